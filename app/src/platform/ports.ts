@@ -1,0 +1,73 @@
+// The ports through which core code asks the display for a toast, a modal, a navigation or the
+// update popup. The shell installs the real implementations; tests install fakes.
+
+export interface ToastOptions {
+  title: string
+  /** "none" shows the text alone; validation and failure toasts use it. */
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface UpdatePopupOptions {
+  packageUrl: string
+  content: string
+  contentAlign: 'left' | 'center'
+  cancel: string
+  cancelColor: string
+  confirmColor: string
+  forceInstall: number
+}
+
+export interface DisplayPorts {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Opens a screen on top; `url` is a screen path with an encoded query ("/pages/a/a?x=1"). */
+  navigateTo(url: string): void
+  navigateBack(delta?: number): void
+  switchTab(url: string): void
+  updatePopup: {
+    init(options: UpdatePopupOptions): void
+    show(): void
+  }
+}
+
+let installed: Partial<DisplayPorts> = {}
+
+export function installDisplayPorts(ports: Partial<DisplayPorts>): void {
+  installed = { ...installed, ...ports }
+}
+
+function port<K extends keyof DisplayPorts>(name: K): DisplayPorts[K] {
+  const impl = installed[name]
+  if (!impl) throw new Error(`display port "${name}" is not installed`)
+  return impl
+}
+
+export const display: DisplayPorts = {
+  toast: (o) => port('toast')(o),
+  hideToast: () => port('hideToast')(),
+  modal: (o) => port('modal')(o),
+  navigateTo: (url) => port('navigateTo')(url),
+  navigateBack: (delta) => port('navigateBack')(delta),
+  switchTab: (url) => port('switchTab')(url),
+  updatePopup: {
+    init: (o) => port('updatePopup').init(o),
+    show: () => port('updatePopup').show(),
+  },
+}
