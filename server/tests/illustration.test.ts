@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import sharp from 'sharp'
+import { DEFAULT_PALETTE, SCENE_KINDS, illustrationSvg, isSceneKind, seedOf } from '../src/content/illustration.ts'
+
+const palette = ['#1a7f5a', '#d4efdf', '#1b2631']
+const sizes = [
+  [750, 420],
+  [360, 360],
+] as const
+
+const svgOf = (scene: string, seed: number | string, width = 750, height = 420, pal: readonly string[] = palette) =>
+  illustrationSvg({ scene, palette: pal, seed, width, height })
+
+describe('illustrationSvg for every scene kind', () => {
+  describe.each(SCENE_KINDS)('%s', (scene) => {
+    it.each(sizes)('renders at %i×%i to a picture of that size with visible content', async (width, height) => {
+      const img = sharp(Buffer.from(svgOf(scene, `${scene}-a`, width, height)))
+      const { data, info } = await img.raw().toBuffer({ resolveWithObject: true })
+      expect([info.width, info.height]).toEqual([width, height])
+      // a flat or nearly empty picture means the subject was drawn off the canvas
+      const stats = await sharp(data, { raw: info }).stats()
+      const spread = stats.channels.slice(0, 3).map((ch) => ch.stdev)
+      expect(Math.max(...spread)).toBeGreaterThan(12)
+    })
+
+    it('is deterministic and varies with the seed', () => {
+      expect(svgOf(scene, 'beijing-gugong')).toBe(svgOf(scene, 'beijing-gugong'))
+      expect(svgOf(scene, 7)).toBe(svgOf(scene, 7))
+      const seeds = ['beijing-gugong', 'xian-dayanta', 'chengdu-kuanzhai', 1, 2]
+      expect(new Set(seeds.map((s) => svgOf(scene, s))).size).toBe(seeds.length)
+    })
+
+    it('holds no text, fonts, scripts or outside references', () => {
+      const svg = svgOf(scene, 'x', 360, 360)
+      expect(svg.startsWith('<svg xmlns="http://www.w3.org/2000/svg" width="360" height="360"')).toBe(true)
+      expect(svg.endsWith('</svg>')).toBe(true)
+      const body = svg.replace('xmlns="http://www.w3.org/2000/svg"', '')
+      for (const banned of ['<text', '<image', '<script', 'href', 'font', '://', 'NaN', 'Infinity', 'undefined']) {
+        expect(body).not.toContain(banned)
+      }
+      // every internal reference points at a gradient defined in the same picture
+      for (const [, id] of body.matchAll(/url\(#([^)]+)\)/g)) expect(body).toContain(`id="${id}"`)
+    })
+  })
+
+  it('draws each kind differently from every other kind', () => {
+    const drawn = SCENE_KINDS.map((k) => svgOf(k, 42))
+    expect(new Set(drawn).size).toBe(SCENE_KINDS.length)
+  })
+})
+
+describe('illustrationSvg inputs', () => {
+  it('colours the picture with the palette', () => {
+    const a = svgOf('palace', 3, 750, 420, ['#c0392b', '#f5cba7', '#2e4053'])
+    const b = svgOf('palace', 3, 750, 420, ['#2471a3', '#d6eaf8', '#1b2631'])
+    expect(a).not.toBe(b)
+  })
+
+  it.each([
+    ['too short', ['#c0392b']],
+    ['not colours', ['red', 'rgb(1,2,3)', '#12345']],
+    ['markup', ['"/><script>alert(1)</script>', '#fff', '#000']],
+  ])('falls back to the default colours when the palette is %s', (_, bad) => {
+    const svg = svgOf('lake', 5, 360, 360, bad)
+    expect(svg).not.toContain('script')
+    expect(svg).not.toContain('red')
+    // the well-formed entries are kept, the others replaced by the defaults
+    const fixed = bad.map((col, i) => (/^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(col) ? col : DEFAULT_PALETTE[i]))
+    const full = [0, 1, 2].map((i) => fixed[i] ?? DEFAULT_PALETTE[i])
+    expect(svg).toBe(svgOf('lake', 5, 360, 360, full))
+  })
+
+  it('treats short and long hex colours alike', () => {
+    expect(svgOf('city', 9, 360, 360, ['#f00', '#fff', '#000'])).toBe(svgOf('city', 9, 360, 360, ['#ff0000', '#FFFFFF', '#000000']))
+  })
+
+  it('draws an unknown scene as a park', () => {
+    expect(isSceneKind('volcano')).toBe(false)
+    expect(svgOf('volcano', 11)).toBe(svgOf('park', 11))
+  })
+
+  it('hashes a text seed the same way every time', () => {
+    expect(seedOf('beijing-gugong')).toBe(seedOf('beijing-gugong'))
+    expect(seedOf('a')).not.toBe(seedOf('b'))
+    expect(svgOf('river', 'chongqing-jiefangbei')).toBe(svgOf('river', seedOf('chongqing-jiefangbei')))
+  })
+
+  it.each([
+    [0, 420],
+    [750, 15],
+    [750.5, 420],
+    [Number.NaN, 420],
+    [5000, 420],
+  ])('refuses the size %s×%s', (width, height) => {
+    expect(() => svgOf('park', 1, width, height)).toThrow(RangeError)
+  })
+})
