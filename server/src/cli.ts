@@ -1,0 +1,150 @@
+#!/usr/bin/env tsx
+// The server's command line: serving, migrating, and the operators' commands.
+import { readFile } from 'node:fs/promises'
+import { parseArgs } from 'node:util'
+import { patterns } from '@velmora/contract'
+import { buildServer } from './app.ts'
+import { ConfigError, describeSettings, loadConfig, type Config } from './config.ts'
+import { openDatabase } from './db/connection.ts'
+import { migrateToLatest } from './db/migrate.ts'
+import { addRelease, constantsVersionExists, saveConstants } from './domains/core/queries.ts'
+import { ALL_CHANNELS } from './domains/core/routes.ts'
+
+const USAGE = `Usage: velmora-server <command>
+
+Commands:
+  serve                      migrate the database, then answer on HOST:PORT
+  migrate                    bring the database to the newest migration
+  release add --platform android|ios|web --version 1.2.0 --url <package address>
+              [--channel <channel>] [--notes <text>] [--force]
+                             publish an app release (no channel, or "*": every channel)
+  constants set <file.json>  publish a constants object; it needs a new "travelversion"
+
+Settings (environment variables):
+${describeSettings()
+  .map((s) => `  ${s.name.padEnd(22)} ${s.meaning}\n  ${''.padEnd(22)} default: ${s.default}`)
+  .join('\n')}
+`
+
+class UsageError extends Error {}
+
+async function main(argv: readonly string[]): Promise<void> {
+  const [command, ...rest] = argv
+  if (command === undefined || command === '--help' || command === '-h' || command === 'help') {
+    process.stdout.write(USAGE)
+    return
+  }
+  const config = loadConfig()
+  switch (command) {
+    case 'serve':
+      return serve(config)
+    case 'migrate':
+      return withDatabase(config, async () => {})
+    case 'release':
+      if (rest[0] !== 'add') throw new UsageError('release: expected "release add"')
+      return releaseAdd(config, rest.slice(1))
+    case 'constants':
+      if (rest[0] !== 'set' || rest.length !== 2) throw new UsageError('constants: expected "constants set <file.json>"')
+      return constantsSet(config, rest[1])
+    default:
+      throw new UsageError(`Unknown command "${command}"`)
+  }
+}
+
+async function withDatabase<T>(config: Config, work: (db: ReturnType<typeof openDatabase>['db']) => Promise<T>): Promise<T> {
+  const { db, dialect } = openDatabase(config)
+  try {
+    const ran = await migrateToLatest(db, dialect)
+    if (ran.length > 0) process.stdout.write(`Migrated (${dialect}): ${ran.join(', ')}\n`)
+    return await work(db)
+  } finally {
+    await db.destroy()
+  }
+}
+
+async function serve(config: Config): Promise<void> {
+  const { db, dialect } = openDatabase(config)
+  await migrateToLatest(db, dialect)
+  const app = buildServer({ config, db })
+  app.addHook('onClose', () => db.destroy())
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'closing failed')
+        process.exit(1)
+      },
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+  const address = await app.listen({ host: config.host, port: config.port })
+  app.log.info({ address, database: dialect, mode: config.mode, publicOrigin: config.publicOrigin }, `Velmora answers on ${address}`)
+}
+
+async function releaseAdd(config: Config, args: readonly string[]): Promise<void> {
+  const { values } = parseArgs({
+    args: [...args],
+    options: {
+      platform: { type: 'string' },
+      channel: { type: 'string', default: '' },
+      version: { type: 'string' },
+      url: { type: 'string' },
+      notes: { type: 'string', default: '' },
+      force: { type: 'boolean', default: false },
+    },
+    strict: true,
+  })
+  const { platform, version, url } = values
+  if (!platform || !['android', 'ios', 'web'].includes(platform)) throw new UsageError('--platform must be android, ios or web')
+  if (!version || !new RegExp(patterns.version).test(version)) throw new UsageError('--version must look like 1.2.0')
+  if (!url || !/^https?:\/\/\S+$/.test(url)) throw new UsageError('--url must be an http(s) address of the package')
+  const channel = values.channel === '*' ? ALL_CHANNELS : values.channel.trim()
+  await withDatabase(config, async (db) => {
+    const id = await addRelease(db, {
+      platform,
+      channel,
+      version,
+      package_url: url,
+      notes: values.notes,
+      force_install: values.force ? 1 : 0,
+      created_at: Date.now(),
+    })
+    process.stdout.write(
+      `Release ${id}: ${platform} ${version} for ${channel === ALL_CHANNELS ? 'every channel' : `channel "${channel}"`}${values.force ? ', forced' : ''}\n`,
+    )
+  })
+}
+
+async function constantsSet(config: Config, file: string): Promise<void> {
+  let object: unknown
+  try {
+    object = JSON.parse(await readFile(file, 'utf8'))
+  } catch (error) {
+    throw new UsageError(`${file}: not a readable JSON file (${error instanceof Error ? error.message : String(error)})`)
+  }
+  if (object === null || typeof object !== 'object' || Array.isArray(object)) throw new UsageError(`${file}: expected a JSON object`)
+  const raw = (object as Record<string, unknown>).travelversion
+  const version = typeof raw === 'string' || typeof raw === 'number' ? String(raw).trim() : ''
+  // The app sends "0" when it holds no constants, so "0" would never be fetched.
+  if (version === '' || version === '0' || version.length > 40) {
+    throw new UsageError(`${file}: "travelversion" must be a text or number other than 0, at most 40 characters`)
+  }
+  await withDatabase(config, async (db) => {
+    if (await constantsVersionExists(db, version)) {
+      throw new UsageError(`travelversion "${version}" was published before; apps that hold it would not fetch the change`)
+    }
+    await saveConstants(db, { version, json: JSON.stringify(object) }, Date.now())
+    process.stdout.write(`Constants version ${version} published\n`)
+  })
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  if (error instanceof ConfigError || error instanceof UsageError) {
+    process.stderr.write(`${error.message}\n`)
+    if (error instanceof UsageError) process.stderr.write('Run with --help for the commands.\n')
+  } else {
+    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`)
+  }
+  process.exit(1)
+})

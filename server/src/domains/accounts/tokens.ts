@@ -1,0 +1,65 @@
+// Login tokens: 32 random bytes, base64url, handed to the app once and stored only as a digest.
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../../db/types.ts'
+
+export const LOGIN_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
+
+/** The signed-in user of a call, as the gate found it. */
+export interface Caller {
+  id: number
+  phone: string | null
+  nickName: string
+  avatar: string
+  userType: number
+  /** Digest of the token the call carried, so that a password change can keep this login. */
+  tokenHash: string
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+export async function issueLoginToken(db: Db, userId: number, device?: string): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  const now = Date.now()
+  await db
+    .insertInto('login_tokens')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now,
+      expires_at: now + LOGIN_TOKEN_TTL_MS,
+      device: device ?? null,
+    })
+    .execute()
+  return token
+}
+
+/** The user of an unexpired token, or undefined. */
+export async function findTokenUser(db: Db, token: string): Promise<Caller | undefined> {
+  const tokenHash = hashToken(token)
+  const row = await db
+    .selectFrom('login_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['u.id', 'u.phone', 'u.nick_name', 'u.avatar', 'u.user_type'])
+    .where('t.token_hash', '=', tokenHash)
+    .where('t.expires_at', '>', Date.now())
+    .executeTakeFirst()
+  if (!row) return undefined
+  return {
+    id: row.id,
+    phone: row.phone,
+    nickName: row.nick_name,
+    avatar: row.avatar,
+    userType: row.user_type,
+    tokenHash,
+  }
+}
+
+/** Ends every login of the user, except the one whose digest is `keepTokenHash`. */
+export async function revokeUserTokens(db: Db, userId: number, keepTokenHash?: string): Promise<number> {
+  let query = db.deleteFrom('login_tokens').where('user_id', '=', userId)
+  if (keepTokenHash !== undefined) query = query.where('token_hash', '!=', keepTokenHash)
+  const result = await query.executeTakeFirst()
+  return Number(result.numDeletedRows)
+}

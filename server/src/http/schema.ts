@@ -1,0 +1,79 @@
+// Request schemas derived from the contract's field declarations, and the Chinese refusal for
+// the first field that fails one.
+import { AnswerCode, type EndpointDef } from '@velmora/contract'
+import type { FastifySchemaValidationError } from 'fastify'
+import { Refusal } from './envelope.ts'
+
+/** What every field schema may carry besides plain JSON Schema. */
+interface FieldSchema {
+  type?: string | string[]
+  title?: string
+  patternMessage?: string
+  minLength?: number
+  maxLength?: number
+  minimum?: number
+  maximum?: number
+  minItems?: number
+  maxItems?: number
+  items?: FieldSchema
+}
+
+export interface EndpointSchema {
+  /** The JSON Schema of the fields; unknown fields are removed by the validator. */
+  fields: Record<string, unknown>
+  /** Names of fields that are not texts: an empty value there counts as absent. */
+  nonTextFields: readonly string[]
+  /** Builds the refusal for the validator's first error. */
+  refusalFor(errors: readonly FastifySchemaValidationError[]): Refusal
+}
+
+export function endpointSchema(def: EndpointDef): EndpointSchema {
+  const properties = def.fields.properties as Record<string, FieldSchema>
+  const nonTextFields = Object.keys(properties).filter((name) => properties[name].type !== 'string')
+  return {
+    fields: {
+      type: 'object',
+      properties,
+      required: def.fields.required ?? [],
+      additionalProperties: false,
+    },
+    nonTextFields,
+    refusalFor: (errors) => refusalFor(properties, errors[0]),
+  }
+}
+
+function refusalFor(properties: Record<string, FieldSchema>, error: FastifySchemaValidationError | undefined): Refusal {
+  if (!error) return new Refusal(AnswerCode.badField)
+  const path = error.instancePath.split('/').filter(Boolean)
+  const name = error.keyword === 'required' ? String(error.params.missingProperty) : path[0]
+  const field = name === undefined ? undefined : properties[name]
+  if (!field?.title) return new Refusal(AnswerCode.badField)
+  // An error inside a list item is told with the list's label and the item's limits.
+  const schema = path.length > 1 && field.items ? field.items : field
+  return new Refusal(AnswerCode.badField, fieldMessage(field.title, schema, error))
+}
+
+function fieldMessage(title: string, schema: FieldSchema, error: FastifySchemaValidationError): string {
+  const limit = Number(error.params.limit)
+  switch (error.keyword) {
+    case 'required':
+      return `请填写${title}`
+    case 'minLength':
+      return limit <= 1 ? `请填写${title}` : `${title}至少${limit}个字`
+    case 'maxLength':
+      return `${title}最多${limit}个字`
+    case 'minItems':
+      return limit <= 1 ? `请选择${title}` : `${title}至少选择${limit}项`
+    case 'maxItems':
+      return `${title}最多选择${limit}项`
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `${title}超出范围`
+    case 'pattern':
+      return schema.patternMessage ?? `${title}不正确`
+    default:
+      return `${title}不正确`
+  }
+}
