@@ -1,0 +1,56 @@
+// Browser history for the web build: the address shows the top screen as "#/pages/…?…", and the
+// browser's back button is the system back action. Two entries are kept, the base and a guard
+// above it: every back lands on the base, is handed to the runtime, and the guard is put back.
+
+import type { Navigator } from './navigator.ts'
+
+const BASE = 'velmora-base'
+const GUARD = 'velmora-guard'
+
+export interface HistoryHost {
+  history: Pick<History, 'pushState' | 'replaceState'>
+  location: Pick<Location, 'hash' | 'pathname' | 'search'>
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void
+  removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void
+}
+
+/** The screen address in a location hash, or "" when there is none. */
+export function urlFromHash(hash: string): string {
+  const text = hash.replace(/^#/, '')
+  return text.startsWith('/pages/') ? text : ''
+}
+
+export function attachHistory(nav: Navigator, host: HistoryHost = window): () => void {
+  const address = (): string => {
+    const top = nav.top
+    return host.location.pathname + host.location.search + (top ? '#' + top.url : '')
+  }
+  let shown = address()
+  host.history.replaceState({ velmora: BASE }, '', shown)
+  host.history.pushState({ velmora: GUARD }, '', shown)
+
+  const onPopState = (event: PopStateEvent): void => {
+    const mark = (event.state as { velmora?: string } | null)?.velmora
+    if (mark === BASE || mark === GUARD) {
+      if (mark === BASE) host.history.pushState({ velmora: GUARD }, '', shown)
+      nav.systemBack()
+      return
+    }
+    // The address was edited by hand: open what it names on top.
+    const url = urlFromHash(host.location.hash)
+    host.history.replaceState({ velmora: GUARD }, '', shown)
+    if (url) nav.navigateTo(url)
+  }
+  host.addEventListener('popstate', onPopState)
+  // Only on a change of address: browsers limit how often the history may be rewritten.
+  const unsubscribe = nav.subscribe(() => {
+    const next = address()
+    if (next === shown) return
+    shown = next
+    host.history.replaceState({ velmora: GUARD }, '', next)
+  })
+  return () => {
+    unsubscribe()
+    host.removeEventListener('popstate', onPopState)
+  }
+}
