@@ -1,0 +1,54 @@
+// The server's versioned constants: refreshed in the background at launch, looked up with defaults.
+import { StorageKeys } from '@velmora/contract'
+import { getStorageSync, setStorageSync } from '../platform/storage.ts'
+import { logDebug } from './log.ts'
+import type { RequestClient } from './request.ts'
+
+export interface TravelConstants {
+  travelversion: string | number
+  [key: string]: unknown
+}
+
+function isConstants(value: unknown): value is TravelConstants {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  const version = (value as Record<string, unknown>).travelversion
+  return version !== undefined && version !== null && version !== ''
+}
+
+let copy: TravelConstants | undefined
+
+function stored(): TravelConstants | undefined {
+  const value = getStorageSync(StorageKeys.travelconstants)
+  return isConstants(value) ? value : undefined
+}
+
+/** Asks whether the stored constants are current and fetches them when they are not. */
+export async function checkUpdateConstants(client: RequestClient): Promise<void> {
+  try {
+    const version = stored()?.travelversion ?? '0'
+    const answer: unknown = await client.post({ url: 'checkConstantsVersion', data: { clientConstantsVersion: String(version) } })
+    if (answer !== 1 && answer !== '1') return
+    const text: unknown = await client.post({ url: 'queryConstants' })
+    if (typeof text !== 'string' || text === '') return
+    let fresh: unknown
+    try {
+      fresh = JSON.parse(text)
+    } catch {
+      logDebug('constants are not JSON')
+      return
+    }
+    if (!isConstants(fresh)) return
+    setStorageSync(StorageKeys.travelconstants, fresh)
+    copy = fresh
+  } catch {
+    // Refused: the request client has shown its toast; the stored copy stays.
+  }
+}
+
+/** The constant under `key` when it is a non-empty text or list; otherwise the default. */
+export function queryConstants<T>(key: string, fallback: T): T {
+  copy ??= stored()
+  const value = copy?.[key]
+  if ((typeof value === 'string' || Array.isArray(value)) && value.length > 0) return value as T
+  return fallback
+}

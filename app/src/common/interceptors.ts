@@ -1,0 +1,89 @@
+// The three hooks every server call passes through: signature and login token on the way out,
+// the success mark and the expired-login rule on the way back, one toast for every failure.
+import { AnswerCode, endpointKey, requestSign, type PlatformResponse } from '@velmora/contract'
+import { display as defaultDisplay, type DisplayPorts } from '../platform/ports.ts'
+import { getlogininfo, LOGIN_PROMPT, LOGIN_SCREEN } from './loginutil.ts'
+import type { EffectiveOptions, Interceptors, RequestClient } from './request.ts'
+import { buildSettings } from './settings.ts'
+
+export const NETWORK_MESSAGE = '网络有问题，请检查网络后重试，谢谢。'
+export const FAILURE_TOAST_MS = 4000
+
+export interface InterceptorSettings {
+  /** Endpoint key → level: 1 requires a signed-in user, 2 sends the token when there is one. */
+  gateTable: ReadonlyMap<string, 1 | 2>
+  signKey?: string
+  now?: () => number
+  display?: Pick<DisplayPorts, 'toast' | 'navigateTo'>
+  /** Hides the loading overlay; the fail hook does it at once before its toast. */
+  hideLoading?: () => void
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function createInterceptors(settings: InterceptorSettings): Required<Interceptors> {
+  const { gateTable } = settings
+  const signKey = settings.signKey ?? buildSettings.signKey
+  const now = settings.now ?? Date.now
+  const display = settings.display ?? defaultDisplay
+
+  return {
+    request(options: EffectiveOptions) {
+      const time = now()
+      const data: Record<string, unknown> = { ...options.data, time, sign: requestSign(signKey, time) }
+      const level = gateTable.get(endpointKey(options.url))
+      if (level !== undefined) {
+        // Read afresh: the stored record, not the store's copy, says who is signed in.
+        const login = getlogininfo()
+        if (login) data.token = login.loginToken
+        else if (level === 1) {
+          display.navigateTo(LOGIN_PROMPT)
+          return undefined
+        }
+      }
+      return { ...options, data }
+    },
+
+    response(body: unknown) {
+      if (!isRecord(body)) return body
+      if (body.code === AnswerCode.ok) body.success = true
+      else if (body.code === AnswerCode.loginRequired) display.navigateTo(LOGIN_SCREEN)
+      return body
+    },
+
+    fail(response: PlatformResponse, options: EffectiveOptions) {
+      let failure: unknown = response
+      let message: string
+      const status = response.statusCode
+      if (status === 200) {
+        const envelope = response.data
+        failure = envelope
+        // An answer that is no envelope at all (an upload's unreadable text) still needs a word.
+        message = isRecord(envelope) && typeof envelope.msg === 'string' ? envelope.msg : '服务器异常[200]'
+      } else if (typeof status === 'number' && status > 0) {
+        message = `服务器异常[${status}]`
+      } else {
+        message = response.errMsg ?? ''
+      }
+      if (message.includes('fail abort')) message = NETWORK_MESSAGE
+      if (options.toastError) {
+        settings.hideLoading?.()
+        display.toast({ title: message, icon: 'none', duration: FAILURE_TOAST_MS })
+      }
+      return failure
+    },
+  }
+}
+
+/** Installs the three hooks on a client; the overlay they hide is the client's store's. */
+export function installInterceptors(client: RequestClient, settings: InterceptorSettings): void {
+  const hooks = createInterceptors({
+    hideLoading: () => client.myStore?.request_hide_loading(),
+    ...settings,
+  })
+  client.interceptor.request = hooks.request
+  client.interceptor.response = hooks.response
+  client.interceptor.fail = hooks.fail
+}

@@ -1,0 +1,44 @@
+import { DEVELOPMENT_SIGN_KEY, DEVELOPMENT_SMS_KEY } from '@velmora/contract'
+
+/** What a build bakes into the app (vite.config.ts fills `__VELMORA_BUILD__`). */
+export interface BuildSettings {
+  /** The service root ending in "/"; "" lets the web build use its own origin + "/api/". */
+  baseUrl: string
+  signKey: string
+  smsKey: string
+  versionName: string
+  versionCode: number
+  /** The distribution channel the build is made for ("web", "huawei", ...). */
+  channel: string
+  appId: string
+}
+
+const defaults: BuildSettings = {
+  baseUrl: '',
+  signKey: '',
+  smsKey: '',
+  versionName: '1.0.0',
+  versionCode: 120,
+  channel: 'web',
+  appId: 'com.velmora.app',
+}
+
+const baked: Partial<BuildSettings> = typeof __VELMORA_BUILD__ === 'undefined' ? {} : __VELMORA_BUILD__
+
+export const buildSettings: Readonly<BuildSettings> = Object.freeze({
+  ...defaults,
+  ...baked,
+  // Development keys unless the build names the real ones; the server refuses them in production.
+  signKey: baked.signKey || DEVELOPMENT_SIGN_KEY,
+  smsKey: baked.smsKey || DEVELOPMENT_SMS_KEY,
+})
+
+/** The service root: the build setting, else the page's own origin followed by "/api/". */
+export function resolveBaseUrl(settings: Pick<BuildSettings, 'baseUrl'> = buildSettings, origin = pageOrigin()): string {
+  if (settings.baseUrl) return settings.baseUrl.endsWith('/') ? settings.baseUrl : settings.baseUrl + '/'
+  return origin + '/api/'
+}
+
+function pageOrigin(): string {
+  return typeof location === 'undefined' ? '' : location.origin
+}

@@ -1,0 +1,100 @@
+// Start-up: what must be in place before the app mounts, and the steps run once it has launched.
+import { gateTable } from '@velmora/contract'
+import { createPinia } from 'pinia'
+import type { App } from 'vue'
+import { device } from '../platform/device.ts'
+import { lockPortrait } from '../platform/orientation.ts'
+import { checkUpdateConstants } from './constantsutil.ts'
+import { applySystemInfo, baseUrl, CustomBar, hideloading, showloading, StatusBar } from './globals.ts'
+import { installInterceptors } from './interceptors.ts'
+import { logDebug } from './log.ts'
+import { launchinfo } from './loginutil.ts'
+import { request, type ClientConfig, type RequestClient } from './request.ts'
+import { useStore, type AppStore } from './store.ts'
+import { initNotice } from './travelstorage.ts'
+
+/** The request client's configuration for the whole run. */
+export function startupConfig(root: string): ClientConfig {
+  return {
+    baseUrl: root,
+    business: 'data',
+    contentType: 'form',
+    debug: false,
+    loadingAutoClose: true,
+    showLoadMore: false,
+    toastError: true,
+  }
+}
+
+/** Configures the client and installs its three hooks with the gate table. */
+export function prepareRequest(client: RequestClient = request, root: string = baseUrl, gates = gateTable): void {
+  client.setConfig(startupConfig(root))
+  installInterceptors(client, { gateTable: gates })
+}
+
+/** Creates the store on the app and hands it to the client for the loading overlay. */
+export function installStore(app: App, client: RequestClient = request): AppStore {
+  const pinia = createPinia()
+  app.use(pinia)
+  const store = useStore(pinia)
+  client.setMyStore(store)
+  return store
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    request: RequestClient
+    store: AppStore
+    showloading: (text: string) => void
+    hideloading: () => void
+    baseUrl: string
+    readonly StatusBar: number
+    readonly CustomBar: number
+  }
+}
+
+/** Makes the services reachable from every screen's template and options. */
+export function publishGlobals(app: App, store: AppStore, client: RequestClient = request): void {
+  const globals = app.config.globalProperties
+  globals.request = client
+  globals.store = store
+  globals.showloading = showloading
+  globals.hideloading = hideloading
+  globals.baseUrl = baseUrl
+  Object.defineProperty(globals, 'StatusBar', { get: () => StatusBar.value, configurable: true })
+  Object.defineProperty(globals, 'CustomBar', { get: () => CustomBar.value, configurable: true })
+}
+
+/** Everything before mounting, in order: client, hooks, store, published services. */
+export function prepareApp(app: App, client: RequestClient = request): AppStore {
+  prepareRequest(client)
+  const store = installStore(app, client)
+  publishGlobals(app, store, client)
+  return store
+}
+
+export type LaunchStep = readonly [name: string, run: () => unknown]
+
+/** Runs every step; one that fails, at once or later, is logged and never stops the next. */
+export function runLaunchSteps(steps: readonly LaunchStep[]): Promise<void> {
+  const started = steps.map(([name, run]) => {
+    try {
+      return Promise.resolve(run()).catch((error: unknown) => logDebug(`launch step ${name} failed`, error))
+    } catch (error) {
+      logDebug(`launch step ${name} failed`, error)
+      return Promise.resolve()
+    }
+  })
+  return Promise.all(started).then(() => undefined)
+}
+
+/** The steps once the app has launched. The promise settles when all of them have. */
+export function launchSteps(client: RequestClient = request): Promise<void> {
+  return runLaunchSteps([
+    ['constants', () => checkUpdateConstants(client)],
+    ['orientation', () => lockPortrait()],
+    ['system info', () => device.getSystemInfo().then(applySystemInfo)],
+    ['launch report', () => launchinfo(client)],
+    ['notice date', () => initNotice()],
+  ])
+}

@@ -1,0 +1,4 @@
+/// <reference types="vite/client" />
+
+/** Baked in by vite.config.ts; absent when the sources run without Vite. */
+declare const __VELMORA_BUILD__: Partial<import('./common/settings.ts').BuildSettings> | undefined

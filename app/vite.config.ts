@@ -1,0 +1,27 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vite'
+
+const env = process.env
+
+/** What the build bakes in; src/common/settings.ts reads it (and fills in the development keys). */
+export const build = {
+  baseUrl: env.VELMORA_BASE_URL ?? '',
+  signKey: env.VELMORA_SIGN_KEY ?? '',
+  smsKey: env.VELMORA_SMS_KEY ?? '',
+  versionName: '1.0.0',
+  versionCode: 120,
+  channel: env.VELMORA_CHANNEL || 'web',
+  appId: env.VELMORA_APP_ID || 'com.velmora.app',
+}
+
+export default defineConfig({
+  // The app folder, wherever the build is started from.
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: { __VELMORA_BUILD__: JSON.stringify(build) },
+  server: {
+    proxy: { '/api': { target: 'http://127.0.0.1:8080', changeOrigin: true } },
+  },
+})

@@ -1,0 +1,15 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      // jsdom, not happy-dom: the HTML sanitiser is only trustworthy under jsdom.
+      environment: 'jsdom',
+      include: ['tests/unit/**/*.test.ts', 'src/**/*.test.ts'],
+      restoreMocks: true,
+      unstubGlobals: true,
+    },
+  }),
+)
