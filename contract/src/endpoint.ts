@@ -30,7 +30,7 @@ interface EndpointOptions<P extends TProperties> {
  *   endpoint<CheckUpdateAnswer>()('checkupdate', { fields: { clientVersion: text('版本') } })
  */
 export function endpoint<D>() {
-  return <const N extends string, P extends TProperties = {}>(
+  return <const N extends string, P extends TProperties = Record<never, never>>(
     name: N,
     options: EndpointOptions<P> = {},
   ): EndpointDef<P, D> & { readonly name: N } => ({

@@ -1,6 +1,15 @@
 // Field builders for request schemas. Each field carries a Chinese label (`title`) so that the
 // server can name the field in words a user understands when it refuses a value.
-import { Type, type TSchema, type TString, type TInteger, type TNumber, type TArray} from '@sinclair/typebox'
+import {
+  Type,
+  type TArray,
+  type TInteger,
+  type TLiteral,
+  type TNumber,
+  type TSchema,
+  type TString,
+  type TUnion,
+} from '@sinclair/typebox'
 
 export interface TextRule {
   minLength?: number
@@ -29,25 +38,85 @@ export function num(label: string, range: { minimum?: number; maximum?: number }
   return Type.Number({ title: label, ...range })
 }
 
-/** An integer that must be one of a few values (a kind, a level, a yes/no switch). */
-export function oneOf(label: string, values: readonly number[]): TInteger {
-  return Type.Integer({ title: label, enum: [...values] } as never)
+/**
+ * A number that must be one of a few values (a kind, a level, a yes/no switch). Built as a union
+ * of literals, which both TypeBox's checker and JSON-Schema validators enforce; its type is the
+ * union of the values.
+ */
+export function oneOf<const V extends readonly number[]>(label: string, values: V): TUnion<TLiteral<V[number]>[]> {
+  return Type.Union(
+    values.map((value) => Type.Literal(value)),
+    { title: label },
+  ) as TUnion<TLiteral<V[number]>[]>
 }
 
+/** Ids in the database are 32-bit; a larger number is refused before it reaches a query. */
+const MAX_ID = 2147483647
+
+/** The id of an existing record. */
+export function id(label: string): TInteger {
+  return Type.Integer({ title: label, minimum: 1, maximum: MAX_ID })
+}
+
+/** An id where 0 means none: a new record to create, a cost of the whole day, no payer. */
+export function idOrNone(label: string): TInteger {
+  return Type.Integer({ title: label, minimum: 0, maximum: MAX_ID })
+}
+
+/**
+ * Marks the schemas made by `list`. A symbol key never reaches the JSON form of a schema, so
+ * validators ignore it; the request encoder and the server's form reader use it to find the
+ * fields that travel as repeated keys.
+ */
+export const LIST_FIELD: unique symbol = Symbol.for('velmora.listField')
+
 /** A list field: repeated form keys on the wire; a single value is a one-element list. */
-export function list<T extends TSchema>(label: string, item: T, maxItems = 100): TArray<T> {
-  return Type.Array(item, { title: label, maxItems })
+export function list<T extends TSchema>(label: string, item: T, maxItems = 100, minItems = 0): TArray<T> {
+  return Type.Array(item, { title: label, maxItems, ...(minItems > 0 ? { minItems } : {}), [LIST_FIELD]: true })
+}
+
+export function isListField(schema: TSchema): boolean {
+  return (schema as unknown as Record<symbol, unknown>)[LIST_FIELD] === true
 }
 
 export const optional = <T extends TSchema>(schema: T) => Type.Optional(schema)
 
 /** Common patterns shared by several endpoints. */
 export const patterns = {
-  /** Mainland mobile numbers as the registration screen accepts them. */
-  phone: '^1(3[0-9]|4[5-9]|5[0-35-9]|6[2567]|7[0-8]|8[0-9]|9[0-35-9])[0-9]{8}$',
+  /** Mainland mobile numbers as the registration screen accepts them: 1, then 30-39, 45-49,
+   *  50-53, 55-59, 65, 66, 70-78, 80-89, 91, 98 or 99, then 8 digits. */
+  phone: '^1(3[0-9]|4[5-9]|5[0-35-9]|6[56]|7[0-8]|8[0-9]|9[189])[0-9]{8}$',
+  /** Account passwords: 6 to 15 ASCII letters or digits. */
+  password: '^[A-Za-z0-9]{6,15}$',
+  /** Nicknames: 1 to 15 CJK ideographs, ASCII letters or digits. */
+  nickName: '^[\\u4e00-\\u9fa5A-Za-z0-9]{1,15}$',
+  /** The time of a cost: "2020/05/01 09:05", or the same with "-" as the date-time picker may write it. */
+  costTime: '^\\d{4}[/-]\\d{1,2}[/-]\\d{1,2}( \\d{1,2}:\\d{2}(:\\d{2})?)?$',
   cityCode: '^[a-z0-9_-]{1,40}$',
   /** An amount as typed on the keypad: up to two decimals, a trailing "." allowed. */
   amount: '^\\d{1,9}(\\.\\d{0,2})?$',
   version: '^\\d+(\\.\\d+){0,3}$',
   hex64: '^[0-9a-f]{64}$',
 } as const
+
+const deviceText = (label: string) => optional(text(label, { maxLength: 100 }))
+
+/** The installation's device record (`DeviceInfo`), as the launch report and the account endpoints send it. */
+export const deviceFields = () => ({
+  deviceUuid: text('设备标识', { minLength: 1, maxLength: 64 }),
+  imei: deviceText('设备IMEI'),
+  platform: text('平台', { pattern: '^[ai]$', patternMessage: '平台不正确' }),
+  appVersion: deviceText('应用版本'),
+  os: deviceText('系统版本'),
+  model: deviceText('设备型号'),
+  idfa: deviceText('广告标识'),
+})
+
+/** A travel city's text key, as "beijing". */
+export const cityCode = () => text('城市编码', { pattern: patterns.cityCode, patternMessage: '城市编码不正确' })
+
+/** A catalogue place's text key; the server makes them. */
+export const placeCode = (label = '景点编码') => text(label, { minLength: 1, maxLength: 40 })
+
+/** Paged lists count from 1. */
+export const currentPage = () => int('页码', { minimum: 1 })

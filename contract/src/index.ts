@@ -1,6 +1,15 @@
 import type { AnswerOf, EndpointDef, FieldsOf, GateLevel } from './endpoint.ts'
 import { endpointKey } from './endpoint.ts'
 import { coreEndpoints } from './endpoints/core.ts'
+import { browsingEndpoints } from './endpoints/browsing.ts'
+import { linesEndpoints } from './endpoints/lines.ts'
+import { composerEndpoints } from './endpoints/composer.ts'
+import { placesEndpoints } from './endpoints/places.ts'
+import { tripsEndpoints } from './endpoints/trips.ts'
+import { costsEndpoints } from './endpoints/costs.ts'
+import { accountsEndpoints } from './endpoints/accounts.ts'
+import { commentsEndpoints } from './endpoints/comments.ts'
+import { feedbackEndpoints } from './endpoints/feedback.ts'
 
 export * from './endpoint.ts'
 export * from './fields.ts'
@@ -10,10 +19,42 @@ export * from './envelope.ts'
 export * from './storage-keys.ts'
 export * from './settings.ts'
 export type * from './endpoints/core.ts'
+export * from './endpoints/browsing.ts'
+export * from './endpoints/lines.ts'
+export * from './endpoints/composer.ts'
+export * from './endpoints/places.ts'
+export * from './endpoints/trips.ts'
+export * from './endpoints/costs.ts'
+export * from './endpoints/accounts.ts'
+export * from './endpoints/comments.ts'
+export * from './endpoints/feedback.ts'
+
+/** The domain tables, one per file under endpoints/. */
+export const endpointTables = {
+  core: coreEndpoints,
+  browsing: browsingEndpoints,
+  lines: linesEndpoints,
+  composer: composerEndpoints,
+  places: placesEndpoints,
+  trips: tripsEndpoints,
+  costs: costsEndpoints,
+  accounts: accountsEndpoints,
+  comments: commentsEndpoints,
+  feedback: feedbackEndpoints,
+} as const
 
 /** Every endpoint the app calls, by the name the screens use. */
 export const endpoints = {
   ...coreEndpoints,
+  ...browsingEndpoints,
+  ...linesEndpoints,
+  ...composerEndpoints,
+  ...placesEndpoints,
+  ...tripsEndpoints,
+  ...costsEndpoints,
+  ...accountsEndpoints,
+  ...commentsEndpoints,
+  ...feedbackEndpoints,
 } as const
 
 export type Endpoints = typeof endpoints

@@ -7,3 +7,6 @@ export const DEVELOPMENT_SIGN_KEY = 'velmoradev1' // 11 ASCII characters
 export const DEVELOPMENT_SMS_KEY = 'velmorasms12' // 12 ASCII characters
 export const SIGN_KEY_LENGTH = 11
 export const SMS_KEY_LENGTH = 12
+
+/** Rows per page of every paged list. */
+export const PAGE_SIZE = 10

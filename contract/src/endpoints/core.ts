@@ -1,6 +1,7 @@
-// Launch, constants and version check.
+// Launch report, server constants and the version check: the start-up of the app, the home
+// screen's quiet check and the settings and about screens' manual one.
 import { endpoint } from '../endpoint.ts'
-import { text, optional, patterns } from '../fields.ts'
+import { deviceFields, text, optional, patterns } from '../fields.ts'
 
 export interface CheckUpdateAnswer {
   update: boolean
@@ -9,20 +10,9 @@ export interface CheckUpdateAnswer {
   forceInstall: number
 }
 
-const deviceText = (label: string) => optional(text(label, { maxLength: 100 }))
-
 export const coreEndpoints = {
   launchinfo: endpoint<null>()('launchinfo', {
-    fields: {
-      deviceUuid: text('设备标识', { minLength: 1, maxLength: 64 }),
-      imei: deviceText('设备IMEI'),
-      platform: text('平台', { pattern: '^[ai]$', patternMessage: '平台不正确' }),
-      appVersion: deviceText('应用版本'),
-      os: deviceText('系统版本'),
-      model: deviceText('设备型号'),
-      idfa: deviceText('广告标识'),
-      idfv: deviceText('应用标识'),
-    },
+    fields: { ...deviceFields(), idfv: optional(text('应用标识', { maxLength: 100 })) },
   }),
   checkConstantsVersion: endpoint<number>()('checkConstantsVersion', {
     fields: { clientConstantsVersion: text('常量版本', { maxLength: 40 }) },

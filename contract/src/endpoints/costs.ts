@@ -1,0 +1,173 @@
+// Trip costs: the cost summary of a trip, the cost entry screen and its category screen, the
+// payer list and payer editor, and the settlement screen with its item screen. Every amount in
+// an answer is a text with two decimals ("12.50").
+import { endpoint } from '../endpoint.ts'
+import { id, idOrNone, optional, patterns, text } from '../fields.ts'
+
+/** A cost row of a day on the cost summary screen. */
+export interface CostSubRow {
+  showType: 1
+  travelCostId: number
+  /** 0 for a cost of the whole day. */
+  userTravelPlaceId: number
+  costCategoryName: string
+  /** "" when none. */
+  remarks: string
+  costPrice: string
+}
+
+/** The header of a place of the day; the place's costs follow it. */
+export interface PlaceHeaderRow {
+  showType: 2
+  userTravelPlaceId: number
+  /** As "1.故宫". */
+  placeShowTxt: string
+}
+
+export type MyTravelLineCostSub = CostSubRow | PlaceHeaderRow
+
+/** A day of the cost summary: the whole day's costs, then each place's header and its costs. */
+export interface MyTravelLineCostDay {
+  showdaytext: string
+  userTravelLinedayId: number
+  myTravelLineCostSubs: MyTravelLineCostSub[]
+}
+
+/** One recorded cost. */
+export interface TravelCost {
+  id: number
+  userTravelLineDayId: number
+  /** 0 for a cost of the whole day. */
+  userTravelPlaceId: number
+  costCategorySubId: number
+  costCategorySubName: string
+  costPrice: string
+  /** As "2020/05/01 09:05". */
+  costTime: string
+  remarks: string
+  /** 0 when no payer was chosen. */
+  payCostPersonId: number
+  /** The payer's name, also after the payer was deleted; "" when none was chosen. */
+  payCostPersonName: string
+}
+
+export interface PayCostPerson {
+  id: number
+  name: string
+}
+
+export interface CostCategorySub {
+  /** The `costCategorySubId` of a cost. */
+  id: number
+  name: string
+}
+
+export interface CostCategory {
+  name: string
+  travelCostCategorySub: CostCategorySub[]
+}
+
+export interface CostCategoryAnswer {
+  costCategorys: CostCategory[]
+}
+
+/** One slice of the settlement pie: a top category and its amount. */
+export interface CostViewPie {
+  name: string
+  data: string
+}
+
+export interface CostViewCostRow {
+  showType: 1
+  travelCostId: number
+  costCategoryName: string
+  costPrice: string
+  remarks: string
+  payCostPersonName: string
+}
+
+export interface CostViewPlaceRow {
+  showType: 2
+  placeShowTxt: string
+}
+
+export interface CostViewDay {
+  showdaytext: string
+  userTravelLinedayId: number
+  /** Whether the day's rows show at first. */
+  showData: boolean
+  myTravelLineCosts: (CostViewCostRow | CostViewPlaceRow)[]
+}
+
+export interface CostViewTotal {
+  showTxt: string
+  costPrice: string
+}
+
+export interface CostViewPayPersonTotal {
+  name: string
+  total: string
+}
+
+/** The settlement of one trip. */
+export interface MyTravelLineCostView {
+  costViewPies: CostViewPie[]
+  costViewDates: CostViewDay[]
+  /** One line per top category, then the grand total last ("总计"). */
+  costViewTotals: CostViewTotal[]
+  /** One line per payer who paid on this trip, then the closing line "合计". */
+  costViewPayPersonTotals: CostViewPayPersonTotal[]
+  showPersonCounter?: boolean
+}
+
+const userCityTravelLineId = () => id('行程')
+
+export const costsEndpoints = {
+  queryMyTravelLineCost: endpoint<MyTravelLineCostDay[]>()('queryMyTravelLineCost', {
+    gate: 1,
+    fields: { userCityTravelLineId: userCityTravelLineId() },
+  }),
+  queryTravelCost: endpoint<TravelCost>()('queryTravelCost', {
+    gate: 1,
+    fields: { id: id('帐目') },
+  }),
+  /** Creates (`id` absent, "" or 0) or changes a cost of the caller's trip; answers the saved cost. */
+  saveTravelCost: endpoint<TravelCost>()('saveTravelCost', {
+    gate: 1,
+    fields: {
+      id: optional(idOrNone('帐目')),
+      userTravelLineDayId: id('行程日期'),
+      userTravelPlaceId: idOrNone('行程景点'),
+      costCategorySubId: id('支出类型'),
+      remarks: text('备注', { maxLength: 280 }),
+      costPrice: text('支出', { pattern: patterns.amount, patternMessage: '支出金额不正确' }),
+      costTime: text('时间', { pattern: patterns.costTime, patternMessage: '时间不正确' }),
+      payCostPersonId: idOrNone('付款人'),
+    },
+  }),
+  delTravelCost: endpoint<null>()('delTravelCost', {
+    gate: 1,
+    fields: { id: id('帐目') },
+  }),
+  /** The caller's payers for the cost entry's picker. */
+  queryPayCostPersonPicker: endpoint<PayCostPerson[]>()('queryPayCostPersonPicker', { gate: 1 }),
+  queryCostCategory: endpoint<CostCategoryAnswer>()('queryCostCategory'),
+  queryPayCostPerson: endpoint<PayCostPerson[]>()('queryPayCostPerson', { gate: 1 }),
+  /** Adds (`id` absent, "" or 0) or renames one of the caller's payers. */
+  savePayCostPerson: endpoint<null>()('savePayCostPerson', {
+    gate: 1,
+    fields: {
+      id: optional(idOrNone('付款人')),
+      name: text('名称', { minLength: 2, maxLength: 40 }),
+    },
+  }),
+  /** The payer leaves the pickers; costs already paid keep the name. */
+  delPayCostPerson: endpoint<null>()('delPayCostPerson', {
+    gate: 1,
+    fields: { id: id('付款人') },
+  }),
+  queryMyTravelLineCostView: endpoint<MyTravelLineCostView>()('queryMyTravelLineCostView', {
+    gate: 1,
+    fields: { userCityTravelLineId: userCityTravelLineId() },
+  }),
+} as const

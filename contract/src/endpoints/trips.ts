@@ -1,0 +1,132 @@
+// The user's own trips: the list of my travel lines, my travel line screen (days, places,
+// remarks, weather, the line's city manager), and the two editors of a trip's place texts and
+// remarks. Every read and change here is the owner's alone.
+import { endpoint } from '../endpoint.ts'
+import { cityCode, currentPage, id, longText, oneOf } from '../fields.ts'
+import type { ManageUser } from './browsing.ts'
+import { editTypes, type PlaceTexts } from './lines.ts'
+import { placeTextContent, type SavedPlaceText } from './places.ts'
+
+/** A trip of the user: a copy of a curated line. */
+export interface UserCityTravelLine {
+  /** Sent as `usercitytravellineId`. */
+  id: number
+  cityCode: string
+  cityName: string
+  showTraveNum: string
+  showTravelLines: string[]
+  /** As "2026年12月30日". */
+  createTimeTxt: string
+}
+
+/** A place of a day of the user's trip: the user's own copy of a place version. */
+export interface MyTravelPlace extends PlaceTexts {
+  userTravelPlaceId: number
+  /** The version the copy was made from; its comments and likes are shown. */
+  travelPlaceIdSource: number
+  placeName: string
+  placeAddr: string
+  /** HTML; "" when none. */
+  remarks: string
+  /** Absent when the place has no ticket page. */
+  piaoUrl?: string
+  showCoordinate: boolean
+  longitude: number
+  latitude: number
+  myPlace: boolean
+  travelLike: number
+  commentNum: number
+}
+
+/** A day of the user's trip. */
+export interface MyTravelDay {
+  showdaytext: string
+  userTravelLineDayId: number
+  /** HTML; "" when none. */
+  remarks: string
+  viewMyTravelDayBean: MyTravelPlace[]
+}
+
+/** One day of the forecast, every value as the server words it. */
+export interface WeatherDay {
+  weekDate: string
+  predictDate: string
+  conditionDay: string
+  tempDay: string
+  tempNight: string
+  windDirDay: string
+  windLevelDay: string
+}
+
+export interface RemarksAnswer {
+  /** HTML as stored. */
+  remarks: string
+}
+
+/** Remarks belong to a day (1, keyed by `userTravelLineDayId`) or a place (2, by `userTravelPlaceId`). */
+export const remarksTypes = [1, 2] as const
+
+const eType = () => oneOf('备注类型', remarksTypes)
+const editType = () => oneOf('编辑类型', editTypes)
+const userTravelPlaceText = {
+  id: id('行程景点'),
+  editType: editType(),
+  editContext: placeTextContent(),
+}
+
+export const tripsEndpoints = {
+  /** The caller's trips, newest first. */
+  queryUserCityTravelLine: endpoint<UserCityTravelLine[]>()('queryUserCityTravelLine', {
+    gate: 1,
+    fields: { currentPage: currentPage() },
+  }),
+  /** Deletes the trip with its days, places and costs. */
+  delUserCityTravelLine: endpoint<null>()('delUserCityTravelLine', {
+    gate: 1,
+    fields: { usercitytravellineId: id('行程') },
+  }),
+  queryMyTravelLineView: endpoint<MyTravelDay[]>()('queryMyTravelLineView', {
+    gate: 1,
+    fields: { id: id('行程') },
+  }),
+  queryManageUserByUserlineId: endpoint<ManageUser | null>()('queryManageUserByUserlineId', {
+    fields: { usercitytravellineId: id('行程') },
+  }),
+  /** Ten days for the city; refused with a message when no forecast can be had. */
+  queryWeather: endpoint<WeatherDay[]>()('queryWeather', {
+    fields: { cityCode: cityCode() },
+  }),
+  /** `userTravelPlaceId` carries the key of a day or of a place, as `eType` says. */
+  delUserTravelInfoRemarks: endpoint<null>()('delUserTravelInfoRemarks', {
+    gate: 1,
+    fields: { userTravelPlaceId: id('备注'), eType: eType() },
+  }),
+  /** The four texts of the caller's place; the editor reads the one `editType` names. */
+  queryUserTravel: endpoint<PlaceTexts>()('queryUserTravel', {
+    gate: 1,
+    fields: { userTravelPlaceId: id('行程景点'), editType: editType() },
+  }),
+  saveUserTravelPlace: endpoint<SavedPlaceText>()('saveUserTravelPlace', {
+    gate: 1,
+    fields: userTravelPlaceText,
+  }),
+  /** As `saveUserTravelPlace`, with file parts named by the last segment of each local picture path. */
+  saveUserTravelPlaceWithImgs: endpoint<SavedPlaceText>()('saveUserTravelPlaceWithImgs', {
+    gate: 1,
+    body: 'multipart',
+    maxFiles: 20,
+    fields: userTravelPlaceText,
+  }),
+  queryUserTravelInfo: endpoint<RemarksAnswer>()('queryUserTravelInfo', {
+    gate: 1,
+    fields: { userTravelPlaceId: id('备注'), eType: eType() },
+  }),
+  saveUserTravelInfo: endpoint<RemarksAnswer>()('saveUserTravelInfo', {
+    gate: 1,
+    fields: {
+      userTravelPlaceId: id('备注'),
+      eType: eType(),
+      remarks: longText('备注内容', 900, 2),
+    },
+  }),
+} as const
