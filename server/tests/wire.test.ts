@@ -1,4 +1,4 @@
-import { endpoint, int, list, optional, text } from '@velmora/contract'
+import { endpoint, int, list, optional, text, type EndpointDef } from '@velmora/contract'
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { createLogger } from '../src/http/logging.ts'
@@ -82,7 +82,7 @@ forEachDatabase(
     })
 
     describe('login token by gate level', () => {
-      it.each<[string, typeof gated, 'none' | 'unknown' | 'expired' | 'valid', number, 'user' | null]>([
+      it.each<[string, EndpointDef, 'none' | 'unknown' | 'expired' | 'valid', number, 'user' | null]>([
         ['level 1 without a token', gated, 'none', 1001, null],
         ['level 1 with an unknown token', gated, 'unknown', 1001, null],
         ['level 1 with an expired token', gated, 'expired', 1001, null],

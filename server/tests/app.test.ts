@@ -1,0 +1,37 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../src/app.ts'
+import { testConfig } from './helpers.ts'
+
+describe('the built app at /', () => {
+  let dir: string
+  let app: FastifyInstance
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'velmora-app-'))
+    await mkdir(join(dir, 'dist/assets'), { recursive: true })
+    await writeFile(join(dir, 'dist/index.html'), '<!doctype html><title>Velmora</title>')
+    await writeFile(join(dir, 'dist/assets/main-1a2b.js'), 'console.log(1)')
+    app = buildServer({ config: testConfig(dir, { VELMORA_APP_DIR: join(dir, 'dist') }) })
+    await app.ready()
+  })
+  afterAll(async () => {
+    await app.close()
+    await rm(dir, { recursive: true, force: true })
+  })
+
+  it.each<[string, Record<string, string>, number, string | RegExp, string?]>([
+    ['/', {}, 200, /Velmora/, 'no-cache'],
+    ['/assets/main-1a2b.js', {}, 200, 'console.log(1)', 'public, max-age=31536000, immutable'],
+    ['/pages/home/home?city=beijing', { accept: 'text/html' }, 200, /Velmora/, 'no-cache'],
+    ['/assets/missing.js', { accept: '*/*' }, 404, 'Not found'],
+    ['/api/queryNothing', { accept: 'text/html' }, 404, '"msg":"接口不存在"'],
+  ])('GET %s', async (url, headers, status, body, cacheControl) => {
+    const response = await app.inject({ method: 'GET', url, headers })
+    expect(response.statusCode).toBe(status)
+    expect(response.body).toMatch(body)
+    if (cacheControl) expect(response.headers['cache-control']).toBe(cacheControl)
+  })
+})

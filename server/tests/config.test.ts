@@ -1,0 +1,65 @@
+import { DEVELOPMENT_SIGN_KEY, DEVELOPMENT_SMS_KEY } from '@velmora/contract'
+import { describe, expect, it } from 'vitest'
+import { ConfigError, describeSettings, loadConfig } from '../src/config.ts'
+
+const ownKeys = { VELMORA_SIGN_KEY: 'k3y-0f-11ch', VELMORA_SMS_KEY: 'sms-key-12ch' }
+
+function problemsOf(env: Record<string, string>): readonly string[] {
+  try {
+    loadConfig(env)
+    return []
+  } catch (error) {
+    if (error instanceof ConfigError) return error.problems
+    throw error
+  }
+}
+
+describe('settings', () => {
+  it('starts in development with the documented defaults', () => {
+    const config = loadConfig({})
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      databaseUrl: null,
+      mode: 'development',
+      signKey: DEVELOPMENT_SIGN_KEY,
+      smsKey: DEVELOPMENT_SMS_KEY,
+      publicOrigin: 'http://127.0.0.1:8080',
+    })
+    expect(config.dataDir).toBe(`${process.cwd()}/data`)
+    expect(config.appDir).toMatch(/\/app\/dist$/)
+  })
+
+  it('documents every setting it reads', () => {
+    const names = describeSettings().map((s) => s.name)
+    expect(names).toEqual(expect.arrayContaining(['HOST', 'PORT', 'VELMORA_DATA_DIR', 'DATABASE_URL', 'VELMORA_MODE', 'VELMORA_SIGN_KEY', 'VELMORA_SMS_KEY', 'VELMORA_PUBLIC_ORIGIN', 'VELMORA_APP_DIR']))
+    for (const setting of describeSettings()) expect(setting.default && setting.meaning).toBeTruthy()
+  })
+
+  it('accepts production with keys of its own', () => {
+    expect(loadConfig({ VELMORA_MODE: 'production', ...ownKeys })).toMatchObject({ mode: 'production', signKey: ownKeys.VELMORA_SIGN_KEY })
+  })
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['production with the development keys', { VELMORA_MODE: 'production' }, /VELMORA_SIGN_KEY is the development key/],
+    ['production with the development SMS key', { VELMORA_MODE: 'production', VELMORA_SIGN_KEY: ownKeys.VELMORA_SIGN_KEY }, /VELMORA_SMS_KEY is the development key/],
+    ['a signing key of 10 characters', { VELMORA_SIGN_KEY: 'short-key!' }, /VELMORA_SIGN_KEY must be exactly 11/],
+    ['an SMS key of 13 characters', { VELMORA_SMS_KEY: 'sms-key-13chr' }, /VELMORA_SMS_KEY must be exactly 12/],
+    ['a key with a character beyond ASCII', { VELMORA_SIGN_KEY: 'velmora密钥123' }, /VELMORA_SIGN_KEY must be exactly 11/],
+    ['an unknown mode', { VELMORA_MODE: 'staging' }, /VELMORA_MODE/],
+    ['a port out of range', { PORT: '70000' }, /PORT/],
+    ['a database address of another kind', { DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    ['a public origin with a path', { VELMORA_PUBLIC_ORIGIN: 'https://api.example.com/v1' }, /VELMORA_PUBLIC_ORIGIN/],
+  ])('refuses %s', (_, env, problem) => {
+    expect(problemsOf(env)).toEqual(expect.arrayContaining([expect.stringMatching(problem)]))
+  })
+
+  it('lists every problem at once', () => {
+    expect(problemsOf({ VELMORA_MODE: 'production', PORT: 'x' })).toHaveLength(3)
+  })
+
+  it('derives the public origin from the listen address', () => {
+    expect(loadConfig({ HOST: '0.0.0.0', PORT: '9000' }).publicOrigin).toBe('http://127.0.0.1:9000')
+    expect(loadConfig({ VELMORA_PUBLIC_ORIGIN: 'https://api.example.com/' }).publicOrigin).toBe('https://api.example.com')
+  })
+})

@@ -1,0 +1,106 @@
+import type { CheckUpdateAnswer } from '@velmora/contract'
+import { describe, expect, it } from 'vitest'
+import { addRelease, saveConstants } from '../src/domains/core/queries.ts'
+import { compareVersions } from '../src/domains/core/versions.ts'
+import { call, forEachDatabase } from './helpers.ts'
+
+describe('compareVersions', () => {
+  it.each([
+    ['1.10.0', '1.9.0', 1],
+    ['1.9.5', '1.10.0', -1],
+    ['2.0', '2.0.0', 0],
+    ['2.0.1', '2.0', 1],
+    ['10', '9.9.9.9', 1],
+  ])('%s against %s → %i', (a, b, expected) => {
+    expect(compareVersions(a, b)).toBe(expected)
+    expect(compareVersions(b, a)).toBe(-expected || 0)
+  })
+})
+
+forEachDatabase('core endpoints', (t) => {
+  describe('checkupdate', () => {
+    const releases: [platform: string, channel: string, version: string, notes: string, force?: boolean][] = [
+      ['android', '', '1.9.0', 'nine'],
+      ['android', '', '1.9.5', 'nine and a half', true],
+      ['android', '', '1.10.0', 'ten'],
+      ['android', 'huawei', '1.11.0', 'huawei eleven'],
+      ['android', '', '1.11.0', 'eleven for all'],
+      ['android', 'xiaomi', '2.0.0', 'xiaomi two', true],
+      ['ios', '', '3.0.0', 'ios three'],
+    ]
+
+    it.each<[string, string, string, string, Partial<CheckUpdateAnswer>]>([
+      ['compares versions as numbers, not texts', 'android', 'oppo', '1.9.5', { update: true, updateContent: 'eleven for all', forceInstall: 0 }],
+      ['forces when a release in between is forced', 'android', 'oppo', '1.9.0', { updateContent: 'eleven for all', forceInstall: 1 }],
+      ['prefers the channel’s own release of the newest version', 'android', 'huawei', '1.10.0', { updateContent: 'huawei eleven', forceInstall: 0 }],
+      ['offers releases of every channel to any channel', 'android', 'vivo', '1.10.0', { updateContent: 'eleven for all' }],
+      ['offers a channel’s release only to that channel', 'android', 'xiaomi', '1.11.0', { updateContent: 'xiaomi two', forceInstall: 1 }],
+      ['counts a forced release of another channel for nothing', 'android', 'huawei', '1.9.5', { updateContent: 'huawei eleven', forceInstall: 0 }],
+      ['keeps platforms apart', 'ios', 'appstore', '1.0', { updateContent: 'ios three', pkgUrl: 'https://dl.velmora.test/ios/3.0.0' }],
+      ['answers no update to the newest version', 'android', 'xiaomi', '2.0', { update: false, pkgUrl: '', updateContent: '', forceInstall: 0 }],
+      ['answers no update where nothing is published', 'web', 'web', '1.0.0', { update: false }],
+    ])('%s', async (_, platform, channel, clientVersion, expected) => {
+      if ((await t.db.selectFrom('releases').select('id').execute()).length === 0) {
+        for (const [p, c, version, notes, force] of releases) {
+          await addRelease(t.db, {
+            platform: p,
+            channel: c,
+            version,
+            package_url: `https://dl.velmora.test/${p}/${version}`,
+            notes,
+            force_install: force ? 1 : 0,
+            created_at: Date.now(),
+          })
+        }
+      }
+      const { envelope } = await call<CheckUpdateAnswer>(t.app, 'checkupdate', {
+        appId: 'com.velmora.app',
+        clientVersion,
+        clientUseragent: channel,
+        platform,
+      })
+      expect(envelope.code).toBe(0)
+      expect(envelope.data).toMatchObject(expected)
+    })
+
+    it('refuses a version that is not one', async () => {
+      const { envelope } = await call(t.app, 'checkupdate', { appId: 'a', clientVersion: '1.x', clientUseragent: '', platform: 'android' })
+      expect(envelope).toMatchObject({ code: 1004, msg: '应用版本不正确' })
+    })
+  })
+
+  it('tells a client to fetch the constants only when its version differs, and hands them over whole', async () => {
+    const check = async (clientConstantsVersion: string) =>
+      (await call<number>(t.app, 'checkConstantsVersion', { clientConstantsVersion })).envelope.data
+    const fetch = async () => (await call<string>(t.app, 'queryConstants')).envelope.data
+
+    expect(await check('0')).toBe(0)
+    expect(await fetch()).toBe('')
+
+    const first = { travelversion: '5', homeswiper: [{ id: 1, img: 'https://velmora.test/a.png', url: '' }], showlicense: '1' }
+    await saveConstants(t.db, { version: '5', json: JSON.stringify(first) }, Date.now())
+    expect(await check('0')).toBe(1)
+    expect(await check('5')).toBe(0)
+    expect(JSON.parse(await fetch())).toEqual(first)
+
+    await saveConstants(t.db, { version: '6', json: JSON.stringify({ ...first, travelversion: '6' }) }, Date.now())
+    expect(await check('5')).toBe(1)
+    expect(JSON.parse(await fetch())).toMatchObject({ travelversion: '6' })
+  })
+
+  it('records a device once and counts its launches', async () => {
+    const report = { deviceUuid: 'dev-42', imei: 'imei-1', platform: 'i', appVersion: '1.0.0', os: '17.2', model: 'iPhone', idfa: '', idfv: 'v-1' }
+    expect((await call(t.app, 'launchinfo', report)).envelope).toEqual({ code: 0, msg: '', data: null })
+    const first = await t.db.selectFrom('devices').selectAll().where('device_uuid', '=', 'dev-42').executeTakeFirstOrThrow()
+
+    const { idfv: _left, ...withoutIdfv } = report
+    await call(t.app, 'launchinfo', { ...withoutIdfv, os: '17.3' })
+    await call(t.app, 'launchinfo', { deviceUuid: 'dev-43', platform: 'a' })
+
+    const rows = await t.db.selectFrom('devices').selectAll().orderBy('device_uuid').execute()
+    expect(rows).toHaveLength(2)
+    expect(rows[0]).toMatchObject({ launch_count: 2, os: '17.3', idfv: 'v-1', first_seen: first.first_seen })
+    expect(rows[0].last_seen).toBeGreaterThanOrEqual(first.last_seen)
+    expect(rows[1]).toMatchObject({ launch_count: 1, platform: 'a', imei: '' })
+  })
+})
