@@ -38,7 +38,7 @@ export function htmlFaults(html) {
     else if (open.pop() !== tag) faults.push(`</${tag}> closes the wrong tag`)
   }
   if (open.length) faults.push(`unclosed <${open.join('>, <')}>`)
-  if (/<(?![a-zA-Z/])|(?<![a-zA-Z0-9"'/ ])>/.test(html.replace(/<\/?[a-zA-Z0-9]+[^>]*>/g, ''))) faults.push('stray < or >')
+  if (/[<>]/.test(html.replace(/<\/?[a-zA-Z0-9]+[^>]*>/g, ''))) faults.push('stray < or >')
   return faults
 }
 
