@@ -9,7 +9,7 @@
 //
 // A hook registered by a component is removed when that component unmounts.
 
-import { getCurrentInstance, inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeMount, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
 import type { ScreenHooks, ScreenInstance } from './instance.ts'
 
 /** Provided by the shell to each screen's subtree; tests provide an instance of their own. */
@@ -48,3 +48,20 @@ export const onReachBottom = (fn: () => void): void => register('reachBottom', f
 export const onNavigationBarButtonTap = (fn: ScreenHooks['navigationBarButtonTap'][number]): void =>
   register('navigationBarButtonTap', fn)
 export const onBackPress = (fn: ScreenHooks['backPress'][number]): void => register('backPress', fn)
+
+/** Whether this component's screen is the visible top; always true outside a screen. */
+export function useScreenVisible(): Readonly<Ref<boolean>> {
+  const screen = useScreen()
+  const visible = ref(screen ? screen.visible : true)
+  if (screen) {
+    const offShow = screen.register('show', () => (visible.value = true))
+    const offHide = screen.register('hide', () => (visible.value = false))
+    const offUnload = screen.register('unload', () => (visible.value = false))
+    onUnmounted(() => {
+      offShow()
+      offHide()
+      offUnload()
+    })
+  }
+  return visible
+}

@@ -1,0 +1,64 @@
+// The shell's part of start-up: the shared components, the display ports, leaving the app, and
+// the first screen with the history and the back key that drive the runtime.
+import 'vant/lib/index.css'
+import './shell.css'
+import { App as CapacitorApp } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
+import type { App } from 'vue'
+import { logDebug } from '../common/log.ts'
+import CuCustom from '../components/CuCustom.vue'
+import EmptyState from '../components/EmptyState.vue'
+import LastHint from '../components/LastHint.vue'
+import MyLoadMore from '../components/MyLoadMore.vue'
+import TravelLoading from '../components/TravelLoading.vue'
+import { exitApp, setWebExitHandler } from '../platform/app-exit.ts'
+import { installVantDisplayPorts } from './display.ts'
+import { attachHistory, urlFromHash } from './runtime/history.ts'
+import { runtime, setExitHandler } from './runtime/index.ts'
+import { shell } from './shellState.ts'
+
+declare module 'vue' {
+  interface GlobalComponents {
+    'cu-custom': typeof CuCustom
+    myloadmore: typeof MyLoadMore
+    lasthint: typeof LastHint
+    travelloading: typeof TravelLoading
+    'empty-state': typeof EmptyState
+  }
+}
+
+/** The five components every screen may use without declaring them, under these tag names. */
+export function registerSharedComponents(app: App): void {
+  /* eslint-disable vue/component-definition-name-casing -- the tags screens write */
+  app.component('cu-custom', CuCustom)
+  app.component('myloadmore', MyLoadMore)
+  app.component('lasthint', LastHint)
+  app.component('travelloading', TravelLoading)
+  app.component('empty-state', EmptyState)
+  /* eslint-enable vue/component-definition-name-casing */
+}
+
+/** Opens the first screen (a deep link's, on the web) and connects the back actions. */
+export function startNavigation(): void {
+  if (Capacitor.isNativePlatform()) {
+    runtime.start()
+    void CapacitorApp.addListener('backButton', () => runtime.systemBack())
+  } else {
+    runtime.start(urlFromHash(location.hash) || undefined)
+    attachHistory(runtime)
+  }
+  void CapacitorApp.addListener('appStateChange', ({ isActive }) =>
+    logDebug(isActive ? 'app in the foreground' : 'app in the background'),
+  ).catch((error: unknown) => logDebug('app state events unavailable', error))
+}
+
+/** Call after the core's `prepareApp` and before `mount`. */
+export function installShell(app: App): void {
+  registerSharedComponents(app)
+  installVantDisplayPorts()
+  setWebExitHandler(() => {
+    shell.closed.value = true
+  })
+  setExitHandler(() => void exitApp())
+  startNavigation()
+}
