@@ -81,6 +81,10 @@ const cases: [EndpointName, Record<string, unknown>, boolean][] = [
   ['queryCityTravelLine', { cityCode: 'beijing', currentPage: 1, days: [1, 10], places: [] }, true],
   ['queryCityTravelLine', { cityCode: 'beijing', currentPage: 1, days: [11], places: [] }, false],
   ['queryCityTravelLine', { cityCode: 'beijing', currentPage: 0, days: [], places: [] }, false],
+  // an empty list is sent as no key at all
+  ['queryCityTravelLine', { cityCode: 'beijing', currentPage: 1 }, true],
+  ['saveUserCityTravelLineId', { id: 7, travelPlaceIds: [3, 3, 9] }, true],
+  ['saveUserCityTravelLineId', { id: 7, travelPlaceIds: [0] }, false],
   ['saveCityTravelLine', { cityCode: 'beijing', travellinedayIds: [] }, false],
   ['saveTravellineday', { cityCode: 'beijing', placeIds: [9, 9] }, true],
   ['login/modifyUser', { nickName: '张 三' }, false],

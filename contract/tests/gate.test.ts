@@ -135,6 +135,8 @@ describe('endpoint tables', () => {
       'queryCityTravelLine.places',
       'saveCityTravelLine.travellinedayIds',
       'saveTravellineday.placeIds',
+      'saveUserCityTravelLine.travelPlaceIds',
+      'saveUserCityTravelLineId.travelPlaceIds',
     ])
   })
 

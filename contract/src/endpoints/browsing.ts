@@ -3,7 +3,7 @@
 // and city chooser, the search screen, the link viewer, and the picture preview that every
 // screen with rich texts opens.
 import { endpoint } from '../endpoint.ts'
-import { cityCode, currentPage, int, list, oneOf, placeCode, text } from '../fields.ts'
+import { cityCode, currentPage, int, list, oneOf, optional, placeCode, text } from '../fields.ts'
 
 /** A city as the server names it: display name and text key ("北京", "beijing"). */
 export interface CityRef {
@@ -72,13 +72,16 @@ export const browsingEndpoints = {
     fields: { noticeType: oneOf('通知类型', [1]) },
   }),
   queryHotTravelLine: endpoint<HotTravelLine[]>()('queryHotTravelLine'),
-  /** Published lines of the city, filtered by day count and by places that every line visits. */
+  /**
+   * Published lines of the city, filtered by day count and by places that every line visits.
+   * An empty list travels as no key at all and means no restriction.
+   */
   queryCityTravelLine: endpoint<CityTravelLine[]>()('queryCityTravelLine', {
     fields: {
       cityCode: cityCode(),
       currentPage: currentPage(),
-      days: list('行程天数', int('天数', { minimum: 1, maximum: 10 }), 10),
-      places: list('景点', placeCode(), 100),
+      days: optional(list('行程天数', int('天数', { minimum: 1, maximum: 10 }), 10)),
+      places: optional(list('景点', placeCode(), 100)),
     },
   }),
   queryFilterPlace: endpoint<FilterPlace[]>()('queryFilterPlace', {

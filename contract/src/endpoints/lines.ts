@@ -2,7 +2,7 @@
 // user's trips, its city manager), the travel day detail screen and the place replacement
 // screen. Saving a line is also offered by the city travel lines tab.
 import { endpoint } from '../endpoint.ts'
-import { cityCode, id, optional } from '../fields.ts'
+import { cityCode, id, list, optional } from '../fields.ts'
 import type { ManageUser } from './browsing.ts'
 
 /** The four visiting texts of a place, HTML. */
@@ -55,6 +55,18 @@ export interface DayPlaceView extends Omit<PlaceView, 'id'> {
   myPlace: boolean
 }
 
+/**
+ * The fields of saving a curated line into the caller's trips. `travelPlaceIds` are the place
+ * versions on screen, day by day and place by place, when the viewer replaced some of them (the
+ * line screen keeps them in its scratch list); absent or empty, the line's own versions are
+ * copied.
+ */
+const saveLineFields = () => ({
+  id: id('线路'),
+  cityCode: optional(cityCode()),
+  travelPlaceIds: optional(list('景点版本', id('景点版本'), 300)),
+})
+
 export const linesEndpoints = {
   queryCityTravelLineView: endpoint<DayView[]>()('queryCityTravelLineView', {
     fields: { id: id('线路') },
@@ -64,16 +76,17 @@ export const linesEndpoints = {
   }),
   /**
    * Copies the curated line into the caller's trips and answers a sentence saying where to find
-   * it. The city travel lines tab also sends the city; the line detail screen sends only the id.
+   * it. The city travel lines tab also sends the city; the line detail screen sends the id and,
+   * after a place replacement, the versions on screen.
    */
   saveUserCityTravelLineId: endpoint<string>()('saveUserCityTravelLineId', {
     gate: 1,
-    fields: { id: id('线路'), cityCode: optional(cityCode()) },
+    fields: saveLineFields(),
   }),
   /** The same copy as `saveUserCityTravelLineId`; kept for the gate table, no screen calls it. */
   saveUserCityTravelLine: endpoint<string>()('saveUserCityTravelLine', {
     gate: 1,
-    fields: { id: id('线路'), cityCode: optional(cityCode()) },
+    fields: saveLineFields(),
   }),
   queryTravelLineDayView: endpoint<DayPlaceView[]>()('queryTravelLineDayView', {
     gate: 2,
