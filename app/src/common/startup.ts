@@ -5,7 +5,7 @@ import type { App } from 'vue'
 import { device } from '../platform/device.ts'
 import { lockPortrait } from '../platform/orientation.ts'
 import { checkUpdateConstants } from './constantsutil.ts'
-import { applySystemInfo, baseUrl, CustomBar, hideloading, showloading, StatusBar } from './globals.ts'
+import { applySystemInfo, baseUrl, CustomBar, StatusBar } from './globals.ts'
 import { installInterceptors } from './interceptors.ts'
 import { logDebug } from './log.ts'
 import { launchinfo } from './loginutil.ts'
@@ -58,8 +58,8 @@ export function publishGlobals(app: App, store: AppStore, client: RequestClient 
   const globals = app.config.globalProperties
   globals.request = client
   globals.store = store
-  globals.showloading = showloading
-  globals.hideloading = hideloading
+  globals.showloading = (text) => client.myStore?.request_show_loading(text)
+  globals.hideloading = () => client.myStore?.request_hide_loading()
   globals.baseUrl = baseUrl
   Object.defineProperty(globals, 'StatusBar', { get: () => StatusBar.value, configurable: true })
   Object.defineProperty(globals, 'CustomBar', { get: () => CustomBar.value, configurable: true })

@@ -50,6 +50,21 @@ export function preferencesBackend(): StorageBackend {
   }
 }
 
+/** Keeps nothing beyond the map it is given; for tests and for running the client under Node. */
+export function memoryStorageBackend(initial: Record<string, string> = {}): StorageBackend & { texts: Map<string, string> } {
+  const texts = new Map(Object.entries(initial))
+  return {
+    texts,
+    loadAll: async () => Object.fromEntries(texts),
+    set: async (key, text) => {
+      texts.set(key, text)
+    },
+    remove: async (key) => {
+      texts.delete(key)
+    },
+  }
+}
+
 function defaultBackend(): StorageBackend {
   return Capacitor.isNativePlatform() ? preferencesBackend() : localStorageBackend()
 }

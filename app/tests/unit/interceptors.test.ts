@@ -1,0 +1,146 @@
+import { requestSign } from '@velmora/contract'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { REFUSED } from '../../src/common/request.ts'
+import type { HttpRequestOptions } from '../../src/platform/http.ts'
+import { freshStorage, gates, LOGIN, MODIFY_USER, QUERY_CITY, QUERY_COMMENT, SIGN_KEY, startedClient } from './fakes.ts'
+
+const PROMPT = '/pages/login/login/login?loginTitle=%E8%AF%B7%E5%85%88%E7%99%BB%E5%BD%95%E5%86%8D%E8%BF%9B%E8%A1%8C%E6%93%8D%E4%BD%9C'
+const NETWORK = '网络有问题，请检查网络后重试，谢谢。'
+
+function login(loginToken: string) {
+  return { logininfo: { loginToken, nickName: '游客', avatar: '', openId: '', userType: 1, phone: '13800000000' } }
+}
+
+function sentData(http: ReturnType<typeof startedClient>['http']) {
+  return (http.last().options as HttpRequestOptions).data as Record<string, unknown>
+}
+
+beforeEach(async () => {
+  await freshStorage()
+})
+
+describe('the request hook', () => {
+  it('signs every call with the time of the call, replacing what the caller put there', () => {
+    let clock = 1_700_000_000_000
+    const { client, http } = startedClient({ now: () => clock })
+    void client.post({ url: QUERY_CITY, data: { time: 1, sign: 'forged' } })
+    expect(sentData(http)).toEqual({ time: clock, sign: requestSign(SIGN_KEY, clock) })
+    const first = sentData(http).sign
+    clock += 1
+    void client.post({ url: QUERY_CITY })
+    expect(sentData(http).sign).not.toBe(first)
+  })
+
+  it('the gate table of the tests is the shape the hook expects', () => {
+    expect(gates.get('modifyUser')).toBe(1)
+    expect(gates.get('queryComment')).toBe(2)
+    expect(gates.has('login')).toBe(false)
+  })
+
+  describe.each([
+    ['nobody', {}, false],
+    ['a 3-character token', login('abc'), false],
+    ['a 4-character token', login('abcd'), true],
+  ])('with %s stored', (_, stored, signedIn) => {
+    beforeEach(async () => {
+      await freshStorage(stored)
+    })
+
+    it(`a level-1 call ${signedIn ? 'carries the token' : 'is refused and opens the login prompt'}`, async () => {
+      const { client, http, display, store } = startedClient()
+      const call = client.post({ url: MODIFY_USER, data: { nickName: 'x' }, loadingTip: '修改中...' })
+      expect(store.requestLoading).toBe(signedIn)
+      if (signedIn) {
+        expect(sentData(http).token).toBe('abcd')
+        expect(display.navigateTo).not.toHaveBeenCalled()
+      } else {
+        await expect(call).rejects.toBe(REFUSED)
+        expect(http.sent).toHaveLength(0)
+        expect(display.navigateTo).toHaveBeenCalledExactlyOnceWith(PROMPT)
+      }
+    })
+
+    it(`a level-2 call goes out ${signedIn ? 'with' : 'without'} the token and opens nothing`, async () => {
+      const { client, http, display } = startedClient()
+      const call = client.post({ url: QUERY_COMMENT })
+      expect('token' in sentData(http)).toBe(signedIn)
+      http.envelope(0, [])
+      await expect(call).resolves.toEqual([])
+      expect(display.navigateTo).not.toHaveBeenCalled()
+    })
+
+    it('an endpoint outside the table never carries a token', () => {
+      const { client, http } = startedClient()
+      void client.post({ url: LOGIN, data: { phone: '1', password: 'p' } })
+      expect(sentData(http)).not.toHaveProperty('token')
+    })
+  })
+
+  it('gates by the text after the last "/" of the full address', async () => {
+    const { client, http } = startedClient()
+    void client.post({ url: 'https://other.test/v2/modifyUser/' })
+    expect(http.sent).toHaveLength(1)
+    await expect(client.post({ url: 'https://other.test/v2/modifyUser' })).rejects.toBe(REFUSED)
+    expect(http.sent).toHaveLength(1)
+  })
+
+  it('reads the stored record afresh on every call', async () => {
+    const { client, http } = startedClient()
+    await freshStorage(login('tok-1'))
+    void client.post({ url: QUERY_COMMENT })
+    expect(sentData(http).token).toBe('tok-1')
+    await freshStorage()
+    void client.post({ url: QUERY_COMMENT })
+    expect(sentData(http)).not.toHaveProperty('token')
+  })
+})
+
+describe('the response hook', () => {
+  it.each([
+    ['the number 0', 0, true],
+    ['the text "0"', '0', false],
+    ['5', 5, false],
+  ])('code %s counts as success: %s', async (_, code, success) => {
+    const { client, http } = startedClient()
+    const call = client.post({ url: QUERY_CITY })
+    http.envelope(code, 'payload', '失败了')
+    if (success) await expect(call).resolves.toBe('payload')
+    else await expect(call).rejects.toEqual({ code, msg: '失败了', data: 'payload' })
+  })
+
+  it('opens the login screen on code 1001 and the call fails with the toast of its msg', async () => {
+    const { client, http, display } = startedClient()
+    const call = client.post({ url: QUERY_CITY })
+    http.envelope(1001, null, '登录已失效，请重新登录')
+    await expect(call).rejects.toMatchObject({ code: 1001 })
+    expect(display.navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/login/login/login')
+    expect(display.toast).toHaveBeenCalledWith({ title: '登录已失效，请重新登录', icon: 'none', duration: 4000 })
+  })
+})
+
+describe('the fail hook', () => {
+  type Fake = ReturnType<typeof startedClient>['http']
+  it.each<[string, (http: Fake) => void, string, object]>([
+    ['status 200 with a code other than 0', (h) => h.envelope(9, null, '城市不存在'), '城市不存在', { code: 9, msg: '城市不存在', data: null }],
+    ['status 500', (h) => h.answer(500, 'Internal Server Error'), '服务器异常[500]', { statusCode: 500, data: 'Internal Server Error' }],
+    ['status 201 without code 0', (h) => h.answer(201, { code: 9, msg: 'x' }), '服务器异常[201]', { statusCode: 201 }],
+    ['status 302 without code 0', (h) => h.answer(302, ''), '服务器异常[302]', { statusCode: 302 }],
+    ['no answer, time-out', (h) => h.failWith('request:fail abort timeout'), NETWORK, { errMsg: 'request:fail abort timeout' }],
+    ['no answer, connection lost', (h) => h.failWith('request:fail abort network'), NETWORK, { errMsg: 'request:fail abort network' }],
+    ['no answer, another message', (h) => h.failWith('request:fail file unreadable'), 'request:fail file unreadable', { errMsg: 'request:fail file unreadable' }],
+  ])('%s: one toast "%s" and the refusal', async (_, answer, message, refusal) => {
+    const { client, http, display } = startedClient()
+    const call = client.post({ url: QUERY_CITY })
+    answer(http)
+    await expect(call).rejects.toMatchObject(refusal)
+    expect(display.toast).toHaveBeenCalledExactlyOnceWith({ title: message, icon: 'none', duration: 4000 })
+  })
+
+  it('shows no toast when toastError is off for the call', async () => {
+    const { client, http, display } = startedClient()
+    const call = client.post({ url: QUERY_CITY, toastError: false })
+    http.answer(500, '')
+    await expect(call).rejects.toMatchObject({ statusCode: 500 })
+    expect(display.toast).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,79 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp } from 'vue'
+import { applySystemInfo, CustomBar, StatusBar } from '../../src/common/globals.ts'
+import { RequestClient } from '../../src/common/request.ts'
+import { launchSteps, prepareApp, runLaunchSteps } from '../../src/common/startup.ts'
+import { useStore } from '../../src/common/store.ts'
+import { setDevicePlatform } from '../../src/platform/device.ts'
+import { getStorageSync } from '../../src/platform/storage.ts'
+import { fakeDevice, fakeDisplay, fakeHttp, freshStorage } from './fakes.ts'
+
+const Root = { render: () => null }
+
+beforeEach(async () => {
+  await freshStorage()
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+})
+
+describe('the bar heights', () => {
+  it.each([
+    ['android', 24, 74],
+    ['ios', 44, 89],
+    ['web', 0, 45],
+  ])('on %s with a %i-pixel status bar the navigation bar is %i high', (platform, statusBarHeight, custom) => {
+    applySystemInfo({ platform, statusBarHeight })
+    expect(StatusBar.value).toBe(statusBarHeight)
+    expect(CustomBar.value).toBe(custom)
+  })
+})
+
+describe('start-up', () => {
+  it('prepares the client, the store and the published services before mounting', () => {
+    const http = fakeHttp()
+    const client = new RequestClient(http.platform)
+    const app = createApp(Root)
+    const store = prepareApp(app, client)
+    expect(client.config).toMatchObject({ contentType: 'form', debug: false, loadingAutoClose: true, showLoadMore: false, toastError: true })
+    expect(client.config.baseUrl).toMatch(/\/$/)
+    expect(client.interceptor.request).toBeTypeOf('function')
+    expect(client.myStore).toBe(store)
+    const globals = app.config.globalProperties
+    globals.showloading('执行中...')
+    expect(store.requestLoading).toBe(true)
+    expect(store.requestLoadingText).toBe('执行中...')
+    globals.hideloading()
+    expect(store.requestLoading).toBe(false)
+    applySystemInfo({ platform: 'android', statusBarHeight: 30 })
+    expect(globals.CustomBar).toBe(80)
+  })
+
+  it('runs every launch step even when one fails at once or later', async () => {
+    const ran: string[] = []
+    await runLaunchSteps([
+      ['throws', () => { ran.push('throws'); throw new Error('at once') }],
+      ['rejects', async () => { ran.push('rejects'); throw new Error('later') }],
+      ['last', () => ran.push('last')],
+    ])
+    expect(ran).toEqual(['throws', 'rejects', 'last'])
+  })
+
+  it('after launch checks the constants, measures the bars, reports the launch and fixes the notice date', async () => {
+    setDevicePlatform(fakeDevice({ platform: 'ios', statusBarHeight: 44 }))
+    const display = fakeDisplay()
+    const http = fakeHttp()
+    const client = new RequestClient(http.platform)
+    setActivePinia(createPinia())
+    prepareApp(createApp(Root), client)
+    const done = launchSteps(client)
+    await vi.waitFor(() => expect(http.sent).toHaveLength(2))
+    expect(http.sent.map((call) => call.options.url.split('/').pop())).toEqual(['checkConstantsVersion', 'launchinfo'])
+    http.failWith('request:fail abort network', http.sent[0])
+    http.envelope(0, null, '', http.sent[1])
+    await done
+    expect(CustomBar.value).toBe(89)
+    expect(getStorageSync('travelnoticedate')).toMatch(/^\d{4}年\d{2}月\d{2}日$/)
+    expect(display.toast).toHaveBeenCalledExactlyOnceWith({ title: '网络有问题，请检查网络后重试，谢谢。', icon: 'none', duration: 4000 })
+    expect(useStore().requestLoading).toBe(false)
+  })
+})
