@@ -1,5 +1,6 @@
 // The app's one page runtime and the operations screens call on it.
 
+import { refreshingScreens } from './instance.ts'
 import { Navigator, type NavigateOptions } from './navigator.ts'
 
 let exitHandler: () => void = () => console.warn('exit: no handler installed')
@@ -52,7 +53,7 @@ export function setNavigationBarTitle(text: string): void {
 
 /** Ends the pull-down gesture of whichever screen is refreshing. */
 export function stopPullDownRefresh(): void {
-  for (const inst of runtime.instances) inst.stopPullDownRefresh()
+  for (const inst of [...refreshingScreens]) inst.stopPullDownRefresh()
 }
 
 export type { NavigateOptions } from './navigator.ts'

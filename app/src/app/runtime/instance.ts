@@ -35,6 +35,9 @@ function call<A extends unknown[], R>(what: string, path: string, fn: (...args: 
 
 let nextId = 1
 
+/** The screens whose pull-down gesture is running, for `stopPullDownRefresh`. */
+export const refreshingScreens = new Set<ScreenInstance>()
+
 export class ScreenInstance {
   readonly id = nextId++
   readonly hooks: ScreenHooks = {
@@ -100,6 +103,7 @@ export class ScreenInstance {
   destroy(): void {
     if (this.unloaded) return
     this.visible = false
+    refreshingScreens.delete(this)
     if (this.loaded) this.fire('unload')
     this.unloaded = true
   }
@@ -128,6 +132,7 @@ export class ScreenInstance {
   startPullDownRefresh(): void {
     if (this.unloaded) return
     this.refreshing = true
+    refreshingScreens.add(this)
     this.changed()
     this.fire('pullDownRefresh')
   }
@@ -135,6 +140,7 @@ export class ScreenInstance {
   stopPullDownRefresh(): void {
     if (!this.refreshing) return
     this.refreshing = false
+    refreshingScreens.delete(this)
     this.changed()
   }
 

@@ -1,0 +1,120 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { modal } from '../../src/app/display.ts'
+import UpdatePopup from '../../src/components/UpdatePopup.vue'
+import { createUpdatePopup } from '../../src/components/updatePopup.ts'
+import { finddelayupdate, updatedelayupdate } from '../../src/common/updateutil.ts'
+import { loadStorage } from '../../src/platform/storage.ts'
+import type { UpdatePopupOptions } from '../../src/platform/ports.ts'
+
+const offer = (forceInstall: number): UpdatePopupOptions => ({
+  packageUrl: 'https://dl.velmora.test/velmora-1.1.0.apk',
+  content: '1. 新增行程天气\n2. 修复已知问题',
+  contentAlign: 'left',
+  cancel: '取消该版本',
+  cancelColor: '#2c2c2c',
+  confirmColor: '#f37b1d',
+  forceInstall,
+})
+
+function popup() {
+  const opened: string[] = []
+  const controller = createUpdatePopup({
+    installedVersion: async () => '1.0.0',
+    decline: (version) => updatedelayupdate(version, false),
+    openPackage: (url) => opened.push(url),
+  })
+  const w = mount(UpdatePopup, { props: { controller }, attachTo: document.body })
+  return { controller, opened, w }
+}
+
+const button = (name: string) => document.body.querySelector<HTMLElement>(`[data-button=${name}]`)
+
+describe('update popup', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('shows the notes line by line and records a decline for the installed version', async () => {
+    await loadStorage({ loadAll: async () => ({}), set: async () => {}, remove: async () => {} })
+    const { controller, opened, w } = popup()
+    controller.init(offer(0))
+    controller.show()
+    await flushPromises()
+    const content = document.body.querySelector<HTMLElement>('.update-popup__content')!
+    expect(content.textContent).toBe('1. 新增行程天气\n2. 修复已知问题')
+    expect(content.style.textAlign).toBe('left')
+    expect(button('confirm')!.style.color).toBe('rgb(243, 123, 29)')
+    expect(button('decline')!.textContent?.trim()).toBe('取消该版本')
+    expect(button('decline')!.style.color).toBe('rgb(44, 44, 44)')
+
+    expect(finddelayupdate().update).toBe(true)
+    button('decline')!.click()
+    await flushPromises()
+    expect(finddelayupdate()).toEqual({ clientversion: '1.0.0', update: false })
+    expect(controller.state.visible).toBe(false)
+    expect(opened).toEqual([])
+    w.unmount()
+  })
+
+  it('offers no decline for a forced update and stays up after the update starts', async () => {
+    const { controller, opened, w } = popup()
+    controller.init(offer(1))
+    controller.show()
+    await flushPromises()
+    expect(button('decline')).toBeNull()
+    button('confirm')!.click()
+    expect(opened).toEqual(['https://dl.velmora.test/velmora-1.1.0.apk'])
+    expect(controller.state.visible).toBe(true)
+    w.unmount()
+  })
+
+  it('closes after the update starts when it is not forced', async () => {
+    const { controller, opened, w } = popup()
+    controller.init(offer(0))
+    controller.show()
+    await flushPromises()
+    button('confirm')!.click()
+    expect([opened.length, controller.state.visible]).toEqual([1, false])
+    w.unmount()
+  })
+})
+
+describe('modal port', () => {
+  it.each([
+    ['.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['.van-dialog__cancel', { confirm: false, cancel: true }],
+  ])('answers %s', async (sel, result) => {
+    const answer = modal({ title: '删除对话框', content: '确定删除吗?', confirmText: '确定', cancelText: '取消' })
+    await flushPromises()
+    const dialog = [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!
+    expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('删除对话框')
+    expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('确定删除吗?')
+    dialog.querySelector<HTMLElement>(sel)!.click()
+    await expect(answer).resolves.toEqual(result)
+  })
+
+  it('has one button when asked for no cancel', async () => {
+    void modal({ title: '检查版本更新', content: '已是最新版本。', showCancel: false })
+    await flushPromises()
+    const dialog = [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!
+    expect(dialog.querySelector('.van-dialog__cancel')).toBeNull()
+    expect(dialog.querySelector('.van-dialog__confirm')?.textContent).toBe('确定')
+  })
+})
+
+describe('toast port', () => {
+  it.each([
+    [{ title: '请先选择旅游城市。', duration: 3000 }, 'text', 3000],
+    [{ title: '登陆成功!', icon: 'success' as const, duration: 2000 }, 'success', 2000],
+    [{ title: '已复制' }, 'text', 1500],
+  ])('shows %o', async (options, type, duration) => {
+    vi.resetModules()
+    const showToast = vi.fn()
+    vi.doMock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast }))
+    const { toast } = await import('../../src/app/display.ts')
+    toast(options)
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: options.title, type, duration }))
+    vi.doUnmock('vant')
+  })
+})
