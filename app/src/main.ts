@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { installShell } from './app/start.ts'
 import { launchSteps, prepareApp } from './common/startup.ts'
 import { loadStorage } from './platform/storage.ts'
 
@@ -8,6 +9,7 @@ async function boot(): Promise<void> {
   await loadStorage()
   const app = createApp(App)
   prepareApp(app)
+  installShell(app)
   app.mount('#app')
   void launchSteps()
 }
