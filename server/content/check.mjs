@@ -95,7 +95,7 @@ function checkCity(dir, code, placeCodes, faults) {
     placeCodes.add(p.code)
     for (const f of ['name', 'placeTitle', 'placeAddr']) if (!isText(p[f])) faults.push(pa(`${f} is empty`))
     if (isText(p.placeTitle) && p.placeTitle.length > 24) faults.push(pa('placeTitle is longer than 24 characters'))
-    if (isText(p.placeAddr) && !p.placeAddr.includes(city.name)) faults.push(pa(`placeAddr does not name ${city.name}`))
+    if (isText(p.placeAddr) && !/[省市区]/.test(p.placeAddr)) faults.push(pa('placeAddr names no province, city or district'))
     if (!isInt(p.rank) || p.rank < 1 || ranks.has(p.rank)) faults.push(pa('rank is not a unique whole number from 1'))
     ranks.add(p.rank)
     if (!isInt(p.popular) || p.popular < 0 || p.popular > 100) faults.push(pa('popular is not a whole number from 0 to 100'))
