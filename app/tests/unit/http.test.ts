@@ -225,3 +225,15 @@ describe('uploads', () => {
     expect((await r.outcome).failure).toEqual({ errMsg: 'request:fail file unreadable' })
   })
 })
+
+describe('downloads', () => {
+  it('hand over an address of the downloaded file', async () => {
+    let resolve: (outcome: unknown) => void = () => {}
+    const outcome = new Promise((r) => (resolve = r))
+    const fetchFn = vi.fn<typeof fetch>(async () => new Response('PNG', { status: 200 }))
+    const createObjectURL = vi.fn((blob: Blob) => `blob:test/${blob.size}`)
+    createWebHttp({ fetch: fetchFn, createObjectURL }).downloadFile({ url: 'https://h.test/a.png', success: resolve, fail: resolve })
+    expect(await outcome).toEqual({ statusCode: 200, tempFilePath: 'blob:test/3' })
+  })
+})
+
