@@ -27,7 +27,14 @@ export interface Config {
   /** Absolute folder of the built app served at "/". */
   appDir: string
   logLevel: LogLevel
+  /** Absolute folder of the demo content (cities/, site.json, pages/) imported into an empty database. */
+  contentDir: string
+  /** Address templates of the booking pages by link type; `{cityCode}` stands for the city's code. */
+  externalLinks: Readonly<Record<ExternalLinkType, string>>
 }
+
+/** Link types whose address the server names: flights, hotels, tickets, orders, tour groups. */
+export type ExternalLinkType = 1 | 2 | 3 | 5 | 6
 
 export interface SettingDescription {
   name: string
@@ -37,6 +44,19 @@ export interface SettingDescription {
 
 const serverPackageDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+/**
+ * The booking pages' settings. No outside booking service is reachable from here, so each
+ * default is a page of the server itself that says which service the link would open.
+ */
+const EXTERNAL_LINKS: readonly { type: ExternalLinkType; name: string; service: string; what: string }[] = [
+  { type: 1, name: 'VELMORA_LINK_FLIGHTS', service: 'flights', what: 'flights ("机票")' },
+  { type: 2, name: 'VELMORA_LINK_HOTELS', service: 'hotels', what: 'hotels ("酒店")' },
+  { type: 3, name: 'VELMORA_LINK_TICKETS', service: 'tickets', what: 'tickets ("门票")' },
+  { type: 5, name: 'VELMORA_LINK_ORDERS', service: 'orders', what: 'the orders page' },
+  { type: 6, name: 'VELMORA_LINK_TOURS', service: 'tours', what: 'tour groups ("目的地跟团")' },
+]
+const bookingPage = (service: string) => `/api/booking.html?service=${service}&cityCode={cityCode}`
 
 const SETTINGS: readonly SettingDescription[] = [
   { name: 'HOST', default: '127.0.0.1', meaning: 'Address the server listens on.' },
@@ -77,6 +97,16 @@ const SETTINGS: readonly SettingDescription[] = [
     meaning: 'Folder of the built app, served at "/"; skipped when it holds no index.html.',
   },
   { name: 'VELMORA_LOG_LEVEL', default: 'info', meaning: `Log level: ${LOG_LEVELS.join(', ')}.` },
+  {
+    name: 'VELMORA_CONTENT_DIR',
+    default: './content (relative to the server package)',
+    meaning: 'Folder of the demo content, imported by "serve" into an empty database and by "seed"; also holds the agreement pages.',
+  },
+  ...EXTERNAL_LINKS.map(({ name, service, what }) => ({
+    name,
+    default: `PUBLIC_ORIGIN${bookingPage(service)} (a page of this server)`,
+    meaning: `Address the link viewer shows for ${what}; {cityCode} is replaced by the travel city's code. An address starting with "/" is taken under the public origin. A city's own address is set with the "link set" command.`,
+  })),
 ]
 
 /** The settings with their defaults and meanings, for the README and `--help`. */
@@ -162,6 +192,22 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`VELMORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevelText}".`)
   }
 
+  const contentDirText = read('VELMORA_CONTENT_DIR')
+  const contentDir =
+    contentDirText === undefined
+      ? resolve(serverPackageDir, 'content')
+      : isAbsolute(contentDirText)
+        ? contentDirText
+        : resolve(contentDirText)
+
+  const externalLinks = {} as Record<ExternalLinkType, string>
+  for (const { type, name, service } of EXTERNAL_LINKS) {
+    const value = read(name) ?? bookingPage(service)
+    if (value.startsWith('/') && !value.startsWith('//')) externalLinks[type] = `${publicOrigin}${value}`
+    else if (/^https?:\/\/[^\s/]+\S*$/.test(value)) externalLinks[type] = value
+    else problems.push(`${name} must be an http(s) address or a path starting with "/", got "${value}".`)
+  }
+
   if (problems.length > 0) throw new ConfigError(problems)
   return {
     host,
@@ -174,5 +220,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicOrigin,
     appDir,
     logLevel: logLevelText as LogLevel,
+    contentDir,
+    externalLinks,
   }
 }

@@ -1,6 +1,8 @@
 // Table types as Kysely sees them. Times are milliseconds since the Unix epoch (bigint columns),
 // flags are 0/1 integers: the same on SQLite and PostgreSQL.
 import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely'
+import type { ContentTables } from '../domains/content/tables.ts'
+import type { TripTables } from '../domains/trips/tables.ts'
 
 export interface UsersTable {
   id: Generated<number>
@@ -58,7 +60,7 @@ export interface ReleasesTable {
   created_at: number
 }
 
-export interface Database {
+export interface Database extends ContentTables, TripTables {
   users: UsersTable
   login_tokens: LoginTokensTable
   devices: DevicesTable
