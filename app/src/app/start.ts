@@ -59,6 +59,8 @@ export function installShell(app: App): void {
   setWebExitHandler(() => {
     shell.closed.value = true
   })
-  setExitHandler(() => void exitApp())
+  setExitHandler(() => {
+    exitApp().catch((error: unknown) => logDebug('exit refused by the platform', error))
+  })
   startNavigation()
 }

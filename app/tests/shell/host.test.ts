@@ -12,6 +12,7 @@ import {
   onReachBottom,
   onReady,
   onShow,
+  screenKey,
 } from '../../src/app/runtime/lifecycle.ts'
 import { stopPullDownRefresh } from '../../src/app/runtime/index.ts'
 import { findScreen } from '../../src/app/screens.ts'
@@ -118,5 +119,18 @@ describe('a screen on the shell', () => {
     await w.setProps({ active: true })
     await flushPromises()
     expect(el.scrollTop).toBe(420)
+  })
+})
+
+describe('a page mounted on its own', () => {
+  it('receives load and show from a screen instance provided by the test', async () => {
+    const screen = new ScreenInstance({ ...findScreen('pages/travelplace/travelplace')!, component: undefined }, { name: '天坛' }, 'none', () => {})
+    screen.setVisible(true)
+    log.length = 0
+    const w = mount(Page, { global: { provide: { [screenKey as symbol]: screen } } })
+    expect(w.text()).toBe('天坛')
+    screen.setVisible(false)
+    screen.setVisible(true)
+    expect(log).toEqual(['load 天坛', 'show', 'first drawing: 天坛', 'show'])
   })
 })

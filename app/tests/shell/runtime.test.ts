@@ -310,3 +310,12 @@ describe('reaching the bottom', () => {
     expect([d.update(at(0, 500)), d.update(at(0, 600))]).toEqual([false, false])
   })
 })
+
+describe('an app whose entry screen is not built', () => {
+  it('reports it once and shows nothing', () => {
+    const { nav, errors, paths } = runtimeFixture(['pages/home/home'])
+    nav.start()
+    expect(errors).toEqual(['screen not available: pages/home/home'])
+    expect(paths()).toEqual([])
+  })
+})

@@ -117,15 +117,16 @@ export class Navigator {
   start(url: string = ENTRY_PATH): void {
     const { path, query } = parseUrl(url)
     const row = path ? this.find(path) : undefined
+    const entryTab = this.find(ENTRY_PATH)?.tab ?? 1
     if (row?.tab) {
-      if (this.showTab(row.tab)) return
+      if (this.showTab(row.tab) || row.tab === entryTab) return
     } else if (row?.component) {
-      this.currentTab = 1
+      this.currentTab = entryTab
       this.pages.push(new ScreenInstance(row, query, 'none', this.changed))
       this.settle()
       return
     }
-    this.showTab(this.find(ENTRY_PATH)?.tab ?? 1)
+    this.showTab(entryTab)
   }
 
   /** Opens a screen on top. A tab screen is switched to instead. */
