@@ -4,6 +4,7 @@ import 'vant/lib/index.css'
 import './shell.css'
 import { App as CapacitorApp } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
+import { StatusBar, Style } from '@capacitor/status-bar'
 import type { App } from 'vue'
 import { logDebug } from '../common/log.ts'
 import CuCustom from '../components/CuCustom.vue'
@@ -52,6 +53,14 @@ export function startNavigation(): void {
   ).catch((error: unknown) => logDebug('app state events unavailable', error))
 }
 
+/** Content runs under the status bar (hence the bar offsets), with dark status-bar text. */
+function immersiveStatusBar(): void {
+  if (!Capacitor.isNativePlatform()) return
+  const failed = (error: unknown) => logDebug('status bar not styled', error)
+  StatusBar.setStyle({ style: Style.Light }).catch(failed)
+  if (Capacitor.getPlatform() === 'android') StatusBar.setOverlaysWebView({ overlay: true }).catch(failed)
+}
+
 /** Call after the core's `prepareApp` and before `mount`. */
 export function installShell(app: App): void {
   registerSharedComponents(app)
@@ -59,6 +68,7 @@ export function installShell(app: App): void {
   setWebExitHandler(() => {
     shell.closed.value = true
   })
+  immersiveStatusBar()
   setExitHandler(() => {
     exitApp().catch((error: unknown) => logDebug('exit refused by the platform', error))
   })
