@@ -1,5 +1,5 @@
 import { readdir } from 'node:fs/promises'
-import { Migrator, type Kysely, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely'
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely'
 import type { DialectName } from './connection.ts'
 import { portable, type MigrationModule } from './dialect.ts'
 import type { Database } from './types.ts'
@@ -42,7 +42,15 @@ export class MigrationError extends Error {
 
 /** Brings the database to the newest migration; returns the names of the ones it ran. */
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: new NumberedMigrations(dialect) })
+  // Kysely looks for its own tables in every schema it can see unless it is told which one to
+  // use; on PostgreSQL that is the schema the connection works in (tests run one per file).
+  const schema =
+    dialect === 'postgres' ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name : undefined
+  const migrator = new Migrator({
+    db,
+    provider: new NumberedMigrations(dialect),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  })
   const result: MigrationResultSet = await migrator.migrateToLatest()
   if (result.error) {
     const failed = result.results?.find((r) => r.status === 'Error')
