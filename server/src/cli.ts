@@ -1,20 +1,35 @@
 #!/usr/bin/env tsx
 // The server's command line: serving, migrating, and the operators' commands.
+import { mkdirSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import { patterns } from '@velmora/contract'
+import { patterns, serverLinkTypes } from '@velmora/contract'
 import { buildServer } from './app.ts'
 import { ConfigError, describeSettings, loadConfig, type Config } from './config.ts'
 import { openDatabase } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { addRelease, constantsVersionExists, saveConstants } from './domains/core/queries.ts'
 import { ALL_CHANNELS } from './domains/core/routes.ts'
+import { findCity, setExternalLink } from './domains/browsing/queries.ts'
+import { ContentError } from './domains/content/format.ts'
+import { hasNoContent, importContent, type ImportSummary } from './domains/content/import.ts'
+import { LocalPictureStore } from './providers/pictures.ts'
 
 const USAGE = `Usage: velmora-server <command>
 
 Commands:
-  serve                      migrate the database, then answer on HOST:PORT
+  serve                      migrate the database, import the demo content when it has
+                             none, then answer on HOST:PORT
   migrate                    bring the database to the newest migration
+  import <folder>            import a content folder (cities/<code>/city.json, site.json);
+                             importing it again updates what it imported before
+  seed                       import the demo content (VELMORA_CONTENT_DIR) into a database
+                             that has no cities yet
+  link set --type 1|2|3|5|6 --url <address> [--city <code>]
+                             the booking page of a link type (1 flights, 2 hotels, 3 tickets,
+                             5 orders, 6 tour groups) for one city or, without --city, for
+                             every city; {cityCode} in the address stands for the city's code
   release add --platform android|ios|web --version 1.2.0 --url <package address>
               [--channel <channel>] [--notes <text>] [--force]
                              publish an app release (no channel, or "*": every channel)
@@ -43,6 +58,18 @@ async function main(argv: readonly string[]): Promise<void> {
     case 'release':
       if (rest[0] !== 'add') throw new UsageError('release: expected "release add"')
       return releaseAdd(config, rest.slice(1))
+    case 'import':
+      if (rest.length !== 1) throw new UsageError('import: expected "import <folder>"')
+      return withDatabase(config, async (db) => report(await importContent(db, pictureStore(config), resolve(rest[0]), config)))
+    case 'seed':
+      return withDatabase(config, async (db) => {
+        const summary = await seedIfEmpty(db, config)
+        if (summary) report(summary)
+        else process.stdout.write('The database has content already; nothing imported.\n')
+      })
+    case 'link':
+      if (rest[0] !== 'set') throw new UsageError('link: expected "link set"')
+      return linkSet(config, rest.slice(1))
     case 'constants':
       if (rest[0] !== 'set' || rest.length !== 2) throw new UsageError('constants: expected "constants set <file.json>"')
       return constantsSet(config, rest[1])
@@ -65,8 +92,15 @@ async function withDatabase<T>(config: Config, work: (db: ReturnType<typeof open
 async function serve(config: Config): Promise<void> {
   const { db, dialect } = openDatabase(config)
   await migrateToLatest(db, dialect)
-  const app = buildServer({ config, db })
+  const pictures = pictureStore(config)
+  const app = buildServer({ config, db, pictures })
   app.addHook('onClose', () => db.destroy())
+  if (await hasNoContent(db)) {
+    app.log.info({ folder: config.contentDir }, 'The database has no content: importing the demo content')
+    const summary = await seedIfEmpty(db, config)
+    if (summary) app.log.info({ ...summary }, 'Demo content imported')
+    else app.log.warn({ folder: config.contentDir }, 'No demo content found; the server starts without cities')
+  }
   const stop = () => {
     app.close().then(
       () => process.exit(0),
@@ -80,6 +114,52 @@ async function serve(config: Config): Promise<void> {
   process.once('SIGTERM', stop)
   const address = await app.listen({ host: config.host, port: config.port })
   app.log.info({ address, database: dialect, mode: config.mode, publicOrigin: config.publicOrigin }, `Velmora answers on ${address}`)
+}
+
+function pictureStore(config: Config): LocalPictureStore {
+  const folder = join(config.dataDir, 'pictures')
+  mkdirSync(folder, { recursive: true })
+  return new LocalPictureStore(folder, config.publicOrigin)
+}
+
+/** Imports the demo content when the database has no cities and the folder has some. */
+async function seedIfEmpty(db: ReturnType<typeof openDatabase>['db'], config: Config): Promise<ImportSummary | undefined> {
+  if (!(await hasNoContent(db))) return undefined
+  try {
+    return await importContent(db, pictureStore(config), config.contentDir, config)
+  } catch (error) {
+    // A folder without any city is no content to seed; a folder with faults is reported.
+    if (error instanceof ContentError && error.faults.every((f) => f.startsWith('no cities'))) return undefined
+    throw error
+  }
+}
+
+function report(summary: ImportSummary): void {
+  process.stdout.write(
+    `Imported ${summary.cities} cities, ${summary.places} places, ${summary.dayLines} day lines and ${summary.lines} lines` +
+      ` (${summary.pictures} pictures)` +
+      (summary.unpublishedLines ? `; ${summary.unpublishedLines} lines no longer in the content were taken off the lists` : '') +
+      (summary.noticeChanged ? '; new notice' : '') +
+      (summary.constantsVersion ? `; constants version ${summary.constantsVersion}` : '') +
+      '\n',
+  )
+}
+
+async function linkSet(config: Config, args: readonly string[]): Promise<void> {
+  const { values } = parseArgs({
+    args: [...args],
+    options: { type: { type: 'string' }, url: { type: 'string' }, city: { type: 'string', default: '' } },
+    strict: true,
+  })
+  const type = Number(values.type)
+  if (!(serverLinkTypes as readonly number[]).includes(type)) throw new UsageError(`--type must be one of ${serverLinkTypes.join(', ')}`)
+  if (!values.url || !/^https?:\/\/\S+$/.test(values.url)) throw new UsageError('--url must be an http(s) address')
+  const city = values.city.trim()
+  await withDatabase(config, async (db) => {
+    if (city !== '' && !(await findCity(db, city))) throw new UsageError(`No enabled city "${city}"`)
+    await setExternalLink(db, type, city, values.url as string, Date.now())
+    process.stdout.write(`Link type ${type} for ${city === '' ? 'every city' : city}: ${values.url}\n`)
+  })
 }
 
 async function releaseAdd(config: Config, args: readonly string[]): Promise<void> {
@@ -140,7 +220,7 @@ async function constantsSet(config: Config, file: string): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  if (error instanceof ConfigError || error instanceof UsageError) {
+  if (error instanceof ConfigError || error instanceof UsageError || error instanceof ContentError) {
     process.stderr.write(`${error.message}\n`)
     if (error instanceof UsageError) process.stderr.write('Run with --help for the commands.\n')
   } else {

@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { AnswerCode, answerMessages } from '@velmora/contract'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { domainPages } from '../domains/index.ts'
 import { PICTURE_NAME } from '../providers/pictures.ts'
 import { Refusal, refusalEnvelope } from './envelope.ts'
 import { createRegistrar, type RouteModule, type Services } from './routes.ts'
@@ -42,6 +43,7 @@ export async function api(app: FastifyInstance, { services, routes }: ApiOptions
 
   const route = createRegistrar(app, services)
   for (const module of routes) module(route)
+  for (const pages of domainPages) pages(app, services)
 }
 
 function answerError(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {

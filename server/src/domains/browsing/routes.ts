@@ -1,0 +1,121 @@
+// The home screen's notice and hot lines, the city grid and the search, the city's lines with
+// their filters and manager, the booking pages' addresses and the picture preview.
+import { AnswerCode } from '@velmora/contract'
+import type { Db } from '../../db/types.ts'
+import { Refusal } from '../../http/envelope.ts'
+import type { RouteModule } from '../../http/routes.ts'
+import { PICTURE_NAME, type PictureStore } from '../../providers/pictures.ts'
+import { currentNotice, HOME_NOTICE } from '../content/import.ts'
+import { lineHeading } from '../content/text.ts'
+import { dayPlaceNames, daySummaries } from '../lines/queries.ts'
+import {
+  cityLinePage,
+  enabledCities,
+  externalLinkOf,
+  filterPlaces,
+  findCity,
+  hotLines,
+  managerOfCity,
+  placesOfCity,
+  searchCity,
+} from './queries.ts'
+
+export const CITY_NOT_FOUND = '城市不存在或已下线'
+
+/** The enabled city of the code, else a not-found refusal. */
+export async function requireCity(db: Db, code: string) {
+  const city = await findCity(db, code)
+  if (!city) throw new Refusal(AnswerCode.notFound, CITY_NOT_FOUND)
+  return city
+}
+
+export const browsingRoutes: RouteModule = (route) => {
+  route('findNotice', async ({ fields, db }) => {
+    const content = fields.noticeType === HOME_NOTICE ? await currentNotice(db, HOME_NOTICE) : undefined
+    return content === undefined ? { noticeflag: false, noticeContent: '' } : { noticeflag: true, noticeContent: content }
+  })
+
+  route('queryHotTravelLine', async ({ db }) => {
+    const lines = await hotLines(db)
+    const names = await dayPlaceNames(
+      db,
+      lines.map((l) => l.id),
+    )
+    return lines.map((line) => ({ ...line, showTravelLines: daySummaries(names.get(line.id) ?? []) }))
+  })
+
+  route('queryCity', async ({ db }) =>
+    (await enabledCities(db)).map((c) => ({ name: c.name, code: c.code, imageUrl: c.smallImageUrl })),
+  )
+
+  route('queryHotTravelCity', async ({ db }) => (await enabledCities(db, true)).map((c) => ({ name: c.name, code: c.code })))
+
+  route('searchInfo', async ({ fields, db }) => {
+    if (fields.context.trim() === '') throw new Refusal(AnswerCode.badField, '请填写查询条件')
+    return (await searchCity(db, fields.context)) ?? null
+  })
+
+  route('queryCityTravelLine', async ({ fields, db }) => {
+    const city = await requireCity(db, fields.cityCode)
+    const days = [...new Set(fields.days ?? [])]
+    const places = [...new Set(fields.places ?? [])]
+    if (places.length > 0) {
+      const known = await placesOfCity(db, city.code, places)
+      if (known.size < places.length) throw new Refusal(AnswerCode.notFound, '筛选的景点不存在，请重新选择')
+    }
+    const rows = await cityLinePage(db, city.code, { days, places, page: fields.currentPage })
+    const names = await dayPlaceNames(
+      db,
+      rows.map((r) => r.id),
+    )
+    return rows.map((row) => ({
+      id: row.id,
+      showTraveNum: lineHeading(city.name, row.dayCount),
+      travelLineLike: row.likes,
+      commnetNum: row.comments,
+      showTravelLines: daySummaries(names.get(row.id) ?? []),
+      nickName: row.nickName,
+    }))
+  })
+
+  route('queryFilterPlace', async ({ fields, db }) => {
+    const city = await requireCity(db, fields.cityCode)
+    return filterPlaces(db, city.code)
+  })
+
+  route('queryManageUser', async ({ fields, db }) => {
+    const city = await requireCity(db, fields.cityCode)
+    return (await managerOfCity(db, city.code)) ?? null
+  })
+
+  route('queryExternalLink', async ({ fields, db, config }) => {
+    const city = await requireCity(db, fields.cityCode)
+    const template = (await externalLinkOf(db, fields.linkType, city.code)) ?? config.externalLinks[fields.linkType]
+    return { url: template.replaceAll('{cityCode}', encodeURIComponent(city.code)) }
+  })
+
+  route('queryImageSource', ({ fields, pictures }) => imageSource(pictures, fields.url.trim()))
+}
+
+export const BAD_PICTURE = '图片地址不正确'
+
+/**
+ * The address to preview for a picture of a rich text: the full-size picture for one of the
+ * server's own (also when a small variant was tapped), any other http(s) address as it is.
+ */
+export function imageSource(pictures: PictureStore, url: string): string {
+  const root = pictures.urlFor('')
+  if (url.startsWith(root)) {
+    const name = url.slice(root.length)
+    if (!PICTURE_NAME.test(name)) throw new Refusal(AnswerCode.badField, BAD_PICTURE)
+    return pictures.urlFor(name.replace('_s.', '.'))
+  }
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    throw new Refusal(AnswerCode.badField, BAD_PICTURE)
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Refusal(AnswerCode.badField, BAD_PICTURE)
+  return url
+}

@@ -1,0 +1,328 @@
+// Importing a content folder: cities with their managers, catalogue places and the manager's
+// version of their texts, day lines and curated lines, the notice and the carousel constant.
+// Everything is keyed by the folder's codes and keys, so that importing again updates what is
+// there and never duplicates it. Pictures are drawn first; the database changes in one
+// transaction, so a failed import changes nothing.
+import type { Kysely } from 'kysely'
+import type { Database, Db } from '../../db/types.ts'
+import type { PictureStore, StoredPicture } from '../../providers/pictures.ts'
+import { constantsVersionExists, currentConstants, saveConstants } from '../core/queries.ts'
+import { readContent, type ContentCity, type ContentSet, type ContentSite } from './format.ts'
+import { AVATAR_SIDE, storeDrawings, type Drawing } from './illustrations.ts'
+import { linePageUrl } from './pages.ts'
+import { plainText } from './text.ts'
+
+export const HOME_NOTICE = 1
+
+export interface ImportOptions {
+  /** The server's public origin: the carousel entries open an address under it. */
+  publicOrigin: string
+  now?: number
+}
+
+export interface ImportSummary {
+  cities: number
+  places: number
+  dayLines: number
+  lines: number
+  /** Pictures drawn (stored once per content, so a second import stores none anew). */
+  pictures: number
+  /** Lines of earlier imports that are no longer in the content and were taken off the lists. */
+  unpublishedLines: number
+  noticeChanged: boolean
+  /** The new constants version, when the carousel changed. */
+  constantsVersion: string | null
+}
+
+/** Reads the folder (refusing it whole when it has faults) and imports it. */
+export async function importContent(db: Kysely<Database>, pictures: PictureStore, folder: string, options: ImportOptions): Promise<ImportSummary> {
+  return importContentSet(db, pictures, await readContent(folder), options)
+}
+
+interface CityPictures {
+  city: StoredPicture
+  avatar: StoredPicture
+  places: Map<string, StoredPicture>
+}
+
+export async function importContentSet(db: Kysely<Database>, pictures: PictureStore, content: ContentSet, options: ImportOptions): Promise<ImportSummary> {
+  const now = options.now ?? Date.now()
+  const drawings: Drawing[] = []
+  for (const city of content.cities) {
+    drawings.push({ scene: city.scene, palette: city.palette, seed: city.code })
+    drawings.push({ scene: city.scene, palette: city.palette, seed: `${city.code}-manager`, width: AVATAR_SIDE, height: AVATAR_SIDE })
+    for (const place of city.places) drawings.push({ scene: place.scene, palette: city.palette, seed: place.code })
+  }
+  for (const entry of content.site?.homeswiper ?? []) {
+    const city = content.cities.find((c) => c.code === entry.lineRef.city)
+    drawings.push({ scene: entry.scene, palette: city?.palette ?? [], seed: entry.id })
+  }
+  const stored = await storeDrawings(pictures, drawings)
+
+  let at = 0
+  const cityPictures = new Map<string, CityPictures>()
+  for (const city of content.cities) {
+    const city_ = stored[at++]
+    const avatar = stored[at++]
+    const places = new Map(city.places.map((p) => [p.code, stored[at++]]))
+    cityPictures.set(city.code, { city: city_, avatar, places })
+  }
+  const swiperPictures = stored.slice(at)
+
+  return db.transaction().execute(async (trx) => {
+    const summary: ImportSummary = {
+      cities: content.cities.length,
+      places: 0,
+      dayLines: 0,
+      lines: 0,
+      pictures: stored.length,
+      unpublishedLines: 0,
+      noticeChanged: false,
+      constantsVersion: null,
+    }
+    const lineIds = new Map<string, number>()
+    for (const city of content.cities) {
+      const result = await importCity(trx, city, cityPictures.get(city.code) as CityPictures, now)
+      summary.places += city.places.length
+      summary.dayLines += city.dayLines.length
+      summary.lines += city.lines.length
+      summary.unpublishedLines += result.unpublished
+      for (const [key, id] of result.lineIds) lineIds.set(`${city.code}/${key}`, id)
+    }
+    if (content.site) {
+      summary.noticeChanged = await importNotice(trx, content.site, now)
+      const homeswiper = content.site.homeswiper.map((entry, i) => ({
+        id: entry.id,
+        img: swiperPictures[i].url,
+        url: linePageUrl(options.publicOrigin, lineIds.get(`${entry.lineRef.city}/${entry.lineRef.line}`) as number),
+      }))
+      summary.constantsVersion = await publishCarousel(trx, homeswiper, now)
+    }
+    return summary
+  })
+}
+
+async function importCity(trx: Db, city: ContentCity, pics: CityPictures, now: number): Promise<{ lineIds: Map<string, number>; unpublished: number }> {
+  const placeCodes = city.places.map((p) => p.code)
+  const elsewhere = await trx
+    .selectFrom('travel_place_mains')
+    .select(['code', 'city_code'])
+    .where('code', 'in', placeCodes)
+    .where('city_code', '!=', city.code)
+    .execute()
+  if (elsewhere.length > 0) {
+    throw new Error(`${city.code}: places ${elsewhere.map((p) => `${p.code} (${p.city_code})`).join(', ')} belong to another city`)
+  }
+
+  await trx
+    .insertInto('cities')
+    .values({
+      code: city.code,
+      name: city.name,
+      image_url: pics.city.url,
+      small_image_url: pics.city.smallUrl,
+      sort: city.sort,
+      hot: city.hot ? 1 : 0,
+      longitude: city.longitude,
+      latitude: city.latitude,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc.column('code').doUpdateSet({
+        name: city.name,
+        image_url: pics.city.url,
+        small_image_url: pics.city.smallUrl,
+        sort: city.sort,
+        hot: city.hot ? 1 : 0,
+        longitude: city.longitude,
+        latitude: city.latitude,
+        updated_at: now,
+      }),
+    )
+    .execute()
+
+  const managerId = await importManager(trx, city, pics.avatar.url, now)
+
+  const versionIds = new Map<string, number>()
+  for (const place of city.places) {
+    const picture = pics.places.get(place.code) as StoredPicture
+    const main = {
+      name: place.name,
+      context: plainText(place.context),
+      place_addr: place.placeAddr,
+      img_url: picture.url,
+      small_img_url: picture.smallUrl,
+      longitude: place.longitude,
+      latitude: place.latitude,
+      piao_url: place.piaoUrl,
+      popular: place.popular,
+      place_title: place.placeTitle ?? '',
+      rank: place.rank,
+      deleted: 0,
+      updated_at: now,
+    }
+    await trx
+      .insertInto('travel_place_mains')
+      .values({ ...main, code: place.code, city_code: city.code, creator_id: managerId, created_at: now })
+      .onConflict((oc) => oc.column('code').doUpdateSet(main))
+      .execute()
+    const texts = {
+      traffic: place.traffic,
+      ticket: place.ticket,
+      travel_time: place.travelTime,
+      travel_line: place.travelLine,
+      updated_at: now,
+    }
+    const version = await trx
+      .insertInto('travel_places')
+      .values({ ...texts, place_code: place.code, contributor_id: managerId, created_at: now })
+      .onConflict((oc) => oc.columns(['place_code', 'contributor_id']).doUpdateSet(texts))
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    versionIds.set(place.code, version.id)
+  }
+
+  const names = new Map(city.places.map((p) => [p.code, p.name]))
+  const dayIds = new Map<string, number>()
+  for (const day of city.dayLines) {
+    const showtext = day.places.map((code) => names.get(code)).join('-')
+    const row = await trx
+      .insertInto('travel_line_days')
+      .values({ city_code: city.code, creator_id: managerId, content_key: day.key, showtext, created_at: now })
+      .onConflict((oc) => oc.columns(['city_code', 'content_key']).doUpdateSet({ showtext, deleted: 0 }))
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    dayIds.set(day.key, row.id)
+    await trx.deleteFrom('travel_line_day_places').where('day_id', '=', row.id).execute()
+    await trx
+      .insertInto('travel_line_day_places')
+      .values(day.places.map((code, position) => ({ day_id: row.id, position, place_id: versionIds.get(code) as number })))
+      .execute()
+  }
+
+  const firstPlace = new Map(city.dayLines.map((d) => [d.key, d.places[0]]))
+  const lineIds = new Map<string, number>()
+  for (const line of city.lines) {
+    const picture = pics.places.get(firstPlace.get(line.days[0]) as string) as StoredPicture
+    const values = {
+      showtext: line.title,
+      img_url: picture.url,
+      small_img_url: picture.smallUrl,
+      day_count: line.days.length,
+      hot: line.hot ? 1 : 0,
+      published: 1,
+      updated_at: now,
+    }
+    // The likes of the content are a starting count: a new import keeps the ones users gave.
+    const row = await trx
+      .insertInto('city_travel_lines')
+      .values({ ...values, city_code: city.code, provider_id: managerId, content_key: line.key, likes: line.likes, created_at: now })
+      .onConflict((oc) => oc.columns(['city_code', 'content_key']).doUpdateSet(values))
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    lineIds.set(line.key, row.id)
+    await trx.deleteFrom('city_travel_line_days').where('line_id', '=', row.id).execute()
+    await trx
+      .insertInto('city_travel_line_days')
+      .values(line.days.map((key, position) => ({ line_id: row.id, position, day_id: dayIds.get(key) as number })))
+      .execute()
+  }
+
+  // Lines an earlier import brought that the content no longer has leave the lists; the trips
+  // copied from them keep their copies.
+  let gone = trx
+    .updateTable('city_travel_lines')
+    .set({ published: 0, hot: 0, updated_at: now })
+    .where('city_code', '=', city.code)
+    .where('content_key', 'is not', null)
+    .where('published', '=', 1)
+  if (city.lines.length > 0) gone = gone.where('content_key', 'not in', city.lines.map((l) => l.key))
+  const unpublished = await gone.executeTakeFirst()
+  return { lineIds, unpublished: Number(unpublished.numUpdatedRows) }
+}
+
+/**
+ * The city's manager: a user account without phone and password, made on the first import (an
+ * operator gives it a phone and a password to sign in with). A later import updates the card,
+ * and the account's name and picture only while it is still such an account of the content.
+ */
+async function importManager(trx: Db, city: ContentCity, avatar: string, now: number): Promise<number> {
+  const card = {
+    nick_name: city.manager.nickName,
+    avatar,
+    user_title: city.manager.userTitle,
+    user_desc: city.manager.userDesc,
+    question_title: city.manager.questionTitle,
+  }
+  const existing = await trx.selectFrom('city_managers').select('user_id').where('city_code', '=', city.code).executeTakeFirst()
+  if (existing) {
+    await trx.updateTable('city_managers').set(card).where('city_code', '=', city.code).execute()
+    await trx
+      .updateTable('users')
+      .set({ nick_name: card.nick_name, avatar })
+      .where('id', '=', existing.user_id)
+      .where('phone', 'is', null)
+      .where('password_hash', 'is', null)
+      .execute()
+    return existing.user_id
+  }
+  const user = await trx
+    .insertInto('users')
+    .values({ phone: null, password_hash: null, nick_name: card.nick_name, avatar, user_type: 1, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await trx.insertInto('city_managers').values({ ...card, city_code: city.code, user_id: user.id, created_at: now }).execute()
+  return user.id
+}
+
+/** A new notice when the text changed; answers whether it did. */
+async function importNotice(trx: Db, site: ContentSite, now: number): Promise<boolean> {
+  if (!site.notice) return false
+  const content = site.notice.noticeContent
+  const current = await currentNotice(trx, HOME_NOTICE)
+  if (current === content) return false
+  await trx.insertInto('notices').values({ notice_type: HOME_NOTICE, content, created_at: now }).execute()
+  return true
+}
+
+export async function currentNotice(db: Db, noticeType: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('notices')
+    .select('content')
+    .where('notice_type', '=', noticeType)
+    .where('enabled', '=', 1)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.content
+}
+
+export interface SwiperEntry {
+  id: string
+  img: string
+  url: string
+}
+
+/** The switches the app reads from the constants, with the values the app assumes. */
+const FIRST_CONSTANTS = { showlicense: '1', showcustomer: '1' }
+
+/**
+ * Publishes the carousel as a new constants version when it differs from the current one; the
+ * other constants are kept as they are. Answers the new version, or null when nothing changed.
+ */
+async function publishCarousel(trx: Db, homeswiper: readonly SwiperEntry[], now: number): Promise<string | null> {
+  const current = await currentConstants(trx)
+  const object: Record<string, unknown> = current ? (JSON.parse(current.json) as Record<string, unknown>) : { ...FIRST_CONSTANTS }
+  if (current && JSON.stringify(object.homeswiper) === JSON.stringify(homeswiper)) return null
+  let number = current && /^\d+$/.test(current.version) ? Number(current.version) + 1 : 1
+  while (await constantsVersionExists(trx, String(number))) number++
+  const version = String(number)
+  await saveConstants(trx, { version, json: JSON.stringify({ ...object, travelversion: version, homeswiper }) }, now)
+  return version
+}
+
+/** True when no city was ever imported or created. */
+export async function hasNoContent(db: Db): Promise<boolean> {
+  return (await db.selectFrom('cities').select('code').limit(1).execute()).length === 0
+}

@@ -1,0 +1,128 @@
+// Web pages the app's link viewer shows: the two agreement pages of the content folder, the
+// stand-in page of each booking service, and the page of a curated line that a carousel picture
+// opens. All are plain HTML of the server's own, with nothing loaded from elsewhere.
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Services } from '../../http/routes.ts'
+import { findCity } from '../browsing/queries.ts'
+import { dayViews, lineDays, publishedLine } from '../lines/queries.ts'
+import { lineHeading } from './text.ts'
+
+/** Pages registered under /api/ beside the endpoints. */
+export type PageModule = (app: FastifyInstance, services: Services) => void
+
+export const AGREEMENT_PAGES = ['userserviceinfo.html', 'privacyinfo.html'] as const
+
+export const LINE_PAGE = 'travelline.html'
+
+/**
+ * The address a carousel entry opens: this page of the line. The app's link viewer may
+ * recognise it (service root + "travelline.html?id=") and open the line screen instead.
+ */
+export function linePageUrl(publicOrigin: string, lineId: number): string {
+  return `${publicOrigin}/api/${LINE_PAGE}?id=${lineId}`
+}
+
+/** What each booking service's stand-in page names. */
+export const BOOKING_SERVICES: Readonly<Record<string, string>> = {
+  flights: '机票预订',
+  hotels: '酒店预订',
+  tickets: '景点门票',
+  orders: '我的订单',
+  tours: '目的地跟团游',
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function page(title: string, body: string): string {
+  return `<!DOCTYPE html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body { margin: 0; padding: 16px; font: 15px/1.7 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; background: #fff; }
+h1 { font-size: 20px; margin: 0 0 12px; }
+h2 { font-size: 17px; margin: 20px 0 8px; color: #e67e22; }
+h3 { font-size: 15px; margin: 12px 0 4px; }
+p { margin: 0 0 8px; }
+.note { color: #888; font-size: 13px; }
+</style>
+</head>
+<body>
+${body}
+</body>
+</html>
+`
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string) {
+  return reply.code(status).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html)
+}
+
+const paragraphs = (text: string) =>
+  text
+    .split('\n')
+    .map((line) => `<p>${escapeHtml(line)}</p>`)
+    .join('')
+
+const notFound = (reply: FastifyReply, what: string) => sendPage(reply, 404, page(what, `<h1>${escapeHtml(what)}</h1>`))
+
+export const contentPages: PageModule = (app, { config, db }) => {
+  for (const name of AGREEMENT_PAGES) {
+    app.get(`/${name}`, async (_req, reply) => {
+      let html: string
+      try {
+        html = await readFile(join(config.contentDir, 'pages', name), 'utf8')
+      } catch {
+        return notFound(reply, '页面不存在')
+      }
+      return sendPage(reply, 200, html)
+    })
+  }
+
+  app.get<{ Querystring: { service?: string; cityCode?: string } }>('/booking.html', async (req, reply) => {
+    const service = BOOKING_SERVICES[req.query.service ?? '']
+    if (!service) return notFound(reply, '页面不存在')
+    const code = req.query.cityCode
+    const city = typeof code === 'string' && code !== '' && code.length <= 40 ? await findCity(db, code) : undefined
+    const where = city ? `（${escapeHtml(city.name)}）` : ''
+    return sendPage(
+      reply,
+      200,
+      page(
+        service,
+        `<h1>${escapeHtml(service)}${where}</h1>
+<p>这里将打开合作旅行社的${escapeHtml(service)}服务${where}。</p>
+<p class="note">本服务器没有接入外部预订网站，所以这里只显示这一说明。运营方在服务器设置中配置预订服务的地址后，这里会打开相应的页面。</p>`,
+      ),
+    )
+  })
+
+  app.get<{ Querystring: { id?: string } }>(`/${LINE_PAGE}`, async (req, reply) => {
+    const id = Number(req.query.id)
+    const line = Number.isInteger(id) && id > 0 && id <= 2147483647 ? await publishedLine(db, id) : undefined
+    const city = line ? await findCity(db, line.cityCode) : undefined
+    if (!line || !city) return notFound(reply, '线路不存在或已下线')
+    const days = dayViews(await lineDays(db, line.id))
+    const heading = lineHeading(city.name, days.length)
+    const body = days
+      .map(
+        (day) =>
+          `<h2>${escapeHtml(day.showdaytext)}</h2>` +
+          day.travelDayViewBean
+            .map((place, i) => `<h3>${i + 1}.${escapeHtml(place.placeName)}</h3>${paragraphs(place.placeAddr)}${paragraphs(place.context)}`)
+            .join(''),
+      )
+      .join('\n')
+    return sendPage(
+      reply,
+      200,
+      page(heading, `<h1>${escapeHtml(heading)}</h1>${line.showtext ? `<p>${escapeHtml(line.showtext)}</p>` : ''}\n${body}\n<p class="note">在应用中打开这条线路，可以查看每个景点的交通、门票和游玩建议，并保存到“我的行程”。</p>`),
+    )
+  })
+}
