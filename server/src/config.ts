@@ -10,6 +10,8 @@ import {
 } from '@velmora/contract'
 
 export type Mode = 'development' | 'production'
+export type SmsProviderName = 'development' | 'none'
+export type OutsideLoginMode = 'development' | 'providers'
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
 export interface Config {
@@ -31,6 +33,17 @@ export interface Config {
   contentDir: string
   /** Address templates of the booking pages by link type; `{cityCode}` stands for the city's code. */
   externalLinks: Readonly<Record<ExternalLinkType, string>>
+  /** Server-only secret: signs bind tickets and keys the digests of SMS codes. */
+  serverSecret: string
+  smsProvider: SmsProviderName
+  /** development: the server's own sign-in page stands in for every provider; providers: the real ones. */
+  outsideLogin: OutsideLoginMode
+  wechatAppId: string | null
+  wechatAppSecret: string | null
+  wechatApiBase: string
+  /** The app's bundle id: the audience of Apple identity tokens. */
+  appleBundleId: string | null
+  appleKeysUrl: string
 }
 
 /** Link types whose address the server names: flights, hotels, tickets, orders, tour groups. */
@@ -41,6 +54,12 @@ export interface SettingDescription {
   default: string
   meaning: string
 }
+
+/** Development value of VELMORA_SERVER_SECRET; production mode refuses it. */
+export const DEVELOPMENT_SERVER_SECRET = 'velmora-development-server-secret-0000'
+const SERVER_SECRET_MIN_LENGTH = 32
+const SMS_PROVIDERS: readonly SmsProviderName[] = ['development', 'none']
+const OUTSIDE_LOGIN_MODES: readonly OutsideLoginMode[] = ['development', 'providers']
 
 const serverPackageDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -107,6 +126,26 @@ const SETTINGS: readonly SettingDescription[] = [
     default: `PUBLIC_ORIGIN${bookingPage(service)} (a page of this server)`,
     meaning: `Address the link viewer shows for ${what}; {cityCode} is replaced by the travel city's code. An address starting with "/" is taken under the public origin. A city's own address is set with the "link set" command.`,
   })),
+  {
+    name: 'VELMORA_SERVER_SECRET',
+    default: `${DEVELOPMENT_SERVER_SECRET} (development only)`,
+    meaning: `Secret of the server alone, at least ${SERVER_SECRET_MIN_LENGTH} characters and the same in every server process: signs outside-account bind tickets and keys the digests of SMS codes.`,
+  },
+  {
+    name: 'VELMORA_SMS_PROVIDER',
+    default: 'development (none in production mode)',
+    meaning: 'development: codes go to the log and to GET /api/dev/sms-outbox (refused in production); none: code requests are refused.',
+  },
+  {
+    name: 'VELMORA_OUTSIDE_LOGIN',
+    default: 'development (providers in production mode)',
+    meaning: "development: the server's page /api/dev/outside-login stands in for WeChat, QQ, Weibo and Apple (refused in production); providers: WeChat and Apple as set below, QQ and Weibo refused.",
+  },
+  { name: 'VELMORA_WECHAT_APP_ID', default: '(none: WeChat login refused)', meaning: 'WeChat open-platform app id of the app.' },
+  { name: 'VELMORA_WECHAT_APP_SECRET', default: '(none: WeChat login refused)', meaning: "WeChat app secret, for exchanging the app's authorisation codes." },
+  { name: 'VELMORA_WECHAT_API_BASE', default: 'https://api.weixin.qq.com', meaning: "Base address of WeChat's token and user-info endpoints." },
+  { name: 'VELMORA_APPLE_BUNDLE_ID', default: '(none: Apple login refused)', meaning: "The app's bundle id, which Apple identity tokens must name as their audience." },
+  { name: 'VELMORA_APPLE_KEYS_URL', default: 'https://appleid.apple.com/auth/keys', meaning: "Address of Apple's published signing keys (JWKS), cached for an hour." },
 ]
 
 /** The settings with their defaults and meanings, for the README and `--help`. */
@@ -208,6 +247,34 @@ export function loadConfig(env: Env = process.env): Config {
     else problems.push(`${name} must be an http(s) address or a path starting with "/", got "${value}".`)
   }
 
+  const secretText = env.VELMORA_SERVER_SECRET
+  const serverSecret = secretText === undefined || secretText === '' ? DEVELOPMENT_SERVER_SECRET : secretText
+  if (serverSecret.length < SERVER_SECRET_MIN_LENGTH) {
+    problems.push(`VELMORA_SERVER_SECRET must have at least ${SERVER_SECRET_MIN_LENGTH} characters (it has ${serverSecret.length}).`)
+  } else if (mode === 'production' && serverSecret === DEVELOPMENT_SERVER_SECRET) {
+    problems.push('VELMORA_SERVER_SECRET is the development secret; production mode needs a secret of your own.')
+  }
+
+  const choice = <T extends string>(name: string, allowed: readonly T[], fallback: T): T => {
+    const value = read(name) ?? fallback
+    if (!allowed.includes(value as T)) {
+      problems.push(`${name} must be one of ${allowed.join(', ')}, got "${value}".`)
+      return fallback
+    }
+    if (mode === 'production' && value === 'development') problems.push(`${name}=development is for development only; production mode refuses it.`)
+    return value as T
+  }
+  const smsProvider = choice('VELMORA_SMS_PROVIDER', SMS_PROVIDERS, mode === 'production' ? 'none' : 'development')
+  const outsideLogin = choice('VELMORA_OUTSIDE_LOGIN', OUTSIDE_LOGIN_MODES, mode === 'production' ? 'providers' : 'development')
+
+  const httpAddress = (name: string, fallback: string): string => {
+    const value = read(name) ?? fallback
+    if (!/^https?:\/\/\S+$/.test(value)) problems.push(`${name} must be an http(s) address, got "${value}".`)
+    return value
+  }
+  const wechatApiBase = httpAddress('VELMORA_WECHAT_API_BASE', 'https://api.weixin.qq.com')
+  const appleKeysUrl = httpAddress('VELMORA_APPLE_KEYS_URL', 'https://appleid.apple.com/auth/keys')
+
   if (problems.length > 0) throw new ConfigError(problems)
   return {
     host,
@@ -222,5 +289,13 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: logLevelText as LogLevel,
     contentDir,
     externalLinks,
+    serverSecret,
+    smsProvider,
+    outsideLogin,
+    wechatAppId: read('VELMORA_WECHAT_APP_ID') ?? null,
+    wechatAppSecret: read('VELMORA_WECHAT_APP_SECRET') ?? null,
+    wechatApiBase,
+    appleBundleId: read('VELMORA_APPLE_BUNDLE_ID') ?? null,
+    appleKeysUrl,
   }
 }
