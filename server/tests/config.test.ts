@@ -2,7 +2,11 @@ import { DEVELOPMENT_SIGN_KEY, DEVELOPMENT_SMS_KEY } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
 import { ConfigError, describeSettings, loadConfig } from '../src/config.ts'
 
-const ownKeys = { VELMORA_SIGN_KEY: 'k3y-0f-11ch', VELMORA_SMS_KEY: 'sms-key-12ch' }
+const ownKeys = {
+  VELMORA_SIGN_KEY: 'k3y-0f-11ch',
+  VELMORA_SMS_KEY: 'sms-key-12ch',
+  VELMORA_SERVER_SECRET: 'a-server-secret-of-our-own-32-chars',
+}
 
 function problemsOf(env: Record<string, string>): readonly string[] {
   try {
@@ -55,7 +59,8 @@ describe('settings', () => {
   })
 
   it('lists every problem at once', () => {
-    expect(problemsOf({ VELMORA_MODE: 'production', PORT: 'x' })).toHaveLength(3)
+    // The signing key, the SMS key, the server secret and the port.
+    expect(problemsOf({ VELMORA_MODE: 'production', PORT: 'x' })).toHaveLength(4)
   })
 
   it('derives the public origin from the listen address', () => {

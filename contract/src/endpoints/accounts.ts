@@ -35,7 +35,6 @@ const loginPassword = () => text('密码', { minLength: 1, maxLength: 20 })
 const newPassword = () =>
   text('密码', { pattern: patterns.password, patternMessage: '密码只能是数字或者字母组合,6到15位.' })
 const captcha = () => text('验证码', { minLength: 4, maxLength: 4 })
-const token = () => text('登录凭证', { minLength: 4, maxLength: 100 })
 const outsideProfile = () => ({
   /** Sent as the screens send it; the server never trusts it and uses the verified identity. */
   openId: optional(text('第三方帐号', { maxLength: 200 })),
@@ -58,11 +57,16 @@ export const accountsEndpoints = {
   'login/loginOtherR': endpoint<OutsideLoginAnswer>()('login/loginOtherR', {
     fields: { userType: oneOf('帐号类型', [5]), ...deviceFields(), ...outsideProfile(), authCode: authCode() },
   }),
-  /** `sendsign` is the digest of the SMS key, the phone, "1" and `sendtime`. */
+  /**
+   * `sendsign` is the digest of the SMS key, the phone, "1" and `sendtime`. `purpose` says which
+   * screen asks, because a code serves only that road: 1 registration ("login/register"),
+   * 2 password reset or change ("login/resetPwd"), 3 binding by phone ("login/thirdLoginBindPhone").
+   */
   'login/sendCaptcha': endpoint<null>()('login/sendCaptcha', {
     fields: {
       phone: phone(),
       captchaType: oneOf('验证码类型', [1]),
+      purpose: oneOf('验证码用途', [1, 2, 3]),
       sendtime: int('发送时间', { minimum: 0 }),
       sendsign: text('校验码', { pattern: patterns.hex64, patternMessage: '请求校验失败，请更新应用后重试' }),
     },
@@ -118,12 +122,12 @@ export const accountsEndpoints = {
   }),
   /**
    * Uploaded straight by the personal centre, outside the request client, with the picture as the
-   * file part "avatar" and `token` among the form fields; the server requires a valid token.
-   * Answers the address of the new picture.
+   * file part "avatar" and `token` among the form fields; the server requires a valid token and
+   * answers 1001 without one, as for a gated call. Answers the address of the new picture.
    */
   'login/modifyAvatar': endpoint<string>()('login/modifyAvatar', {
     body: 'multipart',
     maxFiles: 1,
-    fields: { token: token() },
+    fields: { token: optional(text('登录凭证', { maxLength: 100 })) },
   }),
 } as const

@@ -2,7 +2,7 @@ import { pino, type DestinationStream, type Logger } from 'pino'
 import type { LogLevel } from '../config.ts'
 
 /** Field names whose values never reach a log line, wherever they appear in a logged object. */
-export const SECRET_FIELDS = ['token', 'loginToken', 'password', 'sign', 'sendsign', 'authCode', 'bindTicket'] as const
+export const SECRET_FIELDS = ['token', 'loginToken', 'password', 'captcha', 'sign', 'sendsign', 'authCode', 'bindTicket'] as const
 
 // `code` is also the name of error codes and answer codes, which logs need; the SMS code is
 // hidden where request values are logged.

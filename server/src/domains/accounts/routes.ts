@@ -1,0 +1,257 @@
+// Accounts: phone and password login, SMS codes, registration, password reset and change,
+// outside accounts verified with their providers and bound by ticket, nickname and picture.
+import { timingSafeEqual } from 'node:crypto'
+import { AnswerCode, SIGN_WINDOW_MS, smsSendSign, type LoginAnswer, type OutsideLoginAnswer } from '@velmora/contract'
+import type { FastifyBaseLogger } from 'fastify'
+import type { Config } from '../../config.ts'
+import type { Db, UserRow } from '../../db/types.ts'
+import { Refusal } from '../../http/envelope.ts'
+import { signedIn, type RouteModule } from '../../http/routes.ts'
+import { savePictures } from '../../http/uploads.ts'
+import {
+  OutsideLoginError,
+  PROVIDER_OF_USER_TYPE,
+  USER_TYPE_OF_PROVIDER,
+  type OutsideIdentity,
+  type OutsideProvider,
+} from '../../providers/outside/types.ts'
+import { SmsUnavailableError, type SmsPurpose } from '../../providers/sms/index.ts'
+import { CODE_TTL_MS, newCode, storeCode } from './codes.ts'
+import { checkPhonePassword, housekeeping, limits, spendCode, ticketIdentity } from './guards.ts'
+import { take, waitText, clear } from './limits.ts'
+import { accountMessages as m } from './messages.ts'
+import { hashPassword } from './passwords.ts'
+import { accountProviders } from './services.ts'
+import './tables.ts'
+import { issueBindTicket } from './tickets.ts'
+import { findTokenUser, issueLoginToken, revokeUserTokens } from './tokens.ts'
+import {
+  bindOutsideAccount,
+  findOutsideUser,
+  findUserByPhone,
+  isUniqueViolation,
+  setAvatar,
+  setNickName,
+  setPasswordHash,
+} from './users.ts'
+
+/** `purpose` of a code request: 1 registration, 2 password reset or change, 3 binding a phone. */
+const PURPOSE_OF: Record<1 | 2 | 3, SmsPurpose> = { 1: 'register', 2: 'password', 3: 'bind' }
+
+/** Longest nickname kept from an outside account; the app shows it as text. */
+const OUTSIDE_NICKNAME_MAX = 30
+
+/** A new phone account is called by its phone with the middle digits hidden: "139****5678". */
+export function defaultNickName(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`
+}
+
+function loginAnswer(user: UserRow, loginToken: string, userType: LoginAnswer['userType'], openId = ''): LoginAnswer {
+  return { loginToken, nickName: user.nick_name, avatar: user.avatar, phone: user.phone ?? '', userType, openId }
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8')
+  const y = Buffer.from(b, 'utf8')
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+async function verifyOutside(config: Config, provider: OutsideProvider, authCode: string, log: FastifyBaseLogger): Promise<OutsideIdentity> {
+  try {
+    return await accountProviders(config).outside[provider].verify(authCode)
+  } catch (error) {
+    if (!(error instanceof OutsideLoginError)) throw error
+    log.info({ provider, outcome: error.kind, detail: error.detail }, 'outside login refused')
+    throw new Refusal(error.kind === 'unavailable' ? AnswerCode.unavailable : AnswerCode.refused, error.userMessage)
+  }
+}
+
+/** Binds the identity to the user, or refuses when either side is bound to someone else. */
+async function bindOrRefuse(db: Db, user: UserRow, identity: OutsideIdentity): Promise<void> {
+  const result = await bindOutsideAccount(db, user.id, identity, Date.now())
+  if (result === 'elsewhere') throw new Refusal(AnswerCode.conflict, m.boundElsewhere(identity.provider))
+  if (result === 'provider-taken') throw new Refusal(AnswerCode.conflict, m.providerTaken(identity.provider))
+  if (!user.avatar && identity.avatarUrl) {
+    await setAvatar(db, user.id, identity.avatarUrl)
+    user.avatar = identity.avatarUrl
+  }
+}
+
+export const accountsRoutes: RouteModule = (route) => {
+  route('login/login', async ({ fields, db, req }) => {
+    housekeeping(db, req.log)
+    const user = await checkPhonePassword(db, fields.phone, fields.password, req.ip)
+    return loginAnswer(user, await issueLoginToken(db, user.id), 1)
+  })
+
+  route('login/sendCaptcha', async ({ fields, db, config, req }) => {
+    housekeeping(db, req.log)
+    const now = Date.now()
+    if (!sameText(smsSendSign(config.smsKey, fields.phone, fields.sendtime), fields.sendsign)) {
+      throw new Refusal(AnswerCode.badSign)
+    }
+    if (Math.abs(now - fields.sendtime) > SIGN_WINDOW_MS) throw new Refusal(AnswerCode.staleTime)
+    const { sms } = accountProviders(config)
+    if (sms.name === 'none') throw new Refusal(AnswerCode.unavailable, m.smsUnavailable)
+
+    const purpose = PURPOSE_OF[fields.purpose]
+    const user = await findUserByPhone(db, fields.phone)
+    if (purpose === 'register' && user) throw new Refusal(AnswerCode.conflict, m.phoneRegistered)
+    if (purpose === 'password' && !user) throw new Refusal(AnswerCode.notFound, m.phoneNotRegistered)
+
+    const taken = await take(
+      db,
+      [
+        { limit: limits.smsPerPhoneCooldown, subject: fields.phone },
+        { limit: limits.smsPerPhoneDay, subject: fields.phone },
+        { limit: limits.smsPerAddressHour, subject: req.ip },
+      ],
+      now,
+    )
+    if (!taken.ok) {
+      const wait = waitText(taken.retryAfterMs)
+      const limit = taken.counter.limit
+      throw new Refusal(
+        AnswerCode.tooMany,
+        limit === limits.smsPerPhoneCooldown ? m.smsCoolingDown(wait) : limit === limits.smsPerPhoneDay ? m.smsDailyCap(wait) : m.smsAddressCap(wait),
+      )
+    }
+
+    const code = newCode()
+    await storeCode(db, config.serverSecret, fields.phone, purpose, code, now)
+    try {
+      await sms.send({ phone: fields.phone, code, purpose, validMinutes: CODE_TTL_MS / 60_000 }, req.log)
+    } catch (error) {
+      if (!(error instanceof SmsUnavailableError)) throw error
+      req.log.warn({ provider: sms.name, detail: error.message }, 'SMS not sent')
+      throw new Refusal(AnswerCode.unavailable, m.smsUnavailable)
+    }
+    return null
+  })
+
+  route('login/register', async ({ fields, db, config, req }) => {
+    if (await findUserByPhone(db, fields.phone)) throw new Refusal(AnswerCode.conflict, m.phoneRegistered)
+    await spendCode(db, config, fields.phone, 'register', fields.captcha, req.ip)
+    const passwordHash = await hashPassword(fields.password)
+    const now = Date.now()
+    let user: UserRow
+    try {
+      user = await db
+        .insertInto('users')
+        .values({ phone: fields.phone, password_hash: passwordHash, nick_name: defaultNickName(fields.phone), avatar: '', user_type: 1, created_at: now })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new Refusal(AnswerCode.conflict, m.phoneRegistered)
+      throw error
+    }
+    return loginAnswer(user, await issueLoginToken(db, user.id, fields.deviceUuid), 1)
+  })
+
+  route('login/resetPwd', async ({ fields, db, config, req }) => {
+    let userId: number
+    // A change keeps the login it was made from; a reset ends every login of the account.
+    let keepTokenHash: string | undefined
+    if (fields.modifyType === 2) {
+      const caller = fields.token ? await findTokenUser(db, fields.token) : undefined
+      if (!caller) throw new Refusal(AnswerCode.loginRequired)
+      if (caller.phone !== fields.phone) throw new Refusal(AnswerCode.refused, m.phoneMismatch)
+      userId = caller.id
+      keepTokenHash = caller.tokenHash
+    } else {
+      const user = await findUserByPhone(db, fields.phone)
+      if (!user) throw new Refusal(AnswerCode.notFound, m.phoneNotRegistered)
+      userId = user.id
+    }
+    await spendCode(db, config, fields.phone, 'password', fields.captcha, req.ip)
+    await setPasswordHash(db, userId, await hashPassword(fields.password))
+    await revokeUserTokens(db, userId, keepTokenHash)
+    // Whoever proved the phone may sign in at once with the new password.
+    await clear(db, { limit: limits.loginPerPhone, subject: fields.phone })
+    return null
+  })
+
+  const outsideLogin = async (
+    fields: { userType: 2 | 3 | 4 | 5; authCode: string; deviceUuid: string; nickName?: string },
+    db: Db,
+    config: Config,
+    log: FastifyBaseLogger,
+  ): Promise<OutsideLoginAnswer> => {
+    const provider = PROVIDER_OF_USER_TYPE[fields.userType]
+    const identity = await verifyOutside(config, provider, fields.authCode, log)
+    // Apple's token carries no name; the one the app read at sign-in names a new account.
+    if (!identity.nickName && fields.nickName) identity.nickName = fields.nickName
+    if (identity.nickName) identity.nickName = identity.nickName.trim().slice(0, OUTSIDE_NICKNAME_MAX)
+    const user = await findOutsideUser(db, provider, identity.id)
+    if (!user) return { userType: -1, bindTicket: issueBindTicket(config.serverSecret, identity, Date.now()) }
+    return loginAnswer(user, await issueLoginToken(db, user.id, fields.deviceUuid), USER_TYPE_OF_PROVIDER[provider], identity.id)
+  }
+
+  route('login/loginOther', ({ fields, db, config, req }) => outsideLogin(fields, db, config, req.log))
+  route('login/loginOtherR', ({ fields, db, config, req }) => outsideLogin(fields, db, config, req.log))
+
+  route('login/thirdLoginBindAccount', async ({ fields, db, config, req }) => {
+    const identity = ticketIdentity(config, fields.bindTicket)
+    const user = await checkPhonePassword(db, fields.phone, fields.password, req.ip)
+    await bindOrRefuse(db, user, identity)
+    return loginAnswer(user, await issueLoginToken(db, user.id), USER_TYPE_OF_PROVIDER[identity.provider], identity.id)
+  })
+
+  route('login/thirdLoginBindPhone', async ({ fields, db, config, req }) => {
+    const identity = ticketIdentity(config, fields.bindTicket)
+    const owner = await findOutsideUser(db, identity.provider, identity.id)
+    if (owner && owner.phone !== fields.phone) throw new Refusal(AnswerCode.conflict, m.boundElsewhere(identity.provider))
+    await spendCode(db, config, fields.phone, 'bind', fields.captcha, req.ip)
+
+    let user = await findUserByPhone(db, fields.phone)
+    if (user) {
+      await bindOrRefuse(db, user, identity)
+    } else {
+      const now = Date.now()
+      try {
+        user = await db.transaction().execute(async (trx) => {
+          const created = await trx
+            .insertInto('users')
+            .values({
+              phone: fields.phone,
+              password_hash: null,
+              nick_name: identity.nickName || defaultNickName(fields.phone),
+              avatar: identity.avatarUrl ?? '',
+              user_type: USER_TYPE_OF_PROVIDER[identity.provider],
+              created_at: now,
+            })
+            .returningAll()
+            .executeTakeFirstOrThrow()
+          await trx
+            .insertInto('outside_accounts')
+            .values({ provider: identity.provider, provider_id: identity.id, user_id: created.id, created_at: now })
+            .execute()
+          return created
+        })
+      } catch (error) {
+        // Another request registered the phone or bound the account meanwhile.
+        if (isUniqueViolation(error)) throw new Refusal(AnswerCode.conflict, m.boundElsewhere(identity.provider))
+        throw error
+      }
+    }
+    return loginAnswer(user, await issueLoginToken(db, user.id, fields.deviceUuid), USER_TYPE_OF_PROVIDER[identity.provider], identity.id)
+  })
+
+  route('login/modifyUser', async ({ fields, caller, db }) => {
+    await setNickName(db, signedIn(caller).id, fields.nickName)
+    return null
+  })
+
+  // Sent outside the request client, with `token` among the form fields: checked here.
+  route('login/modifyAvatar', async ({ fields, uploads, db, pictures }) => {
+    const caller = fields.token ? await findTokenUser(db, fields.token) : undefined
+    if (!caller) throw new Refusal(AnswerCode.loginRequired)
+    const picture = uploads.find((u) => u.field === 'avatar')
+    if (!picture) throw new Refusal(AnswerCode.badField, m.avatarMissing)
+    const saved = (await savePictures(pictures, [picture])).get('avatar')
+    if (!saved) throw new Refusal(AnswerCode.badField, m.avatarMissing)
+    // An avatar never shows larger than the list-sized variant.
+    await setAvatar(db, caller.id, saved.smallUrl)
+    return saved.smallUrl
+  })
+}

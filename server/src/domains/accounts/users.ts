@@ -1,0 +1,105 @@
+// Queries of users and of the outside accounts bound to them.
+import type { Db, UserRow } from '../../db/types.ts'
+import type { OutsideIdentity, OutsideProvider } from '../../providers/outside/types.ts'
+
+/** True for a unique or primary-key violation, on SQLite and on PostgreSQL. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
+export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
+}
+
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export interface NewAccount {
+  phone: string
+  passwordHash: string | null
+  nickName: string
+  avatar: string
+  userType: number
+}
+
+/** The new user's id, or undefined when the phone is taken. */
+export async function createUser(db: Db, account: NewAccount, now: number): Promise<number | undefined> {
+  try {
+    const row = await db
+      .insertInto('users')
+      .values({
+        phone: account.phone,
+        password_hash: account.passwordHash,
+        nick_name: account.nickName,
+        avatar: account.avatar,
+        user_type: account.userType,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  } catch (error) {
+    if (isUniqueViolation(error)) return undefined
+    throw error
+  }
+}
+
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+}
+
+export async function setNickName(db: Db, userId: number, nickName: string): Promise<void> {
+  await db.updateTable('users').set({ nick_name: nickName }).where('id', '=', userId).execute()
+}
+
+export async function setAvatar(db: Db, userId: number, avatar: string): Promise<void> {
+  await db.updateTable('users').set({ avatar }).where('id', '=', userId).execute()
+}
+
+/** The user the outside account is bound to. */
+export async function findOutsideUser(db: Db, provider: OutsideProvider, providerId: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('outside_accounts as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .selectAll('u')
+    .where('o.provider', '=', provider)
+    .where('o.provider_id', '=', providerId)
+    .executeTakeFirst()
+}
+
+export type BindResult = 'bound' | 'already' | 'elsewhere' | 'provider-taken'
+
+/**
+ * Binds the outside account to the user. `elsewhere`: the outside account belongs to another
+ * user; `provider-taken`: the user has another account of the same provider; `already`: bound
+ * to this user before.
+ */
+export async function bindOutsideAccount(db: Db, userId: number, identity: OutsideIdentity, now: number): Promise<BindResult> {
+  const owner = await db
+    .selectFrom('outside_accounts')
+    .select('user_id')
+    .where('provider', '=', identity.provider)
+    .where('provider_id', '=', identity.id)
+    .executeTakeFirst()
+  if (owner) return owner.user_id === userId ? 'already' : 'elsewhere'
+  try {
+    await db
+      .insertInto('outside_accounts')
+      .values({ provider: identity.provider, provider_id: identity.id, user_id: userId, created_at: now })
+      .execute()
+    return 'bound'
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error
+    // Either another request bound this outside account meanwhile, or the user holds one of the provider.
+    const raced = await db
+      .selectFrom('outside_accounts')
+      .select('user_id')
+      .where('provider', '=', identity.provider)
+      .where('provider_id', '=', identity.id)
+      .executeTakeFirst()
+    if (raced) return raced.user_id === userId ? 'already' : 'elsewhere'
+    return 'provider-taken'
+  }
+}

@@ -1,0 +1,81 @@
+// Calls of the account endpoints the way the app makes them, from a chosen address, and the
+// development SMS outbox.
+import { DEVELOPMENT_SMS_KEY, findEndpoint, smsSendSign, type EndpointName, type LoginAnswer, type ResponseEnvelope } from '@velmora/contract'
+import type { FastifyInstance } from 'fastify'
+import { signedForm, type SignOptions, type WireFields } from './helpers.ts'
+
+export const DEVICE = { deviceUuid: 'device-1', platform: 'a', imei: 'imei-1', appVersion: '1.0.0', os: '14', model: 'Pixel', idfa: '' }
+
+export interface PostOptions extends SignOptions {
+  /** The caller's address; one of its own for each call when absent. */
+  address?: string
+}
+
+let addresses = 0
+/** A caller address no other call used, so that one test's attempts never count against another's. */
+export function newAddress(): string {
+  addresses += 1
+  return `10.${(process.pid >> 8) % 250}.${Math.floor(addresses / 250) % 250}.${addresses % 250}`
+}
+
+export async function post<D = unknown>(
+  app: FastifyInstance,
+  name: EndpointName,
+  fields: WireFields,
+  options: PostOptions = {},
+): Promise<ResponseEnvelope<D>> {
+  if (!findEndpoint(name)) throw new Error(`No endpoint ${name}`)
+  const response = await app.inject({
+    method: 'POST',
+    url: `/api/${name}`,
+    remoteAddress: options.address ?? newAddress(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    payload: signedForm(fields, options),
+  })
+  if (response.statusCode !== 200) throw new Error(`${name}: HTTP ${response.statusCode} ${response.body}`)
+  return response.json<ResponseEnvelope<D>>()
+}
+
+export const PURPOSE = { register: 1, password: 2, bind: 3 } as const
+
+/** Asks for a code as the app does; answers the envelope. */
+export function sendCaptcha(app: FastifyInstance, phone: string, purpose: keyof typeof PURPOSE, options: PostOptions & { sendtime?: number; smsKey?: string } = {}) {
+  const sendtime = options.sendtime ?? Date.now()
+  return post(app, 'login/sendCaptcha', {
+    phone,
+    captchaType: 1,
+    purpose: PURPOSE[purpose],
+    sendtime,
+    sendsign: smsSendSign(options.smsKey ?? DEVELOPMENT_SMS_KEY, phone, sendtime),
+  }, options)
+}
+
+/** The newest code the development provider sent to the phone. */
+export async function outboxCode(app: FastifyInstance, phone: string): Promise<string> {
+  const response = await app.inject({ method: 'GET', url: `/api/dev/sms-outbox?phone=${phone}` })
+  const envelope = response.json<ResponseEnvelope<{ code: string } | null>>()
+  if (!envelope.data) throw new Error(`No code in the outbox for ${phone}: ${response.body}`)
+  return envelope.data.code
+}
+
+/** Requests a code and reads it from the outbox. */
+export async function freshCode(app: FastifyInstance, phone: string, purpose: keyof typeof PURPOSE, options: PostOptions = {}): Promise<string> {
+  const sent = await sendCaptcha(app, phone, purpose, options)
+  if (sent.code !== 0) throw new Error(`sendCaptcha refused: ${sent.msg}`)
+  return outboxCode(app, phone)
+}
+
+let nextPhone = 0
+/** A phone number of the accepted pattern, different on every call. */
+export function newPhone(): string {
+  nextPhone += 1
+  return `139${String(process.pid % 1000).padStart(3, '0')}${String(nextPhone).padStart(5, '0')}`
+}
+
+/** Registers a phone account through the endpoints; answers its login. */
+export async function register(app: FastifyInstance, phone: string, password: string, options: PostOptions = {}): Promise<LoginAnswer> {
+  const captcha = await freshCode(app, phone, 'register', options)
+  const answer = await post<LoginAnswer>(app, 'login/register', { phone, password, captcha, userType: 1, ...DEVICE }, options)
+  if (answer.code !== 0) throw new Error(`register refused: ${answer.msg}`)
+  return answer.data
+}

@@ -1,0 +1,525 @@
+import { Writable } from 'node:stream'
+import { AnswerCode, type LoginAnswer, type OutsideLoginAnswer, type ResponseEnvelope } from '@velmora/contract'
+import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { ConfigError, loadConfig } from '../src/config.ts'
+import { createLogger } from '../src/http/logging.ts'
+import { DEVICE, freshCode, newAddress, newPhone, post, register, sendCaptcha, type PostOptions } from './accounts-support.ts'
+import { forEachDatabase, signatureFields, testConfig } from './helpers.ts'
+
+const PASSWORD = 'abc12345'
+const MINUTE = 60_000
+
+/** Freezes the clock of the server and of the signed calls alike. */
+function freezeClock(at = Date.now()) {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(at)
+  return { advance: (ms: number) => vi.setSystemTime(Date.now() + ms) }
+}
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+
+const login = (app: FastifyInstance, phone: string, password: string, options: PostOptions = {}) =>
+  post<LoginAnswer>(app, 'login/login', { phone, password }, options)
+
+const modifyUser = (app: FastifyInstance, token: string, nickName = '新名字') =>
+  post(app, 'login/modifyUser', { nickName }, { token })
+
+describe('account settings', () => {
+  const production = { VELMORA_MODE: 'production', VELMORA_SIGN_KEY: 'k3y-0f-11ch', VELMORA_SMS_KEY: 'sms-key-12ch', VELMORA_SERVER_SECRET: 's'.repeat(40) }
+  it('defaults to the development stand-ins outside production, and to the real providers in production', () => {
+    expect(loadConfig({})).toMatchObject({ smsProvider: 'development', outsideLogin: 'development' })
+    expect(loadConfig(production)).toMatchObject({ smsProvider: 'none', outsideLogin: 'providers' })
+  })
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['the development server secret', { ...production, VELMORA_SERVER_SECRET: '' }, /VELMORA_SERVER_SECRET is the development secret/],
+    ['the development SMS provider', { ...production, VELMORA_SMS_PROVIDER: 'development' }, /VELMORA_SMS_PROVIDER=development/],
+    ['the development sign-in page', { ...production, VELMORA_OUTSIDE_LOGIN: 'development' }, /VELMORA_OUTSIDE_LOGIN=development/],
+  ])('production refuses %s', (_, env, problem) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError)
+    expect(() => loadConfig(env)).toThrow(problem)
+  })
+  it('refuses a short server secret in any mode', () => {
+    expect(() => loadConfig({ VELMORA_SERVER_SECRET: 'too-short' })).toThrow(/at least 32 characters/)
+  })
+})
+
+forEachDatabase('accounts', (t) => {
+  describe('registration and password login', () => {
+    it('registers with a code, signs the user in, and logs in with the password afterwards', async () => {
+      const phone = newPhone()
+      const registered = await register(t.app, phone, PASSWORD)
+      expect(registered).toMatchObject({ nickName: `${phone.slice(0, 3)}****${phone.slice(-4)}`, avatar: '', phone, userType: 1, openId: '' })
+      expect(registered.loginToken).toMatch(/^[A-Za-z0-9_-]{43}$/)
+      expect((await modifyUser(t.app, registered.loginToken)).code).toBe(0)
+
+      const again = await login(t.app, phone, PASSWORD)
+      expect(again).toMatchObject({ code: 0, data: { phone, userType: 1, nickName: '新名字' } })
+      expect(again.data.loginToken).not.toBe(registered.loginToken)
+
+      const stored = await t.db.selectFrom('users').select('password_hash').where('phone', '=', phone).executeTakeFirstOrThrow()
+      expect(stored.password_hash).toMatch(/^\$argon2id\$/)
+      expect(stored.password_hash).not.toContain(PASSWORD)
+    })
+
+    it('refuses a second registration of a phone, before and after the code', async () => {
+      const phone = newPhone()
+      await register(t.app, phone, PASSWORD)
+      expect(await sendCaptcha(t.app, phone, 'register')).toMatchObject({ code: AnswerCode.conflict, msg: '该手机号已注册，请直接登录' })
+      const second = await post(t.app, 'login/register', { phone, password: 'other123', captcha: '1234', userType: 1, ...DEVICE })
+      expect(second).toMatchObject({ code: AnswerCode.conflict, msg: '该手机号已注册，请直接登录' })
+      expect(await t.db.selectFrom('users').select('id').where('phone', '=', phone).execute()).toHaveLength(1)
+    })
+
+    it('gives one refusal for an unknown phone, a wrong password and an account without a password', async () => {
+      const phone = newPhone()
+      await register(t.app, phone, PASSWORD)
+      const noPassword = newPhone()
+      await t.db.insertInto('users').values({ phone: noPassword, password_hash: null, nick_name: 'x', avatar: '', user_type: 2, created_at: Date.now() }).execute()
+      const address = newAddress()
+      const answers = await Promise.all([
+        login(t.app, newPhone(), PASSWORD, { address }),
+        login(t.app, phone, 'wrong999', { address }),
+        login(t.app, noPassword, PASSWORD, { address }),
+      ])
+      for (const answer of answers) expect(answer).toEqual({ code: AnswerCode.refused, msg: '手机号或密码错误', data: null })
+    })
+
+    it.each<[string, Record<string, string>, string]>([
+      ['a phone outside the pattern', { phone: '12012345678', password: PASSWORD }, '手机号码不正确'],
+      ['a password of 5 characters', { phone: '13912345678', password: 'abc12' }, '密码只能是数字或者字母组合,6到15位.'],
+      ['a password of 16 characters', { phone: '13912345678', password: 'abcdefgh12345678' }, '密码只能是数字或者字母组合,6到15位.'],
+      ['a password with "_"', { phone: '13912345678', password: 'abc_12345' }, '密码只能是数字或者字母组合,6到15位.'],
+    ])('registration refuses %s', async (_, fields, msg) => {
+      const answer = await post(t.app, 'login/register', { captcha: '1234', userType: 1, ...DEVICE, ...fields })
+      expect(answer).toMatchObject({ code: AnswerCode.badField, msg })
+    })
+  })
+
+  describe('SMS codes', () => {
+    it('keeps purposes apart and spends a code once', async () => {
+      const phone = newPhone()
+      const code = await freshCode(t.app, phone, 'register')
+      expect(code).toMatch(/^\d{4}$/)
+      // A registration code does not bind, and a code of a phone serves no other phone.
+      const other = newPhone()
+      expect(await post(t.app, 'login/register', { phone: other, password: PASSWORD, captcha: code, userType: 1, ...DEVICE })).toMatchObject({ msg: '请先获取验证码' })
+      expect((await post(t.app, 'login/register', { phone, password: PASSWORD, captcha: code, userType: 1, ...DEVICE })).code).toBe(0)
+
+      const reset = { phone, password: 'newpass1', captcha: code, modifyType: 1 }
+      expect(await post(t.app, 'login/resetPwd', reset)).toMatchObject({ code: AnswerCode.refused, msg: '请先获取验证码' })
+    })
+
+    it('refuses a wrong, an expired and a sixth code, and a replaced one', async () => {
+      const clock = freezeClock()
+      const phone = newPhone()
+      await register(t.app, phone, PASSWORD)
+      clock.advance(MINUTE)
+      const reset = (captcha: string) => post(t.app, 'login/resetPwd', { phone, password: 'newpass1', captcha, modifyType: 1 })
+      const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
+
+      const first = await freshCode(t.app, phone, 'password')
+      expect(await reset(wrong(first))).toMatchObject({ code: AnswerCode.refused, msg: '验证码不正确' })
+      clock.advance(5 * MINUTE)
+      expect(await reset(first)).toMatchObject({ code: AnswerCode.refused, msg: '验证码已过期，请重新获取' })
+
+      clock.advance(MINUTE)
+      const second = await freshCode(t.app, phone, 'password')
+      for (let i = 0; i < 5; i++) expect(await reset(wrong(second))).toMatchObject({ msg: '验证码不正确' })
+      expect(await reset(second)).toMatchObject({ code: AnswerCode.refused, msg: '验证码错误次数过多，请重新获取' })
+
+      clock.advance(MINUTE)
+      const third = await freshCode(t.app, phone, 'password')
+      clock.advance(MINUTE)
+      const fourth = await freshCode(t.app, phone, 'password')
+      if (third !== fourth) expect(await reset(third)).toMatchObject({ msg: '验证码不正确' })
+      expect(await reset(fourth)).toMatchObject({ code: 0 })
+    })
+
+    it('accepts the fifth try when it is right', async () => {
+      const phone = newPhone()
+      const code = await freshCode(t.app, phone, 'register')
+      const wrong = String((Number(code) + 5000) % 10000).padStart(4, '0')
+      const address = newAddress()
+      const attempt = (captcha: string) => post(t.app, 'login/register', { phone, password: PASSWORD, captcha, userType: 1, ...DEVICE }, { address })
+      for (let i = 0; i < 4; i++) expect((await attempt(wrong)).msg).toBe('验证码不正确')
+      expect((await attempt(code)).code).toBe(0)
+    })
+
+    it.each<[string, () => Parameters<typeof sendCaptcha>, number, string]>([
+      ['a sendsign made with another key', () => [t.app, newPhone(), 'register', { smsKey: 'another-key!' }], AnswerCode.badSign, '请求校验失败，请更新应用后重试'],
+      ['a sendtime 20 minutes old', () => [t.app, newPhone(), 'register', { sendtime: Date.now() - 20 * MINUTE }], AnswerCode.staleTime, '手机时间与网络时间相差太大，请校准手机时间后重试'],
+      ['a phone outside the pattern', () => [t.app, '12012345678', 'register'], AnswerCode.badField, '手机号码不正确'],
+      ['a reset code for a phone without account', () => [t.app, newPhone(), 'password'], AnswerCode.notFound, '该手机号尚未注册'],
+    ])('refuses %s', async (_, args, code, msg) => {
+      const [app, phone, purpose, options] = args()
+      expect(await sendCaptcha(app, phone, purpose, options)).toEqual({ code, msg, data: null })
+    })
+
+    it('sends one code per phone a minute, ten a day, and twenty an hour to one address', async () => {
+      const clock = freezeClock()
+      const phone = newPhone()
+      const address = newAddress()
+      expect((await sendCaptcha(t.app, phone, 'register', { address })).code).toBe(0)
+      clock.advance(30_000)
+      // Any purpose, any address: the phone waits.
+      expect(await sendCaptcha(t.app, phone, 'bind', { address: newAddress() })).toMatchObject({ code: AnswerCode.tooMany, msg: '验证码已发送，请30秒后再试' })
+      clock.advance(30_000)
+      for (let i = 2; i <= 10; i++) {
+        expect((await sendCaptcha(t.app, phone, 'register', { address: newAddress() })).code).toBe(0)
+        clock.advance(61_000)
+      }
+      expect(await sendCaptcha(t.app, phone, 'register', { address: newAddress() })).toMatchObject({ code: AnswerCode.tooMany, msg: '今天获取验证码的次数太多，请24小时后再试' })
+      clock.advance(24 * 60 * MINUTE)
+      expect((await sendCaptcha(t.app, phone, 'register')).code).toBe(0)
+
+      const busy = newAddress()
+      for (let i = 0; i < 20; i++) expect((await sendCaptcha(t.app, newPhone(), 'register', { address: busy })).code).toBe(0)
+      const refused = newPhone()
+      expect(await sendCaptcha(t.app, refused, 'register', { address: busy })).toMatchObject({ code: AnswerCode.tooMany, msg: '获取验证码太频繁，请1小时后再试' })
+      // The refused request cost the phone nothing: it may ask again from elsewhere at once.
+      expect((await sendCaptcha(t.app, refused, 'register', { address: newAddress() })).code).toBe(0)
+    })
+
+    it('limits wrong codes from one address over every phone', async () => {
+      freezeClock()
+      const address = newAddress()
+      const guess = (phone: string) => post(t.app, 'login/register', { phone, password: PASSWORD, captcha: '0000', userType: 1, ...DEVICE }, { address })
+      let wrongAnswers = 0
+      for (let i = 0; i < 7; i++) {
+        const phone = newPhone()
+        const code = await freshCode(t.app, phone, 'register')
+        if (code === '0000') continue
+        for (let j = 0; j < 5 && wrongAnswers < 30; j++, wrongAnswers++) expect((await guess(phone)).msg).toBe('验证码不正确')
+      }
+      expect(wrongAnswers).toBe(30)
+      const phone = newPhone()
+      const code = await freshCode(t.app, phone, 'register')
+      const blocked = await post(t.app, 'login/register', { phone, password: PASSWORD, captcha: code, userType: 1, ...DEVICE }, { address })
+      expect(blocked).toMatchObject({ code: AnswerCode.tooMany, msg: '验证码错误次数过多，请1小时后再试' })
+      expect((await post(t.app, 'login/register', { phone, password: PASSWORD, captcha: code, userType: 1, ...DEVICE }, { address: newAddress() })).code).toBe(0)
+    })
+  })
+
+  describe('login limits', () => {
+    it('locks a phone after five failures, from every address, and tells when to try again', async () => {
+      const clock = freezeClock()
+      const phone = newPhone()
+      const other = newPhone()
+      await register(t.app, phone, PASSWORD)
+      await register(t.app, other, PASSWORD)
+      const address = newAddress()
+      for (let i = 0; i < 5; i++) expect((await login(t.app, phone, 'wrong999', { address })).msg).toBe('手机号或密码错误')
+      const locked = { code: AnswerCode.tooMany, msg: '登录失败次数过多，请15分钟后再试', data: null }
+      expect(await login(t.app, phone, PASSWORD, { address })).toEqual(locked)
+      expect(await login(t.app, phone, PASSWORD, { address: newAddress() })).toEqual(locked)
+      // Other phones sign in from the same address.
+      expect((await login(t.app, other, PASSWORD, { address })).code).toBe(0)
+      clock.advance(10 * MINUTE)
+      expect((await login(t.app, phone, PASSWORD)).msg).toBe('登录失败次数过多，请5分钟后再试')
+      clock.advance(5 * MINUTE)
+      expect((await login(t.app, phone, PASSWORD)).code).toBe(0)
+    })
+
+    it('starts counting again after a successful login', async () => {
+      const phone = newPhone()
+      await register(t.app, phone, PASSWORD)
+      for (let round = 0; round < 2; round++) {
+        for (let i = 0; i < 4; i++) expect((await login(t.app, phone, 'wrong999', { address: newAddress() })).code).toBe(AnswerCode.refused)
+        expect((await login(t.app, phone, PASSWORD)).code).toBe(0)
+      }
+    })
+
+    it('limits failures from one address over many phones', async () => {
+      const address = newAddress()
+      for (let i = 0; i < 30; i++) expect((await login(t.app, newPhone(), PASSWORD, { address })).code).toBe(AnswerCode.refused)
+      const phone = newPhone()
+      await register(t.app, phone, PASSWORD)
+      expect(await login(t.app, phone, PASSWORD, { address })).toMatchObject({ code: AnswerCode.tooMany })
+      expect((await login(t.app, phone, PASSWORD, { address: newAddress() })).code).toBe(0)
+    })
+
+    it('lets no more than five of a parallel flood reach the password check, also on a second server', async () => {
+      const phone = newPhone()
+      await register(t.app, phone, PASSWORD)
+      const second = await t.buildServer()
+      const answers = await Promise.all(
+        Array.from({ length: 24 }, (_, i) => login(i % 2 ? second : t.app, phone, 'wrong999', { address: newAddress() })),
+      )
+      const checked = answers.filter((a) => a.code === AnswerCode.refused).length
+      const refused = answers.filter((a) => a.code === AnswerCode.tooMany).length
+      expect([checked, refused]).toEqual([5, 19])
+    })
+  })
+
+  describe('password reset and change', () => {
+    it('resets by code, ends every login of the account and lifts the lockout', async () => {
+      const clock = freezeClock()
+      const phone = newPhone()
+      const first = await register(t.app, phone, PASSWORD)
+      clock.advance(MINUTE)
+      const second = (await login(t.app, phone, PASSWORD)).data
+      for (let i = 0; i < 5; i++) await login(t.app, phone, 'wrong999', { address: newAddress() })
+
+      const captcha = await freshCode(t.app, phone, 'password')
+      expect(await post(t.app, 'login/resetPwd', { phone, password: 'newpass1', captcha, modifyType: 1, token: '' })).toEqual({ code: 0, msg: '', data: null })
+      for (const token of [first.loginToken, second.loginToken]) expect((await modifyUser(t.app, token)).code).toBe(AnswerCode.loginRequired)
+      expect((await login(t.app, phone, PASSWORD)).code).toBe(AnswerCode.refused)
+      expect((await login(t.app, phone, 'newpass1')).code).toBe(0)
+    })
+
+    it('changes the password of the signed-in account and keeps its current login only', async () => {
+      const clock = freezeClock()
+      const phone = newPhone()
+      const current = await register(t.app, phone, PASSWORD)
+      const elsewhere = (await login(t.app, phone, PASSWORD)).data
+      const someoneElse = await register(t.app, newPhone(), PASSWORD)
+      const change = async (fields: Record<string, string | number>) => {
+        clock.advance(MINUTE)
+        return post(t.app, 'login/resetPwd', { phone, password: 'changed1', modifyType: 2, captcha: await freshCode(t.app, phone, 'password'), ...fields })
+      }
+
+      expect(await change({ token: '' })).toMatchObject({ code: AnswerCode.loginRequired })
+      expect(await change({ token: someoneElse.loginToken })).toMatchObject({ code: AnswerCode.refused, msg: '手机号与当前登录的帐号不一致' })
+      expect(await change({ token: current.loginToken })).toMatchObject({ code: 0 })
+
+      expect((await modifyUser(t.app, current.loginToken)).code).toBe(0)
+      expect((await modifyUser(t.app, elsewhere.loginToken)).code).toBe(AnswerCode.loginRequired)
+      expect((await login(t.app, phone, 'changed1')).code).toBe(0)
+    })
+  })
+
+  describe('profile', () => {
+    it.each([['旅行者'], ['Traveler9'], ['小王2026'], ['a'], ['十五个字的名字十五个字的名字十']])('accepts the nickname %s', async (nickName) => {
+      const user = await register(t.app, newPhone(), PASSWORD)
+      expect(await modifyUser(t.app, user.loginToken, nickName)).toEqual({ code: 0, msg: '', data: null })
+      expect((await login(t.app, user.phone, PASSWORD)).data.nickName).toBe(nickName)
+    })
+
+    it.each([[''], [' '], ['小 王'], ['a-b'], ['a_b'], ['旅行😀'], ['十六个字的名字十六个字的名字十六']])('refuses the nickname "%s"', async (nickName) => {
+      const user = await register(t.app, newPhone(), PASSWORD)
+      const answer = await modifyUser(t.app, user.loginToken, nickName)
+      expect(answer.code).toBe(AnswerCode.badField)
+      expect(answer.msg).toMatch(/^(用户名只能是数字，字母或者中文组合!|请填写昵称)$/)
+    })
+
+    describe('avatar', () => {
+      let png: Buffer
+      beforeAll(async () => {
+        png = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#e67e22' } }).png().toBuffer()
+      })
+      const upload = async (fields: Record<string, string>, file?: { field: string; bytes: Buffer }) => {
+        const form = new FormData()
+        for (const [name, value] of Object.entries({ ...fields, ...signatureFields() })) form.append(name, value)
+        if (file) form.append(file.field, new Blob([file.bytes]), 'avatar.png')
+        const response = await t.app.inject({ method: 'POST', url: '/api/login/modifyAvatar', payload: form })
+        return response.json<ResponseEnvelope<string | null>>()
+      }
+
+      it('stores the picture and answers its address, which later logins carry', async () => {
+        const user = await register(t.app, newPhone(), PASSWORD)
+        const answer = await upload({ token: user.loginToken }, { field: 'avatar', bytes: png })
+        expect(answer.code).toBe(0)
+        expect(answer.data).toMatch(/^http:\/\/velmora\.test\/api\/pictures\/[0-9a-f]{64}\.png$/)
+        expect((await t.app.inject({ method: 'GET', url: new URL(answer.data as string).pathname })).statusCode).toBe(200)
+        expect((await login(t.app, user.phone, PASSWORD)).data.avatar).toBe(answer.data)
+      })
+
+      it.each<[string, (token: string) => [Record<string, string>, { field: string; bytes: Buffer }?], number, string?]>([
+        ['without a token', () => [{}, { field: 'avatar', bytes: png }], AnswerCode.loginRequired],
+        ['with an unknown token', () => [{ token: 'not-a-token-of-anyone' }, { field: 'avatar', bytes: png }], AnswerCode.loginRequired],
+        ['without a picture', (token) => [{ token }], AnswerCode.badField, '请选择头像图片'],
+        ['with a file that is no picture', (token) => [{ token }, { field: 'avatar', bytes: Buffer.from('GIF89a? no') }], AnswerCode.badField],
+      ])('refuses an upload %s and keeps the old picture', async (_, build, code, msg) => {
+        const user = await register(t.app, newPhone(), PASSWORD)
+        const answer = await upload(...build(user.loginToken))
+        expect(answer.code).toBe(code)
+        if (msg) expect(answer.msg).toBe(msg)
+        expect((await login(t.app, user.phone, PASSWORD)).data.avatar).toBe('')
+      })
+    })
+  })
+
+  describe('outside accounts through the development sign-in page', () => {
+    /** Signs in on the development page as a tester would; answers the one-time code. */
+    const devSignIn = async (provider: string, id: string, nickName = '微信测试') => {
+      const page = await t.app.inject({ method: 'GET', url: `/api/dev/outside-login?provider=${provider}&redirect=${encodeURIComponent('http://localhost:5173/#/login')}` })
+      expect(page.statusCode).toBe(200)
+      expect(page.body).toContain('action="outside-login"')
+      const sent = await t.app.inject({
+        method: 'POST',
+        url: '/api/dev/outside-login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ provider, redirect: 'http://localhost:5173/#/login', id, nickName, avatarUrl: 'https://example.test/a.png' }).toString(),
+      })
+      expect(sent.statusCode).toBe(303)
+      const location = new URL(sent.headers.location as string)
+      expect(location.origin).toBe('http://localhost:5173')
+      expect(location.searchParams.get('provider')).toBe(provider)
+      return location.searchParams.get('authCode') as string
+    }
+    const loginOther = async (userType: number, authCode: string, extra: Record<string, string> = {}) =>
+      post<OutsideLoginAnswer>(t.app, userType === 5 ? 'login/loginOtherR' : 'login/loginOther', { userType, authCode, ...DEVICE, openId: 'what-the-app-says', ...extra })
+    const ticketFor = async (provider: string, id: string, userType: number) => {
+      const answer = await loginOther(userType, await devSignIn(provider, id))
+      expect(answer).toMatchObject({ code: 0, data: { userType: -1 } })
+      return (answer.data as { bindTicket: string }).bindTicket
+    }
+    const bindPhone = async (phone: string, bindTicket: string, userType = 2) =>
+      post<LoginAnswer>(t.app, 'login/thirdLoginBindPhone', { phone, captcha: await freshCode(t.app, phone, 'bind'), userType, bindTicket, ...DEVICE, openId: 'forged-id' })
+    const bindAccount = (phone: string, bindTicket: string, userType = 2, password = PASSWORD) =>
+      post<LoginAnswer>(t.app, 'login/thirdLoginBindAccount', { phone, password, userType, bindTicket, openId: 'forged-id' })
+
+    it('answers an unknown account with a ticket, binds it by phone, then signs it in directly', async () => {
+      const id = `wx-${newPhone()}`
+      const ticket = await ticketFor('wechat', id, 2)
+      const phone = newPhone()
+      const bound = await bindPhone(phone, ticket)
+      expect(bound).toMatchObject({ code: 0, data: { phone, userType: 2, openId: id, nickName: '微信测试', avatar: 'https://example.test/a.png' } })
+      expect(await t.db.selectFrom('outside_accounts').select(['provider', 'provider_id']).where('provider_id', 'in', [id, 'forged-id', 'what-the-app-says']).execute()).toEqual([
+        { provider: 'wechat', provider_id: id },
+      ])
+
+      const direct = await loginOther(2, await devSignIn('wechat', id))
+      expect(direct).toMatchObject({ code: 0, data: { phone, userType: 2, openId: id } })
+      expect((await modifyUser(t.app, (direct.data as LoginAnswer).loginToken)).code).toBe(0)
+      // The bound account has no password yet: a reset by code gives it one.
+      expect((await login(t.app, phone, PASSWORD)).code).toBe(AnswerCode.refused)
+    })
+
+    it('binds to an existing account by phone and password, keeping that account', async () => {
+      const phone = newPhone()
+      await register(t.app, phone, PASSWORD)
+      const id = `apple-${newPhone()}`
+      const ticket = await ticketFor('apple', id, 5)
+      expect(await bindAccount(phone, ticket, 5, 'wrong999')).toMatchObject({ code: AnswerCode.refused, msg: '手机号或密码错误' })
+      const bound = await bindAccount(phone, ticket, 5)
+      expect(bound).toMatchObject({ code: 0, data: { phone, userType: 5, openId: id, nickName: `${phone.slice(0, 3)}****${phone.slice(-4)}` } })
+      expect((await loginOther(5, await devSignIn('apple', id))).data).toMatchObject({ phone, userType: 5 })
+    })
+
+    it('spends a sign-in code once and only for its provider', async () => {
+      const code = await devSignIn('qq', `qq-${newPhone()}`)
+      expect(await loginOther(2, code)).toMatchObject({ code: AnswerCode.refused, msg: '微信授权已失效，请重新登录' })
+      expect(await loginOther(3, code)).toMatchObject({ code: AnswerCode.refused, msg: 'QQ授权已失效，请重新登录' })
+      expect(await loginOther(4, 'dev-made-up')).toMatchObject({ code: AnswerCode.refused, msg: '微博授权已失效，请重新登录' })
+    })
+
+    it('refuses a forged or expired ticket', async () => {
+      const clock = freezeClock()
+      const phone = newPhone()
+      await register(t.app, phone, PASSWORD)
+      const ticket = await ticketFor('wechat', `wx-${newPhone()}`, 2)
+      const [version, payload, mac] = ticket.split('.')
+      const otherIdentity = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), i: 'someone-else' })).toString('base64url')
+      for (const forged of [`${version}.${otherIdentity}.${mac}`, `${version}.${payload}.${mac.slice(0, -2)}AA`, 'v1.e30.', 'garbage']) {
+        expect(await bindAccount(phone, forged)).toMatchObject({ code: AnswerCode.refused, msg: '绑定信息无效，请重新登录' })
+      }
+      clock.advance(10 * MINUTE + 1)
+      expect(await bindAccount(phone, ticket)).toMatchObject({ code: AnswerCode.refused, msg: '绑定已超时，请重新登录' })
+      expect(await t.db.selectFrom('outside_accounts as o').innerJoin('users as u', 'u.id', 'o.user_id').select('o.provider_id').where('u.phone', '=', phone).execute()).toEqual([])
+    })
+
+    it('refuses an outside account bound elsewhere, and a second account of one provider', async () => {
+      const clock = freezeClock()
+      const id = `wx-${newPhone()}`
+      const owner = newPhone()
+      // Two sign-ins of one WeChat account before either is bound: the first ticket binds it.
+      const firstTicket = await ticketFor('wechat', id, 2)
+      const secondTicket = await ticketFor('wechat', id, 2)
+      expect((await bindPhone(owner, firstTicket)).code).toBe(0)
+      clock.advance(MINUTE)
+      expect((await bindPhone(owner, secondTicket)).code).toBe(0)
+
+      const intruder = newPhone()
+      await register(t.app, intruder, PASSWORD)
+      expect(await bindAccount(intruder, secondTicket)).toMatchObject({ code: AnswerCode.conflict, msg: '该微信帐号已绑定其他帐号' })
+      expect(await bindPhone(newPhone(), secondTicket)).toMatchObject({ code: AnswerCode.conflict, msg: '该微信帐号已绑定其他帐号' })
+      expect((await loginOther(2, await devSignIn('wechat', id))).data).toMatchObject({ phone: owner })
+
+      // Another WeChat account for the owner.
+      const otherTicket = await ticketFor('wechat', `wx-${newPhone()}`, 2)
+      clock.advance(MINUTE)
+      expect(await bindPhone(owner, otherTicket)).toMatchObject({ code: AnswerCode.conflict, msg: '该帐号已绑定其他微信帐号' })
+    })
+  })
+
+  describe('logs', () => {
+    it('never carry a password, a token, a ticket or a provider credential, and codes only in the development delivery', async () => {
+      const lines: string[] = []
+      const sink = new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          lines.push(...chunk.toString('utf8').split('\n').filter(Boolean))
+          done()
+        },
+      })
+      const app = await t.buildServer({ logger: createLogger('info', sink) })
+      const phone = newPhone()
+      const secrets: string[] = [PASSWORD, 'newpass77', 'wrong9999']
+      const codes: string[] = []
+      const captcha = await freshCode(app, phone, 'register')
+      codes.push(captcha)
+      const registered = await post<LoginAnswer>(app, 'login/register', { phone, password: PASSWORD, captcha, userType: 1, ...DEVICE })
+      secrets.push(registered.data.loginToken)
+      secrets.push((await login(app, phone, PASSWORD)).data.loginToken)
+      await login(app, phone, 'wrong9999')
+      const clock = freezeClock()
+      clock.advance(MINUTE)
+      const resetCode = await freshCode(app, phone, 'password')
+      codes.push(resetCode)
+      await post(app, 'login/resetPwd', { phone, password: 'newpass77', captcha: resetCode, modifyType: 2, token: registered.data.loginToken })
+
+      const sent = await app.inject({
+        method: 'POST',
+        url: '/api/dev/outside-login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ provider: 'wechat', redirect: '/x', id: `wx-${phone}`, nickName: 'n' }).toString(),
+      })
+      const authCode = new URL(sent.headers.location as string, 'http://x').searchParams.get('authCode') as string
+      const outside = await post<{ bindTicket: string }>(app, 'login/loginOther', { userType: 2, authCode, ...DEVICE })
+      secrets.push(authCode, outside.data.bindTicket)
+      await post(app, 'login/thirdLoginBindAccount', { phone, password: 'newpass77', userType: 2, bindTicket: outside.data.bindTicket })
+      await post(app, 'login/loginOther', { userType: 2, authCode, ...DEVICE })
+
+      expect(lines.length).toBeGreaterThan(10)
+      for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret)
+      const delivery = lines.filter((line) => codes.some((code) => line.includes(code)))
+      for (const line of delivery) expect(JSON.parse(line)).toMatchObject({ sms: 'development' })
+      expect(delivery.filter((line) => line.includes(captcha))).toHaveLength(1)
+    })
+  })
+})
+
+forEachDatabase('accounts in production mode', (t) => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    const config = testConfig(t.dataDir, {
+      VELMORA_MODE: 'production',
+      VELMORA_SIGN_KEY: 'k3y-0f-11ch',
+      VELMORA_SMS_KEY: 'sms-key-12ch',
+      VELMORA_SERVER_SECRET: 'p'.repeat(40),
+    })
+    // The production check of the keys is the settings' own; these tests use the development keys.
+    app = await t.buildServer({ config: { ...config, signKey: t.config.signKey, smsKey: t.config.smsKey } })
+  })
+
+  it('serves no development page', async () => {
+    for (const url of ['/api/dev/sms-outbox?phone=13912345678', '/api/dev/outside-login?provider=wechat&redirect=%2F']) {
+      const response = await app.inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(404)
+    }
+  })
+
+  it('refuses code requests without an SMS provider, and providers it has no settings or adapter for', async () => {
+    expect(await sendCaptcha(app, newPhone(), 'register')).toEqual({ code: AnswerCode.unavailable, msg: '短信服务暂不可用，请稍后再试', data: null })
+    const outside = (userType: number) => post(app, userType === 5 ? 'login/loginOtherR' : 'login/loginOther', { userType, authCode: 'x', ...DEVICE })
+    expect(await outside(2)).toMatchObject({ code: AnswerCode.refused, msg: '暂不支持微信登录' })
+    expect(await outside(3)).toMatchObject({ code: AnswerCode.refused, msg: '暂不支持QQ登录' })
+    expect(await outside(4)).toMatchObject({ code: AnswerCode.refused, msg: '暂不支持微博登录' })
+    expect(await outside(5)).toMatchObject({ code: AnswerCode.refused, msg: '暂不支持Apple登录' })
+  })
+})
+
