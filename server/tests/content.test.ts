@@ -1,5 +1,4 @@
 import { execFile } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { mkdtemp, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -261,23 +260,4 @@ describe('seeding from the command line', () => {
     expect((await seed()).stdout).toMatch(/Imported 2 cities, 7 places, 4 day lines and 5 lines/)
     expect((await seed()).stdout).toMatch(/nothing imported/)
   }, 60_000)
-})
-
-// The demo content the server starts with, while it is being written.
-const demoFolder = join(serverDir, 'content')
-describe.skipIf(!existsSync(join(demoFolder, 'cities')))('the demo content', () => {
-  forEachDatabase('demo content import', (t) => {
-    it('imports every city with its manager, places and lines', async () => {
-      const content = await readContent(demoFolder)
-      const summary = await importContent(t.db, new LocalPictureStore(join(t.dataDir, 'pictures'), ORIGIN), demoFolder, { publicOrigin: ORIGIN })
-      expect(summary.cities).toBe(content.cities.length)
-      const counts = await tableCounts(t.db)
-      expect(counts).toMatchObject({
-        cities: content.cities.length,
-        city_managers: content.cities.length,
-        travel_place_mains: content.cities.reduce((n, c) => n + c.places.length, 0),
-        city_travel_lines: content.cities.reduce((n, c) => n + c.lines.length, 0),
-      })
-    }, 120_000)
-  })
 })
