@@ -138,6 +138,7 @@ forEachDatabase('city lines', (t) => {
       const likes = all.map((l) => l.travelLineLike)
       expect(likes).toEqual([...likes].sort((a, b) => b - a))
       expect(await page(99)).toEqual([])
+      expect(await page(Number.MAX_SAFE_INTEGER)).toEqual([])
     })
 
     it('leaves unpublished lines out', async () => {

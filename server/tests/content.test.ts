@@ -51,7 +51,7 @@ describe('plainText', () => {
     ['<p>第一段。</p><p>第二段。</p>', '第一段。\n第二段。'],
     ['<p>一<br>二</p>', '一\n二'],
     ['<ul><li>东门</li><li>西门</li></ul>', '东门\n西门'],
-    ['<p>A &amp; B &lt;C&gt; &#21271;&#x4eac;</p>', 'A & B <C> 北京'],
+    ['<p>A &amp; B &lt;C&gt; &#21271;&#x4eac; &constructor;</p>', 'A & B <C> 北京 &constructor;'],
   ])('%s', (html, text) => expect(plainText(html)).toBe(text))
 })
 
@@ -242,7 +242,9 @@ forEachDatabase('content import', (t) => {
       expect(page.body).toContain('酒店预订（北京）')
       const odd = await t.app.inject({ method: 'GET', url: '/api/booking.html?service=hotels&cityCode=%3Cscript%3E' })
       expect(odd.body).not.toContain('<script>')
-      expect((await t.app.inject({ method: 'GET', url: '/api/booking.html?service=casino' })).statusCode).toBe(404)
+      for (const service of ['casino', '__proto__', 'constructor']) {
+        expect((await t.app.inject({ method: 'GET', url: `/api/booking.html?service=${service}` })).statusCode).toBe(404)
+      }
     })
   })
 })

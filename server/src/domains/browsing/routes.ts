@@ -21,6 +21,7 @@ import {
 } from './queries.ts'
 
 export const CITY_NOT_FOUND = '城市不存在或已下线'
+export const LAST_PAGE = 1_000_000
 
 /** The enabled city of the code, else a not-found refusal. */
 export async function requireCity(db: Db, code: string) {
@@ -57,6 +58,8 @@ export const browsingRoutes: RouteModule = (route) => {
 
   route('queryCityTravelLine', async ({ fields, db }) => {
     const city = await requireCity(db, fields.cityCode)
+    // Far past the end of any list, where the row offset would no longer fit the database's integers.
+    if (fields.currentPage > LAST_PAGE) return []
     const days = [...new Set(fields.days ?? [])]
     const places = [...new Set(fields.places ?? [])]
     if (places.length > 0) {

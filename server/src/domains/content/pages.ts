@@ -25,13 +25,13 @@ export function linePageUrl(publicOrigin: string, lineId: number): string {
 }
 
 /** What each booking service's stand-in page names. */
-export const BOOKING_SERVICES: Readonly<Record<string, string>> = {
-  flights: '机票预订',
-  hotels: '酒店预订',
-  tickets: '景点门票',
-  orders: '我的订单',
-  tours: '目的地跟团游',
-}
+export const BOOKING_SERVICES: ReadonlyMap<string, string> = new Map([
+  ['flights', '机票预订'],
+  ['hotels', '酒店预订'],
+  ['tickets', '景点门票'],
+  ['orders', '我的订单'],
+  ['tours', '目的地跟团游'],
+])
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -86,7 +86,7 @@ export const contentPages: PageModule = (app, { config, db }) => {
   }
 
   app.get<{ Querystring: { service?: string; cityCode?: string } }>('/booking.html', async (req, reply) => {
-    const service = BOOKING_SERVICES[req.query.service ?? '']
+    const service = BOOKING_SERVICES.get(req.query.service ?? '')
     if (!service) return notFound(reply, '页面不存在')
     const code = req.query.cityCode
     const city = typeof code === 'string' && code !== '' && code.length <= 40 ? await findCity(db, code) : undefined

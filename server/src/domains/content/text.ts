@@ -1,6 +1,13 @@
 // Wording the screens show, built from the content.
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
+const ENTITIES: ReadonlyMap<string, string> = new Map([
+  ['amp', '&'],
+  ['lt', '<'],
+  ['gt', '>'],
+  ['quot', '"'],
+  ['apos', "'"],
+  ['nbsp', ' '],
+])
 
 /** The visible text of an HTML fragment: paragraphs, list items and line breaks become "\n". */
 export function plainText(html: string): string {
@@ -11,7 +18,7 @@ export function plainText(html: string): string {
     .replace(/&(#\d+|#x[0-9a-f]+|[a-z]+);/gi, (whole, name: string) => {
       if (name.startsWith('#x') || name.startsWith('#X')) return String.fromCodePoint(parseInt(name.slice(2), 16))
       if (name.startsWith('#')) return String.fromCodePoint(Number(name.slice(1)))
-      return ENTITIES[name.toLowerCase()] ?? whole
+      return ENTITIES.get(name.toLowerCase()) ?? whole
     })
     .split('\n')
     .map((line) => line.trim())
