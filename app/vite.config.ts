@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { gateTable } from '../contract/src/index.ts'
+import { contractRuntime, vantIconFontFromApp, vantStyles } from './build/plugins.ts'
 
 const env = process.env
 
@@ -18,9 +20,19 @@ export const build = {
 export default defineConfig({
   // The app folder, wherever the build is started from.
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue()],
+  plugins: [
+    vantIconFontFromApp(),
+    vue(),
+    vantStyles(),
+    contractRuntime(fileURLToPath(new URL('../contract/src/', import.meta.url)), gateTable),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __VELMORA_BUILD__: JSON.stringify(build) },
+  build: {
+    // The app's pictures stay files of their own: inlined, every one of them would travel in the
+    // first script whether a screen shows it or not.
+    assetsInlineLimit: (file) => (file.includes('/static/') ? false : undefined),
+  },
   server: {
     proxy: { '/api': { target: 'http://127.0.0.1:8080', changeOrigin: true } },
   },

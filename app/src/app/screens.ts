@@ -75,7 +75,7 @@ function editor(no: number, path: string, title: string): ScreenRow {
 }
 
 export const screens: readonly ScreenRow[] = [
-  row(1, 'pages/home/home', custom, { tab: 1, pullDown: true }),
+  row(1, 'pages/home/home', custom, { tab: 1, pullDown: true, component: () => import('../pages/home/home.vue') }),
   row(2, 'pages/travelDateDemo/travelDateDemo', system(APP_NAME)),
   row(3, 'pages/chooseairportcity/chooseairportcity', custom),
   row(4, 'pages/choosecity/choosecity', custom),
@@ -106,7 +106,10 @@ export const screens: readonly ScreenRow[] = [
   row(27, 'pages/feedback/feedback', custom),
   row(28, 'pages/about/about', custom),
   row(29, 'pages/travelwebview/travelwebview',
-    system(APP_NAME, [{ text: '关闭', float: 'left', fontSize: '15px' }]), { slidesUp: true }),
+    system(APP_NAME, [{ text: '关闭', float: 'left', fontSize: '15px' }]), {
+      slidesUp: true,
+      component: () => import('../pages/travelwebview/travelwebview.vue'),
+    }),
   row(30, 'pages/travelfeedback/travelfeedback', custom),
   row(31, 'pages/travelplacelist/travelplacelist', custom),
   row(32, 'pages/travelplace/travelplace', custom),

@@ -1,0 +1,301 @@
+// The home screen's state and rules, apart from its display: the privacy prompt, the carousel,
+// the quick links with their one-time notice, the search form and the hot lines.
+import { StorageKeys, type HotTravelLine, type NoticeAnswer } from '@velmora/contract'
+import { reactive } from 'vue'
+import * as runtime from '../../app/runtime/index.ts'
+import { checkUpdateConstants, queryConstants } from '../../common/constantsutil.ts'
+import { logDebug } from '../../common/log.ts'
+import { getlogininfo } from '../../common/loginutil.ts'
+import type { RequestClient } from '../../common/request.ts'
+import type { AppStore } from '../../common/store.ts'
+import {
+  agreeprivacyinfo,
+  getCity,
+  getCityAirport,
+  getStorageData,
+  saveStorageData,
+  showprivacyinfo,
+} from '../../common/travelstorage.ts'
+import type { LoginInfo } from '../../common/types.ts'
+import { checkupdate } from '../../common/updateutil.ts'
+import type { MinModalOptions } from '../../components/minModal.ts'
+import { display as displayPorts, type DisplayPorts } from '../../platform/ports.ts'
+
+export const UNCHOSEN = '请选择'
+export const DAY_MS = 86_400_000
+/** After the first drawing the carousel constant is read once more, in case the launch refresh has finished. */
+export const SWIPER_REREAD_MS = 3000
+
+export const LINK_VIEWER = 'pages/travelwebview/travelwebview'
+export const LINE_DETAIL = 'pages/viewtravelcityinfo/viewtravelcityinfo'
+export const CITY_TAB = 'pages/travelCityInfo/travelCityInfo'
+export const SCREENS = {
+  personalcenter: '/pages/login/personalcenter/personalcenter',
+  login: '/pages/login/login/login',
+  search: '/pages/travelsearch/travelsearch',
+  messages: '/pages/mymessage/mymessage',
+  departureCity: '/pages/chooseairportcity/chooseairportcity',
+  travelCity: '/pages/choosecity/choosecity',
+} as const
+
+export const AVATAR_SIGNED_IN = 'static/login/loginlogo.png'
+export const AVATAR_SIGNED_OUT = 'static/logo.png'
+
+export const OUTSIDE_SERVICE_NOTICE = '本服务由携程网提供。相关服务和责任将由第三方承担。如有问题请联系该公司的客服。'
+export const CHOOSE_TRAVEL_CITY_FIRST = '请先选择旅游城市。'
+export const CHOOSE_DEPARTURE_CITY_FIRST = '请先选择出发城市。'
+export const SEARCH_TOAST_MS = 3000
+
+/** The link type the viewer shows a handed-over address for. */
+export const LINK_TYPE_ADDRESS = 88
+
+export interface QuickLink {
+  text: string
+  /** One-time marker: present once the outside-service notice of this link was shown. */
+  marker: string
+  linkType: number
+}
+
+export const quickLinks: readonly QuickLink[] = [
+  { text: '机票', marker: StorageKeys.tempfirstflights, linkType: 1 },
+  { text: '酒店', marker: StorageKeys.tempfirsthotels, linkType: 2 },
+  { text: '门票', marker: StorageKeys.tempfirsttickets, linkType: 3 },
+  { text: '目的地跟团', marker: StorageKeys.tempfirsttravel, linkType: 6 },
+]
+
+export interface SwiperEntry {
+  id: number | string
+  img: string
+  url: string
+}
+
+export const PRIVACY_MODAL: MinModalOptions = {
+  title: '服务协议和隐私政策',
+  cancelText: '不同意并退出',
+  cancelColor: '#333333',
+  confirmText: '同意',
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD" of the local date at `ms`. */
+export function formatDate(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
+
+/** The dates the departure picker offers: today up to the same day one year ahead. */
+export function departureDateRange(now: number): { minDate: Date; maxDate: Date } {
+  const today = new Date(now)
+  const minDate = new Date(today.getFullYear(), today.getMonth(), today.getDate())
+  const maxDate = new Date(today.getFullYear() + 1, today.getMonth(), today.getDate())
+  return { minDate, maxDate }
+}
+
+/** The avatar picture: the user's own, the signed-in picture, or the app logo when signed out. */
+export function avatarOf(hasLogin: boolean, loginData: Pick<LoginInfo, 'avatar'> | undefined): string {
+  if (!hasLogin) return AVATAR_SIGNED_OUT
+  return loginData?.avatar ? loginData.avatar : AVATAR_SIGNED_IN
+}
+
+/** The address of a carousel entry; with several entries under one `id`, the first one's. */
+export function swiperUrlOf(entries: readonly SwiperEntry[], tapped: SwiperEntry): string {
+  return (entries.find((e) => e.id === tapped.id) ?? tapped).url
+}
+
+/** The link viewer's address for a handed-over page. */
+export function linkViewerFor(url: string): string {
+  return `/${LINK_VIEWER}?linkType=${LINK_TYPE_ADDRESS}&url=${encodeURIComponent(url)}`
+}
+
+function readSwiper(): SwiperEntry[] {
+  const value = queryConstants<unknown>('homeswiper', [])
+  return Array.isArray(value) ? (value as SwiperEntry[]) : []
+}
+
+export type HomeNavigation = Pick<
+  typeof runtime,
+  'navigateTo' | 'switchTab' | 'setTabBarItem' | 'hideTabBar' | 'showTabBar' | 'exitApp' | 'stopPullDownRefresh'
+>
+
+export interface HomeDeps {
+  request: Pick<RequestClient, 'post'>
+  store: Pick<AppStore, 'loginstore'>
+  display: Pick<DisplayPorts, 'toast' | 'modal'>
+  nav: HomeNavigation
+  now: () => number
+  setTimeout: (fn: () => void, ms: number) => unknown
+  checkupdate: (client: RequestClient, manual: boolean) => Promise<void>
+  checkUpdateConstants: (client: RequestClient) => Promise<void>
+}
+
+export interface PrivacyModal {
+  handleShow(options: MinModalOptions): void
+}
+
+export function createHome(deps: HomeDeps) {
+  const { request, store, display, nav } = deps
+  const client = request as RequestClient
+
+  const state = reactive({
+    cityairportname: UNCHOSEN,
+    cityairportcode: '',
+    cityname: UNCHOSEN,
+    citycode: '',
+    depdate: formatDate(deps.now() + DAY_MS),
+    noticedata: { noticeflag: false, noticeContent: '' } as NoticeAnswer,
+    swiperImages: [] as SwiperEntry[],
+    hotcitytravelline: [] as HotTravelLine[],
+    cardCur: 0,
+    showprivacy: false,
+  })
+
+  let hotLinesPending = false
+
+  function loadHotLines(): void {
+    if (state.hotcitytravelline.length > 0 || hotLinesPending) return
+    hotLinesPending = true
+    request
+      .post({ url: 'queryHotTravelLine' })
+      .then((lines) => {
+        if (Array.isArray(lines) && lines.length > 0) state.hotcitytravelline = lines
+      })
+      .catch(() => {}) // the request client has shown its toast
+      .finally(() => {
+        hotLinesPending = false
+      })
+  }
+
+  function readSwiperWhenEmpty(): void {
+    if (state.swiperImages.length === 0) state.swiperImages = readSwiper()
+  }
+
+  function agree(): void {
+    nav.showTabBar()
+    state.showprivacy = false
+    agreeprivacyinfo()
+    void deps.checkupdate(client, false)
+  }
+
+  function onPrivacyAnswer({ id }: { id: number }): void {
+    if (id === 1) agree()
+    else nav.exitApp()
+  }
+
+  return {
+    state,
+
+    /** On load: the stored login into the store, the notice, the departure date. */
+    load(): void {
+      const login = getlogininfo()
+      if (login) store.loginstore(login)
+      request
+        .post({ url: 'findNotice', data: { noticeType: 1 } })
+        .then((notice) => {
+          if (notice) state.noticedata = notice
+        })
+        .catch(() => {})
+      state.depdate = formatDate(deps.now() + DAY_MS)
+    },
+
+    /** After the first drawing: the privacy prompt or the quiet version check; the carousel again 3 s later. */
+    ready(modal: PrivacyModal | undefined): void {
+      if (showprivacyinfo()) {
+        nav.hideTabBar()
+        state.showprivacy = true
+        modal?.handleShow({ ...PRIVACY_MODAL, success: onPrivacyAnswer })
+      } else {
+        void deps.checkupdate(client, false)
+      }
+      deps.setTimeout(readSwiperWhenEmpty, SWIPER_REREAD_MS)
+    },
+
+    show(): void {
+      readSwiperWhenEmpty()
+      const airport = getCityAirport()
+      if (airport && airport.name) {
+        state.cityairportname = airport.name
+        state.cityairportcode = airport.code
+      }
+      const city = getCity()
+      state.cityname = city.name
+      state.citycode = city.code
+      nav.setTabBarItem({ index: 1, text: city.name })
+      loadHotLines()
+    },
+
+    pullDownRefresh(): void {
+      if (state.swiperImages.length === 0) {
+        const entries = readSwiper()
+        if (entries.length === 0) {
+          try {
+            void deps.checkUpdateConstants(client)
+          } catch (error) {
+            logDebug('constants refresh not started', error)
+          }
+        }
+        state.swiperImages = entries
+      }
+      loadHotLines()
+      nav.stopPullDownRefresh()
+    },
+
+    onPrivacyAnswer,
+
+    tapSwiper(entry: SwiperEntry): void {
+      nav.navigateTo(linkViewerFor(swiperUrlOf(state.swiperImages, entry)), { animation: 'slide-right' })
+    },
+
+    async openQuickLink(link: QuickLink): Promise<void> {
+      const url = `/${LINK_VIEWER}?linkType=${link.linkType}`
+      const marker = getStorageData(link.marker)
+      if (marker === '' || marker === null || marker === undefined) {
+        saveStorageData(link.marker, 'aa')
+        await display.modal({ title: '温馨提示', content: OUTSIDE_SERVICE_NOTICE, showCancel: false })
+      }
+      nav.navigateTo(url)
+    },
+
+    searchLines(): void {
+      if (state.cityname === UNCHOSEN) {
+        display.toast({ title: CHOOSE_TRAVEL_CITY_FIRST, icon: 'none', duration: SEARCH_TOAST_MS })
+      } else if (!state.cityairportname || state.cityairportname === UNCHOSEN) {
+        display.toast({ title: CHOOSE_DEPARTURE_CITY_FIRST, icon: 'none', duration: SEARCH_TOAST_MS })
+      } else {
+        nav.switchTab(CITY_TAB)
+      }
+    },
+
+    tapAvatar(hasLogin: boolean): void {
+      nav.navigateTo(hasLogin ? SCREENS.personalcenter : SCREENS.login)
+    },
+
+    open(screen: keyof typeof SCREENS): void {
+      nav.navigateTo(SCREENS[screen])
+    },
+
+    openLine(line: Pick<HotTravelLine, 'id'>): void {
+      nav.navigateTo(`/${LINE_DETAIL}?id=${encodeURIComponent(String(line.id))}`)
+    },
+
+    pickDate(date: string): void {
+      state.depdate = date
+    },
+  }
+}
+
+export type Home = ReturnType<typeof createHome>
+
+/** The home screen's logic wired to the running app. */
+export function homeDeps(request: RequestClient, store: AppStore): HomeDeps {
+  return {
+    request,
+    store,
+    display: displayPorts,
+    nav: runtime,
+    now: Date.now,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    checkupdate,
+    checkUpdateConstants,
+  }
+}
