@@ -9,6 +9,7 @@ import { buildServer } from './app.ts'
 import { ConfigError, describeSettings, loadConfig, type Config } from './config.ts'
 import { openDatabase } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
+import { ManagerError, makeCityManager } from './domains/accounts/managers.ts'
 import { addRelease, constantsVersionExists, saveConstants } from './domains/core/queries.ts'
 import { ALL_CHANNELS } from './domains/core/routes.ts'
 import { findCity, setExternalLink } from './domains/browsing/queries.ts'
@@ -34,6 +35,9 @@ Commands:
               [--channel <channel>] [--notes <text>] [--force]
                              publish an app release (no channel, or "*": every channel)
   constants set <file.json>  publish a constants object; it needs a new "travelversion"
+  manager set --city <code> --phone <phone>
+                             make the account of the phone the city's manager (the city's
+                             manager card stays; the account signs in to the manager workspace)
 
 Settings (environment variables):
 ${describeSettings()
@@ -70,6 +74,9 @@ async function main(argv: readonly string[]): Promise<void> {
     case 'link':
       if (rest[0] !== 'set') throw new UsageError('link: expected "link set"')
       return linkSet(config, rest.slice(1))
+    case 'manager':
+      if (rest[0] !== 'set') throw new UsageError('manager: expected "manager set --city <code> --phone <phone>"')
+      return managerSet(config, rest.slice(1))
     case 'constants':
       if (rest[0] !== 'set' || rest.length !== 2) throw new UsageError('constants: expected "constants set <file.json>"')
       return constantsSet(config, rest[1])
@@ -193,6 +200,22 @@ async function releaseAdd(config: Config, args: readonly string[]): Promise<void
     process.stdout.write(
       `Release ${id}: ${platform} ${version} for ${channel === ALL_CHANNELS ? 'every channel' : `channel "${channel}"`}${values.force ? ', forced' : ''}\n`,
     )
+  })
+}
+
+async function managerSet(config: Config, args: readonly string[]): Promise<void> {
+  const { values } = parseArgs({ args: [...args], options: { city: { type: 'string' }, phone: { type: 'string' } }, strict: true })
+  if (!values.city) throw new UsageError('--city is required')
+  if (!values.phone || !new RegExp(patterns.phone).test(values.phone)) throw new UsageError('--phone must be a mobile number of the app')
+  const { city, phone } = values
+  await withDatabase(config, async (db) => {
+    try {
+      await makeCityManager(db, city, phone)
+    } catch (error) {
+      if (error instanceof ManagerError) throw new UsageError(error.message)
+      throw error
+    }
+    process.stdout.write(`${phone} now manages ${city}\n`)
   })
 }
 

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ConfigError, loadConfig } from '../src/config.ts'
+import { makeCityManager } from '../src/domains/accounts/managers.ts'
 import { createLogger } from '../src/http/logging.ts'
 import { DEVICE, freshCode, newAddress, newPhone, post, register, sendCaptcha, type PostOptions } from './accounts-support.ts'
 import { forEachDatabase, signatureFields, testConfig } from './helpers.ts'
@@ -444,6 +445,27 @@ forEachDatabase('accounts', (t) => {
       const otherTicket = await ticketFor('wechat', `wx-${newPhone()}`, 2)
       clock.advance(MINUTE)
       expect(await bindPhone(owner, otherTicket)).toMatchObject({ code: AnswerCode.conflict, msg: '该帐号已绑定其他微信帐号' })
+    })
+  })
+
+  describe('city managers', () => {
+    it('makes an account the manager of a city, one city per manager', async () => {
+      const now = Date.now()
+      for (const code of ['mgr_a', 'mgr_b']) await t.db.insertInto('cities').values({ code, name: code, sort: 1, created_at: now, updated_at: now }).execute()
+      const first = await register(t.app, newPhone(), PASSWORD)
+      const second = await register(t.app, newPhone(), PASSWORD)
+      const managerOf = async (code: string) =>
+        (await t.db.selectFrom('city_managers').select(['user_id', 'nick_name']).where('city_code', '=', code).executeTakeFirst()) ?? null
+
+      await makeCityManager(t.db, 'mgr_a', first.phone)
+      expect(await managerOf('mgr_a')).toMatchObject({ nick_name: first.nickName })
+      await makeCityManager(t.db, 'mgr_a', second.phone)
+      // The card stays the city's; the account is the new one.
+      expect(await managerOf('mgr_a')).toEqual({ user_id: (await t.db.selectFrom('users').select('id').where('phone', '=', second.phone).executeTakeFirstOrThrow()).id, nick_name: first.nickName })
+      await expect(makeCityManager(t.db, 'mgr_b', second.phone)).rejects.toThrow(/manages "mgr_a" already/)
+      await expect(makeCityManager(t.db, 'mgr_x', first.phone)).rejects.toThrow(/No city "mgr_x"/)
+      await expect(makeCityManager(t.db, 'mgr_b', newPhone())).rejects.toThrow(/register it in the app first/)
+      expect(await managerOf('mgr_b')).toBeNull()
     })
   })
 
