@@ -86,12 +86,16 @@ export function ticketIdentity(config: Config, ticket: string): OutsideIdentity 
 const HOUSEKEEPING_EVERY_MS = 10 * MINUTE
 let lastHousekeeping = 0
 
-/** Now and then, deletes ended rate-limit windows and dead codes; never fails a request. */
+/** Now and then, deletes ended rate-limit windows, dead codes and expired logins; never fails a request. */
 export function housekeeping(db: Db, log: { warn: (obj: object, msg: string) => void }): void {
   const now = Date.now()
   if (now - lastHousekeeping < HOUSEKEEPING_EVERY_MS) return
   lastHousekeeping = now
-  Promise.all([deleteEndedWindows(db, now), deleteOldCodes(db, now)]).catch((error: unknown) => {
+  Promise.all([
+    deleteEndedWindows(db, now),
+    deleteOldCodes(db, now),
+    db.deleteFrom('login_tokens').where('expires_at', '<=', now).execute(),
+  ]).catch((error: unknown) => {
     log.warn({ err: error }, 'accounts housekeeping failed')
   })
 }
