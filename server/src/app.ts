@@ -31,8 +31,10 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const db = options.db ?? openDatabase(config).db
   const pictures = options.pictures ?? localPictures(config)
 
+  const logger = options.logger ?? createLogger(config.logLevel)
+  const logsAnswers = logger.isLevelEnabled('info')
   const app = Fastify({
-    loggerInstance: (options.logger ?? createLogger(config.logLevel)) as FastifyBaseLogger,
+    loggerInstance: logger as FastifyBaseLogger,
     // One line per answered request (below) instead of two.
     logController: new LogController({ disableRequestLogging: true }),
     // patternMessage is the refusal text of a pattern: an annotation for the validator.
@@ -42,16 +44,11 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   if (!options.db) app.addHook('onClose', () => db.destroy())
 
   app.addHook('onResponse', (req, reply, done) => {
-    req.log.info(
-      {
-        method: req.method,
-        path: req.url.split('?', 1)[0],
-        endpoint: req.routeOptions.config.endpoint,
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'answered',
-    )
+    if (logsAnswers) {
+      const endpoint = req.routeOptions.config.endpoint
+      const path = req.url.split('?', 1)[0]
+      req.log.info({ method: req.method, path, endpoint, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered')
+    }
     done()
   })
 

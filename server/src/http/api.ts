@@ -8,7 +8,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { domainPages } from '../domains/index.ts'
 import { PICTURE_NAME } from '../providers/pictures.ts'
 import { Refusal, refusalEnvelope } from './envelope.ts'
-import { createRegistrar, type RouteModule, type Services } from './routes.ts'
+import { collectRoutes, registerEndpoint, type RouteModule, type Services } from './routes.ts'
 import { tooManyFiles, TOO_LARGE_MESSAGE } from './uploads.ts'
 
 export interface ApiOptions {
@@ -23,7 +23,6 @@ export async function api(app: FastifyInstance, { services, routes }: ApiOptions
   app.decorateRequest('uploads', null)
 
   await app.register(formbody)
-  await app.register(multipart)
 
   const picturesRoot = services.pictures.localRoot
   if (picturesRoot) {
@@ -41,8 +40,15 @@ export async function api(app: FastifyInstance, { services, routes }: ApiOptions
 
   app.setErrorHandler((error: FastifyError, req, reply) => answerError(error, req, reply))
 
-  const route = createRegistrar(app, services)
-  for (const module of routes) module(route)
+  const declarations = collectRoutes(routes)
+  // The multipart parser and its hooks serve only the endpoints that take pictures.
+  await app.register(async (forms) => {
+    for (const route of declarations) if (route.endpoint.body === 'form') registerEndpoint(forms, services, route)
+  })
+  await app.register(async (uploads) => {
+    await uploads.register(multipart)
+    for (const route of declarations) if (route.endpoint.body === 'multipart') registerEndpoint(uploads, services, route)
+  })
   for (const pages of domainPages) pages(app, services)
 }
 

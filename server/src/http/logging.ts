@@ -9,7 +9,7 @@ export const SECRET_FIELDS = ['token', 'loginToken', 'password', 'captcha', 'sig
 const SMS_CODE_PATHS = ['code', 'fields.code', 'body.code', 'query.code', '*.fields.code', '*.body.code', '*.query.code']
 
 export const REDACTED_PATHS = [
-  ...SECRET_FIELDS.flatMap((name) => [name, `*.${name}`, `*.*.${name}`]),
+  ...SECRET_FIELDS.flatMap((name) => [name, `*.${name}`]),
   ...SMS_CODE_PATHS,
   'req.headers.authorization',
   'req.headers.cookie',

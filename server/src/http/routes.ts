@@ -67,67 +67,86 @@ export function signedIn(caller: Caller | null): Caller {
   return caller
 }
 
-export function createRegistrar(app: FastifyInstance, services: Services): RouteRegistrar {
-  return ((nameOrEndpoint: string | EndpointDef, handler: Handler<unknown, unknown>) => {
+/** An endpoint with its handler, as a route module declared it. */
+export interface RouteDeclaration {
+  endpoint: EndpointDef
+  handler: Handler<unknown, unknown>
+}
+
+/** Runs the route modules and hands back what they declared, in order. */
+export function collectRoutes(modules: readonly RouteModule[]): RouteDeclaration[] {
+  const declarations: RouteDeclaration[] = []
+  const route = ((nameOrEndpoint: string | EndpointDef, handler: Handler<unknown, unknown>) => {
     const endpoint = typeof nameOrEndpoint === 'string' ? findEndpoint(nameOrEndpoint) : nameOrEndpoint
     if (!endpoint) throw new Error(`No endpoint "${String(nameOrEndpoint)}" in the contract`)
-    registerEndpoint(app, services, endpoint, handler)
+    declarations.push({ endpoint, handler })
   }) as RouteRegistrar
+  for (const module of modules) module(route)
+  return declarations
 }
 
 type WireValues = Record<string, unknown>
 
-function registerEndpoint(
-  app: FastifyInstance,
-  services: Services,
-  endpoint: EndpointDef,
-  handler: Handler<unknown, unknown>,
-): void {
+export function registerEndpoint(app: FastifyInstance, services: Services, { endpoint, handler }: RouteDeclaration): void {
   const schema = endpointSchema(endpoint)
   const maxFiles = endpoint.maxFiles ?? 1
   const { signKey } = services.config
+  const fromQuery = endpoint.method === 'GET'
+
+  /** The checks every call passes before its fields are validated; a promise only when they wait. */
+  function admit(req: FastifyRequest, values: WireValues): Promise<void> | undefined {
+    checkSign(values.time, values.sign, signKey, Date.now())
+    if (fromQuery) req.query = schema.pick(values)
+    else req.body = schema.pick(values)
+    if (endpoint.gate === 0) return undefined
+    const token = values.token
+    if (typeof token !== 'string' || token === '') return identify(req, undefined)
+    return findTokenUser(services.db, token).then((caller) => identify(req, caller))
+  }
+
+  function identify(req: FastifyRequest, caller: Caller | undefined): undefined {
+    if (!caller && endpoint.gate === 1) throw new Refusal(AnswerCode.loginRequired)
+    req.caller = caller ?? null
+    return undefined
+  }
+
+  async function admitMultipart(req: FastifyRequest): Promise<void> {
+    const { fields, files } = await readMultipart(req, maxFiles)
+    await admit(req, fields)
+    if (files.length > 0) req.uploads = await identifyPictures(files)
+  }
 
   app.route({
     method: endpoint.method,
     url: `/${endpoint.name}`,
-    schema: endpoint.method === 'GET' ? { querystring: schema.fields } : { body: schema.fields },
+    schema: fromQuery ? { querystring: schema.fields } : { body: schema.fields },
     schemaErrorFormatter: (errors) => schema.refusalFor(errors),
     config: { endpoint: endpoint.name, maxFiles },
     // Runs before the schema: the raw `time`, `sign` and `token` are read here, and the schema
-    // then removes them with every other field it does not know.
-    preValidation: async (req) => {
-      let values: WireValues
-      let files: Awaited<ReturnType<typeof readMultipart>>['files'] = []
-      if (endpoint.body === 'multipart' && req.isMultipart()) {
-        const body = await readMultipart(req, maxFiles)
-        values = body.fields
-        files = body.files
-        req.body = values
-      } else {
-        const raw = endpoint.method === 'GET' ? req.query : req.body
-        values = raw !== null && typeof raw === 'object' ? (raw as WireValues) : {}
-        if (endpoint.method === 'GET') req.query = values
-        else req.body = values
+    // then removes them with every other field it does not know. Written with a callback so
+    // that a call with nothing to wait for does not pay for a promise.
+    preValidation: (req, _reply, done) => {
+      let pending: Promise<void> | undefined
+      try {
+        if (endpoint.body === 'multipart' && req.isMultipart()) {
+          pending = admitMultipart(req)
+        } else {
+          const raw = fromQuery ? req.query : req.body
+          pending = admit(req, raw !== null && typeof raw === 'object' ? (raw as WireValues) : {})
+        }
+      } catch (error) {
+        done(error as Error)
+        return
       }
-
-      checkSign(values.time, values.sign, signKey, Date.now())
-
-      if (endpoint.gate !== 0) {
-        const token = values.token
-        const caller = typeof token === 'string' && token !== '' ? await findTokenUser(services.db, token) : undefined
-        if (!caller && endpoint.gate === 1) throw new Refusal(AnswerCode.loginRequired)
-        req.caller = caller ?? null
-      }
-
-      // A form cannot leave a number out except by sending it empty.
-      for (const name of schema.nonTextFields) if (values[name] === '') delete values[name]
-
-      if (files.length > 0) req.uploads = await identifyPictures(files)
+      if (pending) pending.then(() => done(), done)
+      else done()
     },
     handler: async (req) => {
       const data = await handler({
-        ...services,
-        fields: endpoint.method === 'GET' ? req.query : req.body,
+        config: services.config,
+        db: services.db,
+        pictures: services.pictures,
+        fields: fromQuery ? req.query : req.body,
         caller: req.caller,
         uploads: req.uploads ?? [],
         req,

@@ -21,15 +21,16 @@ interface FieldSchema {
 export interface EndpointSchema {
   /** The JSON Schema of the fields; unknown fields are removed by the validator. */
   fields: Record<string, unknown>
-  /** Names of fields that are not texts: an empty value there counts as absent. */
-  nonTextFields: readonly string[]
+  /** Takes the endpoint's own fields from the wire values; an empty value of a field that is not a text counts as absent. */
+  pick(values: Record<string, unknown>): Record<string, unknown>
   /** Builds the refusal for the validator's first error. */
   refusalFor(errors: readonly FastifySchemaValidationError[]): Refusal
 }
 
 export function endpointSchema(def: EndpointDef): EndpointSchema {
   const properties = def.fields.properties as Record<string, FieldSchema>
-  const nonTextFields = Object.keys(properties).filter((name) => properties[name].type !== 'string')
+  const names = Object.keys(properties)
+  const isText = names.map((name) => properties[name].type === 'string')
   return {
     fields: {
       type: 'object',
@@ -37,7 +38,16 @@ export function endpointSchema(def: EndpointDef): EndpointSchema {
       required: def.fields.required ?? [],
       additionalProperties: false,
     },
-    nonTextFields,
+    // A fresh object instead of deleting from the parsed one: cheaper, and the validator then
+    // has nothing to remove.
+    pick(values) {
+      const fields: Record<string, unknown> = {}
+      for (let i = 0; i < names.length; i++) {
+        const value = values[names[i]]
+        if (value !== undefined && (isText[i] || value !== '')) fields[names[i]] = value
+      }
+      return fields
+    },
     refusalFor: (errors) => refusalFor(properties, errors[0]),
   }
 }

@@ -1,5 +1,5 @@
 // Login tokens: 32 random bytes, base64url, handed to the app once and stored only as a digest.
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/types.ts'
 
 export const LOGIN_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
@@ -16,7 +16,7 @@ export interface Caller {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 export async function issueLoginToken(db: Db, userId: number, device?: string): Promise<string> {

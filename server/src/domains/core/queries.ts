@@ -59,8 +59,16 @@ export async function currentConstants(db: Db): Promise<ConstantsRecord | undefi
   return db.selectFrom('constants').select(['version', 'json']).orderBy('id', 'desc').limit(1).executeTakeFirst()
 }
 
+let constantsGeneration = 0
+
+/** Counts the constants published by this process, so that its caches can tell at once. */
+export function constantsGenerationOfThisProcess(): number {
+  return constantsGeneration
+}
+
 export async function saveConstants(db: Db, record: ConstantsRecord, now: number): Promise<void> {
   await db.insertInto('constants').values({ ...record, created_at: now }).execute()
+  constantsGeneration++
 }
 
 export async function constantsVersionExists(db: Db, version: string): Promise<boolean> {
