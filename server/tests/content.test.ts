@@ -12,8 +12,9 @@ import { linePageUrl } from '../src/domains/content/pages.ts'
 import { plainText } from '../src/domains/content/text.ts'
 import { LocalPictureStore } from '../src/providers/pictures.ts'
 import type { Database } from '../src/db/types.ts'
+import { makeCityManager } from '../src/domains/accounts/managers.ts'
 import { beijing, site, writeContent, xian } from './content-fixture.ts'
-import { call, forEachDatabase, testConfig } from './helpers.ts'
+import { call, createTestUser, forEachDatabase, testConfig } from './helpers.ts'
 
 const ORIGIN = 'http://velmora.test'
 
@@ -156,6 +157,17 @@ forEachDatabase('content import', (t) => {
     expect(await t.db.selectFrom('city_travel_lines').select('id').orderBy('id').execute()).toEqual(ids)
   })
 
+  it('keeps the content with its author when an operator made another account the manager', async () => {
+    const someone = await createTestUser(t.db, '新管家')
+    await makeCityManager(t.db, 'beijing', someone.phone)
+    const versions = await t.db.selectFrom('travel_places').select(['id', 'contributor_id']).orderBy('id').execute()
+    await importContent(t.db, pictures(), await contentFolder(), { publicOrigin: ORIGIN })
+    expect(await t.db.selectFrom('travel_places').select(['id', 'contributor_id']).orderBy('id').execute()).toEqual(versions)
+    expect(await tableCounts(t.db)).toEqual({ ...before, users: before.users + 1 })
+    const card = await t.db.selectFrom('city_managers').select(['user_id', 'nick_name']).where('city_code', '=', 'beijing').executeTakeFirstOrThrow()
+    expect(card).toEqual({ user_id: someone.id, nick_name: '北京小管家' })
+  })
+
   it('updates what changed, keeps the likes users gave, and takes dropped lines off the lists', async () => {
     await t.db.updateTable('city_travel_lines').set({ likes: 99 }).where('content_key', '=', 'l2').where('city_code', '=', 'beijing').execute()
     const city = beijing()
@@ -196,7 +208,7 @@ forEachDatabase('content import', (t) => {
       .where('d.content_key', '=', 'd2')
       .execute()
     expect(d2).toHaveLength(2)
-    expect(await tableCounts(t.db)).toMatchObject({ users: 2, travel_places: 7, notices: 2, constants: 2 })
+    expect(await tableCounts(t.db)).toMatchObject({ users: 3, travel_places: 7, notices: 2, constants: 2 })
 
     const { envelope } = await call<string>(t.app, 'queryConstants')
     expect((JSON.parse(envelope.data) as { homeswiper: { id: string }[] }).homeswiper.map((e) => e.id)).toEqual(['b', 'a'])

@@ -104,15 +104,14 @@ export async function importContentSet(db: Kysely<Database>, pictures: PictureSt
 
 async function importCity(trx: Db, city: ContentCity, pics: CityPictures, now: number): Promise<{ lineIds: Map<string, number>; unpublished: number }> {
   const placeCodes = city.places.map((p) => p.code)
-  const elsewhere = await trx
-    .selectFrom('travel_place_mains')
-    .select(['code', 'city_code'])
-    .where('code', 'in', placeCodes)
-    .where('city_code', '!=', city.code)
-    .execute()
+  const known = await trx.selectFrom('travel_place_mains').select(['code', 'city_code', 'creator_id']).where('code', 'in', placeCodes).execute()
+  const elsewhere = known.filter((p) => p.city_code !== city.code)
   if (elsewhere.length > 0) {
     throw new Error(`${city.code}: places ${elsewhere.map((p) => `${p.code} (${p.city_code})`).join(', ')} belong to another city`)
   }
+  // A place keeps the author it was first imported with, also when an operator has made
+  // another account the city's manager since: importing again then updates its texts.
+  const authors = new Map(known.map((p) => [p.code, p.creator_id]))
 
   await trx
     .insertInto('cities')
@@ -176,7 +175,7 @@ async function importCity(trx: Db, city: ContentCity, pics: CityPictures, now: n
     }
     const version = await trx
       .insertInto('travel_places')
-      .values({ ...texts, place_code: place.code, contributor_id: managerId, created_at: now })
+      .values({ ...texts, place_code: place.code, contributor_id: authors.get(place.code) ?? managerId, created_at: now })
       .onConflict((oc) => oc.columns(['place_code', 'contributor_id']).doUpdateSet(texts))
       .returning('id')
       .executeTakeFirstOrThrow()
