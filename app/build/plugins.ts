@@ -94,7 +94,7 @@ const CONTRACT_RUNTIME = '\0velmora-contract-runtime'
  * serve the server and the type checker; the app never validates with them.
  */
 export function contractRuntime(contractSrc: string, gateTable: ReadonlyMap<string, number>): Plugin {
-  const modules = ['digest.ts', 'codes.ts', 'storage-keys.ts', 'settings.ts', 'envelope.ts', 'endpoint.ts']
+  const modules = ['digest.ts', 'codes.ts', 'storage-keys.ts', 'settings.ts', 'envelope.ts', 'endpoint.ts', 'patterns.ts']
   return {
     name: 'velmora-contract-runtime',
     apply: 'build',
