@@ -85,15 +85,34 @@ export const screens: readonly ScreenRow[] = [
   row(8, 'pages/traveldaymakeup/traveldaymakeup', custom),
   row(9, 'pages/chooseplace/chooseplace', custom),
   row(10, 'pages/chooseplaceinfo/chooseplaceinfo', custom),
-  row(11, 'pages/login/login/login', custom),
-  row(12, 'pages/login/reg/reg', custom),
-  row(13, 'pages/login/thirdLoginReg/thirdLoginReg', custom),
-  row(14, 'pages/login/forgetpwd/forgetpwd', custom),
-  row(15, 'pages/login/personalcenter/personalcenter', custom),
-  row(16, 'pages/login/modifyuser/modifyuser', custom),
-  row(17, 'pages/login/thirdLoginBindAccount/thirdLoginBindAccount', custom),
-  row(18, 'pages/login/thirdLoginBindPhone/thirdLoginBindPhone', custom),
-  row(19, 'pages/mine/mine', custom, { tab: 4 }),
+  row(11, 'pages/login/login/login', custom, {
+    component: () => import('../pages/login/login/login.vue'),
+  }),
+  row(12, 'pages/login/reg/reg', custom, {
+    component: () => import('../pages/login/reg/reg.vue'),
+  }),
+  row(13, 'pages/login/thirdLoginReg/thirdLoginReg', custom, {
+    component: () => import('../pages/login/thirdLoginReg/thirdLoginReg.vue'),
+  }),
+  row(14, 'pages/login/forgetpwd/forgetpwd', custom, {
+    component: () => import('../pages/login/forgetpwd/forgetpwd.vue'),
+  }),
+  row(15, 'pages/login/personalcenter/personalcenter', custom, {
+    component: () => import('../pages/login/personalcenter/personalcenter.vue'),
+  }),
+  row(16, 'pages/login/modifyuser/modifyuser', custom, {
+    component: () => import('../pages/login/modifyuser/modifyuser.vue'),
+  }),
+  row(17, 'pages/login/thirdLoginBindAccount/thirdLoginBindAccount', custom, {
+    component: () => import('../pages/login/thirdLoginBindAccount/thirdLoginBindAccount.vue'),
+  }),
+  row(18, 'pages/login/thirdLoginBindPhone/thirdLoginBindPhone', custom, {
+    component: () => import('../pages/login/thirdLoginBindPhone/thirdLoginBindPhone.vue'),
+  }),
+  row(19, 'pages/mine/mine', custom, {
+    tab: 4,
+    component: () => import('../pages/mine/mine.vue'),
+  }),
   row(20, 'pages/viewtravelday/viewtravelday', custom),
   row(21, 'pages/viewtravelcityinfo/viewtravelcityinfo',
     system('线路详情', [{ text: '保存行程', float: 'right', ...orange }])),

@@ -11,6 +11,8 @@ export interface BuildSettings {
   /** The distribution channel the build is made for ("web", "huawei", ...). */
   channel: string
   appId: string
+  /** The maker's page that presents the app, linked by every share; "" means the app's own address. */
+  appPageUrl: string
 }
 
 const defaults: BuildSettings = {
@@ -21,6 +23,7 @@ const defaults: BuildSettings = {
   versionCode: 120,
   channel: 'web',
   appId: 'com.velmora.app',
+  appPageUrl: '',
 }
 
 const baked: Partial<BuildSettings> = typeof __VELMORA_BUILD__ === 'undefined' ? {} : __VELMORA_BUILD__

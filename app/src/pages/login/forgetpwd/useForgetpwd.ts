@@ -1,0 +1,69 @@
+// The password screen: reset a forgotten password (modifyType 1) or change the signed-in user's
+// own (modifyType 2), both proved by an SMS code. The login itself stays as it is.
+import { reactive } from 'vue'
+import type { RequestClient } from '../../../common/request.ts'
+import type { AppStore } from '../../../common/store.ts'
+import { display } from '../../../platform/ports.ts'
+import { newPasswordFormError } from '../shared/rules.ts'
+import { VALIDATION_TOAST_MS, warn } from '../shared/signIn.ts'
+import { useSmsCode } from '../shared/useSmsCode.ts'
+
+export const DONE_BACK_DELAY_MS = 2500
+
+export interface ForgetpwdDeps {
+  client: Pick<RequestClient, 'post'>
+  store: Pick<AppStore, 'loginData'>
+}
+
+export function useForgetpwd(deps: ForgetpwdDeps) {
+  const state = reactive({
+    modifyType: 1 as 1 | 2,
+    titlecontext: '重置密码',
+    phoneNo: '',
+    captcha: '',
+    userpwd: '',
+    userconfirmpwd: '',
+    pwdType: 'password' as 'password' | 'text',
+    confirmpwdType: 'password' as 'password' | 'text',
+  })
+  const { safety, SmsCodeRequest } = useSmsCode(deps.client, 2)
+
+  function load(query: Record<string, string | undefined>): void {
+    if (query.modifyType === '1') return
+    state.modifyType = 2
+    state.titlecontext = '修改密码'
+    state.phoneNo = deps.store.loginData.phone ?? ''
+  }
+
+  async function submit(): Promise<void> {
+    const problem = newPasswordFormError(state, state.modifyType === 1)
+    if (problem) return warn(problem)
+    try {
+      await deps.client.post({
+        url: 'login/resetPwd',
+        data: {
+          phone: state.phoneNo,
+          password: state.userpwd,
+          captcha: state.captcha,
+          modifyType: state.modifyType,
+          token: deps.store.loginData.loginToken ?? '',
+        },
+        loadingTip: '执行中...',
+      })
+    } catch {
+      return
+    }
+    display.toast({ title: '修改密码成功!', icon: 'none', duration: VALIDATION_TOAST_MS })
+    setTimeout(() => display.navigateBack(1), DONE_BACK_DELAY_MS)
+  }
+
+  return {
+    state,
+    safety,
+    load,
+    sendCode: () => SmsCodeRequest(state.phoneNo),
+    submit,
+    togglePassword: () => (state.pwdType = state.pwdType === 'password' ? 'text' : 'password'),
+    toggleConfirm: () => (state.confirmpwdType = state.confirmpwdType === 'password' ? 'text' : 'password'),
+  }
+}

@@ -1,0 +1,77 @@
+// The login screen: phone and password, the outside accounts, and the way on to registration,
+// password reset and the agreements.
+import { reactive } from 'vue'
+import type { RequestClient } from '../../../common/request.ts'
+import type { AppStore } from '../../../common/store.ts'
+import { logDebug } from '../../../common/log.ts'
+import { device as defaultDevice, type DevicePlatform } from '../../../platform/device.ts'
+import type { OutsideLoginPlatform } from '../../../platform/outside-login.ts'
+import { display } from '../../../platform/ports.ts'
+import { credentialsError } from '../shared/rules.ts'
+import { completeSignIn, warn } from '../shared/signIn.ts'
+import { loginWithOutsideAccount, type OutsideKind } from './outsideAccounts.ts'
+
+/** Sign in with Apple exists from iOS 13 on. */
+export function appleLoginShown(platform: string, systemVersion: string): boolean {
+  if (platform !== 'ios') return false
+  const major = /^\d+/.exec(systemVersion.split('.')[0] ?? '')
+  return major !== null && Number(major[0]) >= 13
+}
+
+export interface LoginDeps {
+  client: Pick<RequestClient, 'post'>
+  store: Pick<AppStore, 'loginstore' | 'request_show_loading' | 'request_hide_loading'>
+  device?: Pick<DevicePlatform, 'getSystemInfo'>
+  outside?: OutsideLoginPlatform
+}
+
+export function useLogin(deps: LoginDeps) {
+  const state = reactive({
+    loginTitle: '登录',
+    username: '',
+    userpwd: '',
+    pwdType: 'password' as 'password' | 'text',
+    userserviceinfo: '《服务协议》',
+    privacyinfo: '《隐私政策》',
+    showAppleLogin: false,
+  })
+
+  async function load(query: Record<string, string | undefined>): Promise<void> {
+    if (query.loginTitle) state.loginTitle = query.loginTitle
+    try {
+      const system = await (deps.device ?? defaultDevice).getSystemInfo()
+      state.showAppleLogin = appleLoginShown(system.platform, system.system)
+    } catch (error) {
+      logDebug('no system information: Apple login hidden', error)
+    }
+  }
+
+  function togglePassword(): void {
+    state.pwdType = state.pwdType === 'password' ? 'text' : 'password'
+  }
+
+  async function login(): Promise<void> {
+    const problem = credentialsError(state.username, state.userpwd)
+    if (problem) return warn(problem)
+    let answer
+    try {
+      answer = await deps.client.post({
+        url: 'login/login',
+        data: { phone: state.username, password: state.userpwd },
+        loadingTip: '登陆中...',
+      })
+    } catch {
+      return // the request client has shown the server's word; the fields stay
+    }
+    completeSignIn(deps.store, answer, '登陆成功!', 1)
+  }
+
+  function otherLogin(kind: OutsideKind): Promise<void> {
+    return loginWithOutsideAccount(kind, { client: deps.client, store: deps.store, platform: deps.outside })
+  }
+
+  const openReg = () => display.navigateTo('/pages/login/reg/reg')
+  const openForgetPwd = () => display.navigateTo('/pages/login/forgetpwd/forgetpwd?modifyType=1')
+
+  return { state, load, togglePassword, login, otherLogin, openReg, openForgetPwd }
+}

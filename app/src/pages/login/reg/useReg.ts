@@ -1,0 +1,64 @@
+// Registration: a phone number proved by an SMS code and a password; the new user is signed in.
+import { reactive } from 'vue'
+import { getDeviceInfo } from '../../../common/loginutil.ts'
+import type { RequestClient } from '../../../common/request.ts'
+import type { AppStore } from '../../../common/store.ts'
+import { newPasswordFormError } from '../shared/rules.ts'
+import { completeSignIn, warn } from '../shared/signIn.ts'
+import { useSmsCode } from '../shared/useSmsCode.ts'
+
+export interface RegDeps {
+  client: Pick<RequestClient, 'post'>
+  store: Pick<AppStore, 'loginstore'>
+}
+
+export function useReg(deps: RegDeps) {
+  const state = reactive({
+    phoneNo: '',
+    captcha: '',
+    userpwd: '',
+    userconfirmpwd: '',
+    pwdType: 'password' as 'password' | 'text',
+    confirmpwdType: 'password' as 'password' | 'text',
+  })
+  const { safety, SmsCodeRequest } = useSmsCode(deps.client, 1)
+
+  async function register(): Promise<void> {
+    const problem = newPasswordFormError(state)
+    if (problem) return warn(problem)
+    const device = await getDeviceInfo()
+    let answer
+    try {
+      answer = await deps.client.post({
+        url: 'login/register',
+        data: {
+          phone: state.phoneNo,
+          password: state.userpwd,
+          captcha: state.captcha,
+          userType: 1,
+          deviceUuid: device.deviceUuid,
+          imei: device.imei,
+          platform: device.platform,
+          appVersion: device.appVersion,
+          os: device.os,
+          model: device.model,
+          idfa: device.idfa,
+        },
+        loadingTip: '注册中...',
+      })
+    } catch {
+      return
+    }
+    // Past the login screen, to the screen that opened it.
+    completeSignIn(deps.store, answer, '注册成功!', 2)
+  }
+
+  return {
+    state,
+    safety,
+    sendCode: () => SmsCodeRequest(state.phoneNo),
+    register,
+    togglePassword: () => (state.pwdType = state.pwdType === 'password' ? 'text' : 'password'),
+    toggleConfirm: () => (state.confirmpwdType = state.confirmpwdType === 'password' ? 'text' : 'password'),
+  }
+}

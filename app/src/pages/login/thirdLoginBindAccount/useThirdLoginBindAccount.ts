@@ -1,0 +1,41 @@
+// Binding the outside account to an existing account, proved by its phone number and password.
+import { reactive } from 'vue'
+import { getThirdLoginUserInfo } from '../../../common/loginutil.ts'
+import type { RequestClient } from '../../../common/request.ts'
+import type { AppStore } from '../../../common/store.ts'
+import { bindingFields } from '../shared/outsideAccount.ts'
+import { credentialsError } from '../shared/rules.ts'
+import { completeSignIn, warn } from '../shared/signIn.ts'
+
+export interface BindDeps {
+  client: Pick<RequestClient, 'post'>
+  store: Pick<AppStore, 'loginstore'>
+}
+
+export function useThirdLoginBindAccount(deps: BindDeps) {
+  const state = reactive({ phone: '', password: '', pwdType: 'password' as 'password' | 'text' })
+
+  async function bind(): Promise<void> {
+    const problem = credentialsError(state.phone, state.password)
+    if (problem) return warn(problem)
+    const info = getThirdLoginUserInfo()
+    let answer
+    try {
+      answer = await deps.client.post({
+        url: 'login/thirdLoginBindAccount',
+        data: { phone: state.phone, password: state.password, ...bindingFields(info) },
+        loadingTip: '绑定中...',
+      })
+    } catch {
+      return
+    }
+    // Closes the binding screen, the binding choice and the login screen.
+    completeSignIn(deps.store, answer, '绑定成功!', 3)
+  }
+
+  return {
+    state,
+    bind,
+    togglePassword: () => (state.pwdType = state.pwdType === 'password' ? 'text' : 'password'),
+  }
+}

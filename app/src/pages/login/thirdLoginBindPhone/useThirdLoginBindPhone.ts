@@ -1,0 +1,52 @@
+// Binding the outside account by a phone number proved with an SMS code: the account of that
+// phone, or a new one when the phone has none.
+import { reactive } from 'vue'
+import { getDeviceInfo, getThirdLoginUserInfo } from '../../../common/loginutil.ts'
+import type { RequestClient } from '../../../common/request.ts'
+import type { AppStore } from '../../../common/store.ts'
+import { bindingFields } from '../shared/outsideAccount.ts'
+import { CODE_LENGTH, isPhone, messages } from '../shared/rules.ts'
+import { completeSignIn, warn } from '../shared/signIn.ts'
+import { useSmsCode } from '../shared/useSmsCode.ts'
+
+export interface BindPhoneDeps {
+  client: Pick<RequestClient, 'post'>
+  store: Pick<AppStore, 'loginstore'>
+}
+
+export function useThirdLoginBindPhone(deps: BindPhoneDeps) {
+  const state = reactive({ phone: '', captcha: '' })
+  const { safety, SmsCodeRequest } = useSmsCode(deps.client, 3)
+
+  async function bind(): Promise<void> {
+    if (!isPhone(state.phone)) return warn(messages.phoneWrong)
+    if (state.captcha.length !== CODE_LENGTH) return warn(messages.codeWrong)
+    const info = getThirdLoginUserInfo()
+    const device = await getDeviceInfo()
+    let answer
+    try {
+      answer = await deps.client.post({
+        url: 'login/thirdLoginBindPhone',
+        data: {
+          phone: state.phone,
+          captcha: state.captcha,
+          deviceUuid: device.deviceUuid,
+          imei: device.imei,
+          platform: device.platform,
+          appVersion: device.appVersion,
+          os: device.os,
+          model: device.model,
+          idfa: device.idfa,
+          nickName: info.nickName,
+          ...bindingFields(info),
+        },
+        loadingTip: '绑定中...',
+      })
+    } catch {
+      return
+    }
+    completeSignIn(deps.store, answer, '绑定成功!', 3)
+  }
+
+  return { state, safety, sendCode: () => SmsCodeRequest(state.phone), bind }
+}
