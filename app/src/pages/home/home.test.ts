@@ -1,0 +1,316 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { HomeDeps, HomeNavigation } from './useHome.ts'
+
+const swiper = [
+  { id: 7, img: '/a.jpg', url: 'https://example.com/first?x=1&y=2' },
+  { id: 8, img: '/b.jpg', url: 'https://example.com/other' },
+  { id: 7, img: '/c.jpg', url: 'https://example.com/second' },
+]
+const line = { id: 12, imgUrl: '/l.jpg', cityName: '北京', showtext: '北京经典3日游', showTravelLines: ['第1天：故宫'] }
+
+// The constants copy and the stored values belong to their modules: each test starts afresh.
+async function fresh(stored: Record<string, unknown> = {}, now = new Date(2024, 11, 31, 23, 30).getTime()) {
+  vi.resetModules()
+  const fakes = await import('../../../tests/unit/fakes.ts')
+  const storage = await import('../../platform/storage.ts')
+  await fakes.freshStorage(stored)
+  const { client, http, display, store } = fakes.startedClient()
+  const home = await import('./useHome.ts')
+  const nav = {
+    navigateTo: vi.fn(() => true),
+    switchTab: vi.fn(() => true),
+    setTabBarItem: vi.fn(),
+    hideTabBar: vi.fn(),
+    showTabBar: vi.fn(),
+    exitApp: vi.fn(),
+    stopPullDownRefresh: vi.fn(),
+  } satisfies HomeNavigation
+  const timers: { fn: () => void; ms: number }[] = []
+  const deps: HomeDeps = {
+    request: client,
+    store,
+    display,
+    nav,
+    now: () => now,
+    setTimeout: (fn, ms) => timers.push({ fn, ms }),
+    checkupdate: vi.fn(async () => {}),
+    checkUpdateConstants: vi.fn(async () => {}),
+  }
+  const screen = home.createHome(deps)
+  const sent = (name: string) => http.sent.filter((c) => c.options.url.endsWith('/' + name))
+  return { ...home, screen, state: screen.state, http, display, store, nav, deps, timers, sent, storage, settle: fakes.settle }
+}
+
+describe('home: load', () => {
+  it('puts the stored login into the store and asks for notice type 1 without the overlay', async () => {
+    const login = { loginToken: 'tok-123456', nickName: '小明', avatar: '', openId: '', userType: 1, phone: '13800000000' }
+    const { screen, state, store, http, sent, settle } = await fresh({ logininfo: login })
+    screen.load()
+    expect(store.hasLogin).toBe(true)
+    expect(store.loginData).toEqual(login)
+    const [notice] = sent('findNotice')
+    expect(notice.options.data).toMatchObject({ noticeType: 1 })
+    expect(store.requestLoading).toBe(false)
+    http.envelope(0, { noticeflag: true, noticeContent: '春节期间部分景点闭园' }, '', notice)
+    await settle()
+    expect(state.noticedata).toEqual({ noticeflag: true, noticeContent: '春节期间部分景点闭园' })
+  })
+
+  it('leaves the store signed out when the stored token is too short to count', async () => {
+    const { screen, store } = await fresh({ logininfo: { loginToken: 'abc' } })
+    screen.load()
+    expect(store.hasLogin).toBe(false)
+  })
+
+  it('keeps the notice hidden when the server refuses it', async () => {
+    const { screen, state, http, sent, display, settle } = await fresh()
+    screen.load()
+    http.envelope(1005, null, '内容不存在', sent('findNotice')[0])
+    await settle()
+    expect(state.noticedata.noticeflag).toBe(false)
+    expect(display.toast).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('home: departure date', () => {
+  it.each([
+    ['the last evening of a year', new Date(2024, 11, 31, 23, 30), '2025-01-01'],
+    ['a day in spring, with leading zeros', new Date(2021, 2, 4, 8, 0), '2021-03-05'],
+  ])('defaults to tomorrow on %s', async (_, now, expected) => {
+    const { screen, state } = await fresh({}, now.getTime())
+    screen.load()
+    expect(state.depdate).toBe(expected)
+  })
+
+  it('offers today up to the same day one year ahead', async () => {
+    const { departureDateRange, formatDate } = await fresh()
+    const { minDate, maxDate } = departureDateRange(new Date(2024, 5, 15, 18, 45).getTime())
+    expect([formatDate(minDate.getTime()), formatDate(maxDate.getTime())]).toEqual(['2024-06-15', '2025-06-15'])
+    expect(minDate.getHours()).toBe(0)
+  })
+
+  it('shows the picked date', async () => {
+    const { screen, state } = await fresh()
+    screen.pickDate('2025-02-03')
+    expect(state.depdate).toBe('2025-02-03')
+  })
+})
+
+describe('home: privacy prompt', () => {
+  async function prompted() {
+    const t = await fresh()
+    const modal = { handleShow: vi.fn() }
+    t.screen.ready(modal)
+    return { ...t, modal, answer: modal.handleShow.mock.calls[0][0].success as (r: { modalID: string; id: number }) => void }
+  }
+
+  it('comes up on a fresh install with the tab bar hidden and no version check yet', async () => {
+    const { modal, nav, state, deps } = await prompted()
+    expect(nav.hideTabBar).toHaveBeenCalled()
+    expect(state.showprivacy).toBe(true)
+    expect(modal.handleShow).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '服务协议和隐私政策', cancelText: '不同意并退出', cancelColor: '#333333', confirmText: '同意' }),
+    )
+    expect(deps.checkupdate).not.toHaveBeenCalled()
+  })
+
+  it('agreeing brings the bars back, keeps the marker and starts the quiet version check', async () => {
+    const { answer, nav, state, deps, storage, screen } = await prompted()
+    answer({ modalID: 'modal', id: 1 })
+    expect(nav.showTabBar).toHaveBeenCalled()
+    expect(state.showprivacy).toBe(false)
+    expect(storage.getStorageSync('privacyinfo')).toBe('11')
+    expect(deps.checkupdate).toHaveBeenCalledWith(deps.request, false)
+    expect(nav.exitApp).not.toHaveBeenCalled()
+    // The next launch does not ask again.
+    const modal = { handleShow: vi.fn() }
+    screen.ready(modal)
+    expect(modal.handleShow).not.toHaveBeenCalled()
+  })
+
+  it('declining ends the app and keeps no marker', async () => {
+    const { answer, nav, storage, deps } = await prompted()
+    answer({ modalID: 'modal', id: 0 })
+    expect(nav.exitApp).toHaveBeenCalledTimes(1)
+    expect(storage.getStorageSync('privacyinfo')).toBe('')
+    expect(deps.checkupdate).not.toHaveBeenCalled()
+  })
+
+  it('is skipped once accepted: the version check runs quietly instead', async () => {
+    const { screen, nav, deps, state } = await fresh({ privacyinfo: '11' })
+    const modal = { handleShow: vi.fn() }
+    screen.ready(modal)
+    expect(modal.handleShow).not.toHaveBeenCalled()
+    expect(nav.hideTabBar).not.toHaveBeenCalled()
+    expect(state.showprivacy).toBe(false)
+    expect(deps.checkupdate).toHaveBeenCalledWith(deps.request, false)
+  })
+})
+
+describe('home: carousel', () => {
+  it('reads the constant again 3 s after the first drawing, once the launch refresh has brought it', async () => {
+    const { screen, state, timers, http, sent, deps, settle } = await fresh({ privacyinfo: '11' })
+    const { checkUpdateConstants } = await import('../../common/constantsutil.ts')
+    const launchRefresh = checkUpdateConstants(deps.request as never)
+    screen.show()
+    screen.ready(undefined)
+    expect(state.swiperImages).toEqual([])
+    expect(timers.map((t) => t.ms)).toEqual([3000])
+    http.envelope(0, 1, '', sent('checkConstantsVersion')[0])
+    await settle()
+    http.envelope(0, JSON.stringify({ travelversion: '2', homeswiper: swiper }), '', sent('queryConstants')[0])
+    await launchRefresh
+    timers[0].fn()
+    expect(state.swiperImages).toEqual(swiper)
+  })
+
+  it('shows the stored entries and opens the first url of a repeated id, encoded, from the right', async () => {
+    const { screen, state, nav, linkViewerFor } = await fresh({ travelconstants: { travelversion: '1', homeswiper: swiper } })
+    screen.show()
+    expect(state.swiperImages).toHaveLength(3)
+    screen.tapSwiper(swiper[2])
+    expect(nav.navigateTo).toHaveBeenCalledWith(linkViewerFor(swiper[0].url), { animation: 'slide-right' })
+    expect(linkViewerFor(swiper[0].url)).toBe(
+      '/pages/travelwebview/travelwebview?linkType=88&url=https%3A%2F%2Fexample.com%2Ffirst%3Fx%3D1%26y%3D2',
+    )
+  })
+})
+
+describe('home: on show', () => {
+  it('shows the departure city when one was chosen, the travel city, and names tab 2 after it', async () => {
+    const { screen, state, nav } = await fresh({
+      cityAirport: { name: '上海', code: 'SHA' },
+      city: { name: '成都', code: 'chengdu' },
+    })
+    screen.show()
+    expect([state.cityairportname, state.cityairportcode, state.cityname, state.citycode]).toEqual(['上海', 'SHA', '成都', 'chengdu'])
+    expect(nav.setTabBarItem).toHaveBeenCalledWith({ index: 1, text: '成都' })
+  })
+
+  it('falls back to 北京 and keeps "请选择" for the departure city when none is stored', async () => {
+    const { screen, state, nav } = await fresh()
+    screen.show()
+    expect([state.cityairportname, state.cityname]).toEqual(['请选择', '北京'])
+    expect(nav.setTabBarItem).toHaveBeenCalledWith({ index: 1, text: '北京' })
+  })
+
+  it('loads the hot lines once and never again; a failure or an empty list is asked for again', async () => {
+    const { screen, state, http, sent, settle } = await fresh()
+    screen.show()
+    http.failWith('request:fail timeout', sent('queryHotTravelLine')[0])
+    await settle()
+    screen.show()
+    http.envelope(0, [], '', sent('queryHotTravelLine')[1])
+    await settle()
+    expect(state.hotcitytravelline).toEqual([])
+    screen.show()
+    http.envelope(0, [line], '', sent('queryHotTravelLine')[2])
+    await settle()
+    expect(state.hotcitytravelline).toEqual([line])
+    screen.show()
+    screen.pullDownRefresh()
+    expect(sent('queryHotTravelLine')).toHaveLength(3)
+  })
+})
+
+describe('home: pull-down', () => {
+  it('starts the constants refresh when the carousel is still empty and ends the gesture at once', async () => {
+    const { screen, deps, nav, sent, state } = await fresh()
+    screen.pullDownRefresh()
+    expect(deps.checkUpdateConstants).toHaveBeenCalledWith(deps.request)
+    expect(nav.stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(sent('queryHotTravelLine')).toHaveLength(1) // asked, not yet answered
+    expect(state.swiperImages).toEqual([])
+  })
+
+  it('only reads the stored carousel when there is one', async () => {
+    const { screen, deps, state } = await fresh({ travelconstants: { travelversion: '1', homeswiper: swiper } })
+    screen.pullDownRefresh()
+    expect(state.swiperImages).toHaveLength(3)
+    expect(deps.checkUpdateConstants).not.toHaveBeenCalled()
+  })
+
+  it('goes on when the refresh throws at once', async () => {
+    const { screen, deps, nav } = await fresh()
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    vi.mocked(deps.checkUpdateConstants).mockImplementation(() => {
+      throw new Error('no client')
+    })
+    expect(() => screen.pullDownRefresh()).not.toThrow()
+    expect(nav.stopPullDownRefresh).toHaveBeenCalled()
+    expect(debug).toHaveBeenCalledWith('[velmora]', 'constants refresh not started', expect.any(Error))
+  })
+})
+
+describe('home: quick links', () => {
+  it.each([
+    ['机票', 'tempfirstflights', 1],
+    ['酒店', 'tempfirsthotels', 2],
+    ['门票', 'tempfirsttickets', 3],
+    ['目的地跟团', 'tempfirsttravel', 6],
+  ])('%s: the notice once, the viewer after it closes, then the viewer at once', async (text, marker, linkType) => {
+    const { screen, quickLinks, display, nav, storage, OUTSIDE_SERVICE_NOTICE } = await fresh()
+    const link = quickLinks.find((l) => l.text === text)!
+    let close!: () => void
+    display.modal.mockImplementationOnce(() => new Promise((resolve) => (close = () => resolve({ confirm: true, cancel: false }))))
+    const first = screen.openQuickLink(link)
+    expect(display.modal).toHaveBeenCalledWith({ title: '温馨提示', content: OUTSIDE_SERVICE_NOTICE, showCancel: false })
+    expect(storage.getStorageSync(marker)).toBe('aa')
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    close()
+    await first
+    expect(nav.navigateTo).toHaveBeenLastCalledWith(`/pages/travelwebview/travelwebview?linkType=${linkType}`)
+    await screen.openQuickLink(link)
+    expect(display.modal).toHaveBeenCalledTimes(1)
+    expect(nav.navigateTo).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('home: line search', () => {
+  it.each([
+    ['no travel city', { cityname: '请选择', cityairportname: '上海' }, '请先选择旅游城市。'],
+    ['no departure city', { cityname: '北京', cityairportname: '请选择' }, '请先选择出发城市。'],
+    ['an empty departure city', { cityname: '北京', cityairportname: '' }, '请先选择出发城市。'],
+  ])('with %s answers with a toast', async (_, fields, message) => {
+    const { screen, state, display, nav } = await fresh()
+    Object.assign(state, fields)
+    screen.searchLines()
+    expect(display.toast).toHaveBeenCalledWith({ title: message, icon: 'none', duration: 3000 })
+    expect(nav.switchTab).not.toHaveBeenCalled()
+  })
+
+  it('switches to the city tab when both cities are chosen', async () => {
+    const { screen, state, display, nav } = await fresh()
+    Object.assign(state, { cityname: '北京', cityairportname: '上海' })
+    screen.searchLines()
+    expect(display.toast).not.toHaveBeenCalled()
+    expect(nav.switchTab).toHaveBeenCalledWith('pages/travelCityInfo/travelCityInfo')
+  })
+})
+
+describe('home: top bar and cards', () => {
+  it.each([
+    ['signed out', false, { avatar: 'https://x/a.png' }, 'static/logo.png'],
+    ['signed in without a picture', true, { avatar: '' }, 'static/login/loginlogo.png'],
+    ['signed in with a picture', true, { avatar: 'https://x/a.png' }, 'https://x/a.png'],
+  ])('the avatar when %s', async (_, hasLogin, loginData, expected) => {
+    const { avatarOf } = await fresh()
+    expect(avatarOf(hasLogin, loginData)).toBe(expected)
+  })
+
+  it('opens the personal centre or the login, the search, the messages and a line by its id', async () => {
+    const { screen, nav } = await fresh()
+    screen.tapAvatar(true)
+    screen.tapAvatar(false)
+    screen.open('search')
+    screen.open('messages')
+    screen.openLine({ id: 12 })
+    expect(nav.navigateTo.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
+      '/pages/login/personalcenter/personalcenter',
+      '/pages/login/login/login',
+      '/pages/travelsearch/travelsearch',
+      '/pages/mymessage/mymessage',
+      '/pages/viewtravelcityinfo/viewtravelcityinfo?id=12',
+    ])
+  })
+})
