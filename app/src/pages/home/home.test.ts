@@ -49,7 +49,7 @@ describe('home: load', () => {
     expect(store.hasLogin).toBe(true)
     expect(store.loginData).toEqual(login)
     const [notice] = sent('findNotice')
-    expect(notice.options.data).toMatchObject({ noticeType: 1 })
+    expect(notice.kind === 'request' && notice.options.data).toMatchObject({ noticeType: 1 })
     expect(store.requestLoading).toBe(false)
     http.envelope(0, { noticeflag: true, noticeContent: '春节期间部分景点闭园' }, '', notice)
     await settle()

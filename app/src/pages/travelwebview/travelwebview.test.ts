@@ -45,7 +45,7 @@ describe('link viewer: the address', () => {
     v.load({ linkType: '2' })
     const call = http.last()
     expect(call.options.url).toBe(ROOT + 'queryExternalLink')
-    expect(call.options.data).toMatchObject({ cityCode: 'chengdu', linkType: 2 })
+    expect(call.kind === 'request' && call.options.data).toMatchObject({ cityCode: 'chengdu', linkType: 2 })
     expect(store.requestLoadingText).toBe('请求中...')
     expect(store.requestLoading).toBe(true)
     expect(state.embedded).toBe(false)
