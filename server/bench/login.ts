@@ -5,8 +5,10 @@
 //    signs other phones in with their right passwords in the same window, from the same address.
 //    The flood must be refused by the rate limit (code 1007) after its first few checks, and the
 //    other phones must go on signing in.
-// The server runs in a process of its own (this file, started with --target) on a fresh SQLite
-// data folder; users are written to the database before it starts.
+// The server runs in processes of its own (this file, started with --target): one by default,
+// BENCH_SERVERS=2 for two processes on one database that must agree on the counts (the load is
+// split between them). SQLite on a fresh data folder, or DATABASE_URL for PostgreSQL (an empty
+// database or schema). The users are written to the database before the servers start.
 import { fork } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { createRequire } from 'node:module'
@@ -17,6 +19,7 @@ import { DEVELOPMENT_SIGN_KEY, requestSign } from '@velmora/contract'
 const FLOOD_CONNECTIONS = 20
 const OTHER_CONNECTIONS = 4
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const SERVERS = Math.max(1, Number(process.env.BENCH_SERVERS ?? 1))
 const OTHER_PHONES = 40
 const PASSWORD = 'bench1234'
 const VICTIM = '13900000000'
@@ -47,21 +50,33 @@ function loginBody(phone: string, password: string): string {
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }
 
-async function target(): Promise<void> {
-  const { buildServer } = await import('../src/app.ts')
+/** Migrates the database of the settings and writes the bench's users. */
+async function prepareDatabase(env: NodeJS.ProcessEnv): Promise<string> {
   const { loadConfig } = await import('../src/config.ts')
   const { openDatabase } = await import('../src/db/connection.ts')
   const { migrateToLatest } = await import('../src/db/migrate.ts')
   const { hashPassword } = await import('../src/domains/accounts/passwords.ts')
+  const { db, dialect } = openDatabase(loadConfig(env))
+  try {
+    await migrateToLatest(db, dialect)
+    const passwordHash = await hashPassword(PASSWORD)
+    const phones = [VICTIM, ...Array.from({ length: OTHER_PHONES }, (_, i) => otherPhone(i))]
+    await db
+      .insertInto('users')
+      .values(phones.map((phone) => ({ phone, password_hash: passwordHash, nick_name: phone, avatar: '', user_type: 1, created_at: Date.now() })))
+      .execute()
+    return dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'
+  } finally {
+    await db.destroy()
+  }
+}
+
+async function target(): Promise<void> {
+  const { buildServer } = await import('../src/app.ts')
+  const { loadConfig } = await import('../src/config.ts')
+  const { openDatabase } = await import('../src/db/connection.ts')
   const config = loadConfig({ ...process.env, HOST: '127.0.0.1', PORT: '0' })
-  const { db, dialect } = openDatabase(config)
-  await migrateToLatest(db, dialect)
-  const passwordHash = await hashPassword(PASSWORD)
-  const phones = [VICTIM, ...Array.from({ length: OTHER_PHONES }, (_, i) => otherPhone(i))]
-  await db
-    .insertInto('users')
-    .values(phones.map((phone) => ({ phone, password_hash: passwordHash, nick_name: phone, avatar: '', user_type: 1, created_at: Date.now() })))
-    .execute()
+  const { db } = openDatabase(config)
   const app = buildServer({ config, db })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
@@ -85,17 +100,23 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-login-'))
-  const server = fork(new URL(import.meta.url), ['--target'], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_LOG_LEVEL: process.env.VELMORA_LOG_LEVEL ?? 'warn' },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  })
+  const env = { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_LOG_LEVEL: process.env.VELMORA_LOG_LEVEL ?? 'warn' }
+  const database = await prepareDatabase(env)
+  const servers = Array.from({ length: SERVERS }, () =>
+    fork(new URL(import.meta.url), ['--target'], { execArgv: ['--import', 'tsx'], env, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+  )
   try {
-    const port = await new Promise<number>((resolve, reject) => {
-      server.once('message', (message) => resolve((message as { port: number }).port))
-      server.once('exit', (code) => reject(new Error(`the bench server stopped (exit ${code})`)))
-    })
-    const url = `http://127.0.0.1:${port}/api/login/login`
+    const ports = await Promise.all(
+      servers.map(
+        (server) =>
+          new Promise<number>((resolve, reject) => {
+            server.once('message', (message) => resolve((message as { port: number }).port))
+            server.once('exit', (code) => reject(new Error(`a bench server stopped (exit ${code})`)))
+          }),
+      ),
+    )
+    const urls = ports.map((port) => `http://127.0.0.1:${port}/api/login/login`)
+    const url = urls[0]
 
     // 1. One login at a time.
     const single: number[] = []
@@ -114,26 +135,42 @@ async function main(): Promise<void> {
       into.set(code, (into.get(code) ?? 0) + 1)
     }
     const floodBody = loginBody(VICTIM, 'wrong-password')
-    const [floodResult, otherResult] = await Promise.all([
-      autocannon({
-        url,
-        connections: FLOOD_CONNECTIONS,
-        duration: SECONDS,
-        requests: [{ method: 'POST', path: '/api/login/login', headers: FORM, body: floodBody, onResponse: count(flood) }],
-      }),
-      autocannon({
-        url,
-        connections: OTHER_CONNECTIONS,
-        duration: SECONDS,
-        requests: Array.from({ length: OTHER_PHONES }, (_, i) => ({
-          method: 'POST' as const,
-          path: '/api/login/login',
-          headers: FORM,
-          body: loginBody(otherPhone(i), PASSWORD),
-          onResponse: count(others),
-        })),
-      }),
-    ])
+    const runs = await Promise.all(
+      urls.flatMap((serverUrl) => [
+        autocannon({
+          url: serverUrl,
+          connections: FLOOD_CONNECTIONS / SERVERS,
+          duration: SECONDS,
+          requests: [{ method: 'POST', path: '/api/login/login', headers: FORM, body: floodBody, onResponse: count(flood) }],
+        }),
+        autocannon({
+          url: serverUrl,
+          connections: Math.max(1, OTHER_CONNECTIONS / SERVERS),
+          duration: SECONDS,
+          requests: Array.from({ length: OTHER_PHONES }, (_, i) => ({
+            method: 'POST' as const,
+            path: '/api/login/login',
+            headers: FORM,
+            body: loginBody(otherPhone(i), PASSWORD),
+            onResponse: count(others),
+          })),
+        }),
+      ]),
+    )
+    const total = (results: LoadResult[]): LoadResult => ({
+      requests: { average: results.reduce((n, r) => n + r.requests.average, 0), total: results.reduce((n, r) => n + r.requests.total, 0) },
+      // With several servers the latency shown is the worst of their figures.
+      latency: {
+        p50: Math.max(...results.map((r) => r.latency.p50)),
+        p99: Math.max(...results.map((r) => r.latency.p99)),
+        average: Math.max(...results.map((r) => r.latency.average)),
+      },
+      errors: results.reduce((n, r) => n + r.errors, 0),
+      timeouts: results.reduce((n, r) => n + r.timeouts, 0),
+      non2xx: results.reduce((n, r) => n + r.non2xx, 0),
+    })
+    const floodResult = total(runs.filter((_, i) => i % 2 === 0))
+    const otherResult = total(runs.filter((_, i) => i % 2 === 1))
 
     const show = (codes: Map<number, number>) =>
       [...codes.entries()]
@@ -142,7 +179,7 @@ async function main(): Promise<void> {
         .join(', ')
     const line = (name: string, r: LoadResult, codes: Map<number, number>) =>
       `${name.padEnd(44)}${r.requests.average.toFixed(0).padStart(8)}${r.latency.p50.toFixed(1).padStart(9)}${r.latency.p99.toFixed(1).padStart(9)}   ${show(codes)}\n`
-    process.stdout.write(`\nlogin/login on 127.0.0.1, SQLite\n\n`)
+    process.stdout.write(`\nlogin/login on 127.0.0.1, ${database}, ${SERVERS} server process${SERVERS > 1 ? 'es' : ''}\n\n`)
     process.stdout.write(
       `one login at a time (right password): median ${percentile(single, 50).toFixed(1)} ms, p95 ${percentile(single, 95).toFixed(1)} ms, max ${single.at(-1)?.toFixed(1)} ms over ${single.length}\n\n`,
     )
@@ -162,7 +199,8 @@ async function main(): Promise<void> {
     process.stdout.write(problems.length === 0 ? '\nrate limit held: the flood was refused, the other phones signed in\n' : `\nFAILED: ${problems.join('; ')}\n`)
     if (problems.length > 0) process.exitCode = 1
   } finally {
-    if (server.exitCode === null) {
+    for (const server of servers) {
+      if (server.exitCode !== null) continue
       const exited = new Promise((resolve) => server.once('exit', resolve))
       server.disconnect()
       await exited
