@@ -1,5 +1,6 @@
 import type { CheckUpdateAnswer } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
+import { ConstantsCache } from '../src/domains/core/constants-cache.ts'
 import { addRelease, saveConstants } from '../src/domains/core/queries.ts'
 import { compareVersions } from '../src/domains/core/versions.ts'
 import { call, forEachDatabase } from './helpers.ts'
@@ -86,6 +87,21 @@ forEachDatabase('core endpoints', (t) => {
     await saveConstants(t.db, { version: '6', json: JSON.stringify({ ...first, travelversion: '6' }) }, Date.now())
     expect(await check('5')).toBe(1)
     expect(JSON.parse(await fetch())).toMatchObject({ travelversion: '6' })
+  })
+
+  it('keeps the constants until they are old, except when this process publishes new ones', async () => {
+    let now = 1_000
+    const cache = new ConstantsCache(5_000, () => now)
+    const before = await cache.current(t.db)
+    // Published by another process: seen once the kept value is 5 s old.
+    await t.db.insertInto('constants').values({ version: 'elsewhere', json: '{"travelversion":"elsewhere"}', created_at: Date.now() }).execute()
+    now += 4_999
+    expect(await cache.current(t.db)).toEqual(before)
+    now += 1
+    expect((await cache.current(t.db))?.version).toBe('elsewhere')
+    // Published by this process: seen at once.
+    await saveConstants(t.db, { version: 'here', json: '{"travelversion":"here"}' }, Date.now())
+    expect((await cache.current(t.db))?.version).toBe('here')
   })
 
   it('records a device once and counts its launches', async () => {
