@@ -122,9 +122,9 @@ export function registerEndpoint(app: FastifyInstance, services: Services, { end
     schema: fromQuery ? { querystring: schema.fields } : { body: schema.fields },
     schemaErrorFormatter: (errors) => schema.refusalFor(errors),
     config: { endpoint: endpoint.name, maxFiles },
-    // Runs before the schema: the raw `time`, `sign` and `token` are read here, and the schema
-    // then removes them with every other field it does not know. Written with a callback so
-    // that a call with nothing to wait for does not pay for a promise.
+    // Runs before the schema: the raw `time`, `sign` and `token` are checked here, and only the
+    // endpoint's own fields go on to the schema. Written with a callback so that a call with
+    // nothing to wait for does not pay for a promise.
     preValidation: (req, _reply, done) => {
       let pending: Promise<void> | undefined
       try {
