@@ -1,0 +1,197 @@
+// Helpers for the journeys: `test` fails on any console or page error, the device's storage is
+// seeded and cleared the way the app keeps it, screens are opened by address, a signed-in user
+// is made through the real account endpoints, and the server is called directly with a signed
+// form as the app would.
+import {
+  DEVELOPMENT_SIGN_KEY,
+  DEVELOPMENT_SMS_KEY,
+  requestSign,
+  smsSendSign,
+  type AnswerData,
+  type EndpointName,
+  type LoginAnswer,
+} from '@velmora/contract'
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export { expect }
+
+/** The web build keeps each value as JSON text under this prefix in localStorage (src/platform/storage.ts). */
+export const STORAGE_PREFIX = 'velmora.'
+
+const signKey = process.env.VELMORA_SIGN_KEY || DEVELOPMENT_SIGN_KEY
+const smsKey = process.env.VELMORA_SMS_KEY || DEVELOPMENT_SMS_KEY
+
+// ---------------------------------------------------------------------------------------------
+// Console errors
+
+export interface ConsoleErrors {
+  /** Every console error and uncaught page error so far. */
+  readonly messages: string[]
+  /** Lets messages matching `pattern` through for the rest of the test (an expected failure). */
+  allow(pattern: RegExp): void
+}
+
+/**
+ * `test` with a page that fails the test on any console error or uncaught error (after the
+ * test body, so that its own failure is reported first).
+ */
+export const test = base.extend<{ consoleErrors: ConsoleErrors }>({
+  consoleErrors: [
+    async ({ page }, use, testInfo) => {
+      const messages: string[] = []
+      const allowed: RegExp[] = []
+      page.on('console', (message) => {
+        if (message.type() !== 'error') return
+        const where = message.location()
+        messages.push(`${message.text()}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`)
+      })
+      page.on('pageerror', (error) => messages.push(`uncaught: ${error.stack ?? error.message}`))
+      await use({ messages, allow: (pattern) => void allowed.push(pattern) })
+      const unexpected = messages.filter((m) => !allowed.some((p) => p.test(m)))
+      if (testInfo.status === testInfo.expectedStatus) {
+        expect(unexpected, 'errors in the browser console').toEqual([])
+      }
+    },
+    { auto: true },
+  ],
+})
+
+// ---------------------------------------------------------------------------------------------
+// Storage
+
+/**
+ * Stores values before the app starts on this page's next load, as the app stores them. Runs
+ * once per tab: later reloads keep whatever the app made of them.
+ */
+export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
+  const texts = Object.fromEntries(Object.entries(values).map(([key, value]) => [STORAGE_PREFIX + key, JSON.stringify(value)]))
+  const mark = `velmora-e2e-seed-${Math.random().toString(36).slice(2)}`
+  await page.addInitScript(
+    ({ texts, mark }) => {
+      if (sessionStorage.getItem(mark)) return
+      sessionStorage.setItem(mark, '1')
+      for (const [key, text] of Object.entries(texts)) localStorage.setItem(key, text)
+    },
+    { texts, mark },
+  )
+}
+
+/** Marks the privacy agreement as accepted ("privacyinfo" = "11") for the next load. */
+export function agreePrivacy(page: Page): Promise<void> {
+  return seedStorage(page, { privacyinfo: '11' })
+}
+
+/** Reads a stored value of the app ("" when absent, as the app reads it). */
+export async function readStorage(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((name) => localStorage.getItem(name), STORAGE_PREFIX + key)
+  return text === null ? '' : (JSON.parse(text) as unknown)
+}
+
+/** Clears localStorage, IndexedDB and Cache Storage of the app's origin (the page must be on it). */
+export async function resetStorage(page: Page): Promise<void> {
+  if (!page.url().startsWith('http')) await page.goto('/api/')
+  await page.evaluate(async () => {
+    localStorage.clear()
+    const databases = (await indexedDB.databases?.()) ?? []
+    await Promise.all(
+      databases.map(
+        (db) =>
+          new Promise<void>((resolve) => {
+            if (!db.name) return resolve()
+            const request = indexedDB.deleteDatabase(db.name)
+            request.onsuccess = request.onerror = request.onblocked = () => resolve()
+          }),
+      ),
+    )
+    if ('caches' in self) await Promise.all((await caches.keys()).map((name) => caches.delete(name)))
+  })
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screens
+
+/** The address of a screen in the web build: "/#/pages/…?key=value" (src/app/runtime/history.ts). */
+export function screenAddress(path: string, query: Record<string, string> = {}): string {
+  const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  return `/#/${path.replace(/^\/+/, '')}${parts.length ? '?' + parts.join('&') : ''}`
+}
+
+/** The section of a screen instance (the visible one when the screen stands more than once). */
+export function screenLocator(page: Page, path: string) {
+  return page.locator(`section.screen[data-path="${path.replace(/^\/+/, '')}"]:visible`)
+}
+
+/** Loads the app on the screen (a deep link) and waits until it shows. */
+export async function openScreen(page: Page, path: string, query: Record<string, string> = {}): Promise<void> {
+  await page.goto(screenAddress(path, query))
+  await expect(screenLocator(page, path)).toBeVisible()
+}
+
+// ---------------------------------------------------------------------------------------------
+// The server, called as the app calls it
+
+/** A signed, form-encoded POST to an endpoint; resolves with the envelope's `data` or throws its message. */
+export async function callServer<N extends EndpointName>(
+  request: APIRequestContext,
+  name: N,
+  fields: Record<string, string | number> = {},
+): Promise<AnswerData<N>> {
+  const time = Date.now()
+  const response = await request.post(`/api/${name}`, { form: { ...fields, time, sign: requestSign(signKey, time) } })
+  expect(response.ok(), `${name}: HTTP ${response.status()}`).toBe(true)
+  const envelope = (await response.json()) as { code: number; msg: string; data: AnswerData<N> }
+  if (envelope.code !== 0) throw new Error(`${name} refused: ${envelope.code} ${envelope.msg}`)
+  return envelope.data
+}
+
+const device = { deviceUuid: 'e2e-device', imei: '', platform: 'a', appVersion: '1.0.0', os: 'Android 14', model: 'e2e', idfa: '' }
+
+let testUser: Promise<LoginAnswer> | undefined
+
+/** A mobile number of the registration pattern, new to this run's fresh server. */
+function randomPhone(): string {
+  return '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+}
+
+async function registerTestUser(request: APIRequestContext): Promise<LoginAnswer> {
+  const phone = randomPhone()
+  const sendtime = Date.now()
+  await callServer(request, 'login/sendCaptcha', {
+    phone,
+    captchaType: 1,
+    purpose: 1,
+    sendtime,
+    sendsign: smsSendSign(smsKey, phone, sendtime),
+  })
+  const outbox = await request.get(`/api/dev/sms-outbox?phone=${phone}`)
+  const sent = (await outbox.json()) as { code: number; data: { code: string } | null }
+  expect(sent.code, 'the development SMS outbox has the code').toBe(0)
+  return callServer(request, 'login/register', {
+    phone,
+    password: 'velmora123',
+    captcha: sent.data!.code,
+    userType: 1,
+    ...device,
+  })
+}
+
+/**
+ * Signs a test user in for the page's next load: one user is registered per worker through the
+ * real endpoints (SMS code from the development outbox), and its `LoginInfo` stored under
+ * "logininfo" as the account screens store it.
+ */
+export async function signInTestUser(page: Page): Promise<LoginAnswer> {
+  testUser ??= registerTestUser(page.context().request)
+  const answer = await testUser
+  await seedStorage(page, {
+    logininfo: {
+      nickName: answer.nickName,
+      avatar: answer.avatar,
+      loginToken: answer.loginToken,
+      phone: answer.phone,
+      userType: answer.userType,
+      openId: answer.openId ?? '',
+    },
+  })
+  return answer
+}
