@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
+import { checkContent, htmlFaults, plainText } from '../content/check.mjs'
 import { DEFAULT_PALETTE, SCENE_KINDS, illustrationSvg, isSceneKind, seedOf } from '../src/content/illustration.ts'
 
 const palette = ['#1a7f5a', '#d4efdf', '#1b2631']
@@ -93,5 +98,60 @@ describe('illustrationSvg inputs', () => {
     [5000, 420],
   ])('refuses the size %s×%s', (width, height) => {
     expect(() => svgOf('park', 1, width, height)).toThrow(RangeError)
+  })
+})
+
+describe('demo content', () => {
+  const contentDir = fileURLToPath(new URL('../content', import.meta.url))
+
+  it('is sound: references resolve, texts fit, every scene is one the generator draws', () => {
+    expect(checkContent(contentDir)).toEqual([])
+  })
+
+  it.each([
+    ['<p>一段<strong>文字</strong><br>换行</p><ul><li>一</li></ul>', []],
+    ['<p>未闭合', ['unclosed <p>']],
+    ['<p class="x">带属性</p>', ['tag <p> carries attributes']],
+    ['<p><a>链接</a></p>', ['tag <a> is not allowed', 'tag <a> is not allowed']],
+    ['<p>错位</em>', ['</em> closes the wrong tag']],
+    ['<p>1 < 2</p>', ['stray < or >']],
+  ])('finds the HTML faults of %s', (html, faults) => {
+    expect(htmlFaults(html)).toEqual(faults)
+  })
+
+  it('counts only visible characters', () => {
+    expect(plainText('<p>故宫 博物院</p><p>A&amp;B</p>')).toBe('故宫博物院AB')
+  })
+
+  type City = {
+    places: { code: string; ticket: string; traffic: string; scene: string; longitude: number; latitude: number }[]
+    dayLines: { places: string[] }[]
+    lines: { days: string[] }[]
+  }
+  const faults: [string, (city: City, site: { homeswiper: { lineRef: { line: string } }[] }) => void, string][] = [
+    ['a day line naming an unknown place', (c) => c.dayLines[0].places.push('beijing-nowhere'), 'unknown place "beijing-nowhere"'],
+    ['a line naming an unknown day', (c) => c.lines[0].days.push('d99'), 'unknown day line "d99"'],
+    ['an unknown scene', (c) => (c.places[0].scene = 'volcano'), 'unknown scene "volcano"'],
+    ['a price not marked as reference', (c) => (c.places[0].ticket = '<p>门票60元，需要提前在官方渠道实名预约，现场不售票，节假日和暑期常常提前几天就约满，请尽早安排。</p>'), 'ticket does not say'],
+    ['an outside address', (c) => (c.places[0].traffic += '<p>详见 www.example.org</p>'), 'holds an outside address'],
+    ['swapped coordinates', (c) => ([c.places[0].longitude, c.places[0].latitude] = [c.places[0].latitude, c.places[0].longitude]), 'km from the city centre'],
+    ['a carousel entry for a missing line', (_, site) => (site.homeswiper[0].lineRef.line = 'l99'), 'does not exist'],
+  ]
+  it.each(faults)('reports %s', (_, spoil, expected) => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-content-'))
+    try {
+      cpSync(contentDir, dir, { recursive: true })
+      const cityFile = join(dir, 'cities', 'beijing', 'city.json')
+      const siteFile = join(dir, 'site.json')
+      const city = JSON.parse(readFileSync(cityFile, 'utf8'))
+      const site = JSON.parse(readFileSync(siteFile, 'utf8'))
+      spoil(city, site)
+      writeFileSync(cityFile, JSON.stringify(city))
+      writeFileSync(siteFile, JSON.stringify(site))
+      // a spoilt value may break more than one rule (a moved place also lengthens its day line)
+      expect(checkContent(dir).join('\n')).toContain(expected)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

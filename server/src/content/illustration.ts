@@ -5,6 +5,7 @@
 export const SCENE_KINDS = [
   'palace', 'pagoda', 'mountain', 'greatwall', 'wall', 'lake', 'garden', 'temple', 'city',
   'tower', 'street', 'watertown', 'panda', 'park', 'river', 'beach', 'museum', 'warriors',
+  'cave', 'terraces', 'tulou',
 ] as const
 
 export type SceneKind = (typeof SCENE_KINDS)[number]
@@ -201,6 +202,22 @@ class Canvas {
         '</linearGradient>',
     )
     return `url(#${id})`
+  }
+  /** horizontal gradient; returns a fill value */
+  hgrad(stops: [number, string, number?][]): string {
+    const id = this.id()
+    this.defs.push(
+      `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="0">` +
+        stops.map(([o, col, op]) => `<stop offset="${o}" stop-color="${col}"${op === undefined ? '' : ` stop-opacity="${op}"`}/>`).join('') +
+        '</linearGradient>',
+    )
+    return `url(#${id})`
+  }
+  /** a clip path from path data; returns the attribute that applies it */
+  clip(d: string): string {
+    const id = this.id()
+    this.defs.push(`<clipPath id="${id}"><path d="${d}"/></clipPath>`)
+    return ` clip-path="url(#${id})"`
   }
   group(open: string, body: () => void): void {
     this.add(`<g${open}>`)
@@ -1321,7 +1338,176 @@ function warriors(c: Canvas): void {
   }
 }
 
+function cave(c: Canvas): void {
+  const { u, W, H, t } = c
+  const rock = mix('#3b3645', t.dark, 0.3)
+  c.rect(0, 0, W, H, c.vgrad([[0, mix(rock, '#000000', 0.35)], [0.6, rock], [1, mix(rock, '#000000', 0.25)]]))
+  // coloured floodlights on the rock
+  const lights = [t.main, '#4fc3a1', '#a98be0', '#f2c14e']
+  const glows: { x: number; y: number; col: string }[] = []
+  for (let i = 0; i < c.ri(3, 4); i++) {
+    const g = { x: W * (0.12 + 0.76 * (i / 3)) + c.r(-30, 30) * u, y: H * c.r(0.35, 0.6), col: lights[i % lights.length] }
+    glows.push(g)
+    c.circle(g.x, g.y, 150 * u, g.col, ' opacity="0.13"')
+    c.circle(g.x, g.y, 80 * u, g.col, ' opacity="0.17"')
+  }
+  const tint = (x: number, base: string) => {
+    const near = glows.reduce((a, b) => (Math.abs(b.x - x) < Math.abs(a.x - x) ? b : a))
+    return mix(base, near.col, 0.35)
+  }
+  const stone = mix(rock, '#ffffff', 0.3)
+  const floor = H * c.r(0.8, 0.86)
+  // stalagmites rising from the floor, some joining the ceiling as columns
+  for (let x = c.r(0, 40) * u; x < W; x += c.r(50, 110) * u) {
+    const h = c.r(50, 170) * u
+    const w = c.r(16, 34) * u
+    const col = tint(x, stone)
+    c.path(P('M', x - w, floor + 4 * u, 'C', x - w * 0.6, floor - h * 0.4, x - w * 0.35, floor - h, x, floor - h, 'C', x + w * 0.35, floor - h, x + w * 0.6, floor - h * 0.4, x + w, floor + 4 * u, 'Z'), col)
+    c.path(P('M', x - w * 0.2, floor, 'C', x - w * 0.15, floor - h * 0.5, x - w * 0.1, floor - h * 0.9, x, floor - h), 'none', ` stroke="#ffffff" stroke-width="${n(2 * u)}" opacity="0.25"`)
+    if (c.chance(0.25)) c.path(P('M', x - w * 0.45, floor - h * 0.6, 'Q', x - w * 0.3, H * 0.2, x - w * 0.6, 0, 'L', x + w * 0.6, 0, 'Q', x + w * 0.3, H * 0.2, x + w * 0.45, floor - h * 0.6, 'Z'), mix(col, '#000000', 0.1))
+  }
+  // the ceiling with hanging stalactites
+  let ceil = P('M', 0, 0, 'L', 0, 26 * u)
+  for (let x = 0; x <= W; x += 30 * u) ceil += ' ' + P('Q', x + 15 * u, c.r(10, 40) * u, x + 30 * u, c.r(18, 34) * u)
+  ceil += ' ' + P('L', W, 0, 'Z')
+  c.path(ceil, mix(rock, '#000000', 0.3))
+  for (let x = c.r(0, 14) * u; x < W; x += c.r(12, 30) * u) {
+    const len = c.chance(0.2) ? c.r(90, 150) * u : c.r(20, 80) * u
+    const w = c.r(4, 10) * u
+    c.path(P('M', x - w, 20 * u, 'Q', x - w * 0.4, 20 * u + len * 0.7, x, 20 * u + len, 'Q', x + w * 0.4, 20 * u + len * 0.7, x + w, 20 * u, 'Z'), tint(x, mix(stone, '#000000', 0.15)))
+  }
+  // a still pool reflecting the lights, and a walkway with railing and visitors
+  c.ellipse(W * c.r(0.35, 0.65), floor + (H - floor) * 0.55, W * 0.3, (H - floor) * 0.4, mix(t.water, '#000000', 0.45))
+  for (const g of glows) c.ellipse(g.x, floor + (H - floor) * 0.55, 20 * u, 3 * u, g.col, ' opacity="0.6"')
+  c.rect(0, floor, W, 6 * u, mix(rock, '#000000', 0.2))
+  const rail = mix('#c9b28a', t.light, 0.2)
+  c.line(0, floor - 14 * u, W, floor - 14 * u, rail, 2 * u, ' opacity="0.8"')
+  for (let x = 8 * u; x < W; x += 36 * u) c.line(x, floor - 14 * u, x, floor, rail, 1.6 * u, ' opacity="0.8"')
+  for (let i = 0; i < c.ri(1, 3); i++) person(c, W * c.r(0.1, 0.9), floor, u * 0.9, mix('#2a2533', t.dark, 0.2))
+}
+
+function terraces(c: Canvas): void {
+  const { u, W, H, t } = c
+  sky(c)
+  clouds(c, c.ri(1, 3), 0.05, 0.2)
+  hills(c, H * 0.42, 60 * u, mix(t.far, t.skyLow, 0.35), c.ri(3, 5))
+  const season = c.pick(['water', 'green', 'gold'] as const)
+  const band = season === 'water' ? mix(t.skyTop, '#ffffff', 0.12) : season === 'gold' ? mix('#e3b448', t.light, 0.1) : mix(t.green, '#b7d97a', 0.25)
+  const edge = season === 'gold' ? mix('#9c7a2a', t.dark, 0.2) : t.greenDark
+  const layers = [
+    { base: H * 0.62, amp: 70, col: mix(band, t.far, 0.35), step: 9 },
+    { base: H * 0.82, amp: 90, col: band, step: 13 },
+    { base: H * 1.04, amp: 80, col: mix(band, '#ffffff', 0.08), step: 17 },
+  ]
+  for (const l of layers) {
+    // one rounded hill of the layer, its slope cut into terraces that follow the contour
+    const cx = W * c.r(0.2, 0.8)
+    const half = W * c.r(0.55, 0.8)
+    const top = l.base - l.amp * u * c.r(1.6, 2.2)
+    const d = P('M', cx - half - W * 0.3, H, 'C', cx - half * 0.5, l.base - l.amp * u, cx - half * 0.35, top, cx, top, 'C', cx + half * 0.35, top, cx + half * 0.5, l.base - l.amp * u, cx + half + W * 0.3, H, 'Z')
+    c.path(d, mix(edge, l.col, 0.55))
+    c.group(c.clip(d), () => {
+      for (let y = top + l.step * u * 0.6; y < H + l.step * u; y += l.step * u) {
+        const k = (y - top) / (H - top)
+        const bow = l.amp * u * 0.5 * (1 - k)
+        const wob = c.r(-4, 4) * u
+        const strip = P('M', -20, y + bow, 'Q', cx, y - bow + wob, W + 20, y + bow, 'L', W + 20, y + bow + l.step * u * 0.72, 'Q', cx, y - bow + wob + l.step * u * 0.72, -20, y + bow + l.step * u * 0.72, 'Z')
+        c.path(strip, l.col)
+        if (season === 'water') c.path(strip, '#ffffff', ' opacity="0.18"')
+      }
+    })
+  }
+  // a few wooden stilt houses on the slope
+  for (let i = 0; i < c.ri(2, 4); i++) {
+    const x = W * c.r(0.08, 0.92)
+    const y = H * c.r(0.55, 0.7)
+    const s = u * c.r(0.6, 0.9)
+    const wood = mix('#8a5a36', t.dark, 0.2)
+    c.rect(x - 18 * s, y - 22 * s, 36 * s, 22 * s, wood)
+    c.rect(x - 12 * s, y - 16 * s, 8 * s, 7 * s, mix(wood, '#000000', 0.4))
+    c.rect(x + 4 * s, y - 16 * s, 8 * s, 7 * s, mix(wood, '#000000', 0.4))
+    c.line(x - 14 * s, y, x - 14 * s, y + 8 * s, wood, 2 * s)
+    c.line(x + 14 * s, y, x + 14 * s, y + 8 * s, wood, 2 * s)
+    cnRoof(c, x, y - 22 * s, 52 * s, 14 * s, mix('#3a3f42', t.dark, 0.3))
+  }
+  birds(c, c.ri(0, 4))
+}
+
+function roundHouse(c: Canvas, cx: number, base: number, rx: number, h: number, wall: string, tile: string): void {
+  const { u } = c
+  const ry = rx * 0.3
+  // the drum: front half of a cylinder, shaded towards its sides
+  const front = P('M', cx - rx, base - h, 'L', cx - rx, base, 'A', rx, ry, 0, 0, 0, cx + rx, base, 'L', cx + rx, base - h, 'A', rx, ry, 0, 0, 1, cx - rx, base - h, 'Z')
+  c.path(front, wall)
+  c.path(front, c.hgrad([[0, '#000000', 0.3], [0.35, '#000000', 0], [0.75, '#000000', 0], [1, '#000000', 0.25]]))
+  // rows of small windows on the upper floors, following the curve
+  for (const f of [0.22, 0.42]) {
+    for (let a = -70; a <= 70; a += 14) {
+      const rad = (a * Math.PI) / 180
+      const x = cx + rx * Math.sin(rad)
+      const y = base - h * (1 - f) + ry * Math.cos(rad)
+      const w = 5 * u * Math.cos(rad) * (rx / (90 * u))
+      c.rect(x - w / 2, y - 4 * u, w, 7 * u, mix(wall, '#000000', 0.55))
+    }
+  }
+  // door in front
+  const dw = Math.max(8 * u, rx * 0.12)
+  c.path(P('M', cx - dw / 2, base + ry, 'L', cx - dw / 2, base + ry - h * 0.26, 'Q', cx, base + ry - h * 0.34, cx + dw / 2, base + ry - h * 0.26, 'L', cx + dw / 2, base + ry, 'Z'), mix('#3b2a1e', c.t.dark, 0.2))
+  // the roof ring seen from slightly above, with the courtyard inside
+  c.ellipse(cx, base - h, rx * 1.1, ry * 1.25, tile)
+  c.ellipse(cx, base - h + ry * 0.15, rx * 1.1, ry * 1.1, mix(tile, '#000000', 0.25), ' opacity="0.35"')
+  c.ellipse(cx, base - h - ry * 0.05, rx * 0.6, ry * 0.55, mix(wall, '#000000', 0.4))
+  c.ellipse(cx, base - h + ry * 0.1, rx * 0.6, ry * 0.4, mix(wall, '#000000', 0.2))
+  c.rect(cx - rx * 0.12, base - h - ry * 0.2, rx * 0.24, ry * 0.35, mix(tile, '#ffffff', 0.1))
+}
+
+function squareHouse(c: Canvas, cx: number, base: number, w: number, h: number, wall: string, tile: string): void {
+  const { u } = c
+  c.rect(cx - w / 2, base - h, w, h, wall)
+  c.rect(cx - w / 2, base - h, w * 0.18, h, '#000000', ' opacity="0.15"')
+  for (const f of [0.22, 0.42]) {
+    for (let x = cx - w * 0.4; x <= cx + w * 0.4; x += w / 9) c.rect(x - 2.5 * u, base - h * (1 - f) - 4 * u, 5 * u, 7 * u, mix(wall, '#000000', 0.55))
+  }
+  c.rect(cx - 5 * u, base - h * 0.28, 10 * u, h * 0.28, mix('#3b2a1e', c.t.dark, 0.2))
+  cnRoof(c, cx, base - h, w * 1.22, 20 * u, tile)
+}
+
+function tulou(c: Canvas): void {
+  const { u, W, H, t } = c
+  sky(c)
+  clouds(c, c.ri(1, 3), 0.05, 0.2)
+  hills(c, H * 0.45, 70 * u, mix(t.far, t.skyLow, 0.3), c.ri(3, 5))
+  hills(c, H * 0.6, 50 * u, t.mid, c.ri(3, 5))
+  const G = H * 0.8
+  c.rect(0, G - 40 * u, W, H - G + 40 * u, mix(t.green, t.greenDark, 0.3))
+  for (let y = G - 30 * u; y < H; y += 12 * u) c.stroke(P('M', 0, y, 'Q', W / 2, y - 10 * u, W, y), mix(t.green, '#ffffff', 0.2), 2 * u, ' opacity="0.5"')
+  const wall = mix('#d2b07c', t.light, 0.2)
+  const tile = mix('#3f3a36', t.dark, 0.3)
+  const cx = W / 2 + c.r(-0.06, 0.06) * W
+  if (c.chance(0.5)) {
+    // one great round house
+    for (const sgn of [-1, 1]) tree(c, cx + sgn * c.r(200, 260) * u, G + 10 * u, c.r(1, 1.3) * u, c.pick(['round', 'cypress'] as const))
+    roundHouse(c, cx, G - 10 * u, 170 * u, 90 * u, wall, tile)
+  } else {
+    // a cluster: a square house among round ones, back to front
+    const cluster: [number, number, number, boolean][] = [
+      [cx - 150 * u, G - 70 * u, 0.55, false],
+      [cx + 150 * u, G - 70 * u, 0.55, false],
+      [cx, G - 40 * u, 0.7, true],
+      [cx - 175 * u, G + 5 * u, 0.65, false],
+      [cx + 175 * u, G + 5 * u, 0.65, false],
+    ]
+    for (const [x, y, s, square] of cluster) {
+      if (square) squareHouse(c, x, y, 150 * u * s, 95 * u * s, wall, tile)
+      else roundHouse(c, x, y, 110 * u * s, 85 * u * s, wall, tile)
+    }
+  }
+  for (let i = 0; i < c.ri(2, 4); i++) bambooStalk(c, W * c.pick([c.r(0, 0.08), c.r(0.92, 1)]), H + 2, H * c.r(0.4, 0.6), 4 * u)
+  birds(c, c.ri(0, 4))
+}
+
 const DRAW: Record<SceneKind, (c: Canvas) => void> = {
   palace, pagoda, mountain, greatwall, wall, lake, garden, temple, city,
   tower, street, watertown, panda, park, river, beach, museum, warriors,
+  cave, terraces, tulou,
 }
