@@ -77,10 +77,22 @@ function editor(no: number, path: string, title: string): ScreenRow {
 export const screens: readonly ScreenRow[] = [
   row(1, 'pages/home/home', custom, { tab: 1, pullDown: true, component: () => import('../pages/home/home.vue') }),
   row(2, 'pages/travelDateDemo/travelDateDemo', system(APP_NAME)),
-  row(3, 'pages/chooseairportcity/chooseairportcity', custom),
-  row(4, 'pages/choosecity/choosecity', custom),
-  row(5, 'pages/travelcity/travelcity', custom, { tab: 3, pullDown: true }),
-  row(6, 'pages/travelCityInfo/travelCityInfo', custom, { tab: 2, pullDown: true }),
+  row(3, 'pages/chooseairportcity/chooseairportcity', custom, {
+    component: () => import('../pages/chooseairportcity/chooseairportcity.vue'),
+  }),
+  row(4, 'pages/choosecity/choosecity', custom, {
+    component: () => import('../pages/choosecity/choosecity.vue'),
+  }),
+  row(5, 'pages/travelcity/travelcity', custom, {
+    tab: 3,
+    pullDown: true,
+    component: () => import('../pages/travelcity/travelcity.vue'),
+  }),
+  row(6, 'pages/travelCityInfo/travelCityInfo', custom, {
+    tab: 2,
+    pullDown: true,
+    component: () => import('../pages/travelCityInfo/travelCityInfo.vue'),
+  }),
   row(7, 'pages/travelmakeup/travelmakeup', custom),
   row(8, 'pages/traveldaymakeup/traveldaymakeup', custom),
   row(9, 'pages/chooseplace/chooseplace', custom),
@@ -113,10 +125,16 @@ export const screens: readonly ScreenRow[] = [
     tab: 4,
     component: () => import('../pages/mine/mine.vue'),
   }),
-  row(20, 'pages/viewtravelday/viewtravelday', custom),
+  row(20, 'pages/viewtravelday/viewtravelday', custom, {
+    component: () => import('../pages/viewtravelday/viewtravelday.vue'),
+  }),
   row(21, 'pages/viewtravelcityinfo/viewtravelcityinfo',
-    system('线路详情', [{ text: '保存行程', float: 'right', ...orange }])),
-  row(22, 'pages/replaceplaceinfo/replaceplaceinfo', custom),
+    system('线路详情', [{ text: '保存行程', float: 'right', ...orange }]), {
+      component: () => import('../pages/viewtravelcityinfo/viewtravelcityinfo.vue'),
+    }),
+  row(22, 'pages/replaceplaceinfo/replaceplaceinfo', custom, {
+    component: () => import('../pages/replaceplaceinfo/replaceplaceinfo.vue'),
+  }),
   row(23, 'pages/viewmytravelline/viewmytravelline',
     system('详情', [{ text: '天气预报', float: 'right', ...orange }])),
   row(24, 'pages/mytravellinecost/mytravellinecost', system('详情')),
@@ -138,7 +156,9 @@ export const screens: readonly ScreenRow[] = [
   row(36, 'pages/myorder/myorder', custom),
   row(37, 'pages/traveDateDemoLogin/traveDateDemoLogin', system(APP_NAME, [], false)),
   row(38, 'pages/mymessage/mymessage', custom),
-  row(39, 'pages/travelsearch/travelsearch', custom),
+  row(39, 'pages/travelsearch/travelsearch', custom, {
+    component: () => import('../pages/travelsearch/travelsearch.vue'),
+  }),
   row(40, 'pages/appconfigure/appconfigure', system('设置')),
   row(41, 'pages/traveltest/traveltest', system(APP_NAME)),
   row(42, 'pages/createplaceinfo/createplaceinfo', custom),

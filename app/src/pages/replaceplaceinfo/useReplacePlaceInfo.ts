@@ -1,0 +1,74 @@
+// The place replacement screen: every contributor's version of one place of the line being
+// viewed; the chosen one takes the place's position in the line detail's scratch list.
+import type { DayView, PlaceView } from '@velmora/contract'
+import { ref } from 'vue'
+import { navigateBack, navigateTo, type Query } from '../../app/runtime/index.ts'
+import { request as appRequest, type RequestClient } from '../../common/request.ts'
+import { getTempCityTravelLines, saveTempCityTravelLines } from '../../common/travelstorage.ts'
+import { placeCommentsUrl } from '../viewtravelcityinfo/placeView.ts'
+
+/**
+ * The days with place `itemindex` of day `dayindex` replaced by `version`; every other day and
+ * place is the same object as before. Positions outside the list leave it as it is.
+ */
+export function replacePlace(days: readonly DayView[], dayindex: number, itemindex: number, version: PlaceView): DayView[] {
+  const day = days[dayindex]
+  if (!day || !Array.isArray(day.travelDayViewBean) || itemindex < 0 || itemindex >= day.travelDayViewBean.length) {
+    return [...days]
+  }
+  const places = day.travelDayViewBean.map((p, i) => (i === itemindex ? version : p))
+  return days.map((d, i) => (i === dayindex ? { ...d, travelDayViewBean: places } : d))
+}
+
+export interface ReplacePlaceInfoEnv {
+  request: RequestClient
+  navigateTo(url: string): unknown
+  navigateBack(delta?: number): unknown
+}
+
+const defaultEnv = (): ReplacePlaceInfoEnv => ({ request: appRequest, navigateTo, navigateBack })
+
+const index = (text: string | undefined) => {
+  const n = Number(text)
+  return Number.isInteger(n) ? n : -1
+}
+
+export function useReplacePlaceInfo(overrides: Partial<ReplacePlaceInfoEnv> = {}) {
+  const env: ReplacePlaceInfoEnv = { ...defaultEnv(), ...overrides }
+
+  const travelplaces = ref<PlaceView[]>([])
+  const name = ref('')
+  const oldplaceid = ref('')
+  const dayindex = ref(-1)
+  const itemindex = ref(-1)
+
+  function onLoad(query: Query): Promise<void> {
+    oldplaceid.value = query.id ?? ''
+    name.value = query.name ?? ''
+    dayindex.value = index(query.di)
+    itemindex.value = index(query.ii)
+    return env.request
+      .post({ url: 'queryTravelDayView', data: { placeId: Number(oldplaceid.value) }, loadingTip: '接口请求中...' })
+      .then(
+        (versions) => {
+          if (Array.isArray(versions)) travelplaces.value = versions
+        },
+        () => {},
+      )
+  }
+
+  /** "选择当前线路进行替换": the version goes into the scratch list, and the screen closes. */
+  function choose(id: number): void {
+    const version = travelplaces.value.find((p) => p.id === id)
+    const days = getTempCityTravelLines<DayView>()
+    // Without the line detail's list there is nothing to change.
+    if (version && Array.isArray(days) && days.length > 0) {
+      saveTempCityTravelLines(replacePlace(days, dayindex.value, itemindex.value, version))
+    }
+    env.navigateBack(1)
+  }
+
+  const openComments = (place: PlaceView) => env.navigateTo(placeCommentsUrl(place))
+
+  return { travelplaces, name, oldplaceid, dayindex, itemindex, onLoad, choose, openComments }
+}

@@ -1,0 +1,40 @@
+// The booking links of the city tab (flights, hotels, tickets). They share their one-time
+// markers with the home screen's links of the same names: the outside-service notice shows
+// once per link per installation, wherever it was tapped first.
+import { StorageKeys } from '@velmora/contract'
+import { navigateTo } from '../../app/runtime/index.ts'
+import { getStorageData, saveStorageData } from '../../common/travelstorage.ts'
+import { display, type ModalOptions, type ModalResult } from '../../platform/ports.ts'
+
+export interface BookingLink {
+  text: string
+  marker: string
+  linkType: number
+}
+
+export const bookingLinks = {
+  flights: { text: '机票', marker: StorageKeys.tempfirstflights, linkType: 1 },
+  hotels: { text: '酒店', marker: StorageKeys.tempfirsthotels, linkType: 2 },
+  tickets: { text: '门票', marker: StorageKeys.tempfirsttickets, linkType: 3 },
+} as const satisfies Record<string, BookingLink>
+
+export const OUTSIDE_SERVICE_TITLE = '温馨提示'
+export const OUTSIDE_SERVICE_NOTICE = '本服务由携程网提供。相关服务和责任将由第三方承担。如有问题请联系该公司的客服。'
+const SEEN = 'aa'
+
+export interface BookingEnv {
+  modal(options: ModalOptions): Promise<ModalResult>
+  navigateTo(url: string): unknown
+}
+
+const defaultEnv = (): BookingEnv => ({ modal: (o) => display.modal(o), navigateTo })
+
+/** Opens the link viewer for the link; the first time, after the outside-service notice. */
+export async function openBookingLink(link: BookingLink, env: BookingEnv = defaultEnv()): Promise<void> {
+  const marker = getStorageData(link.marker)
+  if (marker === '' || marker === null || marker === undefined) {
+    saveStorageData(link.marker, SEEN)
+    await env.modal({ title: OUTSIDE_SERVICE_TITLE, content: OUTSIDE_SERVICE_NOTICE, showCancel: false })
+  }
+  env.navigateTo(`/pages/travelwebview/travelwebview?linkType=${link.linkType}`)
+}

@@ -1,0 +1,334 @@
+// The city travel lines tab: the lines of the current city page by page, the day and place
+// filters, the city manager's card and saving a line into the user's trips.
+import type { CityTravelLine, FilterPlace } from '@velmora/contract'
+import { ref } from 'vue'
+import { navigateTo, setTabBarItem, stopPullDownRefresh } from '../../app/runtime/index.ts'
+import { request as appRequest, type RequestClient } from '../../common/request.ts'
+import { getCity, getManageUserInfo, saveManageUserInfo } from '../../common/travelstorage.ts'
+import type { CityRef, ManageUser } from '../../common/types.ts'
+
+/** Time between reaching the bottom and asking for the next page. */
+export const NEXT_PAGE_DELAY = 300
+
+export interface DayOption {
+  value: number
+  name: string
+  checked: boolean
+}
+
+export interface PlaceOption {
+  /** Position in the server's list. */
+  value: number
+  code: string
+  name: string
+  checked: boolean
+}
+
+/** The ten day-count options "1天" … "10天", none selected. */
+export function dayOptions(): DayOption[] {
+  return Array.from({ length: 10 }, (_, i) => ({ value: i, name: `${i + 1}天`, checked: false }))
+}
+
+export function placeOptions(places: readonly FilterPlace[]): PlaceOption[] {
+  return places.map((p, value) => ({ value, code: p.code, name: p.name, checked: false }))
+}
+
+/** The filter fields of a list request; an empty list restricts nothing. */
+export function lineFilters(days: readonly DayOption[], places: readonly PlaceOption[]): { days: number[]; places: string[] } {
+  return {
+    days: days.filter((d) => d.checked).map((d) => d.value + 1),
+    places: places.filter((p) => p.checked).map((p) => p.code),
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The in-memory manager record when it is the one of this city. */
+function managerOf(city: CityRef): ManageUser | undefined {
+  const m = getManageUserInfo()
+  return m.cityCode && m.nickName && m.cityCode === city.code ? m : undefined
+}
+
+export interface TravelCityInfoEnv {
+  request: RequestClient
+  navigateTo(url: string): unknown
+  setTabBarItem(item: { index: number; text: string }): void
+  stopPullDownRefresh(): void
+}
+
+const defaultEnv = (): TravelCityInfoEnv => ({ request: appRequest, navigateTo, setTabBarItem, stopPullDownRefresh })
+
+export function useTravelCityInfo(overrides: Partial<TravelCityInfoEnv> = {}) {
+  const env: TravelCityInfoEnv = { ...defaultEnv(), ...overrides }
+
+  const citydata = ref<CityRef>()
+  const cityTravelLines = ref<CityTravelLine[]>([])
+  const currentPage = ref(1)
+  const showLoadMore = ref(false)
+  const loadMoreover = ref(false)
+  const selectdaycheckbox = ref<DayOption[]>(dayOptions())
+  const selectdaynum = ref(0)
+  const filterplacecheckbox = ref<PlaceOption[]>([])
+  const filterplacenum = ref(0)
+  const selectday = ref(false)
+  const filterplace = ref(false)
+  const haschange = ref(false)
+  const manageUser = ref<ManageUser>({ cityCode: '', nickName: '' })
+  const showManageUser = ref(false)
+  const showsucctext = ref('')
+  const savedDialog = ref(false)
+
+  // Each first page starts a new generation: answers and timers of an older one are dropped, so
+  // that a reload (pull-down, new filters, another city) is never mixed with pages of the last.
+  let generation = 0
+  let firstPagePending = false
+  let nextPageTimer: ReturnType<typeof setTimeout> | undefined
+
+  const cityCode = () => citydata.value?.code ?? getCity().code
+  const filters = () => lineFilters(selectdaycheckbox.value, filterplacecheckbox.value)
+
+  /** Loads the first page again; with `endPullDown`, ends the pull-down gesture at once. */
+  function setData(endPullDown = false): Promise<void> {
+    generation++
+    clearTimeout(nextPageTimer)
+    const mine = generation
+    citydata.value = getCity()
+    currentPage.value = 1
+    showLoadMore.value = false
+    loadMoreover.value = false
+    if (endPullDown) env.stopPullDownRefresh()
+    firstPagePending = true
+    return env.request
+      .post({
+        url: 'queryCityTravelLine',
+        data: { cityCode: citydata.value.code, currentPage: 1, ...filters() },
+        loadingTip: '查询中...',
+      })
+      .then(
+        (lines) => {
+          if (mine !== generation) return
+          const page = Array.isArray(lines) ? lines : []
+          cityTravelLines.value = page
+          if (page.length > 0) currentPage.value = 2
+        },
+        () => {},
+      )
+      .finally(() => {
+        if (mine === generation) firstPagePending = false
+      })
+  }
+
+  /** The next page, 300 ms after reaching the bottom; nothing while the footer shows. */
+  function setNextPageData(): void {
+    if (showLoadMore.value || firstPagePending) return
+    showLoadMore.value = true
+    const mine = generation
+    nextPageTimer = setTimeout(() => {
+      if (mine !== generation) return
+      env.request
+        .post({
+          url: 'queryCityTravelLine',
+          data: { cityCode: cityCode(), currentPage: currentPage.value, ...filters() },
+          loadingTip: '查询中...',
+          showLoadMore: true,
+        })
+        .then(
+          (lines) => {
+            if (mine !== generation) return
+            const page = Array.isArray(lines) ? lines : []
+            if (page.length > 0) {
+              cityTravelLines.value = [...cityTravelLines.value, ...page]
+              currentPage.value++
+              showLoadMore.value = false
+            } else {
+              loadMoreover.value = true
+            }
+          },
+          // The footer stays up: paging stops until the next reload.
+          () => {},
+        )
+    }, NEXT_PAGE_DELAY)
+  }
+
+  function setFilterPlace(): Promise<void> {
+    citydata.value = getCity()
+    const code = citydata.value.code
+    return env.request.post({ url: 'queryFilterPlace', data: { cityCode: code } }).then(
+      (places) => {
+        if (code !== citydata.value?.code) return
+        if (Array.isArray(places) && places.length > 0) filterplacecheckbox.value = placeOptions(places)
+      },
+      () => {},
+    )
+  }
+
+  function setManageUser(city: CityRef): Promise<void> {
+    const known = managerOf(city)
+    if (known && showManageUser.value) return Promise.resolve()
+    showManageUser.value = false
+    if (known) {
+      manageUser.value = known
+      showManageUser.value = true
+      return Promise.resolve()
+    }
+    return env.request.post({ url: 'queryManageUser', data: { cityCode: city.code } }).then(
+      (answer) => {
+        if (!isRecord(answer)) return
+        const record: ManageUser = { ...answer, cityCode: city.code }
+        saveManageUserInfo(record)
+        // A card asked for before the city changed belongs to the old city.
+        if (citydata.value?.code !== city.code) return
+        manageUser.value = record
+        showManageUser.value = true
+      },
+      () => {},
+    )
+  }
+
+  // Filter panels ------------------------------------------------------------------------------
+
+  function openDayPanel(): void {
+    haschange.value = false
+    selectday.value = true
+  }
+
+  function openPlacePanel(): void {
+    haschange.value = false
+    if (filterplacecheckbox.value.length === 0) void setFilterPlace()
+    filterplace.value = true
+  }
+
+  function toggleDay(index: number): void {
+    const option = selectdaycheckbox.value[index]
+    if (!option) return
+    option.checked = !option.checked
+    selectdaynum.value += option.checked ? 1 : -1
+    haschange.value = true
+  }
+
+  function togglePlace(index: number): void {
+    const option = filterplacecheckbox.value[index]
+    if (!option) return
+    option.checked = !option.checked
+    filterplacenum.value += option.checked ? 1 : -1
+    haschange.value = true
+  }
+
+  function resetDays(): void {
+    for (const d of selectdaycheckbox.value) d.checked = false
+    selectdaynum.value = 0
+    haschange.value = true
+  }
+
+  function resetPlaces(): void {
+    for (const p of filterplacecheckbox.value) p.checked = false
+    filterplacenum.value = 0
+    haschange.value = true
+  }
+
+  /** "确定" or a tap outside the sheet. */
+  function closeDayPanel(): void {
+    selectday.value = false
+    if (haschange.value) void setData(false)
+  }
+
+  function closePlacePanel(): void {
+    filterplace.value = false
+    if (haschange.value) void setData(false)
+  }
+
+  // Lifecycle ----------------------------------------------------------------------------------
+
+  function onLoad(): void {
+    void setData(false)
+    void setFilterPlace()
+  }
+
+  function onShow(): void {
+    const city = getCity()
+    if (city.code !== citydata.value?.code) {
+      resetDays()
+      resetPlaces()
+      filterplacecheckbox.value = []
+      showManageUser.value = false
+      void setFilterPlace()
+      void setData(false)
+    }
+    env.setTabBarItem({ index: 1, text: city.name })
+    void setManageUser(city)
+  }
+
+  function onPullDownRefresh(): void {
+    filterplace.value = false
+    void setData(true)
+  }
+
+  // Actions ------------------------------------------------------------------------------------
+
+  function saveLine(line: Pick<CityTravelLine, 'id'>): Promise<void> {
+    return env.request
+      .post({
+        url: 'saveUserCityTravelLineId',
+        data: { cityCode: cityCode(), id: line.id },
+        loadingTip: '保存中...',
+      })
+      .then(
+        (text) => {
+          showsucctext.value = typeof text === 'string' ? text : ''
+          savedDialog.value = true
+        },
+        () => {},
+      )
+  }
+
+  const open = (url: string) => void env.navigateTo(url)
+  const openLine = (line: Pick<CityTravelLine, 'id'>) => open(`/pages/viewtravelcityinfo/viewtravelcityinfo?id=${line.id}`)
+  const openComments = (line: Pick<CityTravelLine, 'id'>) =>
+    open(`/pages/travelComment/travelComment?id=${line.id}&name=${encodeURIComponent('线路评论')}&travelType=1`)
+  const openFeedback = () => open('/pages/travelfeedback/travelfeedback?ftype=1')
+  const openComposer = () => open('/pages/travelmakeup/travelmakeup')
+  const openPlaceRanking = () => open('/pages/travelplacelist/travelplacelist')
+
+  return {
+    citydata,
+    cityTravelLines,
+    currentPage,
+    showLoadMore,
+    loadMoreover,
+    selectdaycheckbox,
+    selectdaynum,
+    filterplacecheckbox,
+    filterplacenum,
+    selectday,
+    filterplace,
+    haschange,
+    manageUser,
+    showManageUser,
+    showsucctext,
+    savedDialog,
+    setData,
+    setNextPageData,
+    setFilterPlace,
+    setManageUser,
+    openDayPanel,
+    openPlacePanel,
+    toggleDay,
+    togglePlace,
+    resetDays,
+    resetPlaces,
+    closeDayPanel,
+    closePlacePanel,
+    onLoad,
+    onShow,
+    onPullDownRefresh,
+    onReachBottom: setNextPageData,
+    saveLine,
+    openLine,
+    openComments,
+    openFeedback,
+    openComposer,
+    openPlaceRanking,
+  }
+}

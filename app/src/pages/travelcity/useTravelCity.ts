@@ -1,0 +1,74 @@
+// The grid of travel cities: tab 3 makes the tapped city current and switches to the city's
+// lines; the city chooser above the home screen makes it current and goes back.
+import type { City } from '@velmora/contract'
+import { ref } from 'vue'
+import { navigateBack, setTabBarItem, stopPullDownRefresh, switchTab } from '../../app/runtime/index.ts'
+import { request as appRequest, type RequestClient } from '../../common/request.ts'
+import { saveCity } from '../../common/travelstorage.ts'
+
+export const CITY_TAB = '/pages/travelCityInfo/travelCityInfo'
+
+export interface CityGridEnv {
+  request: RequestClient
+  switchTab(url: string): unknown
+  navigateBack(delta?: number): unknown
+  setTabBarItem(item: { index: number; text: string }): void
+  stopPullDownRefresh(): void
+}
+
+const defaultEnv = (): CityGridEnv => ({ request: appRequest, switchTab, navigateBack, setTabBarItem, stopPullDownRefresh })
+
+function queryCity(env: CityGridEnv): Promise<City[] | undefined> {
+  return env.request.get({ url: 'queryCity', loadingTip: '查询中...' }).then(
+    (cities) => (Array.isArray(cities) ? cities : []),
+    () => undefined,
+  )
+}
+
+/** The app's own picture of a city the server has none for. */
+export function ownCityPicture(city: Pick<City, 'code' | 'imageUrl'>): string {
+  return city.imageUrl ? city.imageUrl : `/static/cityimage/${city.code}.jpg`
+}
+
+/** Tab 3, the travel city list. */
+export function useTravelCity(overrides: Partial<CityGridEnv> = {}) {
+  const env: CityGridEnv = { ...defaultEnv(), ...overrides }
+  const citys = ref<City[]>([])
+
+  async function load(): Promise<void> {
+    const cities = await queryCity(env)
+    // A failed call keeps the grid as it was.
+    if (cities) citys.value = cities
+  }
+
+  function onPullDownRefresh(): Promise<void> {
+    env.stopPullDownRefresh()
+    return load()
+  }
+
+  function choose(city: City): void {
+    saveCity({ name: city.name, code: city.code })
+    env.setTabBarItem({ index: 1, text: city.name })
+    env.switchTab(CITY_TAB)
+  }
+
+  return { citys, onLoad: load, onPullDownRefresh, choose }
+}
+
+/** The city chooser opened by the home screen. */
+export function useChooseCity(overrides: Partial<CityGridEnv> = {}) {
+  const env: CityGridEnv = { ...defaultEnv(), ...overrides }
+  const citys = ref<City[]>([])
+
+  async function load(): Promise<void> {
+    const cities = await queryCity(env)
+    if (cities) citys.value = cities.map((c) => ({ ...c, imageUrl: ownCityPicture(c) }))
+  }
+
+  function choose(city: City): void {
+    saveCity({ name: city.name, code: city.code })
+    env.navigateBack(1)
+  }
+
+  return { citys, onLoad: load, choose }
+}

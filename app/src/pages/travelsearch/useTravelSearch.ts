@@ -1,0 +1,74 @@
+// The search screen: a travel city by a typed text, or one of the hot cities.
+import type { CityRef } from '@velmora/contract'
+import { ref } from 'vue'
+import { navigateBack, switchTab } from '../../app/runtime/index.ts'
+import { request as appRequest, type RequestClient } from '../../common/request.ts'
+import { getHotTravelCity, saveCity, saveHotTravelCity } from '../../common/travelstorage.ts'
+import { display, type ToastOptions } from '../../platform/ports.ts'
+import { CITY_TAB } from '../travelcity/useTravelCity.ts'
+
+export const SEARCH_MAX_LENGTH = 20
+export const EMPTY_QUERY = '请输入查询条件。'
+export const NO_RESULT = '搜索没有结果。'
+
+export interface TravelSearchEnv {
+  request: RequestClient
+  switchTab(url: string): unknown
+  navigateBack(delta?: number): unknown
+  toast(options: ToastOptions): void
+}
+
+const defaultEnv = (): TravelSearchEnv => ({
+  request: appRequest,
+  switchTab,
+  navigateBack,
+  toast: (o) => display.toast(o),
+})
+
+function isCity(value: unknown): value is CityRef {
+  if (typeof value !== 'object' || value === null) return false
+  const { name, code } = value as Record<string, unknown>
+  return typeof name === 'string' && typeof code === 'string' && code !== ''
+}
+
+export function useTravelSearch(overrides: Partial<TravelSearchEnv> = {}) {
+  const env: TravelSearchEnv = { ...defaultEnv(), ...overrides }
+  const searchContext = ref('')
+  const hotTravelCitys = ref<CityRef[]>([])
+
+  async function onLoad(): Promise<void> {
+    const stored = getHotTravelCity()
+    if (Array.isArray(stored) && stored.length > 0) {
+      hotTravelCitys.value = stored
+      return
+    }
+    const cities = await env.request.post({ url: 'queryHotTravelCity' }).catch(() => undefined)
+    if (Array.isArray(cities) && cities.length > 0) {
+      hotTravelCitys.value = cities
+      saveHotTravelCity(cities)
+    }
+  }
+
+  function choose(city: CityRef): void {
+    saveCity({ name: city.name, code: city.code })
+    env.switchTab(CITY_TAB)
+  }
+
+  async function search(): Promise<void> {
+    const context = searchContext.value.slice(0, SEARCH_MAX_LENGTH)
+    if (context === '') {
+      env.toast({ title: EMPTY_QUERY, icon: 'none', duration: 3000 })
+      return
+    }
+    let answer: unknown
+    try {
+      answer = await env.request.post({ url: 'searchInfo', data: { context }, loadingTip: '查询中...' })
+    } catch {
+      return
+    }
+    if (isCity(answer)) choose(answer)
+    else env.toast({ title: NO_RESULT, icon: 'none', duration: 3000 })
+  }
+
+  return { searchContext, hotTravelCitys, onLoad, search, choose, back: () => env.navigateBack(1) }
+}

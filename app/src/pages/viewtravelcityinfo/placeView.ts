@@ -1,0 +1,65 @@
+// What the line detail, day detail and place replacement screens share: the addresses they
+// open for a place, and the preview of a picture tapped in a place's rich text.
+import { request as appRequest, type RequestClient } from '../../common/request.ts'
+import { device } from '../../platform/device.ts'
+
+/** The comments of one place version. */
+export function placeCommentsUrl(place: { id: number; placeName: string }): string {
+  return `/pages/travelComment/travelComment?id=${place.id}&name=${encodeURIComponent(place.placeName)}&travelType=3`
+}
+
+/** Feedback on a day: its places' names in visiting order, and the day line. */
+export function dayFeedbackUrl(placeNames: readonly string[], dayLineId: number | string): string {
+  const ft = encodeURIComponent(placeNames.join('-'))
+  return `/pages/travelfeedback/travelfeedback?ftype=2&ft=${ft}&fbussId=${encodeURIComponent(String(dayLineId))}`
+}
+
+export interface PicturePreviewEnv {
+  request: RequestClient
+  /** The platform's name as the system information reports it ("android", "ios"). */
+  platformName(): Promise<string>
+  show(images: string[]): void
+}
+
+let platform: Promise<string> | undefined
+
+/** Asked once per run: the system information does not change. */
+export function systemPlatformName(): Promise<string> {
+  platform ??= device.getSystemInfo().then(
+    (info) => info.platform,
+    () => '',
+  )
+  return platform
+}
+
+/**
+ * A picture tapped in a rich text: the server names the address to show (a full-size copy of its
+ * own pictures), and the preview opens on it.
+ */
+export async function previewTappedPicture(src: string, env: Omit<PicturePreviewEnv, 'request'> & { request?: RequestClient }): Promise<void> {
+  if (!src) return
+  const request = env.request ?? appRequest
+  const name = await env.platformName()
+  let address: unknown
+  try {
+    address = await request.post({ url: 'queryImageSource', data: { platform: name, url: src }, loadingTip: '图片加载中...' })
+  } catch {
+    return
+  }
+  if (typeof address === 'string' && address !== '') env.show([address])
+}
+
+/** What a place card shows; the line, day and replacement screens each have their own record. */
+export interface PlaceCardPlace {
+  placeName: string
+  traffic: string
+  ticket: string
+  travelTime: string
+  travelLine: string
+  imgUrl?: string
+  context?: string
+  placeAddr?: string
+  nickName?: string
+  travelLike?: number
+  commentNum?: number
+}

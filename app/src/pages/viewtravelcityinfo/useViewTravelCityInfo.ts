@@ -1,0 +1,157 @@
+// The travel line detail: a curated line day by day, saved into the user's trips from here.
+// The days are also kept in the scratch list "tempCityTravelLines", where the place
+// replacement screen swaps one place version for another; this screen shows the scratch list
+// whenever it comes back, and saves the versions on screen.
+import type { DayView, PlaceView } from '@velmora/contract'
+import { computed, ref } from 'vue'
+import { navigateBack, navigateTo, type Query } from '../../app/runtime/index.ts'
+import { request as appRequest, type RequestClient } from '../../common/request.ts'
+import { getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
+import { dayFeedbackUrl, placeCommentsUrl, previewTappedPicture, systemPlatformName } from './placeView.ts'
+
+export const SAVED_DIALOG = 'DialogModal1'
+export const DEFAULT_MANAGER_NAME = '我们'
+
+export interface ViewTravelCityInfoEnv {
+  request: RequestClient
+  navigateTo(url: string): unknown
+  navigateBack(delta?: number): unknown
+  platformName(): Promise<string>
+  previewImages(images: string[]): void
+}
+
+const defaultEnv = (): ViewTravelCityInfoEnv => ({
+  request: appRequest,
+  navigateTo,
+  navigateBack,
+  platformName: systemPlatformName,
+  previewImages: () => console.warn('no picture preview installed'),
+})
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The place version ids of a line, day by day and place by place. */
+export function placeVersionIds(days: readonly DayView[]): number[] {
+  return days.flatMap((d) => (d.travelDayViewBean ?? []).map((p) => p.id))
+}
+
+/** The address of the place replacement screen for place `ii` of day `di`. */
+export function replacePlaceUrl(place: Pick<PlaceView, 'id' | 'placeName'>, di: number, ii: number): string {
+  return `/pages/replaceplaceinfo/replaceplaceinfo?id=${place.id}&name=${encodeURIComponent(place.placeName)}&di=${di}&ii=${ii}`
+}
+
+export function useViewTravelCityInfo(overrides: Partial<ViewTravelCityInfoEnv> = {}) {
+  const env: ViewTravelCityInfoEnv = { ...defaultEnv(), ...overrides }
+
+  const cityTravelLineId = ref(-1)
+  const list = ref<DayView[]>([])
+  const tabTitle = ref<string[]>([])
+  const currentTab = ref(0)
+  const manageUserNickName = ref(DEFAULT_MANAGER_NAME)
+  const showsucctext = ref('')
+  const modalName = ref('')
+
+  const dayInView = computed(() => list.value[currentTab.value])
+
+  function loadManager(): Promise<void> {
+    saveManageUserInfo()
+    return env.request.post({ url: 'queryManageUserBylineId', data: { citytravellineId: cityTravelLineId.value } }).then(
+      (manager) => {
+        if (!isRecord(manager)) return
+        // The line's city is not known here: the record names no city, so screens that name
+        // only the current city's manager keep to "我们".
+        saveManageUserInfo({ ...manager, cityCode: '', nickName: String(manager.nickName ?? '') })
+        if (manager.nickName) manageUserNickName.value = String(manager.nickName)
+      },
+      () => {},
+    )
+  }
+
+  function loadLine(): Promise<void> {
+    return env.request
+      .post({ url: 'queryCityTravelLineView', data: { id: cityTravelLineId.value }, loadingTip: '查询中...' })
+      .then(
+        (days) => {
+          if (!Array.isArray(days)) return
+          tabTitle.value = days.map((d) => d.showdaytext)
+          list.value = days
+          saveTempCityTravelLines(days)
+        },
+        () => {},
+      )
+  }
+
+  function onLoad(query: Query): Promise<void> {
+    cityTravelLineId.value = Number(query.id ?? -1)
+    const manager = loadManager()
+    saveTempCityTravelLines()
+    return Promise.all([manager, loadLine()]).then(() => undefined)
+  }
+
+  function onShow(): void {
+    const scratch = getTempCityTravelLines<DayView>()
+    if (Array.isArray(scratch) && scratch.length > 0) list.value = scratch
+  }
+
+  /** A title of the tab row was tapped, or the pages were swiped to another day. */
+  function selectDay(index: number): void {
+    if (index >= 0 && index < list.value.length) currentTab.value = index
+  }
+
+  function save(): Promise<void> {
+    const ids = placeVersionIds(list.value)
+    return env.request
+      .post({
+        url: 'saveUserCityTravelLineId',
+        data: { id: cityTravelLineId.value, ...(ids.length > 0 ? { travelPlaceIds: ids } : {}) },
+        loadingTip: '保存中...',
+      })
+      .then(
+        (text) => {
+          showsucctext.value = typeof text === 'string' ? text : ''
+          modalName.value = SAVED_DIALOG
+        },
+        () => {},
+      )
+  }
+
+  /** "确定" of the saved dialog: back to the screen that opened the line. */
+  function confirmSaved(): void {
+    modalName.value = ''
+    env.navigateBack(1)
+  }
+
+  const openFeedback = (day: DayView | undefined = dayInView.value) => {
+    if (!day) return
+    env.navigateTo(dayFeedbackUrl(day.travelDayViewBean.map((p) => p.placeName), day.travelLinedayId))
+  }
+  const openComments = (place: PlaceView) => env.navigateTo(placeCommentsUrl(place))
+  const openReplace = (di: number, ii: number) => {
+    const place = list.value[di]?.travelDayViewBean[ii]
+    if (place) env.navigateTo(replacePlaceUrl(place, di, ii))
+  }
+  const previewPicture = (src: string) =>
+    previewTappedPicture(src, { request: env.request, platformName: env.platformName, show: env.previewImages })
+
+  return {
+    cityTravelLineId,
+    list,
+    tabTitle,
+    currentTab,
+    manageUserNickName,
+    showsucctext,
+    modalName,
+    dayInView,
+    onLoad,
+    onShow,
+    selectDay,
+    save,
+    confirmSaved,
+    openFeedback,
+    openComments,
+    openReplace,
+    previewPicture,
+  }
+}

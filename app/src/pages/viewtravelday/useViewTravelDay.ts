@@ -1,0 +1,74 @@
+// The travel day detail: one day line's places, with a switch that hides the introductions.
+import type { DayPlaceView } from '@velmora/contract'
+import { ref } from 'vue'
+import { navigateTo, type Query } from '../../app/runtime/index.ts'
+import { request as appRequest, type RequestClient } from '../../common/request.ts'
+import { getCurrentCityManageUser } from '../../common/travelstorage.ts'
+import { dayFeedbackUrl, placeCommentsUrl, previewTappedPicture, systemPlatformName } from '../viewtravelcityinfo/placeView.ts'
+import { DEFAULT_MANAGER_NAME } from '../viewtravelcityinfo/useViewTravelCityInfo.ts'
+
+export const HIDE_INTRODUCTIONS = '隐藏景点介绍'
+export const SHOW_INTRODUCTIONS = '显示景点介绍'
+
+export interface ViewTravelDayEnv {
+  request: RequestClient
+  navigateTo(url: string): unknown
+  platformName(): Promise<string>
+  previewImages(images: string[]): void
+}
+
+const defaultEnv = (): ViewTravelDayEnv => ({
+  request: appRequest,
+  navigateTo,
+  platformName: systemPlatformName,
+  previewImages: () => console.warn('no picture preview installed'),
+})
+
+export function useViewTravelDay(overrides: Partial<ViewTravelDayEnv> = {}) {
+  const env: ViewTravelDayEnv = { ...defaultEnv(), ...overrides }
+
+  const travellinedayId = ref('')
+  const travelplaces = ref<DayPlaceView[]>([])
+  const manageUserNickName = ref(DEFAULT_MANAGER_NAME)
+  const showbasictype = ref(true)
+  const viewButtonContent = ref(HIDE_INTRODUCTIONS)
+
+  function onLoad(query: Query): Promise<void> {
+    travellinedayId.value = query.id ?? ''
+    const manager = getCurrentCityManageUser()
+    if (manager) manageUserNickName.value = manager.nickName
+    return env.request
+      .post({ url: 'queryTravelLineDayView', data: { id: Number(travellinedayId.value) }, loadingTip: '查询中...' })
+      .then(
+        (places) => {
+          if (Array.isArray(places)) travelplaces.value = places
+        },
+        () => {},
+      )
+  }
+
+  function toggleIntroductions(): void {
+    showbasictype.value = !showbasictype.value
+    viewButtonContent.value = showbasictype.value ? HIDE_INTRODUCTIONS : SHOW_INTRODUCTIONS
+  }
+
+  const openFeedback = () =>
+    env.navigateTo(dayFeedbackUrl(travelplaces.value.map((p) => p.placeName), travellinedayId.value))
+  const openComments = (place: DayPlaceView) =>
+    env.navigateTo(placeCommentsUrl({ id: place.travelPlaceId, placeName: place.placeName }))
+  const previewPicture = (src: string) =>
+    previewTappedPicture(src, { request: env.request, platformName: env.platformName, show: env.previewImages })
+
+  return {
+    travellinedayId,
+    travelplaces,
+    manageUserNickName,
+    showbasictype,
+    viewButtonContent,
+    onLoad,
+    toggleIntroductions,
+    openFeedback,
+    openComments,
+    previewPicture,
+  }
+}
