@@ -11,7 +11,7 @@ import {
   type EndpointName,
   type LoginAnswer,
 } from '@velmora/contract'
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 export { expect }
 
@@ -31,11 +31,35 @@ export interface ConsoleErrors {
   allow(pattern: RegExp): void
 }
 
+export interface OutsideSites {
+  /** Every address outside the app's server the browser asked for, in order. */
+  readonly requested: string[]
+}
+
+/** What the browser gets for any address outside the app's server: a small page of its own. */
+export const OUTSIDE_PAGE = '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>外部网页</title><h1>外部网页</h1></html>'
+
 /**
- * `test` with a page that fails the test on any console error or uncaught error (after the
- * test body, so that its own failure is reported first).
+ * `test` with a page that fails the test on any console error or uncaught error (checked after
+ * the test body, so that its own failure is reported first), and that never reaches outside
+ * the machine: addresses of other sites are answered with `OUTSIDE_PAGE` and recorded.
  */
-export const test = base.extend<{ consoleErrors: ConsoleErrors }>({
+export const test = base.extend<{ consoleErrors: ConsoleErrors; outsideSites: OutsideSites }>({
+  outsideSites: [
+    async ({ context, baseURL }, use) => {
+      const own = new URL(baseURL ?? 'http://127.0.0.1').origin
+      const requested: string[] = []
+      await context.route(
+        (url) => url.protocol.startsWith('http') && url.origin !== own,
+        (route) => {
+          requested.push(route.request().url())
+          return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: OUTSIDE_PAGE })
+        },
+      )
+      await use({ requested })
+    },
+    { auto: true },
+  ],
   consoleErrors: [
     async ({ page }, use, testInfo) => {
       const messages: string[] = []
@@ -125,6 +149,52 @@ export function screenLocator(page: Page, path: string) {
 export async function openScreen(page: Page, path: string, query: Record<string, string> = {}): Promise<void> {
   await page.goto(screenAddress(path, query))
   await expect(screenLocator(page, path)).toBeVisible()
+}
+
+/**
+ * Pulls the screen down with a finger (touch events, as the pull-to-refresh control reads them)
+ * from the top of `target` by `distance` pixels, and lets go.
+ */
+export async function pullDown(page: Page, target: Locator, distance = 220): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('pullDown: the target is not on the screen')
+  const x = box.x + box.width / 2
+  const y = box.y + 20
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
+  await touch('touchStart', 0)
+  for (let dy = 10; dy <= distance; dy += 10) await touch('touchMove', dy)
+  await touch('touchEnd', distance)
+  await cdp.detach()
+}
+
+/** Every element of the visible screen that reaches past `width`, where it is not clipped by an ancestor. */
+export function overflowingElements(page: Page, width: number): Promise<string[]> {
+  return page.evaluate((limit) => {
+    const clipsX = (el: Element) => ['hidden', 'clip', 'auto', 'scroll'].includes(getComputedStyle(el).overflowX)
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.classList.length ? '.' + [...el.classList].join('.') : ''} ` +
+      JSON.stringify((el.textContent ?? '').trim().slice(0, 30))
+    const found: string[] = []
+    for (const el of document.querySelectorAll('body *')) {
+      const rect = el.getBoundingClientRect()
+      if (rect.width === 0 || rect.height === 0) continue
+      const style = getComputedStyle(el)
+      if (style.visibility === 'hidden' || style.display === 'none') continue
+      // What of it can be seen: the part inside every ancestor that clips.
+      let right = rect.right
+      let left = rect.left
+      for (let a = el.parentElement; a && right > left; a = a.parentElement) {
+        if (!clipsX(a)) continue
+        const r = a.getBoundingClientRect()
+        right = Math.min(right, r.right)
+        left = Math.max(left, r.left)
+      }
+      if (right > left && right > limit + 0.5) found.push(`${describe(el)} ends at ${Math.round(right)}`)
+    }
+    return found
+  }, width)
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, onMounted, ref } from 'vue'
+import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import ScreenHost from '../../src/app/ScreenHost.vue'
 import { ScreenInstance } from '../../src/app/runtime/instance.ts'
 import {
@@ -66,9 +66,16 @@ describe('a screen on the shell', () => {
     await flushPromises()
     const refresh = w.findComponent(PullRefresh)
     expect(refresh.exists()).toBe(true)
+    // As the control does when the finger lets go: its flag on, then the refresh event.
+    refresh.vm.$emit('update:modelValue', true)
+    await nextTick()
+    expect(refresh.props('modelValue')).toBe(true)
     refresh.vm.$emit('refresh')
     expect(log).toContain('refresh')
     expect(screen.refreshing).toBe(false)
+    // The screen ended the refresh inside its hook: the control is told to return.
+    await nextTick()
+    expect(refresh.props('modelValue')).toBe(false)
     expect(host('pages/about/about').w.findComponent(PullRefresh).exists()).toBe(false)
   })
 

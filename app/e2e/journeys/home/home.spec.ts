@@ -1,0 +1,123 @@
+// The home screen against the real server and its demo content.
+import type { Page } from '@playwright/test'
+import { agreePrivacy, callServer, expect, pullDown, readStorage, screenLocator, seedStorage, test } from '../../support.ts'
+
+const HOME = 'pages/home/home'
+const VIEWER = 'pages/travelwebview/travelwebview'
+
+async function openHome(page: Page) {
+  await agreePrivacy(page)
+  await page.goto('/')
+  const home = screenLocator(page, HOME)
+  await expect(home.locator('.home-bar')).toBeVisible()
+  return home
+}
+
+test('shows the hot lines, the notice and the carousel the server has', async ({ page }) => {
+  const [lines, notice] = await Promise.all([
+    callServer(page.request, 'queryHotTravelLine'),
+    callServer(page.request, 'findNotice', { noticeType: 1 }),
+  ])
+  expect(lines.length, 'the demo content has hot lines').toBeGreaterThan(0)
+  const home = await openHome(page)
+
+  const cards = home.locator('.hot-line')
+  await expect(cards).toHaveCount(lines.length)
+  for (const [i, line] of lines.entries()) {
+    await expect(cards.nth(i).locator('.hot-line__city')).toHaveText(line.cityName)
+    await expect(cards.nth(i).locator('.hot-line__caption')).toHaveText(line.showtext)
+    await expect(cards.nth(i).locator('.hot-line__day')).toHaveText(line.showTravelLines)
+  }
+  await expect(home.locator('.myloadmore')).toHaveText('已经到底了...')
+
+  const bar = home.locator('.home-notice')
+  if (notice.noticeflag) await expect(bar).toContainText(notice.noticeContent)
+  else await expect(bar).toHaveCount(0)
+
+  // The launch refresh stores the constants; the carousel shows them at the latest 3 s after the first drawing.
+  const text = await callServer(page.request, 'queryConstants')
+  const entries = (text ? (JSON.parse(text) as { homeswiper?: unknown[] }).homeswiper : undefined) ?? []
+  if (entries.length > 0) {
+    await expect(home.locator('.home-swiper .home-swiper__item')).toHaveCount(entries.length, { timeout: 8000 })
+    await expect(home.locator('.home-swiper__card--front')).toHaveCount(1)
+  } else {
+    await page.waitForTimeout(3500)
+    await expect(home.locator('.home-swiper')).toHaveCount(0)
+  }
+})
+
+test('tab 2 carries the travel city: 北京 at first, then the stored one', async ({ page }) => {
+  await openHome(page)
+  await expect(page.locator('.tab-bar__text').nth(1)).toHaveText('北京')
+  expect(await readStorage(page, 'city')).toEqual({ name: '北京', code: 'beijing' })
+
+  await seedStorage(page, { city: { name: '成都', code: 'chengdu' } })
+  await page.reload()
+  const home = screenLocator(page, HOME)
+  await expect(home.locator('.van-cell').filter({ hasText: '旅游城市' })).toContainText('成都')
+  await expect(page.locator('.tab-bar__text').nth(1)).toHaveText('成都')
+})
+
+test('"线路查询" asks for the departure city first, then opens the city tab', async ({ page }) => {
+  const home = await openHome(page)
+  await expect(home.locator('.van-cell').filter({ hasText: '出发城市' })).toContainText('请选择')
+  await home.getByRole('button', { name: '线路查询' }).click()
+  await expect(page.locator('.van-toast')).toHaveText('请先选择出发城市。')
+
+  await seedStorage(page, { cityAirport: { name: '上海', code: 'SHA' } })
+  await page.reload()
+  await expect(home.locator('.van-cell').filter({ hasText: '出发城市' })).toContainText('上海')
+  await home.getByRole('button', { name: '线路查询' }).click()
+  await expect(screenLocator(page, 'pages/travelCityInfo/travelCityInfo')).toBeVisible()
+})
+
+test('a quick link shows its notice once, then its page in the viewer, which "关闭" closes', async ({ page }) => {
+  const home = await openHome(page)
+  const hotels = home.locator('.home-links__item').filter({ hasText: '酒店' })
+
+  const asked = page.waitForRequest((r) => r.url().endsWith('/api/queryExternalLink'))
+  await hotels.click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog.locator('.van-dialog__header')).toHaveText('温馨提示')
+  await expect(dialog.locator('.van-dialog__message')).toHaveText('本服务由携程网提供。相关服务和责任将由第三方承担。如有问题请联系该公司的客服。')
+  await expect(dialog.locator('.van-dialog__cancel')).toHaveCount(0)
+  await expect(screenLocator(page, VIEWER)).toHaveCount(0)
+  await dialog.locator('.van-dialog__confirm').click()
+
+  const request = await asked
+  expect(new URLSearchParams(request.postData() ?? '').get('linkType')).toBe('2')
+  const { url } = await callServer(page.request, 'queryExternalLink', { cityCode: 'beijing', linkType: 2 })
+  const viewer = screenLocator(page, VIEWER)
+  await expect(viewer.locator('iframe')).toHaveAttribute('src', url)
+  await expect(viewer.locator('.viewer__progress')).toHaveCount(0)
+  await expect(viewer.locator('.viewer__refused')).toHaveCount(0)
+
+  await viewer.getByRole('button', { name: '关闭' }).click()
+  await expect(viewer).toHaveCount(0)
+  await expect(home).toBeVisible()
+
+  await hotels.click()
+  await expect(screenLocator(page, VIEWER)).toBeVisible()
+  await expect(page.locator('.van-dialog')).toBeHidden()
+})
+
+test('pull-down reads the carousel, refreshes the constants while it is empty, and ends at once', async ({ page }) => {
+  // The server says the stored constants are current: the carousel stays empty.
+  let checks = 0
+  await page.route('**/api/checkConstantsVersion', (route) => {
+    checks++
+    return route.fulfill({ json: { code: 0, msg: '', data: 0 } })
+  })
+  const home = await openHome(page)
+  await expect(home.locator('.hot-line').first()).toBeVisible()
+  await expect.poll(() => checks).toBe(1)
+  let hotLineCalls = 0
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/queryHotTravelLine')) hotLineCalls++
+  })
+
+  await pullDown(page, home.locator('.home-links'))
+  await expect.poll(() => checks).toBe(2)
+  await expect(home.locator('.van-pull-refresh__head')).toHaveText('')
+  expect(hotLineCalls, 'loaded hot lines are not asked for again').toBe(0)
+})
