@@ -8,15 +8,28 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEVELOPMENT_SIGN_KEY, requestSign, type EndpointName, type RequestFields } from '@velmora/contract'
 import autocannon, { type Result } from 'autocannon'
+import type { BenchContent } from './content.ts'
 import type { TargetPorts } from './target.ts'
 
 interface EndpointCase<N extends EndpointName = EndpointName> {
   endpoint: N
   fields: { [K in keyof RequestFields<N>]: string | readonly string[] }
+  /** Tells apart several cases of one endpoint. */
+  label?: string
 }
 
 /** The endpoints under load; add one case per endpoint worth watching. */
 const ENDPOINTS: EndpointCase[] = [{ endpoint: 'checkConstantsVersion', fields: { clientConstantsVersion: '1' } }]
+
+/** The line endpoints, on a city of the bench content with a thousand lines and more. */
+function contentEndpoints(content: BenchContent): EndpointCase[] {
+  const list = { cityCode: content.cityCode, currentPage: '1' }
+  return [
+    { endpoint: 'queryCityTravelLine', fields: list, label: `of ${content.lines} lines` },
+    { endpoint: 'queryCityTravelLine', fields: { ...list, days: ['2', '3'], places: [content.placeCode] }, label: 'filtered' },
+    { endpoint: 'queryCityTravelLineView', fields: { id: String(content.longestLineId) }, label: `${content.longestLineDays} days` },
+  ]
+}
 
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -82,8 +95,8 @@ async function main(): Promise<void> {
     const loads: Load[] = [
       { name: 'bare GET', url: bare, method: 'GET' },
       { name: 'bare POST (form body)', url: bare, method: 'POST', body: signedBody({}) },
-      ...ENDPOINTS.map((c) => ({
-        name: `${c.endpoint} (signed)`,
+      ...[...ENDPOINTS, ...contentEndpoints(ports.content)].map((c) => ({
+        name: c.label ? `${c.endpoint} (${c.label})` : `${c.endpoint} (signed)`,
         url: `http://127.0.0.1:${ports.app}/api/${c.endpoint}`,
         method: 'POST' as const,
         body: signedBody(c.fields),

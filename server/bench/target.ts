@@ -7,10 +7,13 @@ import { loadConfig } from '../src/config.ts'
 import { openDatabase } from '../src/db/connection.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { saveConstants } from '../src/domains/core/queries.ts'
+import { prepareContent, type BenchContent } from './content.ts'
 
 export interface TargetPorts {
   bare: number
   app: number
+  /** What the content endpoints are measured on. */
+  content: BenchContent
 }
 
 const config = loadConfig({ ...process.env, HOST: '127.0.0.1', PORT: '0' })
@@ -25,6 +28,7 @@ await bare.listen({ host: '127.0.0.1', port: 0 })
 const { db, dialect } = openDatabase(config)
 await migrateToLatest(db, dialect)
 await saveConstants(db, { version: '2', json: JSON.stringify({ travelversion: '2', showlicense: '1' }) }, Date.now())
+const content = await prepareContent(db, config)
 const app = buildServer({ config, db })
 await app.listen({ host: '127.0.0.1', port: 0 })
 
@@ -33,7 +37,7 @@ const portOf = (server: FastifyInstance) => {
   if (address === null || typeof address === 'string') throw new Error('no TCP address')
   return address.port
 }
-const ports: TargetPorts = { bare: portOf(bare), app: portOf(app) }
+const ports: TargetPorts = { bare: portOf(bare), app: portOf(app), content }
 if (process.send) process.send(ports)
 else process.stdout.write(`${JSON.stringify(ports)}\n`)
 

@@ -90,17 +90,18 @@ export async function cityLinePage(db: Db, cityCode: string, filter: LineFilter)
     .where('l.city_code', '=', cityCode)
     .where('l.published', '=', 1)
   if (filter.days.length > 0) query = query.where('l.day_count', 'in', filter.days)
-  if (filter.places.length > 0) {
-    const places = filter.places
-    query = query.where('l.id', 'in', (eb) =>
-      eb
-        .selectFrom('city_travel_line_days as ld')
-        .innerJoin('travel_line_day_places as dp', 'dp.day_id', 'ld.day_id')
-        .innerJoin('travel_places as tp', 'tp.id', 'dp.place_id')
-        .select('ld.line_id')
-        .where('tp.place_code', 'in', places)
-        .groupBy('ld.line_id')
-        .having((h) => h.fn.count('tp.place_code').distinct(), '=', places.length),
+  // One test per place, evaluated line by line in list order: the database stops as soon as
+  // the page is full instead of first collecting every line that visits the places.
+  for (const code of filter.places) {
+    query = query.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('city_travel_line_days as ld')
+          .innerJoin('travel_line_day_places as dp', 'dp.day_id', 'ld.day_id')
+          .innerJoin('travel_places as tp', 'tp.id', 'dp.place_id')
+          .select('ld.line_id')
+          .whereRef('ld.line_id', '=', 'l.id')
+          .where('tp.place_code', '=', code),
+      ),
     )
   }
   return query

@@ -1,0 +1,55 @@
+// The content the line endpoints are measured on: the demo content, plus generated lines so that
+// one city holds at least a thousand of them.
+import { join } from 'node:path'
+import type { Kysely } from 'kysely'
+import type { Config } from '../src/config.ts'
+import type { Database } from '../src/db/types.ts'
+import { importContent } from '../src/domains/content/import.ts'
+import { LocalPictureStore } from '../src/providers/pictures.ts'
+import { addGeneratedLines } from '../tests/content-fixture.ts'
+
+export const BENCH_CITY = 'beijing'
+export const BENCH_LINES = 1000
+
+export interface BenchContent {
+  cityCode: string
+  /** How many published lines the city has. */
+  lines: number
+  /** The line with the most days. */
+  longestLineId: number
+  longestLineDays: number
+  /** The place the most lines visit, for a filtered list. */
+  placeCode: string
+}
+
+export async function prepareContent(db: Kysely<Database>, config: Config): Promise<BenchContent> {
+  await importContent(db, new LocalPictureStore(join(config.dataDir, 'pictures'), config.publicOrigin), config.contentDir, config)
+  await addGeneratedLines(db, BENCH_CITY, BENCH_LINES)
+  const longest = await db
+    .selectFrom('city_travel_lines')
+    .select(['id', 'day_count'])
+    .where('city_code', '=', BENCH_CITY)
+    .where('published', '=', 1)
+    .orderBy('day_count', 'desc')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow()
+  const place = await db
+    .selectFrom('city_travel_line_days as ld')
+    .innerJoin('city_travel_lines as l', 'l.id', 'ld.line_id')
+    .innerJoin('travel_line_day_places as dp', 'dp.day_id', 'ld.day_id')
+    .innerJoin('travel_places as tp', 'tp.id', 'dp.place_id')
+    .select('tp.place_code')
+    .where('l.city_code', '=', BENCH_CITY)
+    .groupBy('tp.place_code')
+    .orderBy((eb) => eb.fn.count('ld.line_id').distinct(), 'desc')
+    .limit(1)
+    .executeTakeFirstOrThrow()
+  const { n } = await db
+    .selectFrom('city_travel_lines')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('city_code', '=', BENCH_CITY)
+    .where('published', '=', 1)
+    .executeTakeFirstOrThrow()
+  return { cityCode: BENCH_CITY, lines: Number(n), longestLineId: longest.id, longestLineDays: longest.day_count, placeCode: place.place_code }
+}
