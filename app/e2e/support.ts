@@ -169,10 +169,15 @@ export async function pullDown(page: Page, target: Locator, distance = 220): Pro
   await cdp.detach()
 }
 
-/** Every element of the visible screen that reaches past `width`, where it is not clipped by an ancestor. */
+/**
+ * Every element that reaches past `width`, where a component does not clip it on purpose (a
+ * carousel's track, a picture's box). The shell's own containers clip too, but what they cut off
+ * is lost to the user, so it counts.
+ */
 export function overflowingElements(page: Page, width: number): Promise<string[]> {
   return page.evaluate((limit) => {
-    const clipsX = (el: Element) => ['hidden', 'clip', 'auto', 'scroll'].includes(getComputedStyle(el).overflowX)
+    const shell = (el: Element) => el.matches('html, body, #app, .shell, .screen, .screen__scroll, .screen__refresh, .van-pull-refresh__track')
+    const clipsX = (el: Element) => !shell(el) && ['hidden', 'clip', 'auto', 'scroll'].includes(getComputedStyle(el).overflowX)
     const describe = (el: Element) =>
       `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.classList.length ? '.' + [...el.classList].join('.') : ''} ` +
       JSON.stringify((el.textContent ?? '').trim().slice(0, 30))

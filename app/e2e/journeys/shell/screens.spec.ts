@@ -1,0 +1,32 @@
+// Every screen that is built opens from its address without an error in the console. The rows
+// come from the screen table itself, so a screen is covered as soon as its row has a page.
+import { screens } from '../../../src/app/screens.ts'
+import { agreePrivacy, callServer, expect, openScreen, screenLocator, test } from '../../support.ts'
+
+type Sample = (request: Parameters<typeof callServer>[0]) => Promise<Record<string, string>>
+
+/** Screens that need a query to show something: a sample drawn from the demo content. */
+const sampleQueries: Record<string, Sample> = {
+  'pages/viewtravelcityinfo/viewtravelcityinfo': async (request) => {
+    const [line] = await callServer(request, 'queryHotTravelLine')
+    return { id: String(line.id) }
+  },
+  'pages/travelwebview/travelwebview': async () => ({ linkType: '88', url: new URL('/api/privacyinfo.html', test.info().project.use.baseURL).href }),
+}
+
+const built = screens.filter((row) => row.component)
+
+test('the table has built screens to open', () => {
+  expect(built.map((r) => r.path)).toContain('pages/home/home')
+})
+
+for (const row of built) {
+  test(`${row.path} opens without an error`, async ({ page }) => {
+    await agreePrivacy(page)
+    const query = (await sampleQueries[row.path]?.(page.request)) ?? {}
+    await openScreen(page, row.path, query)
+    await page.waitForLoadState('networkidle')
+    await expect(screenLocator(page, row.path)).toBeVisible()
+    await expect(page.locator('.screen__failed')).toHaveCount(0)
+  })
+}
