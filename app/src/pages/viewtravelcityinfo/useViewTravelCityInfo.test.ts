@@ -1,0 +1,201 @@
+import { StorageKeys, type DayView, type PlaceView } from '@velmora/contract'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
+import { LOGIN_PROMPT } from '../../common/loginutil.ts'
+import { getManageUserInfo, getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
+import { replacePlace } from '../replaceplaceinfo/useReplacePlaceInfo.ts'
+import { SAVED_DIALOG, useViewTravelCityInfo } from './useViewTravelCityInfo.ts'
+
+const place = (id: number, placeName = `景点${id}`): PlaceView => ({
+  id,
+  placeName,
+  imgUrl: '',
+  context: '',
+  placeAddr: '',
+  traffic: '<p>地铁</p>',
+  ticket: '',
+  travelTime: '',
+  travelLine: '',
+  nickName: '老周',
+  travelLike: 0,
+  commentNum: 0,
+})
+
+const day = (n: number, places: PlaceView[]): DayView => ({ showdaytext: `第${n}天`, travelLinedayId: 100 + n, travelDayViewBean: places })
+
+const LINE = [day(1, [place(1, '天安门广场'), place(2, '故宫博物院'), place(3, '景山公园')]), day(2, [place(4, '八达岭长城')])]
+
+function screen() {
+  const { client, http, display, store } = startedClient()
+  const env = {
+    request: client,
+    navigateTo: vi.fn(),
+    navigateBack: vi.fn(),
+    platformName: vi.fn(async () => 'android'),
+    previewImages: vi.fn(),
+  }
+  const s = useViewTravelCityInfo(env)
+  const calls = (name: string) => http.sent.filter((c) => c.options.url.endsWith('/' + name))
+  const fields = (name: string) => (calls(name).at(-1)?.options as { data: Record<string, unknown> }).data
+  const reply = async (name: string, data: unknown, code = 0) => {
+    const call = calls(name).at(-1)
+    if (!call) throw new Error(`${name} was not sent`)
+    http.envelope(code, data, code ? '线路不存在' : '', call)
+    await settle()
+  }
+  return { s, env, http, display, store, calls, fields, reply }
+}
+
+async function opened(line: DayView[] = LINE) {
+  const t = screen()
+  void t.s.onLoad({ id: '7' })
+  t.s.onShow()
+  await t.reply('queryManageUserBylineId', { nickName: '胡同里的老周', avatar: '', userTitle: '', userDesc: '', questionTitle: '' })
+  await t.reply('queryCityTravelLineView', line)
+  return t
+}
+
+beforeEach(async () => {
+  await freshStorage({ [StorageKeys.city]: { name: '北京', code: 'beijing' } })
+  saveManageUserInfo({ cityCode: 'beijing', nickName: '旧的记录' })
+})
+
+describe('opening a line', () => {
+  it('shows its days, keeps them in the scratch list and names the line manager', async () => {
+    saveTempCityTravelLines([day(9, [place(99)])])
+    const t = screen()
+    void t.s.onLoad({ id: '7' })
+    expect(getManageUserInfo()).toEqual({ cityCode: '', nickName: '' })
+    expect(getTempCityTravelLines()).toBe('')
+    expect(t.fields('queryCityTravelLineView')).toMatchObject({ id: 7 })
+    expect(t.fields('queryCityTravelLineView').token).toBeUndefined()
+    expect(t.fields('queryManageUserBylineId')).toMatchObject({ citytravellineId: 7 })
+
+    await t.reply('queryManageUserBylineId', { nickName: '胡同里的老周', avatar: '', userTitle: '', userDesc: '', questionTitle: '' })
+    await t.reply('queryCityTravelLineView', LINE)
+    expect(t.s.tabTitle.value).toEqual(['第1天', '第2天'])
+    expect(t.s.list.value).toEqual(LINE)
+    expect(getTempCityTravelLines()).toEqual(LINE)
+    expect(t.s.manageUserNickName.value).toBe('胡同里的老周')
+    expect(getManageUserInfo().nickName).toBe('胡同里的老周')
+  })
+
+  it('stays empty with the name "我们" when both calls fail', async () => {
+    const t = screen()
+    void t.s.onLoad({ id: '7' })
+    await t.reply('queryManageUserBylineId', null, 1004)
+    await t.reply('queryCityTravelLineView', null, 1004)
+    expect(t.s.list.value).toEqual([])
+    expect(t.s.tabTitle.value).toEqual([])
+    expect(t.s.manageUserNickName.value).toBe('我们')
+    expect(getManageUserInfo()).toEqual({ cityCode: '', nickName: '' })
+  })
+})
+
+describe('days', () => {
+  it('follows the tab row and the swipes, and the feedback line names the day in view', async () => {
+    const t = await opened()
+    t.s.selectDay(1)
+    expect(t.s.currentTab.value).toBe(1)
+    t.s.selectDay(5)
+    expect(t.s.currentTab.value).toBe(1)
+
+    t.s.openFeedback()
+    expect(t.env.navigateTo).toHaveBeenLastCalledWith(
+      `/pages/travelfeedback/travelfeedback?ftype=2&ft=${encodeURIComponent('八达岭长城')}&fbussId=102`,
+    )
+    t.s.openFeedback(t.s.list.value[0])
+    expect(t.env.navigateTo).toHaveBeenLastCalledWith(
+      `/pages/travelfeedback/travelfeedback?ftype=2&ft=${encodeURIComponent('天安门广场-故宫博物院-景山公园')}&fbussId=101`,
+    )
+  })
+
+  it('opens the comments of a place and the versions of a place', async () => {
+    const t = await opened()
+    t.s.openComments(t.s.list.value[0].travelDayViewBean[1])
+    expect(t.env.navigateTo).toHaveBeenLastCalledWith(
+      `/pages/travelComment/travelComment?id=2&name=${encodeURIComponent('故宫博物院')}&travelType=3`,
+    )
+    t.s.openReplace(0, 1)
+    expect(t.env.navigateTo).toHaveBeenLastCalledWith(
+      `/pages/replaceplaceinfo/replaceplaceinfo?id=2&name=${encodeURIComponent('故宫博物院')}&di=0&ii=1`,
+    )
+  })
+
+  it('shows the scratch list when it comes back from the replacement screen', async () => {
+    const t = await opened()
+    const other = { ...place(20, '故宫博物院'), nickName: '小王' }
+    saveTempCityTravelLines(replacePlace(getTempCityTravelLines<DayView>() as DayView[], 0, 1, other))
+    t.s.onShow()
+    expect(t.s.list.value[0].travelDayViewBean.map((p) => p.id)).toEqual([1, 20, 3])
+    expect(t.s.list.value[1]).toEqual(LINE[1])
+  })
+})
+
+describe('saving the line', () => {
+  beforeEach(async () => {
+    await freshStorage({ [StorageKeys.logininfo]: { loginToken: 'token-of-test-user' } })
+  })
+
+  it('sends the place versions on screen, day by day, and shows the answer', async () => {
+    const t = await opened()
+    saveTempCityTravelLines(replacePlace(LINE, 0, 1, place(20, '故宫博物院')))
+    t.s.onShow()
+    void t.s.save()
+    expect(t.fields('saveUserCityTravelLineId')).toMatchObject({ id: 7, travelPlaceIds: [1, 20, 3, 4], token: 'token-of-test-user' })
+    await t.reply('saveUserCityTravelLineId', '已保存到"我的行程"，请在"我的"中查看。')
+    expect(t.s.modalName.value).toBe(SAVED_DIALOG)
+    expect(t.s.showsucctext.value).toBe('已保存到"我的行程"，请在"我的"中查看。')
+
+    t.s.confirmSaved()
+    expect(t.s.modalName.value).toBe('')
+    expect(t.env.navigateBack).toHaveBeenCalledWith(1)
+  })
+
+  it('sends only the id when no day could be shown', async () => {
+    const t = screen()
+    void t.s.onLoad({ id: '7' })
+    await t.reply('queryCityTravelLineView', null, 1004)
+    void t.s.save()
+    expect(t.fields('saveUserCityTravelLineId')).not.toHaveProperty('travelPlaceIds')
+  })
+
+  it('opens no dialog when the save is refused', async () => {
+    const t = await opened()
+    void t.s.save()
+    await t.reply('saveUserCityTravelLineId', null, 1004)
+    expect(t.s.modalName.value).toBe('')
+    expect(t.env.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('opens the login prompt and sends nothing when nobody is signed in', async () => {
+    await freshStorage()
+    const t = await opened()
+    await t.s.save()
+    expect(t.calls('saveUserCityTravelLineId')).toHaveLength(0)
+    expect(t.display.navigateTo).toHaveBeenCalledWith(LOGIN_PROMPT)
+    expect(t.s.modalName.value).toBe('')
+  })
+})
+
+describe('a picture tapped in a text', () => {
+  it('previews the address the server names for it', async () => {
+    const t = await opened()
+    const done = t.s.previewPicture('https://pic.test/a_s.jpg')
+    await settle()
+    expect(t.fields('queryImageSource')).toMatchObject({ platform: 'android', url: 'https://pic.test/a_s.jpg' })
+    expect(t.store.requestLoadingText).toBe('图片加载中...')
+    await t.reply('queryImageSource', 'https://pic.test/a.jpg')
+    await done
+    expect(t.env.previewImages).toHaveBeenCalledExactlyOnceWith(['https://pic.test/a.jpg'])
+  })
+
+  it('previews nothing when the server refuses the address', async () => {
+    const t = await opened()
+    const done = t.s.previewPicture('javascript:alert(1)')
+    await settle()
+    await t.reply('queryImageSource', null, 1004)
+    await done
+    expect(t.env.previewImages).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,88 @@
+import { StorageKeys, type DayPlaceView } from '@velmora/contract'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
+import { saveManageUserInfo } from '../../common/travelstorage.ts'
+import { HIDE_INTRODUCTIONS, SHOW_INTRODUCTIONS, useViewTravelDay } from './useViewTravelDay.ts'
+
+const place = (travelPlaceId: number, placeName: string, myPlace = false): DayPlaceView => ({
+  travelPlaceId,
+  placeName,
+  myPlace,
+  imgUrl: '',
+  context: '',
+  placeAddr: '',
+  traffic: '',
+  ticket: '',
+  travelTime: '',
+  travelLine: '',
+  nickName: '老周',
+  travelLike: 0,
+  commentNum: 0,
+})
+
+function screen() {
+  const { client, http } = startedClient()
+  const env = { request: client, navigateTo: vi.fn(), platformName: async () => 'ios', previewImages: vi.fn() }
+  const s = useViewTravelDay(env)
+  const call = () => http.sent.find((c) => c.options.url.endsWith('/queryTravelLineDayView'))!
+  const reply = async (data: unknown) => {
+    http.envelope(0, data, '', call())
+    await settle()
+  }
+  return { s, env, call, reply }
+}
+
+beforeEach(async () => {
+  await freshStorage({ [StorageKeys.city]: { name: '北京', code: 'beijing' } })
+  saveManageUserInfo()
+})
+
+describe('travel day detail', () => {
+  it.each([
+    { case: 'the manager of the current city', record: { cityCode: 'beijing', nickName: '老周' }, name: '老周' },
+    { case: 'the manager of another city', record: { cityCode: 'xian', nickName: '长安客' }, name: '我们' },
+    { case: 'a manager without city', record: { cityCode: '', nickName: '老周' }, name: '我们' },
+  ])('names $case as $name', ({ record, name }) => {
+    saveManageUserInfo(record)
+    const t = screen()
+    void t.s.onLoad({ id: '5' })
+    expect(t.s.manageUserNickName.value).toBe(name)
+  })
+
+  it('shows the day without a token for nobody signed in, and with it for a signed-in user', async () => {
+    let t = screen()
+    void t.s.onLoad({ id: '5' })
+    expect((t.call().options as { data: Record<string, unknown> }).data).toMatchObject({ id: 5 })
+    expect((t.call().options as { data: Record<string, unknown> }).data.token).toBeUndefined()
+    await t.reply([place(1, '雍和宫'), place(2, '南锣鼓巷', true)])
+    expect(t.s.travelplaces.value.map((p) => p.placeName)).toEqual(['雍和宫', '南锣鼓巷'])
+
+    await freshStorage({ [StorageKeys.logininfo]: { loginToken: 'token-of-test-user' } })
+    t = screen()
+    void t.s.onLoad({ id: '5' })
+    expect((t.call().options as { data: Record<string, unknown> }).data.token).toBe('token-of-test-user')
+  })
+
+  it('hides and shows the introductions with the bar button', () => {
+    const t = screen()
+    expect([t.s.showbasictype.value, t.s.viewButtonContent.value]).toEqual([true, HIDE_INTRODUCTIONS])
+    t.s.toggleIntroductions()
+    expect([t.s.showbasictype.value, t.s.viewButtonContent.value]).toEqual([false, SHOW_INTRODUCTIONS])
+    t.s.toggleIntroductions()
+    expect([t.s.showbasictype.value, t.s.viewButtonContent.value]).toEqual([true, HIDE_INTRODUCTIONS])
+  })
+
+  it('sends feedback on the places in order and opens comments of a version by its place id', async () => {
+    const t = screen()
+    void t.s.onLoad({ id: '5' })
+    await t.reply([place(1, '雍和宫'), place(2, '南锣鼓巷'), place(3, '什刹海')])
+    t.s.openFeedback()
+    expect(t.env.navigateTo).toHaveBeenLastCalledWith(
+      `/pages/travelfeedback/travelfeedback?ftype=2&ft=${encodeURIComponent('雍和宫-南锣鼓巷-什刹海')}&fbussId=5`,
+    )
+    t.s.openComments(t.s.travelplaces.value[2])
+    expect(t.env.navigateTo).toHaveBeenLastCalledWith(
+      `/pages/travelComment/travelComment?id=3&name=${encodeURIComponent('什刹海')}&travelType=3`,
+    )
+  })
+})
