@@ -33,7 +33,7 @@ describe('travel city list (tab 3)', () => {
     const t = env()
     const s = useTravelCity(t.deps)
     const loading = s.onLoad()
-    expect(t.calls()[0].options.method).toBe('GET')
+    expect((t.calls()[0].options as { method?: string }).method).toBe('GET')
     await t.reply(CITIES)
     await loading
     expect(s.citys.value).toEqual(CITIES)
