@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { gateTable } from '../contract/src/index.ts'
-import { contractRuntime, vantIconFontFromApp, vantStyles } from './build/plugins.ts'
+import { contractRuntime, precompress, preloadEntryScreen, vantIconFontFromApp, vantStyles } from './build/plugins.ts'
 
 const env = process.env
 
@@ -15,6 +15,8 @@ export const build = {
   versionCode: 120,
   channel: env.VELMORA_CHANNEL || 'web',
   appId: env.VELMORA_APP_ID || 'com.velmora.app',
+  /** The maker's page presenting the app, linked by the shares; empty: the app's own address. */
+  appPageUrl: env.VELMORA_APP_PAGE_URL ?? '',
 }
 
 export default defineConfig({
@@ -25,6 +27,8 @@ export default defineConfig({
     vue(),
     vantStyles(),
     contractRuntime(fileURLToPath(new URL('../contract/src/', import.meta.url)), gateTable),
+    preloadEntryScreen('/src/pages/home/home.vue'),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __VELMORA_BUILD__: JSON.stringify(build) },

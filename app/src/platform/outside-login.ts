@@ -168,7 +168,12 @@ export function createDevelopmentOutsideLogin(root: () => string = () => baseUrl
             return
           }
           const form = page?.querySelector('form')
-          form?.addEventListener('submit', () => typed.set(provider, readTyped(form)))
+          if (!form) {
+            // Not the sign-in page (the server offers none outside development mode).
+            finish(() => reject(new OutsideLoginFailed('unavailable')))
+            return
+          }
+          form.addEventListener('submit', () => typed.set(provider, readTyped(form)))
         })
 
         const returnTo = new URL(RETURN_PAGE, location.href.split('#')[0]).href
