@@ -7,6 +7,7 @@ import {
   DEVELOPMENT_SMS_KEY,
   SIGN_KEY_LENGTH,
   SMS_KEY_LENGTH,
+  type serverLinkTypes,
 } from '@velmora/contract'
 
 export type Mode = 'development' | 'production'
@@ -47,7 +48,7 @@ export interface Config {
 }
 
 /** Link types whose address the server names: flights, hotels, tickets, orders, tour groups. */
-export type ExternalLinkType = 1 | 2 | 3 | 5 | 6
+export type ExternalLinkType = (typeof serverLinkTypes)[number]
 
 export interface SettingDescription {
   name: string
