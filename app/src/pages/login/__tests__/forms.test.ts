@@ -103,12 +103,12 @@ describe('the password screen', () => {
   })
 
   it('keeps the countdown going when the server refuses the change', async () => {
-    const { client, store, http } = await accountsFixture()
+    const { client, store, http, fields } = await accountsFixture()
     const screen = useForgetpwd({ client, store })
     screen.load({ modifyType: '1' })
     Object.assign(screen.state, form, { phoneNo: '13912345678' })
     const code = screen.sendCode()
-    expect(http.last().options.data).toMatchObject({ purpose: 2 })
+    expect(fields()).toMatchObject({ purpose: 2 })
     http.envelope(0, null)
     await code
     vi.advanceTimersByTime(10_000)
@@ -177,10 +177,10 @@ describe('binding an outside account', () => {
   })
 
   it('asks for binding codes for the binding road', async () => {
-    const { client, store, http } = await accountsFixture()
+    const { client, store, fields } = await accountsFixture()
     const bind = useThirdLoginBindPhone({ client, store })
     bind.state.phone = '13912345678'
     void bind.sendCode()
-    expect(http.last().options.data).toMatchObject({ phone: '13912345678', purpose: 3 })
+    expect(fields()).toMatchObject({ phone: '13912345678', purpose: 3 })
   })
 })

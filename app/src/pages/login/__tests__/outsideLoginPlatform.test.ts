@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { credentialFromAddress, providerRecord } from '../../../platform/outside-login.ts'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createDevelopmentOutsideLogin, credentialFromAddress, OutsideLoginFailed, providerRecord } from '../../../platform/outside-login.ts'
 import { thirdLoginUserInfoFrom } from '../login/outsideAccounts.ts'
 
 describe('the development provider', () => {
@@ -17,5 +17,38 @@ describe('the development provider', () => {
     const kind = ({ weixin: 'wechat', qq: 'qq', sinaweibo: 'weibo', apple: 'apple' } as const)[provider]
     const info = thirdLoginUserInfoFrom(kind, providerRecord(provider, { id: 'dev-7', nickName: '测试用户', avatarUrl: provider === 'apple' ? '' : 'https://img.example/a.png' }))
     expect(info).toMatchObject({ openId: 'dev-7', nickName: '测试用户', avatarUrl: provider === 'apple' ? '' : 'https://img.example/a.png' })
+  })
+})
+
+describe('the development sign-in sheet', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  it('opens the server page for the provider and gives up after the time limit', async () => {
+    vi.useFakeTimers()
+    const platform = createDevelopmentOutsideLogin(() => 'https://api.example/api/')
+    const login = platform.login('sinaweibo', { timeout: 15000 })
+    const outcome = login.catch((error: unknown) => error)
+    const frame = document.querySelector<HTMLIFrameElement>('.outside-login-sheet iframe')
+    const address = new URL(frame!.src)
+    expect(address.origin + address.pathname).toBe('https://api.example/api/dev/outside-login')
+    expect(address.searchParams.get('provider')).toBe('weibo')
+    expect(address.searchParams.get('redirect')).toMatch(/\/outside-login-done\.html$/)
+    vi.advanceTimersByTime(14999)
+    expect(document.querySelector('.outside-login-sheet')).not.toBeNull()
+    vi.advanceTimersByTime(1)
+    expect(await outcome).toEqual(new OutsideLoginFailed('timeout'))
+    expect(document.querySelector('.outside-login-sheet')).toBeNull()
+    await expect(platform.getUserInfo('sinaweibo')).rejects.toBeInstanceOf(OutsideLoginFailed)
+  })
+
+  it('fails when the user cancels', async () => {
+    const platform = createDevelopmentOutsideLogin(() => 'https://api.example/api/')
+    const outcome = platform.login('qq', { timeout: 15000 }).catch((error: unknown) => error)
+    document.querySelector<HTMLButtonElement>('.outside-login-sheet button')!.click()
+    expect(await outcome).toMatchObject({ reason: 'cancelled' })
+    expect(document.querySelector('.outside-login-sheet')).toBeNull()
   })
 })
