@@ -5,8 +5,15 @@
 // only) is shown over the app in a frame; the tester names an account, the page sends the frame
 // back to a small page of the app with a one-time `authCode`, and the user record is what the
 // tester typed, in the shape the real provider answers.
+//
+// On iPhones Sign in with Apple is the system's own (through its plugin): the identity token is
+// the credential. WeChat, QQ and Weibo have no SDK in the app yet, so they use the development
+// provider everywhere, which the server offers only outside production mode.
+import { Capacitor } from '@capacitor/core'
+import type { SignInWithAppleResponse } from '@capacitor-community/apple-sign-in'
 import { baseUrl } from '../common/globals.ts'
 import { logDebug } from '../common/log.ts'
+import { buildSettings } from '../common/settings.ts'
 
 /** The names under which the platform knows the four kinds. */
 export type OutsideProviderName = 'weixin' | 'qq' | 'sinaweibo' | 'apple'
@@ -191,16 +198,80 @@ export function createDevelopmentOutsideLogin(root: () => string = () => baseUrl
 }
 
 // ---------------------------------------------------------------------------------------------
+// Sign in with Apple on iOS
+
+/** The login and user info of one provider. */
+export interface ProviderLogin {
+  login(options: { timeout: number }): Promise<OutsideCredential>
+  getUserInfo(): Promise<Record<string, unknown>>
+}
+
+type Authorize = (options: { clientId: string; redirectURI: string; scopes?: string }) => Promise<SignInWithAppleResponse>
+
+function withTimeout<T>(work: Promise<T>, timeout: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new OutsideLoginFailed('timeout')), timeout)
+    work.then(
+      (value) => {
+        clearTimeout(timer)
+        resolve(value)
+      },
+      (error: unknown) => {
+        clearTimeout(timer)
+        reject(error instanceof Error ? error : new OutsideLoginFailed('refused'))
+      },
+    )
+  })
+}
+
+/** Apple's sheet; the user record carries the name only the first time the user agrees to share it. */
+export function createAppleLogin(authorize: Authorize, clientId: string = buildSettings.appId): ProviderLogin {
+  let last: SignInWithAppleResponse['response'] | undefined
+  return {
+    async login({ timeout }) {
+      last = undefined
+      const { response } = await withTimeout(authorize({ clientId, redirectURI: '', scopes: 'name' }), timeout)
+      if (!response.identityToken) throw new OutsideLoginFailed('refused')
+      last = response
+      return { authCode: response.identityToken }
+    },
+    async getUserInfo() {
+      if (!last) throw new OutsideLoginFailed('unavailable')
+      return { openId: last.user ?? '', fullName: { familyName: last.familyName ?? undefined, givenName: last.givenName ?? undefined } }
+    },
+  }
+}
+
+/** Native providers where the app has one, the development provider for the others. */
+export function createOutsideLogin(native: Partial<Record<OutsideProviderName, ProviderLogin>>, fallback: OutsideLoginPlatform): OutsideLoginPlatform {
+  return {
+    login: (provider, options) => native[provider]?.login(options) ?? fallback.login(provider, options),
+    getUserInfo: (provider) => native[provider]?.getUserInfo() ?? fallback.getUserInfo(provider),
+  }
+}
+
+function platformOutsideLogin(): OutsideLoginPlatform {
+  const native: Partial<Record<OutsideProviderName, ProviderLogin>> = {}
+  if (Capacitor.getPlatform() === 'ios') {
+    native.apple = createAppleLogin(async (options) => {
+      const { SignInWithApple } = await import('@capacitor-community/apple-sign-in')
+      return SignInWithApple.authorize(options)
+    })
+  }
+  return createOutsideLogin(native, createDevelopmentOutsideLogin())
+}
+
+// ---------------------------------------------------------------------------------------------
 
 let chosen: OutsideLoginPlatform | undefined
 
-/** Tests install a fake; without one the development provider serves. */
+/** Tests install a fake; without one the platform's providers serve. */
 export function setOutsideLoginPlatform(platform: OutsideLoginPlatform | undefined): void {
   chosen = platform
 }
 
 function current(): OutsideLoginPlatform {
-  chosen ??= createDevelopmentOutsideLogin()
+  chosen ??= platformOutsideLogin()
   return chosen
 }
 

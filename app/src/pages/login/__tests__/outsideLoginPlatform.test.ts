@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createDevelopmentOutsideLogin, credentialFromAddress, OutsideLoginFailed, providerRecord } from '../../../platform/outside-login.ts'
+import {
+  createAppleLogin,
+  createDevelopmentOutsideLogin,
+  createOutsideLogin,
+  credentialFromAddress,
+  OutsideLoginFailed,
+  providerRecord,
+} from '../../../platform/outside-login.ts'
 import { thirdLoginUserInfoFrom } from '../login/outsideAccounts.ts'
 
 describe('the development provider', () => {
@@ -50,5 +57,50 @@ describe('the development sign-in sheet', () => {
     document.querySelector<HTMLButtonElement>('.outside-login-sheet button')!.click()
     expect(await outcome).toMatchObject({ reason: 'cancelled' })
     expect(document.querySelector('.outside-login-sheet')).toBeNull()
+  })
+})
+
+describe('Sign in with Apple on iOS', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const response = (overrides = {}) => ({
+    response: { user: '001.apple', email: null, givenName: '小明', familyName: '王', identityToken: 'eyJ.token.sig', authorizationCode: 'c', ...overrides },
+  })
+
+  it('hands over the identity token and a record the screens read as the account', async () => {
+    const authorize = vi.fn(async () => response())
+    const apple = createAppleLogin(authorize, 'com.velmora.app')
+    expect(await apple.login({ timeout: 15000 })).toEqual({ authCode: 'eyJ.token.sig' })
+    expect(authorize).toHaveBeenCalledWith({ clientId: 'com.velmora.app', redirectURI: '', scopes: 'name' })
+    expect(thirdLoginUserInfoFrom('apple', await apple.getUserInfo())).toEqual({ openId: '001.apple', nickName: '王小明', avatarUrl: '' })
+  })
+
+  it('signs in without a name when Apple does not share it again', async () => {
+    const apple = createAppleLogin(async () => response({ givenName: null, familyName: null }))
+    await apple.login({ timeout: 15000 })
+    expect(thirdLoginUserInfoFrom('apple', await apple.getUserInfo())).toMatchObject({ openId: '001.apple', nickName: '' })
+  })
+
+  it('fails after the time limit or without a token, and then has no record', async () => {
+    vi.useFakeTimers()
+    const slow = createAppleLogin(() => new Promise(() => {}))
+    const outcome = slow.login({ timeout: 15000 }).catch((error: unknown) => error)
+    vi.advanceTimersByTime(15000)
+    expect(await outcome).toMatchObject({ reason: 'timeout' })
+    await expect(slow.getUserInfo()).rejects.toBeInstanceOf(OutsideLoginFailed)
+
+    const empty = createAppleLogin(async () => response({ identityToken: '' }))
+    await expect(empty.login({ timeout: 15000 })).rejects.toMatchObject({ reason: 'refused' })
+  })
+
+  it('serves Apple natively and the other kinds by the fallback', async () => {
+    const fallback = { login: vi.fn(async () => ({ authCode: 'dev' })), getUserInfo: vi.fn(async () => ({ openId: 'dev' })) }
+    const platform = createOutsideLogin({ apple: createAppleLogin(async () => response()) }, fallback)
+    expect(await platform.login('apple', { timeout: 1 })).toEqual({ authCode: 'eyJ.token.sig' })
+    expect(await platform.login('qq', { timeout: 1 })).toEqual({ authCode: 'dev' })
+    expect(fallback.login).toHaveBeenCalledTimes(1)
+    expect(fallback.login).toHaveBeenCalledWith('qq', { timeout: 1 })
   })
 })
