@@ -1,0 +1,192 @@
+// Reading a curated line day by day, a day line, and saving a line with another contributor's
+// version of one of its places.
+import type { DayView } from '@velmora/contract'
+import type { Locator, Page } from '@playwright/test'
+import {
+  agreePrivacy,
+  callServer,
+  expect,
+  openScreen,
+  overflowingElements,
+  screenLocator,
+  seedStorage,
+  signInTestUser,
+  test,
+} from '../../support.ts'
+import { addPlaceVersion, newestTripVersions } from './fixtures.ts'
+
+const CITY_TAB = 'pages/travelCityInfo/travelCityInfo'
+const LINE = 'pages/viewtravelcityinfo/viewtravelcityinfo'
+const DAY = 'pages/viewtravelday/viewtravelday'
+const REPLACE = 'pages/replaceplaceinfo/replaceplaceinfo'
+const LOGIN = 'pages/login/login/login'
+/** The password the test user of support.ts registers with. */
+const TEST_PASSWORD = 'velmora123'
+
+/** The Beijing line with this many days, with its days as the server gives them. */
+async function beijingLine(page: Page, days: number): Promise<{ id: number; days: DayView[] }> {
+  const lines = await callServer(page.request, 'queryCityTravelLine', { cityCode: 'beijing', currentPage: 1, days })
+  expect(lines.length, `the demo content has a ${days}-day line of Beijing`).toBeGreaterThan(0)
+  const id = lines[0].id
+  return { id, days: await callServer(page.request, 'queryCityTravelLineView', { id }) }
+}
+
+/** A finger dragging across the element horizontally. */
+async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('swipe: the target is not on the screen')
+  const y = box.y + Math.min(box.height / 2, 200)
+  const x = box.x + box.width / 2 - dx / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: x + at, y }] })
+  await touch('touchStart', 0)
+  for (let step = 1; step <= 10; step++) await touch('touchMove', (dx * step) / 10)
+  await touch('touchEnd', dx)
+  await cdp.detach()
+}
+
+/** The day page that fills the screen now. */
+async function dayInView(line: Locator): Promise<number> {
+  const pages = line.locator('.line-view__page')
+  const count = await pages.count()
+  for (let i = 0; i < count; i++) {
+    const box = await pages.nth(i).boundingBox()
+    if (box && Math.abs(box.x) < 2) return i
+  }
+  return -1
+}
+
+test('switches days by the tab row and by swiping, the two kept in step', async ({ page }) => {
+  const { id, days } = await beijingLine(page, 5)
+  await agreePrivacy(page)
+  await openScreen(page, LINE, { id: String(id) })
+  const line = screenLocator(page, LINE)
+  const tabs = line.locator('.van-tab')
+  await expect(tabs).toHaveText(days.map((d) => d.showdaytext))
+  // Five days fit one fixed row.
+  await expect(line.locator('.van-tabs__nav--complete')).toHaveCount(0)
+
+  const places = (day: number) => line.locator(`[data-day="${day}"] .place__name`)
+  await expect(places(0)).toHaveText(days[0].travelDayViewBean.map((p, i) => `${i + 1}.${p.placeName}`))
+  await expect.poll(() => dayInView(line)).toBe(0)
+
+  await tabs.nth(2).click()
+  await expect(tabs.nth(2)).toHaveClass(/van-tab--active/)
+  await expect.poll(() => dayInView(line)).toBe(2)
+
+  await swipe(page, line.locator('.line-view__pages'), -220)
+  await expect.poll(() => dayInView(line)).toBe(3)
+  await expect(tabs.nth(3)).toHaveClass(/van-tab--active/)
+  await swipe(page, line.locator('.line-view__pages'), 220)
+  await expect.poll(() => dayInView(line)).toBe(2)
+  await expect(tabs.nth(2)).toHaveClass(/van-tab--active/)
+
+  // Each day's page scrolls by itself down to its feedback line, which names the line's manager.
+  const manager = await callServer(page.request, 'queryManageUserBylineId', { citytravellineId: id })
+  const feedback = line.locator('[data-day="2"] .line-view__feedback')
+  await feedback.scrollIntoViewIfNeeded()
+  await expect(feedback).toBeInViewport()
+  await expect(feedback).toHaveText(`该线路有误或有更好的建议，请告诉${manager!.nickName}哦。`)
+  expect(await overflowingElements(page, 390)).toEqual([])
+})
+
+test('a line of six days gets a scrollable tab row', async ({ page }) => {
+  const { id, days } = await beijingLine(page, 5)
+  const six = [...days, { ...days[0], showdaytext: '第6天' }]
+  await page.route('**/api/queryCityTravelLineView', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data: six }) }),
+  )
+  await agreePrivacy(page)
+  await page.setViewportSize({ width: 360, height: 640 })
+  await openScreen(page, LINE, { id: String(id) })
+  const line = screenLocator(page, LINE)
+  await expect(line.locator('.van-tab')).toHaveCount(6)
+  await expect(line.locator('.van-tabs__nav--complete')).toHaveCount(1)
+  await line.locator('.van-tab').nth(5).click()
+  await expect(line.locator('.van-tab').nth(5)).toBeInViewport()
+  await expect.poll(() => dayInView(line)).toBe(5)
+  expect(await overflowingElements(page, 360)).toEqual([])
+})
+
+test("another contributor's version replaces a place; the saved trip holds it", async ({ page }) => {
+  const { id, days } = await beijingLine(page, 3)
+  const target = days[0].travelDayViewBean[1]
+  const other = addPlaceVersion(target.id, '江南小王', '小王的走法：坐公交到故宫北门')
+  await agreePrivacy(page)
+  await seedStorage(page, { city: { name: '北京', code: 'beijing' }, SHOW_TIP: '111' })
+  await openScreen(page, CITY_TAB)
+  const tab = screenLocator(page, CITY_TAB)
+  await tab.locator(`[data-line="${id}"] .line__days`).click()
+
+  const line = screenLocator(page, LINE)
+  const place = line.locator('[data-day="0"] [data-place="1"]')
+  await expect(place.locator('.place__name')).toHaveText(`2.${target.placeName}`)
+  await place.getByText('其他版本').click()
+
+  const replace = screenLocator(page, REPLACE)
+  await expect(replace.locator('.cu-bar__content')).toHaveText(`${target.placeName}线路选择`)
+  await expect(replace.locator(`[data-version="${target.id}"]`)).toBeVisible()
+  const version = replace.locator(`[data-version="${other.id}"]`)
+  await expect(version).toContainText('该路线由江南小王提供')
+  await version.getByRole('button', { name: '选择当前线路进行替换' }).click()
+
+  await expect(line).toBeVisible()
+  await expect(place.locator('.place__by')).toHaveText('该路线由江南小王提供')
+  await expect(place.locator('[data-text="traffic"]')).toContainText('小王的走法：坐公交到故宫北门')
+  await expect(line.locator('[data-day="0"] [data-place="0"] .place__by')).toHaveText(`该路线由${days[0].travelDayViewBean[0].nickName}提供`)
+
+  // The picture in the chosen text opens full screen at the address the server names for it.
+  const shown = await callServer(page.request, 'queryImageSource', { platform: 'ios', url: other.picture })
+  await place.locator('[data-text="traffic"] img').click()
+  const preview = page.locator('.van-image-preview')
+  await expect(preview).toBeVisible()
+  await expect(preview.locator('img')).toHaveAttribute('src', shown)
+  await preview.locator('.van-image-preview__close-icon').click()
+  await expect(preview).toBeHidden()
+
+  // Signed out, the save opens the login prompt; signing in there comes back to the line.
+  const save = page.locator('.system-bar__button', { hasText: '保存行程' })
+  await save.click()
+  const login = screenLocator(page, LOGIN)
+  await expect(login.locator('.cu-bar__content')).toHaveText('请先登录再进行操作')
+  const user = await signInTestUser(page)
+  await login.getByPlaceholder('请输入手机号').fill(user.phone)
+  await login.getByPlaceholder('请输入密码').fill(TEST_PASSWORD)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(line).toBeVisible()
+  await expect(place.locator('.place__by')).toHaveText('该路线由江南小王提供')
+
+  await save.click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog.locator('.van-dialog__header')).toHaveText('保存成功')
+  await expect(dialog.locator('.van-dialog__message')).not.toBeEmpty()
+  const expected = days.flatMap((d) => d.travelDayViewBean.map((p) => p.id))
+  expected[1] = other.id
+  expect(newestTripVersions(user.phone)).toEqual(expected)
+
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(tab).toBeVisible()
+})
+
+test('a day line shows its places, and hides their introductions on request', async ({ page }) => {
+  const { days } = await beijingLine(page, 3)
+  const day = days[1]
+  await agreePrivacy(page)
+  await openScreen(page, DAY, { id: String(day.travelLinedayId) })
+  const view = screenLocator(page, DAY)
+  await expect(view.locator('.place__name')).toHaveText(day.travelDayViewBean.map((p, i) => `${i + 1}.${p.placeName}`))
+  await expect(view.locator('.place__picture')).toHaveCount(day.travelDayViewBean.filter((p) => p.imgUrl).length)
+  await expect(view.locator('.place__title', { hasText: '景点介绍' })).toHaveCount(day.travelDayViewBean.length)
+
+  const toggle = view.locator('.day-view__toggle')
+  await expect(toggle).toHaveText('隐藏景点介绍')
+  await toggle.click()
+  await expect(toggle).toHaveText('显示景点介绍')
+  await expect(view.locator('.place__picture')).toHaveCount(0)
+  await expect(view.locator('.place__title', { hasText: '景点介绍' })).toHaveCount(0)
+  await expect(view.locator('.place__title', { hasText: '游玩线路' })).toHaveCount(day.travelDayViewBean.length)
+  await toggle.click()
+  await expect(view.locator('.place__title', { hasText: '景点地址' })).toHaveCount(day.travelDayViewBean.length)
+  await expect(view.locator('.day-view__feedback')).toHaveText('该线路有误或者有更好的建议，请告诉我们哦。')
+})
