@@ -70,6 +70,8 @@ export default defineConfig({
       VELMORA_PUBLIC_ORIGIN: e2eOrigin,
       VELMORA_MODE: 'development',
       VELMORA_LOG_LEVEL: 'warn',
+      // Every journey asks for its SMS codes from 127.0.0.1.
+      VELMORA_SMS_ADDRESS_HOURLY_LIMIT: '1000',
     },
   },
 })

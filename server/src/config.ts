@@ -45,6 +45,13 @@ export interface Config {
   /** The app's bundle id: the audience of Apple identity tokens. */
   appleBundleId: string | null
   appleKeysUrl: string
+  /** SMS code requests one client address may make in an hour. */
+  smsHourlyPerAddress: number
+  /**
+   * Whom to believe about the client's address (X-Forwarded-For): false, true (any proxy), or a
+   * list of proxy addresses and CIDR ranges. Per-address rate limits depend on it behind a proxy.
+   */
+  trustProxy: boolean | string[]
 }
 
 /** Link types whose address the server names: flights, hotels, tickets, orders, tour groups. */
@@ -147,6 +154,17 @@ const SETTINGS: readonly SettingDescription[] = [
   { name: 'VELMORA_WECHAT_API_BASE', default: 'https://api.weixin.qq.com', meaning: "Base address of WeChat's token and user-info endpoints." },
   { name: 'VELMORA_APPLE_BUNDLE_ID', default: '(none: Apple login refused)', meaning: "The app's bundle id, which Apple identity tokens must name as their audience." },
   { name: 'VELMORA_APPLE_KEYS_URL', default: 'https://appleid.apple.com/auth/keys', meaning: "Address of Apple's published signing keys (JWKS), cached for an hour." },
+  {
+    name: 'VELMORA_SMS_ADDRESS_HOURLY_LIMIT',
+    default: '20',
+    meaning: 'SMS code requests one client address may make in an hour (each phone also waits 60 s between codes and gets at most 10 a day).',
+  },
+  {
+    name: 'VELMORA_TRUST_PROXY',
+    default: 'false',
+    meaning:
+      'Behind a load balancer: "true" trusts any proxy, or a comma-separated list of proxy addresses/CIDR ranges; the client address then comes from X-Forwarded-For (per-address rate limits use it).',
+  },
 ]
 
 /** The settings with their defaults and meanings, for the README and `--help`. */
@@ -276,6 +294,16 @@ export function loadConfig(env: Env = process.env): Config {
   const wechatApiBase = httpAddress('VELMORA_WECHAT_API_BASE', 'https://api.weixin.qq.com')
   const appleKeysUrl = httpAddress('VELMORA_APPLE_KEYS_URL', 'https://appleid.apple.com/auth/keys')
 
+  const smsLimitText = read('VELMORA_SMS_ADDRESS_HOURLY_LIMIT') ?? '20'
+  const smsHourlyPerAddress = Number(smsLimitText)
+  if (!/^\d{1,6}$/.test(smsLimitText) || smsHourlyPerAddress < 1) {
+    problems.push(`VELMORA_SMS_ADDRESS_HOURLY_LIMIT must be a whole number from 1, got "${smsLimitText}".`)
+  }
+
+  const trustProxyText = read('VELMORA_TRUST_PROXY') ?? 'false'
+  const trustProxy: boolean | string[] =
+    trustProxyText === 'false' ? false : trustProxyText === 'true' ? true : trustProxyText.split(',').map((a) => a.trim()).filter(Boolean)
+
   if (problems.length > 0) throw new ConfigError(problems)
   return {
     host,
@@ -298,5 +326,7 @@ export function loadConfig(env: Env = process.env): Config {
     wechatApiBase,
     appleBundleId: read('VELMORA_APPLE_BUNDLE_ID') ?? null,
     appleKeysUrl,
+    smsHourlyPerAddress,
+    trustProxy,
   }
 }

@@ -24,6 +24,7 @@ export const limits = {
   loginPerAddress: { name: 'login:address', max: 30, windowMs: 15 * MINUTE },
   smsPerPhoneCooldown: { name: 'sms:phone:60s', max: 1, windowMs: MINUTE },
   smsPerPhoneDay: { name: 'sms:phone:day', max: 10, windowMs: 24 * HOUR },
+  /** The cap is a setting (VELMORA_SMS_ADDRESS_HOURLY_LIMIT); this is its default. */
   smsPerAddressHour: { name: 'sms:address:hour', max: 20, windowMs: HOUR },
   /** Wrong codes from one address, over every phone and code. */
   codeChecksPerAddress: { name: 'code:address', max: 30, windowMs: HOUR },

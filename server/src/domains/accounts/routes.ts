@@ -104,7 +104,7 @@ export const accountsRoutes: RouteModule = (route) => {
       [
         { limit: limits.smsPerPhoneCooldown, subject: fields.phone },
         { limit: limits.smsPerPhoneDay, subject: fields.phone },
-        { limit: limits.smsPerAddressHour, subject: req.ip },
+        { limit: { ...limits.smsPerAddressHour, max: config.smsHourlyPerAddress }, subject: req.ip },
       ],
       now,
     )
