@@ -34,6 +34,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const logger = options.logger ?? createLogger(config.logLevel)
   const logsAnswers = logger.isLevelEnabled('info')
   const app = Fastify({
+    // Behind a load balancer the client's address comes from X-Forwarded-For, as the setting allows.
+    trustProxy: config.trustProxy,
     loggerInstance: logger as FastifyBaseLogger,
     // One line per answered request (below) instead of two.
     logController: new LogController({ disableRequestLogging: true }),
