@@ -275,16 +275,20 @@ describe('coming back to the tab', () => {
     expect(t.env.setTabBarItem).toHaveBeenLastCalledWith({ index: 1, text: '北京' })
   })
 
-  it('ignores a manager card asked for before the city changed', async () => {
+  it('ignores the manager card and the filter places asked for before the city changed', async () => {
     const t = await screen()
     t.s.onLoad()
     t.s.onShow()
     const beijingCard = t.calls('queryManageUser').at(-1)!
+    const beijingPlaces = t.calls('queryFilterPlace').at(-1)!
     saveCity(SHANGHAI)
     t.s.onShow()
+    await t.reply('queryFilterPlace', [{ code: 'shanghai-yuyuan', name: '豫园' }])
     t.http.envelope(0, { nickName: '老周', avatar: '', userTitle: '', userDesc: '', questionTitle: '' }, '', beijingCard)
+    t.http.envelope(0, [{ code: 'beijing-gugong', name: '故宫博物院' }], '', beijingPlaces)
     await settle()
     expect(t.s.showManageUser.value).toBe(false)
+    expect(t.s.filterplacecheckbox.value.map((p) => p.name)).toEqual(['豫园'])
   })
 })
 
