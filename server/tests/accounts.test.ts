@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream'
-import { AnswerCode, type LoginAnswer, type OutsideLoginAnswer, type ResponseEnvelope } from '@velmora/contract'
+import { AnswerCode, DEVELOPMENT_SMS_KEY, smsSendSign, type LoginAnswer, type OutsideLoginAnswer, type ResponseEnvelope } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -545,3 +545,35 @@ forEachDatabase('accounts in production mode', (t) => {
   })
 })
 
+
+forEachDatabase('accounts behind a proxy', (t) => {
+  // Two settings change who "one address" is: the cap itself, and whether X-Forwarded-For is believed.
+  const viaProxy = async (trust: string, forwardedFor: string) => {
+    const app = await t.buildServer({ config: testConfig(t.dataDir, { VELMORA_TRUST_PROXY: trust, VELMORA_SMS_ADDRESS_HOURLY_LIMIT: '2' }) })
+    const phone = newPhone()
+    const sendtime = Date.now()
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/login/sendCaptcha',
+      remoteAddress: '10.250.0.1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+      payload: new URLSearchParams({
+        phone,
+        captchaType: '1',
+        purpose: '1',
+        sendtime: String(sendtime),
+        sendsign: smsSendSign(DEVELOPMENT_SMS_KEY, phone, sendtime),
+        ...signatureFields(),
+      }).toString(),
+    })
+    return response.json<ResponseEnvelope>().code
+  }
+
+  it('counts the forwarded client address when the proxy is trusted, and the proxy itself when not', async () => {
+    // Trusted: three clients behind one proxy each have a cap of their own.
+    expect([await viaProxy('10.250.0.0/16', '203.0.113.1'), await viaProxy('10.250.0.0/16', '203.0.113.2'), await viaProxy('10.250.0.0/16', '203.0.113.3')]).toEqual([0, 0, 0])
+    // Not trusted: a client cannot escape the cap by naming another address; the proxy address counts.
+    const untrusted = [await viaProxy('false', '198.51.100.1'), await viaProxy('false', '198.51.100.2'), await viaProxy('false', '198.51.100.3')]
+    expect(untrusted).toEqual([0, 0, AnswerCode.tooMany])
+  })
+})
