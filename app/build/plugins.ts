@@ -1,10 +1,11 @@
 // Build plugins that keep the first load small: each Vant component brings only its own styles,
 // the icon font comes from the app's own files, and the app's bundle carries the contract's
 // runtime values without its request schemas.
-import { existsSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
-import type { Plugin } from 'vite'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
 
 const require = createRequire(import.meta.url)
 const vantEs = join(dirname(require.resolve('vant/package.json')), 'es')
@@ -109,6 +110,67 @@ export function contractRuntime(contractSrc: string, gateTable: ReadonlyMap<stri
         ...modules.map((file) => `export * from ${JSON.stringify(join(contractSrc, file))}`),
         `export const gateTable = new Map(${JSON.stringify([...gateTable])})`,
       ].join('\n')
+    },
+  }
+}
+
+/**
+ * Loads the entry screen's chunk (and its styles) together with the app's own script instead of
+ * after it: every launch opens that screen first.
+ */
+export function preloadEntryScreen(pageFile: string): Plugin {
+  return {
+    name: 'velmora-preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return undefined
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(pageFile))
+        if (!screen) throw new Error(`preloadEntryScreen: no chunk for ${pageFile}`)
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (fileName: string): void => {
+          const chunk = chunks.find((c) => c.fileName === fileName)
+          if (!chunk || chunk.isEntry || scripts.has(fileName)) return
+          scripts.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const imported of chunk.imports) visit(imported)
+        }
+        visit(screen.fileName)
+        const tags: HtmlTagDescriptor[] = [
+          // Fetched at once but not waited for: the screen's chunk puts them in place before it draws.
+          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + href }, injectTo: 'head' as const })),
+          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + href }, injectTo: 'head' as const })),
+        ]
+        return tags
+      },
+    },
+  }
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt)$/
+
+/**
+ * Writes a Brotli and a gzip copy beside every text file of the build, for the server to send to
+ * browsers that accept them (it looks for "name.br" and "name.gz").
+ */
+export function precompress(): Plugin {
+  return {
+    name: 'velmora-precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist'
+      for (const file of Object.values(bundle)) {
+        if (!COMPRESSIBLE.test(file.fileName)) continue
+        const source = Buffer.from(file.type === 'chunk' ? file.code : file.source)
+        if (source.length < 1024) continue
+        const br = brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+        const gz = gzipSync(source, { level: 9 })
+        if (br.length < source.length) writeFileSync(join(dir, file.fileName + '.br'), br)
+        if (gz.length < source.length) writeFileSync(join(dir, file.fileName + '.gz'), gz)
+      }
     },
   }
 }

@@ -60,6 +60,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   if (hasApp) {
     app.register(fastifyStatic, {
       root: config.appDir,
+      // The build writes "name.br" and "name.gz" beside its text files: sent to browsers that take them.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => {
         // Built assets carry a content hash in their names; everything else may change.

@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.ts'
@@ -14,6 +15,7 @@ describe('the built app at /', () => {
     await mkdir(join(dir, 'dist/assets'), { recursive: true })
     await writeFile(join(dir, 'dist/index.html'), '<!doctype html><title>Velmora</title>')
     await writeFile(join(dir, 'dist/assets/main-1a2b.js'), 'console.log(1)')
+    await writeFile(join(dir, 'dist/assets/main-1a2b.js.br'), brotliCompressSync('console.log(1)'))
     app = buildServer({ config: testConfig(dir, { VELMORA_APP_DIR: join(dir, 'dist') }) })
     await app.ready()
   })
@@ -33,5 +35,13 @@ describe('the built app at /', () => {
     expect(response.statusCode).toBe(status)
     expect(response.body).toMatch(body)
     if (cacheControl) expect(response.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it('sends the compressed copy the build made to a browser that accepts it', async () => {
+    const response = await app.inject({ method: 'GET', url: '/assets/main-1a2b.js', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-encoding']).toBe('br')
+    expect(response.headers['content-type']).toMatch(/javascript/)
+    expect(brotliDecompressSync(response.rawPayload).toString()).toBe('console.log(1)')
   })
 })

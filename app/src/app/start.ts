@@ -1,5 +1,6 @@
 // The shell's part of start-up: the shared components, the display ports, leaving the app, and
 // the first screen with the history and the back key that drive the runtime.
+import './icon-font.css'
 import './shell.css'
 import { App as CapacitorApp } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'

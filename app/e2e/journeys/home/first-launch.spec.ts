@@ -7,6 +7,7 @@ test('the agreement modal comes first, agreeing brings the bars back, and it nev
   await page.goto('/')
   const modal = page.locator('.min-modal')
   await expect(modal).toBeVisible()
+  await expect(page.locator('#launch'), 'the launch image is gone once the screen is drawn').toHaveCount(0)
   await expect(modal.locator('.min-modal__title')).toHaveText('服务协议和隐私政策')
   await expect(modal.locator('[data-button="cancel"]')).toHaveText('不同意并退出')
   await expect(modal.locator('[data-button="cancel"]')).toHaveCSS('color', 'rgb(51, 51, 51)')

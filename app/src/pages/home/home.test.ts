@@ -164,6 +164,16 @@ describe('home: carousel', () => {
     expect(state.swiperImages).toEqual(swiper)
   })
 
+  it('keeps the carousel\'s place on a first launch until the second read, and not once constants are stored', async () => {
+    const first = await fresh({ privacyinfo: '11' })
+    expect(first.state.swiperAwaited).toBe(true)
+    first.screen.ready(undefined)
+    first.timers[0].fn()
+    expect(first.state.swiperAwaited).toBe(false)
+    const later = await fresh({ travelconstants: { travelversion: '1' } })
+    expect(later.state.swiperAwaited).toBe(false)
+  })
+
   it('shows the stored entries and opens the first url of a repeated id, encoded, from the right', async () => {
     const { screen, state, nav, linkViewerFor } = await fresh({ travelconstants: { travelversion: '1', homeswiper: swiper } })
     screen.show()
@@ -197,8 +207,12 @@ describe('home: on show', () => {
   it('loads the hot lines once and never again; a failure or an empty list is asked for again', async () => {
     const { screen, state, http, sent, settle } = await fresh()
     screen.show()
+    screen.show()
+    expect(sent('queryHotTravelLine')).toHaveLength(1) // one question at a time
+    expect(state.hotLinesLoading).toBe(true)
     http.failWith('request:fail timeout', sent('queryHotTravelLine')[0])
     await settle()
+    expect(state.hotLinesLoading).toBe(false)
     screen.show()
     http.envelope(0, [], '', sent('queryHotTravelLine')[1])
     await settle()

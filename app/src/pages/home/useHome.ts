@@ -148,13 +148,18 @@ export function createHome(deps: HomeDeps) {
     hotcitytravelline: [] as HotTravelLine[],
     cardCur: 0,
     showprivacy: false,
+    /** The hot lines have been asked for and not answered yet. */
+    hotLinesLoading: false,
+    /**
+     * No constants are stored yet (a first launch): the launch refresh may bring a carousel, so
+     * its place is kept until the second read rather than pushing the screen down then.
+     */
+    swiperAwaited: getStorageData(StorageKeys.travelconstants) === '',
   })
 
-  let hotLinesPending = false
-
   function loadHotLines(): void {
-    if (state.hotcitytravelline.length > 0 || hotLinesPending) return
-    hotLinesPending = true
+    if (state.hotcitytravelline.length > 0 || state.hotLinesLoading) return
+    state.hotLinesLoading = true
     request
       .post({ url: 'queryHotTravelLine' })
       .then((lines) => {
@@ -162,12 +167,18 @@ export function createHome(deps: HomeDeps) {
       })
       .catch(() => {}) // the request client has shown its toast
       .finally(() => {
-        hotLinesPending = false
+        state.hotLinesLoading = false
       })
   }
 
   function readSwiperWhenEmpty(): void {
     if (state.swiperImages.length === 0) state.swiperImages = readSwiper()
+  }
+
+  /** The second read, after the launch refresh had time to finish: the carousel's place is no longer kept. */
+  function rereadSwiper(): void {
+    readSwiperWhenEmpty()
+    state.swiperAwaited = false
   }
 
   function agree(): void {
@@ -207,7 +218,7 @@ export function createHome(deps: HomeDeps) {
       } else {
         void deps.checkupdate(client, false)
       }
-      deps.setTimeout(readSwiperWhenEmpty, SWIPER_REREAD_MS)
+      deps.setTimeout(rereadSwiper, SWIPER_REREAD_MS)
     },
 
     show(): void {
