@@ -30,20 +30,34 @@ test('shows the hot lines, the notice and the carousel the server has', async ({
   }
   await expect(home.locator('.myloadmore')).toHaveText('已经到底了...')
 
-  const bar = home.locator('.home-notice')
-  if (notice.noticeflag) await expect(bar).toContainText(notice.noticeContent)
-  else await expect(bar).toHaveCount(0)
+  expect(notice.noticeflag, 'the demo content has a notice').toBe(true)
+  await expect(home.locator('.home-notice')).toContainText(notice.noticeContent)
 
   // The launch refresh stores the constants; the carousel shows them at the latest 3 s after the first drawing.
+  const entries = await demoCarousel(page)
+  await expect(home.locator('.home-swiper .home-swiper__item')).toHaveCount(entries.length, { timeout: 8000 })
+  await expect(home.locator('.home-swiper__card--front')).toHaveCount(1)
+})
+
+async function demoCarousel(page: Page) {
   const text = await callServer(page.request, 'queryConstants')
-  const entries = (text ? (JSON.parse(text) as { homeswiper?: unknown[] }).homeswiper : undefined) ?? []
-  if (entries.length > 0) {
-    await expect(home.locator('.home-swiper .home-swiper__item')).toHaveCount(entries.length, { timeout: 8000 })
-    await expect(home.locator('.home-swiper__card--front')).toHaveCount(1)
-  } else {
-    await page.waitForTimeout(3500)
-    await expect(home.locator('.home-swiper')).toHaveCount(0)
-  }
+  const entries = (JSON.parse(text) as { homeswiper?: { id: string; img: string; url: string }[] }).homeswiper ?? []
+  expect(entries.length, 'the demo content has a carousel').toBeGreaterThan(0)
+  return entries
+}
+
+test('a carousel picture opens its page in the viewer, from the right', async ({ page }) => {
+  const entries = await demoCarousel(page)
+  const home = await openHome(page)
+  const front = home.locator('.home-swiper__card--front')
+  await expect(front).toBeVisible({ timeout: 8000 })
+  // Autoplay moves on every 5 s: tap before it does, then read which entry was tapped.
+  await front.click()
+  const viewer = screenLocator(page, VIEWER)
+  await expect(viewer).toHaveAttribute('data-anim', 'slide-right')
+  // The entry's address exactly, though the query carried it encoded.
+  expect(entries.map((e) => e.url)).toContain(await viewer.locator('iframe').getAttribute('src'))
+  await expect(viewer.locator('.viewer__refused')).toHaveCount(0)
 })
 
 test('tab 2 carries the travel city: 北京 at first, then the stored one', async ({ page }) => {
