@@ -1,6 +1,6 @@
 // The home screen against the real server and its demo content.
 import type { Page } from '@playwright/test'
-import { agreePrivacy, callServer, expect, pullDown, readStorage, screenLocator, seedStorage, test } from '../../support.ts'
+import { agreePrivacy, callServer, expect, pullDown, readStorage, screenLocator, seedStorage, signInTestUser, test } from '../../support.ts'
 
 const HOME = 'pages/home/home'
 const VIEWER = 'pages/travelwebview/travelwebview'
@@ -58,6 +58,21 @@ test('a carousel picture opens its page in the viewer, from the right', async ({
   // The entry's address exactly, though the query carried it encoded.
   expect(entries.map((e) => e.url)).toContain(await viewer.locator('iframe').getAttribute('src'))
   await expect(viewer.locator('.viewer__refused')).toHaveCount(0)
+})
+
+test('the avatar: the logo signed out and the login on a tap; the signed-in picture and the personal centre for a new user', async ({ page }) => {
+  const home = await openHome(page)
+  const avatar = home.locator('.home-bar__avatar')
+  await expect(avatar).toHaveAttribute('src', /\/assets\/logo-[\w-]+\.png$/)
+  await avatar.click()
+  await expect(screenLocator(page, 'pages/login/login/login')).toBeVisible()
+
+  const user = await signInTestUser(page)
+  expect(user.avatar, 'a new account has no picture').toBe('')
+  await page.goto('/')
+  await expect(avatar).toHaveAttribute('src', /\/assets\/loginlogo-[\w-]+\.png$/)
+  await avatar.click()
+  await expect(screenLocator(page, 'pages/login/personalcenter/personalcenter')).toBeVisible()
 })
 
 test('tab 2 carries the travel city: 北京 at first, then the stored one', async ({ page }) => {
