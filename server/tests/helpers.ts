@@ -1,5 +1,5 @@
 // Shared test support: a freshly migrated database per block, on SQLite and (when
-// VELMORA_TEST_PG_URL is set) on PostgreSQL in a schema of its own, and signed calls.
+// VELMORA_TEST_PG_URL is set) on PostgreSQL in a database of its own, and signed calls.
 import { randomBytes, randomInt } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -93,9 +93,9 @@ export function forEachDatabase(name: string, fn: (context: TestContext) => void
         state.dataDir = await mkdtemp(join(tmpdir(), 'velmora-test-'))
         state.config = testConfig(state.dataDir)
         if (dialect === 'postgres') {
-          const created = await createPgSchema(required(PG_URL))
+          const created = await createPgDatabase(required(PG_URL))
           dropDatabase = created.drop
-          state.db = openDatabase({ databaseUrl: PG_URL ?? null, dataDir: state.dataDir, schema: created.schema, poolSize: 4 }).db
+          state.db = openDatabase({ databaseUrl: created.url, dataDir: state.dataDir, poolSize: 4 }).db
         } else {
           state.db = openDatabase({ databaseUrl: null, dataDir: state.dataDir }).db
         }
@@ -120,27 +120,26 @@ function required<T>(value: T | undefined): T {
   return value
 }
 
-async function createPgSchema(url: string): Promise<{ schema: string; drop: () => Promise<void> }> {
-  const schema = `test_${process.pid}_${randomBytes(4).toString('hex')}`
-  const admin = new pg.Client({ connectionString: url })
-  await admin.connect()
-  try {
-    await admin.query(`CREATE SCHEMA ${schema}`)
-  } finally {
-    await admin.end()
+/**
+ * A database of its own for one block. A schema per block is not enough: Kysely's migrator
+ * introspects the tables of every schema it can see, and fails when another file drops its
+ * schema at that moment; databases do not see each other's catalogues.
+ */
+async function createPgDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `velmora_test_${process.pid}_${randomBytes(4).toString('hex')}`
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: url })
+    await client.connect()
+    try {
+      await client.query(statement)
+    } finally {
+      await client.end()
+    }
   }
-  return {
-    schema,
-    drop: async () => {
-      const client = new pg.Client({ connectionString: url })
-      await client.connect()
-      try {
-        await client.query(`DROP SCHEMA ${schema} CASCADE`)
-      } finally {
-        await client.end()
-      }
-    },
-  }
+  await admin(`CREATE DATABASE ${name}`)
+  const own = new URL(url)
+  own.pathname = `/${name}`
+  return { url: own.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
 }
 
 export type WireFields = Record<string, string | number | boolean | readonly (string | number)[] | undefined>
