@@ -12,7 +12,7 @@ import EmptyState from '../components/EmptyState.vue'
 import LastHint from '../components/LastHint.vue'
 import MyLoadMore from '../components/MyLoadMore.vue'
 import TravelLoading from '../components/TravelLoading.vue'
-import { exitApp, setWebExitHandler } from '../platform/app-exit.ts'
+import { exitApp, setExitFallback } from '../platform/app-exit.ts'
 import { installVantDisplayPorts } from './display.ts'
 import { attachHistory, urlFromHash } from './runtime/history.ts'
 import { runtime, setExitHandler } from './runtime/index.ts'
@@ -65,7 +65,7 @@ function immersiveStatusBar(): void {
 export function installShell(app: App): void {
   registerSharedComponents(app)
   installVantDisplayPorts()
-  setWebExitHandler(() => {
+  setExitFallback(() => {
     shell.closed.value = true
   })
   immersiveStatusBar()

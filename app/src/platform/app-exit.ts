@@ -1,15 +1,15 @@
-// Leaving the app from a tab screen. A browser page cannot close itself, so on the web the shell
-// installs what leaving means there.
+// Leaving the app. Android ends the app; iOS gives apps no way to end themselves and a browser page
+// cannot close itself, so there the shell installs what leaving means (a page saying so).
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 
-let webExit: () => void = () => {}
+let exitFallback: () => void = () => {}
 
-export function setWebExitHandler(handler: () => void): void {
-  webExit = handler
+export function setExitFallback(handler: () => void): void {
+  exitFallback = handler
 }
 
 export async function exitApp(): Promise<void> {
-  if (Capacitor.isNativePlatform()) await App.exitApp()
-  else webExit()
+  if (Capacitor.getPlatform() === 'android') await App.exitApp()
+  else exitFallback()
 }
