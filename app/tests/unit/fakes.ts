@@ -28,15 +28,6 @@ export const MODIFY_USER: string = 'login/modifyUser'
 export const LOGIN: string = 'login/login'
 export const PLACE_WITH_IMGS: string = 'saveTravelPlaceMainWithImgs'
 
-/** The contract's gates once they are declared; until then the two entries the tests use. */
-export const gates: ReadonlyMap<string, 1 | 2> =
-  gateTable.get('modifyUser') === 1 && gateTable.get('queryComment') === 2
-    ? gateTable
-    : new Map<string, 1 | 2>([
-        ['modifyUser', 1],
-        ['queryComment', 2],
-      ])
-
 interface SentRequest {
   kind: 'request'
   options: HttpRequestOptions
@@ -129,7 +120,7 @@ export function startedClient(options: { now?: () => number } = {}) {
   setActivePinia(createPinia())
   const store = useStore()
   client.setMyStore(store)
-  installInterceptors(client, { gateTable: gates, signKey: SIGN_KEY, display, now: options.now })
+  installInterceptors(client, { gateTable, signKey: SIGN_KEY, display, now: options.now })
   return { client, http, display, store }
 }
 

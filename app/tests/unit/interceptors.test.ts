@@ -1,8 +1,8 @@
-import { requestSign } from '@velmora/contract'
+import { gateTable, requestSign } from '@velmora/contract'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { REFUSED } from '../../src/common/request.ts'
 import type { HttpRequestOptions } from '../../src/platform/http.ts'
-import { freshStorage, gates, LOGIN, MODIFY_USER, QUERY_CITY, QUERY_COMMENT, SIGN_KEY, startedClient } from './fakes.ts'
+import { freshStorage, LOGIN, MODIFY_USER, QUERY_CITY, QUERY_COMMENT, SIGN_KEY, startedClient } from './fakes.ts'
 
 const PROMPT = '/pages/login/login/login?loginTitle=%E8%AF%B7%E5%85%88%E7%99%BB%E5%BD%95%E5%86%8D%E8%BF%9B%E8%A1%8C%E6%93%8D%E4%BD%9C'
 const NETWORK = '网络有问题，请检查网络后重试，谢谢。'
@@ -31,10 +31,10 @@ describe('the request hook', () => {
     expect(sentData(http).sign).not.toBe(first)
   })
 
-  it('the gate table of the tests is the shape the hook expects', () => {
-    expect(gates.get('modifyUser')).toBe(1)
-    expect(gates.get('queryComment')).toBe(2)
-    expect(gates.has('login')).toBe(false)
+  it('the contract gates the two endpoints these tests call, and not the login', () => {
+    expect(gateTable.get('modifyUser')).toBe(1)
+    expect(gateTable.get('queryComment')).toBe(2)
+    expect(gateTable.has('login')).toBe(false)
   })
 
   describe.each([
