@@ -17,11 +17,22 @@ async function openHome(page: Page): Promise<Locator> {
   return home
 }
 
+/** Where the element stands once the screen has stopped sliding in. */
+async function settledBox(element: Locator) {
+  let last = await element.boundingBox()
+  for (;;) {
+    await element.page().waitForTimeout(50)
+    const now = await element.boundingBox()
+    if (last && now && now.x === last.x && now.y === last.y) return now
+    last = now
+  }
+}
+
 /** A finger on the letter index: down on `from`, through the letters, up on `to`. */
 async function slideIndex(page: Page, index: Locator, from: string, to: string, seen?: (letter: string) => Promise<void>) {
   const letter = (l: string) => index.locator(`[data-letter="${l}"]`)
-  const start = (await letter(from).boundingBox())!
-  const end = (await letter(to).boundingBox())!
+  const start = await settledBox(letter(from))
+  const end = await settledBox(letter(to))
   const x = start.x + start.width / 2
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
