@@ -134,6 +134,22 @@ export function getDeviceInfo(): Promise<DeviceInfo> {
   return building
 }
 
+/**
+ * The device fields the account endpoints take, copied one by one: a record kept by an older
+ * build may hold more than these, and the rest is not sent.
+ */
+export function deviceFields(info: DeviceInfo): DeviceInfo {
+  return {
+    deviceUuid: info.deviceUuid,
+    imei: info.imei,
+    platform: info.platform,
+    appVersion: info.appVersion,
+    os: info.os,
+    model: info.model,
+    idfa: info.idfa,
+  }
+}
+
 /** Reports the launch to the server; the answer is ignored and a failure costs only its toast. */
 export async function launchinfo(client: RequestClient): Promise<void> {
   try {
@@ -144,16 +160,7 @@ export async function launchinfo(client: RequestClient): Promise<void> {
     void client
       .post({
         url: 'launchinfo',
-        data: {
-          deviceUuid: info.deviceUuid,
-          imei: info.imei,
-          platform: info.platform,
-          appVersion: info.appVersion,
-          os: info.os,
-          model: info.model,
-          idfa,
-          idfv,
-        },
+        data: { ...deviceFields(info), idfa, idfv },
       })
       .catch(() => {})
   } catch (error) {

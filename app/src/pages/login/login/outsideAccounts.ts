@@ -1,7 +1,7 @@
 // Signing in with an outside account: the four kinds, the record each provider's user info is
 // turned into, and the road from the platform's login to the server's answer.
 import type { OutsideLoginAnswer } from '@velmora/contract'
-import { getDeviceInfo, setThirdLoginUserInfo } from '../../../common/loginutil.ts'
+import { deviceFields, getDeviceInfo, setThirdLoginUserInfo } from '../../../common/loginutil.ts'
 import type { RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import type { DeviceInfo, ThirdLoginUserInfo } from '../../../common/types.ts'
@@ -111,13 +111,7 @@ export async function loginWithOutsideAccount(kind: OutsideKind, deps: OutsideLo
   info.tempOpenId = kind === 'wechat' ? text(record.unionId) : info.openId
 
   const fields = {
-    deviceUuid: device.deviceUuid,
-    imei: device.imei,
-    platform: device.platform,
-    appVersion: device.appVersion,
-    os: device.os,
-    model: device.model,
-    idfa: device.idfa,
+    ...deviceFields(device),
     openId: info.tempOpenId,
     nickName: info.nickName,
     avatar: info.avatarUrl,

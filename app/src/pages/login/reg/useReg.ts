@@ -1,6 +1,6 @@
 // Registration: a phone number proved by an SMS code and a password; the new user is signed in.
 import { reactive } from 'vue'
-import { getDeviceInfo } from '../../../common/loginutil.ts'
+import { deviceFields, getDeviceInfo } from '../../../common/loginutil.ts'
 import type { RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { newPasswordFormError } from '../shared/rules.ts'
@@ -36,13 +36,7 @@ export function useReg(deps: RegDeps) {
           password: state.userpwd,
           captcha: state.captcha,
           userType: 1,
-          deviceUuid: device.deviceUuid,
-          imei: device.imei,
-          platform: device.platform,
-          appVersion: device.appVersion,
-          os: device.os,
-          model: device.model,
-          idfa: device.idfa,
+          ...deviceFields(device),
         },
         loadingTip: '注册中...',
       })

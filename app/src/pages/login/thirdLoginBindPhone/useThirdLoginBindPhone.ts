@@ -1,7 +1,7 @@
 // Binding the outside account by a phone number proved with an SMS code: the account of that
 // phone, or a new one when the phone has none.
 import { reactive } from 'vue'
-import { getDeviceInfo, getThirdLoginUserInfo } from '../../../common/loginutil.ts'
+import { deviceFields, getDeviceInfo, getThirdLoginUserInfo } from '../../../common/loginutil.ts'
 import type { RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { bindingFields } from '../shared/outsideAccount.ts'
@@ -30,13 +30,7 @@ export function useThirdLoginBindPhone(deps: BindPhoneDeps) {
         data: {
           phone: state.phone,
           captcha: state.captcha,
-          deviceUuid: device.deviceUuid,
-          imei: device.imei,
-          platform: device.platform,
-          appVersion: device.appVersion,
-          os: device.os,
-          model: device.model,
-          idfa: device.idfa,
+          ...deviceFields(device),
           nickName: info.nickName,
           ...bindingFields(info),
         },
