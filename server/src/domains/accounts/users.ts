@@ -69,6 +69,16 @@ export async function findOutsideUser(db: Db, provider: OutsideProvider, provide
     .executeTakeFirst()
 }
 
+async function outsideAccountOwner(db: Db, identity: OutsideIdentity): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('outside_accounts')
+    .select('user_id')
+    .where('provider', '=', identity.provider)
+    .where('provider_id', '=', identity.id)
+    .executeTakeFirst()
+  return row?.user_id
+}
+
 export type BindResult = 'bound' | 'already' | 'elsewhere' | 'provider-taken'
 
 /**
@@ -77,13 +87,8 @@ export type BindResult = 'bound' | 'already' | 'elsewhere' | 'provider-taken'
  * to this user before.
  */
 export async function bindOutsideAccount(db: Db, userId: number, identity: OutsideIdentity, now: number): Promise<BindResult> {
-  const owner = await db
-    .selectFrom('outside_accounts')
-    .select('user_id')
-    .where('provider', '=', identity.provider)
-    .where('provider_id', '=', identity.id)
-    .executeTakeFirst()
-  if (owner) return owner.user_id === userId ? 'already' : 'elsewhere'
+  const owner = await outsideAccountOwner(db, identity)
+  if (owner !== undefined) return owner === userId ? 'already' : 'elsewhere'
   try {
     await db
       .insertInto('outside_accounts')
@@ -93,13 +98,8 @@ export async function bindOutsideAccount(db: Db, userId: number, identity: Outsi
   } catch (error) {
     if (!isUniqueViolation(error)) throw error
     // Either another request bound this outside account meanwhile, or the user holds one of the provider.
-    const raced = await db
-      .selectFrom('outside_accounts')
-      .select('user_id')
-      .where('provider', '=', identity.provider)
-      .where('provider_id', '=', identity.id)
-      .executeTakeFirst()
-    if (raced) return raced.user_id === userId ? 'already' : 'elsewhere'
+    const raced = await outsideAccountOwner(db, identity)
+    if (raced !== undefined) return raced === userId ? 'already' : 'elsewhere'
     return 'provider-taken'
   }
 }
