@@ -5,6 +5,7 @@ import { AnswerCode } from '@velmora/contract'
 import type { Kysely } from 'kysely'
 import type { Database, Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
+import { publishedLine } from '../lines/queries.ts'
 import { LINE_NOT_FOUND } from '../lines/routes.ts'
 
 export const LINE_CHANGED = '线路已更新，请重新打开线路后再保存'
@@ -42,13 +43,8 @@ interface PlaceCopy {
 
 /** Copies the published line into the user's trips; answers the new trip's id. */
 export async function copyLineToTrips(db: Kysely<Database>, request: CopyRequest, now = Date.now()): Promise<number> {
-  const line = await db
-    .selectFrom('city_travel_lines')
-    .select(['id', 'city_code'])
-    .where('id', '=', request.lineId)
-    .where('published', '=', 1)
-    .executeTakeFirst()
-  if (!line || (request.cityCode !== undefined && request.cityCode !== line.city_code)) {
+  const line = await publishedLine(db, request.lineId)
+  if (!line || (request.cityCode !== undefined && request.cityCode !== line.cityCode)) {
     throw new Refusal(AnswerCode.notFound, LINE_NOT_FOUND)
   }
   const places = await linePlaces(db, line.id)
@@ -58,7 +54,7 @@ export async function copyLineToTrips(db: Kysely<Database>, request: CopyRequest
   return db.transaction().execute(async (trx) => {
     const trip = await trx
       .insertInto('user_city_travel_lines')
-      .values({ user_id: request.userId, city_code: line.city_code, source_line_id: line.id, created_at: now })
+      .values({ user_id: request.userId, city_code: line.cityCode, source_line_id: line.id, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     const dayLines = new Map(places.map((p) => [p.day, p.dayLineId]))
