@@ -3,6 +3,7 @@
 import { AnswerCode, endpointKey, requestSign, type PlatformResponse } from '@velmora/contract'
 import { display as defaultDisplay, type DisplayPorts } from '../platform/ports.ts'
 import { getlogininfo, LOGIN_PROMPT, LOGIN_SCREEN } from './loginutil.ts'
+import { isRecord } from './records.ts'
 import type { EffectiveOptions, Interceptors, RequestClient } from './request.ts'
 import { buildSettings } from './settings.ts'
 
@@ -17,10 +18,6 @@ export interface InterceptorSettings {
   display?: Pick<DisplayPorts, 'toast' | 'navigateTo'>
   /** Hides the loading overlay; the fail hook does it at once before its toast. */
   hideLoading?: () => void
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function createInterceptors(settings: InterceptorSettings): Required<Interceptors> {

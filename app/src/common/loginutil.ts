@@ -5,6 +5,7 @@ import { device } from '../platform/device.ts'
 import { display } from '../platform/ports.ts'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage.ts'
 import { logDebug } from './log.ts'
+import { isRecord } from './records.ts'
 import type { RequestClient } from './request.ts'
 import { buildSettings } from './settings.ts'
 import type { DeviceInfo, LoginInfo, ThirdLoginUserInfo } from './types.ts'
@@ -14,10 +15,6 @@ export const LOGIN_PROMPT_TITLE = '请先登录再进行操作'
 
 /** A token this short counts as nobody signed in. */
 const MIN_TOKEN_LENGTH = 4
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** `time` and `sign` of a call made now. */
 export function gettraveldatas(now: number = Date.now(), signKey: string = buildSettings.signKey): { time: number; sign: string } {

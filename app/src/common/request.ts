@@ -9,6 +9,7 @@ import type {
   ResponseEnvelope,
 } from '@velmora/contract'
 import { ABORTED, platformHttp, type HttpAnswer, type HttpPlatform, type PlatformTask } from '../platform/http.ts'
+import { isRecord } from './records.ts'
 import type { LoadingStore } from './store.ts'
 
 export interface ClientConfig {
@@ -98,10 +99,6 @@ const CONTENT_TYPES: Record<ContentType, string> = {
   file: 'multipart/form-data;charset=',
   text: 'text/plain;charset=',
   html: 'text/html;charset=',
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function headerName(header: Record<string, string>, name: string): string | undefined {

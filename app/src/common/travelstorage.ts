@@ -2,15 +2,12 @@
 // Every key the app stores is listed in the contract's StorageKeys.
 import { StorageKeys } from '@velmora/contract'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage.ts'
+import { isRecord } from './records.ts'
 import { buildSettings } from './settings.ts'
 import type { CityRef, ManageUser } from './types.ts'
 
 /** A stored value, or "" when absent. */
 export type Stored<T> = T | ''
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export const DEFAULT_CITY: Readonly<CityRef> = Object.freeze({ name: '北京', code: 'beijing' })
 

@@ -7,6 +7,7 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import type { UploadFile } from '@velmora/contract'
 import { logDebug } from '../common/log.ts'
+import { isRecord } from '../common/records.ts'
 
 export const HTTP_TIMEOUT_MS = 60000
 
@@ -110,10 +111,6 @@ function headerValue(header: Record<string, string>, name: string): string | und
   const wanted = name.toLowerCase()
   for (const [key, value] of Object.entries(header)) if (key.toLowerCase() === wanted) return value
   return undefined
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 interface Outgoing {

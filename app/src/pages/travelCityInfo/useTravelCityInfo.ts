@@ -3,6 +3,7 @@
 import type { CityTravelLine, FilterPlace } from '@velmora/contract'
 import { ref } from 'vue'
 import { navigateTo, setTabBarItem, stopPullDownRefresh } from '../../app/runtime/index.ts'
+import { isRecord } from '../../common/records.ts'
 import { request as appRequest, type RequestClient } from '../../common/request.ts'
 import { getCity, getManageUserInfo, saveManageUserInfo } from '../../common/travelstorage.ts'
 import type { CityRef, ManageUser } from '../../common/types.ts'
@@ -39,10 +40,6 @@ export function lineFilters(days: readonly DayOption[], places: readonly PlaceOp
     days: days.filter((d) => d.checked).map((d) => d.value + 1),
     places: places.filter((p) => p.checked).map((p) => p.code),
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The in-memory manager record when it is the one of this city. */

@@ -5,6 +5,7 @@
 import type { DayView, PlaceView } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import { navigateBack, navigateTo, type Query } from '../../app/runtime/index.ts'
+import { isRecord } from '../../common/records.ts'
 import { request as appRequest, type RequestClient } from '../../common/request.ts'
 import { getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
 import { dayFeedbackUrl, placeCommentsUrl, previewTappedPicture, systemPlatformName } from './placeView.ts'
@@ -27,10 +28,6 @@ const defaultEnv = (): ViewTravelCityInfoEnv => ({
   platformName: systemPlatformName,
   previewImages: () => console.warn('no picture preview installed'),
 })
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The place version ids of a line, day by day and place by place. */
 export function placeVersionIds(days: readonly DayView[]): number[] {

@@ -2,16 +2,13 @@
 // client, carrying `time`, `sign` and `token` among its form fields.
 import { baseUrl } from '../../../common/globals.ts'
 import { getlogintoken, gettraveldatas } from '../../../common/loginutil.ts'
+import { isRecord } from '../../../common/records.ts'
 import { platformHttp, registerUploadFile, releaseUploadFile, type HttpPlatform } from '../../../platform/http.ts'
 
 export type AvatarUploadResult =
   | { kind: 'answer'; code: unknown; msg: string; data: unknown }
   /** No answer, or one that is not an envelope. */
   | { kind: 'none'; reason: string }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The envelope in an answer text, when it holds one. */
 export function readEnvelope(text: unknown): AvatarUploadResult {
