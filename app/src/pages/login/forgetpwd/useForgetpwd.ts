@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { display } from '../../../platform/ports.ts'
+import { flipPasswordType, type PasswordType } from '../shared/passwordVisibility.ts'
 import { newPasswordFormError } from '../shared/rules.ts'
 import { VALIDATION_TOAST_MS, warn } from '../shared/signIn.ts'
 import { useSmsCode } from '../shared/useSmsCode.ts'
@@ -23,8 +24,8 @@ export function useForgetpwd(deps: ForgetpwdDeps) {
     captcha: '',
     userpwd: '',
     userconfirmpwd: '',
-    pwdType: 'password' as 'password' | 'text',
-    confirmpwdType: 'password' as 'password' | 'text',
+    pwdType: 'password' as PasswordType,
+    confirmpwdType: 'password' as PasswordType,
   })
   const { safety, SmsCodeRequest } = useSmsCode(deps.client, 2)
 
@@ -63,7 +64,7 @@ export function useForgetpwd(deps: ForgetpwdDeps) {
     load,
     sendCode: () => SmsCodeRequest(state.phoneNo),
     submit,
-    togglePassword: () => (state.pwdType = state.pwdType === 'password' ? 'text' : 'password'),
-    toggleConfirm: () => (state.confirmpwdType = state.confirmpwdType === 'password' ? 'text' : 'password'),
+    togglePassword: () => (state.pwdType = flipPasswordType(state.pwdType)),
+    toggleConfirm: () => (state.confirmpwdType = flipPasswordType(state.confirmpwdType)),
   }
 }

@@ -7,6 +7,7 @@ import { logDebug } from '../../../common/log.ts'
 import { device as defaultDevice, type DevicePlatform } from '../../../platform/device.ts'
 import type { OutsideLoginPlatform } from '../../../platform/outside-login.ts'
 import { display } from '../../../platform/ports.ts'
+import { flipPasswordType, type PasswordType } from '../shared/passwordVisibility.ts'
 import { credentialsError } from '../shared/rules.ts'
 import { completeSignIn, warn } from '../shared/signIn.ts'
 import { loginWithOutsideAccount, type OutsideKind } from './outsideAccounts.ts'
@@ -30,7 +31,7 @@ export function useLogin(deps: LoginDeps) {
     loginTitle: '登录',
     username: '',
     userpwd: '',
-    pwdType: 'password' as 'password' | 'text',
+    pwdType: 'password' as PasswordType,
     userserviceinfo: '《服务协议》',
     privacyinfo: '《隐私政策》',
     showAppleLogin: false,
@@ -47,7 +48,7 @@ export function useLogin(deps: LoginDeps) {
   }
 
   function togglePassword(): void {
-    state.pwdType = state.pwdType === 'password' ? 'text' : 'password'
+    state.pwdType = flipPasswordType(state.pwdType)
   }
 
   async function login(): Promise<void> {

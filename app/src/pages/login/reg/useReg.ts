@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { deviceFields, getDeviceInfo } from '../../../common/loginutil.ts'
 import type { RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
+import { flipPasswordType, type PasswordType } from '../shared/passwordVisibility.ts'
 import { newPasswordFormError } from '../shared/rules.ts'
 import { completeSignIn, warn } from '../shared/signIn.ts'
 import { useSmsCode } from '../shared/useSmsCode.ts'
@@ -18,8 +19,8 @@ export function useReg(deps: RegDeps) {
     captcha: '',
     userpwd: '',
     userconfirmpwd: '',
-    pwdType: 'password' as 'password' | 'text',
-    confirmpwdType: 'password' as 'password' | 'text',
+    pwdType: 'password' as PasswordType,
+    confirmpwdType: 'password' as PasswordType,
   })
   const { safety, SmsCodeRequest } = useSmsCode(deps.client, 1)
 
@@ -52,7 +53,7 @@ export function useReg(deps: RegDeps) {
     safety,
     sendCode: () => SmsCodeRequest(state.phoneNo),
     register,
-    togglePassword: () => (state.pwdType = state.pwdType === 'password' ? 'text' : 'password'),
-    toggleConfirm: () => (state.confirmpwdType = state.confirmpwdType === 'password' ? 'text' : 'password'),
+    togglePassword: () => (state.pwdType = flipPasswordType(state.pwdType)),
+    toggleConfirm: () => (state.confirmpwdType = flipPasswordType(state.confirmpwdType)),
   }
 }

@@ -4,6 +4,7 @@ import { getThirdLoginUserInfo } from '../../../common/loginutil.ts'
 import type { RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { bindingFields } from '../shared/outsideAccount.ts'
+import { flipPasswordType, type PasswordType } from '../shared/passwordVisibility.ts'
 import { credentialsError } from '../shared/rules.ts'
 import { completeSignIn, warn } from '../shared/signIn.ts'
 
@@ -13,7 +14,7 @@ export interface BindDeps {
 }
 
 export function useThirdLoginBindAccount(deps: BindDeps) {
-  const state = reactive({ phone: '', password: '', pwdType: 'password' as 'password' | 'text' })
+  const state = reactive({ phone: '', password: '', pwdType: 'password' as PasswordType })
 
   async function bind(): Promise<void> {
     const problem = credentialsError(state.phone, state.password)
@@ -36,6 +37,6 @@ export function useThirdLoginBindAccount(deps: BindDeps) {
   return {
     state,
     bind,
-    togglePassword: () => (state.pwdType = state.pwdType === 'password' ? 'text' : 'password'),
+    togglePassword: () => (state.pwdType = flipPasswordType(state.pwdType)),
   }
 }
