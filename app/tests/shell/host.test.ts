@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
-import { describe, expect, it, vi } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import ScreenHost from '../../src/app/ScreenHost.vue'
 import { ScreenInstance } from '../../src/app/runtime/instance.ts'
@@ -18,6 +18,10 @@ import { stopPullDownRefresh } from '../../src/app/runtime/index.ts'
 import { findScreen } from '../../src/app/screens.ts'
 
 const log: string[] = []
+
+// Vant's nav bar measures itself again 100, 200 and 300 ms after it is mounted. The file waits
+// for the last of those timers, which would otherwise run after the DOM is gone and fail the run.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 const Page = defineComponent({
   setup() {
