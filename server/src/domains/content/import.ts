@@ -113,32 +113,20 @@ async function importCity(trx: Db, city: ContentCity, pics: CityPictures, now: n
   // another account the city's manager since: importing again then updates its texts.
   const authors = new Map(known.map((p) => [p.code, p.creator_id]))
 
+  const cityValues = {
+    name: city.name,
+    image_url: pics.city.url,
+    small_image_url: pics.city.smallUrl,
+    sort: city.sort,
+    hot: city.hot ? 1 : 0,
+    longitude: city.longitude,
+    latitude: city.latitude,
+    updated_at: now,
+  }
   await trx
     .insertInto('cities')
-    .values({
-      code: city.code,
-      name: city.name,
-      image_url: pics.city.url,
-      small_image_url: pics.city.smallUrl,
-      sort: city.sort,
-      hot: city.hot ? 1 : 0,
-      longitude: city.longitude,
-      latitude: city.latitude,
-      created_at: now,
-      updated_at: now,
-    })
-    .onConflict((oc) =>
-      oc.column('code').doUpdateSet({
-        name: city.name,
-        image_url: pics.city.url,
-        small_image_url: pics.city.smallUrl,
-        sort: city.sort,
-        hot: city.hot ? 1 : 0,
-        longitude: city.longitude,
-        latitude: city.latitude,
-        updated_at: now,
-      }),
-    )
+    .values({ ...cityValues, code: city.code, created_at: now })
+    .onConflict((oc) => oc.column('code').doUpdateSet(cityValues))
     .execute()
 
   const managerId = await importManager(trx, city, pics.avatar.url, now)
