@@ -27,9 +27,9 @@ export function startupConfig(root: string): ClientConfig {
 }
 
 /** Configures the client and installs its three hooks with the gate table. */
-export function prepareRequest(client: RequestClient = request, root: string = baseUrl, gates = gateTable): void {
-  client.setConfig(startupConfig(root))
-  installInterceptors(client, { gateTable: gates })
+export function prepareRequest(client: RequestClient = request): void {
+  client.setConfig(startupConfig(baseUrl))
+  installInterceptors(client, { gateTable })
 }
 
 /** Creates the store on the app and hands it to the client for the loading overlay. */
