@@ -72,11 +72,6 @@ export async function identifyPictures(files: readonly ReceivedFile[]): Promise<
   return pictures
 }
 
-/** The uploaded pictures by field name (the last one wins when a name repeats). */
-export function picturesByField(pictures: readonly UploadedPicture[]): Map<string, UploadedPicture> {
-  return new Map(pictures.map((p) => [p.field, p]))
-}
-
 /**
  * Stores the uploaded pictures; the answer maps each field name to the stored picture. Call it
  * before writing rows that point at the pictures: a picture that does not decode is refused here.

@@ -12,40 +12,6 @@ export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | 
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
 }
 
-export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
-}
-
-export interface NewAccount {
-  phone: string
-  passwordHash: string | null
-  nickName: string
-  avatar: string
-  userType: number
-}
-
-/** The new user's id, or undefined when the phone is taken. */
-export async function createUser(db: Db, account: NewAccount, now: number): Promise<number | undefined> {
-  try {
-    const row = await db
-      .insertInto('users')
-      .values({
-        phone: account.phone,
-        password_hash: account.passwordHash,
-        nick_name: account.nickName,
-        avatar: account.avatar,
-        user_type: account.userType,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
-  } catch (error) {
-    if (isUniqueViolation(error)) return undefined
-    throw error
-  }
-}
-
 export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
   await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
 }

@@ -146,8 +146,3 @@ export async function versionsOfSamePlace(db: Db, versionId: number): Promise<Co
     .orderBy('tp.id')
     .execute()
 }
-
-/** The city of a published line, or undefined. */
-export async function cityOfLine(db: Db, lineId: number): Promise<string | undefined> {
-  return (await publishedLine(db, lineId))?.cityCode
-}
