@@ -225,6 +225,26 @@ describe('home: on show', () => {
     screen.pullDownRefresh()
     expect(sent('queryHotTravelLine')).toHaveLength(3)
   })
+
+  it.each([
+    ['answered', [line], 1],
+    ['failed', [], 2],
+  ] as const)('takes the hot lines asked for during start-up (%s) once, without asking twice', async (outcome, shown, asked) => {
+    const { screen, state, http, sent, settle, deps } = await fresh()
+    const early = await import('./hotLines.ts')
+    early.askHotLinesEarly(deps.request)
+    const question = sent('queryHotTravelLine')[0]
+    screen.show()
+    expect(sent('queryHotTravelLine')).toHaveLength(1)
+    expect(state.hotLinesLoading).toBe(true)
+    if (outcome === 'answered') http.envelope(0, [line], '', question)
+    else http.failWith('request:fail timeout', question)
+    await settle()
+    expect([state.hotLinesLoading, state.hotcitytravelline]).toEqual([false, shown])
+    screen.show() // only a failure is asked again, with a question of its own
+    expect(sent('queryHotTravelLine')).toHaveLength(asked)
+    expect(early.takeEarlyHotLines()).toBeUndefined()
+  })
 })
 
 describe('home: pull-down', () => {

@@ -20,6 +20,7 @@ import type { LoginInfo } from '../../common/types.ts'
 import { checkupdate } from '../../common/updateutil.ts'
 import type { MinModalOptions } from '../../components/minModal.ts'
 import { display as displayPorts, type DisplayPorts } from '../../platform/ports.ts'
+import { takeEarlyHotLines } from './hotLines.ts'
 
 export const UNCHOSEN = '请选择'
 export const DAY_MS = 86_400_000
@@ -160,8 +161,8 @@ export function createHome(deps: HomeDeps) {
   function loadHotLines(): void {
     if (state.hotcitytravelline.length > 0 || state.hotLinesLoading) return
     state.hotLinesLoading = true
-    request
-      .post({ url: 'queryHotTravelLine' })
+    const asked = takeEarlyHotLines() ?? request.post({ url: 'queryHotTravelLine' })
+    asked
       .then((lines) => {
         if (Array.isArray(lines) && lines.length > 0) state.hotcitytravelline = lines
       })

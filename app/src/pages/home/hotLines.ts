@@ -1,0 +1,23 @@
+// The hot lines asked for while the app mounts: the home screen opens every launch that has no
+// deep link, and its largest picture comes from this answer, so the question travels during the
+// start-up work instead of after it.
+import type { HotTravelLine } from '@velmora/contract'
+import type { RequestClient } from '../../common/request.ts'
+
+export const HOME_PATH = 'pages/home/home'
+
+let early: Promise<HotTravelLine[]> | undefined
+
+/** Sends the hot-lines question now; the home screen's first load takes its answer. */
+export function askHotLinesEarly(request: Pick<RequestClient, 'post'>): void {
+  early = request.post({ url: 'queryHotTravelLine' })
+  // Failures are answered (and shown by the request client) when the screen takes the promise.
+  early.catch(() => {})
+}
+
+/** The early question's answer, once; afterwards every load asks again. */
+export function takeEarlyHotLines(): Promise<HotTravelLine[]> | undefined {
+  const taken = early
+  early = undefined
+  return taken
+}
