@@ -3,6 +3,7 @@
 import { StorageKeys, type HotTravelLine, type NoticeAnswer } from '@velmora/contract'
 import { reactive } from 'vue'
 import * as runtime from '../../app/runtime/index.ts'
+import { bookingLinks, openBookingLink, type BookingLink } from '../../common/bookinglinks.ts'
 import { checkUpdateConstants, queryConstants } from '../../common/constantsutil.ts'
 import { logDebug } from '../../common/log.ts'
 import { getlogininfo } from '../../common/loginutil.ts'
@@ -13,7 +14,6 @@ import {
   getCity,
   getCityAirport,
   getStorageData,
-  saveStorageData,
   showprivacyinfo,
 } from '../../common/travelstorage.ts'
 import type { LoginInfo } from '../../common/types.ts'
@@ -42,7 +42,7 @@ export const SCREENS = {
 export const AVATAR_SIGNED_IN = 'static/login/loginlogo.png'
 export const AVATAR_SIGNED_OUT = 'static/logo.png'
 
-export const OUTSIDE_SERVICE_NOTICE = '本服务由携程网提供。相关服务和责任将由第三方承担。如有问题请联系该公司的客服。'
+export { OUTSIDE_SERVICE_NOTICE } from '../../common/bookinglinks.ts'
 export const CHOOSE_TRAVEL_CITY_FIRST = '请先选择旅游城市。'
 export const CHOOSE_DEPARTURE_CITY_FIRST = '请先选择出发城市。'
 export const SEARCH_TOAST_MS = 3000
@@ -50,19 +50,9 @@ export const SEARCH_TOAST_MS = 3000
 /** The link type the viewer shows a handed-over address for. */
 export const LINK_TYPE_ADDRESS = 88
 
-export interface QuickLink {
-  text: string
-  /** One-time marker: present once the outside-service notice of this link was shown. */
-  marker: string
-  linkType: number
-}
+export type QuickLink = BookingLink
 
-export const quickLinks: readonly QuickLink[] = [
-  { text: '机票', marker: StorageKeys.tempfirstflights, linkType: 1 },
-  { text: '酒店', marker: StorageKeys.tempfirsthotels, linkType: 2 },
-  { text: '门票', marker: StorageKeys.tempfirsttickets, linkType: 3 },
-  { text: '目的地跟团', marker: StorageKeys.tempfirsttravel, linkType: 6 },
-]
+export const quickLinks: readonly QuickLink[] = [bookingLinks.flights, bookingLinks.hotels, bookingLinks.tickets, bookingLinks.tours]
 
 export interface SwiperEntry {
   id: number | string
@@ -258,14 +248,8 @@ export function createHome(deps: HomeDeps) {
       nav.navigateTo(linkViewerFor(swiperUrlOf(state.swiperImages, entry)), { animation: 'slide-right' })
     },
 
-    async openQuickLink(link: QuickLink): Promise<void> {
-      const url = `/${LINK_VIEWER}?linkType=${link.linkType}`
-      const marker = getStorageData(link.marker)
-      if (marker === '' || marker === null || marker === undefined) {
-        saveStorageData(link.marker, 'aa')
-        await display.modal({ title: '温馨提示', content: OUTSIDE_SERVICE_NOTICE, showCancel: false })
-      }
-      nav.navigateTo(url)
+    openQuickLink(link: QuickLink): Promise<void> {
+      return openBookingLink(link, { modal: (o) => display.modal(o), navigateTo: (url) => nav.navigateTo(url) })
     },
 
     searchLines(): void {

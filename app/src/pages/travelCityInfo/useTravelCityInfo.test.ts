@@ -4,7 +4,7 @@ import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.t
 import { LOGIN_PROMPT } from '../../common/loginutil.ts'
 import { encodeForm } from '../../platform/http.ts'
 import { getManageUserInfo, saveCity, saveManageUserInfo } from '../../common/travelstorage.ts'
-import { openBookingLink, bookingLinks, OUTSIDE_SERVICE_NOTICE } from './bookingLinks.ts'
+import { openBookingLink, bookingLinks, OUTSIDE_SERVICE_NOTICE } from '../../common/bookinglinks.ts'
 import { decodeEntities } from './entities.ts'
 import { NEXT_PAGE_DELAY, useTravelCityInfo } from './useTravelCityInfo.ts'
 

@@ -1,10 +1,10 @@
-// The booking links of the city tab (flights, hotels, tickets). They share their one-time
-// markers with the home screen's links of the same names: the outside-service notice shows
-// once per link per installation, wherever it was tapped first.
+// The booking links of the home screen and the city tab (flights, hotels, tickets, tour groups).
+// The two screens share the one-time markers: the outside-service notice shows once per link
+// per installation, wherever the link was tapped first.
 import { StorageKeys } from '@velmora/contract'
-import { navigateTo } from '../../app/runtime/index.ts'
-import { getStorageData, saveStorageData } from '../../common/travelstorage.ts'
-import { display, type ModalOptions, type ModalResult } from '../../platform/ports.ts'
+import { navigateTo } from '../app/runtime/index.ts'
+import { display, type ModalOptions, type ModalResult } from '../platform/ports.ts'
+import { getStorageData, saveStorageData } from './travelstorage.ts'
 
 export interface BookingLink {
   text: string
@@ -16,6 +16,7 @@ export const bookingLinks = {
   flights: { text: '机票', marker: StorageKeys.tempfirstflights, linkType: 1 },
   hotels: { text: '酒店', marker: StorageKeys.tempfirsthotels, linkType: 2 },
   tickets: { text: '门票', marker: StorageKeys.tempfirsttickets, linkType: 3 },
+  tours: { text: '目的地跟团', marker: StorageKeys.tempfirsttravel, linkType: 6 },
 } as const satisfies Record<string, BookingLink>
 
 export const OUTSIDE_SERVICE_TITLE = '温馨提示'
