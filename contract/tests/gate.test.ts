@@ -58,6 +58,13 @@ const privateReads: [string, 1][] = [
   ['queryUserTravelInfo', 1],
 ]
 
+/** Account calls of the signed-in user beyond the screens' own table. */
+const accountCalls: [string, 1][] = [
+  ['logout', 1],
+  ['queryOutsideAccounts', 1],
+  ['unbindOutsideAccount', 1],
+]
+
 /** Uploads that no form endpoint mirrors. */
 const multipartOnly = new Set(['login/modifyAvatar'])
 
@@ -65,10 +72,10 @@ const properties = (e: EndpointDef): Record<string, TSchema> => (e.fields as TOb
 const json = (e: EndpointDef) => JSON.stringify(e.fields)
 
 describe('gate table', () => {
-  it('holds the login gate and the private reads, and nothing else', () => {
+  it('holds the login gate, the private reads and the account calls, and nothing else', () => {
     expect(loginGate).toHaveLength(36)
     expect(loginGate.filter(([, level]) => level === 1)).toHaveLength(29)
-    expect(Object.fromEntries(gateTable)).toEqual(Object.fromEntries([...loginGate, ...privateReads]))
+    expect(Object.fromEntries(gateTable)).toEqual(Object.fromEntries([...loginGate, ...privateReads, ...accountCalls]))
   })
 
   it('gives every endpoint its own key', () => {

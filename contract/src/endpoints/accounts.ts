@@ -29,6 +29,16 @@ export interface UnboundOutsideAccount {
 
 export type OutsideLoginAnswer = LoginAnswer | UnboundOutsideAccount
 
+/** The outside account kinds: 2 WeChat, 3 QQ, 4 Weibo, 5 Apple. */
+export type OutsideAccountType = 2 | 3 | 4 | 5
+
+/** An outside account bound to the signed-in account. */
+export interface BoundOutsideAccount {
+  userType: OutsideAccountType
+  /** false when it is the only way left to sign in (no phone, no other outside account). */
+  canUnbind: boolean
+}
+
 const phone = () => text('手机号码', { pattern: patterns.phone, patternMessage: '手机号码不正确' })
 /** The password a login checks; its form was checked when it was set. */
 const loginPassword = () => text('密码', { minLength: 1, maxLength: 20 })
@@ -70,6 +80,10 @@ export const accountsEndpoints = {
       sendtime: int('发送时间', { minimum: 0 }),
       sendsign: text('校验码', { pattern: patterns.hex64, patternMessage: '请求校验失败，请更新应用后重试' }),
     },
+  }),
+  /** Signs in a registered phone with an SMS code of purpose 4 instead of the password. */
+  'login/loginByCode': endpoint<LoginAnswer>()('login/loginByCode', {
+    fields: { phone: phone(), captcha: captcha(), ...deviceFields() },
   }),
   'login/register': endpoint<LoginAnswer>()('login/register', {
     fields: {
@@ -129,5 +143,14 @@ export const accountsEndpoints = {
     body: 'multipart',
     maxFiles: 1,
     fields: { token: optional(text('登录凭证', { maxLength: 100 })) },
+  }),
+  /** Ends the signed-in session on the server: the token stops working at once. */
+  'login/logout': endpoint<null>()('login/logout', { gate: 1 }),
+  /** The outside accounts bound to the signed-in account, in the order WeChat, QQ, Weibo, Apple. */
+  'login/queryOutsideAccounts': endpoint<BoundOutsideAccount[]>()('login/queryOutsideAccounts', { gate: 1 }),
+  /** Unbinds one outside account; refused when it is the only way left to sign in. */
+  'login/unbindOutsideAccount': endpoint<null>()('login/unbindOutsideAccount', {
+    gate: 1,
+    fields: { userType: oneOf('帐号类型', [2, 3, 4, 5]) },
   }),
 } as const
