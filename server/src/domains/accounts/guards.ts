@@ -12,6 +12,7 @@ import { clear, deleteEndedWindows, giveBack, take, waitText, type Counter, type
 import { accountMessages as m } from './messages.ts'
 import { checkPassword, hashPassword, needsRehash } from './passwords.ts'
 import { readBindTicket } from './tickets.ts'
+import { deleteExpiredTokens } from './tokens.ts'
 import { findUserByPhone, setPasswordHash } from './users.ts'
 
 const MINUTE = 60 * 1000
@@ -95,7 +96,7 @@ export function housekeeping(db: Db, log: { warn: (obj: object, msg: string) => 
   Promise.all([
     deleteEndedWindows(db, now),
     deleteOldCodes(db, now),
-    db.deleteFrom('login_tokens').where('expires_at', '<=', now).execute(),
+    deleteExpiredTokens(db, now),
   ]).catch((error: unknown) => {
     log.warn({ err: error }, 'accounts housekeeping failed')
   })

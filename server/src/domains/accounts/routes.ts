@@ -27,6 +27,8 @@ import { issueBindTicket } from './tickets.ts'
 import { findTokenUser, issueLoginToken, revokeUserTokens } from './tokens.ts'
 import {
   bindOutsideAccount,
+  createUser,
+  insertOutsideAccount,
   findOutsideUser,
   findUserByPhone,
   isUniqueViolation,
@@ -136,11 +138,7 @@ export const accountsRoutes: RouteModule = (route) => {
     const now = Date.now()
     let user: UserRow
     try {
-      user = await db
-        .insertInto('users')
-        .values({ phone: fields.phone, password_hash: passwordHash, nick_name: defaultNickName(fields.phone), avatar: '', user_type: 1, created_at: now })
-        .returningAll()
-        .executeTakeFirstOrThrow()
+      user = await createUser(db, { phone: fields.phone, passwordHash, nickName: defaultNickName(fields.phone), avatar: '', userType: 1 }, now)
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal(AnswerCode.conflict, m.phoneRegistered)
       throw error
@@ -210,22 +208,18 @@ export const accountsRoutes: RouteModule = (route) => {
       const now = Date.now()
       try {
         user = await db.transaction().execute(async (trx) => {
-          const created = await trx
-            .insertInto('users')
-            .values({
+          const created = await createUser(
+            trx,
+            {
               phone: fields.phone,
-              password_hash: null,
-              nick_name: identity.nickName || defaultNickName(fields.phone),
+              passwordHash: null,
+              nickName: identity.nickName || defaultNickName(fields.phone),
               avatar: identity.avatarUrl ?? '',
-              user_type: USER_TYPE_OF_PROVIDER[identity.provider],
-              created_at: now,
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow()
-          await trx
-            .insertInto('outside_accounts')
-            .values({ provider: identity.provider, provider_id: identity.id, user_id: created.id, created_at: now })
-            .execute()
+              userType: USER_TYPE_OF_PROVIDER[identity.provider],
+            },
+            now,
+          )
+          await insertOutsideAccount(trx, created.id, identity, now)
           return created
         })
       } catch (error) {

@@ -63,3 +63,7 @@ export async function revokeUserTokens(db: Db, userId: number, keepTokenHash?: s
   const result = await query.executeTakeFirst()
   return Number(result.numDeletedRows)
 }
+
+export async function deleteExpiredTokens(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('login_tokens').where('expires_at', '<=', now).execute()
+}

@@ -12,6 +12,23 @@ export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | 
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
 }
 
+export interface NewPhoneUser {
+  phone: string
+  /** Null for an account that signs in with an outside account or by SMS code only. */
+  passwordHash: string | null
+  nickName: string
+  avatar: string
+  userType: number
+}
+
+export async function createUser(db: Db, user: NewPhoneUser, now: number): Promise<UserRow> {
+  return db
+    .insertInto('users')
+    .values({ phone: user.phone, password_hash: user.passwordHash, nick_name: user.nickName, avatar: user.avatar, user_type: user.userType, created_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
 export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
   await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
 }
@@ -35,6 +52,10 @@ export async function findOutsideUser(db: Db, provider: OutsideProvider, provide
     .executeTakeFirst()
 }
 
+export async function insertOutsideAccount(db: Db, userId: number, identity: OutsideIdentity, now: number): Promise<void> {
+  await db.insertInto('outside_accounts').values({ provider: identity.provider, provider_id: identity.id, user_id: userId, created_at: now }).execute()
+}
+
 async function outsideAccountOwner(db: Db, identity: OutsideIdentity): Promise<number | undefined> {
   const row = await db
     .selectFrom('outside_accounts')
@@ -56,10 +77,7 @@ export async function bindOutsideAccount(db: Db, userId: number, identity: Outsi
   const owner = await outsideAccountOwner(db, identity)
   if (owner !== undefined) return owner === userId ? 'already' : 'elsewhere'
   try {
-    await db
-      .insertInto('outside_accounts')
-      .values({ provider: identity.provider, provider_id: identity.id, user_id: userId, created_at: now })
-      .execute()
+    await insertOutsideAccount(db, userId, identity, now)
     return 'bound'
   } catch (error) {
     if (!isUniqueViolation(error)) throw error
