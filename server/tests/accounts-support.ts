@@ -79,3 +79,32 @@ export async function register(app: FastifyInstance, phone: string, password: st
   if (answer.code !== 0) throw new Error(`register refused: ${answer.msg}`)
   return answer.data
 }
+
+/** The app's own page the development sign-in page sends the browser back to. */
+export const RETURN_PAGE = 'http://localhost:5173/outside-login-done.html'
+
+const USER_TYPE = { wechat: 2, qq: 3, weibo: 4, apple: 5 } as const
+
+/** Signs in on the development sign-in page as a tester would; answers the one-time code. */
+export async function devSignIn(app: FastifyInstance, provider: keyof typeof USER_TYPE, id: string, nickName = '微信测试'): Promise<string> {
+  const sent = await app.inject({
+    method: 'POST',
+    url: '/api/dev/outside-login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ provider, redirect: RETURN_PAGE, id, nickName, avatarUrl: 'https://example.test/a.png' }).toString(),
+  })
+  if (sent.statusCode !== 303) throw new Error(`outside-login: HTTP ${sent.statusCode} ${sent.body}`)
+  return new URL(sent.headers.location as string).searchParams.get('authCode') as string
+}
+
+/** The bind ticket of an outside account no user holds yet. */
+export async function outsideTicket(app: FastifyInstance, provider: keyof typeof USER_TYPE, id: string, nickName?: string): Promise<string> {
+  const userType = USER_TYPE[provider]
+  const answer = await post<{ bindTicket?: string }>(app, userType === 5 ? 'login/loginOtherR' : 'login/loginOther', {
+    userType,
+    authCode: await devSignIn(app, provider, id, nickName),
+    ...DEVICE,
+  })
+  if (!answer.data.bindTicket) throw new Error(`No bind ticket: ${JSON.stringify(answer)}`)
+  return answer.data.bindTicket
+}

@@ -3,11 +3,12 @@
 // each with its rate limits.
 import { AnswerCode } from '@velmora/contract'
 import type { Config } from '../../config.ts'
-import type { Db, UserRow } from '../../db/types.ts'
+import type { Kysely, Transaction } from 'kysely'
+import type { Database, Db, UserRow } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
 import type { OutsideIdentity } from '../../providers/outside/types.ts'
 import type { SmsPurpose } from '../../providers/sms/index.ts'
-import { deleteOldCodes, useCode } from './codes.ts'
+import { checkCode, deleteOldCodes, spendCheckedCode } from './codes.ts'
 import { clear, deleteEndedWindows, giveBack, take, waitText, type Counter, type Limit } from './limits.ts'
 import { accountMessages as m } from './messages.ts'
 import { checkPassword, hashPassword, needsRehash } from './passwords.ts'
@@ -62,20 +63,48 @@ const CODE_REFUSALS = {
   exhausted: m.codeExhausted,
 } as const
 
-/** Spends the phone's code of the purpose, or refuses; wrong codes count against the address. */
-export async function spendCode(db: Db, config: Config, phone: string, purpose: SmsPurpose, code: string, address: string): Promise<void> {
+/** A code a request carries, with what must hold before it is checked. */
+export interface CodeUse<P> {
+  phone: string
+  purpose: SmsPurpose
+  code: string
+  address: string
+  /**
+   * Runs once the attempt is counted against the address and before the code is checked, so that
+   * an answer about the phone (registered or not) costs the address as a wrong code does.
+   */
+  precheck: () => Promise<P>
+}
+
+/** A right code, not spent yet, with what the precheck answered. */
+export interface VerifiedCode<P> {
+  readonly codeId: number
+  readonly checked: P
+}
+
+/** Checks the phone's code of the purpose, or refuses; wrong codes count against the address. */
+export async function verifyCode<P>(db: Db, config: Config, use: CodeUse<P>): Promise<VerifiedCode<P>> {
   const now = Date.now()
-  const byAddress: Counter = { limit: limits.codeChecksPerAddress, subject: address }
+  const byAddress: Counter = { limit: limits.codeChecksPerAddress, subject: use.address }
   const taken = await take(db, [byAddress], now)
   if (!taken.ok) throw tooMany(m.tooManyCodeChecks(waitText(taken.retryAfterMs)))
-  const result = await useCode(db, config.serverSecret, phone, purpose, code, now)
-  if (result === 'ok') {
-    await giveBack(db, [byAddress], now)
-    return
-  }
+  const checked = await use.precheck()
+  const check = await checkCode(db, config.serverSecret, use.phone, use.purpose, use.code, now)
   // Only guesses count: a missing or expired code is no attempt at one.
-  if (result === 'missing' || result === 'expired') await giveBack(db, [byAddress], now)
-  throw new Refusal(AnswerCode.refused, CODE_REFUSALS[result])
+  if (check.result !== 'wrong' && check.result !== 'exhausted') await giveBack(db, [byAddress], now)
+  if (check.result !== 'right') throw new Refusal(AnswerCode.refused, CODE_REFUSALS[check.result])
+  return { codeId: check.id, checked }
+}
+
+/**
+ * Spends a verified code and runs `write` in one transaction: when the write fails, nothing of it
+ * stays and the code can be used again.
+ */
+export async function withSpentCode<P, T>(db: Kysely<Database>, code: VerifiedCode<P>, write: (trx: Transaction<Database>, checked: P) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await spendCheckedCode(trx, code.codeId, Date.now()))) throw new Refusal(AnswerCode.refused, m.codeMissing)
+    return write(trx, code.checked)
+  })
 }
 
 /** The identity a bind ticket names, or the refusal for a forged or expired one. */

@@ -17,7 +17,7 @@ import {
 } from '../../providers/outside/types.ts'
 import { SmsUnavailableError, type SmsPurpose } from '../../providers/sms/index.ts'
 import { CODE_TTL_MS, newCode, storeCode } from './codes.ts'
-import { checkPhonePassword, housekeeping, limits, spendCode, ticketIdentity } from './guards.ts'
+import { checkPhonePassword, housekeeping, limits, ticketIdentity, verifyCode, withSpentCode } from './guards.ts'
 import { take, waitText, clear } from './limits.ts'
 import { accountMessages as m } from './messages.ts'
 import { hashPassword } from './passwords.ts'
@@ -132,40 +132,59 @@ export const accountsRoutes: RouteModule = (route) => {
   })
 
   route('login/register', async ({ fields, db, config, req }) => {
-    if (await findUserByPhone(db, fields.phone)) throw new Refusal(AnswerCode.conflict, m.phoneRegistered)
-    await spendCode(db, config, fields.phone, 'register', fields.captcha, req.ip)
+    const use = {
+      phone: fields.phone,
+      purpose: 'register',
+      code: fields.captcha,
+      address: req.ip,
+      precheck: async () => {
+        if (await findUserByPhone(db, fields.phone)) throw new Refusal(AnswerCode.conflict, m.phoneRegistered)
+      },
+    } as const
+    const verified = await verifyCode(db, config, use)
     const passwordHash = await hashPassword(fields.password)
-    const now = Date.now()
-    let user: UserRow
     try {
-      user = await createUser(db, { phone: fields.phone, passwordHash, nickName: defaultNickName(fields.phone), avatar: '', userType: 1 }, now)
+      return await withSpentCode(db, verified, async (trx) => {
+        const user = await createUser(trx, { phone: fields.phone, passwordHash, nickName: defaultNickName(fields.phone), avatar: '', userType: 1 }, Date.now())
+        return loginAnswer(user, await issueLoginToken(trx, user.id, fields.deviceUuid), 1)
+      })
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal(AnswerCode.conflict, m.phoneRegistered)
       throw error
     }
-    return loginAnswer(user, await issueLoginToken(db, user.id, fields.deviceUuid), 1)
   })
 
   route('login/resetPwd', async ({ fields, db, config, req }) => {
-    let userId: number
     // A change keeps the login it was made from; a reset ends every login of the account.
     let keepTokenHash: string | undefined
+    let changedBy: number | undefined
     if (fields.modifyType === 2) {
       const caller = fields.token ? await findTokenUser(db, fields.token) : undefined
       if (!caller) throw new Refusal(AnswerCode.loginRequired)
       if (caller.phone !== fields.phone) throw new Refusal(AnswerCode.refused, m.phoneMismatch)
-      userId = caller.id
+      changedBy = caller.id
       keepTokenHash = caller.tokenHash
-    } else {
-      const user = await findUserByPhone(db, fields.phone)
-      if (!user) throw new Refusal(AnswerCode.notFound, m.phoneNotRegistered)
-      userId = user.id
     }
-    await spendCode(db, config, fields.phone, 'password', fields.captcha, req.ip)
-    await setPasswordHash(db, userId, await hashPassword(fields.password))
-    await revokeUserTokens(db, userId, keepTokenHash)
-    // Whoever proved the phone may sign in at once with the new password.
-    await clear(db, { limit: limits.loginPerPhone, subject: fields.phone })
+    const use = {
+      phone: fields.phone,
+      purpose: 'password',
+      code: fields.captcha,
+      address: req.ip,
+      precheck: async () => {
+        if (changedBy !== undefined) return changedBy
+        const user = await findUserByPhone(db, fields.phone)
+        if (!user) throw new Refusal(AnswerCode.notFound, m.phoneNotRegistered)
+        return user.id
+      },
+    } as const
+    const verified = await verifyCode(db, config, use)
+    const passwordHash = await hashPassword(fields.password)
+    await withSpentCode(db, verified, async (trx, userId) => {
+      await setPasswordHash(trx, userId, passwordHash)
+      await revokeUserTokens(trx, userId, keepTokenHash)
+      // Whoever proved the phone may sign in at once with the new password.
+      await clear(trx, { limit: limits.loginPerPhone, subject: fields.phone })
+    })
     return null
   })
 
@@ -191,24 +210,33 @@ export const accountsRoutes: RouteModule = (route) => {
   route('login/thirdLoginBindAccount', async ({ fields, db, config, req }) => {
     const identity = ticketIdentity(config, fields.bindTicket)
     const user = await checkPhonePassword(db, fields.phone, fields.password, req.ip)
-    await bindOrRefuse(db, user, identity)
-    return loginAnswer(user, await issueLoginToken(db, user.id), USER_TYPE_OF_PROVIDER[identity.provider], identity.id)
+    return db.transaction().execute(async (trx) => {
+      await bindOrRefuse(trx, user, identity)
+      return loginAnswer(user, await issueLoginToken(trx, user.id), USER_TYPE_OF_PROVIDER[identity.provider], identity.id)
+    })
   })
 
   route('login/thirdLoginBindPhone', async ({ fields, db, config, req }) => {
     const identity = ticketIdentity(config, fields.bindTicket)
-    const owner = await findOutsideUser(db, identity.provider, identity.id)
-    if (owner && owner.phone !== fields.phone) throw new Refusal(AnswerCode.conflict, m.boundElsewhere(identity.provider))
-    await spendCode(db, config, fields.phone, 'bind', fields.captcha, req.ip)
-
-    let user = await findUserByPhone(db, fields.phone)
-    if (user) {
-      await bindOrRefuse(db, user, identity)
-    } else {
-      const now = Date.now()
-      try {
-        user = await db.transaction().execute(async (trx) => {
-          const created = await createUser(
+    const use = {
+      phone: fields.phone,
+      purpose: 'bind',
+      code: fields.captcha,
+      address: req.ip,
+      precheck: async () => {
+        const owner = await findOutsideUser(db, identity.provider, identity.id)
+        if (owner && owner.phone !== fields.phone) throw new Refusal(AnswerCode.conflict, m.boundElsewhere(identity.provider))
+      },
+    } as const
+    const verified = await verifyCode(db, config, use)
+    try {
+      return await withSpentCode(db, verified, async (trx) => {
+        const now = Date.now()
+        let user = await findUserByPhone(trx, fields.phone)
+        if (user) {
+          await bindOrRefuse(trx, user, identity)
+        } else {
+          user = await createUser(
             trx,
             {
               phone: fields.phone,
@@ -219,16 +247,15 @@ export const accountsRoutes: RouteModule = (route) => {
             },
             now,
           )
-          await insertOutsideAccount(trx, created.id, identity, now)
-          return created
-        })
-      } catch (error) {
-        // Another request registered the phone or bound the account meanwhile.
-        if (isUniqueViolation(error)) throw new Refusal(AnswerCode.conflict, m.boundElsewhere(identity.provider))
-        throw error
-      }
+          await insertOutsideAccount(trx, user.id, identity, now)
+        }
+        return loginAnswer(user, await issueLoginToken(trx, user.id, fields.deviceUuid), USER_TYPE_OF_PROVIDER[identity.provider], identity.id)
+      })
+    } catch (error) {
+      // Another request registered the phone or bound the account meanwhile.
+      if (isUniqueViolation(error)) throw new Refusal(AnswerCode.conflict, m.boundElsewhere(identity.provider))
+      throw error
     }
-    return loginAnswer(user, await issueLoginToken(db, user.id, fields.deviceUuid), USER_TYPE_OF_PROVIDER[identity.provider], identity.id)
   })
 
   route('login/modifyUser', async ({ fields, caller, db }) => {

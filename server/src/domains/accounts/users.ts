@@ -76,14 +76,17 @@ export type BindResult = 'bound' | 'already' | 'elsewhere' | 'provider-taken'
 export async function bindOutsideAccount(db: Db, userId: number, identity: OutsideIdentity, now: number): Promise<BindResult> {
   const owner = await outsideAccountOwner(db, identity)
   if (owner !== undefined) return owner === userId ? 'already' : 'elsewhere'
-  try {
-    await insertOutsideAccount(db, userId, identity, now)
-    return 'bound'
-  } catch (error) {
-    if (!isUniqueViolation(error)) throw error
-    // Either another request bound this outside account meanwhile, or the user holds one of the provider.
-    const raced = await outsideAccountOwner(db, identity)
-    if (raced !== undefined) return raced === userId ? 'already' : 'elsewhere'
-    return 'provider-taken'
-  }
+  // "Do nothing" rather than catching the violation: inside a PostgreSQL transaction a failed
+  // statement would end the transaction.
+  const inserted = await db
+    .insertInto('outside_accounts')
+    .values({ provider: identity.provider, provider_id: identity.id, user_id: userId, created_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .returning('user_id')
+    .executeTakeFirst()
+  if (inserted) return 'bound'
+  // Either another request bound this outside account meanwhile, or the user holds one of the provider.
+  const raced = await outsideAccountOwner(db, identity)
+  if (raced !== undefined) return raced === userId ? 'already' : 'elsewhere'
+  return 'provider-taken'
 }

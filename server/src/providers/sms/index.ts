@@ -3,7 +3,7 @@
 // production mode. Commercial providers are added here as adapters of SmsProvider.
 import type { Logger } from 'pino'
 
-export type SmsPurpose = 'register' | 'password' | 'bind'
+export type SmsPurpose = 'register' | 'password' | 'bind' | 'login'
 
 export interface SmsMessage {
   phone: string
@@ -33,6 +33,7 @@ const PURPOSE_TEXT: Record<SmsPurpose, string> = {
   register: '注册帐号',
   password: '设置密码',
   bind: '绑定手机号',
+  login: '登录',
 }
 
 /** The text a user receives. */
