@@ -98,12 +98,20 @@ export async function devSignIn(app: FastifyInstance, provider: keyof typeof USE
 }
 
 /** The bind ticket of an outside account no user holds yet. */
-export async function outsideTicket(app: FastifyInstance, provider: keyof typeof USER_TYPE, id: string, nickName?: string): Promise<string> {
+export async function outsideTicket(
+  app: FastifyInstance,
+  provider: keyof typeof USER_TYPE,
+  id: string,
+  nickName?: string,
+  /** More fields of the app's call, such as the `nickName` Apple's sign-in gave the app. */
+  extra: WireFields = {},
+): Promise<string> {
   const userType = USER_TYPE[provider]
   const answer = await post<{ bindTicket?: string }>(app, userType === 5 ? 'login/loginOtherR' : 'login/loginOther', {
     userType,
     authCode: await devSignIn(app, provider, id, nickName),
     ...DEVICE,
+    ...extra,
   })
   if (!answer.data.bindTicket) throw new Error(`No bind ticket: ${JSON.stringify(answer)}`)
   return answer.data.bindTicket

@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ConfigError, loadConfig } from '../src/config.ts'
 import { makeCityManager } from '../src/domains/accounts/managers.ts'
 import { createLogger } from '../src/http/logging.ts'
-import { DEVICE, freshCode, newAddress, newPhone, post, register, sendCaptcha, type PostOptions } from './accounts-support.ts'
+import { DEVICE, freshCode, newAddress, newPhone, outsideTicket, post, register, sendCaptcha, type PostOptions } from './accounts-support.ts'
 import { forEachDatabase, signatureFields, testConfig } from './helpers.ts'
 
 const PASSWORD = 'abc12345'
@@ -422,6 +422,20 @@ forEachDatabase('accounts', (t) => {
       clock.advance(10 * MINUTE + 1)
       expect(await bindAccount(phone, ticket)).toMatchObject({ code: AnswerCode.refused, msg: '绑定已超时，请重新登录' })
       expect(await t.db.selectFrom('outside_accounts as o').innerJoin('users as u', 'u.id', 'o.user_id').select('o.provider_id').where('u.phone', '=', phone).execute()).toEqual([])
+    })
+
+    it.each<[string, 'wechat' | 'apple', string, string | undefined, string | null]>([
+      ['a provider name the nickname rule accepts', 'wechat', '旅行者Tom', undefined, '旅行者Tom'],
+      ['markup from the provider', 'wechat', '<img src=x onerror=alert(1)>', undefined, null],
+      ['a name with a space', 'wechat', 'Tom Smith', undefined, null],
+      ['a name longer than 15 characters', 'wechat', '一二三四五六七八九十一二三四五六', undefined, null],
+      ['markup the app read from Apple', 'apple', '', '<b>x</b>', null],
+      ['a name the app read from Apple', 'apple', '', '苹果用户', '苹果用户'],
+    ])('names a new account after its outside account only by the nickname rule: %s', async (_case, provider, pageName, appName, expected) => {
+      const phone = newPhone()
+      const ticket = await outsideTicket(t.app, provider, `${provider}-${phone}`, pageName, appName === undefined ? {} : { nickName: appName })
+      const bound = await bindPhone(phone, ticket, provider === 'apple' ? 5 : 2)
+      expect(bound).toMatchObject({ code: 0, data: { nickName: expected ?? `${phone.slice(0, 3)}****${phone.slice(-4)}` } })
     })
 
     it('refuses an outside account bound elsewhere, and a second account of one provider', async () => {

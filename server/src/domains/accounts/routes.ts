@@ -1,7 +1,7 @@
 // Accounts: phone and password login, SMS codes, registration, password reset and change,
 // outside accounts verified with their providers and bound by ticket, nickname and picture.
 import { timingSafeEqual } from 'node:crypto'
-import { AnswerCode, SIGN_WINDOW_MS, smsSendSign, type LoginAnswer, type OutsideLoginAnswer } from '@velmora/contract'
+import { AnswerCode, SIGN_WINDOW_MS, patterns, smsSendSign, type LoginAnswer, type OutsideLoginAnswer } from '@velmora/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from '../../config.ts'
 import type { Db, UserRow } from '../../db/types.ts'
@@ -42,6 +42,13 @@ const PURPOSE_OF: Record<1 | 2 | 3, SmsPurpose> = { 1: 'register', 2: 'password'
 
 /** Longest nickname kept from an outside account; the app shows it as text. */
 const OUTSIDE_NICKNAME_MAX = 30
+
+const NICKNAME = new RegExp(patterns.nickName)
+
+/** The outside account's name when the nickname rule of `login/modifyUser` accepts it. */
+function acceptedNickName(name: string | undefined): string | undefined {
+  return name !== undefined && NICKNAME.test(name) ? name : undefined
+}
 
 /** A new phone account is called by its phone with the middle digits hidden: "139****5678". */
 export function defaultNickName(phone: string): string {
@@ -241,7 +248,7 @@ export const accountsRoutes: RouteModule = (route) => {
             {
               phone: fields.phone,
               passwordHash: null,
-              nickName: identity.nickName || defaultNickName(fields.phone),
+              nickName: acceptedNickName(identity.nickName) ?? defaultNickName(fields.phone),
               avatar: identity.avatarUrl ?? '',
               userType: USER_TYPE_OF_PROVIDER[identity.provider],
             },
