@@ -99,6 +99,16 @@ forEachDatabase('account writes', (t) => {
       },
       written: async (phone) => [await userOf(phone), await tokensOf(phone)],
     },
+    {
+      name: 'a login by code (token)',
+      fault: tokenInsert,
+      prepare: async (phone) => {
+        await registered(t.app, phone)
+        const captcha = await freshCode(t.app, phone, 'login')
+        return (deviceUuid) => post(t.app, 'login/loginByCode', { phone, captcha, ...DEVICE, deviceUuid })
+      },
+      written: tokensOf,
+    },
   ]
 
   it.each(cases)('$name leaves nothing behind when its last statement fails, and the code unspent', async ({ fault, prepare, written }) => {

@@ -36,7 +36,7 @@ export async function post<D = unknown>(
   return response.json<ResponseEnvelope<D>>()
 }
 
-export const PURPOSE = { register: 1, password: 2, bind: 3 } as const
+export const PURPOSE = { register: 1, password: 2, bind: 3, login: 4 } as const
 
 /** Asks for a code as the app does; answers the envelope. */
 export function sendCaptcha(app: FastifyInstance, phone: string, purpose: keyof typeof PURPOSE, options: PostOptions & { sendtime?: number; smsKey?: string } = {}) {

@@ -155,6 +155,7 @@ forEachDatabase('accounts', (t) => {
       ['a sendtime 20 minutes old', () => [t.app, newPhone(), 'register', { sendtime: Date.now() - 20 * MINUTE }], AnswerCode.staleTime, '手机时间与网络时间相差太大，请校准手机时间后重试'],
       ['a phone outside the pattern', () => [t.app, '12012345678', 'register'], AnswerCode.badField, '手机号码不正确'],
       ['a reset code for a phone without account', () => [t.app, newPhone(), 'password'], AnswerCode.notFound, '该手机号尚未注册'],
+      ['a sign-in code for a phone without account', () => [t.app, newPhone(), 'login'], AnswerCode.notFound, '该手机号未注册，请先注册'],
     ])('refuses %s', async (_, args, code, msg) => {
       const [app, phone, purpose, options] = args()
       expect(await sendCaptcha(app, phone, purpose, options)).toEqual({ code, msg, data: null })
@@ -202,6 +203,50 @@ forEachDatabase('accounts', (t) => {
       const blocked = await post(t.app, 'login/register', { phone, password: PASSWORD, captcha: code, userType: 1, ...DEVICE }, { address })
       expect(blocked).toMatchObject({ code: AnswerCode.tooMany, msg: '验证码错误次数过多，请1小时后再试' })
       expect((await post(t.app, 'login/register', { phone, password: PASSWORD, captcha: code, userType: 1, ...DEVICE }, { address: newAddress() })).code).toBe(0)
+    })
+  })
+
+  describe('answers about a phone', () => {
+    const registeredPhone = async () => {
+      const phone = newPhone()
+      await register(t.app, phone, PASSWORD)
+      return phone
+    }
+    const codeLimit = '验证码错误次数过多，请1小时后再试'
+    const sendLimit = '获取验证码太频繁，请1小时后再试'
+    it.each<[string, () => Promise<string>, (phone: string, address: string) => Promise<ResponseEnvelope<unknown>>, string, number, string]>([
+      ['registration with any code', registeredPhone, (phone, address) => post(t.app, 'login/register', { phone, password: PASSWORD, captcha: '0000', userType: 1, ...DEVICE }, { address }), '该手机号已注册，请直接登录', 30, codeLimit],
+      ['a reset by code', async () => newPhone(), (phone, address) => post(t.app, 'login/resetPwd', { phone, password: PASSWORD, captcha: '0000', modifyType: 1 }, { address }), '该手机号尚未注册', 30, codeLimit],
+      ['a sign-in by code', async () => newPhone(), (phone, address) => post(t.app, 'login/loginByCode', { phone, captcha: '0000', ...DEVICE }, { address }), '该手机号未注册，请先注册', 30, codeLimit],
+      ['a registration code', registeredPhone, (phone, address) => sendCaptcha(t.app, phone, 'register', { address }), '该手机号已注册，请直接登录', 20, sendLimit],
+      ['a reset code', async () => newPhone(), (phone, address) => sendCaptcha(t.app, phone, 'password', { address }), '该手机号尚未注册', 20, sendLimit],
+      ['a sign-in code', async () => newPhone(), (phone, address) => sendCaptcha(t.app, phone, 'login', { address }), '该手机号未注册，请先注册', 20, sendLimit],
+    ])('counts what %s says about the phone against the address', async (_case, makePhone, ask, answer, max, limitAnswer) => {
+      const phone = await makePhone()
+      const address = newAddress()
+      for (let i = 0; i < max; i++) expect((await ask(phone, address)).msg).toBe(answer)
+      expect((await ask(phone, address)).msg).toBe(limitAnswer)
+      expect((await ask(phone, newAddress())).msg).toBe(answer)
+    })
+  })
+
+  describe('signing in by code', () => {
+    it('signs a registered phone in with a sign-in code, once, and with no other kind of code', async () => {
+      const clock = freezeClock()
+      const phone = newPhone()
+      await register(t.app, phone, PASSWORD)
+      clock.advance(MINUTE)
+      const resetCode = await freshCode(t.app, phone, 'password')
+      expect(await post(t.app, 'login/loginByCode', { phone, captcha: resetCode, ...DEVICE })).toMatchObject({ code: AnswerCode.refused, msg: '请先获取验证码' })
+
+      clock.advance(MINUTE)
+      const captcha = await freshCode(t.app, phone, 'login')
+      const signedIn = await post<LoginAnswer>(t.app, 'login/loginByCode', { phone, captcha, ...DEVICE })
+      expect(signedIn).toMatchObject({ code: 0, data: { phone, userType: 1, nickName: `${phone.slice(0, 3)}****${phone.slice(-4)}` } })
+      expect((await modifyUser(t.app, signedIn.data.loginToken)).code).toBe(0)
+      expect(await post(t.app, 'login/loginByCode', { phone, captcha, ...DEVICE })).toMatchObject({ code: AnswerCode.refused, msg: '请先获取验证码' })
+      // The password code was not spent by the attempt with it, and still resets.
+      expect((await post(t.app, 'login/resetPwd', { phone, password: 'newpass77', captcha: resetCode, modifyType: 1 })).code).toBe(0)
     })
   })
 

@@ -70,13 +70,14 @@ export const accountsEndpoints = {
   /**
    * `sendsign` is the digest of the SMS key, the phone, "1" and `sendtime`. `purpose` says which
    * screen asks, because a code serves only that road: 1 registration ("login/register"),
-   * 2 password reset or change ("login/resetPwd"), 3 binding by phone ("login/thirdLoginBindPhone").
+   * 2 password reset or change ("login/resetPwd"), 3 binding by phone ("login/thirdLoginBindPhone"),
+   * 4 signing in by code ("login/loginByCode").
    */
   'login/sendCaptcha': endpoint<null>()('login/sendCaptcha', {
     fields: {
       phone: phone(),
       captchaType: oneOf('验证码类型', [1]),
-      purpose: oneOf('验证码用途', [1, 2, 3]),
+      purpose: oneOf('验证码用途', [1, 2, 3, 4]),
       sendtime: int('发送时间', { minimum: 0 }),
       sendsign: text('校验码', { pattern: patterns.hex64, patternMessage: '请求校验失败，请更新应用后重试' }),
     },

@@ -6,6 +6,8 @@ export const accountMessages = {
   tooManyLogins: (wait: string) => `登录失败次数过多，请${wait}后再试`,
   phoneRegistered: '该手机号已注册，请直接登录',
   phoneNotRegistered: '该手机号尚未注册',
+  /** Signing in by code: the phone has no account yet. */
+  phoneNotRegisteredSignUp: '该手机号未注册，请先注册',
   phoneMismatch: '手机号与当前登录的帐号不一致',
 
   smsUnavailable: '短信服务暂不可用，请稍后再试',

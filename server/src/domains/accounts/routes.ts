@@ -18,7 +18,7 @@ import {
 import { SmsUnavailableError, type SmsPurpose } from '../../providers/sms/index.ts'
 import { CODE_TTL_MS, newCode, storeCode } from './codes.ts'
 import { checkPhonePassword, housekeeping, limits, ticketIdentity, verifyCode, withSpentCode } from './guards.ts'
-import { take, waitText, clear } from './limits.ts'
+import { clear, giveBack, take, waitText } from './limits.ts'
 import { accountMessages as m } from './messages.ts'
 import { hashPassword } from './passwords.ts'
 import { accountProviders } from './services.ts'
@@ -37,8 +37,8 @@ import {
   setPasswordHash,
 } from './users.ts'
 
-/** `purpose` of a code request: 1 registration, 2 password reset or change, 3 binding a phone. */
-const PURPOSE_OF: Record<1 | 2 | 3, SmsPurpose> = { 1: 'register', 2: 'password', 3: 'bind' }
+/** `purpose` of a code request: 1 registration, 2 password reset or change, 3 binding a phone, 4 signing in. */
+const PURPOSE_OF: Record<1 | 2 | 3 | 4, SmsPurpose> = { 1: 'register', 2: 'password', 3: 'bind', 4: 'login' }
 
 /** Longest nickname kept from an outside account; the app shows it as text. */
 const OUTSIDE_NICKNAME_MAX = 30
@@ -103,27 +103,29 @@ export const accountsRoutes: RouteModule = (route) => {
     const { sms } = accountProviders(config)
     if (sms.name === 'none') throw new Refusal(AnswerCode.unavailable, m.smsUnavailable)
 
+    // The address is counted before anything is said about the phone, so that one address cannot
+    // sweep numbers to learn which are registered.
+    const byAddress = { limit: { ...limits.smsPerAddressHour, max: config.smsHourlyPerAddress }, subject: req.ip }
+    const counted = await take(db, [byAddress], now)
+    if (!counted.ok) throw new Refusal(AnswerCode.tooMany, m.smsAddressCap(waitText(counted.retryAfterMs)))
     const purpose = PURPOSE_OF[fields.purpose]
     const user = await findUserByPhone(db, fields.phone)
     if (purpose === 'register' && user) throw new Refusal(AnswerCode.conflict, m.phoneRegistered)
     if (purpose === 'password' && !user) throw new Refusal(AnswerCode.notFound, m.phoneNotRegistered)
+    if (purpose === 'login' && !user) throw new Refusal(AnswerCode.notFound, m.phoneNotRegisteredSignUp)
 
     const taken = await take(
       db,
       [
         { limit: limits.smsPerPhoneCooldown, subject: fields.phone },
         { limit: limits.smsPerPhoneDay, subject: fields.phone },
-        { limit: { ...limits.smsPerAddressHour, max: config.smsHourlyPerAddress }, subject: req.ip },
       ],
       now,
     )
     if (!taken.ok) {
+      await giveBack(db, [byAddress], now)
       const wait = waitText(taken.retryAfterMs)
-      const limit = taken.counter.limit
-      throw new Refusal(
-        AnswerCode.tooMany,
-        limit === limits.smsPerPhoneCooldown ? m.smsCoolingDown(wait) : limit === limits.smsPerPhoneDay ? m.smsDailyCap(wait) : m.smsAddressCap(wait),
-      )
+      throw new Refusal(AnswerCode.tooMany, taken.counter.limit === limits.smsPerPhoneCooldown ? m.smsCoolingDown(wait) : m.smsDailyCap(wait))
     }
 
     const code = newCode()
@@ -136,6 +138,23 @@ export const accountsRoutes: RouteModule = (route) => {
       throw new Refusal(AnswerCode.unavailable, m.smsUnavailable)
     }
     return null
+  })
+
+  route('login/loginByCode', async ({ fields, db, config, req }) => {
+    housekeeping(db, req.log)
+    const use = {
+      phone: fields.phone,
+      purpose: 'login',
+      code: fields.captcha,
+      address: req.ip,
+      precheck: async () => {
+        const user = await findUserByPhone(db, fields.phone)
+        if (!user) throw new Refusal(AnswerCode.notFound, m.phoneNotRegisteredSignUp)
+        return user
+      },
+    } as const
+    const verified = await verifyCode(db, config, use)
+    return withSpentCode(db, verified, async (trx, user) => loginAnswer(user, await issueLoginToken(trx, user.id, fields.deviceUuid), 1))
   })
 
   route('login/register', async ({ fields, db, config, req }) => {
