@@ -251,7 +251,23 @@ forEachDatabase('accounts', (t) => {
   })
 
   describe('login limits', () => {
-    it('locks a phone after five failures, from every address, and tells when to try again', async () => {
+    const repeat = (address: string, times: number) => Array.from({ length: times }, () => address)
+    it.each<[string, string[], string, number]>([
+      ['four failures from one address leave that address', repeat('a', 4), 'a', 0],
+      ['five failures from one address lock that address out', repeat('a', 5), 'a', AnswerCode.tooMany],
+      ['five failures from one address leave every other address', repeat('a', 5), 'b', 0],
+      ['nineteen failures from four addresses leave a fifth', [...repeat('a', 5), ...repeat('b', 5), ...repeat('c', 5), ...repeat('d', 4)], 'e', 0],
+      ['twenty failures from four addresses lock every address out', [...repeat('a', 5), ...repeat('b', 5), ...repeat('c', 5), ...repeat('d', 5)], 'e', AnswerCode.tooMany],
+    ])('counts failed logins of a phone per address and from everywhere: %s', async (_case, failures, from, expected) => {
+      const phone = newPhone()
+      await register(t.app, phone, PASSWORD)
+      const addresses = new Map<string, string>()
+      const addressOf = (label: string) => addresses.get(label) ?? addresses.set(label, newAddress()).get(label)!
+      for (const label of failures) expect((await login(t.app, phone, 'wrong999', { address: addressOf(label) })).msg).toBe('手机号或密码错误')
+      expect((await login(t.app, phone, PASSWORD, { address: addressOf(from) })).code).toBe(expected)
+    })
+
+    it('tells when a locked-out address may try again, and leaves the other phones of that address alone', async () => {
       const clock = freezeClock()
       const phone = newPhone()
       const other = newPhone()
@@ -259,23 +275,21 @@ forEachDatabase('accounts', (t) => {
       await register(t.app, other, PASSWORD)
       const address = newAddress()
       for (let i = 0; i < 5; i++) expect((await login(t.app, phone, 'wrong999', { address })).msg).toBe('手机号或密码错误')
-      const locked = { code: AnswerCode.tooMany, msg: '登录失败次数过多，请15分钟后再试', data: null }
-      expect(await login(t.app, phone, PASSWORD, { address })).toEqual(locked)
-      expect(await login(t.app, phone, PASSWORD, { address: newAddress() })).toEqual(locked)
-      // Other phones sign in from the same address.
+      expect(await login(t.app, phone, PASSWORD, { address })).toEqual({ code: AnswerCode.tooMany, msg: '登录失败次数过多，请15分钟后再试', data: null })
       expect((await login(t.app, other, PASSWORD, { address })).code).toBe(0)
       clock.advance(10 * MINUTE)
-      expect((await login(t.app, phone, PASSWORD)).msg).toBe('登录失败次数过多，请5分钟后再试')
+      expect((await login(t.app, phone, PASSWORD, { address })).msg).toBe('登录失败次数过多，请5分钟后再试')
       clock.advance(5 * MINUTE)
-      expect((await login(t.app, phone, PASSWORD)).code).toBe(0)
+      expect((await login(t.app, phone, PASSWORD, { address })).code).toBe(0)
     })
 
-    it('starts counting again after a successful login', async () => {
+    it('starts counting again at an address after a successful login there', async () => {
       const phone = newPhone()
       await register(t.app, phone, PASSWORD)
-      for (let round = 0; round < 2; round++) {
-        for (let i = 0; i < 4; i++) expect((await login(t.app, phone, 'wrong999', { address: newAddress() })).code).toBe(AnswerCode.refused)
-        expect((await login(t.app, phone, PASSWORD)).code).toBe(0)
+      const address = newAddress()
+      for (let round = 0; round < 3; round++) {
+        for (let i = 0; i < 4; i++) expect((await login(t.app, phone, 'wrong999', { address })).code).toBe(AnswerCode.refused)
+        expect((await login(t.app, phone, PASSWORD, { address })).code).toBe(0)
       }
     })
 
@@ -288,7 +302,7 @@ forEachDatabase('accounts', (t) => {
       expect((await login(t.app, phone, PASSWORD, { address: newAddress() })).code).toBe(0)
     })
 
-    it('lets no more than five of a parallel flood reach the password check, also on a second server', async () => {
+    it('lets no more than twenty of a parallel flood reach the password check, also on a second server', async () => {
       const phone = newPhone()
       await register(t.app, phone, PASSWORD)
       const second = await t.buildServer()
@@ -297,7 +311,7 @@ forEachDatabase('accounts', (t) => {
       )
       const checked = answers.filter((a) => a.code === AnswerCode.refused).length
       const refused = answers.filter((a) => a.code === AnswerCode.tooMany).length
-      expect([checked, refused]).toEqual([5, 19])
+      expect([checked, refused]).toEqual([20, 4])
     })
   })
 
@@ -308,13 +322,17 @@ forEachDatabase('accounts', (t) => {
       const first = await register(t.app, phone, PASSWORD)
       clock.advance(MINUTE)
       const second = (await login(t.app, phone, PASSWORD)).data
-      for (let i = 0; i < 5; i++) await login(t.app, phone, 'wrong999', { address: newAddress() })
+      // Locked out from everywhere, and this address on its own count as well.
+      const address = newAddress()
+      for (let i = 0; i < 5; i++) await login(t.app, phone, 'wrong999', { address })
+      for (let i = 0; i < 15; i++) await login(t.app, phone, 'wrong999', { address: newAddress() })
+      expect((await login(t.app, phone, PASSWORD, { address: newAddress() })).code).toBe(AnswerCode.tooMany)
 
       const captcha = await freshCode(t.app, phone, 'password')
       expect(await post(t.app, 'login/resetPwd', { phone, password: 'newpass1', captcha, modifyType: 1, token: '' })).toEqual({ code: 0, msg: '', data: null })
       for (const token of [first.loginToken, second.loginToken]) expect((await modifyUser(t.app, token)).code).toBe(AnswerCode.loginRequired)
       expect((await login(t.app, phone, PASSWORD)).code).toBe(AnswerCode.refused)
-      expect((await login(t.app, phone, 'newpass1')).code).toBe(0)
+      expect((await login(t.app, phone, 'newpass1', { address })).code).toBe(0)
     })
 
     it('changes the password of the signed-in account and keeps its current login only', async () => {

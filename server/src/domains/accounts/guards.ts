@@ -9,7 +9,7 @@ import { Refusal } from '../../http/envelope.ts'
 import type { OutsideIdentity } from '../../providers/outside/types.ts'
 import type { SmsPurpose } from '../../providers/sms/index.ts'
 import { checkCode, deleteOldCodes, spendCheckedCode } from './codes.ts'
-import { clear, deleteEndedWindows, giveBack, take, waitText, type Counter, type Limit } from './limits.ts'
+import { clear, clearStartingWith, deleteEndedWindows, giveBack, take, waitText, type Counter, type Limit } from './limits.ts'
 import { accountMessages as m } from './messages.ts'
 import { checkPassword, hashPassword, needsRehash } from './passwords.ts'
 import { readBindTicket } from './tickets.ts'
@@ -20,8 +20,10 @@ const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
 
 export const limits = {
-  /** Failed logins of one phone, from anywhere. */
-  loginPerPhone: { name: 'login:phone', max: 5, windowMs: 15 * MINUTE },
+  /** Failed logins of one phone from one address: a stranger's guesses lock only the stranger out. */
+  loginPerPhoneAddress: { name: 'login:phone-address', max: 5, windowMs: 15 * MINUTE },
+  /** Failed logins of one phone from every address: a guessing network is stopped too. */
+  loginPerPhone: { name: 'login:phone', max: 20, windowMs: 15 * MINUTE },
   /** Failed logins from one address, whatever the phone (a shared network has many users). */
   loginPerAddress: { name: 'login:address', max: 30, windowMs: 15 * MINUTE },
   smsPerPhoneCooldown: { name: 'sms:phone:60s', max: 1, windowMs: MINUTE },
@@ -41,17 +43,19 @@ const tooMany = (message: string) => new Refusal(AnswerCode.tooMany, message)
  */
 export async function checkPhonePassword(db: Db, phone: string, password: string, address: string): Promise<UserRow> {
   const now = Date.now()
+  const byPhoneAndAddress: Counter = { limit: limits.loginPerPhoneAddress, subject: `${phone}:${address}` }
   const byPhone: Counter = { limit: limits.loginPerPhone, subject: phone }
   const byAddress: Counter = { limit: limits.loginPerAddress, subject: address }
-  const taken = await take(db, [byPhone, byAddress], now)
+  const taken = await take(db, [byPhoneAndAddress, byPhone, byAddress], now)
   if (!taken.ok) throw tooMany(m.tooManyLogins(waitText(taken.retryAfterMs)))
 
   const user = await findUserByPhone(db, phone)
   const right = await checkPassword(user?.password_hash ?? null, password)
   if (!user || !right || user.password_hash === null) throw new Refusal(AnswerCode.refused, m.wrongLogin)
 
-  await clear(db, byPhone)
-  await giveBack(db, [byAddress], now)
+  await clear(db, byPhoneAndAddress)
+  // Failures from elsewhere still count: the owner's login does not reopen the phone to them.
+  await giveBack(db, [byPhone, byAddress], now)
   if (needsRehash(user.password_hash)) await setPasswordHash(db, user.id, await hashPassword(password))
   return user
 }
@@ -62,6 +66,12 @@ const CODE_REFUSALS = {
   expired: m.codeExpired,
   exhausted: m.codeExhausted,
 } as const
+
+/** Lifts every login lockout of the phone, as after it was proved by a code. */
+export async function liftLoginLockouts(db: Db, phone: string): Promise<void> {
+  await clear(db, { limit: limits.loginPerPhone, subject: phone })
+  await clearStartingWith(db, limits.loginPerPhoneAddress, `${phone}:`)
+}
 
 /** A code a request carries, with what must hold before it is checked. */
 export interface CodeUse<P> {

@@ -76,6 +76,15 @@ export async function clear(db: Db, counter: Counter): Promise<void> {
   await db.deleteFrom('rate_limits').where('key', '=', keyOf(counter)).execute()
 }
 
+/** Forgets the windows of every subject of the limit that starts with `subjectPrefix`. */
+export async function clearStartingWith(db: Db, limit: Limit, subjectPrefix: string): Promise<void> {
+  const prefix = keyOf({ limit, subject: subjectPrefix })
+  await db
+    .deleteFrom('rate_limits')
+    .where(sql<string>`substr(${sql.ref('key')}, 1, ${prefix.length})`, '=', prefix)
+    .execute()
+}
+
 /** The wait in words a user reads: "45秒", "15分钟", "3小时". */
 export function waitText(ms: number): string {
   const seconds = Math.ceil(ms / 1000)

@@ -17,8 +17,8 @@ import {
 } from '../../providers/outside/types.ts'
 import { SmsUnavailableError, type SmsPurpose } from '../../providers/sms/index.ts'
 import { CODE_TTL_MS, newCode, storeCode } from './codes.ts'
-import { checkPhonePassword, housekeeping, limits, ticketIdentity, verifyCode, withSpentCode } from './guards.ts'
-import { clear, giveBack, take, waitText } from './limits.ts'
+import { checkPhonePassword, housekeeping, liftLoginLockouts, limits, ticketIdentity, verifyCode, withSpentCode } from './guards.ts'
+import { giveBack, take, waitText } from './limits.ts'
 import { accountMessages as m } from './messages.ts'
 import { hashPassword } from './passwords.ts'
 import { accountProviders } from './services.ts'
@@ -209,7 +209,7 @@ export const accountsRoutes: RouteModule = (route) => {
       await setPasswordHash(trx, userId, passwordHash)
       await revokeUserTokens(trx, userId, keepTokenHash)
       // Whoever proved the phone may sign in at once with the new password.
-      await clear(trx, { limit: limits.loginPerPhone, subject: fields.phone })
+      await liftLoginLockouts(trx, fields.phone)
     })
     return null
   })
