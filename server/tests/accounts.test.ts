@@ -315,6 +315,50 @@ forEachDatabase('accounts', (t) => {
     })
   })
 
+  describe('logins', () => {
+    const DAY = 24 * 60 * MINUTE
+    const works = async (token: string) => (await modifyUser(t.app, token)).code === 0
+
+    it('ends the login of the caller at logout and keeps the account\'s other logins', async () => {
+      const phone = newPhone()
+      const first = await register(t.app, phone, PASSWORD)
+      const second = (await login(t.app, phone, PASSWORD)).data
+      expect(await post(t.app, 'login/logout', {}, { token: first.loginToken })).toEqual({ code: 0, msg: '', data: null })
+      expect(await works(first.loginToken)).toBe(false)
+      expect(await post(t.app, 'login/logout', {}, { token: first.loginToken })).toMatchObject({ code: AnswerCode.loginRequired })
+      expect(await works(second.loginToken)).toBe(true)
+    })
+
+    it.each<[string, number[], boolean]>([
+      ['unused for 29 days', [29 * DAY], true],
+      ['unused for 30 days', [30 * DAY], false],
+      ['used every 20 days, 60 days after issue', [20 * DAY, 20 * DAY, 20 * DAY], true],
+      ['used after 20 days, then unused for 30', [20 * DAY, 30 * DAY], false],
+    ])('a login %s still works: %s', async (_case, gaps, expected) => {
+      const clock = freezeClock()
+      const { loginToken } = await register(t.app, newPhone(), PASSWORD)
+      for (const [i, gap] of gaps.entries()) {
+        clock.advance(gap)
+        expect(await works(loginToken)).toBe(i < gaps.length - 1 || expected)
+      }
+    })
+
+    it('records the use of a login at most once a minute', async () => {
+      const clock = freezeClock()
+      const phone = newPhone()
+      const { loginToken } = await register(t.app, phone, PASSWORD)
+      const lastUse = async () =>
+        Number((await t.db.selectFrom('login_tokens as l').innerJoin('users as u', 'u.id', 'l.user_id').select('l.last_used_at').where('u.phone', '=', phone).executeTakeFirstOrThrow()).last_used_at)
+      const issued = await lastUse()
+      clock.advance(59_000)
+      await works(loginToken)
+      expect(await lastUse()).toBe(issued)
+      clock.advance(1_000)
+      await works(loginToken)
+      expect(await lastUse()).toBe(issued + MINUTE)
+    })
+  })
+
   describe('password reset and change', () => {
     it('resets by code, ends every login of the account and lifts the lockout', async () => {
       const clock = freezeClock()

@@ -20,7 +20,10 @@ export interface LoginTokensTable {
   token_hash: string
   user_id: number
   created_at: number
+  /** 30 days after the last use: moved on when the use is recorded. */
   expires_at: number
+  /** Recorded at most once a minute, so that a busy client does not write on every call. */
+  last_used_at: number
   device: string | null
 }
 

@@ -24,7 +24,7 @@ import { hashPassword } from './passwords.ts'
 import { accountProviders } from './services.ts'
 import './tables.ts'
 import { issueBindTicket } from './tickets.ts'
-import { findTokenUser, issueLoginToken, revokeUserTokens } from './tokens.ts'
+import { deleteToken, findTokenUser, issueLoginToken, revokeUserTokens } from './tokens.ts'
 import {
   bindOutsideAccount,
   createUser,
@@ -282,6 +282,11 @@ export const accountsRoutes: RouteModule = (route) => {
       if (isUniqueViolation(error)) throw new Refusal(AnswerCode.conflict, m.boundElsewhere(identity.provider))
       throw error
     }
+  })
+
+  route('login/logout', async ({ caller, db }) => {
+    await deleteToken(db, signedIn(caller).tokenHash)
+    return null
   })
 
   route('login/modifyUser', async ({ fields, caller, db }) => {

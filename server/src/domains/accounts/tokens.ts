@@ -1,8 +1,12 @@
 // Login tokens: 32 random bytes, base64url, handed to the app once and stored only as a digest.
+// A token ends 30 days after its last use (30 days after issue when it is never used), or at
+// logout; its use is recorded at most once a minute.
 import { hash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/types.ts'
 
 export const LOGIN_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
+/** How often the use of one token is written at most. */
+export const TOKEN_USE_RECORDED_EVERY_MS = 60 * 1000
 
 /** The signed-in user of a call, as the gate found it. */
 export interface Caller {
@@ -29,23 +33,34 @@ export async function issueLoginToken(db: Db, userId: number, device?: string): 
       user_id: userId,
       created_at: now,
       expires_at: now + LOGIN_TOKEN_TTL_MS,
+      last_used_at: now,
       device: device ?? null,
     })
     .execute()
   return token
 }
 
-/** The user of an unexpired token, or undefined. */
+/** The user of an unexpired token, or undefined; records the use now and then. */
 export async function findTokenUser(db: Db, token: string): Promise<Caller | undefined> {
   const tokenHash = hashToken(token)
+  const now = Date.now()
   const row = await db
     .selectFrom('login_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['u.id', 'u.phone', 'u.nick_name', 'u.avatar', 'u.user_type'])
+    .select(['u.id', 'u.phone', 'u.nick_name', 'u.avatar', 'u.user_type', 't.last_used_at'])
     .where('t.token_hash', '=', tokenHash)
-    .where('t.expires_at', '>', Date.now())
+    .where('t.expires_at', '>', now)
     .executeTakeFirst()
   if (!row) return undefined
+  if (now - Number(row.last_used_at) >= TOKEN_USE_RECORDED_EVERY_MS) {
+    // Conditional, so that of concurrent calls only one writes.
+    await db
+      .updateTable('login_tokens')
+      .set({ last_used_at: now, expires_at: now + LOGIN_TOKEN_TTL_MS })
+      .where('token_hash', '=', tokenHash)
+      .where('last_used_at', '<=', now - TOKEN_USE_RECORDED_EVERY_MS)
+      .execute()
+  }
   return {
     id: row.id,
     phone: row.phone,
@@ -54,6 +69,11 @@ export async function findTokenUser(db: Db, token: string): Promise<Caller | und
     userType: row.user_type,
     tokenHash,
   }
+}
+
+/** Ends one login, as at logout. */
+export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('login_tokens').where('token_hash', '=', tokenHash).execute()
 }
 
 /** Ends every login of the user, except the one whose digest is `keepTokenHash`. */
