@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ConfigError, loadConfig } from '../src/config.ts'
 import { makeCityManager } from '../src/domains/accounts/managers.ts'
 import { createLogger } from '../src/http/logging.ts'
-import { DEVICE, freshCode, newAddress, newPhone, outsideTicket, post, register, sendCaptcha, type PostOptions } from './accounts-support.ts'
+import { DEVICE, RETURN_PAGE, freshCode, newAddress, newPhone, outsideTicket, post, register, sendCaptcha, type PostOptions } from './accounts-support.ts'
 import { forEachDatabase, signatureFields, testConfig } from './helpers.ts'
 
 const PASSWORD = 'abc12345'
@@ -454,14 +454,14 @@ forEachDatabase('accounts', (t) => {
   describe('outside accounts through the development sign-in page', () => {
     /** Signs in on the development page as a tester would; answers the one-time code. */
     const devSignIn = async (provider: string, id: string, nickName = '微信测试') => {
-      const page = await t.app.inject({ method: 'GET', url: `/api/dev/outside-login?provider=${provider}&redirect=${encodeURIComponent('http://localhost:5173/#/login')}` })
+      const page = await t.app.inject({ method: 'GET', url: `/api/dev/outside-login?provider=${provider}&redirect=${encodeURIComponent(RETURN_PAGE)}` })
       expect(page.statusCode).toBe(200)
       expect(page.body).toContain('action="outside-login"')
       const sent = await t.app.inject({
         method: 'POST',
         url: '/api/dev/outside-login',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ provider, redirect: 'http://localhost:5173/#/login', id, nickName, avatarUrl: 'https://example.test/a.png' }).toString(),
+        payload: new URLSearchParams({ provider, redirect: RETURN_PAGE, id, nickName, avatarUrl: 'https://example.test/a.png' }).toString(),
       })
       expect(sent.statusCode).toBe(303)
       const location = new URL(sent.headers.location as string)
@@ -507,6 +507,32 @@ forEachDatabase('accounts', (t) => {
       const bound = await bindAccount(phone, ticket, 5)
       expect(bound).toMatchObject({ code: 0, data: { phone, userType: 5, openId: id, nickName: `${phone.slice(0, 3)}****${phone.slice(-4)}` } })
       expect((await loginOther(5, await devSignIn('apple', id))).data).toMatchObject({ phone, userType: 5 })
+    })
+
+    it.each<[string, string, boolean]>([
+      ['the return page of a development app', 'http://localhost:5173/outside-login-done.html', true],
+      ['the return page under a folder, on a loopback address', 'http://127.0.0.1:8080/app/outside-login-done.html?x=1', true],
+      ['the return page on the server\'s host', 'http://velmora.test/outside-login-done.html', true],
+      ['the return page as a path of the server', '/outside-login-done.html', true],
+      ['another site', 'https://evil.example/outside-login-done.html', false],
+      ['another site without a scheme', '//evil.example/outside-login-done.html', false],
+      ['another site behind a backslash', '/\\evil.example/outside-login-done.html', false],
+      ['another site behind a backslash and a slash', '\\/evil.example/outside-login-done.html', false],
+      ['another site, encoded', '%2F%2Fevil.example%2Foutside-login-done.html', false],
+      ['another site behind credentials', 'http://localhost:5173@evil.example/outside-login-done.html', false],
+      ['a host that starts like a loopback name', 'http://localhost.evil.example/outside-login-done.html', false],
+      ['another page of the app', 'http://localhost:5173/#/login', false],
+      ['a script address', 'javascript:alert(1)//outside-login-done.html', false],
+    ])('sends a login code back only to the app\'s return page: %s', async (_case, redirect, accepted) => {
+      const page = await t.app.inject({ method: 'GET', url: `/api/dev/outside-login?provider=wechat&redirect=${encodeURIComponent(redirect)}` })
+      const sent = await t.app.inject({
+        method: 'POST',
+        url: '/api/dev/outside-login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ provider: 'wechat', redirect, id: 'wx-redirect', nickName: 'n' }).toString(),
+      })
+      expect([page.statusCode, sent.statusCode]).toEqual(accepted ? [200, 303] : [400, 400])
+      if (accepted) expect(new URL(sent.headers.location as string).pathname).toMatch(/\/outside-login-done\.html$/)
     })
 
     it('spends a sign-in code once and only for its provider', async () => {
@@ -619,7 +645,7 @@ forEachDatabase('accounts', (t) => {
         method: 'POST',
         url: '/api/dev/outside-login',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ provider: 'wechat', redirect: '/x', id: `wx-${phone}`, nickName: 'n' }).toString(),
+        payload: new URLSearchParams({ provider: 'wechat', redirect: '/outside-login-done.html', id: `wx-${phone}`, nickName: 'n' }).toString(),
       })
       const authCode = new URL(sent.headers.location as string, 'http://x').searchParams.get('authCode') as string
       const outside = await post<{ bindTicket: string }>(app, 'login/loginOther', { userType: 2, authCode, ...DEVICE })

@@ -1,7 +1,7 @@
 // Development-only pages under /api/dev/ (not registered in production mode, where these
 // addresses answer 404):
 //   GET  /api/dev/sms-outbox?phone=13912345678   the newest code the development SMS provider sent
-//   GET  /api/dev/outside-login?provider=wechat&redirect=<address>
+//   GET  /api/dev/outside-login?provider=wechat&redirect=<the app's outside-login-done.html>
 //                                                a sign-in page standing in for WeChat, QQ, Weibo
 //                                                and Apple: the tester names an account
 //   POST /api/dev/outside-login                  sends the browser back to `redirect` with
@@ -24,16 +24,28 @@ const escapeHtml = (text: string) =>
 
 const isProvider = (value: unknown): value is OutsideProvider => OUTSIDE_PROVIDERS.includes(value as OutsideProvider)
 
-/** The address to send the browser back to: http(s), or a path of this server. */
-function returnAddress(redirect: unknown, origin: string): URL | undefined {
+/** The app's page the sign-in page returns to (the app's development login provider names it). */
+const RETURN_PAGE = '/outside-login-done.html'
+/** Where a development app runs besides the server's own host: the tester's machine. */
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]'])
+
+/**
+ * The address to send the browser back to with a fresh login code: only the app's return page,
+ * on the server's own host or on the tester's machine, so that the code goes to no other site.
+ * The address is judged as the browser will read it (backslashes, encodings, credentials).
+ */
+function returnAddress(redirect: unknown, publicOrigin: string): URL | undefined {
   if (typeof redirect !== 'string' || redirect === '') return undefined
-  if (redirect.startsWith('/') && !redirect.startsWith('//')) return new URL(redirect, origin)
+  let url: URL
   try {
-    const url = new URL(redirect)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined
+    url = new URL(redirect, publicOrigin)
   } catch {
     return undefined
   }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined
+  if (url.username !== '' || url.password !== '') return undefined
+  if (url.hostname !== new URL(publicOrigin).hostname && !LOOPBACK_HOSTS.has(url.hostname)) return undefined
+  return url.pathname.endsWith(RETURN_PAGE) ? url : undefined
 }
 
 function signInPage(provider: OutsideProvider, redirect: string, error = ''): string {
@@ -74,7 +86,7 @@ export function developmentPages(app: FastifyInstance, { config }: Services): vo
     if (!providers.developmentSignIns) return notFound(reply)
     const { provider, redirect } = req.query
     if (!isProvider(provider) || !returnAddress(redirect, config.publicOrigin)) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('provider (wechat, qq, weibo, apple) and an http(s) redirect are required')
+      return reply.code(400).type('text/plain; charset=utf-8').send(`provider (wechat, qq, weibo, apple) and a redirect to the app's ${RETURN_PAGE.slice(1)} are required`)
     }
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(signInPage(provider, redirect as string))
   })
