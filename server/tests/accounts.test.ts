@@ -1,10 +1,12 @@
 import { Writable } from 'node:stream'
 import { AnswerCode, DEVELOPMENT_SMS_KEY, smsSendSign, type LoginAnswer, type OutsideLoginAnswer, type ResponseEnvelope } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import sharp from 'sharp'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ConfigError, loadConfig } from '../src/config.ts'
 import { makeCityManager } from '../src/domains/accounts/managers.ts'
+import { issueLoginToken } from '../src/domains/accounts/tokens.ts'
 import { createLogger } from '../src/http/logging.ts'
 import { DEVICE, RETURN_PAGE, freshCode, newAddress, newPhone, outsideTicket, post, register, sendCaptcha, type PostOptions } from './accounts-support.ts'
 import { forEachDatabase, signatureFields, testConfig } from './helpers.ts'
@@ -533,6 +535,62 @@ forEachDatabase('accounts', (t) => {
       })
       expect([page.statusCode, sent.statusCode]).toEqual(accepted ? [200, 303] : [400, 400])
       if (accepted) expect(new URL(sent.headers.location as string).pathname).toMatch(/\/outside-login-done\.html$/)
+    })
+
+    describe('bound outside accounts', () => {
+      const query = (token: string) => post<{ userType: number; canUnbind: boolean }[]>(t.app, 'login/queryOutsideAccounts', {}, { token })
+      const unbind = (token: string, userType: number) => post(t.app, 'login/unbindOutsideAccount', { userType }, { token })
+      /** An account that signs in only with outside accounts, as one created without a phone. */
+      const phonelessAccount = async (providers: string[]) => {
+        const now = Date.now()
+        const { id } = await t.db.insertInto('users').values({ phone: null, password_hash: null, nick_name: '无手机', avatar: '', user_type: 2, created_at: now }).returning('id').executeTakeFirstOrThrow()
+        for (const provider of providers) await t.db.insertInto('outside_accounts').values({ provider, provider_id: `${provider}-of-${id}`, user_id: id, created_at: now }).execute()
+        return issueLoginToken(t.db, id)
+      }
+
+      it('lists them in the order WeChat, QQ, Weibo, Apple, and unbinds one from an account with a phone', async () => {
+        const phone = newPhone()
+        const { loginToken } = await register(t.app, phone, PASSWORD)
+        expect(await query(loginToken)).toEqual({ code: 0, msg: '', data: [] })
+        expect((await bindAccount(phone, await ticketFor('apple', `apple-${phone}`, 5), 5)).code).toBe(0)
+        expect((await bindAccount(phone, await ticketFor('wechat', `wx-${phone}`, 2))).code).toBe(0)
+        expect((await query(loginToken)).data).toEqual([{ userType: 2, canUnbind: true }, { userType: 5, canUnbind: true }])
+
+        expect(await unbind(loginToken, 5)).toEqual({ code: 0, msg: '', data: null })
+        // The phone still signs in: the last outside account may go too.
+        expect((await query(loginToken)).data).toEqual([{ userType: 2, canUnbind: true }])
+        expect((await unbind(loginToken, 2)).code).toBe(0)
+        expect(await unbind(loginToken, 2)).toEqual({ code: AnswerCode.notFound, msg: '内容不存在或已被删除', data: null })
+        expect((await loginOther(5, await devSignIn('apple', `apple-${phone}`))).data).toMatchObject({ userType: -1 })
+      })
+
+      it('keeps the only way left to sign in of an account without a phone', async () => {
+        const token = await phonelessAccount(['qq', 'wechat'])
+        expect((await query(token)).data).toEqual([{ userType: 2, canUnbind: true }, { userType: 3, canUnbind: true }])
+        expect((await unbind(token, 4)).code).toBe(AnswerCode.notFound)
+        expect((await unbind(token, 3)).code).toBe(0)
+        expect((await query(token)).data).toEqual([{ userType: 2, canUnbind: false }])
+        expect(await unbind(token, 2)).toEqual({ code: AnswerCode.refused, msg: '这是您唯一的登录方式，不能解除绑定', data: null })
+        expect((await query(token)).data).toEqual([{ userType: 2, canUnbind: false }])
+      })
+
+      it('lets only one of two parallel unbinds through when each would leave the other alone', async () => {
+        const token = await phonelessAccount(['wechat', 'weibo'])
+        const second = await t.buildServer()
+        // On PostgreSQL each delete waits a little, so that the other request reads meanwhile;
+        // SQLite runs one transaction at a time.
+        if (t.dialect === 'postgres') {
+          await sql`create function slow_unbind() returns trigger language plpgsql as $$ begin perform pg_sleep(0.3); return old; end $$`.execute(t.db)
+          await sql`create trigger slow_unbind before delete on outside_accounts for each row execute function slow_unbind()`.execute(t.db)
+        }
+        try {
+          const answers = await Promise.all([unbind(token, 2), post(second, 'login/unbindOutsideAccount', { userType: 4 }, { token })])
+          expect(answers.map((a) => a.code).sort()).toEqual([0, AnswerCode.refused])
+        } finally {
+          if (t.dialect === 'postgres') await sql`drop trigger slow_unbind on outside_accounts`.execute(t.db)
+        }
+        expect((await query(token)).data).toHaveLength(1)
+      })
     })
 
     it('spends a sign-in code once and only for its provider', async () => {

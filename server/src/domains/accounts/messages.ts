@@ -25,6 +25,7 @@ export const accountMessages = {
   ticketForged: '绑定信息无效，请重新登录',
   boundElsewhere: (provider: OutsideProvider) => `该${PROVIDER_LABEL[provider]}帐号已绑定其他帐号`,
   providerTaken: (provider: OutsideProvider) => `该帐号已绑定其他${PROVIDER_LABEL[provider]}帐号`,
+  onlySignInWay: '这是您唯一的登录方式，不能解除绑定',
 
   avatarMissing: '请选择头像图片',
 } as const

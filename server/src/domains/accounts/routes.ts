@@ -9,6 +9,7 @@ import { Refusal } from '../../http/envelope.ts'
 import { signedIn, type RouteModule } from '../../http/routes.ts'
 import { savePictures } from '../../http/uploads.ts'
 import {
+  OUTSIDE_PROVIDERS,
   OutsideLoginError,
   PROVIDER_OF_USER_TYPE,
   USER_TYPE_OF_PROVIDER,
@@ -27,6 +28,9 @@ import { issueBindTicket } from './tickets.ts'
 import { deleteToken, findTokenUser, issueLoginToken, revokeUserTokens } from './tokens.ts'
 import {
   bindOutsideAccount,
+  boundProviders,
+  holdUser,
+  unbindOutsideAccount,
   createUser,
   insertOutsideAccount,
   findOutsideUser,
@@ -286,6 +290,27 @@ export const accountsRoutes: RouteModule = (route) => {
 
   route('login/logout', async ({ caller, db }) => {
     await deleteToken(db, signedIn(caller).tokenHash)
+    return null
+  })
+
+  route('login/queryOutsideAccounts', async ({ caller, db }) => {
+    const user = signedIn(caller)
+    const bound = await boundProviders(db, user.id)
+    // A phone is a way to sign in of its own: by SMS code.
+    const canUnbind = user.phone !== null || bound.length > 1
+    return OUTSIDE_PROVIDERS.filter((p) => bound.includes(p)).map((p) => ({ userType: USER_TYPE_OF_PROVIDER[p], canUnbind }))
+  })
+
+  route('login/unbindOutsideAccount', async ({ fields, caller, db }) => {
+    const userId = signedIn(caller).id
+    const provider = PROVIDER_OF_USER_TYPE[fields.userType]
+    await db.transaction().execute(async (trx) => {
+      const user = await holdUser(trx, userId)
+      const bound = await boundProviders(trx, userId)
+      if (!user || !bound.includes(provider)) throw new Refusal(AnswerCode.notFound)
+      if (user.phone === null && bound.length === 1) throw new Refusal(AnswerCode.refused, m.onlySignInWay)
+      await unbindOutsideAccount(trx, userId, provider)
+    })
     return null
   })
 

@@ -1,5 +1,6 @@
 // Queries of users and of the outside accounts bound to them.
-import type { Db, UserRow } from '../../db/types.ts'
+import type { Transaction } from 'kysely'
+import type { Database, Db, UserRow } from '../../db/types.ts'
 import type { OutsideIdentity, OutsideProvider } from '../../providers/outside/types.ts'
 
 /** True for a unique or primary-key violation, on SQLite and on PostgreSQL. */
@@ -89,4 +90,23 @@ export async function bindOutsideAccount(db: Db, userId: number, identity: Outsi
   const raced = await outsideAccountOwner(db, identity)
   if (raced !== undefined) return raced === userId ? 'already' : 'elsewhere'
   return 'provider-taken'
+}
+
+/** The providers of the outside accounts bound to the user. */
+export async function boundProviders(db: Db, userId: number): Promise<OutsideProvider[]> {
+  const rows = await db.selectFrom('outside_accounts').select('provider').where('user_id', '=', userId).execute()
+  return rows.map((row) => row.provider as OutsideProvider)
+}
+
+/**
+ * The user's phone, read with the user's row held until the transaction ends, so that two
+ * changes to the ways of signing in of one account cannot pass their checks together.
+ */
+export async function holdUser(trx: Transaction<Database>, userId: number): Promise<{ phone: string | null } | undefined> {
+  // A write that changes nothing takes the row lock on PostgreSQL; SQLite runs one write at a time.
+  return trx.updateTable('users').set((eb) => ({ phone: eb.ref('phone') })).where('id', '=', userId).returning('phone').executeTakeFirst()
+}
+
+export async function unbindOutsideAccount(db: Db, userId: number, provider: OutsideProvider): Promise<void> {
+  await db.deleteFrom('outside_accounts').where('user_id', '=', userId).where('provider', '=', provider).execute()
 }
