@@ -18,7 +18,7 @@ import {
 } from '../../providers/outside/types.ts'
 import { SmsUnavailableError, type SmsPurpose } from '../../providers/sms/index.ts'
 import { CODE_TTL_MS, newCode, storeCode } from './codes.ts'
-import { checkPhonePassword, housekeeping, liftLoginLockouts, limits, ticketIdentity, verifyCode, withSpentCode } from './guards.ts'
+import { checkPhonePassword, housekeeping, type CodeUse, liftLoginLockouts, limits, ticketIdentity, verifyCode, withSpentCode } from './guards.ts'
 import { giveBack, take, waitText } from './limits.ts'
 import { accountMessages as m } from './messages.ts'
 import { hashPassword } from './passwords.ts'
@@ -57,6 +57,11 @@ function acceptedNickName(name: string | undefined): string | undefined {
 /** A new phone account is called by its phone with the middle digits hidden: "139****5678". */
 export function defaultNickName(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(-4)}`
+}
+
+/** The code a request carries in `captcha`, checked after `precheck`. */
+function codeUse<P>(fields: { phone: string; captcha: string }, address: string, purpose: SmsPurpose, precheck: () => Promise<P>): CodeUse<P> {
+  return { phone: fields.phone, purpose, code: fields.captcha, address, precheck }
 }
 
 function loginAnswer(user: UserRow, loginToken: string, userType: LoginAnswer['userType'], openId = ''): LoginAnswer {
@@ -146,32 +151,18 @@ export const accountsRoutes: RouteModule = (route) => {
 
   route('login/loginByCode', async ({ fields, db, config, req }) => {
     housekeeping(db, req.log)
-    const use = {
-      phone: fields.phone,
-      purpose: 'login',
-      code: fields.captcha,
-      address: req.ip,
-      precheck: async () => {
-        const user = await findUserByPhone(db, fields.phone)
-        if (!user) throw new Refusal(AnswerCode.notFound, m.phoneNotRegisteredSignUp)
-        return user
-      },
-    } as const
-    const verified = await verifyCode(db, config, use)
+    const verified = await verifyCode(db, config, codeUse(fields, req.ip, 'login', async () => {
+      const user = await findUserByPhone(db, fields.phone)
+      if (!user) throw new Refusal(AnswerCode.notFound, m.phoneNotRegisteredSignUp)
+      return user
+    }))
     return withSpentCode(db, verified, async (trx, user) => loginAnswer(user, await issueLoginToken(trx, user.id, fields.deviceUuid), 1))
   })
 
   route('login/register', async ({ fields, db, config, req }) => {
-    const use = {
-      phone: fields.phone,
-      purpose: 'register',
-      code: fields.captcha,
-      address: req.ip,
-      precheck: async () => {
-        if (await findUserByPhone(db, fields.phone)) throw new Refusal(AnswerCode.conflict, m.phoneRegistered)
-      },
-    } as const
-    const verified = await verifyCode(db, config, use)
+    const verified = await verifyCode(db, config, codeUse(fields, req.ip, 'register', async () => {
+      if (await findUserByPhone(db, fields.phone)) throw new Refusal(AnswerCode.conflict, m.phoneRegistered)
+    }))
     const passwordHash = await hashPassword(fields.password)
     try {
       return await withSpentCode(db, verified, async (trx) => {
@@ -195,19 +186,12 @@ export const accountsRoutes: RouteModule = (route) => {
       changedBy = caller.id
       keepTokenHash = caller.tokenHash
     }
-    const use = {
-      phone: fields.phone,
-      purpose: 'password',
-      code: fields.captcha,
-      address: req.ip,
-      precheck: async () => {
-        if (changedBy !== undefined) return changedBy
-        const user = await findUserByPhone(db, fields.phone)
-        if (!user) throw new Refusal(AnswerCode.notFound, m.phoneNotRegistered)
-        return user.id
-      },
-    } as const
-    const verified = await verifyCode(db, config, use)
+    const verified = await verifyCode(db, config, codeUse(fields, req.ip, 'password', async () => {
+      if (changedBy !== undefined) return changedBy
+      const user = await findUserByPhone(db, fields.phone)
+      if (!user) throw new Refusal(AnswerCode.notFound, m.phoneNotRegistered)
+      return user.id
+    }))
     const passwordHash = await hashPassword(fields.password)
     await withSpentCode(db, verified, async (trx, userId) => {
       await setPasswordHash(trx, userId, passwordHash)
@@ -248,17 +232,10 @@ export const accountsRoutes: RouteModule = (route) => {
 
   route('login/thirdLoginBindPhone', async ({ fields, db, config, req }) => {
     const identity = ticketIdentity(config, fields.bindTicket)
-    const use = {
-      phone: fields.phone,
-      purpose: 'bind',
-      code: fields.captcha,
-      address: req.ip,
-      precheck: async () => {
-        const owner = await findOutsideUser(db, identity.provider, identity.id)
-        if (owner && owner.phone !== fields.phone) throw new Refusal(AnswerCode.conflict, m.boundElsewhere(identity.provider))
-      },
-    } as const
-    const verified = await verifyCode(db, config, use)
+    const verified = await verifyCode(db, config, codeUse(fields, req.ip, 'bind', async () => {
+      const owner = await findOutsideUser(db, identity.provider, identity.id)
+      if (owner && owner.phone !== fields.phone) throw new Refusal(AnswerCode.conflict, m.boundElsewhere(identity.provider))
+    }))
     try {
       return await withSpentCode(db, verified, async (trx) => {
         const now = Date.now()
