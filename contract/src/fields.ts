@@ -20,15 +20,35 @@ export interface TextRule {
   patternMessage?: string
 }
 
-/** A text field. `maxLength` defaults to 200 so that no field is unbounded. */
+/**
+ * Control characters (U+0000 to U+001F) other than the tab: no text field takes them, so that
+ * none reaches the database (PostgreSQL refuses NUL in a text) or a page. Multi-line texts keep
+ * their line breaks.
+ */
+const NO_CONTROL_CHARACTERS = '^[^\\u0000-\\u0008\\u000a-\\u001f]*$'
+const NO_CONTROL_CHARACTERS_BUT_LINE_BREAKS = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f]*$'
+
+const controlCharacterMessage = (label: string) => `${label}包含无法识别的字符`
+
+/** A text field on one line. `maxLength` defaults to 200 so that no field is unbounded. */
 export function text(label: string, rule: TextRule = {}): TString {
-  const { patternMessage, ...limits } = rule
-  return Type.String({ title: label, maxLength: 200, ...limits, ...(patternMessage ? { patternMessage } : {}) })
+  const { pattern, patternMessage, ...limits } = rule
+  // A field's own pattern is checked together with the rule on control characters: a lookahead
+  // keeps both in the one pattern a JSON Schema allows.
+  const checked = pattern === undefined ? NO_CONTROL_CHARACTERS : `(?=${NO_CONTROL_CHARACTERS})(?:${pattern})`
+  const message = patternMessage ?? (pattern === undefined ? controlCharacterMessage(label) : undefined)
+  return Type.String({ title: label, maxLength: 200, ...limits, pattern: checked, ...(message ? { patternMessage: message } : {}) })
 }
 
-/** A long text field such as HTML content or a comment. */
+/** A long text field such as HTML content or a comment: line breaks and tabs are kept. */
 export function longText(label: string, maxLength: number, minLength = 0): TString {
-  return Type.String({ title: label, maxLength, minLength })
+  return Type.String({
+    title: label,
+    maxLength,
+    minLength,
+    pattern: NO_CONTROL_CHARACTERS_BUT_LINE_BREAKS,
+    patternMessage: controlCharacterMessage(label),
+  })
 }
 
 export function int(label: string, range: { minimum?: number; maximum?: number } = {}): TInteger {

@@ -95,6 +95,19 @@ const cases: [EndpointName, Record<string, unknown>, boolean][] = [
   ['saveTravelPlaceMain', { name: '故', cityCode: 'beijing' }, false],
   ['saveTravelPlaceMain', { code: '', name: '故宫', cityCode: 'beijing' }, true],
   ['saveTravelPlaceInfo', { code: 'gugong', editType: 5, editContext: '<p>ok</p>' }, false],
+  // control characters: tabs everywhere, line breaks only in multi-line texts
+  ['searchInfo', { context: '北京\u0000' }, false],
+  ['searchInfo', { context: '北\n京' }, false],
+  ['searchInfo', { context: '北\u001f京' }, false],
+  ['searchInfo', { context: '北\t京' }, true],
+  ['launchinfo', { deviceUuid: 'd-1\u0000', platform: 'a' }, false],
+  ['queryCityTravelLine', { cityCode: 'beijing', currentPage: 1, places: ['gugong', 'tiantan\u0000'] }, false],
+  // a field with its own pattern checks both
+  ['login/register', registration({ phone: '13912345678\u0000' }), false],
+  ['login/register', registration({ deviceUuid: 'd\r1' }), false],
+  ['saveUserTravelInfo', { userTravelPlaceId: 4, eType: 2, remarks: '第一行\r\n第二行\n\t缩进' }, true],
+  ['saveUserTravelInfo', { userTravelPlaceId: 4, eType: 2, remarks: '第一行\u0000' }, false],
+  ['saveUserTravelInfo', { userTravelPlaceId: 4, eType: 2, remarks: '换页\u000c' }, false],
 ]
 
 function costOf(change: Record<string, unknown>) {
