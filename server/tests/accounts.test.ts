@@ -433,7 +433,7 @@ forEachDatabase('accounts', (t) => {
         const user = await register(t.app, newPhone(), PASSWORD)
         const answer = await upload({ token: user.loginToken }, { field: 'avatar', bytes: png })
         expect(answer.code).toBe(0)
-        expect(answer.data).toMatch(/^http:\/\/velmora\.test\/api\/pictures\/[0-9a-f]{64}\.png$/)
+        expect(answer.data).toMatch(/^http:\/\/velmora\.test\/api\/pictures\/[0-9a-f]{64}\.jpg$/)
         expect((await t.app.inject({ method: 'GET', url: new URL(answer.data as string).pathname })).statusCode).toBe(200)
         expect((await login(t.app, user.phone, PASSWORD)).data.avatar).toBe(answer.data)
       })

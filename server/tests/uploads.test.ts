@@ -1,11 +1,15 @@
-import { readdir } from 'node:fs/promises'
+import { createHash } from 'node:crypto'
+import { mkdir, readdir, rm, utimes, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { endpoint, optional, text, type ResponseEnvelope } from '@velmora/contract'
+import { endpoint, int, optional, text, type ResponseEnvelope } from '@velmora/contract'
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { take, type Counter } from '../src/domains/accounts/limits.ts'
+import { pictureLimits, pictureMessages, storeUserPictures } from '../src/domains/pictures/owners.ts'
 import type { RouteModule } from '../src/http/routes.ts'
-import { MAX_UPLOAD_BYTES, NOT_A_PICTURE_MESSAGE, savePictures, TOO_LARGE_MESSAGE } from '../src/http/uploads.ts'
-import { forEachDatabase, signatureFields, type SignOptions } from './helpers.ts'
+import { MAX_UPLOAD_BYTES, NOT_A_PICTURE_MESSAGE, TOO_LARGE_MESSAGE } from '../src/http/uploads.ts'
+import { LocalPictureStore, preparePicture } from '../src/providers/pictures.ts'
+import { createTestUser, forEachDatabase, signatureFields, type SignOptions } from './helpers.ts'
 
 interface Saved {
   field: string
@@ -17,89 +21,149 @@ interface Saved {
 
 const upload = endpoint<Saved[]>()('test/upload', {
   body: 'multipart',
-  maxFiles: 2,
-  fields: { title: optional(text('标题', { maxLength: 10 })) },
+  maxFiles: 3,
+  fields: { title: optional(text('标题', { maxLength: 10 })), owner: int('用户') },
 })
 
 const routes: RouteModule = (route) =>
-  route(upload, async ({ uploads, pictures }) => {
-    const saved = await savePictures(pictures, uploads)
+  route(upload, async ({ uploads, db, pictures, config, fields, req }) => {
+    const saved = await storeUserPictures({ db, pictures, config }, { userId: fields.owner, address: req.ip, purpose: 'trip' }, uploads)
     return uploads.map((u) => ({ field: u.field, kind: u.kind, ...(saved.get(u.field) as Omit<Saved, 'field' | 'kind'>) }))
   })
 
 interface Part {
   field: string
   bytes: Uint8Array
-  filename: string
+  filename?: string
 }
 
-function multipart(fields: Record<string, string>, files: Part[], sign: SignOptions = {}): FormData {
+function multipart(fields: Record<string, string | number>, files: Part[], sign: SignOptions = {}): FormData {
   const form = new FormData()
-  for (const [name, value] of Object.entries({ ...fields, ...signatureFields(sign) })) form.append(name, value)
-  for (const file of files) form.append(file.field, new Blob([file.bytes]), file.filename)
+  for (const [name, value] of Object.entries({ ...fields, ...signatureFields(sign) })) form.append(name, String(value))
+  for (const file of files) form.append(file.field, new Blob([file.bytes]), file.filename ?? `${file.field}.jpg`)
   return form
 }
 
-const HEIC_HEADER = Buffer.concat([
+const HTML = Buffer.from('<html><script>alert(document.cookie)</script></html>')
+
+/** The start of a HEIC file (an ftyp box with the heic and mif1 brands), then a web page. */
+const HEIC_LOOKALIKE = Buffer.concat([
   Buffer.from([0, 0, 0, 0x18]),
   Buffer.from('ftypheic'),
   Buffer.from([0, 0, 0, 0]),
   Buffer.from('mif1heic'),
-  Buffer.alloc(64),
+  HTML,
 ])
+
+const solid = (width: number, height: number, background: string) => sharp({ create: { width, height, channels: 3, background } })
+
+/** Random pixels: a picture that JPEG cannot make small. */
+async function noise(width: number, height: number): Promise<Buffer> {
+  const pixels = Buffer.alloc(width * height * 3)
+  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 7919 + ((i * i) % 251)) % 256
+  return sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 95 }).toBuffer()
+}
 
 forEachDatabase(
   'picture uploads',
   (t) => {
     let png: Buffer
     let jpeg: Buffer
+    let owner: number
     beforeAll(async () => {
-      const canvas = { create: { width: 800, height: 600, channels: 3 as const, background: '#3a7bd5' } }
-      png = await sharp(canvas).png().toBuffer()
-      jpeg = await sharp({ create: { ...canvas.create, background: '#d53a7b' } }).jpeg().toBuffer()
+      png = await solid(800, 600, '#3a7bd5').png().toBuffer()
+      jpeg = await solid(800, 600, '#d53a7b').jpeg().toBuffer()
+      owner = (await createTestUser(t.db)).id
     })
 
-    const send = async (form: FormData) => {
-      const response = await t.app.inject({ method: 'POST', url: '/api/test/upload', payload: form })
+    const send = async (form: FormData, remoteAddress = '127.0.0.1', app = t.app) => {
+      const response = await app.inject({ method: 'POST', url: '/api/test/upload', payload: form, remoteAddress })
       return { status: response.statusCode, envelope: response.json<ResponseEnvelope<Saved[]>>() }
     }
-    const stored = async () => (await readdir(join(t.dataDir, 'pictures'))).filter((f) => !f.startsWith('.')).sort()
+    const files = async () => (await readdir(join(t.dataDir, 'pictures'))).sort()
+    const stored = async () => (await files()).filter((f) => !f.startsWith('.'))
+    const fetchPicture = async (url: string) => (await t.app.inject({ method: 'GET', url: new URL(url).pathname })).rawPayload
 
-    it('takes the kind from the content and names the picture by its bytes, with a small variant', async () => {
-      const { envelope } = await send(multipart({ title: '故宫' }, [{ field: 'a.jpg', bytes: png, filename: '../../etc/photo.jpg' }]))
+    it('stores the picture encoded again, named by the stored bytes, with a small variant', async () => {
+      const { envelope } = await send(multipart({ title: '故宫', owner }, [{ field: 'a.jpg', bytes: png, filename: '../../etc/photo.jpg' }]))
       expect(envelope.code).toBe(0)
       const [picture] = envelope.data
+      // An opaque PNG is kept as a JPEG.
       expect(picture).toMatchObject({ field: 'a.jpg', kind: 'png' })
-      expect(picture.name).toMatch(/^[0-9a-f]{64}\.png$/)
+      expect(picture.name).toMatch(/^[0-9a-f]{64}\.jpg$/)
       expect(picture.url).toBe(`http://velmora.test/api/pictures/${picture.name}`)
-      expect(picture.smallUrl).toBe(picture.url.replace('.png', '_s.png'))
+      expect(picture.smallUrl).toBe(picture.url.replace('.jpg', '_s.jpg'))
+      const full = await fetchPicture(picture.url)
+      expect(`${createHash('sha256').update(full).digest('hex')}.jpg`).toBe(picture.name)
 
       const small = await t.app.inject({ method: 'GET', url: new URL(picture.smallUrl).pathname })
       expect(small.statusCode).toBe(200)
-      expect(small.headers['content-type']).toBe('image/png')
+      expect(small.headers['content-type']).toBe('image/jpeg')
       expect(small.headers['cache-control']).toContain('immutable')
       expect((await sharp(small.rawPayload).metadata()).width).toBe(360)
     })
 
-    it('stores the same bytes once under the same name, whatever they are called', async () => {
-      const first = await send(multipart({}, [{ field: 'x', bytes: jpeg, filename: 'one.jpg' }]))
+    it('stores the same picture once under the same name, whatever it is called', async () => {
+      const first = await send(multipart({ owner }, [{ field: 'x', bytes: jpeg, filename: 'one.jpg' }]))
       const before = await stored()
-      const second = await send(multipart({}, [{ field: 'y', bytes: jpeg, filename: 'two.png' }]))
+      const second = await send(multipart({ owner }, [{ field: 'y', bytes: jpeg, filename: 'two.png' }]))
       expect(second.envelope.data[0].name).toBe(first.envelope.data[0].name)
       expect(await stored()).toEqual(before)
     })
 
-    it('keeps a HEIC picture it cannot decode as its own small variant', async () => {
-      const { envelope } = await send(multipart({}, [{ field: 'h', bytes: HEIC_HEADER, filename: 'IMG_1.HEIC' }]))
-      expect(envelope.data[0]).toMatchObject({ kind: 'heic' })
-      expect(envelope.data[0].smallUrl).toBe(envelope.data[0].url)
+    describe('what is stored is a plain picture, never the uploaded bytes', () => {
+      it('drops bytes appended to a picture', async () => {
+        const { envelope } = await send(multipart({ owner }, [{ field: 'p', bytes: Buffer.concat([png, HTML]) }]))
+        expect(envelope.code).toBe(0)
+        const bytes = await fetchPicture(envelope.data[0].url)
+        expect(bytes.includes('<script>')).toBe(false)
+        expect((await sharp(bytes).metadata()).width).toBe(800)
+      })
+
+      it('applies the orientation and drops EXIF with its GPS position', async () => {
+        const photo = await solid(400, 200, '#2e8b57')
+          .jpeg()
+          .withMetadata({ orientation: 6 })
+          .withExifMerge({ IFD0: { Make: 'PhoneMaker' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 27/1' } })
+          .toBuffer()
+        expect((await sharp(photo).metadata()).exif).toBeDefined()
+        const { envelope } = await send(multipart({ owner }, [{ field: 'p', bytes: photo }]))
+        const bytes = await fetchPicture(envelope.data[0].url)
+        const metadata = await sharp(bytes).metadata()
+        expect(metadata).toMatchObject({ format: 'jpeg', width: 200, height: 400 })
+        expect(metadata.exif).toBeUndefined()
+        expect(metadata.orientation).toBeUndefined()
+        expect(bytes.includes('PhoneMaker')).toBe(false)
+      })
+
+      it.each<[string, () => Promise<Buffer>, RegExp, Partial<sharp.Metadata>]>([
+        [
+          'keeps transparency as PNG',
+          () => sharp({ create: { width: 40, height: 40, channels: 4, background: { r: 10, g: 20, b: 30, alpha: 0.4 } } }).png().toBuffer(),
+          /\.png$/,
+          { format: 'png', hasAlpha: true },
+        ],
+        [
+          'keeps an animated GIF animated, as WebP',
+          async () => {
+            const frames = await Promise.all(['red', 'green', 'blue'].map((c) => solid(30, 30, c).png().toBuffer()))
+            return sharp(frames, { join: { animated: true } }).gif().toBuffer()
+          },
+          /\.webp$/,
+          { format: 'webp', pages: 3 },
+        ],
+      ])('%s', async (_, picture, name, expected) => {
+        const { envelope } = await send(multipart({ owner }, [{ field: 'p', bytes: await picture() }]))
+        expect(envelope.data[0].name).toMatch(name)
+        expect(await sharp(await fetchPicture(envelope.data[0].url), { animated: true }).metadata()).toMatchObject(expected)
+      })
     })
 
     it('passes the fields and the files to the endpoint in the order they came', async () => {
       const { envelope } = await send(
-        multipart({}, [
-          { field: 'second', bytes: jpeg, filename: 'b.jpg' },
-          { field: 'first', bytes: png, filename: 'a.png' },
+        multipart({ owner }, [
+          { field: 'second', bytes: jpeg },
+          { field: 'first', bytes: png },
         ]),
       )
       expect(envelope.data.map((p) => p.field)).toEqual(['second', 'first'])
@@ -107,21 +171,28 @@ forEachDatabase(
 
     describe('refusals store nothing', () => {
       it.each<[string, () => FormData, number, string]>([
-        ['a text file named .png', () => multipart({}, [{ field: 'a', bytes: Buffer.from('hello, not a picture'), filename: 'a.png' }]), 1004, NOT_A_PICTURE_MESSAGE],
-        ['more than 10 MB in one file', () => multipart({}, [{ field: 'a', bytes: Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES)]), filename: 'a.png' }]), 1004, TOO_LARGE_MESSAGE],
-        ['more than 10 MB in two files', () => multipart({}, [
+        ['a text file named .png', () => multipart({ owner }, [{ field: 'a', bytes: Buffer.from('hello, not a picture'), filename: 'a.png' }]), 1004, NOT_A_PICTURE_MESSAGE],
+        ['a HEIC header followed by a web page', () => multipart({ owner }, [{ field: 'h', bytes: HEIC_LOOKALIKE, filename: 'IMG_1.HEIC' }]), 1004, NOT_A_PICTURE_MESSAGE],
+        ['a good picture beside one that does not decode', () => multipart({ owner }, [
+          { field: 'a', bytes: jpeg },
+          { field: 'b', bytes: Buffer.concat([png.subarray(0, 40), HTML]), filename: 'b.png' },
+        ]), 1004, NOT_A_PICTURE_MESSAGE],
+        ['more than 10 MB in one file', () => multipart({ owner }, [{ field: 'a', bytes: Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES)]), filename: 'a.png' }]), 1004, TOO_LARGE_MESSAGE],
+        ['more than 10 MB in two files', () => multipart({ owner }, [
           { field: 'a', bytes: Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES / 2)]), filename: 'a.png' },
           { field: 'b', bytes: Buffer.concat([jpeg, Buffer.alloc(MAX_UPLOAD_BYTES / 2)]), filename: 'b.jpg' },
         ]), 1004, TOO_LARGE_MESSAGE],
-        ['more files than the endpoint takes', () => multipart({}, ['a', 'b', 'c'].map((field) => ({ field, bytes: png, filename: `${field}.png` }))), 1004, '最多上传2张图片'],
-        ['a field that fails its schema', () => multipart({ title: '这个标题一共有十一个字啊' }, [{ field: 'a', bytes: png, filename: 'a.png' }]), 1004, '标题最多10个字'],
-        ['a call without sign', () => multipart({}, [{ field: 'a', bytes: png, filename: 'a.png' }], { sign: null }), 1002, '请求校验失败，请更新应用后重试'],
+        ['more files than the endpoint takes', () => multipart({ owner }, ['a', 'b', 'c', 'd'].map((field) => ({ field, bytes: png, filename: `${field}.png` }))), 1004, '最多上传3张图片'],
+        ['a field that fails its schema', () => multipart({ title: '这个标题一共有十一个字啊', owner }, [{ field: 'a', bytes: png, filename: 'a.png' }]), 1004, '标题最多10个字'],
+        ['a call without sign', () => multipart({ owner }, [{ field: 'a', bytes: png, filename: 'a.png' }], { sign: null }), 1002, '请求校验失败，请更新应用后重试'],
       ])('%s', async (_, form, code, msg) => {
-        const before = await stored()
+        const before = await files()
+        const owned = await t.db.selectFrom('picture_owners').select('name').execute()
         const { status, envelope } = await send(form())
         expect(status).toBe(200)
         expect(envelope).toEqual({ code, msg, data: null })
-        expect(await stored()).toEqual(before)
+        expect(await files()).toEqual(before)
+        expect(await t.db.selectFrom('picture_owners').select('name').execute()).toEqual(owned)
       })
     })
 
@@ -129,6 +200,114 @@ forEachDatabase(
       for (const url of ['/api/pictures/velmora.sqlite', '/api/pictures/..%2Fvelmora.sqlite', `/api/pictures/${'0'.repeat(64)}.png`]) {
         expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
       }
+    })
+
+    describe('limits', () => {
+      it.each<[string, (user: number) => Counter, string]>([
+        ['the user', (user) => ({ limit: pictureLimits.perUser, subject: String(user) }), '127.0.0.1'],
+        ['the address', () => ({ limit: pictureLimits.perAddress, subject: '203.0.113.7' }), '203.0.113.7'],
+      ])('refuses uploads past the hourly limit of %s', async (_, counterOf, address) => {
+        const user = (await createTestUser(t.db)).id
+        const counter = counterOf(user)
+        for (let i = 0; i < counter.limit.max; i++) await take(t.db, [counter], Date.now())
+        const before = await files()
+        const { envelope } = await send(multipart({ owner: user }, [{ field: 'a', bytes: await solid(64, 64, '#123456').png().toBuffer() }]), address)
+        expect(envelope).toMatchObject({ code: 1007, msg: expect.stringMatching(/^上传图片太频繁，请\d+(分钟|小时)后再试$/) })
+        expect(await files()).toEqual(before)
+      })
+
+      it("refuses a picture past the user's cap, and takes one the user stored already", async () => {
+        const [first, second] = await Promise.all([noise(400, 300), noise(401, 300)])
+        const size = (await preparePicture(first)).size
+        const quota = Math.round(size * 1.5)
+        const app = await t.buildServer({ config: { ...t.config, pictureQuotaBytes: quota }, routes: [routes] })
+        const user = (await createTestUser(t.db)).id
+        expect((await send(multipart({ owner: user }, [{ field: 'a', bytes: first }]), '127.0.0.1', app)).envelope.code).toBe(0)
+        const before = await files()
+        expect((await send(multipart({ owner: user }, [{ field: 'b', bytes: second }]), '127.0.0.1', app)).envelope).toEqual({
+          code: 1006,
+          msg: pictureMessages.quotaFull(quota),
+          data: null,
+        })
+        expect(await files()).toEqual(before)
+        expect((await send(multipart({ owner: user }, [{ field: 'a', bytes: first }]), '127.0.0.1', app)).envelope.code).toBe(0)
+        // Another user has a cap of his own.
+        const other = (await createTestUser(t.db)).id
+        expect((await send(multipart({ owner: other }, [{ field: 'b', bytes: second }]), '127.0.0.1', app)).envelope.code).toBe(0)
+      })
+    })
+
+    describe('a replaced avatar', () => {
+      const setAvatar = async (token: string, bytes: Buffer) => {
+        const response = await t.app.inject({ method: 'POST', url: '/api/login/modifyAvatar', payload: multipart({ token }, [{ field: 'avatar', bytes }]) })
+        const envelope = response.json<ResponseEnvelope<string>>()
+        expect(envelope.code).toBe(0)
+        return new URL(envelope.data).pathname.split('/').pop() as string
+      }
+      /** Three pictures, unlike those of the other tests (colours "#a1" + seed, …). */
+      const pictures = (seed: string) => Promise.all(['#a1', '#b2', '#c3'].map((c) => solid(500, 400, `${c}${seed}`).jpeg().toBuffer()))
+
+      it('is deleted with both variants once nobody uses it, and kept while somebody does', async () => {
+        const [x, y, z] = await pictures('a1c0')
+        const [a, b] = await Promise.all([createTestUser(t.db), createTestUser(t.db)])
+        const xSmall = await setAvatar(a.token, x)
+        expect(await stored()).toEqual(expect.arrayContaining([xSmall, xSmall.replace('_s.', '.')]))
+        expect(await setAvatar(b.token, x)).toBe(xSmall)
+
+        await setAvatar(a.token, y)
+        // b still shows it.
+        expect(await stored()).toContain(xSmall)
+        await setAvatar(b.token, z)
+        expect((await stored()).filter((f) => f.startsWith(xSmall.slice(0, 64)))).toEqual([])
+        const owned = await t.db.selectFrom('picture_owners').select(['user_id', 'purpose']).where('user_id', 'in', [a.id, b.id]).orderBy('user_id').execute()
+        expect(owned).toEqual([
+          { user_id: a.id, purpose: 'avatar' },
+          { user_id: b.id, purpose: 'avatar' },
+        ])
+      })
+
+      it('keeps a picture that was in the store before anyone uploaded it', async () => {
+        const [x, y] = await pictures('d2e0')
+        const store = new LocalPictureStore(join(t.dataDir, 'pictures'), 'http://velmora.test')
+        const content = await store.save(x)
+        const user = await createTestUser(t.db)
+        expect(await setAvatar(user.token, x)).toBe(new URL(content.smallUrl).pathname.split('/').pop())
+        await setAvatar(user.token, y)
+        expect(await stored()).toEqual(expect.arrayContaining([content.name, content.name.replace('.', '_s.')]))
+      })
+    })
+
+    describe('temporary files', () => {
+      it('removes the temporary file of a write that failed, and gives up the claim', async () => {
+        const picture = await solid(300, 200, '#654321').jpeg().toBuffer()
+        const { name } = await preparePicture(picture)
+        // A folder where the picture should go makes the final rename fail.
+        await mkdir(join(t.dataDir, 'pictures', name))
+        try {
+          const { status } = await send(multipart({ owner }, [{ field: 'a', bytes: picture }]))
+          expect(status).toBe(500)
+          expect((await files()).filter((f) => f.endsWith('.tmp'))).toEqual([])
+          expect(await t.db.selectFrom('picture_owners').select('name').where('name', '=', name).execute()).toEqual([])
+        } finally {
+          await rm(join(t.dataDir, 'pictures', name), { recursive: true })
+        }
+      })
+
+      it('sweeps temporary files that interrupted writes left, but not those of writes running now', async () => {
+        const folder = join(t.dataDir, 'pictures')
+        const stale = `.${'a'.repeat(64)}.jpg.0123456789ab.tmp`
+        const fresh = `.${'b'.repeat(64)}.jpg.ba9876543210.tmp`
+        await writeFile(join(folder, stale), 'half a picture')
+        await writeFile(join(folder, fresh), 'half a picture')
+        const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000)
+        await utimes(join(folder, stale), twoHoursAgo, twoHoursAgo)
+        const swept = await new LocalPictureStore(folder, 'http://velmora.test').sweepTemporaryFiles(60 * 60 * 1000)
+        expect(swept).toBe(1)
+        const left = await files()
+        expect(left).toContain(fresh)
+        expect(left).not.toContain(stale)
+        await rm(join(folder, fresh))
+      })
     })
   },
   { routes: [routes] },

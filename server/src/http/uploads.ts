@@ -1,13 +1,14 @@
 // Multipart calls: fields and picture files in the order they arrive. Files are held in memory
-// (at most 10 MB per call) and checked by content; nothing is stored until the handler saves them.
+// (at most 10 MB per call) and checked by content; nothing is stored until the handler stores
+// them (storeUserPictures, which also decodes them).
 import { AnswerCode } from '@velmora/contract'
 import type { FastifyRequest } from 'fastify'
-import { detectPictureKind, NotAPictureError, type PictureKind, type PictureStore, type StoredPicture } from '../providers/pictures.ts'
+import { detectPictureKind, type PictureKind } from '../providers/pictures.ts'
 import { Refusal } from './envelope.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 export const TOO_LARGE_MESSAGE = '图片太大，请选择10MB以内的图片'
-export const NOT_A_PICTURE_MESSAGE = '只能上传JPG、PNG、WebP、GIF或HEIC格式的图片'
+export const NOT_A_PICTURE_MESSAGE = '图片格式不支持，请选择JPG或PNG图片'
 const MAX_FIELD_BYTES = 1024 * 1024
 const MAX_FIELDS = 200
 
@@ -70,24 +71,4 @@ export async function identifyPictures(files: readonly ReceivedFile[]): Promise<
     pictures.push({ ...file, kind })
   }
   return pictures
-}
-
-/**
- * Stores the uploaded pictures; the answer maps each field name to the stored picture. Call it
- * before writing rows that point at the pictures: a picture that does not decode is refused here.
- */
-export async function savePictures(
-  store: PictureStore,
-  pictures: readonly UploadedPicture[],
-): Promise<Map<string, StoredPicture>> {
-  const saved = new Map<string, StoredPicture>()
-  for (const picture of pictures) {
-    try {
-      saved.set(picture.field, await store.save(picture.bytes))
-    } catch (error) {
-      if (error instanceof NotAPictureError) throw new Refusal(AnswerCode.badField, NOT_A_PICTURE_MESSAGE)
-      throw error
-    }
-  }
-  return saved
 }

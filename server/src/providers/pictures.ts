@@ -1,13 +1,19 @@
-// Picture storage. Pictures are named by the SHA-256 of their bytes and their real kind, so the
-// same picture is stored once and a client's file name never becomes a path. Each picture has a
-// small variant for lists.
+// Picture storage. Every picture is decoded and encoded again before it is stored, so that what
+// the server keeps and serves is a plain picture: no bytes the sender appended, no metadata (EXIF
+// with its GPS position, XMP, comments), the EXIF orientation applied and colours in sRGB.
+// Pictures are named by the SHA-256 of the stored bytes, so the same picture is stored once and a
+// client's file name never becomes a path. Each picture has a small variant for lists.
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileTypeFromBuffer } from 'file-type'
-import sharp from 'sharp'
+import sharp, { type Sharp } from 'sharp'
 
+/** Kinds an upload may arrive as (by content). HEIC is decoded only when the installed image library can. */
 export type PictureKind = 'jpg' | 'png' | 'webp' | 'gif' | 'heic'
+
+/** Kinds the server stores: JPEG for opaque pictures, PNG for transparent ones, WebP for animations. */
+export type StoredKind = 'jpg' | 'png' | 'webp'
 
 export interface StoredPicture {
   /** The full-size picture's file name: `<sha256>.<kind>`. */
@@ -17,11 +23,29 @@ export interface StoredPicture {
   smallUrl: string
 }
 
+/** A picture decoded and encoded again, not stored yet. */
+export interface PreparedPicture {
+  name: string
+  bytes: Buffer
+  /** The list-sized variant, or null when the picture is no wider than it. */
+  small: Buffer | null
+  /** Bytes the picture takes in the store, both variants. */
+  size: number
+}
+
 export interface PictureStore {
-  /** Stores the picture (once per content) and its small variant. Throws NotAPictureError. */
+  /** Decodes, encodes again and stores the picture (once per content). Throws NotAPictureError. */
   save(bytes: Uint8Array): Promise<StoredPicture>
+  /** Stores a prepared picture and its small variant; storing one that is there already changes nothing. */
+  put(picture: PreparedPicture): Promise<StoredPicture>
+  /** Whether the full-size picture of the name is stored. */
+  has(name: string): Promise<boolean>
+  /** Removes the picture of the name and its small variant. */
+  remove(name: string): Promise<void>
   /** The address of a stored picture by name. */
   urlFor(name: string): string
+  /** The full-size name of the picture at one of this store's addresses (of either variant), else undefined. */
+  nameAt(url: string): string | undefined
   /** Set when the server itself serves the pictures from this folder under `/api/pictures/`. */
   readonly localRoot?: string
 }
@@ -34,7 +58,13 @@ export class NotAPictureError extends Error {
 }
 
 export const SMALL_WIDTH = 360
+/** Names of stored pictures; GIF and HEIC names are those stored before every upload was encoded again. */
 export const PICTURE_NAME = /^[0-9a-f]{64}(_s)?\.(jpg|png|webp|gif|heic)$/
+/**
+ * Decoding a few kilobytes of PNG can ask for gigabytes of memory; 100 megapixels is more than
+ * any phone camera's default and far below what would exhaust the server.
+ */
+export const MAX_INPUT_PIXELS = 100_000_000
 
 const KIND_BY_MIME: Record<string, PictureKind> = {
   'image/jpeg': 'jpg',
@@ -53,65 +83,82 @@ export async function detectPictureKind(bytes: Uint8Array): Promise<PictureKind 
   return type ? KIND_BY_MIME[type.mime] : undefined
 }
 
-/**
- * The list-sized variant, or null when the original serves as its own small variant: when it is
- * no wider than the small width, and for HEIC, which the bundled image library cannot decode.
- * Throws NotAPictureError when the bytes do not decode.
- */
-export async function makeSmallVariant(bytes: Uint8Array, kind: PictureKind): Promise<Buffer | null> {
-  try {
-    const animated = kind === 'gif' || kind === 'webp'
-    const image = sharp(bytes, { animated, failOn: 'error' })
-    const { width } = await image.metadata()
-    if (width === undefined || width <= SMALL_WIDTH) return null
-    // rotate() applies the EXIF orientation before the metadata is dropped from the variant.
-    return await image.rotate().resize({ width: SMALL_WIDTH, withoutEnlargement: true }).toBuffer()
-  } catch {
-    // The bundled libvips reads HEIF only with AV1 inside (AVIF), not the HEVC of a phone's HEIC.
-    if (kind === 'heic') return null
-    throw new NotAPictureError()
+const smallName = (name: string) => name.replace('.', '_s.')
+
+function encode(image: Sharp, kind: StoredKind): Sharp {
+  // Without keepMetadata() the output carries no EXIF, XMP or ICC profile, and colours are in sRGB.
+  switch (kind) {
+    case 'jpg':
+      return image.jpeg({ quality: 85 })
+    case 'png':
+      return image.png()
+    case 'webp':
+      return image.webp({ quality: 80 })
   }
 }
 
-export function pictureName(bytes: Uint8Array, kind: PictureKind): string {
-  return `${createHash('sha256').update(bytes).digest('hex')}.${kind}`
+/**
+ * Decodes the picture and encodes it again (see the top of this file). An animated picture
+ * (GIF or WebP) stays animated as WebP. Throws NotAPictureError when the bytes do not decode.
+ */
+export async function preparePicture(bytes: Uint8Array): Promise<PreparedPicture> {
+  try {
+    const options = { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS } as const
+    const metadata = await sharp(bytes, options).metadata()
+    const animated = (metadata.pages ?? 1) > 1 && (metadata.format === 'gif' || metadata.format === 'webp')
+    let kind: StoredKind
+    if (animated) kind = 'webp'
+    else if (metadata.hasAlpha && !(await sharp(bytes, options).stats()).isOpaque) kind = 'png'
+    else kind = 'jpg'
+
+    const source = animated ? sharp(bytes, { ...options, animated: true }) : sharp(bytes, options).autoOrient()
+    // A transparent area would turn black in a JPEG.
+    const flat = kind === 'jpg' ? source.flatten({ background: '#ffffff' }) : source
+    const { data, info } = await encode(flat.clone(), kind).toBuffer({ resolveWithObject: true })
+    const small = info.width > SMALL_WIDTH ? await encode(flat.clone().resize({ width: SMALL_WIDTH }), kind).toBuffer() : null
+    const name = `${createHash('sha256').update(data).digest('hex')}.${kind}`
+    return { name, bytes: data, small, size: data.length + (small?.length ?? 0) }
+  } catch {
+    throw new NotAPictureError()
+  }
 }
 
 /** Pictures in a folder of the data directory, served by the server itself. */
 export class LocalPictureStore implements PictureStore {
   readonly localRoot: string
+  private readonly root: string
 
   constructor(
     folder: string,
-    private readonly publicOrigin: string,
+    publicOrigin: string,
   ) {
     this.localRoot = folder
+    this.root = `${publicOrigin}/api/pictures/`
   }
 
   urlFor(name: string): string {
-    return `${this.publicOrigin}/api/pictures/${name}`
+    return `${this.root}${name}`
+  }
+
+  nameAt(url: string): string | undefined {
+    if (!url.startsWith(this.root)) return undefined
+    const name = url.slice(this.root.length)
+    return PICTURE_NAME.test(name) ? name.replace('_s.', '.') : undefined
   }
 
   async save(bytes: Uint8Array): Promise<StoredPicture> {
-    const kind = await detectPictureKind(bytes)
-    if (!kind) throw new NotAPictureError()
-    const name = pictureName(bytes, kind)
-    const smallName = name.replace('.', '_s.')
-    await mkdir(this.localRoot, { recursive: true })
-    let hasSmall = await this.exists(smallName)
-    if (!(await this.exists(name))) {
-      // Decoding first also refuses bytes that only look like a picture.
-      const small = await makeSmallVariant(bytes, kind)
-      if (small) {
-        await this.write(smallName, small)
-        hasSmall = true
-      }
-      await this.write(name, bytes)
-    }
-    return { name, url: this.urlFor(name), smallUrl: this.urlFor(hasSmall ? smallName : name) }
+    return this.put(await preparePicture(bytes))
   }
 
-  private async exists(name: string): Promise<boolean> {
+  async put({ name, bytes, small }: PreparedPicture): Promise<StoredPicture> {
+    await mkdir(this.localRoot, { recursive: true })
+    // The small variant first: a reader that finds the full-size picture finds both.
+    if (small && !(await this.has(smallName(name)))) await this.write(smallName(name), small)
+    if (!(await this.has(name))) await this.write(name, bytes)
+    return { name, url: this.urlFor(name), smallUrl: this.urlFor(small ? smallName(name) : name) }
+  }
+
+  async has(name: string): Promise<boolean> {
     try {
       return (await stat(join(this.localRoot, name))).isFile()
     } catch {
@@ -119,10 +166,49 @@ export class LocalPictureStore implements PictureStore {
     }
   }
 
+  async remove(name: string): Promise<void> {
+    if (!PICTURE_NAME.test(name)) return
+    await rm(join(this.localRoot, name), { force: true })
+    await rm(join(this.localRoot, smallName(name)), { force: true })
+  }
+
+  /**
+   * Deletes temporary files older than `olderThanMs` that a write cut short left behind (a crash
+   * between writing and renaming). Younger ones may belong to a write of another process right now.
+   */
+  async sweepTemporaryFiles(olderThanMs: number, now = Date.now()): Promise<number> {
+    let swept = 0
+    let names: string[]
+    try {
+      names = await readdir(this.localRoot)
+    } catch {
+      return 0
+    }
+    for (const name of names) {
+      if (!TEMPORARY_NAME.test(name)) continue
+      const path = join(this.localRoot, name)
+      try {
+        if (now - (await stat(path)).mtimeMs < olderThanMs) continue
+        await rm(path, { force: true })
+        swept++
+      } catch {
+        // Renamed or removed meanwhile by its writer.
+      }
+    }
+    return swept
+  }
+
   /** Written under a temporary name and renamed, so no reader ever sees half a picture. */
   private async write(name: string, bytes: Uint8Array): Promise<void> {
     const temporary = join(this.localRoot, `.${name}.${randomBytes(6).toString('hex')}.tmp`)
-    await writeFile(temporary, bytes)
-    await rename(temporary, join(this.localRoot, name))
+    try {
+      await writeFile(temporary, bytes)
+      await rename(temporary, join(this.localRoot, name))
+    } catch (error) {
+      await rm(temporary, { force: true })
+      throw error
+    }
   }
 }
+
+const TEMPORARY_NAME = /^\..+\.[0-9a-f]{12}\.tmp$/

@@ -7,7 +7,6 @@ import type { Config } from '../../config.ts'
 import type { Db, UserRow } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { signedIn, type RouteModule } from '../../http/routes.ts'
-import { savePictures } from '../../http/uploads.ts'
 import {
   OUTSIDE_PROVIDERS,
   OutsideLoginError,
@@ -17,6 +16,7 @@ import {
   type OutsideProvider,
 } from '../../providers/outside/types.ts'
 import { SmsUnavailableError, type SmsPurpose } from '../../providers/sms/index.ts'
+import { releaseUserPicture, storeUserPictures } from '../pictures/owners.ts'
 import { CODE_TTL_MS, newCode, storeCode } from './codes.ts'
 import { checkPhonePassword, housekeeping, type CodeUse, liftLoginLockouts, limits, ticketIdentity, verifyCode, withSpentCode } from './guards.ts'
 import { giveBack, take, waitText } from './limits.ts'
@@ -297,15 +297,17 @@ export const accountsRoutes: RouteModule = (route) => {
   })
 
   // Sent outside the request client, with `token` among the form fields: checked here.
-  route('login/modifyAvatar', async ({ fields, uploads, db, pictures }) => {
+  route('login/modifyAvatar', async ({ fields, uploads, db, pictures, config, req }) => {
     const caller = fields.token ? await findTokenUser(db, fields.token) : undefined
     if (!caller) throw new Refusal(AnswerCode.loginRequired)
     const picture = uploads.find((u) => u.field === 'avatar')
     if (!picture) throw new Refusal(AnswerCode.badField, m.avatarMissing)
-    const saved = (await savePictures(pictures, [picture])).get('avatar')
+    const owner = { userId: caller.id, purpose: 'avatar', address: req.ip } as const
+    const saved = (await storeUserPictures({ db, pictures, config }, owner, [picture])).get('avatar')
     if (!saved) throw new Refusal(AnswerCode.badField, m.avatarMissing)
     // An avatar never shows larger than the list-sized variant.
     await setAvatar(db, caller.id, saved.smallUrl)
+    if (caller.avatar !== saved.smallUrl) await releaseUserPicture({ db, pictures }, owner, caller.avatar)
     return saved.smallUrl
   })
 }
