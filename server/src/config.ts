@@ -1,5 +1,6 @@
 // Settings of the server, read from environment variables once at start and validated as a whole,
 // so that an operator sees every problem of a configuration in one message.
+import { isIP } from 'node:net'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import {
@@ -48,10 +49,18 @@ export interface Config {
   /** SMS code requests one client address may make in an hour. */
   smsHourlyPerAddress: number
   /**
-   * Whom to believe about the client's address (X-Forwarded-For): false, true (any proxy), or a
-   * list of proxy addresses and CIDR ranges. Per-address rate limits depend on it behind a proxy.
+   * Whom to believe about the client's address (X-Forwarded-For): nobody (false), or the proxies
+   * of a list of addresses and CIDR ranges. Per-address rate limits depend on it behind a proxy.
    */
-  trustProxy: boolean | string[]
+  trustProxy: false | string[]
+  /** Bytes of pictures one user may store. */
+  pictureQuotaBytes: number
+  /** Longest a client may take to send a whole request, body included. */
+  requestTimeoutMs: number
+  /** Longest a connection may stay open without sending anything. */
+  idleTimeoutMs: number
+  /** Connections the server keeps open at once; more are closed as they arrive. */
+  maxConnections: number
 }
 
 /** Link types whose address the server names: flights, hotels, tickets, orders, tour groups. */
@@ -163,7 +172,27 @@ const SETTINGS: readonly SettingDescription[] = [
     name: 'VELMORA_TRUST_PROXY',
     default: 'false',
     meaning:
-      'Behind a load balancer: "true" trusts any proxy, or a comma-separated list of proxy addresses/CIDR ranges; the client address then comes from X-Forwarded-For (per-address rate limits use it).',
+      'Behind a load balancer: a comma-separated list of the proxies\' addresses or CIDR ranges (10.0.0.0/8, or loopback, linklocal, uniquelocal); the client address then comes from X-Forwarded-For as those proxies wrote it (per-address rate limits use it). "true" is refused in every mode: it would believe any client that names its own address.',
+  },
+  {
+    name: 'VELMORA_PICTURE_QUOTA_MB',
+    default: '200',
+    meaning: 'Megabytes of pictures one user may store (avatars and every other upload, both sizes); uploads past it are refused.',
+  },
+  {
+    name: 'VELMORA_REQUEST_TIMEOUT_S',
+    default: '60',
+    meaning: 'Seconds a client may take to send a whole request, body and pictures included; a slower one is cut off.',
+  },
+  {
+    name: 'VELMORA_IDLE_TIMEOUT_S',
+    default: '30',
+    meaning: 'Seconds a connection may stay open without sending anything before it is closed.',
+  },
+  {
+    name: 'VELMORA_MAX_CONNECTIONS',
+    default: '1000',
+    meaning: 'Connections the server keeps open at once; further ones are closed as they arrive.',
   },
 ]
 
@@ -300,9 +329,21 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`VELMORA_SMS_ADDRESS_HOURLY_LIMIT must be a whole number from 1, got "${smsLimitText}".`)
   }
 
-  const trustProxyText = read('VELMORA_TRUST_PROXY') ?? 'false'
-  const trustProxy: boolean | string[] =
-    trustProxyText === 'false' ? false : trustProxyText === 'true' ? true : trustProxyText.split(',').map((a) => a.trim()).filter(Boolean)
+  const trustProxy = readTrustProxy(read('VELMORA_TRUST_PROXY') ?? 'false', problems)
+
+  const wholeNumber = (name: string, fallback: number, min: number, max: number): number => {
+    const text = read(name) ?? String(fallback)
+    const value = Number(text)
+    if (!/^\d{1,9}$/.test(text) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}, got "${text}".`)
+      return fallback
+    }
+    return value
+  }
+  const pictureQuotaBytes = wholeNumber('VELMORA_PICTURE_QUOTA_MB', 200, 1, 10_000_000) * 1024 * 1024
+  const requestTimeoutMs = wholeNumber('VELMORA_REQUEST_TIMEOUT_S', 60, 1, 3600) * 1000
+  const idleTimeoutMs = wholeNumber('VELMORA_IDLE_TIMEOUT_S', 30, 1, 3600) * 1000
+  const maxConnections = wholeNumber('VELMORA_MAX_CONNECTIONS', 1000, 1, 1_000_000)
 
   if (problems.length > 0) throw new ConfigError(problems)
   return {
@@ -328,5 +369,40 @@ export function loadConfig(env: Env = process.env): Config {
     appleKeysUrl,
     smsHourlyPerAddress,
     trustProxy,
+    pictureQuotaBytes,
+    requestTimeoutMs,
+    idleTimeoutMs,
+    maxConnections,
   }
+}
+
+/** Named ranges the proxy check knows besides addresses and CIDR ranges. */
+const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal']
+
+function readTrustProxy(text: string, problems: string[]): false | string[] {
+  if (text === 'false') return false
+  if (text === 'true') {
+    problems.push(
+      'VELMORA_TRUST_PROXY=true would believe any X-Forwarded-For, so that a client could name its own address and slip every per-address limit; list the addresses or CIDR ranges of your proxies instead (for example 10.0.0.0/8).',
+    )
+    return false
+  }
+  const entries = text.split(',').map((entry) => entry.trim()).filter(Boolean)
+  const wrong = entries.filter((entry) => !isProxyRange(entry))
+  if (entries.length === 0 || wrong.length > 0) {
+    problems.push(
+      `VELMORA_TRUST_PROXY must be false or a comma-separated list of proxy addresses or CIDR ranges, got "${wrong.length > 0 ? wrong.join(', ') : text}".`,
+    )
+    return false
+  }
+  return entries
+}
+
+function isProxyRange(entry: string): boolean {
+  if (NAMED_RANGES.includes(entry)) return true
+  const [address, prefix, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  if (prefix === undefined) return true
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)
 }

@@ -1,4 +1,5 @@
 import { DEVELOPMENT_SIGN_KEY, DEVELOPMENT_SMS_KEY } from '@velmora/contract'
+import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
 import { ConfigError, describeSettings, loadConfig } from '../src/config.ts'
 
@@ -54,8 +55,40 @@ describe('settings', () => {
     ['a port out of range', { PORT: '70000' }, /PORT/],
     ['a database address of another kind', { DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
     ['a public origin with a path', { VELMORA_PUBLIC_ORIGIN: 'https://api.example.com/v1' }, /VELMORA_PUBLIC_ORIGIN/],
+    ['trusting any proxy in production', { VELMORA_MODE: 'production', ...ownKeys, VELMORA_TRUST_PROXY: 'true' }, /VELMORA_TRUST_PROXY=true would believe any X-Forwarded-For/],
+    ['trusting any proxy in development', { VELMORA_TRUST_PROXY: 'true' }, /VELMORA_TRUST_PROXY=true would believe any X-Forwarded-For/],
+    ['a proxy named by its host name', { VELMORA_TRUST_PROXY: '10.0.0.1, proxy.example.com' }, /VELMORA_TRUST_PROXY .*got "proxy\.example\.com"/],
+    ['a hop count for the proxies', { VELMORA_TRUST_PROXY: '2' }, /VELMORA_TRUST_PROXY/],
+    ['a CIDR prefix too long', { VELMORA_TRUST_PROXY: '10.0.0.0/33' }, /VELMORA_TRUST_PROXY/],
+    ['a picture cap of nothing', { VELMORA_PICTURE_QUOTA_MB: '0' }, /VELMORA_PICTURE_QUOTA_MB must be a whole number from 1/],
+    ['a request timeout that is no number', { VELMORA_REQUEST_TIMEOUT_S: '30s' }, /VELMORA_REQUEST_TIMEOUT_S/],
+    ['no connections at all', { VELMORA_MAX_CONNECTIONS: '0' }, /VELMORA_MAX_CONNECTIONS/],
   ])('refuses %s', (_, env, problem) => {
     expect(problemsOf(env)).toEqual(expect.arrayContaining([expect.stringMatching(problem)]))
+  })
+
+  it('trusts only the proxies it lists', () => {
+    expect(loadConfig({}).trustProxy).toBe(false)
+    expect(loadConfig({ VELMORA_TRUST_PROXY: '10.0.0.0/8, 192.168.1.7,fd00::/8 ,::1,loopback' }).trustProxy).toEqual([
+      '10.0.0.0/8',
+      '192.168.1.7',
+      'fd00::/8',
+      '::1',
+      'loopback',
+    ])
+  })
+
+  it('reads the picture cap and the connection limits, with defaults', () => {
+    expect(loadConfig({})).toMatchObject({ pictureQuotaBytes: 200 * 1024 * 1024, requestTimeoutMs: 60_000, idleTimeoutMs: 30_000, maxConnections: 1000 })
+    const set = loadConfig({ VELMORA_PICTURE_QUOTA_MB: '5', VELMORA_REQUEST_TIMEOUT_S: '20', VELMORA_IDLE_TIMEOUT_S: '7', VELMORA_MAX_CONNECTIONS: '50' })
+    expect(set).toMatchObject({ pictureQuotaBytes: 5 * 1024 * 1024, requestTimeoutMs: 20_000, idleTimeoutMs: 7000, maxConnections: 50 })
+  })
+
+  it('is documented in the README exactly as it describes itself', async () => {
+    const readme = await readFile(new URL('../../README.md', import.meta.url), 'utf8')
+    const rows = readme.split('\n').filter((line) => /^\| `[A-Z_]+` \|/.test(line))
+    const documented = describeSettings().map((s) => `| \`${s.name}\` | ${s.default} | ${s.meaning} |`)
+    expect(rows.slice(0, documented.length)).toEqual(documented)
   })
 
   it('lists every problem at once', () => {

@@ -1,4 +1,4 @@
-import { endpoint, int, list, optional, text, type EndpointDef } from '@velmora/contract'
+import { endpoint, int, list, optional, text, type EndpointDef, type EndpointName } from '@velmora/contract'
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { createLogger } from '../src/http/logging.ts'
@@ -146,6 +146,20 @@ forEachDatabase(
         expect(envelope).toEqual({ code: 1004, msg, data: null })
         const devices = await t.db.selectFrom('devices').select('device_uuid').execute()
         expect(devices).toEqual([])
+      })
+    })
+
+    describe('control characters', () => {
+      // PostgreSQL refuses NUL in a text: the schema must stop it before any query runs.
+      it.each<[string, EndpointName, Record<string, unknown>, string]>([
+        ['a search text', 'searchInfo', { context: '北京\u0000' }, '查询条件包含无法识别的字符'],
+        ['a device id', 'launchinfo', { deviceUuid: 'd-1\u0000', platform: 'a' }, '设备标识包含无法识别的字符'],
+        ['a place of a list', 'queryCityTravelLine', { cityCode: 'beijing', currentPage: 1, places: ['gugong', 'x\u0000'] }, '景点编码包含无法识别的字符'],
+        ['an escape in a search text', 'searchInfo', { context: '北京\u001b[0m' }, '查询条件包含无法识别的字符'],
+      ])('refuses %s that carries one, naming the field', async (_, name, fields, msg) => {
+        const { status, envelope } = await call(t.app, name, fields as never)
+        expect(status).toBe(200)
+        expect(envelope).toEqual({ code: 1004, msg, data: null })
       })
     })
 
