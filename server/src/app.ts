@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import { AnswerCode } from '@velmora/contract'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
@@ -36,6 +37,16 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const app = Fastify({
     // Behind a load balancer the client's address comes from X-Forwarded-For, as the setting allows.
     trustProxy: config.trustProxy,
+    // A client that sends its request slowly is cut off, so that slow clients cannot hold the
+    // server's connections; Node checks the deadlines every connectionsCheckingInterval, and
+    // keeps to the request deadline only when the headers' one is not later.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
     loggerInstance: logger as FastifyBaseLogger,
     // One line per answered request (below) instead of two.
     logController: new LogController({ disableRequestLogging: true }),
@@ -43,7 +54,25 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     ajv: { customOptions: { keywords: ['patternMessage'] } },
   })
 
+  app.server.maxConnections = config.maxConnections
   if (!options.db) app.addHook('onClose', () => db.destroy())
+
+  app.register(helmet, {
+    // Set by path below: the app's page, the service and its pages, and the pictures differ.
+    contentSecurityPolicy: false,
+    // Pictures are shown by the app wherever it runs (a phone's web view has an origin of its own).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // frame-ancestors says it for the app's page; the server's own pages are framed by the app.
+    frameguard: false,
+    // HTTPS and its duration are the business of whatever terminates TLS in front of the server.
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  })
+  const appPolicy = appContentSecurityPolicy(config.publicOrigin)
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.header('Content-Security-Policy', contentSecurityPolicyOf(req.url, appPolicy))
+    done()
+  })
 
   app.addHook('onResponse', (req, reply, done) => {
     if (logsAnswers) {
@@ -83,6 +112,39 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   })
 
   return app
+}
+
+/**
+ * The app's page: its own scripts only; pictures from the server, outside accounts' avatars and
+ * the http(s) pictures of rich texts; the link viewer frames booking pages anywhere.
+ */
+export function appContentSecurityPolicy(publicOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "script-src-attr 'none'",
+    // The launch image's style is inline in the page, and rich texts carry style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https: http:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${publicOrigin} https:`,
+    "frame-src 'self' https: http:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** A picture opened by its address is shown as a picture, and whatever else it may be runs nothing. */
+const PICTURE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox"
+/** Answers of the service and its few pages (agreements, booking, development pages): no scripts at all. */
+const SERVICE_POLICY = "default-src 'none'; img-src 'self' data: https: http:; style-src 'unsafe-inline'; base-uri 'none'"
+
+function contentSecurityPolicyOf(url: string, appPolicy: string): string {
+  if (url.startsWith('/api/pictures/')) return PICTURE_POLICY
+  if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) return SERVICE_POLICY
+  return appPolicy
 }
 
 function localPictures(config: Config): LocalPictureStore {

@@ -44,4 +44,49 @@ describe('the built app at /', () => {
     expect(response.headers['content-type']).toMatch(/javascript/)
     expect(brotliDecompressSync(response.rawPayload).toString()).toBe('console.log(1)')
   })
+
+  describe('security headers', () => {
+    const picture = `${'ab'.repeat(32)}.png`
+    beforeAll(async () => {
+      await writeFile(join(dir, 'pictures', picture), '<html><script>alert(1)</script></html>')
+    })
+
+    const headersOf = async (url: string, headers: Record<string, string> = {}) => (await app.inject({ method: 'GET', url, headers })).headers
+
+    it.each([
+      ['the app page', '/', { accept: 'text/html' }],
+      ['an address of the app', '/pages/home/home', { accept: 'text/html' }],
+      ['an asset', '/assets/main-1a2b.js', {}],
+      ['an answer of the service', '/api/queryNothing', {}],
+      ['a picture', `/api/pictures/${picture}`, {}],
+    ])('%s is never sniffed and sends no referrer on', async (_, url, headers) => {
+      const sent = await headersOf(url, headers)
+      expect(sent['x-content-type-options']).toBe('nosniff')
+      expect(sent['referrer-policy']).toBe('no-referrer')
+    })
+
+    it('limits the app page to its own scripts and forbids framing it', async () => {
+      const policy = String((await headersOf('/', { accept: 'text/html' }))['content-security-policy'])
+      const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+      expect(directives.get('default-src')).toEqual(["'self'"])
+      expect(directives.get('script-src')).toEqual(["'self'"])
+      expect(directives.get('frame-ancestors')).toEqual(["'none'"])
+      expect(directives.get('object-src')).toEqual(["'none'"])
+      // Pictures of the server's public origin, outside avatars; booking pages in the link viewer.
+      expect(directives.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'https:']))
+      expect(directives.get('frame-src')).toEqual(expect.arrayContaining(["'self'", 'https:']))
+      expect(directives.get('connect-src')).toEqual(expect.arrayContaining(["'self'", 'http://velmora.test']))
+    })
+
+    it('sandboxes a picture opened by its address', async () => {
+      const response = await app.inject({ method: 'GET', url: `/api/pictures/${picture}` })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-security-policy']).toMatch(/(^|; )sandbox(;|$)/)
+      expect(response.headers['content-security-policy']).toMatch(/default-src 'none'/)
+    })
+
+    it('lets the service and its pages run no script', async () => {
+      expect((await headersOf('/api/userserviceinfo.html'))['content-security-policy']).toMatch(/^default-src 'none'; /)
+    })
+  })
 })
