@@ -1,12 +1,12 @@
 #!/usr/bin/env tsx
 // The server's command line: serving, migrating, and the operators' commands.
-import { mkdirSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { patterns, serverLinkTypes } from '@velmora/contract'
 import { buildServer } from './app.ts'
 import { ConfigError, describeSettings, loadConfig, type Config } from './config.ts'
+import { DataFolderError, prepareDataFolder, sqliteFileProblem } from './data-folder.ts'
 import { openDatabase } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { ManagerError, makeCityManager } from './domains/accounts/managers.ts'
@@ -54,6 +54,7 @@ async function main(argv: readonly string[]): Promise<void> {
     return
   }
   const config = loadConfig()
+  prepareDataFolder(config.dataDir)
   switch (command) {
     case 'serve':
       return serve(config)
@@ -101,6 +102,8 @@ async function serve(config: Config): Promise<void> {
   await migrateToLatest(db, dialect)
   const pictures = pictureStore(config)
   const app = buildServer({ config, db, pictures })
+  const swept = await pictures.sweepTemporaryFiles(STALE_TEMPORARY_MS)
+  if (swept > 0) app.log.info({ swept }, 'Removed temporary picture files that interrupted writes left behind')
   app.addHook('onClose', () => db.destroy())
   if (await hasNoContent(db)) {
     app.log.info({ folder: config.contentDir }, 'The database has no content: importing the demo content')
@@ -123,10 +126,11 @@ async function serve(config: Config): Promise<void> {
   app.log.info({ address, database: dialect, mode: config.mode, publicOrigin: config.publicOrigin }, `Velmora answers on ${address}`)
 }
 
+/** Temporary picture files older than this belong to no write still running, in any process. */
+const STALE_TEMPORARY_MS = 60 * 60 * 1000
+
 function pictureStore(config: Config): LocalPictureStore {
-  const folder = join(config.dataDir, 'pictures')
-  mkdirSync(folder, { recursive: true })
-  return new LocalPictureStore(folder, config.publicOrigin)
+  return new LocalPictureStore(join(config.dataDir, 'pictures'), config.publicOrigin)
 }
 
 /** Imports the demo content when the database has no cities and the folder has some. */
@@ -242,10 +246,19 @@ async function constantsSet(config: Config, file: string): Promise<void> {
   })
 }
 
+function isSqliteFileError(error: unknown): boolean {
+  const cause = error instanceof Error && error.cause !== undefined ? error.cause : error
+  const code = (cause as { code?: unknown } | null)?.code
+  return typeof code === 'string' && /^SQLITE_(READONLY|CANTOPEN|PERM)/.test(code)
+}
+
 main(process.argv.slice(2)).catch((error: unknown) => {
-  if (error instanceof ConfigError || error instanceof UsageError || error instanceof ContentError) {
+  if (error instanceof ConfigError || error instanceof UsageError || error instanceof ContentError || error instanceof DataFolderError) {
     process.stderr.write(`${error.message}\n`)
     if (error instanceof UsageError) process.stderr.write('Run with --help for the commands.\n')
+  } else if (isSqliteFileError(error)) {
+    // The folder passed its check, but the database file in it cannot be opened or written.
+    process.stderr.write(`${sqliteFileProblem(resolve(process.env.VELMORA_DATA_DIR?.trim() || './data', 'velmora.sqlite'))}\n`)
   } else {
     process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`)
   }
