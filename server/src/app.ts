@@ -116,7 +116,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
 
 /**
  * The app's page: its own scripts only; pictures from the server, outside accounts' avatars and
- * the http(s) pictures of rich texts; the link viewer frames booking pages anywhere.
+ * the http(s) pictures of rich texts; the link viewer frames booking pages anywhere. Only the
+ * app itself may frame it.
  */
 export function appContentSecurityPolicy(publicOrigin: string): string {
   return [
@@ -127,12 +128,14 @@ export function appContentSecurityPolicy(publicOrigin: string): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https: http:",
     "font-src 'self' data:",
-    `connect-src 'self' ${publicOrigin} https:`,
+    // The picture cropper reads the picked picture through its blob: or data: address.
+    `connect-src 'self' ${publicOrigin} https: blob: data:`,
     "frame-src 'self' https: http:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
+    // The development sign-in sheet frames the app's own return page; no other site may frame it.
+    "frame-ancestors 'self'",
   ].join('; ')
 }
 

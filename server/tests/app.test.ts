@@ -65,12 +65,12 @@ describe('the built app at /', () => {
       expect(sent['referrer-policy']).toBe('no-referrer')
     })
 
-    it('limits the app page to its own scripts and forbids framing it', async () => {
+    it('limits the app page to its own scripts and forbids other sites to frame it', async () => {
       const policy = String((await headersOf('/', { accept: 'text/html' }))['content-security-policy'])
       const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
       expect(directives.get('default-src')).toEqual(["'self'"])
       expect(directives.get('script-src')).toEqual(["'self'"])
-      expect(directives.get('frame-ancestors')).toEqual(["'none'"])
+      expect(directives.get('frame-ancestors')).toEqual(["'self'"])
       expect(directives.get('object-src')).toEqual(["'none'"])
       // Pictures of the server's public origin, outside avatars; booking pages in the link viewer.
       expect(directives.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'https:']))
