@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { ConstantsCache } from '../src/domains/core/constants-cache.ts'
 import { addRelease, saveConstants } from '../src/domains/core/queries.ts'
 import { compareVersions } from '../src/domains/core/versions.ts'
-import { call, forEachDatabase } from './helpers.ts'
+import { DEVICE_RECORD_TTL_MS, launchesPerAddress } from '../src/domains/core/routes.ts'
+import { call, forEachDatabase, signedForm } from './helpers.ts'
 
 describe('compareVersions', () => {
   it.each([
@@ -118,5 +119,37 @@ forEachDatabase('core endpoints', (t) => {
     expect(rows[0]).toMatchObject({ launch_count: 2, os: '17.3', idfv: 'v-1', first_seen: first.first_seen })
     expect(rows[0].last_seen).toBeGreaterThanOrEqual(first.last_seen)
     expect(rows[1]).toMatchObject({ launch_count: 1, platform: 'a', imei: '' })
+  })
+
+  const launch = (deviceUuid: string, remoteAddress: string, app = t.app) =>
+    app
+      .inject({
+        method: 'POST',
+        url: '/api/launchinfo',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: signedForm({ deviceUuid, platform: 'a' }),
+        remoteAddress,
+      })
+      .then((response) => response.json<{ code: number }>().code)
+
+  it('limits the launch reports of one address, whatever device ids it names', async () => {
+    for (let i = 0; i < launchesPerAddress.max; i++) expect(await launch(`flood-${i}`, '198.51.100.4')).toBe(0)
+    expect(await launch('flood-last', '198.51.100.4')).toBe(1007)
+    expect(await t.db.selectFrom('devices').select('device_uuid').where('device_uuid', '=', 'flood-last').execute()).toEqual([])
+    expect(await launch('elsewhere-1', '198.51.100.5')).toBe(0)
+  })
+
+  it('forgets devices that have not launched the app for a year', async () => {
+    const now = Date.now()
+    const device = (id: string, lastSeen: number) => ({
+      device_uuid: id, platform: 'a', imei: '', app_version: '', os: '', model: '', idfa: '', idfv: '', first_seen: lastSeen, last_seen: lastSeen, launch_count: 1,
+    })
+    await t.db.insertInto('devices').values([device('gone-1', now - DEVICE_RECORD_TTL_MS - 60_000), device('kept-1', now - DEVICE_RECORD_TTL_MS + 60_000)]).execute()
+    // A server process expires them with its first launch report.
+    const app = await t.buildServer()
+    expect(await launch('new-1', '198.51.100.6', app)).toBe(0)
+    const remaining = async () =>
+      (await t.db.selectFrom('devices').select('device_uuid').where('device_uuid', 'in', ['gone-1', 'kept-1', 'new-1']).orderBy('device_uuid').execute()).map((d) => d.device_uuid)
+    await expect.poll(remaining, { timeout: 2000 }).toEqual(['kept-1', 'new-1'])
   })
 })

@@ -49,6 +49,11 @@ export async function recordLaunch(db: Db, report: DeviceReport, now: number): P
     .execute()
 }
 
+/** Forgets the devices whose last launch is older than `before`. */
+export async function deleteDevicesNotSeenSince(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('devices').where('last_seen', '<', before).execute()
+}
+
 export interface ConstantsRecord {
   version: string
   json: string
