@@ -151,7 +151,7 @@ const SETTINGS: readonly SettingDescription[] = [
   {
     name: 'VELMORA_SMS_PROVIDER',
     default: 'development (none in production mode)',
-    meaning: 'development: codes go to the log and to GET /api/dev/sms-outbox (refused in production); none: code requests are refused.',
+    meaning: 'development: codes go to the log and to GET /api/dev/sms-outbox?phone=<phone>, which answers the newest code sent to that phone (refused in production); none: code requests are refused.',
   },
   {
     name: 'VELMORA_OUTSIDE_LOGIN',
