@@ -1,4 +1,4 @@
-// The picture owners' table (migration 0005), added to the database's type.
+// The picture owners' table (migration 0006), added to the database's type.
 declare module '../../db/types.ts' {
   interface Database {
     picture_owners: PictureOwnersTable
