@@ -33,6 +33,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __VELMORA_BUILD__: JSON.stringify(build) },
   build: {
+    // Read by build/budget.mjs, which sizes what the home screen loads.
+    manifest: true,
     // The app's pictures stay files of their own: inlined, every one of them would travel in the
     // first script whether a screen shows it or not.
     assetsInlineLimit: (file) => (file.includes('/static/') ? false : undefined),

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
+import { HOME_SCREEN, homeScripts, type ManifestChunk } from '../../build/budget.ts'
 import { vantIconFontFromApp, vantStyleImports } from '../../build/plugins.ts'
 
 describe('per-component Vant styles', () => {
@@ -38,5 +39,27 @@ describe('the icon stylesheet', () => {
     expect(out).not.toMatch(/https?:\/\//)
     expect(out).toContain('.van-icon-search:before')
     expect(out.length).toBeLessThan(css.length / 2)
+  })
+})
+
+describe('the home screen script budget', () => {
+  const manifest: Record<string, ManifestChunk> = {
+    'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_vue.js'], dynamicImports: [HOME_SCREEN, 'src/pages/mine/mine.vue'] },
+    '_vue.js': { file: 'assets/vue.js' },
+    [HOME_SCREEN]: { file: 'assets/home.js', imports: ['index.html', '_swipe.js', '_home.css'], dynamicImports: ['_picker.js'] },
+    '_swipe.js': { file: 'assets/swipe.js', imports: ['_vue.js'] },
+    '_home.css': { file: 'assets/home.css' },
+    '_picker.js': { file: 'assets/picker.js' },
+    'src/pages/mine/mine.vue': { file: 'assets/mine.js', imports: ['_vue.js'] },
+  }
+
+  it('counts the entry and the home screen with their static imports, once each, and no lazy chunk', () => {
+    expect(homeScripts(manifest).sort()).toEqual(['assets/home.js', 'assets/index.js', 'assets/swipe.js', 'assets/vue.js'])
+  })
+
+  it('refuses a manifest without the home screen or with a dangling import', () => {
+    const { [HOME_SCREEN]: _home, ...withoutHome } = manifest
+    expect(() => homeScripts(withoutHome)).toThrow(HOME_SCREEN)
+    expect(() => homeScripts({ ...manifest, '_swipe.js': { file: 'assets/swipe.js', imports: ['_gone.js'] } })).toThrow('_gone.js')
   })
 })

@@ -1,0 +1,54 @@
+// The home screen's script budget, checked on the build without a browser: the entry chunk and
+// the home screen's chunk with every chunk they import statically (what the page must fetch and
+// run before the home screen is interactive), gzipped, against 100 kB. Exits with 1 over budget.
+// Lazy imports are left out: they load only when a screen asks for them.
+import { readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+
+export const HOME_BUDGET_BYTES = 100 * 1024
+export const HOME_SCREEN = 'src/pages/home/home.vue'
+
+export interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+}
+
+/** The JavaScript files loaded before the home screen runs, from a Vite build manifest. */
+export function homeScripts(manifest: Record<string, ManifestChunk>): string[] {
+  const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry)
+  if (entries.length === 0) throw new Error('the manifest names no entry chunk')
+  if (!manifest[HOME_SCREEN]) throw new Error(`the manifest has no chunk for ${HOME_SCREEN}`)
+  const files = new Set<string>()
+  const visit = (key: string): void => {
+    const chunk = manifest[key]
+    if (!chunk) throw new Error(`the manifest names an unknown chunk: ${key}`)
+    if (files.has(chunk.file)) return
+    files.add(chunk.file)
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  for (const [key] of entries) visit(key)
+  visit(HOME_SCREEN)
+  return [...files].filter((file) => file.endsWith('.js'))
+}
+
+function main() {
+  const dist = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
+  const manifest: Record<string, ManifestChunk> = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const sized = homeScripts(manifest)
+    .map((file) => ({ file, gzip: gzipSync(readFileSync(join(dist, file)), { level: 9 }).length }))
+    .sort((a, b) => b.gzip - a.gzip)
+  const total = sized.reduce((sum, s) => sum + s.gzip, 0)
+  const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`
+  for (const s of sized) console.log(`  ${kB(s.gzip).padStart(9)}  ${s.file}`)
+  console.log(`home screen scripts: ${kB(total)} gzip (budget ${kB(HOME_BUDGET_BYTES)})`)
+  if (total > HOME_BUDGET_BYTES) {
+    console.error('over the home screen budget: load the new library lazily on the screen that needs it')
+    process.exit(1)
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main()
