@@ -1,10 +1,11 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { runtime } from './app/runtime/index.ts'
+import { screenPaths } from './app/screens.ts'
 import { installShell } from './app/start.ts'
 import { request } from './common/request.ts'
 import { launchSteps, prepareApp } from './common/startup.ts'
-import { askHotLinesEarly, HOME_PATH } from './pages/home/hotLines.ts'
+import { askHotLinesEarly } from './pages/home/hotLines.ts'
 import { loadStorage } from './platform/storage.ts'
 
 async function boot(): Promise<void> {
@@ -13,7 +14,7 @@ async function boot(): Promise<void> {
   const app = createApp(App)
   prepareApp(app)
   installShell(app)
-  if (runtime.top?.path === HOME_PATH) askHotLinesEarly(request)
+  if (runtime.top?.path === screenPaths.home) askHotLinesEarly(request)
   app.mount('#app')
   void launchSteps()
 }

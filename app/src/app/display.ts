@@ -1,7 +1,7 @@
 // The display ports of the core, drawn with Vant and the runtime.
 import { closeToast, showDialog, showToast } from 'vant'
 import { installDisplayPorts, type ModalOptions, type ModalResult, type ToastOptions } from '../platform/ports.ts'
-import { navigateBack, navigateTo, switchTab } from './runtime/index.ts'
+import { navigation } from './navigation.ts'
 import { shell } from './shellState.ts'
 
 export const DEFAULT_TOAST_MS = 1500
@@ -39,9 +39,9 @@ export function installVantDisplayPorts(): void {
     toast,
     hideToast: () => closeToast(),
     modal,
-    navigateTo: (url) => void navigateTo(url),
-    navigateBack: (delta) => void navigateBack(delta),
-    switchTab: (url) => void switchTab(url),
+    open: navigation.open,
+    navigateBack: navigation.navigateBack,
+    switchTab: navigation.switchTab,
     updatePopup: { init: (o) => shell.updatePopup.init(o), show: () => shell.updatePopup.show() },
   })
 }

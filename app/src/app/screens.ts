@@ -5,11 +5,105 @@
 // logs an error and does not navigate.
 
 import type { Component } from 'vue'
+import { buildUrl } from './runtime/url.ts'
+
+/** The folder every screen path starts with. */
+export const SCREENS_FOLDER = 'pages'
+
+/** Every screen's path by its key, the last name of its folder. */
+export const screenPaths = {
+  home: 'pages/home/home',
+  travelDateDemo: 'pages/travelDateDemo/travelDateDemo',
+  chooseairportcity: 'pages/chooseairportcity/chooseairportcity',
+  choosecity: 'pages/choosecity/choosecity',
+  travelcity: 'pages/travelcity/travelcity',
+  travelCityInfo: 'pages/travelCityInfo/travelCityInfo',
+  travelmakeup: 'pages/travelmakeup/travelmakeup',
+  traveldaymakeup: 'pages/traveldaymakeup/traveldaymakeup',
+  chooseplace: 'pages/chooseplace/chooseplace',
+  chooseplaceinfo: 'pages/chooseplaceinfo/chooseplaceinfo',
+  login: 'pages/login/login/login',
+  reg: 'pages/login/reg/reg',
+  thirdLoginReg: 'pages/login/thirdLoginReg/thirdLoginReg',
+  forgetpwd: 'pages/login/forgetpwd/forgetpwd',
+  personalcenter: 'pages/login/personalcenter/personalcenter',
+  modifyuser: 'pages/login/modifyuser/modifyuser',
+  thirdLoginBindAccount: 'pages/login/thirdLoginBindAccount/thirdLoginBindAccount',
+  thirdLoginBindPhone: 'pages/login/thirdLoginBindPhone/thirdLoginBindPhone',
+  mine: 'pages/mine/mine',
+  viewtravelday: 'pages/viewtravelday/viewtravelday',
+  viewtravelcityinfo: 'pages/viewtravelcityinfo/viewtravelcityinfo',
+  replaceplaceinfo: 'pages/replaceplaceinfo/replaceplaceinfo',
+  viewmytravelline: 'pages/viewmytravelline/viewmytravelline',
+  mytravellinecost: 'pages/mytravellinecost/mytravellinecost',
+  mytravelline: 'pages/mytravelline/mytravelline',
+  travelComment: 'pages/travelComment/travelComment',
+  feedback: 'pages/feedback/feedback',
+  about: 'pages/about/about',
+  travelwebview: 'pages/travelwebview/travelwebview',
+  travelfeedback: 'pages/travelfeedback/travelfeedback',
+  travelplacelist: 'pages/travelplacelist/travelplacelist',
+  travelplace: 'pages/travelplace/travelplace',
+  editmytravel: 'pages/editmytravel/editmytravel',
+  editplaceinfo: 'pages/editplaceinfo/editplaceinfo',
+  editusertravelremarks: 'pages/editusertravelremarks/editusertravelremarks',
+  myorder: 'pages/myorder/myorder',
+  traveDateDemoLogin: 'pages/traveDateDemoLogin/traveDateDemoLogin',
+  mymessage: 'pages/mymessage/mymessage',
+  travelsearch: 'pages/travelsearch/travelsearch',
+  appconfigure: 'pages/appconfigure/appconfigure',
+  traveltest: 'pages/traveltest/traveltest',
+  createplaceinfo: 'pages/createplaceinfo/createplaceinfo',
+  costcategory: 'pages/costcategory/costcategory',
+  travelcost: 'pages/travelcost/travelcost',
+  paycostperson: 'pages/paycostperson/paycostperson',
+  paycostpersonedit: 'pages/paycostpersonedit/paycostpersonedit',
+  paycostview: 'pages/paycostview/paycostview',
+  paycostitemview: 'pages/paycostitemview/paycostitemview',
+  searchplace: 'pages/searchplace/searchplace',
+  travelTemp: 'pages/travelTemp/travelTemp',
+} as const satisfies Record<string, string>
+
+export type ScreenKey = keyof typeof screenPaths
+
+type Id = number | string
+
+/** The query each screen is opened with; a screen without an entry takes none. */
+export interface ScreenQueries {
+  login: { loginTitle?: string }
+  forgetpwd: { modifyType: 1 | 2 }
+  feedback: { feedbacktype: 1 | 2 }
+  travelwebview: { linkType: number; url?: string }
+  viewtravelcityinfo: { id: Id }
+  viewmytravelline: { id: Id; cityCode: string; cityName: string; edit?: 1 }
+  replaceplaceinfo: { id: Id; name: string; di: number; ii: number }
+  /** travelType 1 a line, 3 a place. */
+  travelComment: { id: Id; name: string; travelType: 1 | 3 }
+  /** ftype 1 the city's lines, 2 a day line (`ft` its places, `fbussId` its id). */
+  travelfeedback: { ftype: 1 | 2; ft?: string; fbussId?: Id }
+}
+
+export type QueryOf<K extends ScreenKey> = K extends keyof ScreenQueries ? ScreenQueries[K] : Record<string, never>
+
+/** The query argument of an opening: required when the screen needs one. */
+export type QueryArg<K extends ScreenKey> = Record<string, never> extends QueryOf<K> ? [query?: QueryOf<K>] : [query: QueryOf<K>]
+
+export function screenPath(key: ScreenKey): string {
+  return screenPaths[key]
+}
+
+/** The address of a screen with its query, each value encoded; absent values are left out. */
+export function screenUrl<K extends ScreenKey>(key: K, ...query: QueryArg<K>): string
+export function screenUrl(key: ScreenKey, query?: object): string {
+  const values: Record<string, string> = {}
+  for (const [name, value] of Object.entries(query ?? {})) if (value !== undefined) values[name] = String(value)
+  return buildUrl(screenPaths[key], values)
+}
 
 export const APP_NAME = 'Velmora'
 export const VERSION_NAME = '1.0.0'
 export const VERSION_CODE = 120
-export const ENTRY_PATH = 'pages/home/home'
+export const ENTRY_PATH: string = screenPaths.home
 
 /** A button of the system title bar. One tap delivers its index to `onNavigationBarButtonTap`. */
 export interface BarButton {
@@ -36,6 +130,7 @@ export type PageLoader = () => Promise<Component | { default: Component }>
 
 export interface ScreenRow {
   no: number
+  key: ScreenKey
   /** As "pages/home/home", without a leading slash. */
   path: string
   /** 1 to 4 for the tab screens. */
@@ -57,122 +152,130 @@ function system(title: string, buttons: BarButton[] = [], backButton = true): Sc
 
 function row(
   no: number,
-  path: string,
+  key: ScreenKey,
   bar: ScreenBar,
-  more: Partial<Omit<ScreenRow, 'no' | 'path' | 'bar'>> = {},
+  more: Partial<Omit<ScreenRow, 'no' | 'key' | 'path' | 'bar'>> = {},
 ): ScreenRow {
-  return { no, path, bar, pullDown: false, slidesUp: false, keyboardResizes: false, ...more }
+  return { no, key, path: screenPaths[key], bar, pullDown: false, slidesUp: false, keyboardResizes: false, ...more }
 }
 
 const orange = { fontSize: '16px', fontWeight: 'bold', color: '#f37b1d' } as const
 
 /** The text editors: system bar without back arrow, "取消修改" at the right, keyboard resizes, slide up. */
-function editor(no: number, path: string, title: string): ScreenRow {
-  return row(no, path, system(title, [{ text: '取消修改', float: 'right', fontSize: '16px' }], false), {
+function editor(no: number, key: ScreenKey, title: string): ScreenRow {
+  return row(no, key, system(title, [{ text: '取消修改', float: 'right', fontSize: '16px' }], false), {
     keyboardResizes: true,
     slidesUp: true,
   })
 }
 
 export const screens: readonly ScreenRow[] = [
-  row(1, 'pages/home/home', custom, { tab: 1, pullDown: true, component: () => import('../pages/home/home.vue') }),
-  row(2, 'pages/travelDateDemo/travelDateDemo', system(APP_NAME)),
-  row(3, 'pages/chooseairportcity/chooseairportcity', custom, {
+  row(1, 'home', custom, { tab: 1, pullDown: true, component: () => import('../pages/home/home.vue') }),
+  row(2, 'travelDateDemo', system(APP_NAME)),
+  row(3, 'chooseairportcity', custom, {
     component: () => import('../pages/chooseairportcity/chooseairportcity.vue'),
   }),
-  row(4, 'pages/choosecity/choosecity', custom, {
+  row(4, 'choosecity', custom, {
     component: () => import('../pages/choosecity/choosecity.vue'),
   }),
-  row(5, 'pages/travelcity/travelcity', custom, {
+  row(5, 'travelcity', custom, {
     tab: 3,
     pullDown: true,
     component: () => import('../pages/travelcity/travelcity.vue'),
   }),
-  row(6, 'pages/travelCityInfo/travelCityInfo', custom, {
+  row(6, 'travelCityInfo', custom, {
     tab: 2,
     pullDown: true,
     component: () => import('../pages/travelCityInfo/travelCityInfo.vue'),
   }),
-  row(7, 'pages/travelmakeup/travelmakeup', custom),
-  row(8, 'pages/traveldaymakeup/traveldaymakeup', custom),
-  row(9, 'pages/chooseplace/chooseplace', custom),
-  row(10, 'pages/chooseplaceinfo/chooseplaceinfo', custom),
-  row(11, 'pages/login/login/login', custom, {
+  row(7, 'travelmakeup', custom),
+  row(8, 'traveldaymakeup', custom),
+  row(9, 'chooseplace', custom),
+  row(10, 'chooseplaceinfo', custom),
+  row(11, 'login', custom, {
     component: () => import('../pages/login/login/login.vue'),
   }),
-  row(12, 'pages/login/reg/reg', custom, {
+  row(12, 'reg', custom, {
     component: () => import('../pages/login/reg/reg.vue'),
   }),
-  row(13, 'pages/login/thirdLoginReg/thirdLoginReg', custom, {
+  row(13, 'thirdLoginReg', custom, {
     component: () => import('../pages/login/thirdLoginReg/thirdLoginReg.vue'),
   }),
-  row(14, 'pages/login/forgetpwd/forgetpwd', custom, {
+  row(14, 'forgetpwd', custom, {
     component: () => import('../pages/login/forgetpwd/forgetpwd.vue'),
   }),
-  row(15, 'pages/login/personalcenter/personalcenter', custom, {
+  row(15, 'personalcenter', custom, {
     component: () => import('../pages/login/personalcenter/personalcenter.vue'),
   }),
-  row(16, 'pages/login/modifyuser/modifyuser', custom, {
+  row(16, 'modifyuser', custom, {
     component: () => import('../pages/login/modifyuser/modifyuser.vue'),
   }),
-  row(17, 'pages/login/thirdLoginBindAccount/thirdLoginBindAccount', custom, {
+  row(17, 'thirdLoginBindAccount', custom, {
     component: () => import('../pages/login/thirdLoginBindAccount/thirdLoginBindAccount.vue'),
   }),
-  row(18, 'pages/login/thirdLoginBindPhone/thirdLoginBindPhone', custom, {
+  row(18, 'thirdLoginBindPhone', custom, {
     component: () => import('../pages/login/thirdLoginBindPhone/thirdLoginBindPhone.vue'),
   }),
-  row(19, 'pages/mine/mine', custom, {
+  row(19, 'mine', custom, {
     tab: 4,
     component: () => import('../pages/mine/mine.vue'),
   }),
-  row(20, 'pages/viewtravelday/viewtravelday', custom, {
+  row(20, 'viewtravelday', custom, {
     component: () => import('../pages/viewtravelday/viewtravelday.vue'),
   }),
-  row(21, 'pages/viewtravelcityinfo/viewtravelcityinfo',
+  row(21, 'viewtravelcityinfo',
     system('线路详情', [{ text: '保存行程', float: 'right', ...orange }]), {
       component: () => import('../pages/viewtravelcityinfo/viewtravelcityinfo.vue'),
     }),
-  row(22, 'pages/replaceplaceinfo/replaceplaceinfo', custom, {
+  row(22, 'replaceplaceinfo', custom, {
     component: () => import('../pages/replaceplaceinfo/replaceplaceinfo.vue'),
   }),
-  row(23, 'pages/viewmytravelline/viewmytravelline',
+  row(23, 'viewmytravelline',
     system('详情', [{ text: '天气预报', float: 'right', ...orange }])),
-  row(24, 'pages/mytravellinecost/mytravellinecost', system('详情')),
-  row(25, 'pages/mytravelline/mytravelline', custom),
-  row(26, 'pages/travelComment/travelComment', custom),
-  row(27, 'pages/feedback/feedback', custom),
-  row(28, 'pages/about/about', custom),
-  row(29, 'pages/travelwebview/travelwebview',
+  row(24, 'mytravellinecost', system('详情')),
+  row(25, 'mytravelline', custom),
+  row(26, 'travelComment', custom),
+  row(27, 'feedback', custom),
+  row(28, 'about', custom),
+  row(29, 'travelwebview',
     system(APP_NAME, [{ text: '关闭', float: 'left', fontSize: '15px' }]), {
       slidesUp: true,
       component: () => import('../pages/travelwebview/travelwebview.vue'),
     }),
-  row(30, 'pages/travelfeedback/travelfeedback', custom),
-  row(31, 'pages/travelplacelist/travelplacelist', custom),
-  row(32, 'pages/travelplace/travelplace', custom),
-  editor(33, 'pages/editmytravel/editmytravel', '编辑'),
-  editor(34, 'pages/editplaceinfo/editplaceinfo', '编辑'),
-  editor(35, 'pages/editusertravelremarks/editusertravelremarks', '备注编辑'),
-  row(36, 'pages/myorder/myorder', custom),
-  row(37, 'pages/traveDateDemoLogin/traveDateDemoLogin', system(APP_NAME, [], false)),
-  row(38, 'pages/mymessage/mymessage', custom),
-  row(39, 'pages/travelsearch/travelsearch', custom, {
+  row(30, 'travelfeedback', custom),
+  row(31, 'travelplacelist', custom),
+  row(32, 'travelplace', custom),
+  editor(33, 'editmytravel', '编辑'),
+  editor(34, 'editplaceinfo', '编辑'),
+  editor(35, 'editusertravelremarks', '备注编辑'),
+  row(36, 'myorder', custom),
+  row(37, 'traveDateDemoLogin', system(APP_NAME, [], false)),
+  row(38, 'mymessage', custom),
+  row(39, 'travelsearch', custom, {
     component: () => import('../pages/travelsearch/travelsearch.vue'),
   }),
-  row(40, 'pages/appconfigure/appconfigure', system('设置')),
-  row(41, 'pages/traveltest/traveltest', system(APP_NAME)),
-  row(42, 'pages/createplaceinfo/createplaceinfo', custom),
-  row(43, 'pages/costcategory/costcategory', custom),
-  row(44, 'pages/travelcost/travelcost', custom),
-  row(45, 'pages/paycostperson/paycostperson', custom),
-  row(46, 'pages/paycostpersonedit/paycostpersonedit', custom),
-  row(47, 'pages/paycostview/paycostview', custom),
-  row(48, 'pages/paycostitemview/paycostitemview', custom),
-  row(49, 'pages/searchplace/searchplace', custom),
-  row(50, 'pages/travelTemp/travelTemp', system(APP_NAME)),
+  row(40, 'appconfigure', system('设置')),
+  row(41, 'traveltest', system(APP_NAME)),
+  row(42, 'createplaceinfo', custom),
+  row(43, 'costcategory', custom),
+  row(44, 'travelcost', custom),
+  row(45, 'paycostperson', custom),
+  row(46, 'paycostpersonedit', custom),
+  row(47, 'paycostview', custom),
+  row(48, 'paycostitemview', custom),
+  row(49, 'searchplace', custom),
+  row(50, 'travelTemp', system(APP_NAME)),
 ]
 
+/** The tab screens, in the order of the tab bar. */
+export const TAB_KEYS = ['home', 'travelCityInfo', 'travelcity', 'mine'] as const
+export type TabKey = (typeof TAB_KEYS)[number]
+
+/** The city tab's index in the tab bar, counted from 0 (its text names the chosen city). */
+export const CITY_TAB_INDEX = TAB_KEYS.indexOf('travelCityInfo')
+
 export interface TabItem {
+  key: TabKey
   pagePath: string
   text: string
   iconPath: string
@@ -186,10 +289,10 @@ export const tabBar = {
   /** Pixels, without the bottom safe area. */
   height: 50,
   list: [
-    { pagePath: 'pages/home/home', text: '首页', iconPath: 'static/home.png', selectedIconPath: 'static/homeselect.png' },
-    { pagePath: 'pages/travelCityInfo/travelCityInfo', text: '北京', iconPath: 'static/city.png', selectedIconPath: 'static/cityselect.png' },
-    { pagePath: 'pages/travelcity/travelcity', text: '旅游城市', iconPath: 'static/travel.png', selectedIconPath: 'static/travelselect.png' },
-    { pagePath: 'pages/mine/mine', text: '我的', iconPath: 'static/mine.png', selectedIconPath: 'static/mineselect.png' },
+    { key: 'home', pagePath: screenPaths.home, text: '首页', iconPath: 'static/home.png', selectedIconPath: 'static/homeselect.png' },
+    { key: 'travelCityInfo', pagePath: screenPaths.travelCityInfo, text: '北京', iconPath: 'static/city.png', selectedIconPath: 'static/cityselect.png' },
+    { key: 'travelcity', pagePath: screenPaths.travelcity, text: '旅游城市', iconPath: 'static/travel.png', selectedIconPath: 'static/travelselect.png' },
+    { key: 'mine', pagePath: screenPaths.mine, text: '我的', iconPath: 'static/mine.png', selectedIconPath: 'static/mineselect.png' },
   ] as readonly TabItem[],
 } as const
 

@@ -1,11 +1,11 @@
 // The addresses of the service agreement and the privacy policy in the link viewer, for the
 // privacy modal and the account screens alike.
+import type { ScreenQueries } from '../app/screens.ts'
 import { baseUrl } from './globals.ts'
-
-const LINK_VIEWER = '/pages/travelwebview/travelwebview'
 
 export type AgreementPage = 'userserviceinfo.html' | 'privacyinfo.html'
 
-export function agreementUrl(page: AgreementPage, root: string = baseUrl): string {
-  return `${LINK_VIEWER}?linkType=88&url=${encodeURIComponent(root + page)}`
+/** The link viewer's query for an agreement page. */
+export function agreementQuery(page: AgreementPage, root: string = baseUrl): ScreenQueries['travelwebview'] {
+  return { linkType: 88, url: root + page }
 }

@@ -2,7 +2,7 @@
 // The two screens share the one-time markers: the outside-service notice shows once per link
 // per installation, wherever the link was tapped first.
 import { StorageKeys } from '@velmora/contract'
-import { navigateTo } from '../app/runtime/index.ts'
+import { navigation, type Navigation } from '../app/navigation.ts'
 import { display, type ModalOptions, type ModalResult } from '../platform/ports.ts'
 import { getStorageData, saveStorageData } from './travelstorage.ts'
 
@@ -25,10 +25,10 @@ const SEEN = 'aa'
 
 export interface BookingEnv {
   modal(options: ModalOptions): Promise<ModalResult>
-  navigateTo(url: string): unknown
+  open: Navigation['open']
 }
 
-const defaultEnv = (): BookingEnv => ({ modal: (o) => display.modal(o), navigateTo })
+const defaultEnv = (): BookingEnv => ({ modal: (o) => display.modal(o), open: navigation.open })
 
 /** Opens the link viewer for the link; the first time, after the outside-service notice. */
 export async function openBookingLink(link: BookingLink, env: BookingEnv = defaultEnv()): Promise<void> {
@@ -37,5 +37,5 @@ export async function openBookingLink(link: BookingLink, env: BookingEnv = defau
     saveStorageData(link.marker, SEEN)
     await env.modal({ title: OUTSIDE_SERVICE_TITLE, content: OUTSIDE_SERVICE_NOTICE, showCancel: false })
   }
-  env.navigateTo(`/pages/travelwebview/travelwebview?linkType=${link.linkType}`)
+  env.open('travelwebview', { linkType: link.linkType })
 }

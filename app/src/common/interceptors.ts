@@ -2,7 +2,7 @@
 // the success mark and the expired-login rule on the way back, one toast for every failure.
 import { AnswerCode, endpointKey, requestSign, type PlatformResponse } from '@velmora/contract'
 import { display as defaultDisplay, type DisplayPorts } from '../platform/ports.ts'
-import { getlogininfo, LOGIN_PROMPT, LOGIN_SCREEN } from './loginutil.ts'
+import { getlogininfo, LOGIN_PROMPT_TITLE } from './loginutil.ts'
 import { isRecord } from './records.ts'
 import type { EffectiveOptions, Interceptors, RequestClient } from './request.ts'
 import { buildSettings } from './settings.ts'
@@ -15,7 +15,7 @@ export interface InterceptorSettings {
   gateTable: ReadonlyMap<string, 1 | 2>
   signKey?: string
   now?: () => number
-  display?: Pick<DisplayPorts, 'toast' | 'navigateTo'>
+  display?: Pick<DisplayPorts, 'toast' | 'open'>
   /** Hides the loading overlay; the fail hook does it at once before its toast. */
   hideLoading?: () => void
 }
@@ -36,7 +36,7 @@ export function createInterceptors(settings: InterceptorSettings): Required<Inte
         const login = getlogininfo()
         if (login) data.token = login.loginToken
         else if (level === 1) {
-          display.navigateTo(LOGIN_PROMPT)
+          display.open('login', { loginTitle: LOGIN_PROMPT_TITLE })
           return undefined
         }
       }
@@ -46,7 +46,7 @@ export function createInterceptors(settings: InterceptorSettings): Required<Inte
     response(body: unknown) {
       if (!isRecord(body)) return body
       if (body.code === AnswerCode.ok) body.success = true
-      else if (body.code === AnswerCode.loginRequired) display.navigateTo(LOGIN_SCREEN)
+      else if (body.code === AnswerCode.loginRequired) display.open('login')
       return body
     },
 

@@ -10,7 +10,6 @@ import type { RequestClient } from './request.ts'
 import { buildSettings } from './settings.ts'
 import type { DeviceInfo, LoginInfo, ThirdLoginUserInfo } from './types.ts'
 
-export const LOGIN_SCREEN = '/pages/login/login/login'
 export const LOGIN_PROMPT_TITLE = '请先登录再进行操作'
 
 /** A token this short counts as nobody signed in. */
@@ -34,10 +33,8 @@ export function getlogintoken(): string {
 }
 
 /** The login screen titled with the request to sign in first. */
-export const LOGIN_PROMPT = `${LOGIN_SCREEN}?loginTitle=${encodeURIComponent(LOGIN_PROMPT_TITLE)}`
-
 export function openLoginPrompt(): void {
-  display.navigateTo(LOGIN_PROMPT)
+  display.open('login', { loginTitle: LOGIN_PROMPT_TITLE })
 }
 
 /** Opens the login prompt and answers true when nobody is signed in. */

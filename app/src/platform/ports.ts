@@ -1,6 +1,8 @@
 // The ports through which core code asks the display for a toast, a modal, a navigation or the
 // update popup. The shell installs the real implementations; tests install fakes.
 
+import type { Navigation } from '../app/navigation.ts'
+
 export interface ToastOptions {
   title: string
   /** "none" shows the text alone; validation and failure toasts use it. */
@@ -37,10 +39,9 @@ export interface DisplayPorts {
   toast(options: ToastOptions): void
   hideToast(): void
   modal(options: ModalOptions): Promise<ModalResult>
-  /** Opens a screen on top; `url` is a screen path with an encoded query ("/pages/a/a?x=1"). */
-  navigateTo(url: string): void
-  navigateBack(delta?: number): void
-  switchTab(url: string): void
+  open: Navigation['open']
+  navigateBack: Navigation['navigateBack']
+  switchTab: Navigation['switchTab']
   updatePopup: {
     init(options: UpdatePopupOptions): void
     show(): void
@@ -63,9 +64,9 @@ export const display: DisplayPorts = {
   toast: (o) => port('toast')(o),
   hideToast: () => port('hideToast')(),
   modal: (o) => port('modal')(o),
-  navigateTo: (url) => port('navigateTo')(url),
+  open: ((...args: Parameters<Navigation['open']>) => port('open')(...args)) as Navigation['open'],
   navigateBack: (delta) => port('navigateBack')(delta),
-  switchTab: (url) => port('switchTab')(url),
+  switchTab: (key) => port('switchTab')(key),
   updatePopup: {
     init: (o) => port('updatePopup').init(o),
     show: () => port('updatePopup').show(),

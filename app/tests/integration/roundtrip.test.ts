@@ -49,7 +49,7 @@ beforeAll(async () => {
   installDisplayPorts({
     toast: (o) => toasts.push(o.title),
     hideToast: () => {},
-    navigateTo: vi.fn(),
+    open: vi.fn(),
     modal: async () => ({ confirm: true, cancel: false }),
     updatePopup: { init: (o) => popups.push(o), show: () => {} },
   })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { staticUrl } from '../../src/app/assets.ts'
-import { findScreen, screens, tabBar } from '../../src/app/screens.ts'
+import { CITY_TAB_INDEX, findScreen, screenPaths, screens, screenUrl, tabBar } from '../../src/app/screens.ts'
+import { parseUrl } from '../../src/app/runtime/url.ts'
 
 const numbers = (pick: (r: (typeof screens)[number]) => boolean) => screens.filter(pick).map((r) => r.no)
 
@@ -11,6 +12,20 @@ describe('the screen table', () => {
     expect(screens[0].path).toBe('pages/home/home')
     for (const r of screens) expect(r.path).toMatch(/^pages\/(login\/)?([A-Za-z]+)\/\2$/)
     expect(findScreen('/pages/login/reg/reg')?.no).toBe(12)
+  })
+
+  it('keys every row by the last name of its folder', () => {
+    for (const r of screens) expect([r.key, screenPaths[r.key]]).toEqual([r.path.split('/').at(-1), r.path])
+    expect(Object.keys(screenPaths)).toHaveLength(screens.length)
+    expect(tabBar.list[CITY_TAB_INDEX].key).toBe('travelCityInfo')
+  })
+
+  it('builds a screen address that parses back to the query, leaving out absent values', () => {
+    const url = screenUrl('travelComment', { id: 3, name: '什刹海 & 后海?', travelType: 3 })
+    expect(url).toBe(`/pages/travelComment/travelComment?id=3&name=${encodeURIComponent('什刹海 & 后海?')}&travelType=3`)
+    expect(parseUrl(url)).toEqual({ path: 'pages/travelComment/travelComment', query: { id: '3', name: '什刹海 & 后海?', travelType: '3' } })
+    expect(screenUrl('travelfeedback', { ftype: 1, ft: undefined })).toBe('/pages/travelfeedback/travelfeedback?ftype=1')
+    expect(screenUrl('mine')).toBe('/pages/mine/mine')
   })
 
   it('has the four tabs on their screens, in the order of the tab bar', () => {

@@ -2,7 +2,9 @@
 // ports that record what they were asked, a device, and storage kept in memory.
 import { gateTable } from '@velmora/contract'
 import { createPinia, setActivePinia } from 'pinia'
-import { vi } from 'vitest'
+import { vi, type Mock } from 'vitest'
+import type { Navigation } from '../../src/app/navigation.ts'
+import type { ScreenKey } from '../../src/app/screens.ts'
 import { installInterceptors } from '../../src/common/interceptors.ts'
 import { RequestClient } from '../../src/common/request.ts'
 import { startupConfig } from '../../src/common/startup.ts'
@@ -86,12 +88,17 @@ export function fakeHttp() {
 
 export type FakeHttp = ReturnType<typeof fakeHttp>
 
+/** A fake of the opening by screen key, recording the key and the query. */
+export function fakeOpen() {
+  return vi.fn<(key: ScreenKey, query?: object, options?: object) => void>() as Mock<(key: ScreenKey, query?: object, options?: object) => void> & Navigation['open']
+}
+
 export function fakeDisplay() {
   const display = {
     toast: vi.fn<DisplayPorts['toast']>(),
     hideToast: vi.fn<DisplayPorts['hideToast']>(),
     modal: vi.fn<DisplayPorts['modal']>(async (): Promise<ModalResult> => ({ confirm: true, cancel: false })),
-    navigateTo: vi.fn<DisplayPorts['navigateTo']>(),
+    open: fakeOpen(),
     navigateBack: vi.fn<DisplayPorts['navigateBack']>(),
     switchTab: vi.fn<DisplayPorts['switchTab']>(),
     updatePopup: { init: vi.fn<DisplayPorts['updatePopup']['init']>(), show: vi.fn<DisplayPorts['updatePopup']['show']>() },

@@ -4,7 +4,7 @@ import { REFUSED } from '../../src/common/request.ts'
 import type { HttpRequestOptions } from '../../src/platform/http.ts'
 import { freshStorage, LOGIN, MODIFY_USER, QUERY_CITY, QUERY_COMMENT, SIGN_KEY, startedClient } from './fakes.ts'
 
-const PROMPT = '/pages/login/login/login?loginTitle=%E8%AF%B7%E5%85%88%E7%99%BB%E5%BD%95%E5%86%8D%E8%BF%9B%E8%A1%8C%E6%93%8D%E4%BD%9C'
+const PROMPT = { loginTitle: '请先登录再进行操作' }
 const NETWORK = '网络有问题，请检查网络后重试，谢谢。'
 
 function login(loginToken: string) {
@@ -52,11 +52,11 @@ describe('the request hook', () => {
       expect(store.requestLoading).toBe(signedIn)
       if (signedIn) {
         expect(sentData(http).token).toBe('abcd')
-        expect(display.navigateTo).not.toHaveBeenCalled()
+        expect(display.open).not.toHaveBeenCalled()
       } else {
         await expect(call).rejects.toBe(REFUSED)
         expect(http.sent).toHaveLength(0)
-        expect(display.navigateTo).toHaveBeenCalledExactlyOnceWith(PROMPT)
+        expect(display.open).toHaveBeenCalledExactlyOnceWith('login', PROMPT)
       }
     })
 
@@ -66,7 +66,7 @@ describe('the request hook', () => {
       expect('token' in sentData(http)).toBe(signedIn)
       http.envelope(0, [])
       await expect(call).resolves.toEqual([])
-      expect(display.navigateTo).not.toHaveBeenCalled()
+      expect(display.open).not.toHaveBeenCalled()
     })
 
     it('an endpoint outside the table never carries a token', () => {
@@ -113,7 +113,7 @@ describe('the response hook', () => {
     const call = client.post({ url: QUERY_CITY })
     http.envelope(1001, null, '登录已失效，请重新登录')
     await expect(call).rejects.toMatchObject({ code: 1001 })
-    expect(display.navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/login/login/login')
+    expect(display.open).toHaveBeenCalledExactlyOnceWith('login')
     expect(display.toast).toHaveBeenCalledWith({ title: '登录已失效，请重新登录', icon: 'none', duration: 4000 })
   })
 })

@@ -78,10 +78,10 @@ describe('the login record', () => {
   it('isjumplogin opens the login prompt only when nobody is signed in', async () => {
     const display = fakeDisplay()
     expect(isjumplogin()).toBe(true)
-    expect(display.navigateTo).toHaveBeenCalledWith(expect.stringMatching(/^\/pages\/login\/login\/login\?loginTitle=%E8%AF%B7/))
+    expect(display.open).toHaveBeenCalledWith('login', { loginTitle: '请先登录再进行操作' })
     await freshStorage({ logininfo: record('long-token') })
     expect(isjumplogin()).toBe(false)
-    expect(display.navigateTo).toHaveBeenCalledOnce()
+    expect(display.open).toHaveBeenCalledOnce()
   })
 
   it('logout removes the record and the manager password filed under its username', async () => {

@@ -123,7 +123,7 @@ describe('one call', () => {
     const expired = client.post({ url: QUERY_CITY, skipInterceptorResponse: true, business: '' })
     http.envelope(1001, null, 'expired')
     await expect(expired).resolves.toEqual({ code: 1001, msg: 'expired', data: null })
-    expect(display.navigateTo).not.toHaveBeenCalled()
+    expect(display.open).not.toHaveBeenCalled()
     expect(display.toast).not.toHaveBeenCalled()
   })
 

@@ -2,6 +2,7 @@
 // browser's back button is the system back action. Two entries are kept, the base and a guard
 // above it: every back lands on the base, is handed to the runtime, and the guard is put back.
 
+import { SCREENS_FOLDER } from '../screens.ts'
 import type { Navigator } from './navigator.ts'
 
 const BASE = 'velmora-base'
@@ -17,7 +18,7 @@ export interface HistoryHost {
 /** The screen address in a location hash, or "" when there is none. */
 export function urlFromHash(hash: string): string {
   const text = hash.replace(/^#/, '')
-  return text.startsWith('/pages/') ? text : ''
+  return text.startsWith(`/${SCREENS_FOLDER}/`) ? text : ''
 }
 
 export function attachHistory(nav: Navigator, host: HistoryHost = window): () => void {

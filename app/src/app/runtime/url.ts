@@ -1,9 +1,10 @@
-// Screen addresses: "/pages/NAME/NAME?key=value&...", with percent-encoded query values.
+// Screen addresses: a screen path of the screen table with a leading slash and a query
+// ("?key=value&..."), with percent-encoded query values.
 
 export type Query = Record<string, string>
 
 export interface ScreenUrl {
-  /** Without a leading slash, as "pages/home/home". */
+  /** Without a leading slash, as in the screen table. */
   path: string
   query: Query
 }

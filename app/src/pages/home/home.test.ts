@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { screenUrl } from '../../app/screens.ts'
 import type { HomeDeps, HomeNavigation } from './useHome.ts'
 
 const swiper = [
@@ -17,8 +18,8 @@ async function fresh(stored: Record<string, unknown> = {}, now = new Date(2024, 
   const { client, http, display, store } = fakes.startedClient()
   const home = await import('./useHome.ts')
   const nav = {
-    navigateTo: vi.fn(() => true),
-    switchTab: vi.fn(() => true),
+    open: vi.fn(),
+    switchTab: vi.fn(),
     setTabBarItem: vi.fn(),
     hideTabBar: vi.fn(),
     showTabBar: vi.fn(),
@@ -179,8 +180,8 @@ describe('home: carousel', () => {
     screen.show()
     expect(state.swiperImages).toHaveLength(3)
     screen.tapSwiper(swiper[2])
-    expect(nav.navigateTo).toHaveBeenCalledWith(linkViewerFor(swiper[0].url), { animation: 'slide-right' })
-    expect(linkViewerFor(swiper[0].url)).toBe(
+    expect(nav.open).toHaveBeenCalledWith('travelwebview', linkViewerFor(swiper[0].url), { animation: 'slide-right' })
+    expect(screenUrl('travelwebview', linkViewerFor(swiper[0].url))).toBe(
       '/pages/travelwebview/travelwebview?linkType=88&url=https%3A%2F%2Fexample.com%2Ffirst%3Fx%3D1%26y%3D2',
     )
   })
@@ -290,13 +291,13 @@ describe('home: quick links', () => {
     const first = screen.openQuickLink(link)
     expect(display.modal).toHaveBeenCalledWith({ title: '温馨提示', content: OUTSIDE_SERVICE_NOTICE, showCancel: false })
     expect(storage.getStorageSync(marker)).toBe('aa')
-    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(nav.open).not.toHaveBeenCalled()
     close()
     await first
-    expect(nav.navigateTo).toHaveBeenLastCalledWith(`/pages/travelwebview/travelwebview?linkType=${linkType}`)
+    expect(nav.open).toHaveBeenLastCalledWith('travelwebview', { linkType })
     await screen.openQuickLink(link)
     expect(display.modal).toHaveBeenCalledTimes(1)
-    expect(nav.navigateTo).toHaveBeenCalledTimes(2)
+    expect(nav.open).toHaveBeenCalledTimes(2)
   })
 })
 
@@ -318,7 +319,7 @@ describe('home: line search', () => {
     Object.assign(state, { cityname: '北京', cityairportname: '上海' })
     screen.searchLines()
     expect(display.toast).not.toHaveBeenCalled()
-    expect(nav.switchTab).toHaveBeenCalledWith('pages/travelCityInfo/travelCityInfo')
+    expect(nav.switchTab).toHaveBeenCalledWith('travelCityInfo')
   })
 })
 
@@ -339,12 +340,6 @@ describe('home: top bar and cards', () => {
     screen.open('search')
     screen.open('messages')
     screen.openLine({ id: 12 })
-    expect(nav.navigateTo.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
-      '/pages/login/personalcenter/personalcenter',
-      '/pages/login/login/login',
-      '/pages/travelsearch/travelsearch',
-      '/pages/mymessage/mymessage',
-      '/pages/viewtravelcityinfo/viewtravelcityinfo?id=12',
-    ])
+    expect(nav.open.mock.calls).toEqual([['personalcenter'], ['login'], ['travelsearch'], ['mymessage'], ['viewtravelcityinfo', { id: 12 }]])
   })
 })

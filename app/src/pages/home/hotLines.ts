@@ -4,8 +4,6 @@
 import type { HotTravelLine } from '@velmora/contract'
 import type { RequestClient } from '../../common/request.ts'
 
-export const HOME_PATH = 'pages/home/home'
-
 let early: Promise<HotTravelLine[]> | undefined
 
 /** Sends the hot-lines question now; the home screen's first load takes its answer. */

@@ -2,7 +2,9 @@
 // the quick links with their one-time notice, the search form and the hot lines.
 import { StorageKeys, type HotTravelLine, type NoticeAnswer } from '@velmora/contract'
 import { reactive } from 'vue'
+import { navigation, type Navigation } from '../../app/navigation.ts'
 import * as runtime from '../../app/runtime/index.ts'
+import { CITY_TAB_INDEX, type ScreenKey, type ScreenQueries } from '../../app/screens.ts'
 import { bookingLinks, openBookingLink, type BookingLink } from '../../common/bookinglinks.ts'
 import { checkUpdateConstants, queryConstants } from '../../common/constantsutil.ts'
 import { logDebug } from '../../common/log.ts'
@@ -27,17 +29,13 @@ export const DAY_MS = 86_400_000
 /** After the first drawing the carousel constant is read once more, in case the launch refresh has finished. */
 export const SWIPER_REREAD_MS = 3000
 
-export const LINK_VIEWER = 'pages/travelwebview/travelwebview'
-export const LINE_DETAIL = 'pages/viewtravelcityinfo/viewtravelcityinfo'
-export const CITY_TAB = 'pages/travelCityInfo/travelCityInfo'
+/** The screens the home screen's buttons open. */
 export const SCREENS = {
-  personalcenter: '/pages/login/personalcenter/personalcenter',
-  login: '/pages/login/login/login',
-  search: '/pages/travelsearch/travelsearch',
-  messages: '/pages/mymessage/mymessage',
-  departureCity: '/pages/chooseairportcity/chooseairportcity',
-  travelCity: '/pages/choosecity/choosecity',
-} as const
+  search: 'travelsearch',
+  messages: 'mymessage',
+  departureCity: 'chooseairportcity',
+  travelCity: 'choosecity',
+} as const satisfies Record<string, ScreenKey>
 
 export const AVATAR_SIGNED_IN = 'static/login/loginlogo.png'
 export const AVATAR_SIGNED_OUT = 'static/logo.png'
@@ -94,9 +92,9 @@ export function swiperUrlOf(entries: readonly SwiperEntry[], tapped: SwiperEntry
   return (entries.find((e) => e.id === tapped.id) ?? tapped).url
 }
 
-/** The link viewer's address for a handed-over page. */
-export function linkViewerFor(url: string): string {
-  return `/${LINK_VIEWER}?linkType=${LINK_TYPE_ADDRESS}&url=${encodeURIComponent(url)}`
+/** The link viewer's query for a handed-over page. */
+export function linkViewerFor(url: string): ScreenQueries['travelwebview'] {
+  return { linkType: LINK_TYPE_ADDRESS, url }
 }
 
 function readSwiper(): SwiperEntry[] {
@@ -104,10 +102,8 @@ function readSwiper(): SwiperEntry[] {
   return Array.isArray(value) ? (value as SwiperEntry[]) : []
 }
 
-export type HomeNavigation = Pick<
-  typeof runtime,
-  'navigateTo' | 'switchTab' | 'setTabBarItem' | 'hideTabBar' | 'showTabBar' | 'exitApp' | 'stopPullDownRefresh'
->
+export type HomeNavigation = Pick<Navigation, 'open' | 'switchTab'> &
+  Pick<typeof runtime, 'setTabBarItem' | 'hideTabBar' | 'showTabBar' | 'exitApp' | 'stopPullDownRefresh'>
 
 export interface HomeDeps {
   request: Pick<RequestClient, 'post'>
@@ -222,7 +218,7 @@ export function createHome(deps: HomeDeps) {
       const city = getCity()
       state.cityname = city.name
       state.citycode = city.code
-      nav.setTabBarItem({ index: 1, text: city.name })
+      nav.setTabBarItem({ index: CITY_TAB_INDEX, text: city.name })
       loadHotLines()
     },
 
@@ -245,11 +241,11 @@ export function createHome(deps: HomeDeps) {
     onPrivacyAnswer,
 
     tapSwiper(entry: SwiperEntry): void {
-      nav.navigateTo(linkViewerFor(swiperUrlOf(state.swiperImages, entry)), { animation: 'slide-right' })
+      nav.open('travelwebview', linkViewerFor(swiperUrlOf(state.swiperImages, entry)), { animation: 'slide-right' })
     },
 
     openQuickLink(link: QuickLink): Promise<void> {
-      return openBookingLink(link, { modal: (o) => display.modal(o), navigateTo: (url) => nav.navigateTo(url) })
+      return openBookingLink(link, { modal: (o) => display.modal(o), open: nav.open })
     },
 
     searchLines(): void {
@@ -258,20 +254,20 @@ export function createHome(deps: HomeDeps) {
       } else if (!state.cityairportname || state.cityairportname === UNCHOSEN) {
         display.toast({ title: CHOOSE_DEPARTURE_CITY_FIRST, icon: 'none', duration: SEARCH_TOAST_MS })
       } else {
-        nav.switchTab(CITY_TAB)
+        nav.switchTab('travelCityInfo')
       }
     },
 
     tapAvatar(hasLogin: boolean): void {
-      nav.navigateTo(hasLogin ? SCREENS.personalcenter : SCREENS.login)
+      nav.open(hasLogin ? 'personalcenter' : 'login')
     },
 
     open(screen: keyof typeof SCREENS): void {
-      nav.navigateTo(SCREENS[screen])
+      nav.open(SCREENS[screen])
     },
 
     openLine(line: Pick<HotTravelLine, 'id'>): void {
-      nav.navigateTo(`/${LINE_DETAIL}?id=${encodeURIComponent(String(line.id))}`)
+      nav.open('viewtravelcityinfo', { id: line.id })
     },
 
     pickDate(date: string): void {
@@ -288,7 +284,15 @@ export function homeDeps(request: RequestClient, store: AppStore): HomeDeps {
     request,
     store,
     display: displayPorts,
-    nav: runtime,
+    nav: {
+      open: navigation.open,
+      switchTab: navigation.switchTab,
+      setTabBarItem: runtime.setTabBarItem,
+      hideTabBar: runtime.hideTabBar,
+      showTabBar: runtime.showTabBar,
+      exitApp: runtime.exitApp,
+      stopPullDownRefresh: runtime.stopPullDownRefresh,
+    },
     now: Date.now,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     checkupdate,

@@ -30,7 +30,7 @@ describe('the greeting', () => {
     expect(mine.picture.value).toMatch(/logo/)
     expect(mine.picture.value).not.toMatch(/loginlogo/)
     mine.openGreeting()
-    expect(display.navigateTo).toHaveBeenCalledWith('/pages/login/login/login')
+    expect(display.open).toHaveBeenCalledWith('login')
   })
 
   it('greets a signed-in user live, with the default picture when he has none', async () => {
@@ -42,7 +42,7 @@ describe('the greeting', () => {
     store.loginData.avatar = 'https://img/me.jpg'
     expect(mine.picture.value).toBe('https://img/me.jpg')
     mine.openGreeting()
-    expect(display.navigateTo).toHaveBeenCalledWith('/pages/login/personalcenter/personalcenter')
+    expect(display.open).toHaveBeenCalledWith('personalcenter')
     store.logoutstore()
     expect(mine.greeting.value).toBe('Hi，您未登录')
   })
@@ -52,13 +52,13 @@ describe('my trips', () => {
   it('opens the login prompt for a visitor and the trips for a signed-in user', async () => {
     const visitor = await accountsFixture()
     useMine({ store: visitor.store }).openMyTravel()
-    expect(visitor.display.navigateTo.mock.calls).toEqual([['/pages/login/login/login?loginTitle=' + encodeURIComponent('请先登录再进行操作')]])
+    expect(visitor.display.open.mock.calls).toEqual([['login', { loginTitle: '请先登录再进行操作' }]])
 
     const me = signedInRecord()
     const user = await accountsFixture({ stored: { logininfo: me } })
     user.store.loginstore(me)
     useMine({ store: user.store }).openMyTravel()
-    expect(user.display.navigateTo.mock.calls).toEqual([['/pages/mytravelline/mytravelline']])
+    expect(user.display.open.mock.calls).toEqual([['mytravelline']])
   })
 })
 

@@ -59,11 +59,11 @@ export function useMine(deps: MineDeps) {
   const greeting = computed(() => 'Hi，' + (store.hasLogin ? store.loginData.nickName : '您未登录'))
 
   function openGreeting(): void {
-    display.navigateTo(store.hasLogin ? '/pages/login/personalcenter/personalcenter' : '/pages/login/login/login')
+    display.open(store.hasLogin ? 'personalcenter' : 'login')
   }
 
   function openMyTravel(): void {
-    if (!isjumplogin()) display.navigateTo('/pages/mytravelline/mytravelline')
+    if (!isjumplogin()) display.open('mytravelline')
   }
 
   async function shareApp(): Promise<void> {

@@ -59,7 +59,7 @@ describe('replacing a place in the line', () => {
 
 function screen() {
   const { client, http, store } = startedClient()
-  const env = { request: client, navigateTo: vi.fn(), navigateBack: vi.fn() }
+  const env = { request: client, open: vi.fn(), navigateBack: vi.fn() }
   const s = useReplacePlaceInfo(env)
   const call = () => http.sent.find((c) => c.options.url.endsWith('/queryTravelDayView'))!
   const reply = async (data: unknown, code = 0) => {

@@ -2,10 +2,11 @@
 // viewed; the chosen one takes the place's position in the line detail's scratch list.
 import type { DayView, PlaceView } from '@velmora/contract'
 import { ref } from 'vue'
-import { navigateBack, navigateTo, type Query } from '../../app/runtime/index.ts'
+import { navigation, type Navigation } from '../../app/navigation.ts'
+import type { Query } from '../../app/runtime/index.ts'
 import { request as appRequest, type RequestClient } from '../../common/request.ts'
 import { getTempCityTravelLines, saveTempCityTravelLines } from '../../common/travelstorage.ts'
-import { placeCommentsUrl } from '../viewtravelcityinfo/placeView.ts'
+import { placeCommentsQuery } from '../viewtravelcityinfo/placeView.ts'
 
 /**
  * The days with place `itemindex` of day `dayindex` replaced by `version`; every other day and
@@ -22,11 +23,11 @@ export function replacePlace(days: readonly DayView[], dayindex: number, itemind
 
 export interface ReplacePlaceInfoEnv {
   request: RequestClient
-  navigateTo(url: string): unknown
-  navigateBack(delta?: number): unknown
+  open: Navigation['open']
+  navigateBack: Navigation['navigateBack']
 }
 
-const defaultEnv = (): ReplacePlaceInfoEnv => ({ request: appRequest, navigateTo, navigateBack })
+const defaultEnv = (): ReplacePlaceInfoEnv => ({ request: appRequest, open: navigation.open, navigateBack: navigation.navigateBack })
 
 const index = (text: string | undefined) => {
   const n = Number(text)
@@ -68,7 +69,7 @@ export function useReplacePlaceInfo(overrides: Partial<ReplacePlaceInfoEnv> = {}
     env.navigateBack(1)
   }
 
-  const openComments = (place: PlaceView) => env.navigateTo(placeCommentsUrl(place))
+  const openComments = (place: PlaceView) => env.open('travelComment', placeCommentsQuery(place))
 
   return { travelplaces, name, oldplaceid, dayindex, itemindex, onLoad, choose, openComments }
 }

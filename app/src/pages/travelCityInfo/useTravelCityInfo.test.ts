@@ -1,7 +1,6 @@
 import { StorageKeys, type CityTravelLine } from '@velmora/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import { LOGIN_PROMPT } from '../../common/loginutil.ts'
 import { encodeForm } from '../../platform/http.ts'
 import { getManageUserInfo, saveCity, saveManageUserInfo } from '../../common/travelstorage.ts'
 import { openBookingLink, bookingLinks, OUTSIDE_SERVICE_NOTICE } from '../../common/bookinglinks.ts'
@@ -22,7 +21,7 @@ const line = (id: number): CityTravelLine => ({
 
 async function screen() {
   const { client, http, display } = startedClient()
-  const env = { request: client, navigateTo: vi.fn(), setTabBarItem: vi.fn(), stopPullDownRefresh: vi.fn() }
+  const env = { request: client, open: vi.fn(), setTabBarItem: vi.fn(), stopPullDownRefresh: vi.fn() }
   const s = useTravelCityInfo(env)
   const calls = (name: string) => http.sent.filter((c) => c.options.url.endsWith('/' + name))
   const fields = (name: string, at = -1) => (calls(name).at(at)?.options as { data: Record<string, unknown> }).data
@@ -360,8 +359,7 @@ describe('saving a line', () => {
     t.s.setData()
     await t.s.saveLine({ id: 4 })
     expect(t.calls('saveUserCityTravelLineId')).toHaveLength(0)
-    expect(t.display.navigateTo).toHaveBeenCalledWith(LOGIN_PROMPT)
-    expect(decodeURIComponent(LOGIN_PROMPT)).toContain('请先登录再进行操作')
+    expect(t.display.open).toHaveBeenCalledWith('login', { loginTitle: '请先登录再进行操作' })
     expect(t.s.savedDialog.value).toBe(false)
   })
 
@@ -378,19 +376,19 @@ describe('saving a line', () => {
 
 describe('booking links', () => {
   it('shows the outside-service notice once per link, shared with the home screen', async () => {
-    const env = { modal: vi.fn(async () => ({ confirm: true, cancel: false })), navigateTo: vi.fn() }
+    const env = { modal: vi.fn(async () => ({ confirm: true, cancel: false })), open: vi.fn() }
     await openBookingLink(bookingLinks.hotels, env)
     expect(env.modal).toHaveBeenCalledWith({ title: '温馨提示', content: OUTSIDE_SERVICE_NOTICE, showCancel: false })
-    expect(env.navigateTo).toHaveBeenCalledWith('/pages/travelwebview/travelwebview?linkType=2')
+    expect(env.open).toHaveBeenCalledWith('travelwebview', { linkType: 2 })
 
     await openBookingLink(bookingLinks.hotels, env)
     expect(env.modal).toHaveBeenCalledTimes(1)
-    expect(env.navigateTo).toHaveBeenCalledTimes(2)
+    expect(env.open).toHaveBeenCalledTimes(2)
 
     // The home screen wrote the flights marker: no notice here either.
     await freshStorage({ [StorageKeys.tempfirstflights]: 'aa' })
     await openBookingLink(bookingLinks.flights, env)
     expect(env.modal).toHaveBeenCalledTimes(1)
-    expect(env.navigateTo).toHaveBeenLastCalledWith('/pages/travelwebview/travelwebview?linkType=1')
+    expect(env.open).toHaveBeenLastCalledWith('travelwebview', { linkType: 1 })
   })
 })

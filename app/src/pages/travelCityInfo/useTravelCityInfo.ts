@@ -2,7 +2,9 @@
 // filters, the city manager's card and saving a line into the user's trips.
 import type { CityTravelLine, FilterPlace } from '@velmora/contract'
 import { ref } from 'vue'
-import { navigateTo, setTabBarItem, stopPullDownRefresh } from '../../app/runtime/index.ts'
+import { navigation, type Navigation } from '../../app/navigation.ts'
+import { setTabBarItem, stopPullDownRefresh } from '../../app/runtime/index.ts'
+import { CITY_TAB_INDEX } from '../../app/screens.ts'
 import { isRecord } from '../../common/records.ts'
 import { request as appRequest, type RequestClient } from '../../common/request.ts'
 import { getCity, getManageUserInfo, saveManageUserInfo } from '../../common/travelstorage.ts'
@@ -50,12 +52,12 @@ function managerOf(city: CityRef): ManageUser | undefined {
 
 export interface TravelCityInfoEnv {
   request: RequestClient
-  navigateTo(url: string): unknown
+  open: Navigation['open']
   setTabBarItem(item: { index: number; text: string }): void
   stopPullDownRefresh(): void
 }
 
-const defaultEnv = (): TravelCityInfoEnv => ({ request: appRequest, navigateTo, setTabBarItem, stopPullDownRefresh })
+const defaultEnv = (): TravelCityInfoEnv => ({ request: appRequest, open: navigation.open, setTabBarItem, stopPullDownRefresh })
 
 export function useTravelCityInfo(overrides: Partial<TravelCityInfoEnv> = {}) {
   const env: TravelCityInfoEnv = { ...defaultEnv(), ...overrides }
@@ -253,7 +255,7 @@ export function useTravelCityInfo(overrides: Partial<TravelCityInfoEnv> = {}) {
       void setFilterPlace()
       void setData(false)
     }
-    env.setTabBarItem({ index: 1, text: city.name })
+    env.setTabBarItem({ index: CITY_TAB_INDEX, text: city.name })
     void setManageUser(city)
   }
 
@@ -280,13 +282,11 @@ export function useTravelCityInfo(overrides: Partial<TravelCityInfoEnv> = {}) {
       )
   }
 
-  const open = (url: string) => void env.navigateTo(url)
-  const openLine = (line: Pick<CityTravelLine, 'id'>) => open(`/pages/viewtravelcityinfo/viewtravelcityinfo?id=${line.id}`)
-  const openComments = (line: Pick<CityTravelLine, 'id'>) =>
-    open(`/pages/travelComment/travelComment?id=${line.id}&name=${encodeURIComponent('线路评论')}&travelType=1`)
-  const openFeedback = () => open('/pages/travelfeedback/travelfeedback?ftype=1')
-  const openComposer = () => open('/pages/travelmakeup/travelmakeup')
-  const openPlaceRanking = () => open('/pages/travelplacelist/travelplacelist')
+  const openLine = (line: Pick<CityTravelLine, 'id'>) => env.open('viewtravelcityinfo', { id: line.id })
+  const openComments = (line: Pick<CityTravelLine, 'id'>) => env.open('travelComment', { id: line.id, name: '线路评论', travelType: 1 })
+  const openFeedback = () => env.open('travelfeedback', { ftype: 1 })
+  const openComposer = () => env.open('travelmakeup')
+  const openPlaceRanking = () => env.open('travelplacelist')
 
   return {
     citydata,

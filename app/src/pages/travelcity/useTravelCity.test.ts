@@ -45,7 +45,7 @@ describe('travel city list (tab 3)', () => {
     s.choose(CITIES[1])
     expect(getCity()).toEqual({ name: '上海', code: 'shanghai' })
     expect(t.deps.setTabBarItem).toHaveBeenCalledWith({ index: 1, text: '上海' })
-    expect(t.deps.switchTab).toHaveBeenCalledWith('/pages/travelCityInfo/travelCityInfo')
+    expect(t.deps.switchTab).toHaveBeenCalledWith('travelCityInfo')
   })
 
   it('ends the pull-down at once and keeps the grid when the new list fails', async () => {

@@ -2,21 +2,21 @@
 // lines; the city chooser above the home screen makes it current and goes back.
 import type { City } from '@velmora/contract'
 import { ref } from 'vue'
-import { navigateBack, setTabBarItem, stopPullDownRefresh, switchTab } from '../../app/runtime/index.ts'
+import { navigation, type Navigation } from '../../app/navigation.ts'
+import { setTabBarItem, stopPullDownRefresh } from '../../app/runtime/index.ts'
+import { CITY_TAB_INDEX } from '../../app/screens.ts'
 import { request as appRequest, type RequestClient } from '../../common/request.ts'
 import { saveCity } from '../../common/travelstorage.ts'
 
-export const CITY_TAB = '/pages/travelCityInfo/travelCityInfo'
-
 export interface CityGridEnv {
   request: RequestClient
-  switchTab(url: string): unknown
-  navigateBack(delta?: number): unknown
+  switchTab: Navigation['switchTab']
+  navigateBack: Navigation['navigateBack']
   setTabBarItem(item: { index: number; text: string }): void
   stopPullDownRefresh(): void
 }
 
-const defaultEnv = (): CityGridEnv => ({ request: appRequest, switchTab, navigateBack, setTabBarItem, stopPullDownRefresh })
+const defaultEnv = (): CityGridEnv => ({ request: appRequest, switchTab: navigation.switchTab, navigateBack: navigation.navigateBack, setTabBarItem, stopPullDownRefresh })
 
 function queryCity(env: CityGridEnv): Promise<City[] | undefined> {
   return env.request.get({ url: 'queryCity', loadingTip: '查询中...' }).then(
@@ -48,8 +48,8 @@ export function useTravelCity(overrides: Partial<CityGridEnv> = {}) {
 
   function choose(city: City): void {
     saveCity({ name: city.name, code: city.code })
-    env.setTabBarItem({ index: 1, text: city.name })
-    env.switchTab(CITY_TAB)
+    env.setTabBarItem({ index: CITY_TAB_INDEX, text: city.name })
+    env.switchTab('travelCityInfo')
   }
 
   return { citys, onLoad: load, onPullDownRefresh, choose }

@@ -52,7 +52,7 @@ describe('search', () => {
     await t.reply('searchInfo', { name: '成都', code: 'chengdu' })
     await done
     expect(getCity()).toEqual({ name: '成都', code: 'chengdu' })
-    expect(t.env.switchTab).toHaveBeenCalledWith('/pages/travelCityInfo/travelCityInfo')
+    expect(t.env.switchTab).toHaveBeenCalledWith('travelCityInfo')
     expect(t.env.toast).not.toHaveBeenCalled()
   })
 
@@ -106,6 +106,6 @@ describe('hot cities', () => {
     await t.s.onLoad()
     t.s.choose(t.s.hotTravelCitys.value[1])
     expect(getCity()).toEqual({ name: '成都', code: 'chengdu' })
-    expect(t.env.switchTab).toHaveBeenCalledWith('/pages/travelCityInfo/travelCityInfo')
+    expect(t.env.switchTab).toHaveBeenCalledWith('travelCityInfo')
   })
 })

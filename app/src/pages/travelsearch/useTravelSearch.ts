@@ -1,11 +1,10 @@
 // The search screen: a travel city by a typed text, or one of the hot cities.
 import type { CityRef } from '@velmora/contract'
 import { ref } from 'vue'
-import { navigateBack, switchTab } from '../../app/runtime/index.ts'
+import { navigation, type Navigation } from '../../app/navigation.ts'
 import { request as appRequest, type RequestClient } from '../../common/request.ts'
 import { getHotTravelCity, saveCity, saveHotTravelCity } from '../../common/travelstorage.ts'
 import { display, type ToastOptions } from '../../platform/ports.ts'
-import { CITY_TAB } from '../travelcity/useTravelCity.ts'
 
 export const SEARCH_MAX_LENGTH = 20
 export const EMPTY_QUERY = '请输入查询条件。'
@@ -13,15 +12,15 @@ export const NO_RESULT = '搜索没有结果。'
 
 export interface TravelSearchEnv {
   request: RequestClient
-  switchTab(url: string): unknown
-  navigateBack(delta?: number): unknown
+  switchTab: Navigation['switchTab']
+  navigateBack: Navigation['navigateBack']
   toast(options: ToastOptions): void
 }
 
 const defaultEnv = (): TravelSearchEnv => ({
   request: appRequest,
-  switchTab,
-  navigateBack,
+  switchTab: navigation.switchTab,
+  navigateBack: navigation.navigateBack,
   toast: (o) => display.toast(o),
 })
 
@@ -51,7 +50,7 @@ export function useTravelSearch(overrides: Partial<TravelSearchEnv> = {}) {
 
   function choose(city: CityRef): void {
     saveCity({ name: city.name, code: city.code })
-    env.switchTab(CITY_TAB)
+    env.switchTab('travelCityInfo')
   }
 
   async function search(): Promise<void> {

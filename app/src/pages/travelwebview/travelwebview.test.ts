@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { parseUrl } from '../../app/runtime/url.ts'
 import { addressKind, type AddressKind } from '../../platform/webview.ts'
+import { screenUrl } from '../../app/screens.ts'
 import { linkViewerFor } from '../home/useHome.ts'
 import { CLOSE_DELAY_MS, createTravelwebview, FRAME_TIMEOUT_MS } from './useTravelwebview.ts'
 
@@ -35,7 +36,7 @@ describe('link viewer: the address', () => {
   it('shows a handed-over address exactly, "?", "&" and "%" included: callers encode it once, it is decoded once', async () => {
     const address = 'https://m.example.com/hotel?city=北京&q=a%2Fb&x=1'
     const { v, state } = await viewer()
-    v.load(parseUrl(linkViewerFor(address)).query)
+    v.load(parseUrl(screenUrl('travelwebview', linkViewerFor(address))).query)
     expect(state.urlstr).toBe(address)
     expect(state.embedded).toBe(true)
   })

@@ -1,17 +1,17 @@
 // What the line detail, day detail and place replacement screens share: the addresses they
-// open for a place, and the preview of a picture tapped in a place's rich text.
+// open for a place (their queries), and the preview of a picture tapped in a place's rich text.
+import type { ScreenQueries } from '../../app/screens.ts'
 import { request as appRequest, type RequestClient } from '../../common/request.ts'
 import { device } from '../../platform/device.ts'
 
 /** The comments of one place version. */
-export function placeCommentsUrl(place: { id: number; placeName: string }): string {
-  return `/pages/travelComment/travelComment?id=${place.id}&name=${encodeURIComponent(place.placeName)}&travelType=3`
+export function placeCommentsQuery(place: { id: number; placeName: string }): ScreenQueries['travelComment'] {
+  return { id: place.id, name: place.placeName, travelType: 3 }
 }
 
 /** Feedback on a day: its places' names in visiting order, and the day line. */
-export function dayFeedbackUrl(placeNames: readonly string[], dayLineId: number | string): string {
-  const ft = encodeURIComponent(placeNames.join('-'))
-  return `/pages/travelfeedback/travelfeedback?ftype=2&ft=${ft}&fbussId=${encodeURIComponent(String(dayLineId))}`
+export function dayFeedbackQuery(placeNames: readonly string[], dayLineId: number | string): ScreenQueries['travelfeedback'] {
+  return { ftype: 2, ft: placeNames.join('-'), fbussId: dayLineId }
 }
 
 export interface PicturePreviewEnv {

@@ -1,7 +1,6 @@
 import { StorageKeys, type DayView, type PlaceView } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import { LOGIN_PROMPT } from '../../common/loginutil.ts'
 import { getManageUserInfo, getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
 import { replacePlace } from '../replaceplaceinfo/useReplacePlaceInfo.ts'
 import { SAVED_DIALOG, useViewTravelCityInfo } from './useViewTravelCityInfo.ts'
@@ -29,7 +28,7 @@ function screen() {
   const { client, http, display, store } = startedClient()
   const env = {
     request: client,
-    navigateTo: vi.fn(),
+    open: vi.fn(),
     navigateBack: vi.fn(),
     platformName: vi.fn(async () => 'android'),
     previewImages: vi.fn(),
@@ -101,25 +100,17 @@ describe('days', () => {
     expect(t.s.currentTab.value).toBe(1)
 
     t.s.openFeedback()
-    expect(t.env.navigateTo).toHaveBeenLastCalledWith(
-      `/pages/travelfeedback/travelfeedback?ftype=2&ft=${encodeURIComponent('八达岭长城')}&fbussId=102`,
-    )
+    expect(t.env.open).toHaveBeenLastCalledWith('travelfeedback', { ftype: 2, ft: '八达岭长城', fbussId: 102 })
     t.s.openFeedback(t.s.list.value[0])
-    expect(t.env.navigateTo).toHaveBeenLastCalledWith(
-      `/pages/travelfeedback/travelfeedback?ftype=2&ft=${encodeURIComponent('天安门广场-故宫博物院-景山公园')}&fbussId=101`,
-    )
+    expect(t.env.open).toHaveBeenLastCalledWith('travelfeedback', { ftype: 2, ft: '天安门广场-故宫博物院-景山公园', fbussId: 101 })
   })
 
   it('opens the comments of a place and the versions of a place', async () => {
     const t = await opened()
     t.s.openComments(t.s.list.value[0].travelDayViewBean[1])
-    expect(t.env.navigateTo).toHaveBeenLastCalledWith(
-      `/pages/travelComment/travelComment?id=2&name=${encodeURIComponent('故宫博物院')}&travelType=3`,
-    )
+    expect(t.env.open).toHaveBeenLastCalledWith('travelComment', { id: 2, name: '故宫博物院', travelType: 3 })
     t.s.openReplace(0, 1)
-    expect(t.env.navigateTo).toHaveBeenLastCalledWith(
-      `/pages/replaceplaceinfo/replaceplaceinfo?id=2&name=${encodeURIComponent('故宫博物院')}&di=0&ii=1`,
-    )
+    expect(t.env.open).toHaveBeenLastCalledWith('replaceplaceinfo', { id: 2, name: '故宫博物院', di: 0, ii: 1 })
   })
 
   it('shows the scratch list when it comes back from the replacement screen', async () => {
@@ -173,7 +164,7 @@ describe('saving the line', () => {
     const t = await opened()
     await t.s.save()
     expect(t.calls('saveUserCityTravelLineId')).toHaveLength(0)
-    expect(t.display.navigateTo).toHaveBeenCalledWith(LOGIN_PROMPT)
+    expect(t.display.open).toHaveBeenCalledWith('login', { loginTitle: '请先登录再进行操作' })
     expect(t.s.modalName.value).toBe('')
   })
 })

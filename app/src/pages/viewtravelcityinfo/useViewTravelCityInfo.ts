@@ -4,27 +4,29 @@
 // whenever it comes back, and saves the versions on screen.
 import type { DayView, PlaceView } from '@velmora/contract'
 import { computed, ref } from 'vue'
-import { navigateBack, navigateTo, type Query } from '../../app/runtime/index.ts'
+import { navigation, type Navigation } from '../../app/navigation.ts'
+import type { Query } from '../../app/runtime/index.ts'
+import type { ScreenQueries } from '../../app/screens.ts'
 import { isRecord } from '../../common/records.ts'
 import { request as appRequest, type RequestClient } from '../../common/request.ts'
 import { getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
-import { dayFeedbackUrl, placeCommentsUrl, previewTappedPicture, systemPlatformName } from './placeView.ts'
+import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture, systemPlatformName } from './placeView.ts'
 
 export const SAVED_DIALOG = 'DialogModal1'
 export const DEFAULT_MANAGER_NAME = '我们'
 
 export interface ViewTravelCityInfoEnv {
   request: RequestClient
-  navigateTo(url: string): unknown
-  navigateBack(delta?: number): unknown
+  open: Navigation['open']
+  navigateBack: Navigation['navigateBack']
   platformName(): Promise<string>
   previewImages(images: string[]): void
 }
 
 const defaultEnv = (): ViewTravelCityInfoEnv => ({
   request: appRequest,
-  navigateTo,
-  navigateBack,
+  open: navigation.open,
+  navigateBack: navigation.navigateBack,
   platformName: systemPlatformName,
   previewImages: () => console.warn('no picture preview installed'),
 })
@@ -34,9 +36,9 @@ export function placeVersionIds(days: readonly DayView[]): number[] {
   return days.flatMap((d) => (d.travelDayViewBean ?? []).map((p) => p.id))
 }
 
-/** The address of the place replacement screen for place `ii` of day `di`. */
-export function replacePlaceUrl(place: Pick<PlaceView, 'id' | 'placeName'>, di: number, ii: number): string {
-  return `/pages/replaceplaceinfo/replaceplaceinfo?id=${place.id}&name=${encodeURIComponent(place.placeName)}&di=${di}&ii=${ii}`
+/** The place replacement screen's query for place `ii` of day `di`. */
+export function replacePlaceQuery(place: Pick<PlaceView, 'id' | 'placeName'>, di: number, ii: number): ScreenQueries['replaceplaceinfo'] {
+  return { id: place.id, name: place.placeName, di, ii }
 }
 
 export function useViewTravelCityInfo(overrides: Partial<ViewTravelCityInfoEnv> = {}) {
@@ -122,12 +124,12 @@ export function useViewTravelCityInfo(overrides: Partial<ViewTravelCityInfoEnv> 
 
   const openFeedback = (day: DayView | undefined = dayInView.value) => {
     if (!day) return
-    env.navigateTo(dayFeedbackUrl(day.travelDayViewBean.map((p) => p.placeName), day.travelLinedayId))
+    env.open('travelfeedback', dayFeedbackQuery(day.travelDayViewBean.map((p) => p.placeName), day.travelLinedayId))
   }
-  const openComments = (place: PlaceView) => env.navigateTo(placeCommentsUrl(place))
+  const openComments = (place: PlaceView) => env.open('travelComment', placeCommentsQuery(place))
   const openReplace = (di: number, ii: number) => {
     const place = list.value[di]?.travelDayViewBean[ii]
-    if (place) env.navigateTo(replacePlaceUrl(place, di, ii))
+    if (place) env.open('replaceplaceinfo', replacePlaceQuery(place, di, ii))
   }
   const previewPicture = (src: string) =>
     previewTappedPicture(src, { request: env.request, platformName: env.platformName, show: env.previewImages })

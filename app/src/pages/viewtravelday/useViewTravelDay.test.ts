@@ -22,7 +22,7 @@ const place = (travelPlaceId: number, placeName: string, myPlace = false): DayPl
 
 function screen() {
   const { client, http } = startedClient()
-  const env = { request: client, navigateTo: vi.fn(), platformName: async () => 'ios', previewImages: vi.fn() }
+  const env = { request: client, open: vi.fn(), platformName: async () => 'ios', previewImages: vi.fn() }
   const s = useViewTravelDay(env)
   const call = () => http.sent.find((c) => c.options.url.endsWith('/queryTravelLineDayView'))!
   const reply = async (data: unknown) => {
@@ -77,12 +77,8 @@ describe('travel day detail', () => {
     void t.s.onLoad({ id: '5' })
     await t.reply([place(1, '雍和宫'), place(2, '南锣鼓巷'), place(3, '什刹海')])
     t.s.openFeedback()
-    expect(t.env.navigateTo).toHaveBeenLastCalledWith(
-      `/pages/travelfeedback/travelfeedback?ftype=2&ft=${encodeURIComponent('雍和宫-南锣鼓巷-什刹海')}&fbussId=5`,
-    )
+    expect(t.env.open).toHaveBeenLastCalledWith('travelfeedback', { ftype: 2, ft: '雍和宫-南锣鼓巷-什刹海', fbussId: '5' })
     t.s.openComments(t.s.travelplaces.value[2])
-    expect(t.env.navigateTo).toHaveBeenLastCalledWith(
-      `/pages/travelComment/travelComment?id=3&name=${encodeURIComponent('什刹海')}&travelType=3`,
-    )
+    expect(t.env.open).toHaveBeenLastCalledWith('travelComment', { id: 3, name: '什刹海', travelType: 3 })
   })
 })

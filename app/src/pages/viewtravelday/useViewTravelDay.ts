@@ -1,10 +1,11 @@
 // The travel day detail: one day line's places, with a switch that hides the introductions.
 import type { DayPlaceView } from '@velmora/contract'
 import { ref } from 'vue'
-import { navigateTo, type Query } from '../../app/runtime/index.ts'
+import { navigation, type Navigation } from '../../app/navigation.ts'
+import type { Query } from '../../app/runtime/index.ts'
 import { request as appRequest, type RequestClient } from '../../common/request.ts'
 import { getCurrentCityManageUser } from '../../common/travelstorage.ts'
-import { dayFeedbackUrl, placeCommentsUrl, previewTappedPicture, systemPlatformName } from '../viewtravelcityinfo/placeView.ts'
+import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture, systemPlatformName } from '../viewtravelcityinfo/placeView.ts'
 import { DEFAULT_MANAGER_NAME } from '../viewtravelcityinfo/useViewTravelCityInfo.ts'
 
 export const HIDE_INTRODUCTIONS = '隐藏景点介绍'
@@ -12,14 +13,14 @@ export const SHOW_INTRODUCTIONS = '显示景点介绍'
 
 export interface ViewTravelDayEnv {
   request: RequestClient
-  navigateTo(url: string): unknown
+  open: Navigation['open']
   platformName(): Promise<string>
   previewImages(images: string[]): void
 }
 
 const defaultEnv = (): ViewTravelDayEnv => ({
   request: appRequest,
-  navigateTo,
+  open: navigation.open,
   platformName: systemPlatformName,
   previewImages: () => console.warn('no picture preview installed'),
 })
@@ -53,9 +54,9 @@ export function useViewTravelDay(overrides: Partial<ViewTravelDayEnv> = {}) {
   }
 
   const openFeedback = () =>
-    env.navigateTo(dayFeedbackUrl(travelplaces.value.map((p) => p.placeName), travellinedayId.value))
+    env.open('travelfeedback', dayFeedbackQuery(travelplaces.value.map((p) => p.placeName), travellinedayId.value))
   const openComments = (place: DayPlaceView) =>
-    env.navigateTo(placeCommentsUrl({ id: place.travelPlaceId, placeName: place.placeName }))
+    env.open('travelComment', placeCommentsQuery({ id: place.travelPlaceId, placeName: place.placeName }))
   const previewPicture = (src: string) =>
     previewTappedPicture(src, { request: env.request, platformName: env.platformName, show: env.previewImages })
 

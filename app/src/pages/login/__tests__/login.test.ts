@@ -150,7 +150,7 @@ describe('outside-account login', () => {
     http.envelope(0, { userType: -1, bindTicket: 'ticket-1' })
     await done
     expect(getThirdLoginUserInfo()).toMatchObject({ ...wechat, tempUserType: 2, tempOpenId: 'union-9', bindTicket: 'ticket-1' })
-    expect(display.navigateTo).toHaveBeenCalledWith('/pages/login/thirdLoginReg/thirdLoginReg')
+    expect(display.open).toHaveBeenCalledWith('thirdLoginReg')
     expect(store.hasLogin).toBe(false)
     expect(stored('logininfo')).toBeUndefined()
   })

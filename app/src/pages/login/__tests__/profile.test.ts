@@ -90,7 +90,7 @@ describe('the personal centre', () => {
     expect(store.hasLogin).toBe(false)
     expect(store.loginData).toMatchObject({ loginToken: '', userType: -1 })
     expect(stored('logininfo')).toBeUndefined()
-    expect(display.switchTab).toHaveBeenCalledWith('/pages/mine/mine')
+    expect(display.switchTab).toHaveBeenCalledWith('mine')
   })
 })
 
@@ -154,6 +154,6 @@ describe('the nickname screen', () => {
     other.nickName.value = '新名字'
     await other.modify()
     expect(visitor.http.sent).toHaveLength(0)
-    expect(visitor.display.navigateTo).toHaveBeenCalledWith('/pages/login/login/login?loginTitle=' + encodeURIComponent('请先登录再进行操作'))
+    expect(visitor.display.open).toHaveBeenCalledWith('login', { loginTitle: '请先登录再进行操作' })
   })
 })

@@ -20,7 +20,6 @@ export const OutsideLoginProvider = {
 } as const satisfies Record<OutsideKind, { provider: OutsideProviderName; userType: number; url: string }>
 
 export const OUTSIDE_LOGIN_TIMEOUT_MS = 15000
-export const BINDING_CHOICE = '/pages/login/thirdLoginReg/thirdLoginReg'
 
 export const outsideMessages = {
   login: '登陆失败，请稍候再试!1',
@@ -128,7 +127,7 @@ export async function loginWithOutsideAccount(kind: OutsideKind, deps: OutsideLo
   }
   if (answer.userType === -1) {
     setThirdLoginUserInfo({ ...info, bindTicket: answer.bindTicket })
-    display.navigateTo(BINDING_CHOICE)
+    display.open('thirdLoginReg')
     return
   }
   completeSignIn(store, answer, '登陆成功!', 1)

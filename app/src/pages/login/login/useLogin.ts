@@ -71,8 +71,8 @@ export function useLogin(deps: LoginDeps) {
     return loginWithOutsideAccount(kind, { client: deps.client, store: deps.store, platform: deps.outside })
   }
 
-  const openReg = () => display.navigateTo('/pages/login/reg/reg')
-  const openForgetPwd = () => display.navigateTo('/pages/login/forgetpwd/forgetpwd?modifyType=1')
+  const openReg = () => display.open('reg')
+  const openForgetPwd = () => display.open('forgetpwd', { modifyType: 1 })
 
   return { state, load, togglePassword, login, otherLogin, openReg, openForgetPwd }
 }

@@ -75,7 +75,7 @@ export function usePersonalcenter(deps: PersonalcenterDeps) {
   function logout(): void {
     store.logoutstore()
     void savelogininfo()
-    display.switchTab('/pages/mine/mine')
+    display.switchTab('mine')
   }
 
   return { openavatar, cropperWanted, picture, startCropper, cropperOpened, cropperClosed, cropped, backPress, logout }
