@@ -2,7 +2,7 @@
 import { StorageKeys } from '@velmora/contract'
 import { getStorageSync, setStorageSync } from '../platform/storage.ts'
 import { logDebug } from './log.ts'
-import type { RequestClient } from './request.ts'
+import { shownByClient, type RequestClient } from './request.ts'
 
 export interface TravelConstants {
   travelversion: string | number
@@ -40,8 +40,8 @@ export async function checkUpdateConstants(client: RequestClient): Promise<void>
     if (!isConstants(fresh)) return
     setStorageSync(StorageKeys.travelconstants, fresh)
     copy = fresh
-  } catch {
-    // Refused: the request client has shown its toast; the stored copy stays.
+  } catch (failure) {
+    shownByClient(failure) // the stored copy stays
   }
 }
 

@@ -6,7 +6,7 @@ import { display } from '../platform/ports.ts'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage.ts'
 import { logDebug } from './log.ts'
 import { isRecord } from './records.ts'
-import type { RequestClient } from './request.ts'
+import { shownByClient, type RequestClient } from './request.ts'
 import { buildSettings } from './settings.ts'
 import type { DeviceInfo, LoginInfo, ThirdLoginUserInfo } from './types.ts'
 
@@ -156,7 +156,7 @@ export async function launchinfo(client: RequestClient): Promise<void> {
         url: 'launchinfo',
         data: { ...deviceFields(info), idfa, idfv },
       })
-      .catch(() => {})
+      .catch(shownByClient)
   } catch (error) {
     logDebug('launch report not sent', error)
   }

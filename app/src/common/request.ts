@@ -9,6 +9,7 @@ import type {
   ResponseEnvelope,
 } from '@velmora/contract'
 import { ABORTED, platformHttp, type HttpAnswer, type HttpPlatform, type PlatformTask } from '../platform/http.ts'
+import { logDebug } from './log.ts'
 import { isRecord } from './records.ts'
 import type { LoadingStore } from './store.ts'
 
@@ -88,6 +89,15 @@ type AnyOptions = RequestOptions<LooseFields, unknown>
 
 /** The text a refused call is rejected with when the request interceptor turned it down. */
 export const REFUSED = '失败'
+
+/**
+ * The failure handler of a call whose failure the request client has already shown the user
+ * (its toast, or the login screen for a refused gate), so the caller has nothing to add. Any
+ * other failure a caller lets pass is handled where it happens, in its own words.
+ */
+export function shownByClient(failure: unknown): void {
+  logDebug('request failed; the client has shown it', failure)
+}
 export const DEFAULT_LOADING_DURATION = 500
 
 const ABSOLUTE = /(http|https):\/\/[\w.]/

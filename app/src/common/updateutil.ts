@@ -4,7 +4,7 @@ import { device } from '../platform/device.ts'
 import { display } from '../platform/ports.ts'
 import { getStorageSync, setStorage } from '../platform/storage.ts'
 import { logDebug } from './log.ts'
-import type { RequestClient } from './request.ts'
+import { shownByClient, type RequestClient } from './request.ts'
 import { buildSettings } from './settings.ts'
 
 export interface DelayUpdate {
@@ -54,8 +54,9 @@ export async function checkupdate(client: RequestClient, manual: boolean): Promi
         platform: system.platform,
       },
     })
-  } catch {
-    return // the request client has shown its toast
+  } catch (failure) {
+    shownByClient(failure)
+    return
   }
 
   if (answer?.update === true) {

@@ -2,6 +2,7 @@
 // deep link, and its largest picture comes from this answer, so the question travels during the
 // start-up work instead of after it.
 import type { HotTravelLine } from '@velmora/contract'
+import { logDebug } from '../../common/log.ts'
 import type { RequestClient } from '../../common/request.ts'
 
 let early: Promise<HotTravelLine[]> | undefined
@@ -9,8 +10,8 @@ let early: Promise<HotTravelLine[]> | undefined
 /** Sends the hot-lines question now; the home screen's first load takes its answer. */
 export function askHotLinesEarly(request: Pick<RequestClient, 'post'>): void {
   early = request.post({ url: 'queryHotTravelLine' })
-  // Failures are answered (and shown by the request client) when the screen takes the promise.
-  early.catch(() => {})
+  // The home screen answers a failure when it takes the promise; until then it is no stray rejection.
+  early.catch((failure: unknown) => logDebug('hot lines asked early failed; the home screen takes it up', failure))
 }
 
 /** The early question's answer, once; afterwards every load asks again. */

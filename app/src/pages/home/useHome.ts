@@ -9,7 +9,7 @@ import { bookingLinks, openBookingLink, type BookingLink } from '../../common/bo
 import { checkUpdateConstants, queryConstants } from '../../common/constantsutil.ts'
 import { logDebug } from '../../common/log.ts'
 import { getlogininfo } from '../../common/loginutil.ts'
-import type { RequestClient } from '../../common/request.ts'
+import { shownByClient, type RequestClient } from '../../common/request.ts'
 import type { AppStore } from '../../common/store.ts'
 import {
   agreeprivacyinfo,
@@ -152,7 +152,7 @@ export function createHome(deps: HomeDeps) {
       .then((lines) => {
         if (Array.isArray(lines) && lines.length > 0) state.hotcitytravelline = lines
       })
-      .catch(() => {}) // the request client has shown its toast
+      .catch(shownByClient)
       .finally(() => {
         state.hotLinesLoading = false
       })
@@ -192,7 +192,7 @@ export function createHome(deps: HomeDeps) {
         .then((notice) => {
           if (notice) state.noticedata = notice
         })
-        .catch(() => {})
+        .catch(shownByClient)
       state.depdate = formatDate(deps.now() + DAY_MS)
     },
 

@@ -4,7 +4,7 @@ import type { DayView, PlaceView } from '@velmora/contract'
 import { ref } from 'vue'
 import { navigation, type Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
-import { request as appRequest, type RequestClient } from '../../common/request.ts'
+import { request as appRequest, shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempCityTravelLines, saveTempCityTravelLines } from '../../common/travelstorage.ts'
 import { placeCommentsQuery } from '../viewtravelcityinfo/placeView.ts'
 
@@ -54,7 +54,7 @@ export function useReplacePlaceInfo(overrides: Partial<ReplacePlaceInfoEnv> = {}
         (versions) => {
           if (Array.isArray(versions)) travelplaces.value = versions
         },
-        () => {},
+        shownByClient,
       )
   }
 

@@ -6,7 +6,7 @@ import { navigation, type Navigation } from '../../app/navigation.ts'
 import { setTabBarItem, stopPullDownRefresh } from '../../app/runtime/index.ts'
 import { CITY_TAB_INDEX } from '../../app/screens.ts'
 import { isRecord } from '../../common/records.ts'
-import { request as appRequest, type RequestClient } from '../../common/request.ts'
+import { request as appRequest, shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity, getManageUserInfo, saveManageUserInfo } from '../../common/travelstorage.ts'
 import type { CityRef, ManageUser } from '../../common/types.ts'
 
@@ -112,7 +112,7 @@ export function useTravelCityInfo(overrides: Partial<TravelCityInfoEnv> = {}) {
           cityTravelLines.value = page
           if (page.length > 0) currentPage.value = 2
         },
-        () => {},
+        shownByClient,
       )
       .finally(() => {
         if (mine === generation) firstPagePending = false
@@ -146,7 +146,7 @@ export function useTravelCityInfo(overrides: Partial<TravelCityInfoEnv> = {}) {
             }
           },
           // The footer stays up: paging stops until the next reload.
-          () => {},
+          shownByClient,
         )
     }, NEXT_PAGE_DELAY)
   }
@@ -159,7 +159,7 @@ export function useTravelCityInfo(overrides: Partial<TravelCityInfoEnv> = {}) {
         if (code !== citydata.value?.code) return
         if (Array.isArray(places) && places.length > 0) filterplacecheckbox.value = placeOptions(places)
       },
-      () => {},
+      shownByClient,
     )
   }
 
@@ -182,7 +182,7 @@ export function useTravelCityInfo(overrides: Partial<TravelCityInfoEnv> = {}) {
         manageUser.value = record
         showManageUser.value = true
       },
-      () => {},
+      shownByClient,
     )
   }
 
@@ -278,7 +278,7 @@ export function useTravelCityInfo(overrides: Partial<TravelCityInfoEnv> = {}) {
           showsucctext.value = typeof text === 'string' ? text : ''
           savedDialog.value = true
         },
-        () => {},
+        shownByClient,
       )
   }
 

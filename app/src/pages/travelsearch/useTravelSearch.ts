@@ -2,7 +2,7 @@
 import type { CityRef } from '@velmora/contract'
 import { ref } from 'vue'
 import { navigation, type Navigation } from '../../app/navigation.ts'
-import { request as appRequest, type RequestClient } from '../../common/request.ts'
+import { request as appRequest, type RequestClient, shownByClient } from '../../common/request.ts'
 import { getHotTravelCity, saveCity, saveHotTravelCity } from '../../common/travelstorage.ts'
 import { display, type ToastOptions } from '../../platform/ports.ts'
 
@@ -62,7 +62,8 @@ export function useTravelSearch(overrides: Partial<TravelSearchEnv> = {}) {
     let answer: unknown
     try {
       answer = await env.request.post({ url: 'searchInfo', data: { context }, loadingTip: '查询中...' })
-    } catch {
+    } catch (failure) {
+      shownByClient(failure)
       return
     }
     if (isCity(answer)) choose(answer)

@@ -2,7 +2,7 @@
 // loading progress, whether the page could be shown inside the app, and the "关闭" button.
 import { reactive } from 'vue'
 import type { Query } from '../../app/runtime/index.ts'
-import type { RequestClient } from '../../common/request.ts'
+import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity } from '../../common/travelstorage.ts'
 import type { AddressKind, FrameInspection } from '../../platform/webview.ts'
 
@@ -97,7 +97,7 @@ export function createTravelwebview(deps: ViewerDeps) {
         .then((answer) => {
           if (answer && typeof answer.url === 'string' && answer.url !== '') show(answer.url)
         })
-        .catch(() => {}) // the request client has shown its toast; the screen stays empty
+        .catch(shownByClient) // the screen stays empty
     },
 
     /** The frame's load event, with what the app could see of it. */

@@ -8,7 +8,7 @@ import { navigation, type Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import type { ScreenQueries } from '../../app/screens.ts'
 import { isRecord } from '../../common/records.ts'
-import { request as appRequest, type RequestClient } from '../../common/request.ts'
+import { request as appRequest, shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
 import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture, systemPlatformName } from './placeView.ts'
 
@@ -64,7 +64,7 @@ export function useViewTravelCityInfo(overrides: Partial<ViewTravelCityInfoEnv> 
         saveManageUserInfo({ ...manager, cityCode: '', nickName: String(manager.nickName ?? '') })
         if (manager.nickName) manageUserNickName.value = String(manager.nickName)
       },
-      () => {},
+      shownByClient,
     )
   }
 
@@ -78,7 +78,7 @@ export function useViewTravelCityInfo(overrides: Partial<ViewTravelCityInfoEnv> 
           list.value = days
           saveTempCityTravelLines(days)
         },
-        () => {},
+        shownByClient,
       )
   }
 
@@ -112,7 +112,7 @@ export function useViewTravelCityInfo(overrides: Partial<ViewTravelCityInfoEnv> 
           showsucctext.value = typeof text === 'string' ? text : ''
           modalName.value = SAVED_DIALOG
         },
-        () => {},
+        shownByClient,
       )
   }
 

@@ -3,7 +3,7 @@ import type { DayPlaceView } from '@velmora/contract'
 import { ref } from 'vue'
 import { navigation, type Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
-import { request as appRequest, type RequestClient } from '../../common/request.ts'
+import { request as appRequest, shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCurrentCityManageUser } from '../../common/travelstorage.ts'
 import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture, systemPlatformName } from '../viewtravelcityinfo/placeView.ts'
 import { DEFAULT_MANAGER_NAME } from '../viewtravelcityinfo/useViewTravelCityInfo.ts'
@@ -44,7 +44,7 @@ export function useViewTravelDay(overrides: Partial<ViewTravelDayEnv> = {}) {
         (places) => {
           if (Array.isArray(places)) travelplaces.value = places
         },
-        () => {},
+        shownByClient,
       )
   }
 

@@ -1,7 +1,7 @@
 // The password screen: reset a forgotten password (modifyType 1) or change the signed-in user's
 // own (modifyType 2), both proved by an SMS code. The login itself stays as it is.
 import { reactive } from 'vue'
-import type { RequestClient } from '../../../common/request.ts'
+import { shownByClient, type RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { display } from '../../../platform/ports.ts'
 import { flipPasswordType, type PasswordType } from '../shared/passwordVisibility.ts'
@@ -51,7 +51,8 @@ export function useForgetpwd(deps: ForgetpwdDeps) {
         },
         loadingTip: '执行中...',
       })
-    } catch {
+    } catch (failure) {
+      shownByClient(failure)
       return
     }
     display.toast({ title: '修改密码成功!', icon: 'none', duration: VALIDATION_TOAST_MS })

@@ -2,7 +2,7 @@
 // turned into, and the road from the platform's login to the server's answer.
 import type { OutsideLoginAnswer } from '@velmora/contract'
 import { deviceFields, getDeviceInfo, setThirdLoginUserInfo } from '../../../common/loginutil.ts'
-import type { RequestClient } from '../../../common/request.ts'
+import { shownByClient, type RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import type { DeviceInfo, ThirdLoginUserInfo } from '../../../common/types.ts'
 import { logDebug } from '../../../common/log.ts'
@@ -122,8 +122,9 @@ export async function loginWithOutsideAccount(kind: OutsideKind, deps: OutsideLo
       url === 'login/loginOtherR'
         ? await client.post({ url, data: { ...fields, userType: 5 }, loadingTip: '登陆中...' })
         : await client.post({ url, data: { ...fields, userType: userType as 2 | 3 | 4 }, loadingTip: '登陆中...' })
-  } catch {
-    return // the request client has shown why
+  } catch (failure) {
+    shownByClient(failure)
+    return
   }
   if (answer.userType === -1) {
     setThirdLoginUserInfo({ ...info, bindTicket: answer.bindTicket })

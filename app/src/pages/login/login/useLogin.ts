@@ -1,7 +1,7 @@
 // The login screen: phone and password, the outside accounts, and the way on to registration,
 // password reset and the agreements.
 import { reactive } from 'vue'
-import type { RequestClient } from '../../../common/request.ts'
+import { shownByClient, type RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { logDebug } from '../../../common/log.ts'
 import { device as defaultDevice, type DevicePlatform } from '../../../platform/device.ts'
@@ -61,8 +61,9 @@ export function useLogin(deps: LoginDeps) {
         data: { phone: state.username, password: state.userpwd },
         loadingTip: '登陆中...',
       })
-    } catch {
-      return // the request client has shown the server's word; the fields stay
+    } catch (failure) {
+      shownByClient(failure) // the fields stay
+      return
     }
     completeSignIn(deps.store, answer, '登陆成功!', 1)
   }

@@ -1,7 +1,7 @@
 // Registration: a phone number proved by an SMS code and a password; the new user is signed in.
 import { reactive } from 'vue'
 import { deviceFields, getDeviceInfo } from '../../../common/loginutil.ts'
-import type { RequestClient } from '../../../common/request.ts'
+import { shownByClient, type RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { flipPasswordType, type PasswordType } from '../shared/passwordVisibility.ts'
 import { newPasswordFormError } from '../shared/rules.ts'
@@ -41,7 +41,8 @@ export function useReg(deps: RegDeps) {
         },
         loadingTip: '注册中...',
       })
-    } catch {
+    } catch (failure) {
+      shownByClient(failure)
       return
     }
     // Past the login screen, to the screen that opened it.

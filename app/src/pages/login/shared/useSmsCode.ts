@@ -3,7 +3,7 @@
 // binding by phone; each says which of those roads the code is for.
 import { smsSendSign } from '@velmora/contract'
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
-import type { RequestClient } from '../../../common/request.ts'
+import { shownByClient, type RequestClient } from '../../../common/request.ts'
 import { datatts } from '../../../common/travelstorage.ts'
 import { display } from '../../../platform/ports.ts'
 import { isPhone } from './rules.ts'
@@ -63,8 +63,9 @@ export function useSmsCode(client: Pick<RequestClient, 'post'>, purpose: SmsPurp
         data: { phone, captchaType: 1, purpose, sendtime, sendsign },
         loadingTip: '发送中...',
       })
-    } catch {
-      return false // the request client has shown why
+    } catch (failure) {
+      shownByClient(failure)
+      return false
     }
     display.toast({ title: '发送成功', icon: 'success' })
     startCountdown()

@@ -1,7 +1,7 @@
 // Binding the outside account to an existing account, proved by its phone number and password.
 import { reactive } from 'vue'
 import { getThirdLoginUserInfo } from '../../../common/loginutil.ts'
-import type { RequestClient } from '../../../common/request.ts'
+import { shownByClient, type RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { bindingFields } from '../shared/outsideAccount.ts'
 import { flipPasswordType, type PasswordType } from '../shared/passwordVisibility.ts'
@@ -27,7 +27,8 @@ export function useThirdLoginBindAccount(deps: BindDeps) {
         data: { phone: state.phone, password: state.password, ...bindingFields(info) },
         loadingTip: '绑定中...',
       })
-    } catch {
+    } catch (failure) {
+      shownByClient(failure)
       return
     }
     // Closes the binding screen, the binding choice and the login screen.
