@@ -5,7 +5,8 @@ import { encodeForm } from '../../platform/http.ts'
 import { getManageUserInfo, saveCity, saveManageUserInfo } from '../../common/travelstorage.ts'
 import { openBookingLink, bookingLinks, OUTSIDE_SERVICE_NOTICE } from '../../common/bookinglinks.ts'
 import { decodeEntities } from './entities.ts'
-import { NEXT_PAGE_DELAY, useTravelCityInfo } from './useTravelCityInfo.ts'
+import { NEXT_PAGE_DELAY } from '../../common/usePagedList.ts'
+import { useTravelCityInfo } from './useTravelCityInfo.ts'
 
 const BEIJING = { name: '北京', code: 'beijing' }
 const SHANGHAI = { name: '上海', code: 'shanghai' }
@@ -180,26 +181,22 @@ describe('paging', () => {
     expect(t.s.loadMoreover.value).toBe(true)
   })
 
-  it('stops paging after a failed page until the list is loaded again', async () => {
+  it('hides the footer after a failed page and asks for the same page again from the bottom', async () => {
     const t = await loaded([line(1)])
     t.s.onReachBottom()
     vi.advanceTimersByTime(NEXT_PAGE_DELAY)
     await t.failLast('queryCityTravelLine')
     expect(t.display.toast).toHaveBeenCalledWith(expect.objectContaining({ icon: 'none', duration: 4000 }))
     expect(t.s.cityTravelLines.value.map((l) => l.id)).toEqual([1])
-    expect(t.s.showLoadMore.value).toBe(true)
-    expect(t.s.loadMoreover.value).toBe(false)
+    expect([t.s.lineStatus.value, t.s.showLoadMore.value, t.s.loadMoreover.value]).toEqual(['error', false, false])
 
     t.s.onReachBottom()
     vi.advanceTimersByTime(NEXT_PAGE_DELAY)
-    expect(t.calls('queryCityTravelLine')).toHaveLength(2)
-
-    t.s.onPullDownRefresh()
-    expect(t.env.stopPullDownRefresh).toHaveBeenCalled()
-    await t.reply('queryCityTravelLine', [line(1)])
-    t.s.onReachBottom()
-    vi.advanceTimersByTime(NEXT_PAGE_DELAY)
+    expect(t.calls('queryCityTravelLine')).toHaveLength(3)
     expect(t.fields('queryCityTravelLine').currentPage).toBe(2)
+    await t.reply('queryCityTravelLine', [line(2)])
+    expect(t.s.cityTravelLines.value.map((l) => l.id)).toEqual([1, 2])
+    expect(t.s.lineStatus.value).toBe('idle')
   })
 
   it('drops a page that was asked for before the list was reloaded', async () => {

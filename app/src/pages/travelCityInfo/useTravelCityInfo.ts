@@ -9,9 +9,7 @@ import { isRecord } from '../../common/records.ts'
 import { request as appRequest, shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity, getManageUserInfo, saveManageUserInfo } from '../../common/travelstorage.ts'
 import type { CityRef, ManageUser } from '../../common/types.ts'
-
-/** Time between reaching the bottom and asking for the next page. */
-export const NEXT_PAGE_DELAY = 300
+import { usePagedList } from '../../common/usePagedList.ts'
 
 export interface DayOption {
   value: number
@@ -63,10 +61,6 @@ export function useTravelCityInfo(overrides: Partial<TravelCityInfoEnv> = {}) {
   const env: TravelCityInfoEnv = { ...defaultEnv(), ...overrides }
 
   const citydata = ref<CityRef>()
-  const cityTravelLines = ref<CityTravelLine[]>([])
-  const currentPage = ref(1)
-  const showLoadMore = ref(false)
-  const loadMoreover = ref(false)
   const selectdaycheckbox = ref<DayOption[]>(dayOptions())
   const selectdaynum = ref(0)
   const filterplacecheckbox = ref<PlaceOption[]>([])
@@ -79,76 +73,25 @@ export function useTravelCityInfo(overrides: Partial<TravelCityInfoEnv> = {}) {
   const showsucctext = ref('')
   const savedDialog = ref(false)
 
-  // Each first page starts a new generation: answers and timers of an older one are dropped, so
-  // that a reload (pull-down, new filters, another city) is never mixed with pages of the last.
-  let generation = 0
-  let firstPagePending = false
-  let nextPageTimer: ReturnType<typeof setTimeout> | undefined
-
   const cityCode = () => citydata.value?.code ?? getCity().code
   const filters = () => lineFilters(selectdaycheckbox.value, filterplacecheckbox.value)
 
+  const lines = usePagedList<CityTravelLine>({
+    fetchPage: (currentPage, kind) =>
+      env.request.post({
+        url: 'queryCityTravelLine',
+        data: { cityCode: cityCode(), currentPage, ...filters() },
+        loadingTip: '查询中...',
+        // Further pages show the footer instead of the overlay.
+        ...(kind === 'next' ? { showLoadMore: true } : {}),
+      }),
+  })
+
   /** Loads the first page again; with `endPullDown`, ends the pull-down gesture at once. */
   function setData(endPullDown = false): Promise<void> {
-    generation++
-    clearTimeout(nextPageTimer)
-    const mine = generation
     citydata.value = getCity()
-    currentPage.value = 1
-    showLoadMore.value = false
-    loadMoreover.value = false
     if (endPullDown) env.stopPullDownRefresh()
-    firstPagePending = true
-    return env.request
-      .post({
-        url: 'queryCityTravelLine',
-        data: { cityCode: citydata.value.code, currentPage: 1, ...filters() },
-        loadingTip: '查询中...',
-      })
-      .then(
-        (lines) => {
-          if (mine !== generation) return
-          const page = Array.isArray(lines) ? lines : []
-          cityTravelLines.value = page
-          if (page.length > 0) currentPage.value = 2
-        },
-        shownByClient,
-      )
-      .finally(() => {
-        if (mine === generation) firstPagePending = false
-      })
-  }
-
-  /** The next page, 300 ms after reaching the bottom; nothing while the footer shows. */
-  function setNextPageData(): void {
-    if (showLoadMore.value || firstPagePending) return
-    showLoadMore.value = true
-    const mine = generation
-    nextPageTimer = setTimeout(() => {
-      if (mine !== generation) return
-      env.request
-        .post({
-          url: 'queryCityTravelLine',
-          data: { cityCode: cityCode(), currentPage: currentPage.value, ...filters() },
-          loadingTip: '查询中...',
-          showLoadMore: true,
-        })
-        .then(
-          (lines) => {
-            if (mine !== generation) return
-            const page = Array.isArray(lines) ? lines : []
-            if (page.length > 0) {
-              cityTravelLines.value = [...cityTravelLines.value, ...page]
-              currentPage.value++
-              showLoadMore.value = false
-            } else {
-              loadMoreover.value = true
-            }
-          },
-          // The footer stays up: paging stops until the next reload.
-          shownByClient,
-        )
-    }, NEXT_PAGE_DELAY)
+    return lines.reload()
   }
 
   function setFilterPlace(): Promise<void> {
@@ -290,10 +233,11 @@ export function useTravelCityInfo(overrides: Partial<TravelCityInfoEnv> = {}) {
 
   return {
     citydata,
-    cityTravelLines,
-    currentPage,
-    showLoadMore,
-    loadMoreover,
+    cityTravelLines: lines.items,
+    currentPage: lines.page,
+    showLoadMore: lines.showLoadMore,
+    loadMoreover: lines.loadMoreover,
+    lineStatus: lines.status,
     selectdaycheckbox,
     selectdaynum,
     filterplacecheckbox,
@@ -306,7 +250,6 @@ export function useTravelCityInfo(overrides: Partial<TravelCityInfoEnv> = {}) {
     showsucctext,
     savedDialog,
     setData,
-    setNextPageData,
     setFilterPlace,
     setManageUser,
     openDayPanel,
@@ -320,7 +263,7 @@ export function useTravelCityInfo(overrides: Partial<TravelCityInfoEnv> = {}) {
     onLoad,
     onShow,
     onPullDownRefresh,
-    onReachBottom: setNextPageData,
+    onReachBottom: lines.reachBottom,
     saveLine,
     openLine,
     openComments,
