@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SharePlatform } from '../../platform/share.ts'
-import { accountsFixture, signedInRecord } from '../login/__tests__/setup.ts'
+import { accountsFixture, signedInRecord } from '../../../tests/unit/accounts.ts'
 import { appPageAddress, shareTargets, UPDATE_NOTE, useMine } from './useMine.ts'
 
 const ios = { getSystemInfo: async () => ({ platform: 'ios', system: '17.2', statusBarHeight: 44, model: 'iPhone', appVersion: '1.0.0', appId: 'x' }) }

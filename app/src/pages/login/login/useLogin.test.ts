@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getThirdLoginUserInfo, setThirdLoginUserInfo } from '../../../common/loginutil.ts'
 import type { OutsideLoginPlatform } from '../../../platform/outside-login.ts'
-import { appleLoginShown, useLogin } from '../login/useLogin.ts'
-import { outsideMessages, thirdLoginUserInfoFrom } from '../login/outsideAccounts.ts'
-import { accountsFixture, answer, settle } from './setup.ts'
+import { appleLoginShown, useLogin } from './useLogin.ts'
+import { outsideMessages, thirdLoginUserInfoFrom } from './outsideAccounts.ts'
+import { accountsFixture, answer, settle } from '../../../../tests/unit/accounts.ts'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,10 +1,10 @@
 // What the account screens' tests share: storage, device, a started request client with its real
 // interceptors over a fake HTTP platform, and reading what was sent.
-import { setDevicePlatform } from '../../../platform/device.ts'
-import type { HttpRequestOptions } from '../../../platform/http.ts'
-import { getStorageSync } from '../../../platform/storage.ts'
-import { fakeDevice, freshStorage, settle, startedClient } from '../../../../tests/unit/fakes.ts'
-import type { LoginInfo } from '../../../common/types.ts'
+import { setDevicePlatform } from '../../src/platform/device.ts'
+import type { HttpRequestOptions } from '../../src/platform/http.ts'
+import { getStorageSync } from '../../src/platform/storage.ts'
+import { fakeDevice, freshStorage, settle, startedClient } from './fakes.ts'
+import type { LoginInfo } from '../../src/common/types.ts'
 
 export { settle }
 

@@ -1,13 +1,12 @@
-// The personal centre (picture, signing out, back key), the avatar upload and the nickname screen.
+// The personal centre (picture, signing out, back key) and the avatar upload.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { requestSign } from '@velmora/contract'
 import { buildSettings } from '../../../common/settings.ts'
 import type { UploadFileOptions } from '../../../platform/http.ts'
 import { fakeHttp } from '../../../../tests/unit/fakes.ts'
-import { readEnvelope, uploadAvatar, type AvatarUploadResult } from '../personalcenter/avatarUpload.ts'
-import { usePersonalcenter } from '../personalcenter/usePersonalcenter.ts'
-import { useModifyuser } from '../modifyuser/useModifyuser.ts'
-import { accountsFixture, signedInRecord } from './setup.ts'
+import { readEnvelope, uploadAvatar, type AvatarUploadResult } from './avatarUpload.ts'
+import { usePersonalcenter } from './usePersonalcenter.ts'
+import { accountsFixture, signedInRecord } from '../../../../tests/unit/accounts.ts'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -113,47 +112,4 @@ describe('the avatar upload', () => {
     ['no JSON', '<html>502</html>', { kind: 'none' }],
     ['JSON without code', '{"ok":true}', { kind: 'none' }],
   ])('reads %s', (_, text, expected) => expect(readEnvelope(text)).toMatchObject(expected))
-})
-
-describe('the nickname screen', () => {
-  it.each(['', '小 明', 'tom-li', 'tom_li', '小明😀'])('refuses "%s" without sending', async (name) => {
-    const { client, store, http, display } = await signedIn()
-    const screen = useModifyuser({ client, store })
-    screen.nickName.value = name
-    await screen.modify()
-    expect(http.sent).toHaveLength(0)
-    expect(display.toast).toHaveBeenCalledWith({ title: '用户名只能是数字，字母或者中文组合!', icon: 'none', duration: 2500 })
-  })
-
-  it('sends a mixed name with the token, keeps it in store and storage and goes back', async () => {
-    const { client, store, http, fields, stored, display } = await signedIn()
-    const screen = useModifyuser({ client, store })
-    screen.nickName.value = '旅行者Tom2024'
-    const done = screen.modify()
-    expect(fields()).toMatchObject({ nickName: '旅行者Tom2024', token: 'token-of-xiaoming' })
-    http.envelope(0, null)
-    await done
-    expect(store.loginData.nickName).toBe('旅行者Tom2024')
-    expect(stored('logininfo')).toMatchObject({ nickName: '旅行者Tom2024', loginToken: 'token-of-xiaoming' })
-    expect(display.toast).toHaveBeenCalledWith({ title: '修改成功!', icon: 'success', duration: 2000 })
-    vi.advanceTimersByTime(1500)
-    expect(display.navigateBack).toHaveBeenCalledWith(1)
-  })
-
-  it('keeps the old name when the server refuses, and sends nothing without a login', async () => {
-    const { client, store, http } = await signedIn()
-    const screen = useModifyuser({ client, store })
-    screen.nickName.value = '新名字'
-    const done = screen.modify()
-    http.envelope(1006, null, '昵称不可用')
-    await done
-    expect(store.loginData.nickName).toBe('小明')
-
-    const visitor = await accountsFixture()
-    const other = useModifyuser({ client: visitor.client, store: visitor.store })
-    other.nickName.value = '新名字'
-    await other.modify()
-    expect(visitor.http.sent).toHaveLength(0)
-    expect(visitor.display.open).toHaveBeenCalledWith('login', { loginTitle: '请先登录再进行操作' })
-  })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isNickName, isPhone, messages, newPasswordFormError } from '../shared/rules.ts'
+import { isNickName, isPhone, messages, newPasswordFormError } from './rules.ts'
 
 describe('the phone pattern', () => {
   it.each(['13912345678', '14512345678', '16612345678', '17812345678', '19812345678', '13012345678', '15312345678', '19112345678'])(

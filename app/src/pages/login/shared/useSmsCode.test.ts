@@ -1,8 +1,8 @@
 import { smsSendSign } from '@velmora/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { datatts } from '../../../common/travelstorage.ts'
-import { countdownText, useSmsCode } from '../shared/useSmsCode.ts'
-import { accountsFixture, settle } from './setup.ts'
+import { countdownText, useSmsCode } from './useSmsCode.ts'
+import { accountsFixture, settle } from '../../../../tests/unit/accounts.ts'
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-05-01T08:00:00Z') })

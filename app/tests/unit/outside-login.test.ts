@@ -6,8 +6,8 @@ import {
   credentialFromAddress,
   OutsideLoginFailed,
   providerRecord,
-} from '../../../platform/outside-login.ts'
-import { thirdLoginUserInfoFrom } from '../login/outsideAccounts.ts'
+} from '../../src/platform/outside-login.ts'
+import { thirdLoginUserInfoFrom } from '../../src/pages/login/login/outsideAccounts.ts'
 
 describe('the development provider', () => {
   it.each([
