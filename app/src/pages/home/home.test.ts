@@ -37,7 +37,7 @@ async function fresh(stored: Record<string, unknown> = {}, now = new Date(2024, 
     checkupdate: vi.fn(async () => {}),
     checkUpdateConstants: vi.fn(async () => {}),
   }
-  const screen = home.createHome(deps)
+  const screen = home.useHome(deps)
   const sent = (name: string) => http.sent.filter((c) => c.options.url.endsWith('/' + name))
   return { ...home, screen, state: screen.state, http, display, store, nav, deps, timers, sent, storage, settle: fakes.settle }
 }

@@ -2,8 +2,9 @@
 // the quick links with their one-time notice, the search form and the hot lines.
 import { StorageKeys, type HotTravelLine, type NoticeAnswer } from '@velmora/contract'
 import { reactive } from 'vue'
-import { navigation, type Navigation } from '../../app/navigation.ts'
-import * as runtime from '../../app/runtime/index.ts'
+import type { ScreenDeps } from '../../app/context.ts'
+import type { Navigation } from '../../app/navigation.ts'
+import type * as runtime from '../../app/runtime/index.ts'
 import { CITY_TAB_INDEX, type ScreenKey, type ScreenQueries } from '../../app/screens.ts'
 import { bookingLinks, openBookingLink, type BookingLink } from '../../common/bookinglinks.ts'
 import { checkUpdateConstants, queryConstants } from '../../common/constantsutil.ts'
@@ -21,7 +22,7 @@ import {
 import type { LoginInfo } from '../../common/types.ts'
 import { checkupdate } from '../../common/updateutil.ts'
 import type { MinModalOptions } from '../../components/minModal.ts'
-import { display as displayPorts, type DisplayPorts } from '../../platform/ports.ts'
+import type { DisplayPorts } from '../../platform/ports.ts'
 import { takeEarlyHotLines } from './hotLines.ts'
 
 export const UNCHOSEN = '请选择'
@@ -120,7 +121,7 @@ export interface PrivacyModal {
   handleShow(options: MinModalOptions): void
 }
 
-export function createHome(deps: HomeDeps) {
+export function useHome(deps: HomeDeps) {
   const { request, store, display, nav } = deps
   const client = request as RequestClient
 
@@ -276,23 +277,15 @@ export function createHome(deps: HomeDeps) {
   }
 }
 
-export type Home = ReturnType<typeof createHome>
+export type Home = ReturnType<typeof useHome>
 
 /** The home screen's logic wired to the running app. */
-export function homeDeps(request: RequestClient, store: AppStore): HomeDeps {
+export function homeDeps(app: ScreenDeps): HomeDeps {
   return {
-    request,
-    store,
-    display: displayPorts,
-    nav: {
-      open: navigation.open,
-      switchTab: navigation.switchTab,
-      setTabBarItem: runtime.setTabBarItem,
-      hideTabBar: runtime.hideTabBar,
-      showTabBar: runtime.showTabBar,
-      exitApp: runtime.exitApp,
-      stopPullDownRefresh: runtime.stopPullDownRefresh,
-    },
+    request: app.request,
+    store: app.store,
+    display: app.display,
+    nav: app,
     now: Date.now,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     checkupdate,

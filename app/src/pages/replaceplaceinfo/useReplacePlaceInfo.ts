@@ -2,9 +2,9 @@
 // viewed; the chosen one takes the place's position in the line detail's scratch list.
 import type { DayView, PlaceView } from '@velmora/contract'
 import { ref } from 'vue'
-import { navigation, type Navigation } from '../../app/navigation.ts'
+import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
-import { request as appRequest, shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempCityTravelLines, saveTempCityTravelLines } from '../../common/travelstorage.ts'
 import { placeCommentsQuery } from '../viewtravelcityinfo/placeView.ts'
 
@@ -27,15 +27,13 @@ export interface ReplacePlaceInfoEnv {
   navigateBack: Navigation['navigateBack']
 }
 
-const defaultEnv = (): ReplacePlaceInfoEnv => ({ request: appRequest, open: navigation.open, navigateBack: navigation.navigateBack })
 
 const index = (text: string | undefined) => {
   const n = Number(text)
   return Number.isInteger(n) ? n : -1
 }
 
-export function useReplacePlaceInfo(overrides: Partial<ReplacePlaceInfoEnv> = {}) {
-  const env: ReplacePlaceInfoEnv = { ...defaultEnv(), ...overrides }
+export function useReplacePlaceInfo(env: ReplacePlaceInfoEnv) {
 
   const travelplaces = ref<PlaceView[]>([])
   const name = ref('')

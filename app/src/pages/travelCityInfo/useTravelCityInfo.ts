@@ -2,11 +2,10 @@
 // filters, the city manager's card and saving a line into the user's trips.
 import type { CityTravelLine, FilterPlace } from '@velmora/contract'
 import { ref } from 'vue'
-import { navigation, type Navigation } from '../../app/navigation.ts'
-import { setTabBarItem, stopPullDownRefresh } from '../../app/runtime/index.ts'
+import type { Navigation } from '../../app/navigation.ts'
 import { CITY_TAB_INDEX } from '../../app/screens.ts'
 import { isRecord } from '../../common/records.ts'
-import { request as appRequest, shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity, getManageUserInfo, saveManageUserInfo } from '../../common/travelstorage.ts'
 import type { CityRef, ManageUser } from '../../common/types.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
@@ -55,10 +54,8 @@ export interface TravelCityInfoEnv {
   stopPullDownRefresh(): void
 }
 
-const defaultEnv = (): TravelCityInfoEnv => ({ request: appRequest, open: navigation.open, setTabBarItem, stopPullDownRefresh })
 
-export function useTravelCityInfo(overrides: Partial<TravelCityInfoEnv> = {}) {
-  const env: TravelCityInfoEnv = { ...defaultEnv(), ...overrides }
+export function useTravelCityInfo(env: TravelCityInfoEnv) {
 
   const citydata = ref<CityRef>()
   const selectdaycheckbox = ref<DayOption[]>(dayOptions())

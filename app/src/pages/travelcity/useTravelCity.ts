@@ -2,10 +2,9 @@
 // lines; the city chooser above the home screen makes it current and goes back.
 import type { City } from '@velmora/contract'
 import { ref } from 'vue'
-import { navigation, type Navigation } from '../../app/navigation.ts'
-import { setTabBarItem, stopPullDownRefresh } from '../../app/runtime/index.ts'
+import type { Navigation } from '../../app/navigation.ts'
 import { CITY_TAB_INDEX } from '../../app/screens.ts'
-import { request as appRequest, type RequestClient } from '../../common/request.ts'
+import type { RequestClient } from '../../common/request.ts'
 import { saveCity } from '../../common/travelstorage.ts'
 
 export interface CityGridEnv {
@@ -16,7 +15,6 @@ export interface CityGridEnv {
   stopPullDownRefresh(): void
 }
 
-const defaultEnv = (): CityGridEnv => ({ request: appRequest, switchTab: navigation.switchTab, navigateBack: navigation.navigateBack, setTabBarItem, stopPullDownRefresh })
 
 function queryCity(env: CityGridEnv): Promise<City[] | undefined> {
   return env.request.get({ url: 'queryCity', loadingTip: '查询中...' }).then(
@@ -31,8 +29,7 @@ export function ownCityPicture(city: Pick<City, 'code' | 'imageUrl'>): string {
 }
 
 /** Tab 3, the travel city list. */
-export function useTravelCity(overrides: Partial<CityGridEnv> = {}) {
-  const env: CityGridEnv = { ...defaultEnv(), ...overrides }
+export function useTravelCity(env: CityGridEnv) {
   const citys = ref<City[]>([])
 
   async function load(): Promise<void> {
@@ -56,8 +53,7 @@ export function useTravelCity(overrides: Partial<CityGridEnv> = {}) {
 }
 
 /** The city chooser opened by the home screen. */
-export function useChooseCity(overrides: Partial<CityGridEnv> = {}) {
-  const env: CityGridEnv = { ...defaultEnv(), ...overrides }
+export function useChooseCity(env: CityGridEnv) {
   const citys = ref<City[]>([])
 
   async function load(): Promise<void> {

@@ -1,10 +1,10 @@
 // The search screen: a travel city by a typed text, or one of the hot cities.
 import type { CityRef } from '@velmora/contract'
 import { ref } from 'vue'
-import { navigation, type Navigation } from '../../app/navigation.ts'
-import { request as appRequest, type RequestClient, shownByClient } from '../../common/request.ts'
+import type { Navigation } from '../../app/navigation.ts'
+import { type RequestClient, shownByClient } from '../../common/request.ts'
 import { getHotTravelCity, saveCity, saveHotTravelCity } from '../../common/travelstorage.ts'
-import { display, type ToastOptions } from '../../platform/ports.ts'
+import type { ToastOptions } from '../../platform/ports.ts'
 
 export const SEARCH_MAX_LENGTH = 20
 export const EMPTY_QUERY = '请输入查询条件。'
@@ -17,12 +17,6 @@ export interface TravelSearchEnv {
   toast(options: ToastOptions): void
 }
 
-const defaultEnv = (): TravelSearchEnv => ({
-  request: appRequest,
-  switchTab: navigation.switchTab,
-  navigateBack: navigation.navigateBack,
-  toast: (o) => display.toast(o),
-})
 
 function isCity(value: unknown): value is CityRef {
   if (typeof value !== 'object' || value === null) return false
@@ -30,8 +24,7 @@ function isCity(value: unknown): value is CityRef {
   return typeof name === 'string' && typeof code === 'string' && code !== ''
 }
 
-export function useTravelSearch(overrides: Partial<TravelSearchEnv> = {}) {
-  const env: TravelSearchEnv = { ...defaultEnv(), ...overrides }
+export function useTravelSearch(env: TravelSearchEnv) {
   const searchContext = ref('')
   const hotTravelCitys = ref<CityRef[]>([])
 

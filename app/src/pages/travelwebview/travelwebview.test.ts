@@ -3,7 +3,7 @@ import { parseUrl } from '../../app/runtime/url.ts'
 import { addressKind, type AddressKind } from '../../platform/webview.ts'
 import { screenUrl } from '../../app/screens.ts'
 import { linkViewerFor } from '../home/useHome.ts'
-import { CLOSE_DELAY_MS, createTravelwebview, FRAME_TIMEOUT_MS } from './useTravelwebview.ts'
+import { CLOSE_DELAY_MS, useTravelwebview, FRAME_TIMEOUT_MS } from './useTravelwebview.ts'
 
 const ROOT = 'https://api.velmora.test/api/'
 const APP = 'https://localhost'
@@ -19,7 +19,7 @@ async function viewer(stored: Record<string, unknown> = {}) {
   vi.useFakeTimers()
   const navigateBack = vi.fn()
   const openOutside = vi.fn()
-  const v = createTravelwebview({
+  const v = useTravelwebview({
     request: client,
     navigateBack,
     addressKind: (url) => addressKind(url, ROOT, APP),

@@ -34,7 +34,7 @@ export interface ViewerDeps {
   clearInterval: (handle: unknown) => void
 }
 
-export function createTravelwebview(deps: ViewerDeps) {
+export function useTravelwebview(deps: ViewerDeps) {
   const state = reactive({
     /** The address shown; "" until known. */
     urlstr: '',
@@ -139,4 +139,4 @@ export function createTravelwebview(deps: ViewerDeps) {
   }
 }
 
-export type Travelwebview = ReturnType<typeof createTravelwebview>
+export type Travelwebview = ReturnType<typeof useTravelwebview>

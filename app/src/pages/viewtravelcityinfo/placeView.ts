@@ -1,7 +1,7 @@
 // What the line detail, day detail and place replacement screens share: the addresses they
 // open for a place (their queries), and the preview of a picture tapped in a place's rich text.
 import type { ScreenQueries } from '../../app/screens.ts'
-import { request as appRequest, type RequestClient } from '../../common/request.ts'
+import { request as appRequest, shownByClient, type RequestClient } from '../../common/request.ts'
 import { device } from '../../platform/device.ts'
 
 /** The comments of one place version. */
@@ -43,23 +43,8 @@ export async function previewTappedPicture(src: string, env: Omit<PicturePreview
   let address: unknown
   try {
     address = await request.post({ url: 'queryImageSource', data: { platform: name, url: src }, loadingTip: '图片加载中...' })
-  } catch {
-    return
+  } catch (failure) {
+    return shownByClient(failure)
   }
   if (typeof address === 'string' && address !== '') env.show([address])
-}
-
-/** What a place card shows; the line, day and replacement screens each have their own record. */
-export interface PlaceCardPlace {
-  placeName: string
-  traffic: string
-  ticket: string
-  travelTime: string
-  travelLine: string
-  imgUrl?: string
-  context?: string
-  placeAddr?: string
-  nickName?: string
-  travelLike?: number
-  commentNum?: number
 }

@@ -4,13 +4,13 @@
 // whenever it comes back, and saves the versions on screen.
 import type { DayView, PlaceView } from '@velmora/contract'
 import { computed, ref } from 'vue'
-import { navigation, type Navigation } from '../../app/navigation.ts'
+import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import type { ScreenQueries } from '../../app/screens.ts'
 import { isRecord } from '../../common/records.ts'
-import { request as appRequest, shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
-import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture, systemPlatformName } from './placeView.ts'
+import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from './placeView.ts'
 
 export const SAVED_DIALOG = 'DialogModal1'
 export const DEFAULT_MANAGER_NAME = '我们'
@@ -23,13 +23,6 @@ export interface ViewTravelCityInfoEnv {
   previewImages(images: string[]): void
 }
 
-const defaultEnv = (): ViewTravelCityInfoEnv => ({
-  request: appRequest,
-  open: navigation.open,
-  navigateBack: navigation.navigateBack,
-  platformName: systemPlatformName,
-  previewImages: () => console.warn('no picture preview installed'),
-})
 
 /** The place version ids of a line, day by day and place by place. */
 export function placeVersionIds(days: readonly DayView[]): number[] {
@@ -41,8 +34,7 @@ export function replacePlaceQuery(place: Pick<PlaceView, 'id' | 'placeName'>, di
   return { id: place.id, name: place.placeName, di, ii }
 }
 
-export function useViewTravelCityInfo(overrides: Partial<ViewTravelCityInfoEnv> = {}) {
-  const env: ViewTravelCityInfoEnv = { ...defaultEnv(), ...overrides }
+export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
 
   const cityTravelLineId = ref(-1)
   const list = ref<DayView[]>([])

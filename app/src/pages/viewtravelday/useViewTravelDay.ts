@@ -1,11 +1,11 @@
 // The travel day detail: one day line's places, with a switch that hides the introductions.
 import type { DayPlaceView } from '@velmora/contract'
 import { ref } from 'vue'
-import { navigation, type Navigation } from '../../app/navigation.ts'
+import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
-import { request as appRequest, shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCurrentCityManageUser } from '../../common/travelstorage.ts'
-import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture, systemPlatformName } from '../viewtravelcityinfo/placeView.ts'
+import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../viewtravelcityinfo/placeView.ts'
 import { DEFAULT_MANAGER_NAME } from '../viewtravelcityinfo/useViewTravelCityInfo.ts'
 
 export const HIDE_INTRODUCTIONS = '隐藏景点介绍'
@@ -18,15 +18,8 @@ export interface ViewTravelDayEnv {
   previewImages(images: string[]): void
 }
 
-const defaultEnv = (): ViewTravelDayEnv => ({
-  request: appRequest,
-  open: navigation.open,
-  platformName: systemPlatformName,
-  previewImages: () => console.warn('no picture preview installed'),
-})
 
-export function useViewTravelDay(overrides: Partial<ViewTravelDayEnv> = {}) {
-  const env: ViewTravelDayEnv = { ...defaultEnv(), ...overrides }
+export function useViewTravelDay(env: ViewTravelDayEnv) {
 
   const travellinedayId = ref('')
   const travelplaces = ref<DayPlaceView[]>([])

@@ -15,7 +15,7 @@ describe('the password screen', () => {
 
   it('resets by phone with an empty token when nobody is signed in, then goes back after 2500 ms', async () => {
     const { client, store, http, fields, urls, display } = await accountsFixture()
-    const screen = useForgetpwd({ client, store })
+    const screen = useForgetpwd({ request: client, store })
     screen.load({ modifyType: '1' })
     expect(screen.state).toMatchObject({ modifyType: 1, titlecontext: '重置密码', phoneNo: '' })
     Object.assign(screen.state, form, { phoneNo: '13912345678' })
@@ -35,7 +35,7 @@ describe('the password screen', () => {
     const me = signedInRecord()
     const { client, store, http, fields, stored } = await accountsFixture({ stored: { logininfo: me } })
     store.loginstore({ ...me })
-    const screen = useForgetpwd({ client, store })
+    const screen = useForgetpwd({ request: client, store })
     screen.load({ modifyType: '2' })
     expect(screen.state).toMatchObject({ modifyType: 2, titlecontext: '修改密码', phoneNo: '13912345678' })
     Object.assign(screen.state, form)
@@ -51,7 +51,7 @@ describe('the password screen', () => {
     const me = signedInRecord({ phone: '' })
     const { client, store, http, fields, display } = await accountsFixture({ stored: { logininfo: me } })
     store.loginstore({ ...me })
-    const screen = useForgetpwd({ client, store })
+    const screen = useForgetpwd({ request: client, store })
     screen.load({ modifyType: '2' })
     expect(screen.state.phoneNo).toBe('')
     await screen.sendCode()
@@ -64,7 +64,7 @@ describe('the password screen', () => {
 
   it('keeps the countdown going when the server refuses the change', async () => {
     const { client, store, http, fields } = await accountsFixture()
-    const screen = useForgetpwd({ client, store })
+    const screen = useForgetpwd({ request: client, store })
     screen.load({ modifyType: '1' })
     Object.assign(screen.state, form, { phoneNo: '13912345678' })
     const code = screen.sendCode()

@@ -12,7 +12,7 @@ import { useSmsCode } from '../shared/useSmsCode.ts'
 export const DONE_BACK_DELAY_MS = 2500
 
 export interface ForgetpwdDeps {
-  client: Pick<RequestClient, 'post'>
+  request: Pick<RequestClient, 'post'>
   store: Pick<AppStore, 'loginData'>
 }
 
@@ -27,7 +27,7 @@ export function useForgetpwd(deps: ForgetpwdDeps) {
     pwdType: 'password' as PasswordType,
     confirmpwdType: 'password' as PasswordType,
   })
-  const { safety, SmsCodeRequest } = useSmsCode(deps.client, 2)
+  const { safety, SmsCodeRequest } = useSmsCode(deps.request, 2)
 
   function load(query: Record<string, string | undefined>): void {
     if (query.modifyType === '1') return
@@ -40,7 +40,7 @@ export function useForgetpwd(deps: ForgetpwdDeps) {
     const problem = newPasswordFormError(state, state.modifyType === 1)
     if (problem) return warn(problem)
     try {
-      await deps.client.post({
+      await deps.request.post({
         url: 'login/resetPwd',
         data: {
           phone: state.phoneNo,

@@ -27,7 +27,7 @@ describe('the Apple button', () => {
 
   it('stays hidden when the system information fails', async () => {
     const { client, store } = await accountsFixture()
-    const login = useLogin({ client, store, device: { getSystemInfo: () => Promise.reject(new Error('no')) } })
+    const login = useLogin({ request: client, store, device: { getSystemInfo: () => Promise.reject(new Error('no')) } })
     await login.load({})
     expect(login.state.showAppleLogin).toBe(false)
   })
@@ -36,10 +36,10 @@ describe('the Apple button', () => {
 describe('password login', () => {
   it('shows the title it was opened with, else "登录"', async () => {
     const { client, store } = await accountsFixture()
-    const prompt = useLogin({ client, store })
+    const prompt = useLogin({ request: client, store })
     await prompt.load({ loginTitle: '请先登录再进行操作' })
     expect(prompt.state.loginTitle).toBe('请先登录再进行操作')
-    const plain = useLogin({ client, store })
+    const plain = useLogin({ request: client, store })
     await plain.load({})
     expect(plain.state.loginTitle).toBe('登录')
   })
@@ -49,7 +49,7 @@ describe('password login', () => {
     ['13912345678', '', '请输入密码!'],
   ])('with phone "%s" and password "%s" says %s and sends nothing', async (username, userpwd, message) => {
     const { client, store, http, display } = await accountsFixture()
-    const login = useLogin({ client, store })
+    const login = useLogin({ request: client, store })
     Object.assign(login.state, { username, userpwd })
     await login.login()
     expect(http.sent).toHaveLength(0)
@@ -58,7 +58,7 @@ describe('password login', () => {
 
   it('sends any typed phone as it is and, signed in, stores exactly the six fields and goes back one', async () => {
     const { client, store, http, fields, urls, stored, display } = await accountsFixture()
-    const login = useLogin({ client, store })
+    const login = useLogin({ request: client, store })
     Object.assign(login.state, { username: 'abc', userpwd: 'pw' })
     const done = login.login()
     expect(urls()).toEqual(['login/login'])
@@ -79,7 +79,7 @@ describe('password login', () => {
 
   it('keeps the fields and stays signed out when the server refuses', async () => {
     const { client, store, http, stored, display } = await accountsFixture()
-    const login = useLogin({ client, store })
+    const login = useLogin({ request: client, store })
     Object.assign(login.state, { username: '13912345678', userpwd: 'wrong1' })
     const done = login.login()
     http.envelope(1003, null, '手机号或密码错误')
@@ -132,7 +132,7 @@ describe('outside-account login', () => {
   it('sends the credential, the device and the WeChat unionId; an unknown account goes on to binding, signed out', async () => {
     const { client, store, http, fields, urls, stored, display } = await accountsFixture()
     const platform = outside(wechat)
-    const login = useLogin({ client, store, outside: platform })
+    const login = useLogin({ request: client, store, outside: platform })
     const done = login.otherLogin('wechat')
     await vi.waitFor(() => expect(http.sent).toHaveLength(1))
     expect(platform.calls[0]).toEqual(['login', 'weixin', { timeout: 15000 }])
@@ -157,7 +157,7 @@ describe('outside-account login', () => {
 
   it('signs a known Apple account in through loginOtherR with its openId', async () => {
     const { client, store, http, fields, urls, stored, display } = await accountsFixture()
-    const login = useLogin({ client, store, outside: outside({ openId: 'apple-1', fullName: { familyName: '李', givenName: '雷' } }) })
+    const login = useLogin({ request: client, store, outside: outside({ openId: 'apple-1', fullName: { familyName: '李', givenName: '雷' } }) })
     const done = login.otherLogin('apple')
     await vi.waitFor(() => expect(http.sent).toHaveLength(1))
     expect(urls()).toEqual(['login/loginOtherR'])
@@ -175,7 +175,7 @@ describe('outside-account login', () => {
     ['the record has no identifier', {}, { openId: '' }, outsideMessages.noAccount],
   ])('when %s it hides the overlay, says so and sends nothing', async (_, overrides, record, message) => {
     const { client, store, http, display } = await accountsFixture()
-    const login = useLogin({ client, store, outside: outside({ ...wechat, ...record }, overrides) })
+    const login = useLogin({ request: client, store, outside: outside({ ...wechat, ...record }, overrides) })
     await login.otherLogin('wechat')
     expect(http.sent).toHaveLength(0)
     expect(store.requestLoading).toBe(false)

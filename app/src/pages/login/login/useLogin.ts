@@ -20,7 +20,7 @@ export function appleLoginShown(platform: string, systemVersion: string): boolea
 }
 
 export interface LoginDeps {
-  client: Pick<RequestClient, 'post'>
+  request: Pick<RequestClient, 'post'>
   store: Pick<AppStore, 'loginstore' | 'request_show_loading' | 'request_hide_loading'>
   device?: Pick<DevicePlatform, 'getSystemInfo'>
   outside?: OutsideLoginPlatform
@@ -56,7 +56,7 @@ export function useLogin(deps: LoginDeps) {
     if (problem) return warn(problem)
     let answer
     try {
-      answer = await deps.client.post({
+      answer = await deps.request.post({
         url: 'login/login',
         data: { phone: state.username, password: state.userpwd },
         loadingTip: '登陆中...',
@@ -69,7 +69,7 @@ export function useLogin(deps: LoginDeps) {
   }
 
   function otherLogin(kind: OutsideKind): Promise<void> {
-    return loginWithOutsideAccount(kind, { client: deps.client, store: deps.store, platform: deps.outside })
+    return loginWithOutsideAccount(kind, { client: deps.request, store: deps.store, platform: deps.outside })
   }
 
   const openReg = () => display.open('reg')

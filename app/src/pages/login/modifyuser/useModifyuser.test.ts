@@ -20,7 +20,7 @@ async function signedIn(extra = {}) {
 describe('the nickname screen', () => {
   it.each(['', '小 明', 'tom-li', 'tom_li', '小明😀'])('refuses "%s" without sending', async (name) => {
     const { client, store, http, display } = await signedIn()
-    const screen = useModifyuser({ client, store })
+    const screen = useModifyuser({ request: client, store })
     screen.nickName.value = name
     await screen.modify()
     expect(http.sent).toHaveLength(0)
@@ -29,7 +29,7 @@ describe('the nickname screen', () => {
 
   it('sends a mixed name with the token, keeps it in store and storage and goes back', async () => {
     const { client, store, http, fields, stored, display } = await signedIn()
-    const screen = useModifyuser({ client, store })
+    const screen = useModifyuser({ request: client, store })
     screen.nickName.value = '旅行者Tom2024'
     const done = screen.modify()
     expect(fields()).toMatchObject({ nickName: '旅行者Tom2024', token: 'token-of-xiaoming' })
@@ -44,7 +44,7 @@ describe('the nickname screen', () => {
 
   it('keeps the old name when the server refuses, and sends nothing without a login', async () => {
     const { client, store, http } = await signedIn()
-    const screen = useModifyuser({ client, store })
+    const screen = useModifyuser({ request: client, store })
     screen.nickName.value = '新名字'
     const done = screen.modify()
     http.envelope(1006, null, '昵称不可用')
@@ -52,7 +52,7 @@ describe('the nickname screen', () => {
     expect(store.loginData.nickName).toBe('小明')
 
     const visitor = await accountsFixture()
-    const other = useModifyuser({ client: visitor.client, store: visitor.store })
+    const other = useModifyuser({ request: visitor.client, store: visitor.store })
     other.nickName.value = '新名字'
     await other.modify()
     expect(visitor.http.sent).toHaveLength(0)

@@ -8,7 +8,7 @@ import { isNickName, messages } from '../shared/rules.ts'
 import { BACK_DELAY_MS, succeed, warn } from '../shared/signIn.ts'
 
 export interface ModifyuserDeps {
-  client: Pick<RequestClient, 'post'>
+  request: Pick<RequestClient, 'post'>
   store: Pick<AppStore, 'loginData'>
 }
 
@@ -19,7 +19,7 @@ export function useModifyuser(deps: ModifyuserDeps) {
     const name = nickName.value
     if (!isNickName(name)) return warn(messages.nickName)
     try {
-      await deps.client.post({ url: 'login/modifyUser', data: { nickName: name }, loadingTip: '修改中...' })
+      await deps.request.post({ url: 'login/modifyUser', data: { nickName: name }, loadingTip: '修改中...' })
     } catch {
       return // not signed in: the login prompt opened; refused: the server's word was shown
     }

@@ -17,7 +17,7 @@ describe('registration', () => {
 
   it('refuses a bad form without sending', async () => {
     const { client, store, http, display } = await accountsFixture()
-    const reg = useReg({ client, store })
+    const reg = useReg({ request: client, store })
     Object.assign(reg.state, filled, { userconfirmpwd: 'abc124' })
     await reg.register()
     expect(http.sent).toHaveLength(0)
@@ -26,7 +26,7 @@ describe('registration', () => {
 
   it('sends the account with the device record and, registered, goes back two screens signed in', async () => {
     const { client, store, http, fields, urls, stored, display, sent } = await accountsFixture()
-    const reg = useReg({ client, store })
+    const reg = useReg({ request: client, store })
     Object.assign(reg.state, filled)
     const done = reg.register()
     await sent()

@@ -9,7 +9,7 @@ import { completeSignIn, warn } from '../shared/signIn.ts'
 import { useSmsCode } from '../shared/useSmsCode.ts'
 
 export interface RegDeps {
-  client: Pick<RequestClient, 'post'>
+  request: Pick<RequestClient, 'post'>
   store: Pick<AppStore, 'loginstore'>
 }
 
@@ -22,7 +22,7 @@ export function useReg(deps: RegDeps) {
     pwdType: 'password' as PasswordType,
     confirmpwdType: 'password' as PasswordType,
   })
-  const { safety, SmsCodeRequest } = useSmsCode(deps.client, 1)
+  const { safety, SmsCodeRequest } = useSmsCode(deps.request, 1)
 
   async function register(): Promise<void> {
     const problem = newPasswordFormError(state)
@@ -30,7 +30,7 @@ export function useReg(deps: RegDeps) {
     const device = await getDeviceInfo()
     let answer
     try {
-      answer = await deps.client.post({
+      answer = await deps.request.post({
         url: 'login/register',
         data: {
           phone: state.phoneNo,

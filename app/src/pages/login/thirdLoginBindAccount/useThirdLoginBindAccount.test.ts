@@ -31,7 +31,7 @@ describe('binding an outside account', () => {
 
   it('to an existing account sends the ticket but neither device fields nor nickname, then goes back three', async () => {
     const { client, store, http, fields, urls, stored, display } = await accountsFixture()
-    const bind = useThirdLoginBindAccount({ client, store })
+    const bind = useThirdLoginBindAccount({ request: client, store })
     await bind.bind()
     expect(display.toast).toHaveBeenCalledWith({ title: '请输入手机号码!', icon: 'none', duration: 2500 })
     Object.assign(bind.state, { phone: '13912345678', password: 'abc123' })
@@ -51,7 +51,7 @@ describe('binding an outside account', () => {
 
   it('by phone checks phone and code, then sends the device, nickname and ticket and goes back three', async () => {
     const { client, store, http, fields, urls, display, sent } = await accountsFixture()
-    const bind = useThirdLoginBindPhone({ client, store })
+    const bind = useThirdLoginBindPhone({ request: client, store })
     Object.assign(bind.state, { phone: '12012345678', captcha: '1234' })
     await bind.bind()
     expect(display.toast).toHaveBeenLastCalledWith({ title: '手机号码不正确!', icon: 'none', duration: 2500 })
@@ -74,7 +74,7 @@ describe('binding an outside account', () => {
 
   it('asks for binding codes for the binding road', async () => {
     const { client, store, fields } = await accountsFixture()
-    const bind = useThirdLoginBindPhone({ client, store })
+    const bind = useThirdLoginBindPhone({ request: client, store })
     bind.state.phone = '13912345678'
     void bind.sendCode()
     expect(fields()).toMatchObject({ phone: '13912345678', purpose: 3 })

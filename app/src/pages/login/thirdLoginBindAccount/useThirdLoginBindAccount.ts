@@ -9,7 +9,7 @@ import { credentialsError } from '../shared/rules.ts'
 import { completeSignIn, warn } from '../shared/signIn.ts'
 
 export interface BindDeps {
-  client: Pick<RequestClient, 'post'>
+  request: Pick<RequestClient, 'post'>
   store: Pick<AppStore, 'loginstore'>
 }
 
@@ -22,7 +22,7 @@ export function useThirdLoginBindAccount(deps: BindDeps) {
     const info = getThirdLoginUserInfo()
     let answer
     try {
-      answer = await deps.client.post({
+      answer = await deps.request.post({
         url: 'login/thirdLoginBindAccount',
         data: { phone: state.phone, password: state.password, ...bindingFields(info) },
         loadingTip: '绑定中...',

@@ -10,13 +10,13 @@ import { completeSignIn, warn } from '../shared/signIn.ts'
 import { useSmsCode } from '../shared/useSmsCode.ts'
 
 export interface BindPhoneDeps {
-  client: Pick<RequestClient, 'post'>
+  request: Pick<RequestClient, 'post'>
   store: Pick<AppStore, 'loginstore'>
 }
 
 export function useThirdLoginBindPhone(deps: BindPhoneDeps) {
   const state = reactive({ phone: '', captcha: '' })
-  const { safety, SmsCodeRequest } = useSmsCode(deps.client, 3)
+  const { safety, SmsCodeRequest } = useSmsCode(deps.request, 3)
 
   async function bind(): Promise<void> {
     if (!isPhone(state.phone)) return warn(messages.phoneWrong)
@@ -25,7 +25,7 @@ export function useThirdLoginBindPhone(deps: BindPhoneDeps) {
     const device = await getDeviceInfo()
     let answer
     try {
-      answer = await deps.client.post({
+      answer = await deps.request.post({
         url: 'login/thirdLoginBindPhone',
         data: {
           phone: state.phone,
