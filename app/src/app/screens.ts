@@ -4,6 +4,7 @@
 // becomes a chunk of its own. A row without one is known to the runtime but absent: opening it
 // logs an error and does not navigate.
 
+import type { ServerLinkType } from '@velmora/contract'
 import type { Component } from 'vue'
 import { buildUrl } from './runtime/url.ts'
 
@@ -68,12 +69,16 @@ export type ScreenKey = keyof typeof screenPaths
 
 type Id = number | string
 
+/** The link viewer's link type for an address handed over in its query (not asked of the server). */
+export const LINK_TYPE_ADDRESS = 88
+export type LinkType = ServerLinkType | typeof LINK_TYPE_ADDRESS
+
 /** The query each screen is opened with; a screen without an entry takes none. */
 export interface ScreenQueries {
   login: { loginTitle?: string }
   forgetpwd: { modifyType: 1 | 2 }
   feedback: { feedbacktype: 1 | 2 }
-  travelwebview: { linkType: number; url?: string }
+  travelwebview: { linkType: LinkType; url?: string }
   viewtravelcityinfo: { id: Id }
   viewmytravelline: { id: Id; cityCode: string; cityName: string; edit?: 1 }
   replaceplaceinfo: { id: Id; name: string; di: number; ii: number }
@@ -284,7 +289,7 @@ export interface TabItem {
 
 export const tabBar = {
   color: '#aaaaaa',
-  selectedColor: '#39b54a',
+  selectedColor: 'var(--van-primary-color)',
   backgroundColor: '#ffffff',
   /** Pixels, without the bottom safe area. */
   height: 50,

@@ -1,7 +1,7 @@
 // The booking links of the home screen and the city tab (flights, hotels, tickets, tour groups).
 // The two screens share the one-time markers: the outside-service notice shows once per link
 // per installation, wherever the link was tapped first.
-import { StorageKeys } from '@velmora/contract'
+import { StorageKeys, type ServerLinkType } from '@velmora/contract'
 import { navigation, type Navigation } from '../app/navigation.ts'
 import { display, type ModalOptions, type ModalResult } from '../platform/ports.ts'
 import { getStorageData, saveStorageData } from './travelstorage.ts'
@@ -9,7 +9,7 @@ import { getStorageData, saveStorageData } from './travelstorage.ts'
 export interface BookingLink {
   text: string
   marker: string
-  linkType: number
+  linkType: ServerLinkType
 }
 
 export const bookingLinks = {

@@ -4,7 +4,8 @@ import { StorageKeys } from '@velmora/contract'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage.ts'
 import { isRecord } from './records.ts'
 import { buildSettings } from './settings.ts'
-import type { CityRef, ManageUser } from './types.ts'
+import type { CityRef } from '@velmora/contract'
+import type { ManageUser } from './types.ts'
 
 /** A stored value, or "" when absent. */
 export type Stored<T> = T | ''

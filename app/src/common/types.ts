@@ -1,8 +1,4 @@
-/** A city as the server knows it: Chinese display name and text key. */
-export interface CityRef {
-  name: string
-  code: string
-}
+import type { ManageUser as ServerManageUser } from '@velmora/contract'
 
 /** 1 phone and password, 2 WeChat, 3 QQ, 4 Weibo, 5 Apple; -1 none or not yet registered. */
 export type UserType = -1 | 1 | 2 | 3 | 4 | 5
@@ -32,15 +28,8 @@ export interface DeviceInfo {
   idfa: string
 }
 
-/** The city manager of a city; `cityCode` is added by the app before the record is kept. */
-export interface ManageUser {
-  cityCode: string
-  nickName: string
-  avatar?: string
-  userTitle?: string
-  userDesc?: string
-  questionTitle?: string
-}
+/** The city manager as the app keeps it: the server's record with `cityCode` added ('' unknown). */
+export type ManageUser = Partial<ServerManageUser> & Pick<ServerManageUser, 'nickName'> & { cityCode: string }
 
 /** What an outside-account login learned, kept in memory until registration or binding. */
 export interface ThirdLoginUserInfo {

@@ -33,7 +33,7 @@ describe('the screen table', () => {
     expect(tabs.map((r) => [r.tab, r.no])).toEqual([[1, 1], [2, 6], [3, 5], [4, 19]])
     expect(tabBar.list.map((t) => t.pagePath)).toEqual(tabs.map((r) => r.path))
     expect(tabBar.list.map((t) => t.text)).toEqual(['首页', '北京', '旅游城市', '我的'])
-    expect([tabBar.color, tabBar.selectedColor, tabBar.backgroundColor, tabBar.height]).toEqual(['#aaaaaa', '#39b54a', '#ffffff', 50])
+    expect([tabBar.color, tabBar.selectedColor, tabBar.backgroundColor, tabBar.height]).toEqual(['#aaaaaa', 'var(--van-primary-color)', '#ffffff', 50])
   })
 
   it('gives the system bar, its title and buttons to exactly these rows', () => {

@@ -66,6 +66,7 @@ export interface ExternalLinkAnswer {
 
 /** Link types the server names an address for: flights, hotels, tickets, orders, tour groups. */
 export const serverLinkTypes = [1, 2, 3, 5, 6] as const
+export type ServerLinkType = (typeof serverLinkTypes)[number]
 
 export const browsingEndpoints = {
   findNotice: endpoint<NoticeAnswer>()('findNotice', {

@@ -5,7 +5,7 @@
 // ("BJS,PKX"); several names that share one airport share its code (潮州, 潮汕, 揭阳 and 汕头:
 // "SWA"). These codes live apart from the server's travel-city codes ("beijing") and are never
 // sent to the server.
-import type { CityRef } from '../../common/types.ts'
+import type { CityRef } from '@velmora/contract'
 
 export interface AirportGroup {
   indexName: string

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { ScreenDeps } from '../../app/context.ts'
 import type { Navigation } from '../../app/navigation.ts'
 import type * as runtime from '../../app/runtime/index.ts'
-import { CITY_TAB_INDEX, type ScreenKey, type ScreenQueries } from '../../app/screens.ts'
+import { CITY_TAB_INDEX, LINK_TYPE_ADDRESS, type ScreenKey, type ScreenQueries } from '../../app/screens.ts'
 import { bookingLinks, openBookingLink, type BookingLink } from '../../common/bookinglinks.ts'
 import { checkUpdateConstants, queryConstants } from '../../common/constantsutil.ts'
 import { logDebug } from '../../common/log.ts'
@@ -46,8 +46,6 @@ export const CHOOSE_TRAVEL_CITY_FIRST = '请先选择旅游城市。'
 export const CHOOSE_DEPARTURE_CITY_FIRST = '请先选择出发城市。'
 export const SEARCH_TOAST_MS = 3000
 
-/** The link type the viewer shows a handed-over address for. */
-export const LINK_TYPE_ADDRESS = 88
 
 export type QuickLink = BookingLink
 

@@ -1,13 +1,13 @@
 // The city travel lines tab: the lines of the current city page by page, the day and place
 // filters, the city manager's card and saving a line into the user's trips.
-import type { CityTravelLine, FilterPlace } from '@velmora/contract'
+import type { CityRef, CityTravelLine, FilterPlace } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { CITY_TAB_INDEX } from '../../app/screens.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity, getManageUserInfo, saveManageUserInfo } from '../../common/travelstorage.ts'
-import type { CityRef, ManageUser } from '../../common/types.ts'
+import type { ManageUser } from '../../common/types.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 
 export interface DayOption {

@@ -1,12 +1,13 @@
 // The link viewer's state and rules, apart from its display: which address to show, the frame's
 // loading progress, whether the page could be shown inside the app, and the "关闭" button.
+import type { ServerLinkType } from '@velmora/contract'
 import { reactive } from 'vue'
 import type { Query } from '../../app/runtime/index.ts'
+import { LINK_TYPE_ADDRESS } from '../../app/screens.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity } from '../../common/travelstorage.ts'
 import type { AddressKind, FrameInspection } from '../../platform/webview.ts'
 
-export const LINK_TYPE_ADDRESS = '88'
 export const LOADING_TEXT = '请求中...'
 /** A frame that has not loaded by then is taken as refused (it may still load later). */
 export const FRAME_TIMEOUT_MS = 20_000
@@ -83,7 +84,7 @@ export function useTravelwebview(deps: ViewerDeps) {
 
     load(query: Query): void {
       const linkType = query.linkType ?? ''
-      if (linkType === LINK_TYPE_ADDRESS) {
+      if (linkType === String(LINK_TYPE_ADDRESS)) {
         // The runtime hands query values over decoded once: this is the caller's address as it was.
         show(query.url ?? '')
         return
@@ -91,7 +92,7 @@ export function useTravelwebview(deps: ViewerDeps) {
       deps.request
         .post({
           url: 'queryExternalLink',
-          data: { cityCode: getCity().code, linkType: Number(linkType) as 1 | 2 | 3 | 5 | 6 },
+          data: { cityCode: getCity().code, linkType: Number(linkType) as ServerLinkType },
           loadingTip: LOADING_TEXT,
         })
         .then((answer) => {
