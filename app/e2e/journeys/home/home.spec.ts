@@ -9,7 +9,7 @@ async function openHome(page: Page) {
   await agreePrivacy(page)
   await page.goto('/')
   const home = screenLocator(page, HOME)
-  await expect(home.locator('.home-bar')).toBeVisible()
+  await expect(home.getByTestId('home-bar')).toBeVisible()
   return home
 }
 
@@ -21,22 +21,22 @@ test('shows the hot lines, the notice and the carousel the server has', async ({
   expect(lines.length, 'the demo content has hot lines').toBeGreaterThan(0)
   const home = await openHome(page)
 
-  const cards = home.locator('.hot-line')
+  const cards = home.getByTestId('hot-line')
   await expect(cards).toHaveCount(lines.length)
   for (const [i, line] of lines.entries()) {
-    await expect(cards.nth(i).locator('.hot-line__city')).toHaveText(line.cityName)
-    await expect(cards.nth(i).locator('.hot-line__caption')).toHaveText(line.showtext)
-    await expect(cards.nth(i).locator('.hot-line__day')).toHaveText(line.showTravelLines)
+    await expect(cards.nth(i).getByTestId('hot-line-city')).toHaveText(line.cityName)
+    await expect(cards.nth(i).getByTestId('hot-line-caption')).toHaveText(line.showtext)
+    await expect(cards.nth(i).getByTestId('hot-line-day')).toHaveText(line.showTravelLines)
   }
-  await expect(home.locator('.myloadmore')).toHaveText('已经到底了...')
+  await expect(home.getByTestId('list-footer')).toHaveText('已经到底了...')
 
   expect(notice.noticeflag, 'the demo content has a notice').toBe(true)
-  await expect(home.locator('.home-notice')).toContainText(notice.noticeContent)
+  await expect(home.getByTestId('home-notice')).toContainText(notice.noticeContent)
 
   // The launch refresh stores the constants; the carousel shows them at the latest 3 s after the first drawing.
   const entries = await demoCarousel(page)
-  await expect(home.locator('.home-swiper .home-swiper__item')).toHaveCount(entries.length, { timeout: 8000 })
-  await expect(home.locator('.home-swiper__card--front')).toHaveCount(1)
+  await expect(home.getByTestId('carousel-item')).toHaveCount(entries.length, { timeout: 8000 })
+  await expect(home.getByTestId('carousel-front')).toHaveCount(1)
 })
 
 async function demoCarousel(page: Page) {
@@ -49,7 +49,7 @@ async function demoCarousel(page: Page) {
 test('a carousel picture opens its page in the viewer, from the right', async ({ page }) => {
   const entries = await demoCarousel(page)
   const home = await openHome(page)
-  const front = home.locator('.home-swiper__card--front')
+  const front = home.getByTestId('carousel-front')
   await expect(front).toBeVisible({ timeout: 8000 })
   // Autoplay moves on every 5 s: tap before it does, then read which entry was tapped.
   await front.click()
@@ -57,12 +57,12 @@ test('a carousel picture opens its page in the viewer, from the right', async ({
   await expect(viewer).toHaveAttribute('data-anim', 'slide-right')
   // The entry's address exactly, though the query carried it encoded.
   expect(entries.map((e) => e.url)).toContain(await viewer.locator('iframe').getAttribute('src'))
-  await expect(viewer.locator('.viewer__refused')).toHaveCount(0)
+  await expect(viewer.getByTestId('viewer-refused')).toHaveCount(0)
 })
 
 test('the avatar: the logo signed out and the login on a tap; the signed-in picture and the personal centre for a new user', async ({ page }) => {
   const home = await openHome(page)
-  const avatar = home.locator('.home-bar__avatar')
+  const avatar = home.getByRole('button', { name: '头像' })
   await expect(avatar).toHaveAttribute('src', /\/assets\/logo-[\w-]+\.png$/)
   await avatar.click()
   await expect(screenLocator(page, 'pages/login/login/login')).toBeVisible()
@@ -77,49 +77,49 @@ test('the avatar: the logo signed out and the login on a tap; the signed-in pict
 
 test('tab 2 carries the travel city: 北京 at first, then the stored one', async ({ page }) => {
   await openHome(page)
-  await expect(page.locator('.tab-bar__text').nth(1)).toHaveText('北京')
+  await expect(page.getByTestId('tab-text').nth(1)).toHaveText('北京')
   expect(await readStorage(page, 'city')).toEqual({ name: '北京', code: 'beijing' })
 
   await seedStorage(page, { city: { name: '成都', code: 'chengdu' } })
   await page.reload()
   const home = screenLocator(page, HOME)
-  await expect(home.locator('.van-cell').filter({ hasText: '旅游城市' })).toContainText('成都')
-  await expect(page.locator('.tab-bar__text').nth(1)).toHaveText('成都')
+  await expect(home.getByRole('button', { name: /^旅游城市/ })).toContainText('成都')
+  await expect(page.getByTestId('tab-text').nth(1)).toHaveText('成都')
 })
 
 test('"线路查询" asks for the departure city first, then opens the city tab', async ({ page }) => {
   const home = await openHome(page)
-  await expect(home.locator('.van-cell').filter({ hasText: '出发城市' })).toContainText('请选择')
+  await expect(home.getByRole('button', { name: /^出发城市/ })).toContainText('请选择')
   await home.getByRole('button', { name: '线路查询' }).click()
-  await expect(page.locator('.van-toast')).toHaveText('请先选择出发城市。')
+  await expect(page.getByText('请先选择出发城市。', { exact: true })).toBeVisible()
 
   await seedStorage(page, { cityAirport: { name: '上海', code: 'SHA' } })
   await page.reload()
-  await expect(home.locator('.van-cell').filter({ hasText: '出发城市' })).toContainText('上海')
+  await expect(home.getByRole('button', { name: /^出发城市/ })).toContainText('上海')
   await home.getByRole('button', { name: '线路查询' }).click()
   await expect(screenLocator(page, 'pages/travelCityInfo/travelCityInfo')).toBeVisible()
 })
 
 test('a quick link shows its notice once, then its page in the viewer, which "关闭" closes', async ({ page }) => {
   const home = await openHome(page)
-  const hotels = home.locator('.home-links__item').filter({ hasText: '酒店' })
+  const hotels = home.getByRole('button', { name: '酒店' })
 
   const asked = page.waitForRequest((r) => r.url().endsWith('/api/queryExternalLink'))
   await hotels.click()
-  const dialog = page.locator('.van-dialog')
-  await expect(dialog.locator('.van-dialog__header')).toHaveText('温馨提示')
-  await expect(dialog.locator('.van-dialog__message')).toHaveText('本服务由携程网提供。相关服务和责任将由第三方承担。如有问题请联系该公司的客服。')
-  await expect(dialog.locator('.van-dialog__cancel')).toHaveCount(0)
+  const dialog = page.getByRole('dialog')
+  await expect(dialog.getByText('温馨提示', { exact: true })).toBeVisible()
+  await expect(dialog.getByText('本服务由携程网提供。相关服务和责任将由第三方承担。如有问题请联系该公司的客服。', { exact: true })).toBeVisible()
+  await expect(dialog.getByRole('button')).toHaveText(['确定'])
   await expect(screenLocator(page, VIEWER)).toHaveCount(0)
-  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.getByRole('button', { name: '确定' }).click()
 
   const request = await asked
   expect(new URLSearchParams(request.postData() ?? '').get('linkType')).toBe('2')
   const { url } = await callServer(page.request, 'queryExternalLink', { cityCode: 'beijing', linkType: 2 })
   const viewer = screenLocator(page, VIEWER)
   await expect(viewer.locator('iframe')).toHaveAttribute('src', url)
-  await expect(viewer.locator('.viewer__progress')).toHaveCount(0)
-  await expect(viewer.locator('.viewer__refused')).toHaveCount(0)
+  await expect(viewer.getByTestId('viewer-progress')).toHaveCount(0)
+  await expect(viewer.getByTestId('viewer-refused')).toHaveCount(0)
 
   await viewer.getByRole('button', { name: '关闭' }).click()
   await expect(viewer).toHaveCount(0)
@@ -127,7 +127,7 @@ test('a quick link shows its notice once, then its page in the viewer, which "�
 
   await hotels.click()
   await expect(screenLocator(page, VIEWER)).toBeVisible()
-  await expect(page.locator('.van-dialog')).toBeHidden()
+  await expect(page.getByRole('dialog')).toBeHidden()
 })
 
 test('pull-down reads the carousel, refreshes the constants while it is empty, and ends at once', async ({ page }) => {
@@ -138,15 +138,15 @@ test('pull-down reads the carousel, refreshes the constants while it is empty, a
     return route.fulfill({ json: { code: 0, msg: '', data: 0 } })
   })
   const home = await openHome(page)
-  await expect(home.locator('.hot-line').first()).toBeVisible()
+  await expect(home.getByTestId('hot-line').first()).toBeVisible()
   await expect.poll(() => checks).toBe(1)
   let hotLineCalls = 0
   page.on('request', (r) => {
     if (r.url().endsWith('/api/queryHotTravelLine')) hotLineCalls++
   })
 
-  await pullDown(page, home.locator('.home-links'))
+  await pullDown(page, home.getByTestId('home-links'))
   await expect.poll(() => checks).toBe(2)
-  await expect(home.locator('.van-pull-refresh__head')).toHaveText('')
+  await expect(home.getByText(/^(下拉即可刷新|释放即可刷新|加载中)\.\.\.$/)).toHaveCount(0)
   expect(hotLineCalls, 'loaded hot lines are not asked for again').toBe(0)
 })
