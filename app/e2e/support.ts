@@ -142,7 +142,7 @@ export function screenAddress(path: string, query: Record<string, string> = {}):
 
 /** The section of a screen instance (the visible one when the screen stands more than once). */
 export function screenLocator(page: Page, path: string) {
-  return page.locator(`section.screen[data-path="${path.replace(/^\/+/, '')}"]:visible`)
+  return page.locator(`section[data-path="${path.replace(/^\/+/, '')}"]:visible`)
 }
 
 /** Loads the app on the screen (a deep link) and waits until it shows. */

@@ -97,6 +97,7 @@ function readTyped(form: HTMLFormElement): TypedAccount {
 function sheet(provider: OutsideProviderName, onCancel: () => void) {
   const root = document.createElement('div')
   root.className = 'outside-login-sheet'
+  root.dataset.testid = 'outside-login-sheet'
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-label', `${LABELS[provider]}登录`)
   Object.assign(root.style, {

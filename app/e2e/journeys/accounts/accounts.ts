@@ -50,7 +50,7 @@ export async function typeSmsCode(page: Page, path: string, phone: string): Prom
 
 /** The title in the custom bar of the screen. */
 export function barTitle(page: Page, path: string) {
-  return screen(page, path).locator('.cu-bar__content')
+  return screen(page, path).getByTestId('bar-title')
 }
 
 /** A phone account made through the endpoints; `codeSentAt` is when its registration code went out. */

@@ -6,7 +6,7 @@ import { barTitle, BINDING, BIND_PHONE, CENTRE, fill, LOGIN, MINE, newPhone, scr
 
 async function signInWithWechat(page: Page, id: string, nickName: string): Promise<void> {
   await screen(page, LOGIN).getByRole('button', { name: '微信登录' }).click()
-  const sheet = page.locator('.outside-login-sheet')
+  const sheet = page.getByTestId('outside-login-sheet')
   await expect(sheet).toBeVisible()
   const provider = sheet.frameLocator('iframe')
   await provider.locator('#nickName').fill(nickName)
@@ -31,7 +31,7 @@ test('an unknown WeChat account binds a new phone, is signed in three screens ba
   // Back from a binding screen returns to the choice, still signed out.
   await choice.getByRole('button', { name: '还没有注册帐号，绑定手机号' }).click()
   await expect(barTitle(page, BIND_PHONE)).toHaveText('绑定手机号')
-  await screen(page, BIND_PHONE).locator('.cu-bar__back').click()
+  await screen(page, BIND_PHONE).getByRole('button', { name: '返回' }).click()
   await expect(barTitle(page, BINDING)).toHaveText('帐号绑定')
 
   await choice.getByRole('button', { name: '还没有注册帐号，绑定手机号' }).click()

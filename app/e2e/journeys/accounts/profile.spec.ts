@@ -10,7 +10,7 @@ const PICTURE = fileURLToPath(new URL('../../../static/logo.png', import.meta.ur
 /** Starts the app at home, which restores the login, and goes to the mine tab. */
 async function launchToMine(page: Page): Promise<void> {
   await page.goto('/')
-  await page.locator('.tab-bar').getByText('我的').click()
+  await page.getByTestId('tab-bar').getByText('我的').click()
   await expect(screen(page, MINE)).toBeVisible()
 }
 
@@ -23,7 +23,7 @@ test('a new nickname (refused with a blank, accepted mixed) and a cropped pictur
   await mine.getByText(`Hi，${answer.nickName}`).click()
   const centre = screen(page, CENTRE)
   await expect(barTitle(page, CENTRE)).toHaveText('会员中心')
-  await expect(centre.locator('.personal__avatar')).toHaveAttribute('src', /loginlogo/)
+  await expect(centre.getByTestId('avatar')).toHaveAttribute('src', /loginlogo/)
 
   await centre.getByText('修改名称').click()
   await fill(page, NICKNAME, '请输入新的名称', '旅行 者')
@@ -38,11 +38,11 @@ test('a new nickname (refused with a blank, accepted mixed) and a cropped pictur
   await centre.locator('input[type="file"]').setInputFiles(PICTURE)
   const cropper = page.getByRole('dialog', { name: '修改用户头像' })
   await expect(cropper).toBeVisible()
-  await expect(cropper.locator('.vue-advanced-cropper__image')).toBeVisible()
+  await expect(cropper.locator('img').first()).toBeVisible()
   await cropper.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('修改成功!')).toBeVisible()
   await expect(cropper).toHaveCount(0)
-  const avatar = centre.locator('.personal__avatar')
+  const avatar = centre.getByTestId('avatar')
   await expect(avatar).not.toHaveAttribute('src', /loginlogo/)
   const address = await avatar.getAttribute('src')
   expect(address).toBeTruthy()
@@ -50,14 +50,14 @@ test('a new nickname (refused with a blank, accepted mixed) and a cropped pictur
   expect((await page.request.get(new URL(address!, page.url()).href)).ok()).toBe(true)
   expect(await readStorage(page, 'logininfo')).toMatchObject({ nickName: '旅行者Tom2024', avatar: address })
 
-  await centre.locator('.cu-bar__back').click()
+  await centre.getByRole('button', { name: '返回' }).click()
   await expect(mine.getByText('Hi，旅行者Tom2024')).toBeVisible()
-  await expect(mine.locator('.mine__avatar')).toHaveAttribute('src', address!)
+  await expect(mine.getByTestId('avatar')).toHaveAttribute('src', address!)
 
   await page.reload()
   await launchToMine(page)
   await expect(mine.getByText('Hi，旅行者Tom2024')).toBeVisible()
-  await expect(mine.locator('.mine__avatar')).toHaveAttribute('src', address!)
+  await expect(mine.getByTestId('avatar')).toHaveAttribute('src', address!)
   await mine.getByText('Hi，旅行者Tom2024').click()
-  await expect(centre.locator('.personal__avatar')).toHaveAttribute('src', address!)
+  await expect(centre.getByTestId('avatar')).toHaveAttribute('src', address!)
 })

@@ -20,7 +20,7 @@ async function openCityTab(page: Page, city = { name: '北京', code: 'beijing' 
   await seedStorage(page, { city, SHOW_TIP: '111' })
   await openScreen(page, CITY_TAB)
   const tab = screenLocator(page, CITY_TAB)
-  await expect(tab.locator('.line').first()).toBeVisible()
+  await expect(tab.getByTestId('city-line').first()).toBeVisible()
   return tab
 }
 
@@ -32,33 +32,33 @@ test('a city chosen on tab 3 becomes tab 2 with its lines, its manager and the a
   await agreePrivacy(page)
   await openScreen(page, CITY_LIST)
   const list = screenLocator(page, CITY_LIST)
-  await expect(list.locator('.city-grid__cell').first()).toHaveText('北京')
-  await expect(list.locator('.city-footer')).toHaveText('更多的旅游城市会陆续添加进来，请留意更新。')
+  await expect(list.getByTestId('city-cell').first()).toHaveText('北京')
+  await expect(list.getByTestId('city-footer')).toHaveText('更多的旅游城市会陆续添加进来，请留意更新。')
 
   await list.locator('[data-city="shanghai"]').click()
   const tab = screenLocator(page, CITY_TAB)
   await expect(tab).toBeVisible()
   expect(await readStorage(page, 'city')).toEqual({ name: '上海', code: 'shanghai' })
-  await expect(page.locator('.tab-bar__text').nth(1)).toHaveText('上海')
-  await expect(tab.locator('.cu-bar__content')).toHaveText('上海')
-  await expect(tab.locator('.line__title')).toHaveText(titles)
-  await expect(tab.locator('.manager__nick')).toHaveText(manager!.nickName)
+  await expect(page.getByTestId('tab-text').nth(1)).toHaveText('上海')
+  await expect(tab.getByTestId('bar-title')).toHaveText('上海')
+  await expect(tab.getByTestId('line-title')).toHaveText(titles)
+  await expect(tab.getByTestId('manager-nick')).toHaveText(manager!.nickName)
 
   // The tip covers the screen until it is tapped once, for good.
-  const tip = page.locator('.addtip__bubble')
+  const tip = page.getByTestId('add-tip')
   await expect(tip).toHaveText('如果找不到合适的线路，点击这里还可以自由组合自己的路线哦。')
   await tip.click()
   await expect(tip).toHaveCount(0)
   expect(await readStorage(page, 'SHOW_TIP')).toBe('111')
   await page.reload()
-  await expect(tab.locator('.line').first()).toBeVisible()
+  await expect(tab.getByTestId('city-line').first()).toBeVisible()
   await expect(tip).toHaveCount(0)
 })
 
 test('filters the lines by days and by a place, and reloads only when a panel was touched', async ({ page }) => {
   const tab = await openCityTab(page)
   const all = await serverTitles(page, { cityCode: 'beijing' })
-  await expect(tab.locator('.line__title')).toHaveText(all)
+  await expect(tab.getByTestId('line-title')).toHaveText(all)
 
   const requests: string[] = []
   page.on('request', (r) => {
@@ -70,7 +70,7 @@ test('filters the lines by days and by a place, and reloads only when a panel wa
   // Opened and closed untouched: nothing is asked.
   await tab.locator('[data-filter="days"]').click()
   const days = page.locator('[data-panel="days"]')
-  await expect(days.locator('.panel__option')).toHaveText(Array.from({ length: 10 }, (_, i) => `${i + 1}天`))
+  await expect(days.getByTestId('panel-option')).toHaveText(Array.from({ length: 10 }, (_, i) => `${i + 1}天`))
   await days.getByText('确定').click()
   await expect(days).toBeHidden()
   expect(requests).toEqual([])
@@ -79,7 +79,7 @@ test('filters the lines by days and by a place, and reloads only when a panel wa
   await days.getByRole('button', { name: '2天', exact: true }).click()
   await days.getByRole('button', { name: '3天', exact: true }).click()
   // A tap outside the sheet closes it like "确定".
-  await page.locator('.van-overlay').click({ position: { x: 20, y: 40 } })
+  await page.mouse.click(20, 40)
   await expect(days).toBeHidden()
   await expect.poll(() => requests.length).toBe(1)
   expect(new URLSearchParams(requests[0]).getAll('days')).toEqual(['2', '3'])
@@ -88,8 +88,8 @@ test('filters the lines by days and by a place, and reloads only when a panel wa
     ...(await serverTitles(page, { cityCode: 'beijing', days: 2 })),
     ...(await serverTitles(page, { cityCode: 'beijing', days: 3 })),
   ]
-  await expect(tab.locator('.line__title')).toHaveCount(twoOrThree.length)
-  for (const title of twoOrThree) await expect(tab.locator('.line__title', { hasText: title })).toHaveCount(1)
+  await expect(tab.getByTestId('line-title')).toHaveCount(twoOrThree.length)
+  for (const title of twoOrThree) await expect(tab.getByTestId('line-title').filter({ hasText: title })).toHaveCount(1)
 
   // A place: only the lines that visit it, within the day filter.
   const [firstPlace] = await callServer(page.request, 'queryFilterPlace', { cityCode: 'beijing' })
@@ -102,8 +102,8 @@ test('filters the lines by days and by a place, and reloads only when a panel wa
   expect(new URLSearchParams(requests[1]).getAll('places')).toEqual([firstPlace.code])
   const visiting = await callServer(page.request, 'queryCityTravelLine', { cityCode: 'beijing', currentPage: 1, places: firstPlace.code })
   const expected = visiting.filter((l) => twoOrThree.includes(l.showTraveNum)).map((l) => l.showTraveNum)
-  if (expected.length > 0) await expect(tab.locator('.line__title')).toHaveText(expected)
-  else await expect(tab.locator('.line')).toHaveCount(0)
+  if (expected.length > 0) await expect(tab.getByTestId('line-title')).toHaveText(expected)
+  else await expect(tab.getByTestId('city-line')).toHaveCount(0)
 
   // "重置" in both panels: every line again, with no filter sent.
   await tab.locator('[data-filter="days"]').click()
@@ -114,17 +114,17 @@ test('filters the lines by days and by a place, and reloads only when a panel wa
   await places.getByText('确定').click()
   await expect.poll(() => requests.length).toBe(4)
   expect(requests[3]).not.toMatch(/days=|places=/)
-  await expect(tab.locator('.line__title')).toHaveText(all)
+  await expect(tab.getByTestId('line-title')).toHaveText(all)
   await expect(tab.locator('[data-filter="days"]')).toHaveText('行程天数')
 })
 
 test('pages to the end of the list, whose hint invites feedback', async ({ page, consoleErrors }) => {
   const tab = await openCityTab(page)
-  await expect(tab.locator('.myloadmore')).toHaveCount(0)
-  const scroller = tab.locator('.screen__scroll')
+  await expect(tab.getByTestId('list-footer')).toHaveCount(0)
+  const scroller = tab.getByTestId('screen-scroll')
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-  await expect(tab.locator('.myloadmore')).toHaveText('已经到底了...')
-  const hint = tab.locator('.lasthint')
+  await expect(tab.getByTestId('list-footer')).toHaveText('已经到底了...')
+  const hint = tab.getByTestId('last-hint')
   await expect(hint).toHaveText('您有更好的线路，请告诉我们哦。')
 
   // The feedback screen is not built yet: the tap is refused and reported, nothing moves.
@@ -136,26 +136,26 @@ test('pages to the end of the list, whose hint invites feedback', async ({ page,
 
 test('opens a line, and saving one asks a signed-out user to sign in first', async ({ page }) => {
   const tab = await openCityTab(page)
-  const first = tab.locator('.line').first()
-  await first.locator('.line__save').click()
+  const first = tab.getByTestId('city-line').first()
+  await first.getByRole('button', { name: '保存行程' }).click()
   const login = screenLocator(page, LOGIN)
   await expect(login).toBeVisible()
-  await expect(login.locator('.cu-bar__content')).toHaveText('请先登录再进行操作')
+  await expect(login.getByTestId('bar-title')).toHaveText('请先登录再进行操作')
   await page.goBack()
   await expect(tab).toBeVisible()
 
-  const title = await first.locator('.line__title').textContent()
-  await first.locator('.line__days').click()
+  const title = await first.getByTestId('line-title').textContent()
+  await first.getByTestId('line-days').click()
   const line = screenLocator(page, LINE)
-  await expect(line.locator('.van-tab')).toHaveCount(Number(title?.match(/(\d+)日游/)?.[1]))
+  await expect(line.getByRole('tab')).toHaveCount(Number(title?.match(/(\d+)日游/)?.[1]))
 })
 
 test('fits a 360 px screen', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 })
   const tab = await openCityTab(page)
-  await expect(tab.locator('.manager__nick')).toBeVisible()
+  await expect(tab.getByTestId('manager-nick')).toBeVisible()
   expect(await overflowingElements(page, 360)).toEqual([])
   await tab.locator('[data-filter="places"]').click()
-  await expect(page.locator('[data-panel="places"] .panel__option').first()).toBeVisible()
+  await expect(page.locator('[data-panel="places"]').getByTestId('panel-option').first()).toBeVisible()
   expect(await overflowingElements(page, 360)).toEqual([])
 })

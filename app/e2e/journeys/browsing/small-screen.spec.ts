@@ -4,7 +4,7 @@ import { agreePrivacy, callServer, expect, openScreen, overflowingElements, scre
 
 interface Case {
   path: string
-  /** What must show before measuring. */
+  /** The test id of what must show before measuring. */
   ready: string
   query?: (page: Page) => Promise<Record<string, string>>
 }
@@ -15,15 +15,15 @@ const firstLine = async (page: Page) => {
 }
 
 const cases: Case[] = [
-  { path: 'pages/travelCityInfo/travelCityInfo', ready: '.line' },
-  { path: 'pages/travelcity/travelcity', ready: '.city-grid__cell' },
-  { path: 'pages/choosecity/choosecity', ready: '.city-grid__cell' },
-  { path: 'pages/chooseairportcity/chooseairportcity', ready: '.airport__row' },
-  { path: 'pages/travelsearch/travelsearch', ready: '.search__tag' },
-  { path: 'pages/viewtravelcityinfo/viewtravelcityinfo', ready: '.place', query: async (page) => ({ id: String(await firstLine(page)) }) },
+  { path: 'pages/travelCityInfo/travelCityInfo', ready: 'city-line' },
+  { path: 'pages/travelcity/travelcity', ready: 'city-cell' },
+  { path: 'pages/choosecity/choosecity', ready: 'city-cell' },
+  { path: 'pages/chooseairportcity/chooseairportcity', ready: 'airport-row' },
+  { path: 'pages/travelsearch/travelsearch', ready: 'search-tag' },
+  { path: 'pages/viewtravelcityinfo/viewtravelcityinfo', ready: 'place', query: async (page) => ({ id: String(await firstLine(page)) }) },
   {
     path: 'pages/viewtravelday/viewtravelday',
-    ready: '.place',
+    ready: 'place',
     query: async (page) => {
       const [day] = await callServer(page.request, 'queryCityTravelLineView', { id: await firstLine(page) })
       return { id: String(day.travelLinedayId) }
@@ -31,7 +31,7 @@ const cases: Case[] = [
   },
   {
     path: 'pages/replaceplaceinfo/replaceplaceinfo',
-    ready: '.version',
+    ready: 'place-version',
     query: async (page) => {
       const [day] = await callServer(page.request, 'queryCityTravelLineView', { id: await firstLine(page) })
       const place = day.travelDayViewBean[0]
@@ -48,7 +48,7 @@ for (const c of cases) {
     await seedStorage(page, { SHOW_TIP: '111' })
     await openScreen(page, c.path, (await c.query?.(page)) ?? {})
     const screen = screenLocator(page, c.path)
-    await expect(screen.locator(c.ready).first()).toBeVisible()
+    await expect(screen.getByTestId(c.ready).first()).toBeVisible()
     await expect.poll(async () => (await screen.boundingBox())?.x).toBe(0)
     expect(await overflowingElements(page, 360)).toEqual([])
   })

@@ -27,6 +27,6 @@ for (const row of built) {
     await openScreen(page, row.path, query)
     await page.waitForLoadState('networkidle')
     await expect(screenLocator(page, row.path)).toBeVisible()
-    await expect(page.locator('.screen__failed')).toHaveCount(0)
+    await expect(page.getByTestId('screen-failed')).toHaveCount(0)
   })
 }
