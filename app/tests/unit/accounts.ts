@@ -18,6 +18,9 @@ export const signedInRecord = (extra: Partial<LoginInfo> = {}): LoginInfo => ({
   ...extra,
 })
 
+/** The device fields the account calls carry. */
+export const DEVICE_FIELDS = ['deviceUuid', 'imei', 'platform', 'appVersion', 'os', 'model', 'idfa']
+
 export async function accountsFixture(options: { stored?: Record<string, unknown>; system?: Parameters<typeof fakeDevice>[0] } = {}) {
   const backend = await freshStorage(options.stored)
   setDevicePlatform(fakeDevice(options.system, { deviceId: 'device-1' }))
@@ -52,3 +55,11 @@ export const answer = (overrides: Record<string, unknown> = {}) => ({
   userType: 1,
   ...overrides,
 })
+
+/** The fixture with a signed-in user, stored and in the store. */
+export async function signedIn(extra: Partial<LoginInfo> = {}) {
+  const me = signedInRecord(extra)
+  const fixture = await accountsFixture({ stored: { logininfo: me } })
+  fixture.store.loginstore({ ...me })
+  return fixture
+}

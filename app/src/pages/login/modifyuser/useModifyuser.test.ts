@@ -1,7 +1,7 @@
 // The nickname screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useModifyuser } from './useModifyuser.ts'
-import { accountsFixture, signedInRecord } from '../../../../tests/unit/accounts.ts'
+import { accountsFixture, signedIn } from '../../../../tests/unit/accounts.ts'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -9,13 +9,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
-
-async function signedIn(extra = {}) {
-  const me = signedInRecord(extra)
-  const fixture = await accountsFixture({ stored: { logininfo: me } })
-  fixture.store.loginstore({ ...me })
-  return fixture
-}
 
 describe('the nickname screen', () => {
   it.each(['', '小 明', 'tom-li', 'tom_li', '小明😀'])('refuses "%s" without sending', async (name) => {

@@ -6,7 +6,7 @@ import type { UploadFileOptions } from '../../../platform/http.ts'
 import { fakeHttp } from '../../../../tests/unit/fakes.ts'
 import { readEnvelope, uploadAvatar, type AvatarUploadResult } from './avatarUpload.ts'
 import { usePersonalcenter } from './usePersonalcenter.ts'
-import { accountsFixture, signedInRecord } from '../../../../tests/unit/accounts.ts'
+import { signedIn } from '../../../../tests/unit/accounts.ts'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -14,13 +14,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
-
-async function signedIn(extra = {}) {
-  const me = signedInRecord(extra)
-  const fixture = await accountsFixture({ stored: { logininfo: me } })
-  fixture.store.loginstore({ ...me })
-  return fixture
-}
 
 describe('the personal centre', () => {
   function centre(store: Parameters<typeof usePersonalcenter>[0]['store'], result: AvatarUploadResult) {

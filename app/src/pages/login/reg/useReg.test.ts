@@ -1,9 +1,7 @@
 // Registration: what it sends, and where it goes once the server agrees.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useReg } from './useReg.ts'
-import { accountsFixture, answer } from '../../../../tests/unit/accounts.ts'
-
-const DEVICE_FIELDS = ['deviceUuid', 'imei', 'platform', 'appVersion', 'os', 'model', 'idfa']
+import { accountsFixture, answer, DEVICE_FIELDS } from '../../../../tests/unit/accounts.ts'
 
 beforeEach(() => {
   vi.useFakeTimers()

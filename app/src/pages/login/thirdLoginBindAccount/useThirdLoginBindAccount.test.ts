@@ -6,9 +6,7 @@ import { setThirdLoginUserInfo } from '../../../common/loginutil.ts'
 import { useThirdLoginBindAccount } from './useThirdLoginBindAccount.ts'
 import { useThirdLoginBindPhone } from '../thirdLoginBindPhone/useThirdLoginBindPhone.ts'
 import { outsideAccountHeader } from '../shared/outsideAccount.ts'
-import { accountsFixture, answer } from '../../../../tests/unit/accounts.ts'
-
-const DEVICE_FIELDS = ['deviceUuid', 'imei', 'platform', 'appVersion', 'os', 'model', 'idfa']
+import { accountsFixture, answer, DEVICE_FIELDS } from '../../../../tests/unit/accounts.ts'
 
 beforeEach(() => {
   vi.useFakeTimers()
