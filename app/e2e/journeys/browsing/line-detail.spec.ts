@@ -139,7 +139,7 @@ test("another contributor's version replaces a place; the saved trip holds it", 
   // The picture in the chosen text opens full screen at the address the server names for it.
   const shown = await callServer(page.request, 'queryImageSource', { platform: 'ios', url: other.picture })
   await place.locator('[data-text="traffic"]').locator('img').click()
-  const preview = page.getByRole('dialog')
+  const preview = page.getByRole('dialog').filter({ has: page.getByRole('img') })
   await expect(preview).toBeVisible()
   await expect(preview.locator('img')).toHaveAttribute('src', shown)
   await preview.getByRole('button').click()
@@ -158,7 +158,8 @@ test("another contributor's version replaces a place; the saved trip holds it", 
   await expect(place.getByTestId('place-by')).toHaveText('该路线由江南小王提供')
 
   await save.click()
-  const dialog = page.getByRole('dialog')
+  // A toast is a dialog too: the saved dialog is the one with the title.
+  const dialog = page.getByRole('dialog').filter({ hasText: '保存成功' })
   await expect(dialog.getByText('保存成功', { exact: true })).toBeVisible()
   // The server's words stand between the title and the button.
   await expect(dialog).toHaveText(/^保存成功.+确定$/)

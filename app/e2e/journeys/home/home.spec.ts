@@ -106,7 +106,8 @@ test('a quick link shows its notice once, then its page in the viewer, which "�
 
   const asked = page.waitForRequest((r) => r.url().endsWith('/api/queryExternalLink'))
   await hotels.click()
-  const dialog = page.getByRole('dialog')
+  // A toast is a dialog too: the notice is the one with its title.
+  const dialog = page.getByRole('dialog').filter({ hasText: '温馨提示' })
   await expect(dialog.getByText('温馨提示', { exact: true })).toBeVisible()
   await expect(dialog.getByText('本服务由携程网提供。相关服务和责任将由第三方承担。如有问题请联系该公司的客服。', { exact: true })).toBeVisible()
   await expect(dialog.getByRole('button')).toHaveText(['确定'])
@@ -127,7 +128,7 @@ test('a quick link shows its notice once, then its page in the viewer, which "�
 
   await hotels.click()
   await expect(screenLocator(page, VIEWER)).toBeVisible()
-  await expect(page.getByRole('dialog')).toBeHidden()
+  await expect(dialog).toBeHidden()
 })
 
 test('pull-down reads the carousel, refreshes the constants while it is empty, and ends at once', async ({ page }) => {
