@@ -713,9 +713,17 @@ forEachDatabase('accounts', (t) => {
 
       expect(lines.length).toBeGreaterThan(10)
       for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret)
-      const delivery = lines.filter((line) => codes.some((code) => line.includes(code)))
+      // A four-digit code can turn up by chance inside the log's own numbers (time, pid, request
+      // ids, durations): only what a line says is searched.
+      const said = (line: string) => {
+        const { time: _time, pid: _pid, hostname: _hostname, reqId: _reqId, responseTime: _responseTime, ...rest } =
+          JSON.parse(line) as Record<string, unknown>
+        return JSON.stringify(rest)
+      }
+      const carries = (line: string, code: string) => new RegExp(`(^|\\D)${code}(\\D|$)`).test(said(line))
+      const delivery = lines.filter((line) => codes.some((code) => carries(line, code)))
       for (const line of delivery) expect(JSON.parse(line)).toMatchObject({ sms: 'development' })
-      expect(delivery.filter((line) => line.includes(captcha))).toHaveLength(1)
+      expect(delivery.filter((line) => carries(line, captcha))).toHaveLength(1)
     })
   })
 })
