@@ -3,6 +3,23 @@ import { Type, type Static, type TObject, type TProperties } from '@sinclair/typ
 /** 0: never carries a token; 1: a signed-in user is required; 2: the token is sent when present. */
 export type GateLevel = 0 | 1 | 2
 
+/**
+ * The kinds of a user's own records that an endpoint's field may name. The server resolves each
+ * kind to its table and answers a record of another user exactly like a missing one.
+ */
+export const ownedKinds = ['trip', 'tripDay', 'tripPlace', 'cost', 'payer', 'ownPlace', 'dayLine'] as const
+export type OwnedKind = (typeof ownedKinds)[number]
+
+/**
+ * One field of an owner-only endpoint that names a record of the caller. `kind` is fixed, or
+ * chosen by the number in another field (remarks name a day or a place as `eType` says). An
+ * absent field, 0 or "" names no record (a new one to create, no payer, a cost of the whole day).
+ */
+export interface Ownership {
+  readonly field: string
+  readonly kind: OwnedKind | { readonly by: string; readonly kinds: Readonly<Record<number, OwnedKind>> }
+}
+
 export interface EndpointDef<P extends TProperties = TProperties, D = unknown> {
   /** The name the screens call, relative to the service root ("login/modifyUser"). */
   readonly name: string
@@ -13,6 +30,8 @@ export interface EndpointDef<P extends TProperties = TProperties, D = unknown> {
   readonly fields: TObject<P>
   /** Multipart only: how many picture files one call may carry. */
   readonly maxFiles?: number
+  /** Owner-only: the fields that name the caller's own records (level 1 only). */
+  readonly owns?: readonly Ownership[]
   /** Phantom: the type of the answer's `data`. Never set at run time. */
   readonly answer?: D
 }
@@ -23,6 +42,13 @@ interface EndpointOptions<P extends TProperties> {
   gate?: GateLevel
   fields?: P
   maxFiles?: number
+  owns?: readonly OwnershipOf<P>[]
+}
+
+/** An ownership mark whose fields are the endpoint's own. */
+interface OwnershipOf<P extends TProperties> extends Ownership {
+  readonly field: keyof P & string
+  readonly kind: OwnedKind | { readonly by: keyof P & string; readonly kinds: Readonly<Record<number, OwnedKind>> }
 }
 
 /**
@@ -40,11 +66,19 @@ export function endpoint<D>() {
     gate: options.gate ?? 0,
     fields: Type.Object(options.fields ?? ({} as P)),
     ...(options.maxFiles !== undefined ? { maxFiles: options.maxFiles } : {}),
+    ...(options.owns !== undefined ? { owns: options.owns } : {}),
   })
 }
 
 export type FieldsOf<E> = E extends EndpointDef<infer P, unknown> ? Static<TObject<P>> : never
 export type AnswerOf<E> = E extends EndpointDef<TProperties, infer D> ? D : never
+
+/** The kind of record an ownership mark names for these fields, or undefined when none applies. */
+export function ownedKindOf(mark: Ownership, fields: Readonly<Record<string, unknown>>): OwnedKind | undefined {
+  if (typeof mark.kind === 'string') return mark.kind
+  const by = fields[mark.kind.by]
+  return typeof by === 'number' ? mark.kind.kinds[by] : undefined
+}
 
 /** The key of a call in the gate table: the text after the last "/" of its address. */
 export function endpointKey(url: string): string {

@@ -8,6 +8,7 @@ import {
   findEndpoint,
   gateTable,
   isListField,
+  ownedKinds,
   type EndpointDef,
 } from '../src/index.ts'
 
@@ -151,6 +152,49 @@ describe('endpoint tables', () => {
     for (const e of endpointList) {
       for (const [field, schema] of Object.entries(properties(e))) {
         expect(schema.title, `${e.name}.${field}`).toMatch(/\p{Script=Han}/u)
+      }
+    }
+  })
+})
+
+describe('ownership marks', () => {
+  const marked = endpointList.filter((e) => e.owns !== undefined)
+
+  it('mark every read or change of the caller\'s trips, costs, payers, own places and day lines', () => {
+    expect(marked.map((e) => e.name).sort()).toEqual([
+      'delPayCostPerson',
+      'delTravelCost',
+      'delTravelLineDay',
+      'delTravelPlaceMain',
+      'delUserCityTravelLine',
+      'delUserTravelInfoRemarks',
+      'queryMyTravelLineCost',
+      'queryMyTravelLineCostView',
+      'queryMyTravelLineView',
+      'queryTravelCost',
+      'queryUserTravel',
+      'queryUserTravelInfo',
+      'savePayCostPerson',
+      'saveTravelCost',
+      'saveTravelPlaceInfo',
+      'saveTravelPlaceInfoWithImgs',
+      'saveTravelPlaceMain',
+      'saveTravelPlaceMainWithImgs',
+      'saveUserTravelInfo',
+      'saveUserTravelPlace',
+      'saveUserTravelPlaceWithImgs',
+    ])
+  })
+
+  it('sit on signed-in endpoints and name their own fields and known kinds', () => {
+    for (const e of marked) {
+      expect(e.gate, e.name).toBe(1)
+      expect(e.owns!.length, e.name).toBeGreaterThan(0)
+      for (const mark of e.owns!) {
+        expect(properties(e), `${e.name}.${mark.field}`).toHaveProperty(mark.field)
+        const kinds = typeof mark.kind === 'string' ? [mark.kind] : Object.values(mark.kind.kinds)
+        if (typeof mark.kind !== 'string') expect(properties(e), `${e.name}.${mark.kind.by}`).toHaveProperty(mark.kind.by)
+        for (const kind of kinds) expect(ownedKinds, `${e.name}.${mark.field}`).toContain(kind)
       }
     }
   })

@@ -37,6 +37,7 @@ export const composerEndpoints = {
   delTravelLineDay: endpoint<null>()('delTravelLineDay', {
     gate: 1,
     fields: { id: id('每天线路') },
+    owns: [{ field: 'id', kind: 'dayLine' }],
   }),
   /** The picked place versions, in visiting order (the same one may come twice), become a day line. */
   saveTravellineday: endpoint<null>()('saveTravellineday', {

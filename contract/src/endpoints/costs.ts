@@ -1,7 +1,7 @@
 // Trip costs: the cost summary of a trip, the cost entry screen and its category screen, the
 // payer list and payer editor, and the settlement screen with its item screen. Every amount in
 // an answer is a text with two decimals ("12.50").
-import { endpoint } from '../endpoint.ts'
+import { endpoint, type Ownership } from '../endpoint.ts'
 import { id, idOrNone, optional, patterns, text } from '../fields.ts'
 
 /** A cost row of a day on the cost summary screen. */
@@ -121,15 +121,20 @@ export interface MyTravelLineCostView {
 }
 
 const userCityTravelLineId = () => id('行程')
+const tripOwner = [{ field: 'userCityTravelLineId', kind: 'trip' }] as const satisfies readonly Ownership[]
+const costOwner = [{ field: 'id', kind: 'cost' }] as const satisfies readonly Ownership[]
+const payerOwner = [{ field: 'id', kind: 'payer' }] as const satisfies readonly Ownership[]
 
 export const costsEndpoints = {
   queryMyTravelLineCost: endpoint<MyTravelLineCostDay[]>()('queryMyTravelLineCost', {
     gate: 1,
     fields: { userCityTravelLineId: userCityTravelLineId() },
+    owns: tripOwner,
   }),
   queryTravelCost: endpoint<TravelCost>()('queryTravelCost', {
     gate: 1,
     fields: { id: id('帐目') },
+    owns: costOwner,
   }),
   /** Creates (`id` absent, "" or 0) or changes a cost of the caller's trip; answers the saved cost. */
   saveTravelCost: endpoint<TravelCost>()('saveTravelCost', {
@@ -144,10 +149,17 @@ export const costsEndpoints = {
       costTime: text('时间', { pattern: patterns.costTime, patternMessage: '时间不正确' }),
       payCostPersonId: idOrNone('付款人'),
     },
+    owns: [
+      { field: 'id', kind: 'cost' },
+      { field: 'userTravelLineDayId', kind: 'tripDay' },
+      { field: 'userTravelPlaceId', kind: 'tripPlace' },
+      { field: 'payCostPersonId', kind: 'payer' },
+    ],
   }),
   delTravelCost: endpoint<null>()('delTravelCost', {
     gate: 1,
     fields: { id: id('帐目') },
+    owns: costOwner,
   }),
   /** The caller's payers for the cost entry's picker. */
   queryPayCostPersonPicker: endpoint<PayCostPerson[]>()('queryPayCostPersonPicker', { gate: 1 }),
@@ -160,14 +172,17 @@ export const costsEndpoints = {
       id: optional(idOrNone('付款人')),
       name: text('名称', { minLength: 2, maxLength: 40 }),
     },
+    owns: payerOwner,
   }),
   /** The payer leaves the pickers; costs already paid keep the name. */
   delPayCostPerson: endpoint<null>()('delPayCostPerson', {
     gate: 1,
     fields: { id: id('付款人') },
+    owns: payerOwner,
   }),
   queryMyTravelLineCostView: endpoint<MyTravelLineCostView>()('queryMyTravelLineCostView', {
     gate: 1,
     fields: { userCityTravelLineId: userCityTravelLineId() },
+    owns: tripOwner,
   }),
 } as const

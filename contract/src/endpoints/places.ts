@@ -2,7 +2,7 @@
 // versions to pick from), the catalogue list, the place page and the place search, the place
 // editor and its text editor, the maintenance text check, and the city manager workspace's
 // question for the manager's city.
-import { endpoint } from '../endpoint.ts'
+import { endpoint, type Ownership } from '../endpoint.ts'
 import { cityCode, currentPage, id, longText, oneOf, optional, patterns, placeCode, text } from '../fields.ts'
 import type { CityRef } from './browsing.ts'
 import { editTypes, type PlaceTexts } from './lines.ts'
@@ -102,6 +102,9 @@ const placeMainFields = {
   cityCode: cityCode(),
 }
 
+/** The caller's own catalogue place; an empty `code` creates one. */
+const ownPlaceOwner = [{ field: 'code', kind: 'ownPlace' }] as const satisfies readonly Ownership[]
+
 const placeTextFields = {
   code: placeCode(),
   editType: editType(),
@@ -118,6 +121,7 @@ export const placesEndpoints = {
   delTravelPlaceMain: endpoint<null>()('delTravelPlaceMain', {
     gate: 1,
     fields: { code: placeCode() },
+    owns: ownPlaceOwner,
   }),
   queryTravelplace: endpoint<TravelPlace[]>()('queryTravelplace', {
     gate: 2,
@@ -146,6 +150,7 @@ export const placesEndpoints = {
   saveTravelPlaceMain: endpoint<SavedPlaceMain>()('saveTravelPlaceMain', {
     gate: 1,
     fields: placeMainFields,
+    owns: ownPlaceOwner,
   }),
   /** As `saveTravelPlaceMain`, with the place's picture as the file part "file". */
   saveTravelPlaceMainWithImgs: endpoint<SavedPlaceMain>()('saveTravelPlaceMainWithImgs', {
@@ -153,6 +158,7 @@ export const placesEndpoints = {
     body: 'multipart',
     maxFiles: 1,
     fields: placeMainFields,
+    owns: ownPlaceOwner,
   }),
   /** The creator's own texts of the place; the editor reads the one `editType` names. */
   queryTravelPlaceInfo: endpoint<PlaceTexts>()('queryTravelPlaceInfo', {
@@ -161,6 +167,7 @@ export const placesEndpoints = {
   saveTravelPlaceInfo: endpoint<SavedPlaceText>()('saveTravelPlaceInfo', {
     gate: 1,
     fields: placeTextFields,
+    owns: ownPlaceOwner,
   }),
   /**
    * As `saveTravelPlaceInfo`, with the pictures of the text: each file part is named by the last
@@ -171,6 +178,7 @@ export const placesEndpoints = {
     body: 'multipart',
     maxFiles: 20,
     fields: placeTextFields,
+    owns: ownPlaceOwner,
   }),
   /** Checks phone and password like a login; the city the user manages, or null. */
   queryManageCityName: endpoint<CityRef | null>()('queryManageCityName', {

@@ -1,7 +1,7 @@
 // The user's own trips: the list of my travel lines, my travel line screen (days, places,
 // remarks, weather, the line's city manager), and the two editors of a trip's place texts and
 // remarks. Every read and change here is the owner's alone.
-import { endpoint } from '../endpoint.ts'
+import { endpoint, type Ownership } from '../endpoint.ts'
 import { cityCode, currentPage, id, longText, oneOf } from '../fields.ts'
 import type { ManageUser } from './browsing.ts'
 import { editTypes, type PlaceTexts } from './lines.ts'
@@ -68,6 +68,10 @@ export const remarksTypes = [1, 2] as const
 
 const eType = () => oneOf('备注类型', remarksTypes)
 const editType = () => oneOf('编辑类型', editTypes)
+/** Remarks name a day or a place of the caller's trip, as `eType` says. */
+const remarksOwner = [{ field: 'userTravelPlaceId', kind: { by: 'eType', kinds: { 1: 'tripDay', 2: 'tripPlace' } } }] as const satisfies readonly Ownership[]
+const tripPlaceOwner = [{ field: 'id', kind: 'tripPlace' }] as const satisfies readonly Ownership[]
+
 const userTravelPlaceText = {
   id: id('行程景点'),
   editType: editType(),
@@ -84,10 +88,12 @@ export const tripsEndpoints = {
   delUserCityTravelLine: endpoint<null>()('delUserCityTravelLine', {
     gate: 1,
     fields: { usercitytravellineId: id('行程') },
+    owns: [{ field: 'usercitytravellineId', kind: 'trip' }],
   }),
   queryMyTravelLineView: endpoint<MyTravelDay[]>()('queryMyTravelLineView', {
     gate: 1,
     fields: { id: id('行程') },
+    owns: [{ field: 'id', kind: 'trip' }],
   }),
   queryManageUserByUserlineId: endpoint<ManageUser | null>()('queryManageUserByUserlineId', {
     fields: { usercitytravellineId: id('行程') },
@@ -100,15 +106,18 @@ export const tripsEndpoints = {
   delUserTravelInfoRemarks: endpoint<null>()('delUserTravelInfoRemarks', {
     gate: 1,
     fields: { userTravelPlaceId: id('备注'), eType: eType() },
+    owns: remarksOwner,
   }),
   /** The four texts of the caller's place; the editor reads the one `editType` names. */
   queryUserTravel: endpoint<PlaceTexts>()('queryUserTravel', {
     gate: 1,
     fields: { userTravelPlaceId: id('行程景点'), editType: editType() },
+    owns: [{ field: 'userTravelPlaceId', kind: 'tripPlace' }],
   }),
   saveUserTravelPlace: endpoint<SavedPlaceText>()('saveUserTravelPlace', {
     gate: 1,
     fields: userTravelPlaceText,
+    owns: tripPlaceOwner,
   }),
   /** As `saveUserTravelPlace`, with file parts named by the last segment of each local picture path. */
   saveUserTravelPlaceWithImgs: endpoint<SavedPlaceText>()('saveUserTravelPlaceWithImgs', {
@@ -116,10 +125,12 @@ export const tripsEndpoints = {
     body: 'multipart',
     maxFiles: 20,
     fields: userTravelPlaceText,
+    owns: tripPlaceOwner,
   }),
   queryUserTravelInfo: endpoint<RemarksAnswer>()('queryUserTravelInfo', {
     gate: 1,
     fields: { userTravelPlaceId: id('备注'), eType: eType() },
+    owns: remarksOwner,
   }),
   saveUserTravelInfo: endpoint<RemarksAnswer>()('saveUserTravelInfo', {
     gate: 1,
@@ -128,5 +139,6 @@ export const tripsEndpoints = {
       eType: eType(),
       remarks: longText('备注内容', 900, 2),
     },
+    owns: remarksOwner,
   }),
 } as const

@@ -1,5 +1,5 @@
-// One route per contract endpoint: the wire rules (sign, gate, fields, envelope) are applied
-// here, so that a domain only writes what its endpoint does:
+// One route per contract endpoint: the wire rules (sign, gate, fields, ownership, envelope) are
+// applied here, so that a domain only writes what its endpoint does:
 //   route('checkupdate', async ({ fields, db }) => answer)
 import {
   AnswerCode,
@@ -18,6 +18,7 @@ import type { Database } from '../db/types.ts'
 import { findTokenUser, type Caller } from '../domains/accounts/tokens.ts'
 import type { PictureStore } from '../providers/pictures.ts'
 import { Refusal, success } from './envelope.ts'
+import { assertGuardable, guardOwnership } from './ownership.ts'
 import { endpointSchema } from './schema.ts'
 import { checkSign } from './sign.ts'
 import { identifyPictures, readMultipart, type UploadedPicture } from './uploads.ts'
@@ -88,6 +89,7 @@ export function collectRoutes(modules: readonly RouteModule[]): RouteDeclaration
 type WireValues = Record<string, unknown>
 
 export function registerEndpoint(app: FastifyInstance, services: Services, { endpoint, handler }: RouteDeclaration): void {
+  assertGuardable(endpoint)
   const schema = endpointSchema(endpoint)
   const maxFiles = endpoint.maxFiles ?? 1
   const { signKey } = services.config
@@ -142,11 +144,13 @@ export function registerEndpoint(app: FastifyInstance, services: Services, { end
       else done()
     },
     handler: async (req) => {
+      const fields = fromQuery ? req.query : req.body
+      if (endpoint.owns) await guardOwnership(services.db, endpoint, signedIn(req.caller).id, fields as Record<string, unknown>)
       const data = await handler({
         config: services.config,
         db: services.db,
         pictures: services.pictures,
-        fields: fromQuery ? req.query : req.body,
+        fields,
         caller: req.caller,
         uploads: req.uploads ?? [],
         req,

@@ -1,0 +1,117 @@
+// The ownership guard: every field an endpoint's contract entry marks as naming the caller's own
+// record is resolved before the handler runs. A record of another user is refused exactly like
+// a missing one, so that counting ids tells nobody which records exist.
+import { AnswerCode, ownedKindOf, type EndpointDef, type OwnedKind } from '@velmora/contract'
+import type { Db } from '../db/types.ts'
+import { Refusal } from './envelope.ts'
+
+/** Whether the record `key` of this kind exists and belongs to the user. */
+export type OwnershipResolver = (db: Db, userId: number, key: number | string) => Promise<boolean>
+
+interface KindRule {
+  resolve: OwnershipResolver
+  /** The refusal for a record that is missing, deleted or someone else's. */
+  missing: string
+}
+
+const byId =
+  (check: (db: Db, userId: number, id: number) => Promise<unknown>): OwnershipResolver =>
+  async (db, userId, key) =>
+    typeof key === 'number' && (await check(db, userId, key)) !== undefined
+
+/**
+ * The kinds whose tables exist. The costs and payers of a trip ("cost", "payer") get their
+ * resolver with their tables; until then the route layer refuses to register an endpoint marked
+ * with them.
+ */
+export const ownershipRules: Partial<Record<OwnedKind, KindRule>> = {
+  trip: {
+    missing: '行程不存在或已删除',
+    resolve: byId((db, userId, id) =>
+      db.selectFrom('user_city_travel_lines').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst(),
+    ),
+  },
+  tripDay: {
+    missing: '行程日期不存在或已删除',
+    resolve: byId((db, userId, id) =>
+      db
+        .selectFrom('user_travel_days as d')
+        .innerJoin('user_city_travel_lines as t', 't.id', 'd.trip_id')
+        .select('d.id')
+        .where('d.id', '=', id)
+        .where('t.user_id', '=', userId)
+        .executeTakeFirst(),
+    ),
+  },
+  tripPlace: {
+    missing: '行程景点不存在或已删除',
+    resolve: byId((db, userId, id) =>
+      db
+        .selectFrom('user_travel_places as p')
+        .innerJoin('user_city_travel_lines as t', 't.id', 'p.trip_id')
+        .select('p.id')
+        .where('p.id', '=', id)
+        .where('t.user_id', '=', userId)
+        .executeTakeFirst(),
+    ),
+  },
+  ownPlace: {
+    missing: '景点不存在或已删除',
+    resolve: async (db, userId, code) =>
+      typeof code === 'string' &&
+      (await db
+        .selectFrom('travel_place_mains')
+        .select('code')
+        .where('code', '=', code)
+        .where('creator_id', '=', userId)
+        .where('deleted', '=', 0)
+        .executeTakeFirst()) !== undefined,
+  },
+  dayLine: {
+    missing: '该日线路不存在或已删除',
+    resolve: byId((db, userId, id) =>
+      db
+        .selectFrom('travel_line_days')
+        .select('id')
+        .where('id', '=', id)
+        .where('creator_id', '=', userId)
+        .where('deleted', '=', 0)
+        .executeTakeFirst(),
+    ),
+  },
+}
+
+/** The refusal for a record of this kind that the caller cannot see; handlers use it too. */
+export function ownedRecordMissing(kind: OwnedKind): Refusal {
+  return new Refusal(AnswerCode.notFound, ownershipRules[kind]?.missing)
+}
+
+/**
+ * Fails at start-up when an endpoint's marks cannot be enforced: a mark outside a signed-in
+ * endpoint, or a kind without a resolver.
+ */
+export function assertGuardable(endpoint: EndpointDef): void {
+  if (!endpoint.owns) return
+  if (endpoint.gate !== 1) throw new Error(`${endpoint.name}: owner-only endpoints need a signed-in caller (gate 1)`)
+  for (const mark of endpoint.owns) {
+    const kinds = typeof mark.kind === 'string' ? [mark.kind] : Object.values(mark.kind.kinds)
+    for (const kind of kinds) {
+      if (!ownershipRules[kind]) throw new Error(`${endpoint.name}: no ownership resolver for "${kind}" records (field ${mark.field})`)
+    }
+  }
+}
+
+/** Refuses the call unless every record its fields name belongs to the caller. */
+export async function guardOwnership(db: Db, endpoint: EndpointDef, userId: number, fields: Readonly<Record<string, unknown>>): Promise<void> {
+  for (const mark of endpoint.owns ?? []) {
+    const key = fields[mark.field]
+    if (key === undefined || key === 0 || key === '') continue
+    const kind = ownedKindOf(mark, fields)
+    // The schema admits only the kinds' selector values, so a missing kind is a contract fault.
+    if (!kind) throw new Error(`${endpoint.name}: no ownership kind for ${mark.field}`)
+    const rule = ownershipRules[kind]
+    if (!rule) throw new Error(`${endpoint.name}: no ownership resolver for "${kind}" records`)
+    if (typeof key !== 'number' && typeof key !== 'string') throw ownedRecordMissing(kind)
+    if (!(await rule.resolve(db, userId, key))) throw ownedRecordMissing(kind)
+  }
+}
