@@ -1,6 +1,12 @@
-// The sanitising of user HTML before it is shown: scripts, event handlers, frames, forms and
-// script addresses go; text, pictures, links and plain formatting stay.
+// The sanitising of user HTML before it is shown: the server cleans rich texts before storing
+// them, and this keeps the same markup again, from the contract's lists: text, pictures, links
+// and plain formatting stay; scripts, styles, event handlers, frames, forms and any address that
+// is not a web address go.
+import { isRichHtmlAddress, richHtmlAttributes, richHtmlTags, type RichHtmlTag } from '@velmora/contract'
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+
+const allowedAttributes = [...new Set(Object.values(richHtmlAttributes).flat())]
+const URL_ATTRIBUTES = new Set(['href', 'src'])
 
 let purifier: Purifier | undefined
 
@@ -8,11 +14,13 @@ function instance(): Purifier {
   if (purifier) return purifier
   // A private instance, so that the hooks below touch no other user of the library.
   const p = DOMPurify(window)
+  p.addHook('uponSanitizeAttribute', (node, data) => {
+    const tag = node.tagName.toLowerCase() as RichHtmlTag
+    const own = richHtmlAttributes[tag] ?? []
+    if (!own.includes(data.attrName) || (URL_ATTRIBUTES.has(data.attrName) && !isRichHtmlAddress(data.attrValue))) data.keepAttr = false
+  })
   p.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A') {
-      node.removeAttribute('target')
-      node.setAttribute('rel', 'noopener noreferrer')
-    }
+    if (node.tagName === 'A') node.setAttribute('rel', 'noopener noreferrer')
     if (node.tagName === 'IMG') node.setAttribute('loading', 'lazy')
   })
   purifier = p
@@ -22,9 +30,10 @@ function instance(): Purifier {
 export function sanitizeHtml(html: string): string {
   if (!html) return ''
   return instance().sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'link', 'meta', 'base'],
-    FORBID_ATTR: ['srcset', 'action', 'formaction'],
+    ALLOWED_TAGS: [...richHtmlTags],
+    ALLOWED_ATTR: allowedAttributes,
+    ALLOW_DATA_ATTR: false,
+    ALLOWED_URI_REGEXP: /^https?:\/\//i,
   })
 }
 

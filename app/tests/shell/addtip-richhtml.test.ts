@@ -49,11 +49,12 @@ describe('addTip', () => {
 describe('rich-HTML view', () => {
   it.each([
     ['<p>游览<script>alert(1)</script>故宫</p>', '<p>游览故宫</p>'],
-    ['<img src="x.png" onerror="alert(1)">', '<img src="x.png" loading="lazy">'],
+    ['<img src="https://img.velmora.test/x.png" onerror="alert(1)">', '<img src="https://img.velmora.test/x.png" loading="lazy">'],
+    ['<img src="data:image/svg+xml;base64,PHN2Zz4=" alt="图">', '<img alt="图" loading="lazy">'],
     ['<a href="javascript:alert(1)">点</a>', '<a rel="noopener noreferrer">点</a>'],
     ['<a href="https://m.velmora.test/p" target="_blank">票</a>', '<a href="https://m.velmora.test/p" rel="noopener noreferrer">票</a>'],
     ['<iframe src="https://evil.test"></iframe><form action="/x"><input></form>正文', '正文'],
-    ['<p style="color: red" onclick="steal()">红</p>', '<p style="color: red">红</p>'],
+    ['<p style="color: red" onclick="steal()" class="x">红</p>', '<p>红</p>'],
   ])('sanitises %s', (html, safe) => {
     expect(sanitizeHtml(html)).toBe(safe)
   })

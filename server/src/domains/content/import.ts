@@ -10,6 +10,7 @@ import { constantsVersionExists, currentConstants, saveConstants } from '../core
 import { readContent, type ContentCity, type ContentSet, type ContentSite } from './format.ts'
 import { AVATAR_SIDE, storeDrawings, type Drawing } from './illustrations.ts'
 import { linePageUrl } from './pages.ts'
+import { sanitizeRichHtml } from './rich-html.ts'
 import { plainText } from './text.ts'
 
 export const HOME_NOTICE = 1
@@ -155,10 +156,10 @@ async function importCity(trx: Db, city: ContentCity, pics: CityPictures, now: n
       .onConflict((oc) => oc.column('code').doUpdateSet(main))
       .execute()
     const texts = {
-      traffic: place.traffic,
-      ticket: place.ticket,
-      travel_time: place.travelTime,
-      travel_line: place.travelLine,
+      traffic: sanitizeRichHtml(place.traffic),
+      ticket: sanitizeRichHtml(place.ticket),
+      travel_time: sanitizeRichHtml(place.travelTime),
+      travel_line: sanitizeRichHtml(place.travelLine),
       updated_at: now,
     }
     const version = await trx

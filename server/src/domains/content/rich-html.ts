@@ -1,0 +1,36 @@
+// The one cleaner of rich texts (visiting texts, remarks) before they are stored: the markup the
+// contract allows stays, everything else goes. What is stored is what the answers return, so a
+// text is cleaned once, here. Plain texts (names, comments) are never passed through it: they
+// stay text and are shown as text.
+import { isRichHtmlAddress, richHtmlAttributes, richHtmlTags } from '@velmora/contract'
+import sanitize, { type IOptions } from 'sanitize-html'
+
+const options: IOptions = {
+  allowedTags: [...richHtmlTags],
+  allowedAttributes: Object.fromEntries(Object.entries(richHtmlAttributes).map(([tag, names]) => [tag, [...names]])),
+  allowedSchemes: ['http', 'https'],
+  allowedSchemesByTag: {},
+  allowedSchemesAppliedToAttributes: ['href', 'src'],
+  allowProtocolRelative: false,
+  // Relative addresses would point at whatever origin shows the text: only web addresses stay.
+  transformTags: {
+    a: (tagName, attribs) => ({ tagName, attribs: withWebAddress(attribs, 'href') }),
+    img: (tagName, attribs) => ({ tagName, attribs: withWebAddress(attribs, 'src') }),
+  },
+  // A picture without a usable address shows nothing but a broken frame.
+  exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
+  disallowedTagsMode: 'discard',
+  nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'iframe', 'object', 'template', 'title'],
+}
+
+function withWebAddress(attribs: Record<string, string>, name: string): Record<string, string> {
+  const value = attribs[name]
+  if (value === undefined || isRichHtmlAddress(value)) return attribs
+  const { [name]: _dropped, ...rest } = attribs
+  return rest
+}
+
+/** The stored form of a rich text from outside: the allowed markup only. */
+export function sanitizeRichHtml(html: string): string {
+  return html === '' ? '' : sanitize(html, options)
+}
