@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Config } from '../src/config.ts'
 import type { Database } from '../src/db/types.ts'
-import { importContent } from '../src/domains/content/import.ts'
+import { importContent } from '../src/content-tools/import.ts'
 import { LocalPictureStore } from '../src/providers/pictures.ts'
 import { addGeneratedLines } from '../tests/content-fixture.ts'
 

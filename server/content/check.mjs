@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { SCENE_KINDS } from '../src/content/illustration.ts'
+import { SCENE_KINDS } from '../src/content-tools/illustration.ts'
 
 const HERE = dirname(fileURLToPath(import.meta.url))
 const REQUIRED_CITIES = ['beijing', 'shanghai', 'xian', 'chengdu', 'hangzhou', 'guilin']

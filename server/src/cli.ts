@@ -12,9 +12,10 @@ import { migrateToLatest } from './db/migrate.ts'
 import { ManagerError, makeCityManager } from './domains/accounts/managers.ts'
 import { addRelease, constantsVersionExists, saveConstants } from './domains/core/queries.ts'
 import { ALL_CHANNELS } from './domains/core/routes.ts'
-import { findCity, setExternalLink } from './domains/browsing/queries.ts'
-import { ContentError } from './domains/content/format.ts'
-import { hasNoContent, importContent, type ImportSummary } from './domains/content/import.ts'
+import { setExternalLink } from './domains/browsing/queries.ts'
+import { findCity } from './domains/content/queries.ts'
+import { ContentError } from './content-tools/format.ts'
+import { hasNoContent, importContent, type ImportSummary } from './content-tools/import.ts'
 import { LocalPictureStore } from './providers/pictures.ts'
 
 const USAGE = `Usage: velmora-server <command>

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Database } from '../src/db/types.ts'
-import type { ContentCity, ContentPlace, ContentSite } from '../src/domains/content/format.ts'
-import { importContent } from '../src/domains/content/import.ts'
+import type { ContentCity, ContentPlace, ContentSite } from '../src/content-tools/format.ts'
+import { importContent } from '../src/content-tools/import.ts'
 import { LocalPictureStore } from '../src/providers/pictures.ts'
 
 function place(code: string, name: string, rank: number, extra: Partial<ContentPlace> = {}): ContentPlace {

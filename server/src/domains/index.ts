@@ -4,6 +4,7 @@ import { accountsRoutes } from './accounts/routes.ts'
 import { browsingRoutes } from './browsing/routes.ts'
 import { contentPages, type PageModule } from './content/pages.ts'
 import { coreRoutes } from './core/routes.ts'
+import { linePages } from './lines/pages.ts'
 import { linesRoutes } from './lines/routes.ts'
 import { tripsRoutes } from './trips/routes.ts'
 
@@ -11,4 +12,4 @@ import { tripsRoutes } from './trips/routes.ts'
 export const domainRoutes: readonly RouteModule[] = [coreRoutes, accountsRoutes, browsingRoutes, linesRoutes, tripsRoutes]
 
 /** Web pages served under /api/ beside the endpoints. */
-export const domainPages: readonly PageModule[] = [contentPages, developmentPages]
+export const domainPages: readonly PageModule[] = [contentPages, linePages, developmentPages]

@@ -3,6 +3,7 @@
 // a missing one, so that counting ids tells nobody which records exist.
 import { AnswerCode, ownedKindOf, type EndpointDef, type OwnedKind } from '@velmora/contract'
 import type { Db } from '../db/types.ts'
+import { DAY_NOT_FOUND, PLACE_NOT_FOUND } from '../domains/content/messages.ts'
 import { Refusal } from './envelope.ts'
 
 /** Whether the record `key` of this kind exists and belongs to the user. */
@@ -56,7 +57,7 @@ export const ownershipRules: Partial<Record<OwnedKind, KindRule>> = {
     ),
   },
   ownPlace: {
-    missing: '景点不存在或已删除',
+    missing: PLACE_NOT_FOUND,
     resolve: async (db, userId, code) =>
       typeof code === 'string' &&
       (await db
@@ -68,7 +69,7 @@ export const ownershipRules: Partial<Record<OwnedKind, KindRule>> = {
         .executeTakeFirst()) !== undefined,
   },
   dayLine: {
-    missing: '该日线路不存在或已删除',
+    missing: DAY_NOT_FOUND,
     resolve: byId((db, userId, id) =>
       db
         .selectFrom('travel_line_days')

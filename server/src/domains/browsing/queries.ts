@@ -1,6 +1,6 @@
 // Reads of the browsing screens: cities, search, the city's lines with their filters, the
 // manager's card, notices and the booking pages' addresses.
-import { PAGE_SIZE, type CityRef, type ManageUser } from '@velmora/contract'
+import { PAGE_SIZE, type CityRef } from '@velmora/contract'
 import { sql } from 'kysely'
 import type { Db } from '../../db/types.ts'
 
@@ -18,11 +18,6 @@ export async function enabledCities(db: Db, hotOnly = false): Promise<CityListRo
     .where('enabled', '=', 1)
   if (hotOnly) query = query.where('hot', '=', 1)
   return query.orderBy('sort').orderBy('code').execute()
-}
-
-/** An enabled city, or undefined. */
-export async function findCity(db: Db, code: string): Promise<CityRef | undefined> {
-  return db.selectFrom('cities').select(['code', 'name']).where('code', '=', code).where('enabled', '=', 1).executeTakeFirst()
 }
 
 /** `like` pattern text with its wildcards taken literally (escape character "\"). */
@@ -144,21 +139,6 @@ export async function filterPlaces(db: Db, cityCode: string): Promise<{ code: st
     .orderBy('m.code')
     .limit(FILTER_PLACES)
     .execute()
-}
-
-/** The manager card of the city, or undefined. */
-export async function managerOfCity(db: Db, cityCode: string): Promise<ManageUser | undefined> {
-  return db
-    .selectFrom('city_managers')
-    .select([
-      'nick_name as nickName',
-      'avatar',
-      'user_title as userTitle',
-      'user_desc as userDesc',
-      'question_title as questionTitle',
-    ])
-    .where('city_code', '=', cityCode)
-    .executeTakeFirst()
 }
 
 /** The address set for the link type: the city's own, else the one for every city. */

@@ -5,7 +5,8 @@ import type { Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
 import type { RouteModule } from '../../http/routes.ts'
 import { PICTURE_NAME, type PictureStore } from '../../providers/pictures.ts'
-import { currentNotice, HOME_NOTICE } from '../content/import.ts'
+import { CITY_NOT_FOUND } from '../content/messages.ts'
+import { currentNotice, findCity, HOME_NOTICE, managerOfCity } from '../content/queries.ts'
 import { lineHeading } from '../content/text.ts'
 import { dayPlaceNames, daySummaries } from '../lines/queries.ts'
 import {
@@ -13,14 +14,11 @@ import {
   enabledCities,
   externalLinkOf,
   filterPlaces,
-  findCity,
   hotLines,
-  managerOfCity,
   placesOfCity,
   searchCity,
 } from './queries.ts'
 
-export const CITY_NOT_FOUND = '城市不存在或已下线'
 export const LAST_PAGE = 1_000_000
 
 /** The enabled city of the code, else a not-found refusal. */

@@ -1,28 +1,16 @@
-// Web pages the app's link viewer shows: the two agreement pages of the content folder, the
-// stand-in page of each booking service, and the page of a curated line that a carousel picture
-// opens. All are plain HTML of the server's own, with nothing loaded from elsewhere.
+// Web pages the app's link viewer shows: the two agreement pages of the content folder and the
+// stand-in page of each booking service (the page of a curated line is the lines domain's). All
+// are plain HTML of the server's own, with nothing loaded from elsewhere.
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Services } from '../../http/routes.ts'
-import { findCity } from '../browsing/queries.ts'
-import { dayViews, lineDays, publishedLine } from '../lines/queries.ts'
-import { lineHeading } from './text.ts'
+import { findCity } from './queries.ts'
 
 /** Pages registered under /api/ beside the endpoints. */
 export type PageModule = (app: FastifyInstance, services: Services) => void
 
 export const AGREEMENT_PAGES = ['userserviceinfo.html', 'privacyinfo.html'] as const
-
-export const LINE_PAGE = 'travelline.html'
-
-/**
- * The address a carousel entry opens: this page of the line. The app's link viewer may
- * recognise it (service root + "travelline.html?id=") and open the line screen instead.
- */
-export function linePageUrl(publicOrigin: string, lineId: number): string {
-  return `${publicOrigin}/api/${LINE_PAGE}?id=${lineId}`
-}
 
 /** What each booking service's stand-in page names. */
 export const BOOKING_SERVICES: ReadonlyMap<string, string> = new Map([
@@ -37,7 +25,7 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-function page(title: string, body: string): string {
+export function page(title: string, body: string): string {
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
@@ -60,17 +48,17 @@ ${body}
 `
 }
 
-function sendPage(reply: FastifyReply, status: number, html: string) {
+export function sendPage(reply: FastifyReply, status: number, html: string) {
   return reply.code(status).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html)
 }
 
-const paragraphs = (text: string) =>
+export const paragraphs = (text: string) =>
   text
     .split('\n')
     .map((line) => `<p>${escapeHtml(line)}</p>`)
     .join('')
 
-const notFound = (reply: FastifyReply, what: string) => sendPage(reply, 404, page(what, `<h1>${escapeHtml(what)}</h1>`))
+export const notFound = (reply: FastifyReply, what: string) => sendPage(reply, 404, page(what, `<h1>${escapeHtml(what)}</h1>`))
 
 export const contentPages: PageModule = (app, { config, db }) => {
   for (const name of AGREEMENT_PAGES) {
@@ -103,26 +91,4 @@ export const contentPages: PageModule = (app, { config, db }) => {
     )
   })
 
-  app.get<{ Querystring: { id?: string } }>(`/${LINE_PAGE}`, async (req, reply) => {
-    const id = Number(req.query.id)
-    const line = Number.isInteger(id) && id > 0 && id <= 2147483647 ? await publishedLine(db, id) : undefined
-    const city = line ? await findCity(db, line.cityCode) : undefined
-    if (!line || !city) return notFound(reply, '线路不存在或已下线')
-    const days = dayViews(await lineDays(db, line.id))
-    const heading = lineHeading(city.name, days.length)
-    const body = days
-      .map(
-        (day) =>
-          `<h2>${escapeHtml(day.showdaytext)}</h2>` +
-          day.travelDayViewBean
-            .map((place, i) => `<h3>${i + 1}.${escapeHtml(place.placeName)}</h3>${paragraphs(place.placeAddr)}${paragraphs(place.context)}`)
-            .join(''),
-      )
-      .join('\n')
-    return sendPage(
-      reply,
-      200,
-      page(heading, `<h1>${escapeHtml(heading)}</h1>${line.showtext ? `<p>${escapeHtml(line.showtext)}</p>` : ''}\n${body}\n<p class="note">在应用中打开这条线路，可以查看每个景点的交通、门票和游玩建议，并保存到“我的行程”。</p>`),
-    )
-  })
 }

@@ -3,12 +3,9 @@
 import { AnswerCode } from '@velmora/contract'
 import { Refusal } from '../../http/envelope.ts'
 import type { RouteModule } from '../../http/routes.ts'
-import { managerOfCity } from '../browsing/queries.ts'
+import { DAY_NOT_FOUND, LINE_NOT_FOUND, PLACE_NOT_FOUND } from '../content/messages.ts'
+import { managerOfCity } from '../content/queries.ts'
 import { dayLinePlaces, dayViews, lineDays, placeView, publishedLine, versionsOfSamePlace } from './queries.ts'
-
-export const LINE_NOT_FOUND = '线路不存在或已下线'
-export const DAY_NOT_FOUND = '该日线路不存在或已删除'
-export const PLACE_NOT_FOUND = '景点不存在或已删除'
 
 export const linesRoutes: RouteModule = (route) => {
   route('queryCityTravelLineView', async ({ fields, db }) => {

@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely'
 import type { Database, Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { publishedLine } from '../lines/queries.ts'
-import { LINE_NOT_FOUND } from '../lines/routes.ts'
+import { LINE_NOT_FOUND } from '../content/messages.ts'
 
 export const LINE_CHANGED = '线路已更新，请重新打开线路后再保存'
 export const VERSION_NOT_FOUND = '替换的景点不存在，请重新选择'

@@ -4,16 +4,15 @@
 // there and never duplicates it. Pictures are drawn first; the database changes in one
 // transaction, so a failed import changes nothing.
 import type { Kysely } from 'kysely'
-import type { Database, Db } from '../../db/types.ts'
-import type { PictureStore, StoredPicture } from '../../providers/pictures.ts'
-import { constantsVersionExists, currentConstants, saveConstants } from '../core/queries.ts'
+import type { Database, Db } from '../db/types.ts'
+import { currentNotice, HOME_NOTICE } from '../domains/content/queries.ts'
+import { sanitizeRichHtml } from '../domains/content/rich-html.ts'
+import { plainText } from '../domains/content/text.ts'
+import { constantsVersionExists, currentConstants, saveConstants } from '../domains/core/queries.ts'
+import { linePageUrl } from '../domains/lines/pages.ts'
+import type { PictureStore, StoredPicture } from '../providers/pictures.ts'
 import { readContent, type ContentCity, type ContentSet, type ContentSite } from './format.ts'
 import { AVATAR_SIDE, storeDrawings, type Drawing } from './illustrations.ts'
-import { linePageUrl } from './pages.ts'
-import { sanitizeRichHtml } from './rich-html.ts'
-import { plainText } from './text.ts'
-
-export const HOME_NOTICE = 1
 
 export interface ImportOptions {
   /** The server's public origin: the carousel entries open an address under it. */
@@ -272,18 +271,6 @@ async function importNotice(trx: Db, site: ContentSite, now: number): Promise<bo
   if (current === content) return false
   await trx.insertInto('notices').values({ notice_type: HOME_NOTICE, content, created_at: now }).execute()
   return true
-}
-
-export async function currentNotice(db: Db, noticeType: number): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('notices')
-    .select('content')
-    .where('notice_type', '=', noticeType)
-    .where('enabled', '=', 1)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  return row?.content
 }
 
 export interface SwiperEntry {
