@@ -20,6 +20,20 @@ const byId =
   async (db, userId, key) =>
     typeof key === 'number' && (await check(db, userId, key)) !== undefined
 
+/** A day or a place of a trip: both rows carry their trip's id. */
+function partOfOwnTrip(table: 'user_travel_days' | 'user_travel_places'): OwnershipResolver {
+  return byId((db, userId, id) =>
+    db
+      // Typed as the days' table: the columns read here are the same in both.
+      .selectFrom(`${table} as part` as 'user_travel_days as part')
+      .innerJoin('user_city_travel_lines as t', 't.id', 'part.trip_id')
+      .select('part.id')
+      .where('part.id', '=', id)
+      .where('t.user_id', '=', userId)
+      .executeTakeFirst(),
+  )
+}
+
 /**
  * The kinds whose tables exist. The costs and payers of a trip ("cost", "payer") get their
  * resolver with their tables; until then the route layer refuses to register an endpoint marked
@@ -32,30 +46,8 @@ export const ownershipRules: Partial<Record<OwnedKind, KindRule>> = {
       db.selectFrom('user_city_travel_lines').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst(),
     ),
   },
-  tripDay: {
-    missing: '行程日期不存在或已删除',
-    resolve: byId((db, userId, id) =>
-      db
-        .selectFrom('user_travel_days as d')
-        .innerJoin('user_city_travel_lines as t', 't.id', 'd.trip_id')
-        .select('d.id')
-        .where('d.id', '=', id)
-        .where('t.user_id', '=', userId)
-        .executeTakeFirst(),
-    ),
-  },
-  tripPlace: {
-    missing: '行程景点不存在或已删除',
-    resolve: byId((db, userId, id) =>
-      db
-        .selectFrom('user_travel_places as p')
-        .innerJoin('user_city_travel_lines as t', 't.id', 'p.trip_id')
-        .select('p.id')
-        .where('p.id', '=', id)
-        .where('t.user_id', '=', userId)
-        .executeTakeFirst(),
-    ),
-  },
+  tripDay: { missing: '行程日期不存在或已删除', resolve: partOfOwnTrip('user_travel_days') },
+  tripPlace: { missing: '行程景点不存在或已删除', resolve: partOfOwnTrip('user_travel_places') },
   ownPlace: {
     missing: PLACE_NOT_FOUND,
     resolve: async (db, userId, code) =>
