@@ -27,9 +27,9 @@ function domainGraph(): Graph {
     for (const file of readdirSync(join(DOMAINS, folder.name), { recursive: true, encoding: 'utf8' })) {
       if (!/\.(ts|mts|js|mjs)$/.test(file)) continue
       const path = join(DOMAINS, folder.name, file)
-      for (const spec of importedPaths(readFileSync(path, 'utf8'))) {
-        if (!spec.startsWith('.')) continue
-        const target = relative(DOMAINS, resolve(dirname(path), spec))
+      for (const specifier of importedPaths(readFileSync(path, 'utf8'))) {
+        if (!specifier.startsWith('.')) continue
+        const target = relative(DOMAINS, resolve(dirname(path), specifier))
         const [top, ...rest] = target.split(sep)
         if (rest.length > 0 && top !== '..' && top !== folder.name) edges.add(top)
       }
