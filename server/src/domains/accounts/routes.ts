@@ -19,7 +19,7 @@ import { SmsUnavailableError, type SmsPurpose } from '../../providers/sms/index.
 import { releaseUserPicture, storeUserPictures } from '../pictures/owners.ts'
 import { CODE_TTL_MS, newCode, storeCode } from './codes.ts'
 import { checkPhonePassword, housekeeping, type CodeUse, liftLoginLockouts, limits, ticketIdentity, verifyCode, withSpentCode } from './guards.ts'
-import { giveBack, take, waitText } from './limits.ts'
+import { giveBack, take, waitText } from '../core/limits.ts'
 import { accountMessages as m } from './messages.ts'
 import { hashPassword } from './passwords.ts'
 import { accountProviders } from './services.ts'

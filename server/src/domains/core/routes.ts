@@ -2,7 +2,7 @@
 import { AnswerCode } from '@velmora/contract'
 import { Refusal } from '../../http/envelope.ts'
 import type { RouteModule } from '../../http/routes.ts'
-import { take, type Limit } from '../accounts/limits.ts'
+import { take, type Limit } from './limits.ts'
 import { ConstantsCache } from './constants-cache.ts'
 import { deleteDevicesNotSeenSince, recordLaunch, releasesOf } from './queries.ts'
 import { updateFor } from './updates.ts'

@@ -9,7 +9,7 @@ import type { Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { NOT_A_PICTURE_MESSAGE, type UploadedPicture } from '../../http/uploads.ts'
 import { NotAPictureError, preparePicture, type PictureStore, type PreparedPicture, type StoredPicture } from '../../providers/pictures.ts'
-import { take, waitText, type Limit } from '../accounts/limits.ts'
+import { take, waitText, type Limit } from '../core/limits.ts'
 import './tables.ts'
 
 const HOUR = 60 * 60 * 1000

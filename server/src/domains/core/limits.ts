@@ -1,6 +1,7 @@
-// Rate limits counted in the database, so that every server process behind a load balancer
-// counts the same attempts. A window opens at the first counted event of a key and lasts its
-// length; past `max` events in it, the key is refused until the window ends.
+// Rate limits counted in the database (sign-in, codes, launch reports, uploads), so that every
+// server process behind a load balancer counts the same attempts. A window opens at the first
+// counted event of a key and lasts its length; past `max` events in it, the key is refused until
+// the window ends.
 import { sql } from 'kysely'
 import type { Db } from '../../db/types.ts'
 
