@@ -10,7 +10,6 @@ import {
   idOrNone,
   longText,
   oneOf,
-  patterns,
   placeCode,
   type EndpointDef,
   type OwnedKind,
@@ -51,17 +50,11 @@ const OWNED_TABLES = {
   travel_line_day_places: ['day_id', 'position'],
 } as const
 
-/** Valid texts for the patterns the contract uses, so that a call passes the schema and meets the guard. */
-const PATTERN_SAMPLES: Record<string, string> = {
-  [patterns.cityCode]: 'beijing',
-  [patterns.amount]: '12.50',
-  [patterns.costTime]: '2026/05/01 09:05',
-  [patterns.phone]: '13912345678',
-  [patterns.password]: 'abc123',
-  [patterns.nickName]: '小王',
-  [patterns.version]: '1.0.0',
-  [patterns.hex64]: 'a'.repeat(64),
-}
+/**
+ * Texts tried in order for a text field: the first that its pattern and lengths admit is sent,
+ * so that a call passes the schema and meets the guard.
+ */
+const TEXT_CANDIDATES = ['xx', 'beijing', '12.50', '2026/05/01 09:05', '13912345678', 'abc123', '小王', '1.0.0', 'a'.repeat(64)]
 
 function sample(schema: TSchema, where: string): string | number | (string | number)[] {
   if (Array.isArray(schema.anyOf)) return sample(schema.anyOf[0] as TSchema, where)
@@ -73,9 +66,12 @@ function sample(schema: TSchema, where: string): string | number | (string | num
     case 'array':
       return [sample(schema.items as TSchema, where) as string | number]
     case 'string': {
-      if (schema.pattern === undefined) return 'x'.repeat(Math.max(2, (schema.minLength as number | undefined) ?? 0))
-      const text = PATTERN_SAMPLES[schema.pattern as string]
-      if (text === undefined) throw new Error(`${where}: add a sample for the pattern ${String(schema.pattern)}`)
+      const pattern = schema.pattern === undefined ? undefined : new RegExp(schema.pattern as string, 'u')
+      const min = (schema.minLength as number | undefined) ?? 0
+      const max = (schema.maxLength as number | undefined) ?? Infinity
+      const candidates = [...TEXT_CANDIDATES, 'x'.repeat(Math.max(2, min))]
+      const text = candidates.find((c) => c.length >= min && c.length <= max && (!pattern || pattern.test(c)))
+      if (text === undefined) throw new Error(`${where}: add a text its pattern ${String(schema.pattern)} admits`)
       return text
     }
   }
