@@ -17,6 +17,8 @@ export const build = {
   appId: env.VELMORA_APP_ID || 'com.velmora.app',
   /** The maker's page presenting the app, linked by the shares; empty: the app's own address. */
   appPageUrl: env.VELMORA_APP_PAGE_URL ?? '',
+  /** The company the booking links lead to, named by their one-time notice. */
+  bookingProvider: env.VELMORA_BOOKING_PROVIDER || '携程网',
 }
 
 export default defineConfig({

@@ -92,6 +92,8 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
   const mark = `velmora-e2e-seed-${Math.random().toString(36).slice(2)}`
   await page.addInitScript(
     ({ texts, mark }) => {
+      // Frames keep to their own storage; a sandboxed or blank document has none it may touch.
+      if (window.self !== window.top || window.origin === 'null') return
       if (sessionStorage.getItem(mark)) return
       sessionStorage.setItem(mark, '1')
       for (const [key, text] of Object.entries(texts)) localStorage.setItem(key, text)

@@ -4,7 +4,7 @@ import { runtime } from './app/runtime/index.ts'
 import { screenPaths } from './app/screens.ts'
 import { installShell } from './app/start.ts'
 import { request } from './common/request.ts'
-import { launchSteps, prepareApp } from './common/startup.ts'
+import { launchSteps, prepareApp, restoreStoredState } from './common/startup.ts'
 import { askHotLinesEarly } from './pages/home/hotLines.ts'
 import { loadStorage } from './platform/storage.ts'
 
@@ -12,7 +12,9 @@ async function boot(): Promise<void> {
   // Screens read storage synchronously, so it is in memory before anything mounts.
   await loadStorage()
   const app = createApp(App)
-  prepareApp(app)
+  const store = prepareApp(app)
+  // Before the shell opens the first screen, so that it draws with the stored state.
+  restoreStoredState(store, runtime)
   installShell(app)
   if (runtime.top?.path === screenPaths.home) askHotLinesEarly(request)
   app.mount('#app')

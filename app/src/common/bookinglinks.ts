@@ -4,6 +4,7 @@
 import { StorageKeys, type ServerLinkType } from '@velmora/contract'
 import { navigation, type Navigation } from '../app/navigation.ts'
 import { display, type ModalOptions, type ModalResult } from '../platform/ports.ts'
+import { buildSettings } from './settings.ts'
 import { getStorageData, saveStorageData } from './travelstorage.ts'
 
 export interface BookingLink {
@@ -20,7 +21,11 @@ export const bookingLinks = {
 } as const satisfies Record<string, BookingLink>
 
 export const OUTSIDE_SERVICE_TITLE = '温馨提示'
-export const OUTSIDE_SERVICE_NOTICE = '本服务由携程网提供。相关服务和责任将由第三方承担。如有问题请联系该公司的客服。'
+/** The one-time notice before a booking link, naming the company the links lead to. */
+export function outsideServiceNotice(provider: string = buildSettings.bookingProvider): string {
+  return `本服务由${provider}提供。相关服务和责任将由第三方承担。如有问题请联系该公司的客服。`
+}
+export const OUTSIDE_SERVICE_NOTICE = outsideServiceNotice()
 const SEEN = 'aa'
 
 export interface BookingEnv {

@@ -13,6 +13,8 @@ export interface BuildSettings {
   appId: string
   /** The maker's page that presents the app, linked by every share; "" means the app's own address. */
   appPageUrl: string
+  /** The company behind the booking links (flights, hotels, tickets, tours), named by their notice. */
+  bookingProvider: string
 }
 
 const defaults: BuildSettings = {
@@ -24,6 +26,7 @@ const defaults: BuildSettings = {
   channel: 'web',
   appId: 'com.velmora.app',
   appPageUrl: '',
+  bookingProvider: '携程网',
 }
 
 const baked: Partial<BuildSettings> = typeof __VELMORA_BUILD__ === 'undefined' ? {} : __VELMORA_BUILD__

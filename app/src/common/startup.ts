@@ -2,16 +2,17 @@
 import { gateTable } from '@velmora/contract'
 import { createPinia } from 'pinia'
 import type { App } from 'vue'
+import { CITY_TAB_INDEX } from '../app/screens.ts'
 import { device } from '../platform/device.ts'
 import { lockPortrait } from '../platform/orientation.ts'
 import { checkUpdateConstants } from './constantsutil.ts'
 import { applySystemInfo, baseUrl, CustomBar, StatusBar } from './globals.ts'
 import { installInterceptors } from './interceptors.ts'
 import { logDebug } from './log.ts'
-import { launchinfo } from './loginutil.ts'
+import { getlogininfo, launchinfo } from './loginutil.ts'
 import { request, type ClientConfig, type RequestClient } from './request.ts'
 import { useStore, type AppStore } from './store.ts'
-import { initNotice } from './travelstorage.ts'
+import { getCity, initNotice } from './travelstorage.ts'
 
 /** The request client's configuration for the whole run. */
 export function startupConfig(root: string): ClientConfig {
@@ -71,6 +72,19 @@ export function prepareApp(app: App, client: RequestClient = request): AppStore 
   const store = installStore(app, client)
   publishGlobals(app, store, client)
   return store
+}
+
+/**
+ * What the first screen may show at once, whichever screen the address opens: who is signed in
+ * (into the store) and the chosen travel city (as the label of its tab).
+ */
+export function restoreStoredState(
+  store: Pick<AppStore, 'loginstore'>,
+  tabs: { setTabBarItem(item: { index: number; text: string }): void },
+): void {
+  const login = getlogininfo()
+  if (login) store.loginstore(login)
+  tabs.setTabBarItem({ index: CITY_TAB_INDEX, text: getCity().name })
 }
 
 export type LaunchStep = readonly [name: string, run: () => unknown]

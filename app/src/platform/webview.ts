@@ -5,8 +5,7 @@ import { logDebug } from '../common/log.ts'
 
 /**
  * Where an address points, seen from the app:
- * - "same-origin": the app's own origin; the app can read the framed document and so knows
- *   whether the page is showing;
+ * - "same-origin": the app's own origin: pages of this service, framed without their origin;
  * - "server": under the service root on another origin (native builds); the server's own pages,
  *   which allow being framed;
  * - "outside": any other web site: whether it lets itself be framed cannot be observed;
@@ -29,25 +28,6 @@ export function addressKind(url: string, serviceRoot: string, appOrigin: string)
 
 export function appOrigin(): string {
   return typeof location === 'undefined' ? '' : location.origin
-}
-
-/**
- * What a frame shows after its load event: "page" when its document can be read and is a real
- * page, "blocked" when a frame of the app's own origin cannot be read (the browser put its error
- * page there: the page refused to be framed or did not load), "opaque" for another origin.
- */
-export type FrameInspection = 'page' | 'blocked' | 'opaque'
-
-export function inspectFrame(frame: HTMLIFrameElement, kind: AddressKind): FrameInspection {
-  let doc: Document | null = null
-  try {
-    doc = frame.contentDocument
-  } catch {
-    doc = null
-  }
-  if (kind !== 'same-origin') return 'opaque'
-  if (!doc || doc.URL === 'about:blank') return 'blocked'
-  return 'page'
 }
 
 /** Opens the address outside the app: the system's browser sheet on native, a new tab on the web. */

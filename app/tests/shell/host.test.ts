@@ -3,6 +3,7 @@ import { PullRefresh } from 'vant'
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import ScreenHost from '../../src/app/ScreenHost.vue'
+import EmptyState from '../../src/components/EmptyState.vue'
 import { ScreenInstance } from '../../src/app/runtime/instance.ts'
 import {
   onBackPress,
@@ -130,6 +131,34 @@ describe('a screen on the shell', () => {
     await w.setProps({ active: true })
     await flushPromises()
     expect(el.scrollTop).toBe(420)
+  })
+})
+
+describe('a page whose chunk did not load', () => {
+  it('shows the placeholder, and loads on "重新加载" or when the tab is shown again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const loader = vi.fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ default: Page })
+    const screen = new ScreenInstance({ ...findScreen('pages/travelcity/travelcity')!, component: loader }, {}, 'none', () => {})
+    screen.setVisible(true)
+    const props = { screen, active: true, title: screen.title, refreshing: false, layer: 1 }
+    const w = mount(ScreenHost, { props, global: { components: { 'empty-state': EmptyState } } })
+    await flushPromises()
+    expect(w.text()).toContain('页面加载失败，请检查网络后重试')
+
+    await w.setProps({ active: false })
+    await w.setProps({ active: true })
+    await flushPromises()
+    expect(loader).toHaveBeenCalledTimes(2)
+    expect(w.find('.page').exists()).toBe(false)
+
+    await w.find('button').trigger('click')
+    await flushPromises()
+    expect(loader).toHaveBeenCalledTimes(3)
+    expect(w.find('.page').exists()).toBe(true)
+    expect(w.text()).not.toContain('加载失败')
   })
 })
 

@@ -3,10 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import { applySystemInfo, CustomBar, StatusBar } from '../../src/common/globals.ts'
 import { RequestClient } from '../../src/common/request.ts'
-import { launchSteps, prepareApp, runLaunchSteps } from '../../src/common/startup.ts'
+import { launchSteps, prepareApp, restoreStoredState, runLaunchSteps } from '../../src/common/startup.ts'
 import { useStore } from '../../src/common/store.ts'
 import { setDevicePlatform } from '../../src/platform/device.ts'
-import { getStorageSync } from '../../src/platform/storage.ts'
+import { Navigator } from '../../src/app/runtime/navigator.ts'
+import { getStorageSync, setStorageSync } from '../../src/platform/storage.ts'
 import { fakeDevice, fakeDisplay, fakeHttp, freshStorage } from './fakes.ts'
 
 const Root = { render: () => null }
@@ -75,5 +76,24 @@ describe('start-up', () => {
     expect(getStorageSync('travelnoticedate')).toMatch(/^\d{4}年\d{2}月\d{2}日$/)
     expect(display.toast).toHaveBeenCalledExactlyOnceWith({ title: '网络有问题，请检查网络后重试，谢谢。', icon: 'none', duration: 4000 })
     expect(useStore().requestLoading).toBe(false)
+  })
+})
+
+describe('the stored state before the first screen', () => {
+  const login = { loginToken: 'token-1234', nickName: '旅人', avatar: '', openId: '', userType: 1, phone: '13800138000' }
+
+  it.each([
+    ['a signed-in user and 杭州', { logininfo: login, city: { name: '杭州', code: 'hangzhou' } }, true, '杭州'],
+    ['a token too short to count', { logininfo: { ...login, loginToken: 'x' } }, false, '北京'],
+    ['nothing stored', {}, false, '北京'],
+  ])('with %s', (_, stored: Record<string, unknown>, signedIn, tabText) => {
+    for (const [key, value] of Object.entries(stored)) setStorageSync(key, value)
+    setActivePinia(createPinia())
+    const store = useStore()
+    const nav = new Navigator({ exit: () => {} })
+    restoreStoredState(store, nav)
+    expect(store.hasLogin).toBe(signedIn)
+    if (signedIn) expect(store.loginData.nickName).toBe('旅人')
+    expect(nav.tabTexts[1]).toBe(tabText)
   })
 })

@@ -45,6 +45,8 @@ export class ScreenInstance {
     pullDownRefresh: [], reachBottom: [], navigationBarButtonTap: [], backPress: [],
   }
   title: string
+  /** Title-bar buttons (by index) the screen has hidden, for want of what they act on. */
+  hiddenButtons: readonly number[] = []
   refreshing = false
   /** Set while the screen is the visible top. */
   visible = false
@@ -151,7 +153,13 @@ export class ScreenInstance {
   tapBarButton(index: number): void {
     if (this.row.bar.kind !== 'system') return
     const button = this.row.bar.buttons[index]
-    if (button && !this.unloaded) this.fire('navigationBarButtonTap', index, button)
+    if (button && !this.unloaded && !this.hiddenButtons.includes(index)) this.fire('navigationBarButtonTap', index, button)
+  }
+
+  setBarButtonHidden(index: number, hidden: boolean): void {
+    if (this.hiddenButtons.includes(index) === hidden) return
+    this.hiddenButtons = hidden ? [...this.hiddenButtons, index] : this.hiddenButtons.filter((i) => i !== index)
+    this.changed()
   }
 
   setTitle(text: string): void {

@@ -136,6 +136,8 @@ export function useHome(deps: HomeDeps) {
     showprivacy: false,
     /** The hot lines have been asked for and not answered yet. */
     hotLinesLoading: false,
+    /** The last ask for the hot lines failed: their placeholder offers to ask again. */
+    hotLinesFailed: false,
     /**
      * No constants are stored yet (a first launch): the launch refresh may bring a carousel, so
      * its place is kept until the second read rather than pushing the screen down then.
@@ -146,12 +148,16 @@ export function useHome(deps: HomeDeps) {
   function loadHotLines(): void {
     if (state.hotcitytravelline.length > 0 || state.hotLinesLoading) return
     state.hotLinesLoading = true
+    state.hotLinesFailed = false
     const asked = takeEarlyHotLines() ?? request.post({ url: 'queryHotTravelLine' })
     asked
       .then((lines) => {
         if (Array.isArray(lines) && lines.length > 0) state.hotcitytravelline = lines
       })
-      .catch(shownByClient)
+      .catch(() => {
+        // The request client has shown its toast.
+        state.hotLinesFailed = true
+      })
       .finally(() => {
         state.hotLinesLoading = false
       })
@@ -238,6 +244,8 @@ export function useHome(deps: HomeDeps) {
     },
 
     onPrivacyAnswer,
+
+    reloadHotLines: loadHotLines,
 
     tapSwiper(entry: SwiperEntry): void {
       nav.open('travelwebview', linkViewerFor(swiperUrlOf(state.swiperImages, entry)), { animation: 'slide-right' })

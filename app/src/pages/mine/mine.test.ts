@@ -8,6 +8,8 @@ const android = { getSystemInfo: async () => ({ ...(await ios.getSystemInfo()), 
 
 function sharing(overrides: Partial<SharePlatform> = {}): SharePlatform {
   return {
+    isBrowser: () => false,
+    browserShare: vi.fn(async () => 'copied' as const),
     isWechatInstalled: vi.fn(async () => false),
     share: vi.fn(async () => 'shared' as const),
     systemShare: vi.fn(async () => 'shared' as const),
@@ -115,6 +117,24 @@ describe('sharing the app', () => {
     expect(mine.backPress()).toBe(true)
     expect(mine.state.type).toBe('')
     expect(mine.backPress()).toBe(false)
+  })
+
+  it.each([
+    ['its share sheet', sharing({ isBrowser: () => true, browserShare: vi.fn(async () => 'shared' as const) }), '分享成功', undefined],
+    ['the address copied', sharing({ isBrowser: () => true }), undefined, '链接已复制'],
+    ['nothing after a cancel', sharing({ isBrowser: () => true, browserShare: vi.fn(async () => 'cancelled' as const) }), undefined, undefined],
+    ['a refusal', sharing({ isBrowser: () => true, browserShare: vi.fn(() => Promise.reject(new Error('denied'))) }), '分享失败!', undefined],
+  ])('in a browser offers %s, never the popup', async (_, share, message, toast) => {
+    const { store, display } = await accountsFixture()
+    const mine = useMine({ store, device: ios, share })
+    await mine.shareApp()
+    expect(share.browserShare).toHaveBeenCalledWith({ text: '写自由行攻略,用Velmora', url: appPageAddress() })
+    expect(share.systemShare).not.toHaveBeenCalled()
+    expect(mine.state.type).toBe('')
+    if (message) expect(display.modal).toHaveBeenCalledWith({ content: message, showCancel: false })
+    else expect(display.modal).not.toHaveBeenCalled()
+    if (toast) expect(display.toast).toHaveBeenCalledWith({ title: toast, icon: 'none', duration: 2000 })
+    else expect(display.toast).not.toHaveBeenCalled()
   })
 
   it('links every target to the app page, in the order 微信, 朋友圈, QQ', () => {

@@ -40,6 +40,9 @@ export function shareTargets(href: string): readonly (ShareContent & { label: st
 
 const modal = (content: string) => display.modal({ content, showCancel: false })
 
+export const LINK_COPIED = '链接已复制'
+const SHARE_TEXT = '写自由行攻略,用Velmora'
+
 export interface MineDeps {
   store: Pick<AppStore, 'hasLogin' | 'loginData'>
   device?: Pick<DevicePlatform, 'getSystemInfo'>
@@ -66,7 +69,20 @@ export function useMine(deps: MineDeps) {
     if (!isjumplogin()) display.open('mytravelline')
   }
 
+  /** In a browser: its share sheet, or the address copied when it has none. */
+  async function shareInBrowser(): Promise<void> {
+    try {
+      const outcome = await sharing.browserShare({ text: SHARE_TEXT, url: appPageAddress() })
+      if (outcome === 'shared') await modal('分享成功')
+      else if (outcome === 'copied') display.toast({ title: LINK_COPIED, icon: 'none', duration: 2000 })
+    } catch (error) {
+      logDebug('browser share refused', error)
+      await modal('分享失败!')
+    }
+  }
+
   async function shareApp(): Promise<void> {
+    if (sharing.isBrowser()) return shareInBrowser()
     let ios = false
     try {
       ios = (await (deps.device ?? defaultDevice).getSystemInfo()).platform === 'ios'
@@ -75,7 +91,7 @@ export function useMine(deps: MineDeps) {
     }
     if (ios && !(await sharing.isWechatInstalled().catch(() => false))) {
       try {
-        const outcome = await sharing.systemShare({ text: '写自由行攻略,用Velmora', url: appPageAddress() })
+        const outcome = await sharing.systemShare({ text: SHARE_TEXT, url: appPageAddress() })
         if (outcome === 'shared') await modal('分享成功')
       } catch (error) {
         logDebug('system share refused', error)

@@ -61,12 +61,13 @@ function screen() {
   const { client, http, store } = startedClient()
   const env = { request: client, open: vi.fn(), navigateBack: vi.fn() }
   const s = useReplacePlaceInfo(env)
-  const call = () => http.sent.find((c) => c.options.url.endsWith('/queryTravelDayView'))!
+  const calls = () => http.sent.filter((c) => c.options.url.endsWith('/queryTravelDayView'))
+  const call = () => calls()[0]
   const reply = async (data: unknown, code = 0) => {
-    http.envelope(code, data, code ? '景点不存在' : '', call())
+    http.envelope(code, data, code ? '景点不存在' : '', calls().at(-1))
     await settle()
   }
-  return { s, env, store, call, reply }
+  return { s, env, store, call, calls, reply }
 }
 
 beforeEach(async () => {
@@ -117,5 +118,12 @@ describe('place replacement screen', () => {
     void t.s.onLoad({ id: '32', name: '景点32', di: '2', ii: '1' })
     await t.reply(null, 1004)
     expect(t.s.travelplaces.value).toEqual([])
+    expect(t.s.versionsFailed.value).toBe(true)
+
+    void t.s.reload()
+    expect(t.calls()).toHaveLength(2)
+    expect((t.calls()[1].options as { data: object }).data).toMatchObject({ placeId: 32 })
+    await t.reply([version(32)])
+    expect([t.s.versionsFailed.value, t.s.travelplaces.value.length]).toEqual([false, 1])
   })
 })

@@ -4,7 +4,7 @@ import type { DayView, PlaceView } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import type { RequestClient } from '../../common/request.ts'
 import { getTempCityTravelLines, saveTempCityTravelLines } from '../../common/travelstorage.ts'
 import { placeCommentsQuery } from '../viewtravelcityinfo/placeView.ts'
 
@@ -40,20 +40,29 @@ export function useReplacePlaceInfo(env: ReplacePlaceInfoEnv) {
   const oldplaceid = ref('')
   const dayindex = ref(-1)
   const itemindex = ref(-1)
+  /** The versions could not be loaded: the placeholder with its reload shows instead. */
+  const versionsFailed = ref(false)
 
-  function onLoad(query: Query): Promise<void> {
-    oldplaceid.value = query.id ?? ''
-    name.value = query.name ?? ''
-    dayindex.value = index(query.di)
-    itemindex.value = index(query.ii)
+  function loadVersions(): Promise<void> {
+    versionsFailed.value = false
     return env.request
       .post({ url: 'queryTravelDayView', data: { placeId: Number(oldplaceid.value) }, loadingTip: '接口请求中...' })
       .then(
         (versions) => {
           if (Array.isArray(versions)) travelplaces.value = versions
         },
-        shownByClient,
+        () => {
+          versionsFailed.value = true
+        },
       )
+  }
+
+  function onLoad(query: Query): Promise<void> {
+    oldplaceid.value = query.id ?? ''
+    name.value = query.name ?? ''
+    dayindex.value = index(query.di)
+    itemindex.value = index(query.ii)
+    return loadVersions()
   }
 
   /** "选择当前线路进行替换": the version goes into the scratch list, and the screen closes. */
@@ -69,5 +78,5 @@ export function useReplacePlaceInfo(env: ReplacePlaceInfoEnv) {
 
   const openComments = (place: PlaceView) => env.open('travelComment', placeCommentsQuery(place))
 
-  return { travelplaces, name, oldplaceid, dayindex, itemindex, onLoad, choose, openComments }
+  return { travelplaces, name, oldplaceid, dayindex, itemindex, versionsFailed, reload: loadVersions, onLoad, choose, openComments }
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { encodeForm } from '../../platform/http.ts'
 import { getManageUserInfo, saveCity, saveManageUserInfo } from '../../common/travelstorage.ts'
-import { openBookingLink, bookingLinks, OUTSIDE_SERVICE_NOTICE } from '../../common/bookinglinks.ts'
+import { openBookingLink, bookingLinks, OUTSIDE_SERVICE_NOTICE, outsideServiceNotice } from '../../common/bookinglinks.ts'
 import { decodeEntities } from './entities.ts'
 import { NEXT_PAGE_DELAY } from '../../common/usePagedList.ts'
 import { useTravelCityInfo } from './useTravelCityInfo.ts'
@@ -371,6 +371,48 @@ describe('saving a line', () => {
   })
 })
 
+describe('a list with nothing to show', () => {
+  it('after filters that match no line offers to clear them, which loads every line again', async () => {
+    const t = await loaded()
+    expect(t.s.noMatchingLines.value).toBe(false)
+    t.s.openPlacePanel()
+    t.s.togglePlace(1)
+    t.s.closePlacePanel()
+    await t.reply('queryCityTravelLine', [])
+    expect(t.s.noMatchingLines.value).toBe(true)
+
+    const cleared = t.s.clearFilters()
+    expect(t.fields('queryCityTravelLine')).toMatchObject({ currentPage: 1, days: [], places: [] })
+    expect([t.s.filterplacenum.value, t.s.filterplacecheckbox.value.some((p) => p.checked)]).toEqual([0, false])
+    await t.reply('queryCityTravelLine', [line(1)])
+    await cleared
+    expect(t.s.noMatchingLines.value).toBe(false)
+    expect(t.s.cityTravelLines.value).toHaveLength(1)
+  })
+
+  it('a city without lines and no filter is no filter\'s fault', async () => {
+    const t = await loaded([])
+    expect(t.s.noMatchingLines.value).toBe(false)
+  })
+
+  it('a failed first page shows the placeholder, and the tab tries again when shown', async () => {
+    const t = await screen()
+    t.s.onLoad()
+    t.s.onShow()
+    await t.failLast('queryCityTravelLine')
+    expect(t.s.firstPageFailed.value).toBe(true)
+    expect(t.s.noMatchingLines.value).toBe(false)
+
+    t.s.onShow()
+    expect(t.calls('queryCityTravelLine')).toHaveLength(2)
+    expect(t.s.firstPageFailed.value).toBe(false)
+    await t.reply('queryCityTravelLine', [line(1)])
+    expect(t.s.cityTravelLines.value).toHaveLength(1)
+    t.s.onShow()
+    expect(t.calls('queryCityTravelLine')).toHaveLength(2)
+  })
+})
+
 describe('booking links', () => {
   it('shows the outside-service notice once per link, shared with the home screen', async () => {
     const env = { modal: vi.fn(async () => ({ confirm: true, cancel: false })), open: vi.fn() }
@@ -387,5 +429,10 @@ describe('booking links', () => {
     await openBookingLink(bookingLinks.flights, env)
     expect(env.modal).toHaveBeenCalledTimes(1)
     expect(env.open).toHaveBeenLastCalledWith('travelwebview', { linkType: 1 })
+  })
+
+  it('names the company the build sets, and by default keeps the notice word for word', () => {
+    expect(OUTSIDE_SERVICE_NOTICE).toBe('本服务由携程网提供。相关服务和责任将由第三方承担。如有问题请联系该公司的客服。')
+    expect(outsideServiceNotice('同程旅行')).toBe('本服务由同程旅行提供。相关服务和责任将由第三方承担。如有问题请联系该公司的客服。')
   })
 })

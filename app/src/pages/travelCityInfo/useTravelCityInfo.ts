@@ -1,7 +1,7 @@
 // The city travel lines tab: the lines of the current city page by page, the day and place
 // filters, the city manager's card and saving a line into the user's trips.
 import type { CityRef, CityTravelLine, FilterPlace } from '@velmora/contract'
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { CITY_TAB_INDEX } from '../../app/screens.ts'
 import { isRecord } from '../../common/records.ts'
@@ -9,6 +9,9 @@ import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity, getManageUserInfo, saveManageUserInfo } from '../../common/travelstorage.ts'
 import type { ManageUser } from '../../common/types.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
+
+export const NO_MATCHING_LINES = '没有符合条件的线路'
+export const CLEAR_FILTERS = '清除筛选'
 
 export interface DayOption {
   value: number
@@ -83,6 +86,14 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
         ...(kind === 'next' ? { showLoadMore: true } : {}),
       }),
   })
+
+  /** The first page failed: the placeholder with its reload shows instead of the lines. */
+  const firstPageFailed = computed(() => lines.status.value === 'error' && lines.page.value === 1)
+  const filtering = () => selectdaynum.value > 0 || filterplacenum.value > 0
+  /** The list came back empty because of the chosen filters. */
+  const noMatchingLines = computed(
+    () => filtering() && lines.items.value.length === 0 && (lines.status.value === 'idle' || lines.status.value === 'done'),
+  )
 
   /** Loads the first page again; with `endPullDown`, ends the pull-down gesture at once. */
   function setData(endPullDown = false): Promise<void> {
@@ -178,6 +189,13 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
     if (haschange.value) void setData(false)
   }
 
+  /** "清除筛选": every filter off and the list loaded again. */
+  function clearFilters(): Promise<void> {
+    resetDays()
+    resetPlaces()
+    return setData(false)
+  }
+
   // Lifecycle ----------------------------------------------------------------------------------
 
   function onLoad(): void {
@@ -193,6 +211,9 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
       filterplacecheckbox.value = []
       showManageUser.value = false
       void setFilterPlace()
+      void setData(false)
+    } else if (firstPageFailed.value) {
+      // A tab stays alive: shown again, it tries again instead of keeping the failure.
       void setData(false)
     }
     env.setTabBarItem({ index: CITY_TAB_INDEX, text: city.name })
@@ -246,6 +267,9 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
     showManageUser,
     showsucctext,
     savedDialog,
+    firstPageFailed,
+    noMatchingLines,
+    clearFilters,
     setData,
     setFilterPlace,
     setManageUser,

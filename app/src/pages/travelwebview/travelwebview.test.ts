@@ -3,7 +3,7 @@ import { parseUrl } from '../../app/runtime/url.ts'
 import { addressKind, type AddressKind } from '../../platform/webview.ts'
 import { screenUrl } from '../../app/screens.ts'
 import { linkViewerFor } from '../home/useHome.ts'
-import { CLOSE_DELAY_MS, useTravelwebview, FRAME_TIMEOUT_MS } from './useTravelwebview.ts'
+import { CLOSE_DELAY_MS, useTravelwebview, FRAME_TIMEOUT_MS, sandboxFor } from './useTravelwebview.ts'
 
 const ROOT = 'https://api.velmora.test/api/'
 const APP = 'https://localhost'
@@ -19,17 +19,19 @@ async function viewer(stored: Record<string, unknown> = {}) {
   vi.useFakeTimers()
   const navigateBack = vi.fn()
   const openOutside = vi.fn()
+  const titles: string[] = []
   const v = useTravelwebview({
     request: client,
     navigateBack,
     addressKind: (url) => addressKind(url, ROOT, APP),
     openOutside,
+    setTitle: (title) => titles.push(title),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (h) => clearTimeout(h as number),
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: (h) => clearInterval(h as number),
   })
-  return { v, state: v.state, http, store, display, navigateBack, openOutside, settle: fakes.settle }
+  return { v, state: v.state, http, store, display, navigateBack, openOutside, titles, settle: fakes.settle }
 }
 
 describe('link viewer: the address', () => {
@@ -70,30 +72,60 @@ describe('link viewer: the address', () => {
   it.each(['javascript:alert(1)', 'data:text/html,<script>alert(1)</script>', 'file:///etc/passwd', 'not an address', ''])(
     'never frames nor opens %j',
     async (address) => {
-      const { v, state, openOutside } = await viewer()
+      const { v, state, openOutside, titles } = await viewer()
       v.load({ linkType: '88', url: address })
       expect(state.embedded).toBe(false)
       expect(state.phase).toBe('refused')
       v.openOutside()
       expect(openOutside).not.toHaveBeenCalled()
+      expect(titles).toEqual([])
       },
   )
+
+  it.each([
+    ['https://evil.example:8443/login?next=/', 'evil.example:8443'],
+    ['http://xn--fiq228c.example/', 'xn--fiq228c.example'],
+    [APP + '/api/privacyinfo.html', 'localhost'],
+  ])('titles a handed-over %s with its host', async (address, host) => {
+    const { v, titles } = await viewer()
+    v.load({ linkType: '88', url: address })
+    expect(titles).toEqual([host])
+  })
+
+  it('keeps the app\'s title for an address the server names', async () => {
+    const { v, http, titles, settle } = await viewer()
+    v.load({ linkType: '2' })
+    http.envelope(0, { url: 'https://hotels.example.com/chengdu' })
+    await settle()
+    expect(titles).toEqual([])
+  })
+})
+
+describe('link viewer: the frame\'s sandbox', () => {
+  it.each<[AddressKind, boolean]>([
+    ['same-origin', false],
+    ['server', true],
+    ['outside', true],
+  ])('a %s page keeps its own origin: %s', (kind, ownOrigin) => {
+    const tokens = sandboxFor(kind).split(' ')
+    expect(tokens).toContain('allow-scripts')
+    expect(tokens.includes('allow-same-origin')).toBe(ownOrigin)
+  })
 })
 
 describe('link viewer: the embedded page', () => {
-  it.each<[string, string, 'page' | 'blocked' | 'opaque', string, boolean]>([
-    ['an own page that shows', APP + '/api/privacyinfo.html', 'page', 'shown', true],
-    ['an own page the browser blocked', APP + '/api/privacyinfo.html', 'blocked', 'refused', false],
-    ['a page of the server on another origin', ROOT + 'userserviceinfo.html', 'opaque', 'shown', true],
-    ['an outside site, which cannot be seen', 'https://flights.example.com/', 'opaque', 'shown', false],
-  ])('%s', async (_, address, inspection, phase, confirmed) => {
+  it.each<[string, string, boolean]>([
+    ['an own page', APP + '/api/privacyinfo.html', true],
+    ['a page of the server on another origin', ROOT + 'userserviceinfo.html', true],
+    ['an outside site, which may have refused unseen', 'https://flights.example.com/', false],
+  ])('%s', async (_, address, confirmed) => {
     const { v, state } = await viewer()
     v.load({ linkType: '88', url: address })
     vi.advanceTimersByTime(1000)
     expect(state.progress).toBeGreaterThan(10)
     expect(state.progress).toBeLessThan(90)
-    v.frameLoaded(inspection)
-    expect([state.phase, state.confirmed, state.progress]).toEqual([phase, confirmed, 100])
+    v.frameLoaded()
+    expect([state.phase, state.confirmed, state.progress]).toEqual(['shown', confirmed, 100])
   })
 
   it('is taken as refused when it has not loaded in time, and shown if it loads after all', async () => {
@@ -104,7 +136,7 @@ describe('link viewer: the embedded page', () => {
     vi.advanceTimersByTime(1)
     expect(state.phase).toBe('refused')
     expect(state.embedded).toBe(true)
-    v.frameLoaded('opaque')
+    v.frameLoaded()
     expect(state.phase).toBe('shown')
   })
 
@@ -120,7 +152,7 @@ describe('link viewer: "关闭"', () => {
   it('closes the embedded page first and goes back 80 ms later, once however often it is tapped', async () => {
     const { v, state, navigateBack } = await viewer()
     v.load({ linkType: '88', url: 'https://flights.example.com/' })
-    v.frameLoaded('opaque')
+    v.frameLoaded()
     v.close()
     expect(state.embedded).toBe(false)
     v.close()

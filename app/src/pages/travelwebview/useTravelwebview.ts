@@ -6,7 +6,7 @@ import type { Query } from '../../app/runtime/index.ts'
 import { LINK_TYPE_ADDRESS } from '../../app/screens.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity } from '../../common/travelstorage.ts'
-import type { AddressKind, FrameInspection } from '../../platform/webview.ts'
+import type { AddressKind } from '../../platform/webview.ts'
 
 export const LOADING_TEXT = '请求中...'
 /** A frame that has not loaded by then is taken as refused (it may still load later). */
@@ -18,10 +18,31 @@ export const PROGRESS_TICK_MS = 200
 /**
  * - idle: no address yet (asking the server, or the server refused)
  * - loading: the frame is loading the address
- * - shown: the frame has loaded; `confirmed` says whether the app could see the page itself
+ * - shown: the frame has loaded; `confirmed` says whether the page is one known to allow framing
  * - refused: the page cannot be shown inside the app (not loaded in time, blocked, or not a web address)
  */
 export type FramePhase = 'idle' | 'loading' | 'shown' | 'refused'
+
+const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads'
+
+/**
+ * The frame's sandbox. A page of the app's own origin runs in an opaque origin: with its own
+ * origin it could reach the app's storage and the app's page around it. Another site keeps its
+ * origin, which gives it nothing of the app's.
+ */
+export function sandboxFor(kind: AddressKind): string {
+  return kind === 'same-origin' ? SANDBOX : `${SANDBOX} allow-same-origin`
+}
+
+/** The host an address names, as the title bar shows it; "" for what is no web address. */
+export function hostOf(url: string): string {
+  try {
+    const parsed = new URL(url)
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.host : ''
+  } catch {
+    return ''
+  }
+}
 
 export interface ViewerDeps {
   request: Pick<RequestClient, 'post'>
@@ -29,6 +50,8 @@ export interface ViewerDeps {
   /** Sorts an address into the app's own pages, the server's pages and outside sites. */
   addressKind: (url: string) => AddressKind
   openOutside: (url: string) => Promise<void> | void
+  /** Sets the screen's title. */
+  setTitle: (title: string) => void
   setTimeout: (fn: () => void, ms: number) => unknown
   clearTimeout: (handle: unknown) => void
   setInterval: (fn: () => void, ms: number) => unknown
@@ -43,7 +66,10 @@ export function useTravelwebview(deps: ViewerDeps) {
     /** The screen holds an embedded page (the frame is in place). */
     embedded: false,
     phase: 'idle' as FramePhase,
-    /** The app could see that the page itself is showing (not only that the frame loaded). */
+    /**
+     * The page is one of this service's, which allow being framed; an outside site may have
+     * refused, and the browser's refusal page cannot be told from the site's own.
+     */
     confirmed: false,
     /** 0 to 100 while loading. */
     progress: 0,
@@ -86,7 +112,11 @@ export function useTravelwebview(deps: ViewerDeps) {
       const linkType = query.linkType ?? ''
       if (linkType === String(LINK_TYPE_ADDRESS)) {
         // The runtime hands query values over decoded once: this is the caller's address as it was.
-        show(query.url ?? '')
+        const url = query.url ?? ''
+        // Any caller can name any page here: the title says whose page it is, never the app's name.
+        const host = hostOf(url)
+        if (host) deps.setTitle(host)
+        show(url)
         return
       }
       deps.request
@@ -101,19 +131,13 @@ export function useTravelwebview(deps: ViewerDeps) {
         .catch(shownByClient) // the screen stays empty
     },
 
-    /** The frame's load event, with what the app could see of it. */
-    frameLoaded(inspection: FrameInspection): void {
+    /** The frame's load event. */
+    frameLoaded(): void {
       if (!state.embedded) return
       stopTimers()
       state.progress = 100
-      if (inspection === 'blocked') {
-        state.phase = 'refused'
-        state.confirmed = false
-        return
-      }
       state.phase = 'shown'
-      // An outside site's document cannot be seen: it may be the browser's refusal page.
-      state.confirmed = inspection === 'page' || state.kind === 'server'
+      state.confirmed = state.kind !== 'outside'
     },
 
     /** "关闭": close the embedded page first and go back a moment later; at once when there is none. */

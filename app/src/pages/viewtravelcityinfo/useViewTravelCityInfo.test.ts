@@ -88,6 +88,23 @@ describe('opening a line', () => {
     expect(t.s.tabTitle.value).toEqual([])
     expect(t.s.manageUserNickName.value).toBe('我们')
     expect(getManageUserInfo()).toEqual({ cityCode: '', nickName: '' })
+    expect([t.s.lineFailed.value, t.s.canSave.value]).toEqual([true, false])
+  })
+
+  it('offers saving only with the days, and loads them again on "重新加载"', async () => {
+    const t = screen()
+    void t.s.onLoad({ id: '7' })
+    expect(t.s.canSave.value).toBe(false)
+    await t.reply('queryManageUserBylineId', null)
+    await t.reply('queryCityTravelLineView', null, 1004)
+    await t.s.save()
+    expect(t.calls('saveUserCityTravelLineId')).toHaveLength(0)
+
+    void t.s.reload()
+    expect(t.s.lineFailed.value).toBe(false)
+    expect(t.fields('queryCityTravelLineView')).toMatchObject({ id: 7 })
+    await t.reply('queryCityTravelLineView', LINE)
+    expect([t.s.lineFailed.value, t.s.canSave.value]).toEqual([false, true])
   })
 })
 
@@ -141,14 +158,6 @@ describe('saving the line', () => {
     t.s.confirmSaved()
     expect(t.s.modalName.value).toBe('')
     expect(t.env.navigateBack).toHaveBeenCalledWith(1)
-  })
-
-  it('sends only the id when no day could be shown', async () => {
-    const t = screen()
-    void t.s.onLoad({ id: '7' })
-    await t.reply('queryCityTravelLineView', null, 1004)
-    void t.s.save()
-    expect(t.fields('saveUserCityTravelLineId')).not.toHaveProperty('travelPlaceIds')
   })
 
   it('opens no dialog when the save is refused', async () => {

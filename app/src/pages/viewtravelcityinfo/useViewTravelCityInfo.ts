@@ -43,8 +43,12 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
   const manageUserNickName = ref(DEFAULT_MANAGER_NAME)
   const showsucctext = ref('')
   const modalName = ref('')
+  /** The line could not be loaded: the placeholder with its reload shows instead. */
+  const lineFailed = ref(false)
 
   const dayInView = computed(() => list.value[currentTab.value])
+  /** "保存行程" acts on the days shown: it is offered only with them. */
+  const canSave = computed(() => list.value.length > 0)
 
   function loadManager(): Promise<void> {
     saveManageUserInfo()
@@ -61,6 +65,7 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
   }
 
   function loadLine(): Promise<void> {
+    lineFailed.value = false
     return env.request
       .post({ url: 'queryCityTravelLineView', data: { id: cityTravelLineId.value }, loadingTip: '查询中...' })
       .then(
@@ -70,7 +75,9 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
           list.value = days
           saveTempCityTravelLines(days)
         },
-        shownByClient,
+        () => {
+          lineFailed.value = true
+        },
       )
   }
 
@@ -92,6 +99,7 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
   }
 
   function save(): Promise<void> {
+    if (!canSave.value) return Promise.resolve()
     const ids = placeVersionIds(list.value)
     return env.request
       .post({
@@ -135,6 +143,9 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
     showsucctext,
     modalName,
     dayInView,
+    lineFailed,
+    canSave,
+    reload: loadLine,
     onLoad,
     onShow,
     selectDay,

@@ -24,12 +24,13 @@ function screen() {
   const { client, http } = startedClient()
   const env = { request: client, open: vi.fn(), platformName: async () => 'ios', previewImages: vi.fn() }
   const s = useViewTravelDay(env)
-  const call = () => http.sent.find((c) => c.options.url.endsWith('/queryTravelLineDayView'))!
-  const reply = async (data: unknown) => {
-    http.envelope(0, data, '', call())
+  const calls = () => http.sent.filter((c) => c.options.url.endsWith('/queryTravelLineDayView'))
+  const call = () => calls()[0]
+  const reply = async (data: unknown, code = 0) => {
+    http.envelope(code, data, code === 0 ? '' : '出错了', calls().at(-1))
     await settle()
   }
-  return { s, env, call, reply }
+  return { s, env, call, calls, reply }
 }
 
 beforeEach(async () => {
@@ -61,6 +62,19 @@ describe('travel day detail', () => {
     t = screen()
     void t.s.onLoad({ id: '5' })
     expect((t.call().options as { data: Record<string, unknown> }).data.token).toBe('token-of-test-user')
+  })
+
+  it('after a failed load offers only the reload, and with the places the switch and the feedback line', async () => {
+    const t = screen()
+    void t.s.onLoad({ id: '5' })
+    expect(t.s.hasPlaces.value).toBe(false)
+    await t.reply(null, 1004)
+    expect([t.s.dayFailed.value, t.s.hasPlaces.value]).toEqual([true, false])
+    void t.s.reload()
+    expect(t.calls()).toHaveLength(2)
+    expect(t.s.dayFailed.value).toBe(false)
+    await t.reply([place(1, '雍和宫')])
+    expect([t.s.dayFailed.value, t.s.hasPlaces.value]).toEqual([false, true])
   })
 
   it('hides and shows the introductions with the bar button', () => {

@@ -1,9 +1,9 @@
 // The travel day detail: one day line's places, with a switch that hides the introductions.
 import type { DayPlaceView } from '@velmora/contract'
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import type { RequestClient } from '../../common/request.ts'
 import { getCurrentCityManageUser } from '../../common/travelstorage.ts'
 import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../viewtravelcityinfo/placeView.ts'
 import { DEFAULT_MANAGER_NAME } from '../viewtravelcityinfo/useViewTravelCityInfo.ts'
@@ -26,19 +26,30 @@ export function useViewTravelDay(env: ViewTravelDayEnv) {
   const manageUserNickName = ref(DEFAULT_MANAGER_NAME)
   const showbasictype = ref(true)
   const viewButtonContent = ref(HIDE_INTRODUCTIONS)
+  /** The day could not be loaded: the placeholder with its reload shows instead. */
+  const dayFailed = ref(false)
+  /** The introductions switch and the feedback line act on the places: offered only with them. */
+  const hasPlaces = computed(() => travelplaces.value.length > 0)
 
-  function onLoad(query: Query): Promise<void> {
-    travellinedayId.value = query.id ?? ''
-    const manager = getCurrentCityManageUser()
-    if (manager) manageUserNickName.value = manager.nickName
+  function loadDay(): Promise<void> {
+    dayFailed.value = false
     return env.request
       .post({ url: 'queryTravelLineDayView', data: { id: Number(travellinedayId.value) }, loadingTip: '查询中...' })
       .then(
         (places) => {
           if (Array.isArray(places)) travelplaces.value = places
         },
-        shownByClient,
+        () => {
+          dayFailed.value = true
+        },
       )
+  }
+
+  function onLoad(query: Query): Promise<void> {
+    travellinedayId.value = query.id ?? ''
+    const manager = getCurrentCityManageUser()
+    if (manager) manageUserNickName.value = manager.nickName
+    return loadDay()
   }
 
   function toggleIntroductions(): void {
@@ -59,6 +70,9 @@ export function useViewTravelDay(env: ViewTravelDayEnv) {
     manageUserNickName,
     showbasictype,
     viewButtonContent,
+    dayFailed,
+    hasPlaces,
+    reload: loadDay,
     onLoad,
     toggleIntroductions,
     openFeedback,

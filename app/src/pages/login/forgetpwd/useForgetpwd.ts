@@ -5,7 +5,7 @@ import { shownByClient, type RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { display } from '../../../platform/ports.ts'
 import { flipPasswordType, type PasswordType } from '../shared/passwordVisibility.ts'
-import { newPasswordFormError } from '../shared/rules.ts'
+import { newPasswordFormError, normalisePhone } from '../shared/rules.ts'
 import { VALIDATION_TOAST_MS, warn } from '../shared/signIn.ts'
 import { useSmsCode } from '../shared/useSmsCode.ts'
 
@@ -36,7 +36,13 @@ export function useForgetpwd(deps: ForgetpwdDeps) {
     state.phoneNo = deps.store.loginData.phone ?? ''
   }
 
+  /** The typed number in the form it is checked and sent in, shown so in the field too. */
+  function phone(): string {
+    return (state.phoneNo = normalisePhone(state.phoneNo))
+  }
+
   async function submit(): Promise<void> {
+    phone()
     const problem = newPasswordFormError(state, state.modifyType === 1)
     if (problem) return warn(problem)
     try {
@@ -63,7 +69,7 @@ export function useForgetpwd(deps: ForgetpwdDeps) {
     state,
     safety,
     load,
-    sendCode: () => SmsCodeRequest(state.phoneNo),
+    sendCode: () => SmsCodeRequest(phone()),
     submit,
     togglePassword: () => (state.pwdType = flipPasswordType(state.pwdType)),
     toggleConfirm: () => (state.confirmpwdType = flipPasswordType(state.confirmpwdType)),

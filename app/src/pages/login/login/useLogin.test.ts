@@ -94,6 +94,62 @@ describe('password login', () => {
   })
 })
 
+describe('login by SMS code', () => {
+  it.each([
+    ['', '1234', '请输入手机号码!'],
+    ['1391234567', '1234', '手机号码不正确!'],
+    ['13912345678', '123', '验证码输入错误!'],
+  ])('with phone "%s" and code "%s" says %s and sends nothing', async (username, captcha, message) => {
+    const { client, store, http, display } = await accountsFixture()
+    const login = useLogin({ request: client, store })
+    Object.assign(login.state, { mode: 'code', username, captcha })
+    await login.loginByCode()
+    expect(http.sent).toHaveLength(0)
+    expect(display.toast).toHaveBeenCalledWith({ title: message, icon: 'none', duration: 2500 })
+  })
+
+  it('asks for a login code for the typed phone', async () => {
+    const { client, store, fields } = await accountsFixture()
+    const login = useLogin({ request: client, store })
+    login.state.username = '139 1234 5678'
+    void login.sendCode()
+    expect(fields()).toMatchObject({ phone: '13912345678', purpose: 4 })
+    expect(login.state.username).toBe('13912345678')
+  })
+
+  it('signs in with the phone, the code and the device, as the password login does', async () => {
+    const { client, store, http, fields, urls, stored, display, sent } = await accountsFixture()
+    const login = useLogin({ request: client, store })
+    login.setMode('code')
+    Object.assign(login.state, { username: '+86 139 1234 5678', captcha: '4821', userpwd: 'not sent' })
+    const done = login.loginByCode()
+    await sent()
+    expect(urls()).toEqual(['login/loginByCode'])
+    expect(fields()).toMatchObject({ phone: '13912345678', captcha: '4821', deviceUuid: 'device-1' })
+    expect(fields()).not.toHaveProperty('password')
+    http.envelope(0, answer())
+    await done
+    expect(store.hasLogin).toBe(true)
+    expect(stored('logininfo')).toMatchObject({ loginToken: 'new-token-123' })
+    expect(display.toast).toHaveBeenCalledWith({ title: '登陆成功!', icon: 'success', duration: 2000 })
+    vi.advanceTimersByTime(1500)
+    expect(display.navigateBack).toHaveBeenCalledWith(1)
+  })
+
+  it('stays signed out with the server\'s word for a phone that has no account', async () => {
+    const { client, store, http, display, sent } = await accountsFixture()
+    const login = useLogin({ request: client, store })
+    Object.assign(login.state, { mode: 'code', username: '13912345678', captcha: '4821' })
+    const done = login.loginByCode()
+    await sent()
+    http.envelope(1003, null, '该手机号未注册，请先注册')
+    await done
+    await settle()
+    expect(display.toast).toHaveBeenCalledWith({ title: '该手机号未注册，请先注册', icon: 'none', duration: 4000 })
+    expect(store.hasLogin).toBe(false)
+  })
+})
+
 describe('the record of an outside account', () => {
   it.each([
     ['qq', { openId: 'q1', nickname: '小Q', figureurl_qq_2: 'https://q/100', figureurl_qq_1: 'https://q/40' }, { openId: 'q1', nickName: '小Q', avatarUrl: 'https://q/100' }],

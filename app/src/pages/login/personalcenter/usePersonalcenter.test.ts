@@ -1,12 +1,14 @@
 // The personal centre (picture, signing out, back key) and the avatar upload.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { requestSign } from '@velmora/contract'
+import { requestSign, type BoundOutsideAccount } from '@velmora/contract'
 import { buildSettings } from '../../../common/settings.ts'
 import type { UploadFileOptions } from '../../../platform/http.ts'
 import { fakeHttp } from '../../../../tests/unit/fakes.ts'
 import { readEnvelope, uploadAvatar, type AvatarUploadResult } from './avatarUpload.ts'
 import { usePersonalcenter } from './usePersonalcenter.ts'
-import { signedIn } from '../../../../tests/unit/accounts.ts'
+import { accountsFixture, signedIn } from '../../../../tests/unit/accounts.ts'
+
+type Http = ReturnType<typeof fakeHttp>
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -15,24 +17,28 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('the personal centre', () => {
-  function centre(store: Parameters<typeof usePersonalcenter>[0]['store'], result: AvatarUploadResult) {
-    const titles: string[] = []
-    const upload = vi.fn(async () => result)
-    const page = usePersonalcenter({ store, setTitle: (t) => titles.push(t), upload })
-    return { page, titles, upload }
-  }
+function centre(
+  { client, store }: { client: Parameters<typeof usePersonalcenter>[0]['request']; store: Parameters<typeof usePersonalcenter>[0]['store'] },
+  result: AvatarUploadResult = { kind: 'none', reason: '' },
+) {
+  const titles: string[] = []
+  const upload = vi.fn(async () => result)
+  const page = usePersonalcenter({ request: client, store, setTitle: (t) => titles.push(t), upload })
+  return { page, titles, upload }
+}
 
+describe('the personal centre', () => {
   it('shows the default picture for a user without one', async () => {
-    const { store } = await signedIn()
-    expect(centre(store, { kind: 'none', reason: '' }).page.picture()).toMatch(/loginlogo/)
-    store.loginData.avatar = 'https://img/me.jpg'
-    expect(centre(store, { kind: 'none', reason: '' }).page.picture()).toBe('https://img/me.jpg')
+    const fixture = await signedIn()
+    expect(centre(fixture).page.picture()).toMatch(/loginlogo/)
+    fixture.store.loginData.avatar = 'https://img/me.jpg'
+    expect(centre(fixture).page.picture()).toBe('https://img/me.jpg')
   })
 
   it('uploads the cropped picture and shows and stores its new address', async () => {
-    const { store, stored, display } = await signedIn()
-    const { page, titles, upload } = centre(store, { kind: 'answer', code: 0, msg: '', data: '/api/pictures/new.jpg' })
+    const fixture = await signedIn()
+    const { store, stored, display } = fixture
+    const { page, titles, upload } = centre(fixture, { kind: 'answer', code: 0, msg: '', data: '/api/pictures/new.jpg' })
     page.startCropper()
     page.cropperOpened()
     expect(page.openavatar.value).toBe(true)
@@ -54,8 +60,9 @@ describe('the personal centre', () => {
     ['a refusal', { kind: 'answer', code: 1006, msg: '图片格式不支持', data: null } as const, { title: '图片格式不支持', icon: 'none', duration: 3000 }],
     ['no answer', { kind: 'none', reason: 'request:fail abort network' } as const, undefined],
   ])('after %s keeps the old picture', async (_, result, toast) => {
-    const { store, stored, display } = await signedIn({ avatar: 'https://img/old.jpg' })
-    const { page } = centre(store, result)
+    const fixture = await signedIn({ avatar: 'https://img/old.jpg' })
+    const { store, stored, display } = fixture
+    const { page } = centre(fixture, result)
     await page.cropped(new Blob(['x']))
     expect(store.requestLoading).toBe(false)
     expect(store.loginData.avatar).toBe('https://img/old.jpg')
@@ -64,9 +71,23 @@ describe('the personal centre', () => {
     else expect(display.toast).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a JPEG', { type: 'image/jpeg', name: 'a.jpg' }, true],
+    ['a HEIC photo', { type: 'image/heic', name: 'IMG_1.HEIC' }, true],
+    ['a picture the picker gave no type', { type: '', name: 'IMG_2.PNG' }, true],
+    ['a PDF', { type: 'application/pdf', name: 'ticket.pdf' }, false],
+    ['an untyped text', { type: '', name: 'notes.txt' }, false],
+  ])('takes %s to the cropper: %s', async (_, file, taken) => {
+    const fixture = await signedIn()
+    const { page } = centre(fixture)
+    expect(page.choosePicture(file)).toBe(taken)
+    expect(page.cropperWanted.value).toBe(taken)
+    if (taken) expect(fixture.display.toast).not.toHaveBeenCalled()
+    else expect(fixture.display.toast).toHaveBeenCalledWith({ title: '请选择图片文件', icon: 'none', duration: 2500 })
+  })
+
   it('lets the back key close only the cropper, and a second one leave', async () => {
-    const { store } = await signedIn()
-    const { page, titles } = centre(store, { kind: 'none', reason: '' })
+    const { page, titles } = centre(await signedIn())
     page.startCropper()
     page.cropperOpened()
     expect(page.backPress({ from: 'backbutton' })).toBe(true)
@@ -76,13 +97,92 @@ describe('the personal centre', () => {
     expect(page.backPress({ from: 'backbutton' })).toBe(false)
   })
 
-  it('signs out: store reset, record removed, the mine tab shown', async () => {
-    const { store, stored, display } = await signedIn()
-    centre(store, { kind: 'none', reason: '' }).page.logout()
+  it.each([
+    ['ends the session', (http: Http) => http.envelope(0, null)],
+    ['answers that the session had already ended', (http: Http) => http.envelope(1001, null, '请先登录')],
+    ['cannot be reached', (http: Http) => http.failWith('request:fail abort network')],
+  ])('signs out on the device when the server %s', async (_, reply) => {
+    const fixture = await signedIn()
+    const { store, stored, display, http, urls, fields } = fixture
+    const done = centre(fixture).page.logout()
+    await fixture.sent()
+    expect(urls()).toEqual(['login/logout'])
+    expect(fields()).toMatchObject({ token: 'token-of-xiaoming' })
+    expect(store.hasLogin).toBe(true)
+    reply(http)
+    await done
     expect(store.hasLogin).toBe(false)
     expect(store.loginData).toMatchObject({ loginToken: '', userType: -1 })
     expect(stored('logininfo')).toBeUndefined()
-    expect(display.switchTab).toHaveBeenCalledWith('mine')
+    expect(display.switchTab).toHaveBeenLastCalledWith('mine')
+    expect(display.toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('the bound outside accounts', () => {
+  const bound: BoundOutsideAccount[] = [{ userType: 2, canUnbind: true }, { userType: 5, canUnbind: false }]
+
+  async function listed(accounts: unknown = bound) {
+    const fixture = await signedIn()
+    const { page } = centre(fixture)
+    const loaded = page.loadOutsideAccounts()
+    expect(fixture.urls()).toEqual(['login/queryOutsideAccounts'])
+    expect(fixture.fields()).toMatchObject({ token: 'token-of-xiaoming' })
+    fixture.http.envelope(0, accounts)
+    await loaded
+    return { ...fixture, page }
+  }
+
+  it('asks nothing when the screen was opened without a login', async () => {
+    const visitor = await accountsFixture()
+    await centre(visitor).page.loadOutsideAccounts()
+    expect(visitor.http.sent).toHaveLength(0)
+    expect(visitor.display.open).not.toHaveBeenCalled()
+  })
+
+  it('lists them as the server answers, and nothing unknown', async () => {
+    const { page } = await listed([...bound, { userType: 9, canUnbind: true }])
+    expect(page.outsideAccounts.value).toEqual(bound)
+  })
+
+  it('unbinds one after the confirmation and reads the list again', async () => {
+    const { page, http, urls, fields, display } = await listed()
+    display.modal.mockResolvedValueOnce({ confirm: true, cancel: false })
+    const done = page.unbind(bound[0])
+    await vi.waitFor(() => expect(urls()).toHaveLength(2))
+    expect(display.modal).toHaveBeenCalledWith(expect.objectContaining({ content: expect.stringContaining('微信') }))
+    expect(urls()[1]).toBe('login/unbindOutsideAccount')
+    expect(fields()).toMatchObject({ userType: 2 })
+    http.envelope(0, null)
+    await vi.waitFor(() => expect(urls()).toHaveLength(3))
+    expect(urls()[2]).toBe('login/queryOutsideAccounts')
+    http.envelope(0, [bound[1]])
+    await done
+    expect(page.outsideAccounts.value).toEqual([bound[1]])
+    expect(display.toast).toHaveBeenCalledWith({ title: '已解除绑定', icon: 'success', duration: 2000 })
+  })
+
+  it.each([
+    ['the only way left to sign in', bound[1], { confirm: true, cancel: false }, 1],
+    ['cancelled', bound[0], { confirm: false, cancel: true }, 1],
+  ])('sends nothing for an account that is %s', async (_, account, answer, calls) => {
+    const { page, urls, display } = await listed()
+    display.modal.mockResolvedValueOnce(answer)
+    await page.unbind(account)
+    expect(urls()).toHaveLength(calls)
+  })
+
+  it('reads the list again after a refusal too', async () => {
+    const { page, http, urls, display } = await listed()
+    display.modal.mockResolvedValueOnce({ confirm: true, cancel: false })
+    const done = page.unbind(bound[0])
+    await vi.waitFor(() => expect(urls()).toHaveLength(2))
+    http.envelope(1006, null, '这是唯一的登录方式，不能解除绑定')
+    await vi.waitFor(() => expect(urls()).toHaveLength(3))
+    http.envelope(0, bound)
+    await done
+    expect(display.toast).toHaveBeenCalledWith({ title: '这是唯一的登录方式，不能解除绑定', icon: 'none', duration: 4000 })
+    expect(page.outsideAccounts.value).toEqual(bound)
   })
 })
 

@@ -1,9 +1,11 @@
 // The personal centre: the new picture (cropped, then uploaded), the way to the nickname and
-// password screens, and signing out.
+// password screens, the bound outside accounts, and signing out.
+import type { BoundOutsideAccount, OutsideAccountType } from '@velmora/contract'
 import { ref } from 'vue'
 import { APP_NAME } from '../../../app/screens.ts'
 import { logDebug } from '../../../common/log.ts'
 import { savelogininfo } from '../../../common/loginutil.ts'
+import type { RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { display } from '../../../platform/ports.ts'
 import { avatarOrDefault } from '../shared/outsideAccount.ts'
@@ -12,8 +14,22 @@ import { uploadAvatar as defaultUpload, type AvatarUploadResult } from './avatar
 
 export const CROPPING_TITLE = '修改用户头像'
 export const AVATAR_FAILED_TOAST_MS = 3000
+export const NOT_A_PICTURE = '请选择图片文件'
+
+export const OUTSIDE_ACCOUNT_NAMES: Readonly<Record<OutsideAccountType, string>> = { 2: '微信', 3: 'QQ', 4: '微博', 5: 'Apple' }
+/** Why an outside account cannot be unbound: it is the only way left to sign in. */
+export const ONLY_SIGN_IN = '唯一的登录方式，不能解除'
+export const UNBOUND = '已解除绑定'
+
+/** Some pickers give no type: the name's ending decides then. */
+const PICTURE_NAME = /\.(jpe?g|png|gif|webp|bmp|heic|heif)$/i
+
+export function isPictureFile(file: Pick<File, 'type' | 'name'>): boolean {
+  return file.type ? file.type.startsWith('image/') : PICTURE_NAME.test(file.name)
+}
 
 export interface PersonalcenterDeps {
+  request: Pick<RequestClient, 'post'>
   store: Pick<AppStore, 'loginData' | 'logoutstore' | 'request_show_loading' | 'request_hide_loading'>
   /** Sets the screen's title. */
   setTitle: (title: string) => void
@@ -21,7 +37,7 @@ export interface PersonalcenterDeps {
 }
 
 export function usePersonalcenter(deps: PersonalcenterDeps) {
-  const { store, setTitle } = deps
+  const { request, store, setTitle } = deps
   const upload = deps.upload ?? ((picture: Blob) => defaultUpload(picture))
   /** The picture cropper's view is open. */
   const openavatar = ref(false)
@@ -30,8 +46,47 @@ export function usePersonalcenter(deps: PersonalcenterDeps) {
 
   const picture = () => avatarOrDefault(store.loginData.avatar)
 
+  /** The outside accounts bound to this account; undefined until the server answered. */
+  const outsideAccounts = ref<BoundOutsideAccount[]>()
+
+  function loadOutsideAccounts(): Promise<void> {
+    // Opened without a login (an old address), the screen asks nothing that would send to the login.
+    if (!store.loginData.loginToken) return Promise.resolve()
+    return request.post({ url: 'login/queryOutsideAccounts' }).then(
+      (accounts) => {
+        outsideAccounts.value = Array.isArray(accounts) ? accounts.filter((a) => a.userType in OUTSIDE_ACCOUNT_NAMES) : []
+      },
+      (error: unknown) => logDebug('bound outside accounts not loaded', error),
+    )
+  }
+
+  /** "解除绑定", once confirmed; the list is read again after, whatever the answer. */
+  async function unbind(account: BoundOutsideAccount): Promise<void> {
+    if (!account.canUnbind) return
+    const name = OUTSIDE_ACCOUNT_NAMES[account.userType]
+    const { confirm } = await display.modal({ title: '解除绑定', content: `解除与${name}帐号的绑定后，将不能再用${name}登录此帐号。`, confirmText: '解除绑定' })
+    if (!confirm) return
+    try {
+      await request.post({ url: 'login/unbindOutsideAccount', data: { userType: account.userType }, loadingTip: '执行中...' })
+      succeed(UNBOUND)
+    } catch (error) {
+      logDebug('outside account not unbound', error)
+    }
+    await loadOutsideAccounts()
+  }
+
   function startCropper(): void {
     cropperWanted.value = true
+  }
+
+  /** A picked file goes to the cropper when it is a picture; answers whether it went. */
+  function choosePicture(file: Pick<File, 'type' | 'name'>): boolean {
+    if (!isPictureFile(file)) {
+      warn(NOT_A_PICTURE)
+      return false
+    }
+    startCropper()
+    return true
   }
 
   function cropperOpened(): void {
@@ -72,11 +127,39 @@ export function usePersonalcenter(deps: PersonalcenterDeps) {
     return true
   }
 
-  function logout(): void {
+  let signingOut = false
+
+  /**
+   * Ends the session on the server, then forgets it on the device whatever the server answered:
+   * a failed call must not leave the user signed in here.
+   */
+  async function logout(): Promise<void> {
+    if (signingOut) return
+    signingOut = true
+    try {
+      await request.post({ url: 'login/logout', toastError: false })
+    } catch (error) {
+      logDebug('the server did not end the session', error)
+    }
     store.logoutstore()
-    void savelogininfo()
+    await savelogininfo()
+    signingOut = false
     display.switchTab('mine')
   }
 
-  return { openavatar, cropperWanted, picture, startCropper, cropperOpened, cropperClosed, cropped, backPress, logout }
+  return {
+    outsideAccounts,
+    loadOutsideAccounts,
+    unbind,
+    openavatar,
+    cropperWanted,
+    picture,
+    startCropper,
+    choosePicture,
+    cropperOpened,
+    cropperClosed,
+    cropped,
+    backPress,
+    logout,
+  }
 }

@@ -4,7 +4,7 @@ import { deviceFields, getDeviceInfo } from '../../../common/loginutil.ts'
 import { shownByClient, type RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { flipPasswordType, type PasswordType } from '../shared/passwordVisibility.ts'
-import { newPasswordFormError } from '../shared/rules.ts'
+import { newPasswordFormError, normalisePhone } from '../shared/rules.ts'
 import { completeSignIn, warn } from '../shared/signIn.ts'
 import { useSmsCode } from '../shared/useSmsCode.ts'
 
@@ -24,7 +24,13 @@ export function useReg(deps: RegDeps) {
   })
   const { safety, SmsCodeRequest } = useSmsCode(deps.request, 1)
 
+  /** The typed number in the form it is checked and sent in, shown so in the field too. */
+  function phone(): string {
+    return (state.phoneNo = normalisePhone(state.phoneNo))
+  }
+
   async function register(): Promise<void> {
+    phone()
     const problem = newPasswordFormError(state)
     if (problem) return warn(problem)
     const device = await getDeviceInfo()
@@ -52,7 +58,7 @@ export function useReg(deps: RegDeps) {
   return {
     state,
     safety,
-    sendCode: () => SmsCodeRequest(state.phoneNo),
+    sendCode: () => SmsCodeRequest(phone()),
     register,
     togglePassword: () => (state.pwdType = flipPasswordType(state.pwdType)),
     toggleConfirm: () => (state.confirmpwdType = flipPasswordType(state.confirmpwdType)),

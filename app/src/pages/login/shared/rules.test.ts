@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isNickName, isPhone, messages, newPasswordFormError } from './rules.ts'
+import { isNickName, isPhone, messages, newPasswordFormError, normalisePhone } from './rules.ts'
 
 describe('the phone pattern', () => {
   it.each(['13912345678', '14512345678', '16612345678', '17812345678', '19812345678', '13012345678', '15312345678', '19112345678'])(
@@ -20,6 +20,23 @@ describe('the phone pattern', () => {
     ['letters', '139abcd5678'],
     ['empty', ''],
   ])('refuses %s', (_, phone) => expect(isPhone(phone)).toBe(false))
+})
+
+describe('a typed or pasted phone number', () => {
+  it.each([
+    ['+86 138 0013 8000', '13800138000'],
+    ['138-0013-8000', '13800138000'],
+    ['１３８００１３８０００', '13800138000'],
+    ['＋８６　１３８ ００１３ ８０００', '13800138000'],
+    ['0086 (138) 0013.8000', '13800138000'],
+    ['8613800138000', '13800138000'],
+    ['13800138000', '13800138000'],
+    // Only a country code before a whole mobile number goes: the rest is left for the checks to refuse.
+    ['+86 138 0013 800', '+861380013800'],
+    ['+1 415 555 0100', '+14155550100'],
+    ['861380013800', '861380013800'],
+    ['', ''],
+  ])('%j becomes %j', (typed, normalised) => expect(normalisePhone(typed)).toBe(normalised))
 })
 
 describe('a new password form', () => {

@@ -7,6 +7,8 @@ const passwordPattern = new RegExp(patterns.password)
 const nickNamePattern = new RegExp(patterns.nickName)
 
 export const PHONE_MAX = 11
+/** What a phone field takes: room for a pasted "+86 138-0013-8000", reduced to 11 digits then. */
+export const PHONE_INPUT_MAX = 20
 export const PASSWORD_MAX = 20
 export const CODE_LENGTH = 4
 export const NICKNAME_MAX = 15
@@ -22,6 +24,21 @@ export const messages = {
   passwordsDiffer: '两次输入的密码不相同!',
   nickName: '用户名只能是数字，字母或者中文组合!',
 } as const
+
+const FULL_WIDTH_OFFSET = 0xfee0
+const SEPARATORS = /[\s\u3000\-\u2010-\u2015\u2212.()]/g
+const COUNTRY_CODE = /^(?:\+|00)?86(1\d{10})$/
+
+/**
+ * A phone number as it was typed or pasted, in the form the checks and the server take: full-width
+ * characters as their ASCII twins, spaces, hyphens, dots and brackets dropped, and a leading
+ * +86, 0086 or 86 before an 11-digit mobile number taken away.
+ */
+export function normalisePhone(text: string): string {
+  const halfWidth = text.replace(/[\uff01-\uff5e]/g, (c) => String.fromCharCode(c.charCodeAt(0) - FULL_WIDTH_OFFSET))
+  const compact = halfWidth.replace(SEPARATORS, '')
+  return COUNTRY_CODE.exec(compact)?.[1] ?? compact
+}
 
 /** An 11-digit mainland mobile number with one of the prefixes the service accepts. */
 export function isPhone(text: string): boolean {

@@ -1,18 +1,18 @@
 // `SmsCodeRequest`: asks the server to text a code to a phone number, signed with the SMS key,
-// then blocks a new request for 60 seconds. Shared by registration, the password screen and
-// binding by phone; each says which of those roads the code is for.
-import { smsSendSign } from '@velmora/contract'
+// then blocks a new request for 60 seconds. Shared by registration, the password screen, binding
+// by phone and the login by code; each says which of those roads the code is for.
+import { smsSendSign, type RequestFields } from '@velmora/contract'
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { shownByClient, type RequestClient } from '../../../common/request.ts'
 import { datatts } from '../../../common/travelstorage.ts'
 import { display } from '../../../platform/ports.ts'
-import { isPhone } from './rules.ts'
+import { isPhone, normalisePhone } from './rules.ts'
 
 export const COUNTDOWN_SECONDS = 60
 export const TICK_MS = 1000
 
-/** The road a code serves: 1 registration, 2 password reset or change, 3 binding by phone. */
-export type SmsPurpose = 1 | 2 | 3
+/** The road a code serves: 1 registration, 2 password reset or change, 3 binding by phone, 4 login. */
+export type SmsPurpose = RequestFields<'login/sendCaptcha'>['purpose']
 
 /** The countdown record of a screen that asks for codes. */
 export interface Safety {
@@ -50,7 +50,8 @@ export function useSmsCode(client: Pick<RequestClient, 'post'>, purpose: SmsPurp
   }
 
   /** Settles true when the code was sent and the countdown started. */
-  async function SmsCodeRequest(phone: string): Promise<boolean> {
+  async function SmsCodeRequest(typed: string): Promise<boolean> {
+    const phone = normalisePhone(typed)
     if (!isPhone(phone)) {
       display.toast({ title: '手机号不正确', icon: 'none' })
       return false

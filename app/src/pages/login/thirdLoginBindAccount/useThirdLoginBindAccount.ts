@@ -5,7 +5,7 @@ import { shownByClient, type RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { bindingFields } from '../shared/outsideAccount.ts'
 import { flipPasswordType, type PasswordType } from '../shared/passwordVisibility.ts'
-import { credentialsError } from '../shared/rules.ts'
+import { credentialsError, normalisePhone } from '../shared/rules.ts'
 import { completeSignIn, warn } from '../shared/signIn.ts'
 
 export interface BindDeps {
@@ -17,6 +17,7 @@ export function useThirdLoginBindAccount(deps: BindDeps) {
   const state = reactive({ phone: '', password: '', pwdType: 'password' as PasswordType })
 
   async function bind(): Promise<void> {
+    state.phone = normalisePhone(state.phone)
     const problem = credentialsError(state.phone, state.password)
     if (problem) return warn(problem)
     const info = getThirdLoginUserInfo()

@@ -5,7 +5,7 @@ import { deviceFields, getDeviceInfo, getThirdLoginUserInfo } from '../../../com
 import type { RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { bindingFields } from '../shared/outsideAccount.ts'
-import { CODE_LENGTH, isPhone, messages } from '../shared/rules.ts'
+import { CODE_LENGTH, isPhone, messages, normalisePhone } from '../shared/rules.ts'
 import { completeSignIn, warn } from '../shared/signIn.ts'
 import { useSmsCode } from '../shared/useSmsCode.ts'
 
@@ -18,8 +18,13 @@ export function useThirdLoginBindPhone(deps: BindPhoneDeps) {
   const state = reactive({ phone: '', captcha: '' })
   const { safety, SmsCodeRequest } = useSmsCode(deps.request, 3)
 
+  /** The typed number in the form it is checked and sent in, shown so in the field too. */
+  function phone(): string {
+    return (state.phone = normalisePhone(state.phone))
+  }
+
   async function bind(): Promise<void> {
-    if (!isPhone(state.phone)) return warn(messages.phoneWrong)
+    if (!isPhone(phone())) return warn(messages.phoneWrong)
     if (state.captcha.length !== CODE_LENGTH) return warn(messages.codeWrong)
     const info = getThirdLoginUserInfo()
     const device = await getDeviceInfo()
@@ -42,5 +47,5 @@ export function useThirdLoginBindPhone(deps: BindPhoneDeps) {
     completeSignIn(deps.store, answer, '绑定成功!', 3)
   }
 
-  return { state, safety, sendCode: () => SmsCodeRequest(state.phone), bind }
+  return { state, safety, sendCode: () => SmsCodeRequest(phone()), bind }
 }
