@@ -180,10 +180,10 @@ test('the home avatar and bell answer taps around what they draw', async ({ page
   expect(await hit(bell.x + bell.width / 2, bell.y + bell.height + 6)).toBe('消息')
   expect(await hit(bell.x - 6, bell.y + bell.height / 2)).toBe('消息')
 
-  const avatar = home.getByRole('button', { name: '头像' })
-  const picture = (await avatar.locator('img').boundingBox())!
+  const picture = (await home.getByTestId('home-avatar').boundingBox())!
   expect(Math.round(picture.width)).toBe(32)
   // 6 px outside the picture's lower right corner is still the avatar.
+  expect(await hit(picture.x + picture.width + 6, picture.y + picture.height + 6)).toBe('头像')
   await page.touchscreen.tap(picture.x + picture.width + 6, picture.y + picture.height + 6)
   await expect(screenLocator(page, 'pages/login/login/login')).toBeVisible()
 })

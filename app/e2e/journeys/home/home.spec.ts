@@ -63,14 +63,15 @@ test('a carousel picture opens its page in the viewer, from the right', async ({
 test('the avatar: the logo signed out and the login on a tap; the signed-in picture and the personal centre for a new user', async ({ page }) => {
   const home = await openHome(page)
   const avatar = home.getByRole('button', { name: '头像' })
-  await expect(avatar).toHaveAttribute('src', /\/assets\/logo-[\w-]+\.png$/)
+  const picture = home.getByTestId('home-avatar')
+  await expect(picture).toHaveAttribute('src', /\/assets\/logo-[\w-]+\.png$/)
   await avatar.click()
   await expect(screenLocator(page, 'pages/login/login/login')).toBeVisible()
 
   const user = await signInTestUser(page)
   expect(user.avatar, 'a new account has no picture').toBe('')
   await page.goto('/')
-  await expect(avatar).toHaveAttribute('src', /\/assets\/loginlogo-[\w-]+\.png$/)
+  await expect(picture).toHaveAttribute('src', /\/assets\/loginlogo-[\w-]+\.png$/)
   await avatar.click()
   await expect(screenLocator(page, 'pages/login/personalcenter/personalcenter')).toBeVisible()
 })
