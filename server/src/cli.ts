@@ -12,6 +12,7 @@ import { migrateToLatest } from './db/migrate.ts'
 import { ManagerError, makeCityManager } from './domains/accounts/managers.ts'
 import { addRelease, constantsVersionExists, saveConstants } from './domains/core/queries.ts'
 import { ALL_CHANNELS } from './domains/core/routes.ts'
+import { listFeedback } from './domains/comments/feedback.ts'
 import { setExternalLink } from './domains/browsing/queries.ts'
 import { findCity } from './domains/content/queries.ts'
 import { ContentError } from './content-tools/format.ts'
@@ -36,6 +37,9 @@ Commands:
               [--channel <channel>] [--notes <text>] [--force]
                              publish an app release (no channel, or "*": every channel)
   constants set <file.json>  publish a constants object; it needs a new "travelversion"
+  feedback list [--since YYYY-MM-DD] [--limit N]
+                             the newest feedback of every kind (lines and places, app,
+                             complaints) with its subject, text, pictures and contact
   manager set --city <code> --phone <phone>
                              make the account of the phone the city's manager (the city's
                              manager card stays; the account signs in to the manager workspace)
@@ -79,6 +83,9 @@ async function main(argv: readonly string[]): Promise<void> {
     case 'manager':
       if (rest[0] !== 'set') throw new UsageError('manager: expected "manager set --city <code> --phone <phone>"')
       return managerSet(config, rest.slice(1))
+    case 'feedback':
+      if (rest[0] !== 'list') throw new UsageError('feedback: expected "feedback list [--since YYYY-MM-DD]"')
+      return feedbackList(config, rest.slice(1))
     case 'constants':
       if (rest[0] !== 'set' || rest.length !== 2) throw new UsageError('constants: expected "constants set <file.json>"')
       return constantsSet(config, rest[1])
@@ -221,6 +228,27 @@ async function managerSet(config: Config, args: readonly string[]): Promise<void
       throw error
     }
     process.stdout.write(`${phone} now manages ${city}\n`)
+  })
+}
+
+async function feedbackList(config: Config, args: readonly string[]): Promise<void> {
+  const { values } = parseArgs({ args: [...args], options: { since: { type: 'string' }, limit: { type: 'string', default: '50' } }, strict: true })
+  const since = values.since === undefined ? 0 : Date.parse(`${values.since}T00:00:00Z`)
+  if (Number.isNaN(since) || (values.since !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(values.since))) throw new UsageError('--since must be a date like 2026-05-01')
+  const limit = Number(values.limit)
+  if (!Number.isInteger(limit) || limit < 1 || limit > 10_000) throw new UsageError('--limit must be a whole number from 1 to 10000')
+  await withDatabase(config, async (db) => {
+    const entries = await listFeedback(db, since, limit)
+    if (entries.length === 0) process.stdout.write('No feedback.\n')
+    for (const entry of entries) {
+      const lines = [
+        `${new Date(entry.createdAt).toISOString()}  ${entry.kind}  ${entry.subject}${entry.sender ? `  from ${entry.sender}` : ''}`,
+        `  ${entry.content.replace(/\s*\n\s*/g, ' / ')}`,
+        ...entry.pictures.map((url) => `  picture: ${url}`),
+        ...(entry.contact ? [`  contact: ${entry.contact}`] : []),
+      ]
+      process.stdout.write(`${lines.join('\n')}\n`)
+    }
   })
 }
 

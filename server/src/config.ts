@@ -55,6 +55,8 @@ export interface Config {
   trustProxy: false | string[]
   /** Bytes of pictures one user may store. */
   pictureQuotaBytes: number
+  /** Words a comment may not contain (besides those of the content folder's blocked-words.txt), lower case. */
+  blockedWords: readonly string[]
   /** Longest a client may take to send a whole request, body included. */
   requestTimeoutMs: number
   /** Longest a connection may stay open without sending anything. */
@@ -178,6 +180,11 @@ const SETTINGS: readonly SettingDescription[] = [
     name: 'VELMORA_PICTURE_QUOTA_MB',
     default: '200',
     meaning: 'Megabytes of pictures one user may store (avatars and every other upload, both sizes); uploads past it are refused.',
+  },
+  {
+    name: 'VELMORA_BLOCKED_WORDS',
+    default: '(none)',
+    meaning: 'Comma-separated words a comment may not contain (case ignored), added to those of blocked-words.txt in the content folder (one a line); such a comment is refused and not kept.',
   },
   {
     name: 'VELMORA_REQUEST_TIMEOUT_S',
@@ -341,6 +348,10 @@ export function loadConfig(env: Env = process.env): Config {
     return value
   }
   const pictureQuotaBytes = wholeNumber('VELMORA_PICTURE_QUOTA_MB', 200, 1, 10_000_000) * 1024 * 1024
+  const blockedWords = (read('VELMORA_BLOCKED_WORDS') ?? '')
+    .split(',')
+    .map((word) => word.trim().toLowerCase())
+    .filter((word) => word !== '')
   const requestTimeoutMs = wholeNumber('VELMORA_REQUEST_TIMEOUT_S', 60, 1, 3600) * 1000
   const idleTimeoutMs = wholeNumber('VELMORA_IDLE_TIMEOUT_S', 30, 1, 3600) * 1000
   const maxConnections = wholeNumber('VELMORA_MAX_CONNECTIONS', 1000, 1, 1_000_000)
@@ -370,6 +381,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsHourlyPerAddress,
     trustProxy,
     pictureQuotaBytes,
+    blockedWords,
     requestTimeoutMs,
     idleTimeoutMs,
     maxConnections,

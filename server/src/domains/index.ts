@@ -2,6 +2,7 @@ import { developmentPages } from '../dev/routes.ts'
 import type { RouteModule } from '../http/routes.ts'
 import { accountsRoutes } from './accounts/routes.ts'
 import { browsingRoutes } from './browsing/routes.ts'
+import { commentsRoutes } from './comments/routes.ts'
 import { contentPages, type PageModule } from './content/pages.ts'
 import { coreRoutes } from './core/routes.ts'
 import { linePages } from './lines/pages.ts'
@@ -9,7 +10,7 @@ import { linesRoutes } from './lines/routes.ts'
 import { tripsRoutes } from './trips/routes.ts'
 
 /** Every domain's routes, registered under /api/. */
-export const domainRoutes: readonly RouteModule[] = [coreRoutes, accountsRoutes, browsingRoutes, linesRoutes, tripsRoutes]
+export const domainRoutes: readonly RouteModule[] = [coreRoutes, accountsRoutes, browsingRoutes, linesRoutes, tripsRoutes, commentsRoutes]
 
 /** Web pages served under /api/ beside the endpoints. */
 export const domainPages: readonly PageModule[] = [contentPages, linePages, developmentPages]

@@ -1,0 +1,168 @@
+// The SQL of comments and likes. Every comment is a thread head of its subject; a reply keeps the
+// chain of comments it answers (nearest first), so a page is read in two queries whatever the
+// depth of its chains.
+import type { Comment, CommentPage } from '@velmora/contract'
+import { sql } from 'kysely'
+import type { Db } from '../../db/types.ts'
+import './tables.ts'
+
+export const COMMENTS_PER_PAGE = 10
+
+export interface Subject {
+  type: number
+  id: number
+}
+
+/** Does the subject exist: a published curated line (1) or a place version (3)? */
+export async function subjectExists(db: Db, subject: Subject): Promise<boolean> {
+  const row =
+    subject.type === 1
+      ? await db.selectFrom('city_travel_lines').select('id').where('id', '=', subject.id).where('published', '=', 1).executeTakeFirst()
+      : await db.selectFrom('travel_places').select('id').where('id', '=', subject.id).executeTakeFirst()
+  return row !== undefined
+}
+
+const subjectTable = (type: number) => (type === 1 ? 'city_travel_lines' : 'travel_places')
+
+async function readComments(db: Db, ids: readonly number[], userId: number | null): Promise<Comment[]> {
+  if (ids.length === 0) return []
+  const rows = await db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'u.nick_name', 'u.avatar', 'c.content', 'c.created_at', 'c.likes', 'c.delstatus'])
+    .where('c.id', 'in', ids)
+    .execute()
+  const liked = new Set<number>()
+  if (userId !== null) {
+    const likes = await db.selectFrom('comment_likes').select('comment_id').where('user_id', '=', userId).where('comment_id', 'in', ids).execute()
+    for (const like of likes) liked.add(like.comment_id)
+  }
+  return rows.map((row) => ({
+    cid: row.id,
+    name: row.nick_name,
+    img: row.avatar,
+    content: row.content,
+    createTime: Number(row.created_at),
+    clike: Number(row.likes),
+    userLike: liked.has(row.id),
+    delstatus: row.delstatus,
+  }))
+}
+
+async function likedSubject(db: Db, subject: Subject, userId: number | null): Promise<boolean> {
+  if (userId === null) return false
+  const row = await db
+    .selectFrom('subject_likes')
+    .select('user_id')
+    .where('subject_type', '=', subject.type)
+    .where('subject_id', '=', subject.id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/**
+ * One page of the subject's thread heads, newest first. Page 1 fixes the anchor at the newest
+ * comment; later pages count from the anchor they are given, so comments written meanwhile
+ * (above the anchor) do not shift them.
+ */
+export async function readCommentPage(db: Db, subject: Subject, page: number, anchor: number, userId: number | null): Promise<CommentPage> {
+  const ofSubject = db.selectFrom('comments').where('subject_type', '=', subject.type).where('subject_id', '=', subject.id)
+  const queryMaxId =
+    page === 1 ? Number((await ofSubject.select((eb) => eb.fn.max('id').as('newest')).executeTakeFirst())?.newest ?? 0) : anchor
+  const heads = await ofSubject
+    .select(['id', 'chain'])
+    .where('id', '<=', queryMaxId)
+    .orderBy('id', 'desc')
+    .limit(COMMENTS_PER_PAGE)
+    .offset((page - 1) * COMMENTS_PER_PAGE)
+    .execute()
+  const commentids = heads.map((head) => ({ currId: head.id, rids: JSON.parse(head.chain) as number[] }))
+  const needed = [...new Set(commentids.flatMap((thread) => [thread.currId, ...thread.rids]))]
+  return {
+    queryMaxId,
+    userLike: await likedSubject(db, subject, userId),
+    comments: await readComments(db, needed, userId),
+    commentids,
+  }
+}
+
+/** The chain a reply to `replyId` carries, or undefined when that comment is not of the subject. */
+export async function chainAnswering(db: Db, subject: Subject, replyId: number): Promise<number[] | undefined> {
+  const answered = await db
+    .selectFrom('comments')
+    .select('chain')
+    .where('id', '=', replyId)
+    .where('subject_type', '=', subject.type)
+    .where('subject_id', '=', subject.id)
+    .executeTakeFirst()
+  return answered ? [replyId, ...(JSON.parse(answered.chain) as number[])] : undefined
+}
+
+/** Stores the comment and counts it on its subject; answers it as the thread shows it. */
+export async function addComment(db: Db, subject: Subject, userId: number, content: string, chain: readonly number[]): Promise<Comment> {
+  const id = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('comments')
+      .values({ subject_type: subject.type, subject_id: subject.id, user_id: userId, content, chain: JSON.stringify(chain), created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .updateTable(subjectTable(subject.type))
+      .set({ comments: sql`${sql.ref('comments')} + 1` })
+      .where('id', '=', subject.id)
+      .execute()
+    return row.id
+  })
+  const [comment] = await readComments(db, [id], userId)
+  return comment
+}
+
+/**
+ * Records the user's like of the subject once. The primary key settles concurrent repeats: only
+ * the insert that stored a row adds to the count, in the same transaction.
+ */
+export async function likeSubject(db: Db, subject: Subject, userId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const added = await trx
+      .insertInto('subject_likes')
+      .values({ subject_type: subject.type, subject_id: subject.id, user_id: userId, created_at: Date.now() })
+      .onConflict((oc) => oc.columns(['subject_type', 'subject_id', 'user_id']).doNothing())
+      .returning('user_id')
+      .executeTakeFirst()
+    if (!added) return
+    await trx
+      .updateTable(subjectTable(subject.type))
+      .set({ likes: sql`${sql.ref('likes')} + 1` })
+      .where('id', '=', subject.id)
+      .execute()
+  })
+}
+
+/** Records the user's like of a comment of that subject kind once; false when there is no such comment. */
+export async function likeComment(db: Db, subjectType: number, commentId: number, userId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const comment = await trx
+      .selectFrom('comments')
+      .select('id')
+      .where('id', '=', commentId)
+      .where('subject_type', '=', subjectType)
+      .where('delstatus', '=', 0)
+      .executeTakeFirst()
+    if (!comment) return false
+    const added = await trx
+      .insertInto('comment_likes')
+      .values({ comment_id: commentId, user_id: userId, created_at: Date.now() })
+      .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
+      .returning('user_id')
+      .executeTakeFirst()
+    if (added) {
+      await trx
+        .updateTable('comments')
+        .set({ likes: sql`${sql.ref('likes')} + 1` })
+        .where('id', '=', commentId)
+        .execute()
+    }
+    return true
+  })
+}

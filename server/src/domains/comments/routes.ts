@@ -1,0 +1,157 @@
+// Comments, likes and feedback. Writing is rate-limited per user and per address; comment texts
+// are kept as plain text and refused when they contain a blocked word.
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { AnswerCode } from '@velmora/contract'
+import type { Db } from '../../db/types.ts'
+import { Refusal } from '../../http/envelope.ts'
+import type { RouteModule } from '../../http/routes.ts'
+import { signedIn } from '../../http/routes.ts'
+import { findTokenUser } from '../accounts/tokens.ts'
+import { take, waitText, type Counter, type Limit } from '../core/limits.ts'
+import { LINE_NOT_FOUND } from '../content/messages.ts'
+import { storeUserPictures } from '../pictures/owners.ts'
+import { addAppFeedback, addTravelFeedback } from './feedback.ts'
+import { addComment, chainAnswering, likeComment, likeSubject, readCommentPage, subjectExists, type Subject } from './queries.ts'
+
+const HOUR = 60 * 60 * 1000
+
+export const writingLimits = {
+  commentsPerUser: { name: 'comments:user', max: 30, windowMs: HOUR },
+  commentsPerAddress: { name: 'comments:address', max: 100, windowMs: HOUR },
+  feedbackPerUser: { name: 'feedback:user', max: 20, windowMs: HOUR },
+  feedbackPerAddress: { name: 'feedback:address', max: 40, windowMs: HOUR },
+} as const satisfies Record<string, Limit>
+
+export const commentMessages = {
+  refusedContent: '系统检测到您的评论不符合相关规定，请遵守以下规定，谢谢。',
+  subjectMissing: (type: number) => (type === 1 ? LINE_NOT_FOUND : '景点版本不存在或已删除'),
+  replyMissing: '回复的评论不存在',
+  commentMissing: '评论不存在或已删除',
+  tooOften: (wait: string) => `提交太频繁，请${wait}后再试`,
+  picturesNeedLogin: '请登录后再上传图片',
+  unknownPicture: '图片字段只能是image0到image5',
+}
+
+const BLOCKED_WORDS_FILE = 'blocked-words.txt'
+const fileWords = new Map<string, Promise<string[]>>()
+
+/** The content folder's list, one word a line, read once per server process. */
+function wordsOfFile(contentDir: string): Promise<string[]> {
+  let words = fileWords.get(contentDir)
+  if (!words) {
+    words = readFile(join(contentDir, BLOCKED_WORDS_FILE), 'utf8').then(
+      (text) => text.split(/\r?\n/).map((line) => line.trim().toLowerCase()).filter((line) => line !== '' && !line.startsWith('#')),
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return []
+        throw error
+      },
+    )
+    fileWords.set(contentDir, words)
+  }
+  return words
+}
+
+async function containsBlockedWord(text: string, settingWords: readonly string[], contentDir: string): Promise<boolean> {
+  const lower = text.toLowerCase()
+  return [...settingWords, ...(await wordsOfFile(contentDir))].some((word) => lower.includes(word))
+}
+
+async function limitWriting(db: Db, counters: Counter[]): Promise<void> {
+  const taken = await take(db, counters, Date.now())
+  if (!taken.ok) throw new Refusal(AnswerCode.tooMany, commentMessages.tooOften(waitText(taken.retryAfterMs)))
+}
+
+async function existingSubject(db: Db, subject: Subject): Promise<Subject> {
+  if (!(await subjectExists(db, subject))) throw new Refusal(AnswerCode.notFound, commentMessages.subjectMissing(subject.type))
+  return subject
+}
+
+const PICTURE_FIELD = /^image([0-5])$/
+
+export const commentsRoutes: RouteModule = (route) => {
+  route('queryComment', async ({ fields, caller, db }) => {
+    const subject = await existingSubject(db, { type: fields.queryType, id: fields.id })
+    return readCommentPage(db, subject, fields.currentPage, fields.queryMaxId, caller?.id ?? null)
+  })
+
+  route('saveComment', async ({ fields, caller, db, config, req }) => {
+    const user = signedIn(caller)
+    const subject = await existingSubject(db, { type: fields.queryType, id: fields.id })
+    const chain = fields.replyId === -1 ? [] : await chainAnswering(db, subject, fields.replyId)
+    if (!chain) throw new Refusal(AnswerCode.notFound, commentMessages.replyMissing)
+    await limitWriting(db, [
+      { limit: writingLimits.commentsPerUser, subject: String(user.id) },
+      { limit: writingLimits.commentsPerAddress, subject: req.ip },
+    ])
+    if (await containsBlockedWord(fields.content, config.blockedWords, config.contentDir)) {
+      return { cc: true, ccmsg: commentMessages.refusedContent } as const
+    }
+    return addComment(db, subject, user.id, fields.content, chain)
+  })
+
+  route('saveTravelLike', async ({ fields, caller, db }) => {
+    const subject = await existingSubject(db, { type: fields.likeType, id: fields.id })
+    await likeSubject(db, subject, signedIn(caller).id)
+    return null
+  })
+
+  route('saveCommentLike', async ({ fields, caller, db }) => {
+    if (!(await likeComment(db, fields.likeType, fields.id, signedIn(caller).id))) {
+      throw new Refusal(AnswerCode.notFound, commentMessages.commentMissing)
+    }
+    return null
+  })
+
+  // Open to everyone: the screen sends the login token among the fields when there is one.
+  for (const name of ['saveTravelFeedBack', 'saveTravelFeedBackWithImgs'] as const) {
+    route(name, async ({ fields, uploads, db, pictures, config, req }) => {
+      const user = fields.token ? await findTokenUser(db, fields.token) : undefined
+      const ordered = [...uploads].sort((a, b) => pictureIndex(a.field) - pictureIndex(b.field))
+      if (ordered.length > 0 && !user) throw new Refusal(AnswerCode.loginRequired, commentMessages.picturesNeedLogin)
+      await limitWriting(db, [
+        ...(user ? [{ limit: writingLimits.feedbackPerUser, subject: String(user.id) }] : []),
+        { limit: writingLimits.feedbackPerAddress, subject: req.ip },
+      ])
+      let addresses: string[] = []
+      if (user && ordered.length > 0) {
+        const stored = await storeUserPictures({ db, pictures, config }, { userId: user.id, address: req.ip, purpose: 'feedback' }, ordered)
+        addresses = ordered.map((upload) => stored.get(upload.field)?.url ?? '')
+      }
+      await addTravelFeedback(db, {
+        ftype: fields.ftype,
+        subjectId: fields.fbussId ?? 0,
+        cityCode: fields.cityCode,
+        content: fields.feedBackContext,
+        pictures: addresses,
+        userId: user?.id ?? null,
+        address: req.ip,
+      })
+      return null
+    })
+  }
+
+  route('comment', async ({ fields, caller, db, req }) => {
+    await limitWriting(db, [
+      ...(caller ? [{ limit: writingLimits.feedbackPerUser, subject: String(caller.id) }] : []),
+      { limit: writingLimits.feedbackPerAddress, subject: req.ip },
+    ])
+    await addAppFeedback(db, {
+      kind: fields.commentstatus ?? '',
+      deviceUuid: fields.deviceUuid,
+      imei: fields.imei ?? '',
+      contact: fields.contact ?? '',
+      content: fields.comment,
+      deviceInfo: fields.deviceInfo ?? '',
+      userId: caller?.id ?? null,
+      address: req.ip,
+    })
+    return null
+  })
+}
+
+function pictureIndex(field: string): number {
+  const match = PICTURE_FIELD.exec(field)
+  if (!match) throw new Refusal(AnswerCode.badField, commentMessages.unknownPicture)
+  return Number(match[1])
+}
