@@ -239,7 +239,7 @@ export const screens: readonly ScreenRow[] = [
     system('详情', [{ text: '天气预报', float: 'right', ...orange }])),
   row(24, 'mytravellinecost', system('详情')),
   row(25, 'mytravelline', custom),
-  row(26, 'travelComment', custom),
+  row(26, 'travelComment', custom, { component: () => import('../pages/travelComment/travelComment.vue') }),
   row(27, 'feedback', custom),
   row(28, 'about', custom),
   row(29, 'travelwebview',

@@ -1,0 +1,171 @@
+import { StorageKeys, type Comment } from '@velmora/contract'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
+import { buildThreads, DEFAULT_PLACEHOLDER, threadOfNewComment, TOO_SHORT, useTravelComment } from './useTravelComment.ts'
+
+const comment = (cid: number, extra: Partial<Comment> = {}): Comment => ({
+  cid,
+  name: `用户${cid}`,
+  img: '',
+  content: `评论${cid}`,
+  createTime: Date.UTC(2026, 4, 1, 8, 5),
+  clike: 0,
+  userLike: false,
+  delstatus: 0,
+  ...extra,
+})
+
+describe('threads of a page', () => {
+  it('quotes the chain nearest first and leaves out a thread that names a missing comment', () => {
+    const threads = buildThreads({
+      comments: [comment(5), comment(4), comment(2), comment(1)],
+      commentids: [
+        { currId: 5, rids: [4, 2] },
+        { currId: 4, rids: [9] },
+        { currId: 1, rids: [] },
+      ],
+    })
+    expect(threads.map((t) => [t.currdata.cid, t.rdata?.map((c) => c.cid)])).toEqual([
+      [5, [4, 2]],
+      [1, undefined],
+    ])
+  })
+
+  it('answers a thread that quotes two with a chain of three, the answered head nearest', () => {
+    const [answered] = buildThreads({ comments: [comment(5), comment(4), comment(2)], commentids: [{ currId: 5, rids: [4, 2] }] })
+    const thread = threadOfNewComment(comment(6), answered)
+    expect(thread.currdata.cid).toBe(6)
+    expect(thread.rdata?.map((c) => c.cid)).toEqual([5, 4, 2])
+    // The copies are the new thread's own: a like there leaves the answered thread as it is.
+    thread.rdata![0].clike = 7
+    expect(answered.currdata.clike).toBe(0)
+  })
+})
+
+function screen() {
+  const { client, http, display, store } = startedClient()
+  const s = useTravelComment({ request: client, toast: display.toast }, 0)
+  const sentTo = (name: string) => http.sent.filter((c) => c.options.url.endsWith(`/${name}`))
+  const fieldsOf = (name: string) => sentTo(name).map((c) => c.options.data as Record<string, unknown>)
+  const reply = async (data: unknown, code = 0, msg = '') => {
+    http.envelope(code, data, msg)
+    await settle()
+  }
+  return { s, http, display, store, sentTo, fieldsOf, reply }
+}
+
+const signIn = () =>
+  freshStorage({ [StorageKeys.logininfo]: { loginToken: 'token-of-test-user', nickName: '我', avatar: '', phone: '13900000000', userType: 1 } })
+
+beforeEach(async () => {
+  await freshStorage()
+})
+
+describe('comment screen', () => {
+  it('anchors later pages at the queryMaxId of page 1 and ends on an empty page', async () => {
+    const t = screen()
+    void t.s.onLoad({ id: '7', name: '线路评论', travelType: '1' })
+    await t.reply({ queryMaxId: 40, userLike: true, comments: [comment(40), comment(39)], commentids: [{ currId: 40, rids: [] }, { currId: 39, rids: [] }] })
+    expect(t.s.travelLike.value).toBe(true)
+    expect(t.s.showLoadMore.value).toBe(false)
+
+    t.s.reachBottom()
+    await new Promise((r) => setTimeout(r, 1))
+    expect(t.fieldsOf('queryComment').at(-1)).toMatchObject({ queryType: 1, id: 7, currentPage: 2, queryMaxId: 40 })
+    expect(t.s.showLoadMore.value).toBe(true)
+    await t.reply({ queryMaxId: 40, userLike: true, comments: [comment(12)], commentids: [{ currId: 12, rids: [] }] })
+    expect(t.s.comments.value.map((c) => c.currdata.cid)).toEqual([40, 39, 12])
+
+    t.s.reachBottom()
+    await new Promise((r) => setTimeout(r, 1))
+    expect(t.fieldsOf('queryComment').at(-1)).toMatchObject({ currentPage: 3, queryMaxId: 40 })
+    await t.reply({ queryMaxId: 40, userLike: true, comments: [], commentids: [] })
+    expect(t.s.loadMoreover.value).toBe(true)
+  })
+
+  it('refuses a two-character comment on the device and sends a three-character one', async () => {
+    await signIn()
+    const t = screen()
+    void t.s.onLoad({ id: '3', name: '故宫', travelType: '3' })
+    await t.reply({ queryMaxId: 0, userLike: false, comments: [], commentids: [] })
+    t.s.openSheet()
+    t.s.typed('好的')
+    await t.s.publish()
+    expect(t.display.toast).toHaveBeenLastCalledWith({ title: TOO_SHORT, icon: 'none', duration: 2500 })
+    expect(t.s.sheetOpen.value).toBe(true)
+    expect(t.sentTo('saveComment')).toHaveLength(0)
+
+    t.s.typed('好的呀')
+    const publishing = t.s.publish()
+    expect(t.s.sheetOpen.value).toBe(false)
+    expect(t.fieldsOf('saveComment')[0]).toMatchObject({ id: 3, content: '好的呀', replyId: -1, queryType: 3 })
+    await t.reply(comment(8, { content: '好的呀' }))
+    await publishing
+    expect(t.s.comments.value[0].currdata.content).toBe('好的呀')
+    expect(t.s.sheetText.value).toBe('')
+  })
+
+  it('answers a thread, drops the answer when the text is emptied, and keeps everything on a content refusal', async () => {
+    await signIn()
+    const t = screen()
+    void t.s.onLoad({ id: '7', name: '线路评论', travelType: '1' })
+    await t.reply({ queryMaxId: 2, userLike: false, comments: [comment(2), comment(1)], commentids: [{ currId: 2, rids: [1] }, { currId: 1, rids: [] }] })
+    const head = t.s.comments.value[0]
+
+    t.s.answer(head)
+    expect(t.s.tempplaceholder.value).toBe('正在回复用户2...')
+    t.s.typed('x')
+    t.s.typed('')
+    expect([t.s.tempreplyId.value, t.s.tempplaceholder.value]).toEqual([undefined, DEFAULT_PLACEHOLDER])
+
+    t.s.answer(head)
+    t.s.typed('含有不允许的词')
+    const refused = t.s.publish()
+    await t.reply({ cc: true, ccmsg: '评论含有不允许的内容' })
+    await refused
+    expect([t.s.commentmodal.value, t.s.ccmsg.value, t.s.sheetText.value, t.s.tempreplyId.value]).toEqual(['Modal', '评论含有不允许的内容', '含有不允许的词', 2])
+
+    t.s.typed('正常的回复')
+    const answering = t.s.publish()
+    expect(t.fieldsOf('saveComment').at(-1)).toMatchObject({ replyId: 2 })
+    await t.reply(comment(3, { content: '正常的回复' }))
+    await answering
+    expect(t.s.comments.value[0].rdata?.map((c) => c.cid)).toEqual([2, 1])
+    expect(t.s.tempplaceholder.value).toBe(DEFAULT_PLACEHOLDER)
+  })
+
+  it('likes the subject once and a quoted comment where it was first found', async () => {
+    await signIn()
+    const t = screen()
+    void t.s.onLoad({ id: '7', name: '线路评论', travelType: '1' })
+    await t.reply({ queryMaxId: 2, userLike: false, comments: [comment(2), comment(1, { clike: 4 })], commentids: [{ currId: 2, rids: [1] }, { currId: 1, rids: [] }] })
+
+    const liking = t.s.likeSubject()
+    await t.reply(null)
+    await liking
+    expect(t.s.travelLike.value).toBe(true)
+    await t.s.likeSubject()
+    expect(t.sentTo('saveTravelLike')).toHaveLength(1)
+
+    const likingComment = t.s.likeComment(1)
+    expect(t.fieldsOf('saveCommentLike')[0]).toMatchObject({ likeType: 1, id: 1 })
+    await t.reply(null)
+    await likingComment
+    const [first, second] = t.s.comments.value
+    expect(first.rdata?.[0]).toMatchObject({ clike: 5, userLike: true })
+    expect(second.currdata).toMatchObject({ clike: 4, userLike: false })
+  })
+
+  it('sends no like or comment without a login and opens the login prompt', async () => {
+    const t = screen()
+    void t.s.onLoad({ id: '7', name: '线路评论', travelType: '1' })
+    await t.reply({ queryMaxId: 0, userLike: false, comments: [], commentids: [] })
+    await t.s.likeSubject()
+    t.s.typed('没有登录的评论')
+    await t.s.publish()
+    expect(t.sentTo('saveTravelLike')).toHaveLength(0)
+    expect(t.sentTo('saveComment')).toHaveLength(0)
+    expect(t.display.open).toHaveBeenCalledWith('login', expect.anything())
+    expect([t.s.travelLike.value, t.s.sheetText.value]).toEqual([false, '没有登录的评论'])
+  })
+})

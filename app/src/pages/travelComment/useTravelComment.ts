@@ -1,0 +1,224 @@
+// The comments of one subject (a curated line or a place version): the thread heads page by page
+// from the anchor of page 1, each reply with the chain it answers, likes of the subject and of
+// single comments, and writing or answering through the input sheet.
+import type { Comment, CommentPage, SaveCommentAnswer } from '@velmora/contract'
+import { ref } from 'vue'
+import type { Query } from '../../app/runtime/index.ts'
+import { logDebug } from '../../common/log.ts'
+import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { usePagedList } from '../../common/usePagedList.ts'
+import type { ToastOptions } from '../../platform/ports.ts'
+
+export const DEFAULT_PLACEHOLDER = '点评一下吧...'
+export const DEFAULT_CCMSG = '系统检测到您的评论不符合相关规定，请遵守以下规定，谢谢。'
+export const TOO_SHORT = '点评内容不能少于3个字哦，谢谢。'
+export const MIN_LENGTH = 3
+export const MAX_LENGTH = 980
+export const RULES_MODAL = 'Modal'
+
+export interface ShownComment extends Comment {
+  ctime: string
+}
+
+/** A thread head and, when it answers others, the comments it quotes, nearest first. */
+export interface CommentThread {
+  currdata: ShownComment
+  rdata?: ShownComment[]
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The display form of a comment's time: 2026-05-01 08:05. */
+export function commentTime(ms: number): string {
+  const d = new Date(ms)
+  if (Number.isNaN(d.getTime())) return ''
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+}
+
+const shown = (comment: Comment): ShownComment => ({ ...comment, ctime: commentTime(comment.createTime) })
+
+/**
+ * The threads of a page in the order of `commentids`. Each thread gets copies of its comments,
+ * so that a like marks the one place it was tapped. A thread naming a comment the page lacks is
+ * logged and left out.
+ */
+export function buildThreads(page: Pick<CommentPage, 'comments' | 'commentids'>): CommentThread[] {
+  const byCid = new Map((page.comments ?? []).map((c) => [c.cid, c]))
+  const threads: CommentThread[] = []
+  for (const ref of page.commentids ?? []) {
+    const head = byCid.get(ref.currId)
+    const quoted = (ref.rids ?? []).map((cid) => byCid.get(cid))
+    if (!head || quoted.some((c) => c === undefined)) {
+      logDebug('comment thread left out: a comment is missing', ref)
+      continue
+    }
+    threads.push(quoted.length > 0 ? { currdata: shown(head), rdata: (quoted as Comment[]).map(shown) } : { currdata: shown(head) })
+  }
+  return threads
+}
+
+/** The thread of a new comment: alone, or heading the answered thread's head and its chain. */
+export function threadOfNewComment(comment: Comment, answered: CommentThread | undefined): CommentThread {
+  if (!answered) return { currdata: shown(comment) }
+  const chain = [answered.currdata, ...(answered.rdata ?? [])].map((c) => ({ ...c }))
+  return { currdata: shown(comment), rdata: chain }
+}
+
+export interface TravelCommentEnv {
+  request: RequestClient
+  toast(options: ToastOptions): void
+}
+
+export function useTravelComment(env: TravelCommentEnv, nextPageDelay?: number) {
+  const travelType = ref<1 | 3>(1)
+  const travelBussId = ref(0)
+  const commentTitle = ref('')
+  const queryMaxId = ref(0)
+  const travelLike = ref(false)
+  const tempplaceholder = ref(DEFAULT_PLACEHOLDER)
+  const tempreplyId = ref<number | undefined>()
+  const travelCommentInput = ref('')
+  /** The input sheet's text, kept while the sheet is closed. */
+  const sheetText = ref('')
+  const sheetOpen = ref(false)
+  const commentmodal = ref('')
+  const ccmsg = ref(DEFAULT_CCMSG)
+
+  const list = usePagedList<CommentThread>({
+    nextPageDelay,
+    async fetchPage(currentPage, kind) {
+      const page = await env.request.post({
+        url: 'queryComment',
+        data: { queryType: travelType.value, id: travelBussId.value, currentPage, queryMaxId: currentPage === 1 ? 0 : queryMaxId.value },
+        loadingTip: '查询中...',
+        showLoadMore: kind === 'next',
+      })
+      queryMaxId.value = page.queryMaxId
+      travelLike.value = page.userLike === true
+      return buildThreads(page)
+    },
+  })
+
+  function onLoad(query: Query): Promise<void> {
+    travelType.value = query.travelType === '3' ? 3 : 1
+    travelBussId.value = Number(query.id) || 0
+    commentTitle.value = query.name ?? ''
+    return list.reload().then(() => {
+      if (list.error.value !== undefined) shownByClient(list.error.value)
+    })
+  }
+
+  function openSheet(): void {
+    sheetOpen.value = true
+  }
+  function closeSheet(): void {
+    sheetOpen.value = false
+  }
+
+  function resetAnswer(): void {
+    tempreplyId.value = undefined
+    tempplaceholder.value = DEFAULT_PLACEHOLDER
+  }
+
+  /** "回复" on a thread head. */
+  function answer(thread: CommentThread): void {
+    tempplaceholder.value = `正在回复${thread.currdata.name}...`
+    tempreplyId.value = thread.currdata.cid
+    sheetText.value = ''
+    sheetOpen.value = true
+  }
+
+  /** Every change of the sheet's text; emptying it drops the answer. */
+  function typed(text: string): void {
+    sheetText.value = text
+    if (text === '') resetAnswer()
+  }
+
+  async function publish(): Promise<void> {
+    const text = sheetText.value
+    travelCommentInput.value = text
+    if ([...text].length < MIN_LENGTH) {
+      env.toast({ title: TOO_SHORT, icon: 'none', duration: 2500 })
+      return
+    }
+    sheetOpen.value = false
+    const replyId = tempreplyId.value ?? -1
+    let saved: SaveCommentAnswer
+    try {
+      saved = await env.request.post({
+        url: 'saveComment',
+        data: { id: travelBussId.value, content: text, replyId, queryType: travelType.value },
+        loadingTip: '保存中...',
+      })
+    } catch (failure) {
+      shownByClient(failure)
+      return
+    }
+    if (saved.cc) {
+      ccmsg.value = saved.ccmsg
+      commentmodal.value = RULES_MODAL
+      return
+    }
+    sheetText.value = ''
+    travelCommentInput.value = ''
+    resetAnswer()
+    const answered = replyId === -1 ? undefined : list.items.value.find((t) => t.currdata.cid === replyId)
+    list.items.value = [threadOfNewComment(saved, answered), ...list.items.value]
+  }
+
+  async function likeSubject(): Promise<void> {
+    if (travelLike.value) return
+    try {
+      await env.request.post({ url: 'saveTravelLike', data: { likeType: travelType.value, id: travelBussId.value }, loadingTip: '执行中...' })
+    } catch (failure) {
+      shownByClient(failure)
+      return
+    }
+    travelLike.value = true
+  }
+
+  async function likeComment(cid: number): Promise<void> {
+    try {
+      await env.request.post({ url: 'saveCommentLike', data: { likeType: travelType.value, id: cid }, loadingTip: '执行中...' })
+    } catch (failure) {
+      shownByClient(failure)
+      return
+    }
+    for (const thread of list.items.value) {
+      const comment = [thread.currdata, ...(thread.rdata ?? [])].find((c) => c.cid === cid)
+      if (comment) {
+        comment.userLike = true
+        comment.clike += 1
+        return
+      }
+    }
+  }
+
+  return {
+    comments: list.items,
+    showLoadMore: list.showLoadMore,
+    loadMoreover: list.loadMoreover,
+    reachBottom: list.reachBottom,
+    travelType,
+    travelBussId,
+    commentTitle,
+    queryMaxId,
+    travelLike,
+    tempplaceholder,
+    tempreplyId,
+    travelCommentInput,
+    sheetText,
+    sheetOpen,
+    commentmodal,
+    ccmsg,
+    onLoad,
+    openSheet,
+    closeSheet,
+    answer,
+    typed,
+    publish,
+    likeSubject,
+    likeComment,
+    closeRules: () => (commentmodal.value = ''),
+  }
+}
