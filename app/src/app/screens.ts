@@ -84,8 +84,11 @@ export interface ScreenQueries {
   replaceplaceinfo: { id: Id; name: string; di: number; ii: number }
   /** travelType 1 a line, 3 a place. */
   travelComment: { id: Id; name: string; travelType: 1 | 3 }
-  /** ftype 1 the city's lines, 2 a day line (`ft` its places, `fbussId` its id). */
-  travelfeedback: { ftype: 1 | 2; ft?: string; fbussId?: Id }
+  /**
+   * ftype 1 the city's lines, 2 a day line (`ft` its places, `fbussId` its id), 3 a place version,
+   * 4 a missing place, 5 a line wanted in the composer, 6 a day of the user's trip (with `cityCode`).
+   */
+  travelfeedback: { ftype: 1 | 2 | 3 | 4 | 5 | 6; ft?: string; fbussId?: Id; cityCode?: string }
 }
 
 export type QueryOf<K extends ScreenKey> = K extends keyof ScreenQueries ? ScreenQueries[K] : Record<string, never>
@@ -247,7 +250,7 @@ export const screens: readonly ScreenRow[] = [
       slidesUp: true,
       component: () => import('../pages/travelwebview/travelwebview.vue'),
     }),
-  row(30, 'travelfeedback', custom),
+  row(30, 'travelfeedback', custom, { component: () => import('../pages/travelfeedback/travelfeedback.vue') }),
   row(31, 'travelplacelist', custom),
   row(32, 'travelplace', custom),
   editor(33, 'editmytravel', '编辑'),

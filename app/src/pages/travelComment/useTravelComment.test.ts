@@ -46,7 +46,7 @@ function screen() {
   const { client, http, display, store } = startedClient()
   const s = useTravelComment({ request: client, toast: display.toast }, 0)
   const sentTo = (name: string) => http.sent.filter((c) => c.options.url.endsWith(`/${name}`))
-  const fieldsOf = (name: string) => sentTo(name).map((c) => c.options.data as Record<string, unknown>)
+  const fieldsOf = (name: string) => sentTo(name).map((c) => (c.options as { data?: unknown }).data as Record<string, unknown>)
   const reply = async (data: unknown, code = 0, msg = '') => {
     http.envelope(code, data, msg)
     await settle()

@@ -1,0 +1,113 @@
+import { StorageKeys } from '@velmora/contract'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
+import { saveManageUserInfo, saveMyTravelLineManageUserInfo } from '../../common/travelstorage.ts'
+import { SENT, TOO_SHORT, useTravelfeedback } from './useTravelfeedback.ts'
+
+const XIAN = { name: '西安', code: 'xian' }
+
+function screen() {
+  const { client, http, display, store } = startedClient()
+  const env = { request: client, toast: display.toast, showloading: vi.fn(), hideloading: vi.fn(), http: http.platform, baseUrl: 'https://api.velmora.test/api/' }
+  const s = useTravelfeedback(env)
+  return { s, http, display, store, env }
+}
+
+const pictures = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ uri: `blob:p${from + i}`, preview: `blob:v${from + i}` }))
+
+beforeEach(async () => {
+  await freshStorage({ [StorageKeys.city]: XIAN })
+  saveManageUserInfo()
+  saveMyTravelLineManageUserInfo()
+})
+
+describe('feedback screen', () => {
+  it.each([
+    [{ ftype: '1' }, '您有更好的线路，请提供给我吧，我会尽快加到线路规划里面去的。', 'xian'],
+    [{ ftype: '2', ft: 'A-B', fbussId: '5' }, '线路：A-B', 'xian'],
+    [{ ftype: '3', ft: '兵马俑', fbussId: '9' }, '线路：兵马俑', 'xian'],
+    [{ ftype: '4' }, '没有找到您需要的景点线路吗，请告诉我景点的名称吧，我会尽快为您添加进去的。', 'xian'],
+    [{ ftype: '5' }, '您有更好的线路，请提供给我吧，我会尽快加到线路规划里面去的。', 'xian'],
+    [{ ftype: '6', ft: '故宫-景山', fbussId: '12', cityCode: 'beijing' }, '线路：故宫-景山', 'beijing'],
+  ])('opened with %o explains "%s" and names city %s', (query, explanation, cityCode) => {
+    const t = screen()
+    t.s.onLoad(query)
+    expect(t.s.explanation.value).toBe(explanation)
+    expect(t.s.cityCode.value).toBe(cityCode)
+  })
+
+  it("shows the current city's manager, never another city's, and the trip's manager whatever the city", () => {
+    saveManageUserInfo({ cityCode: 'beijing', nickName: '北京管家', avatar: 'a.png', questionTitle: '有问题找我' })
+    const other = screen()
+    other.s.onLoad({ ftype: '1' })
+    expect(other.s.showManageUser.value).toBe(false)
+
+    saveManageUserInfo({ cityCode: 'xian', nickName: '西安管家', avatar: 'x.png', questionTitle: '欢迎反馈' })
+    const here = screen()
+    here.s.onLoad({ ftype: '1' })
+    expect([here.s.showManageUser.value, here.s.manageUser.value]).toEqual([true, { avatar: 'x.png', nickName: '西安管家', questionTitle: '欢迎反馈' }])
+
+    saveMyTravelLineManageUserInfo({ nickName: '行程管家', avatar: 'm.png', questionTitle: '' })
+    const trip = screen()
+    trip.s.onLoad({ ftype: '6', ft: 'A', fbussId: '3', cityCode: 'beijing' })
+    expect(trip.s.manageUser.value.nickName).toBe('行程管家')
+  })
+
+  it('keeps at most six pictures; removing one leaves room for one more', () => {
+    const t = screen()
+    t.s.addPictures(pictures(4))
+    t.s.addPictures(pictures(4, 4))
+    expect(t.s.imageList.value.map((p) => p.uri)).toEqual(['blob:p0', 'blob:p1', 'blob:p2', 'blob:p3', 'blob:p4', 'blob:p5'])
+    expect(t.s.room()).toBe(0)
+    t.s.removePicture(1)
+    expect(t.s.room()).toBe(1)
+  })
+
+  it('refuses a text under five characters and sends a signed-out text with an empty token', async () => {
+    const t = screen()
+    t.s.onLoad({ ftype: '4' })
+    t.s.feedBackContext.value = '少了景点'
+    await t.s.submit()
+    expect(t.display.toast).toHaveBeenLastCalledWith({ title: TOO_SHORT, icon: 'none', duration: 3000 })
+    expect(t.http.sent).toHaveLength(0)
+
+    t.s.feedBackContext.value = '少了大雁塔景点'
+    const sending = t.s.submit()
+    expect((t.http.last().options as { data: unknown }).data).toMatchObject({ cityCode: 'xian', feedBackContext: '少了大雁塔景点', ftype: 4, token: '' })
+    t.http.envelope(0, null)
+    await sending
+    expect(t.display.toast).toHaveBeenLastCalledWith({ title: SENT, icon: 'success', duration: 4000 })
+    expect(t.s.feedBackContext.value).toBe('')
+  })
+
+  it('uploads three pictures as image0 to image2 in the order chosen, and keeps them on a refusal', async () => {
+    const t = screen()
+    t.s.onLoad({ ftype: '3', ft: '兵马俑', fbussId: '9' })
+    t.s.feedBackContext.value = '门票价格已经变了'
+    t.s.addPictures(pictures(3))
+    const refused = t.s.submit()
+    const upload = t.http.last()
+    expect(upload.kind).toBe('upload')
+    const options = upload.options as { url: string; files: { name: string; uri: string }[]; formData: Record<string, string> }
+    expect(options.url).toBe('https://api.velmora.test/api/saveTravelFeedBackWithImgs')
+    expect(options.files).toEqual([
+      { name: 'image0', uri: 'blob:p0' },
+      { name: 'image1', uri: 'blob:p1' },
+      { name: 'image2', uri: 'blob:p2' },
+    ])
+    expect(options.formData).toMatchObject({ cityCode: 'xian', fbussId: '9', ftype: '3', token: '', time: expect.any(String), sign: expect.any(String) })
+    expect(t.env.showloading).toHaveBeenCalledWith('保存中...')
+    t.http.answer(200, JSON.stringify({ code: 1001, msg: '请登录后再上传图片', data: null }))
+    await refused
+    expect(t.env.hideloading).toHaveBeenCalled()
+    expect(t.display.toast).toHaveBeenLastCalledWith({ title: '请登录后再上传图片', icon: 'none', duration: 4000 })
+    expect(t.s.imageList.value).toHaveLength(3)
+
+    const sent = t.s.submit()
+    t.http.answer(200, JSON.stringify({ code: 0, msg: '', data: null }))
+    await sent
+    await settle()
+    expect(t.display.toast).toHaveBeenLastCalledWith({ title: SENT, icon: 'success' })
+    expect(t.s.imageList.value).toEqual([])
+  })
+})

@@ -1,0 +1,167 @@
+// Problems and suggestions about a line, a day, a place or a missing place, with up to six
+// pictures. Six callers open it, each with its feedback type; it can be sent signed out.
+import { ref } from 'vue'
+import type { Query } from '../../app/runtime/index.ts'
+import { getlogintoken, gettraveldatas } from '../../common/loginutil.ts'
+import { logDebug } from '../../common/log.ts'
+import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { getCity, getCurrentCityManageUser, getMyTravelLineManageUserInfo } from '../../common/travelstorage.ts'
+import type { HttpPlatform } from '../../platform/http.ts'
+import type { ToastOptions } from '../../platform/ports.ts'
+import { readEnvelope } from '../login/personalcenter/avatarUpload.ts'
+
+export const MAX_PICTURES = 6
+export const MIN_LENGTH = 5
+export const TOO_SHORT = '问题与建议的内容不能少于5个字哦。'
+export const SENT = '反馈成功!'
+const BETTER_LINE = '您有更好的线路，请提供给我吧，我会尽快加到线路规划里面去的。'
+const MISSING_PLACE = '没有找到您需要的景点线路吗，请告诉我景点的名称吧，我会尽快为您添加进去的。'
+
+export type FeedbackType = 1 | 2 | 3 | 4 | 5 | 6
+
+/** The line of explanation above the text field. */
+export function explanationOf(ftype: number, ft: string): string {
+  if (ftype === 1 || ftype === 5) return BETTER_LINE
+  if (ftype === 4) return MISSING_PLACE
+  return `线路：${ft}`
+}
+
+export interface ShownManager {
+  avatar: string
+  nickName: string
+  questionTitle: string
+}
+
+/** A chosen picture: its upload address and what the thumbnail shows. */
+export interface PickedPicture {
+  uri: string
+  preview: string
+}
+
+export interface TravelfeedbackEnv {
+  request: RequestClient
+  toast(options: ToastOptions): void
+  showloading(text: string): void
+  hideloading(): void
+  http: HttpPlatform
+  baseUrl: string
+}
+
+export function useTravelfeedback(env: TravelfeedbackEnv) {
+  const ftype = ref<FeedbackType>(1)
+  const feedBackTitle = ref('')
+  const fbussId = ref('')
+  const cityCode = ref('')
+  const feedBackContext = ref('')
+  const imageList = ref<PickedPicture[]>([])
+  const manageUser = ref<ShownManager>({ avatar: '', nickName: '', questionTitle: '' })
+  const showManageUser = ref(false)
+  const explanation = ref('')
+
+  function onLoad(query: Query): void {
+    const type = Number(query.ftype)
+    ftype.value = (type >= 1 && type <= 6 ? type : 1) as FeedbackType
+    feedBackTitle.value = query.ft ?? ''
+    fbussId.value = query.fbussId ?? ''
+    explanation.value = explanationOf(ftype.value, feedBackTitle.value)
+    if (ftype.value === 6) {
+      cityCode.value = query.cityCode ?? ''
+      const mine = getMyTravelLineManageUserInfo()
+      if (mine.nickName !== '') show(mine)
+      return
+    }
+    cityCode.value = getCity().code
+    const manager = getCurrentCityManageUser()
+    if (manager) show(manager)
+  }
+
+  function show(user: { nickName: string; avatar?: unknown; questionTitle?: unknown }): void {
+    const text = (value: unknown) => (typeof value === 'string' ? value : '')
+    manageUser.value = { avatar: text(user.avatar), nickName: user.nickName, questionTitle: text(user.questionTitle) }
+    showManageUser.value = true
+  }
+
+  /** How many more pictures the next choice may bring. */
+  const room = () => MAX_PICTURES - imageList.value.length
+
+  function addPictures(pictures: readonly PickedPicture[]): void {
+    imageList.value = [...imageList.value, ...pictures.slice(0, Math.max(room(), 0))]
+  }
+
+  function removePicture(index: number): void {
+    imageList.value = imageList.value.filter((_, i) => i !== index)
+  }
+
+  function record() {
+    return {
+      cityCode: cityCode.value,
+      ...(fbussId.value !== '' ? { fbussId: Number(fbussId.value) } : {}),
+      feedBackContext: feedBackContext.value,
+      ftype: ftype.value,
+      token: getlogintoken(),
+    }
+  }
+
+  function emptied(toast: ToastOptions): void {
+    env.toast(toast)
+    imageList.value = []
+    feedBackContext.value = ''
+  }
+
+  async function submit(): Promise<void> {
+    if ([...feedBackContext.value].length < MIN_LENGTH) {
+      env.toast({ title: TOO_SHORT, icon: 'none', duration: 3000 })
+      return
+    }
+    if (imageList.value.length === 0) {
+      try {
+        await env.request.post({ url: 'saveTravelFeedBack', data: record(), loadingTip: '保存中...' })
+      } catch (failure) {
+        shownByClient(failure)
+        return
+      }
+      emptied({ title: SENT, icon: 'success', duration: 4000 })
+      return
+    }
+    env.showloading('保存中...')
+    const fields = record()
+    const formData: Record<string, string> = { ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }
+    for (const [k, v] of Object.entries(gettraveldatas())) formData[k] = String(v)
+    await new Promise<void>((resolve) => {
+      env.http.uploadFile({
+        url: env.baseUrl + 'saveTravelFeedBackWithImgs',
+        formData,
+        files: imageList.value.map((picture, i) => ({ name: `image${i}`, uri: picture.uri })),
+        success: (answer) => {
+          env.hideloading()
+          const result = readEnvelope(answer.data)
+          if (answer.statusCode === 200 && result.kind === 'answer' && result.code === 0) emptied({ title: SENT, icon: 'success' })
+          else if (result.kind === 'answer' && result.msg !== '') env.toast({ title: result.msg, icon: 'none', duration: 4000 })
+          resolve()
+        },
+        fail: (failure) => {
+          env.hideloading()
+          logDebug('feedback upload failed', failure)
+          resolve()
+        },
+      })
+    })
+  }
+
+  return {
+    ftype,
+    feedBackTitle,
+    fbussId,
+    cityCode,
+    feedBackContext,
+    imageList,
+    manageUser,
+    showManageUser,
+    explanation,
+    room,
+    onLoad,
+    addPictures,
+    removePicture,
+    submit,
+  }
+}
