@@ -19,6 +19,9 @@ export const build = {
   appPageUrl: env.VELMORA_APP_PAGE_URL ?? '',
   /** The company the booking links lead to, named by their one-time notice. */
   bookingProvider: env.VELMORA_BOOKING_PROVIDER || '携程网',
+  businessContact: env.VELMORA_BUSINESS_CONTACT || 'business@velmora.app',
+  customerServicePage: env.VELMORA_CUSTOMER_SERVICE_PAGE || 'https://velmora.app/service.html',
+  licensePage: env.VELMORA_LICENSE_PAGE || 'https://velmora.app/license.html',
 }
 
 export default defineConfig({

@@ -15,6 +15,12 @@ export interface BuildSettings {
   appPageUrl: string
   /** The company behind the booking links (flights, hotels, tickets, tours), named by their notice. */
   bookingProvider: string
+  /** The business contact e-mail address on the about screen. */
+  businessContact: string
+  /** Absolute address of the customer-service chat page. */
+  customerServicePage: string
+  /** Absolute address of the page with the operator's business licence. */
+  licensePage: string
 }
 
 const defaults: BuildSettings = {
@@ -27,6 +33,9 @@ const defaults: BuildSettings = {
   appId: 'com.velmora.app',
   appPageUrl: '',
   bookingProvider: '携程网',
+  businessContact: 'business@velmora.app',
+  customerServicePage: 'https://velmora.app/service.html',
+  licensePage: 'https://velmora.app/license.html',
 }
 
 const baked: Partial<BuildSettings> = typeof __VELMORA_BUILD__ === 'undefined' ? {} : __VELMORA_BUILD__
