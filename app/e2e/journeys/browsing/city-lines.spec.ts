@@ -118,7 +118,7 @@ test('filters the lines by days and by a place, and reloads only when a panel wa
   await expect(tab.locator('[data-filter="days"]')).toHaveText('行程天数')
 })
 
-test('pages to the end of the list, whose hint invites feedback', async ({ page, consoleErrors }) => {
+test('pages to the end of the list, whose hint invites feedback', async ({ page }) => {
   const tab = await openCityTab(page)
   await expect(tab.getByTestId('list-footer')).toHaveCount(0)
   const scroller = tab.getByTestId('screen-scroll')
@@ -127,11 +127,9 @@ test('pages to the end of the list, whose hint invites feedback', async ({ page,
   const hint = tab.getByTestId('last-hint')
   await expect(hint).toHaveText('您有更好的线路，请告诉我们哦。')
 
-  // The feedback screen is not built yet: the tap is refused and reported, nothing moves.
-  consoleErrors.allow(/screen not available: pages\/travelfeedback\/travelfeedback/)
   await hint.click()
-  await expect(tab).toBeVisible()
-  expect(consoleErrors.messages.join('\n')).toContain('screen not available: pages/travelfeedback/travelfeedback')
+  const feedback = screenLocator(page, 'pages/travelfeedback/travelfeedback')
+  await expect(feedback.getByTestId('feedback-explanation')).toHaveText('您有更好的线路，请提供给我吧，我会尽快加到线路规划里面去的。')
 })
 
 test('opens a line, and saving one asks a signed-out user to sign in first', async ({ page }) => {

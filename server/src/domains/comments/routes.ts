@@ -67,6 +67,14 @@ async function existingSubject(db: Db, subject: Subject): Promise<Subject> {
   return subject
 }
 
+/** Feedback counts per address, and per user when someone is signed in. */
+function feedbackCounters(userId: number | undefined, address: string): Counter[] {
+  return [
+    ...(userId === undefined ? [] : [{ limit: writingLimits.feedbackPerUser, subject: String(userId) }]),
+    { limit: writingLimits.feedbackPerAddress, subject: address },
+  ]
+}
+
 const PICTURE_FIELD = /^image([0-5])$/
 
 export const commentsRoutes: RouteModule = (route) => {
@@ -109,10 +117,7 @@ export const commentsRoutes: RouteModule = (route) => {
       const user = fields.token ? await findTokenUser(db, fields.token) : undefined
       const ordered = [...uploads].sort((a, b) => pictureIndex(a.field) - pictureIndex(b.field))
       if (ordered.length > 0 && !user) throw new Refusal(AnswerCode.loginRequired, commentMessages.picturesNeedLogin)
-      await limitWriting(db, [
-        ...(user ? [{ limit: writingLimits.feedbackPerUser, subject: String(user.id) }] : []),
-        { limit: writingLimits.feedbackPerAddress, subject: req.ip },
-      ])
+      await limitWriting(db, feedbackCounters(user?.id, req.ip))
       let addresses: string[] = []
       if (user && ordered.length > 0) {
         const stored = await storeUserPictures({ db, pictures, config }, { userId: user.id, address: req.ip, purpose: 'feedback' }, ordered)
@@ -132,10 +137,7 @@ export const commentsRoutes: RouteModule = (route) => {
   }
 
   route('comment', async ({ fields, caller, db, req }) => {
-    await limitWriting(db, [
-      ...(caller ? [{ limit: writingLimits.feedbackPerUser, subject: String(caller.id) }] : []),
-      { limit: writingLimits.feedbackPerAddress, subject: req.ip },
-    ])
+    await limitWriting(db, feedbackCounters(caller?.id, req.ip))
     await addAppFeedback(db, {
       kind: fields.commentstatus ?? '',
       deviceUuid: fields.deviceUuid,
