@@ -4,12 +4,19 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SCENE_KINDS } from '../src/content-tools/illustration.ts'
+import { sanitizeRichHtml } from '../src/domains/content/rich-html.ts'
 
 const HERE = dirname(fileURLToPath(import.meta.url))
 const REQUIRED_CITIES = ['beijing', 'shanghai', 'xian', 'chengdu', 'hangzhou', 'guilin']
 const ALLOWED_TAGS = new Set(['p', 'br', 'strong', 'em', 'ul', 'ol', 'li', 'h4'])
 const VISIT_TEXTS = ['traffic', 'ticket', 'travelTime', 'travelLine']
 const HEX = /^#[0-9a-f]{6}$/i
+// a place further than this from its city's centre belongs to another city (or has its
+// coordinates swapped or mistyped)
+const MAX_KM_FROM_CENTRE = 80
+// a place marked as a day trip (a mountain or a town outside the city) may lie further out
+const MAX_KM_DAY_TRIP = 150
+const insideChina = (lon, lat) => lon > 73 && lon < 135 && lat > 18 && lat < 54
 // no outside addresses, e-mail addresses or phone numbers in any text
 const FORBIDDEN = [
   [/https?:|www\.|\.com\b|\.cn\b|\.net\b/i, 'an outside address'],
@@ -66,6 +73,30 @@ function textFaults(where, value, faults) {
   for (const [re, what] of FORBIDDEN) if (re.test(value)) faults.push(`${where}: holds ${what}`)
 }
 
+/** faults of one rich text: empty, markup outside the allowlist, changed by the server's cleaner */
+function htmlTextFaults(pa, field, html, faults) {
+  if (!isText(html)) {
+    faults.push(pa(`${field} is empty`))
+    return
+  }
+  for (const h of htmlFaults(html)) faults.push(pa(`${field}: ${h}`))
+  // the server stores what its cleaner makes of a text: a text it would change is not the one written
+  if (sanitizeRichHtml(html) !== html) faults.push(pa(`${field} is changed by the rich-text cleaner`))
+  textFaults(pa(field), html, faults)
+  const len = plainText(html).length
+  if (field === 'context') {
+    const paragraphs = (html.match(/<p>/g) ?? []).length
+    if (paragraphs < 2 || paragraphs > 4) faults.push(pa(`context has ${paragraphs} paragraphs, not 2 to 4`))
+    if (len < 100 || len > 500) faults.push(pa(`context has ${len} characters, not 100 to 500`))
+  } else if (len < 60 || len > 250) faults.push(pa(`${field} has ${len} characters, not 60 to 250`))
+}
+
+/** the four visiting texts of a place version */
+function visitTextFaults(pa, version, faults) {
+  for (const f of VISIT_TEXTS) htmlTextFaults(pa, f, version[f], faults)
+  for (const f of ['ticket', 'travelTime']) if (isText(version[f]) && !version[f].includes('参考')) faults.push(pa(`${f} does not say its values are for reference (参考)`))
+}
+
 function checkCity(dir, code, placeCodes, faults) {
   const path = join(dir, code, 'city.json')
   const city = readJson(path, faults)
@@ -77,7 +108,7 @@ function checkCity(dir, code, placeCodes, faults) {
   if (!isInt(city.sort) || city.sort < 1) faults.push(at('sort is not a whole number from 1'))
   if (typeof city.hot !== 'boolean') faults.push(at('hot is not true or false'))
   const centre = [city.longitude, city.latitude]
-  if (!(city.longitude > 73 && city.longitude < 135 && city.latitude > 18 && city.latitude < 54)) faults.push(at('the centre lies outside China'))
+  if (!insideChina(city.longitude, city.latitude)) faults.push(at('the centre lies outside China'))
   if (!SCENE_KINDS.includes(city.scene)) faults.push(at(`unknown city scene "${city.scene}"`))
   if (!Array.isArray(city.palette) || city.palette.length !== 3 || !city.palette.every((c) => HEX.test(c))) faults.push(at('palette is not three #rrggbb colours'))
   const m = city.manager ?? {}
@@ -88,6 +119,7 @@ function checkCity(dir, code, placeCodes, faults) {
   if (places.length < 10) faults.push(at(`${places.length} places, fewer than 10`))
   const ranks = new Set()
   const where = new Map()
+  const names = new Map()
   for (const p of places) {
     const pa = (what) => at(`${p.code ?? '?'}: ${what}`)
     if (typeof p.code !== 'string' || !p.code.startsWith(`${code}-`) || !/^[a-z0-9-]+$/.test(p.code)) faults.push(pa(`code must be "${code}-…" in lower-case ASCII`))
@@ -103,24 +135,28 @@ function checkCity(dir, code, placeCodes, faults) {
     if (!SCENE_KINDS.includes(p.scene)) faults.push(pa(`unknown scene "${p.scene}"`))
     const pos = [p.longitude, p.latitude]
     if (typeof p.longitude !== 'number' || typeof p.latitude !== 'number') faults.push(pa('coordinates are not numbers'))
-    else if (km(centre, pos) > 150) faults.push(pa(`lies ${Math.round(km(centre, pos))} km from the city centre`))
+    else if (!insideChina(p.longitude, p.latitude)) faults.push(pa('lies outside China'))
+    else if (km(centre, pos) > (p.dayTrip === true ? MAX_KM_DAY_TRIP : MAX_KM_FROM_CENTRE)) faults.push(pa(`lies ${Math.round(km(centre, pos))} km from the city centre`))
+    if (p.dayTrip !== undefined && typeof p.dayTrip !== 'boolean') faults.push(pa('dayTrip is not true or false'))
     where.set(p.code, pos)
-    for (const f of ['context', ...VISIT_TEXTS]) {
-      const html = p[f]
-      if (!isText(html)) {
-        faults.push(pa(`${f} is empty`))
-        continue
-      }
-      for (const h of htmlFaults(html)) faults.push(pa(`${f}: ${h}`))
-      textFaults(pa(f), html, faults)
-      const len = plainText(html).length
-      if (f === 'context') {
-        const paragraphs = (html.match(/<p>/g) ?? []).length
-        if (paragraphs < 2 || paragraphs > 4) faults.push(pa(`context has ${paragraphs} paragraphs, not 2 to 4`))
-        if (len < 100 || len > 500) faults.push(pa(`context has ${len} characters, not 100 to 500`))
-      } else if (len < 60 || len > 250) faults.push(pa(`${f} has ${len} characters, not 60 to 250`))
+    if (isText(p.name)) {
+      if (names.has(p.name)) faults.push(pa(`shares the name "${p.name}" with ${names.get(p.name)}`))
+      else names.set(p.name, p.code)
     }
-    for (const f of ['ticket', 'travelTime']) if (isText(p[f]) && !p[f].includes('参考')) faults.push(pa(`${f} does not say its values are for reference (参考)`))
+    htmlTextFaults(pa, 'context', p.context, faults)
+    visitTextFaults(pa, p, faults)
+    const contributors = new Set([m.nickName])
+    for (const [i, v] of (Array.isArray(p.versions) ? p.versions : []).entries()) {
+      const va = (what) => pa(`version ${i + 1}: ${what}`)
+      if (!isText(v?.nickName)) faults.push(va('nickName is empty'))
+      else if (contributors.has(v.nickName)) faults.push(va(`"${v.nickName}" already has a version of this place`))
+      else {
+        contributors.add(v.nickName)
+        textFaults(va('nickName'), v.nickName, faults)
+      }
+      visitTextFaults(va, v ?? {}, faults)
+    }
+    if (p.versions !== undefined && !Array.isArray(p.versions)) faults.push(pa('versions is not a list'))
   }
   for (let r = 1; r <= places.length; r++) if (!ranks.has(r)) faults.push(at(`no place has rank ${r}`))
 
@@ -141,7 +177,7 @@ function checkCity(dir, code, placeCodes, faults) {
     })
   }
   const lines = Array.isArray(city.lines) ? city.lines : []
-  if (lines.length < 2 || lines.length > 4) faults.push(at(`${lines.length} lines, not 2 to 4`))
+  if (lines.length < 2 || lines.length > 6) faults.push(at(`${lines.length} lines, not 2 to 6`))
   const lineKeys = new Set()
   for (const l of lines) {
     const la = (what) => at(`line ${l.key}: ${what}`)

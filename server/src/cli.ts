@@ -155,7 +155,7 @@ async function seedIfEmpty(db: ReturnType<typeof openDatabase>['db'], config: Co
 
 function report(summary: ImportSummary): void {
   process.stdout.write(
-    `Imported ${summary.cities} cities, ${summary.places} places, ${summary.dayLines} day lines and ${summary.lines} lines` +
+    `Imported ${summary.cities} cities, ${summary.places} places (${summary.versions} more versions), ${summary.dayLines} day lines and ${summary.lines} lines` +
       ` (${summary.pictures} pictures)` +
       (summary.unpublishedLines ? `; ${summary.unpublishedLines} lines no longer in the content were taken off the lists` : '') +
       (summary.noticeChanged ? '; new notice' : '') +

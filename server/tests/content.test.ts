@@ -261,6 +261,74 @@ forEachDatabase('content import', (t) => {
   })
 })
 
+forEachDatabase('content import with other contributors', (t) => {
+  const pictures = () => new LocalPictureStore(join(t.dataDir, 'pictures'), ORIGIN)
+  const version = (nickName: string, word: string) => ({
+    nickName,
+    traffic: `<p>${word}：坐公交。</p>`,
+    ticket: `<p>${word}：参考价 30 元。</p>`,
+    travelTime: `<p>${word}：参考 1 小时。</p>`,
+    travelLine: `<p>${word}：北门进。</p>`,
+  })
+  const withVersions = () => {
+    const city = beijing()
+    city.places[1].versions = [version('老胡同', '另一种走法'), version('背包客阿木', '第三种走法')]
+    city.places[2].versions = [version('老胡同', '景山另一种走法')]
+    return [city, xian()]
+  }
+  const versionsOf = (code: string) =>
+    t.db
+      .selectFrom('travel_places as tp')
+      .innerJoin('users as u', 'u.id', 'tp.contributor_id')
+      .select(['u.nick_name', 'u.id', 'tp.traffic'])
+      .where('tp.place_code', '=', code)
+      .orderBy('tp.id')
+      .execute()
+
+  it('adds each contributor once, with a version of each place he wrote, and finds him again on the next import', async () => {
+    const summary = await importContent(t.db, pictures(), await writeContent(withVersions()), { publicOrigin: ORIGIN })
+    expect(summary).toMatchObject({ places: 7, versions: 3 })
+    const gugong = await versionsOf('beijing-gugong')
+    expect(gugong.map((v) => [v.nick_name, v.traffic])).toEqual([
+      ['北京小管家', '<p>故宫：乘地铁到站。</p>'],
+      ['老胡同', '<p>另一种走法：坐公交。</p>'],
+      ['背包客阿木', '<p>第三种走法：坐公交。</p>'],
+    ])
+    // the same name on two places is one account
+    expect((await versionsOf('beijing-jingshan'))[1].id).toBe(gugong[1].id)
+    const before = await tableCounts(t.db)
+    expect(before).toMatchObject({ users: 4, travel_places: 10 })
+
+    const changed = withVersions()
+    changed[0].places[1].versions![0].traffic = '<p>改过的走法。</p>'
+    await importContent(t.db, pictures(), await writeContent(changed), { publicOrigin: ORIGIN })
+    expect(await tableCounts(t.db)).toEqual({ ...before, notices: before.notices, constants: before.constants })
+    expect((await versionsOf('beijing-gugong'))[1]).toMatchObject({ id: gugong[1].id, traffic: '<p>改过的走法。</p>' })
+  })
+
+  it('never takes a signed-up user or a manager of the same name for a contributor', async () => {
+    const someone = await createTestUser(t.db, '背包客阿木')
+    const city = beijing()
+    city.places[0].versions = [version('背包客阿木', '新人'), version('长安客', '管家')]
+    await importContent(t.db, pictures(), await writeContent([city, xian()]), { publicOrigin: ORIGIN })
+    const tiananmen = await versionsOf('beijing-tiananmen')
+    const ids = tiananmen.slice(1).map((v) => v.id)
+    expect(ids).not.toContain(someone.id)
+    const managers = await t.db.selectFrom('city_managers').select('user_id').execute()
+    for (const m of managers) expect(ids).not.toContain(m.user_id)
+  })
+
+  it('refuses a version without its four texts or by the manager himself', async () => {
+    const city = beijing()
+    city.places[0].versions = [{ ...version('老胡同', '缺'), ticket: '' }, version('北京小管家', '重复')]
+    const error = await readContent(await writeContent([city], null)).catch((e: unknown) => e)
+    expect((error as ContentError).faults).toEqual([
+      'beijing: place beijing-tiananmen: version 1: ticket is empty',
+      'beijing: place beijing-tiananmen: version 2: "北京小管家" already has a version of this place',
+    ])
+  })
+})
+
 const run = promisify(execFile)
 const serverDir = join(import.meta.dirname, '..')
 
@@ -271,7 +339,7 @@ describe('seeding from the command line', () => {
     const env: NodeJS.ProcessEnv = { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_CONTENT_DIR: await contentFolder(), VELMORA_LOG_LEVEL: 'silent' }
     delete env.DATABASE_URL
     const seed = () => run('npx', ['tsx', 'src/cli.ts', 'seed'], { cwd: serverDir, env })
-    expect((await seed()).stdout).toMatch(/Imported 2 cities, 7 places, 4 day lines and 5 lines/)
+    expect((await seed()).stdout).toMatch(/Imported 2 cities, 7 places \(0 more versions\), 4 day lines and 5 lines/)
     expect((await seed()).stdout).toMatch(/nothing imported/)
   }, 60_000)
 })

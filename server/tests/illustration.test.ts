@@ -48,6 +48,19 @@ describe('illustrationSvg for every scene kind', () => {
     })
   })
 
+  it.each(SCENE_KINDS)('frames places of the kind %s differently enough not to look like one picture', async (scene) => {
+    const pixels = (seed: string) => sharp(Buffer.from(svgOf(scene, seed, 150, 84))).raw().toBuffer()
+    const drawn = await Promise.all(['guangzhou-chenjiaci', 'guangzhou-shamian', 'kunming-dianchi', 'lasa-budalagong', 'dali-erhai'].map(pixels))
+    for (let i = 0; i < drawn.length; i++) {
+      for (let j = i + 1; j < drawn.length; j++) {
+        let difference = 0
+        for (let k = 0; k < drawn[i].length; k++) difference += Math.abs(drawn[i][k] - drawn[j][k])
+        // mean difference per colour channel, out of 255
+        expect(difference / drawn[i].length).toBeGreaterThan(4)
+      }
+    }
+  })
+
   it('draws each kind differently from every other kind', () => {
     const drawn = SCENE_KINDS.map((k) => svgOf(k, 42))
     expect(new Set(drawn).size).toBe(SCENE_KINDS.length)
@@ -123,8 +136,9 @@ describe('demo content', () => {
     expect(plainText('<p>故宫 博物院</p><p>A&amp;B</p>')).toBe('故宫博物院AB')
   })
 
+  type Version = { nickName: string; traffic: string; ticket: string; travelTime: string; travelLine: string }
   type City = {
-    places: { code: string; ticket: string; traffic: string; scene: string; longitude: number; latitude: number }[]
+    places: ({ code: string; name: string; context: string; scene: string; longitude: number; latitude: number; versions?: Version[] } & Version)[]
     dayLines: { places: string[] }[]
     lines: { days: string[] }[]
   }
@@ -134,7 +148,13 @@ describe('demo content', () => {
     ['an unknown scene', (c) => (c.places[0].scene = 'volcano'), 'unknown scene "volcano"'],
     ['a price not marked as reference', (c) => (c.places[0].ticket = '<p>门票60元，需要提前在官方渠道实名预约，现场不售票，节假日和暑期常常提前几天就约满，请尽早安排。</p>'), 'ticket does not say'],
     ['an outside address', (c) => (c.places[0].traffic += '<p>详见 www.example.org</p>'), 'holds an outside address'],
-    ['swapped coordinates', (c) => ([c.places[0].longitude, c.places[0].latitude] = [c.places[0].latitude, c.places[0].longitude]), 'km from the city centre'],
+    ['swapped coordinates', (c) => ([c.places[0].longitude, c.places[0].latitude] = [c.places[0].latitude, c.places[0].longitude]), 'lies outside China'],
+    ['a place beyond 80 km of its city', (c) => (c.places[0].latitude += 0.9), 'km from the city centre'],
+    ['two places of one name', (c) => (c.places[1].name = c.places[0].name), 'shares the name "故宫博物院"'],
+    ['an empty introduction', (c) => (c.places[0].context = ' '), 'context is empty'],
+    ['a text the cleaner would change', (c) => (c.places[0].traffic += '<p>地铁&公交都方便</p>'), 'traffic is changed by the rich-text cleaner'],
+    ['a version without one of its texts', (c) => (c.places[0].versions = [{ ...c.places[0], nickName: '老胡同', travelLine: '' }]), 'version 1: travelLine is empty'],
+    ['a version without a contributor', (c) => (c.places[0].versions = [{ ...c.places[0], nickName: '' }]), 'version 1: nickName is empty'],
     ['a carousel entry for a missing line', (_, site) => (site.homeswiper[0].lineRef.line = 'l99'), 'does not exist'],
   ]
   it.each(faults)('reports %s', (_, spoil, expected) => {

@@ -30,6 +30,19 @@ export interface ContentPlace {
   travelTime: string
   travelLine: string
   scene: string
+  /** A day trip may lie further from the city centre than the other places. */
+  dayTrip?: boolean
+  /** Versions of the four visiting texts by other contributors than the manager. */
+  versions?: ContentPlaceVersion[]
+}
+
+export interface ContentPlaceVersion {
+  /** The contributor's name; the same name in one content is the same contributor. */
+  nickName: string
+  traffic: string
+  ticket: string
+  travelTime: string
+  travelLine: string
 }
 
 export interface ContentDayLine {
@@ -200,6 +213,27 @@ function checkCity(folderName: string, raw: unknown, placeCodes: Set<string>, fa
       else {
         const fault = htmlFault(html)
         if (fault) pa(`${f}: ${fault}`)
+      }
+    }
+    if (p.versions !== undefined) {
+      if (!Array.isArray(p.versions)) pa('versions is not a list')
+      else {
+        const names = new Set([manager.nickName])
+        p.versions.forEach((v: unknown, i) => {
+          const va = (what: string) => pa(`version ${i + 1}: ${what}`)
+          const version = isRecord(v) ? v : {}
+          if (!isText(version.nickName)) va('nickName is empty')
+          else if (names.has(version.nickName)) va(`"${version.nickName}" already has a version of this place`)
+          else names.add(version.nickName)
+          for (const f of VISIT_TEXTS) {
+            const html = version[f]
+            if (!isText(html)) va(`${f} is empty`)
+            else {
+              const fault = htmlFault(html)
+              if (fault) va(`${f}: ${fault}`)
+            }
+          }
+        })
       }
     }
   }

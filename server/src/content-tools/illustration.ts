@@ -48,12 +48,52 @@ export function illustrationSvg(input: IllustrationInput): string {
   const seed = typeof input.seed === 'number' ? input.seed >>> 0 : seedOf(input.seed)
   const c = new Canvas(W, H, mulberry32(seed ^ seedOf(scene)), paletteOf(input.palette), seed)
   DRAW[scene](c)
+  const framing = framingOf(seed, W, H)
+  const light = lightOf(seed, W, H, 'v' + seed.toString(36) + 'lt')
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">` +
-    (c.defs.length ? `<defs>${c.defs.join('')}</defs>` : '') +
-    c.out.join('') +
+    `<defs>${c.defs.join('')}${light.def}</defs>` +
+    `<g transform="${framing}">${c.out.join('')}</g>` +
+    light.overlay +
     '</svg>'
   )
+}
+
+// Places of one scene kind would otherwise share one composition: the seed also picks how the
+// scene is framed (mirrored, closer in, shifted sideways) and the light falling on it, so that
+// a list of places of one kind does not look like one picture repeated.
+function framingOf(seed: number, W: number, H: number): string {
+  const rng = mulberry32(seed ^ 0x5f3759df)
+  const mirror = rng() < 0.5
+  const zoom = 1 + rng() * 0.22
+  // anchored at the bottom so that the ground still fills the foot of the picture
+  const dx = -rng() * W * (zoom - 1)
+  const dy = -H * (zoom - 1)
+  const scale = `translate(${num(dx)} ${num(dy)}) scale(${num(zoom)})`
+  return mirror ? `${scale} translate(${W} 0) scale(-1 1)` : scale
+}
+
+const LIGHTS = [
+  { colour: '#ffd28a', opacity: 0.3, from: 'top-left' },
+  { colour: '#ff9a76', opacity: 0.26, from: 'top-right' },
+  { colour: '#9ec5ff', opacity: 0.24, from: 'top-left' },
+  { colour: '#fff3d6', opacity: 0.18, from: 'top-right' },
+  { colour: '#6c7a9c', opacity: 0.22, from: 'top-left' },
+] as const
+
+function lightOf(seed: number, W: number, H: number, id: string): { def: string; overlay: string } {
+  const rng = mulberry32(seed ^ 0x27d4eb2f)
+  const light = LIGHTS[Math.floor(rng() * LIGHTS.length)]
+  const [x1, x2] = light.from === 'top-left' ? [0, 1] : [1, 0]
+  const def =
+    `<linearGradient id="${id}" x1="${x1}" y1="0" x2="${x2}" y2="1">` +
+    `<stop offset="0" stop-color="${light.colour}" stop-opacity="${light.opacity}"/>` +
+    `<stop offset="1" stop-color="${light.colour}" stop-opacity="0"/></linearGradient>`
+  return { def, overlay: `<rect x="0" y="0" width="${W}" height="${H}" fill="url(#${id})"/>` }
+}
+
+function num(n: number): string {
+  return String(Math.round(n * 100) / 100)
 }
 
 // ---------------------------------------------------------------- numbers and colours

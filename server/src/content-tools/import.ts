@@ -23,6 +23,8 @@ export interface ImportOptions {
 export interface ImportSummary {
   cities: number
   places: number
+  /** Versions of the visiting texts by contributors other than the managers. */
+  versions: number
   dayLines: number
   lines: number
   /** Pictures drawn (stored once per content, so a second import stores none anew). */
@@ -43,6 +45,13 @@ interface CityPictures {
   city: StoredPicture
   avatar: StoredPicture
   places: Map<string, StoredPicture>
+  /** by contributor name */
+  contributors: Map<string, StoredPicture>
+}
+
+/** The names of the other contributors of a city, in the order they first appear. */
+function contributorsOf(city: ContentCity): string[] {
+  return [...new Set(city.places.flatMap((p) => (p.versions ?? []).map((v) => v.nickName)))]
 }
 
 export async function importContentSet(db: Kysely<Database>, pictures: PictureStore, content: ContentSet, options: ImportOptions): Promise<ImportSummary> {
@@ -52,6 +61,9 @@ export async function importContentSet(db: Kysely<Database>, pictures: PictureSt
     drawings.push({ scene: city.scene, palette: city.palette, seed: city.code })
     drawings.push({ scene: city.scene, palette: city.palette, seed: `${city.code}-manager`, width: AVATAR_SIDE, height: AVATAR_SIDE })
     for (const place of city.places) drawings.push({ scene: place.scene, palette: city.palette, seed: place.code })
+    for (const name of contributorsOf(city)) {
+      drawings.push({ scene: city.scene, palette: city.palette, seed: `contributor-${name}`, width: AVATAR_SIDE, height: AVATAR_SIDE })
+    }
   }
   for (const entry of content.site?.homeswiper ?? []) {
     const city = content.cities.find((c) => c.code === entry.lineRef.city)
@@ -65,7 +77,8 @@ export async function importContentSet(db: Kysely<Database>, pictures: PictureSt
     const city_ = stored[at++]
     const avatar = stored[at++]
     const places = new Map(city.places.map((p) => [p.code, stored[at++]]))
-    cityPictures.set(city.code, { city: city_, avatar, places })
+    const contributors = new Map(contributorsOf(city).map((name) => [name, stored[at++]]))
+    cityPictures.set(city.code, { city: city_, avatar, places, contributors })
   }
   const swiperPictures = stored.slice(at)
 
@@ -73,6 +86,7 @@ export async function importContentSet(db: Kysely<Database>, pictures: PictureSt
     const summary: ImportSummary = {
       cities: content.cities.length,
       places: 0,
+      versions: 0,
       dayLines: 0,
       lines: 0,
       pictures: stored.length,
@@ -84,6 +98,7 @@ export async function importContentSet(db: Kysely<Database>, pictures: PictureSt
     for (const city of content.cities) {
       const result = await importCity(trx, city, cityPictures.get(city.code) as CityPictures, now)
       summary.places += city.places.length
+      summary.versions += city.places.reduce((n, p) => n + (p.versions?.length ?? 0), 0)
       summary.dayLines += city.dayLines.length
       summary.lines += city.lines.length
       summary.unpublishedLines += result.unpublished
@@ -168,6 +183,21 @@ async function importCity(trx: Db, city: ContentCity, pics: CityPictures, now: n
       .returning('id')
       .executeTakeFirstOrThrow()
     versionIds.set(place.code, version.id)
+    for (const other of place.versions ?? []) {
+      const contributorId = await importContributor(trx, other.nickName, pics.contributors.get(other.nickName) as StoredPicture, now)
+      const otherTexts = {
+        traffic: sanitizeRichHtml(other.traffic),
+        ticket: sanitizeRichHtml(other.ticket),
+        travel_time: sanitizeRichHtml(other.travelTime),
+        travel_line: sanitizeRichHtml(other.travelLine),
+        updated_at: now,
+      }
+      await trx
+        .insertInto('travel_places')
+        .values({ ...otherTexts, place_code: place.code, contributor_id: contributorId, created_at: now })
+        .onConflict((oc) => oc.columns(['place_code', 'contributor_id']).doUpdateSet(otherTexts))
+        .execute()
+    }
   }
 
   const names = new Map(city.places.map((p) => [p.code, p.name]))
@@ -260,6 +290,30 @@ async function importManager(trx: Db, city: ContentCity, avatar: string, now: nu
     .returning('id')
     .executeTakeFirstOrThrow()
   await trx.insertInto('city_managers').values({ ...card, city_code: city.code, user_id: user.id, created_at: now }).execute()
+  return user.id
+}
+
+/**
+ * A contributor of the content: like a manager, an account without phone and password, found
+ * again by its name on a later import, so that one name is one account across the cities. An
+ * account someone signs in with, or one that manages a city, is never taken for it.
+ */
+async function importContributor(trx: Db, nickName: string, avatar: StoredPicture, now: number): Promise<number> {
+  const existing = await trx
+    .selectFrom('users')
+    .select('id')
+    .where('nick_name', '=', nickName)
+    .where('phone', 'is', null)
+    .where('password_hash', 'is', null)
+    .where('id', 'not in', trx.selectFrom('city_managers').select('user_id'))
+    .orderBy('id')
+    .executeTakeFirst()
+  if (existing) return existing.id
+  const user = await trx
+    .insertInto('users')
+    .values({ phone: null, password_hash: null, nick_name: nickName, avatar: avatar.url, user_type: 1, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return user.id
 }
 
