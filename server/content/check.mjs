@@ -211,6 +211,16 @@ export function checkContent(dir = HERE) {
   const sorts = [...cities.values()].map((c) => c.city.sort)
   if (new Set(sorts).size !== sorts.length) faults.push('two cities share a sort number')
   const withHot = [...cities.values()].filter((c) => c.city.lines?.some((l) => l.hot === true)).length
+  // the hot lines are listed most liked first: two with one count would come in either order
+  const hotByLikes = new Map()
+  for (const [code, c] of cities) {
+    for (const l of c.city.lines ?? []) {
+      if (l.hot !== true) continue
+      const other = hotByLikes.get(l.likes)
+      if (other) faults.push(`hot lines ${other} and ${code}/${l.key} both have ${l.likes} likes`)
+      else hotByLikes.set(l.likes, `${code}/${l.key}`)
+    }
+  }
   if (withHot < 5) faults.push(`${withHot} cities have a hot line, fewer than 5`)
 
   const site = readJson(join(dir, 'site.json'), faults)

@@ -47,12 +47,13 @@ if (present) {
       keyOf = new Map(rows.map((r) => [r.id, `${r.city_code}/${r.content_key}`]))
     }, 120_000)
 
-    it('imports every city with its manager, places and lines', async () => {
-      const count = async (table: 'cities' | 'city_managers' | 'travel_place_mains' | 'city_travel_lines') =>
+    it('imports every city with its manager, places, their versions and lines', async () => {
+      const count = async (table: 'cities' | 'city_managers' | 'travel_place_mains' | 'travel_places' | 'city_travel_lines') =>
         Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
       expect(await count('cities')).toBe(content.cities.length)
       expect(await count('city_managers')).toBe(content.cities.length)
       expect(await count('travel_place_mains')).toBe(content.cities.reduce((n, c) => n + c.places.length, 0))
+      expect(await count('travel_places')).toBe(content.cities.reduce((n, c) => n + c.places.reduce((v, p) => v + 1 + (p.versions?.length ?? 0), 0), 0))
       expect(await count('city_travel_lines')).toBe(content.cities.reduce((n, c) => n + c.lines.length, 0))
     })
 

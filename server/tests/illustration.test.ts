@@ -140,7 +140,7 @@ describe('demo content', () => {
   type City = {
     places: ({ code: string; name: string; context: string; scene: string; longitude: number; latitude: number; versions?: Version[] } & Version)[]
     dayLines: { places: string[] }[]
-    lines: { days: string[] }[]
+    lines: { days: string[]; hot: boolean; likes: number }[]
   }
   const faults: [string, (city: City, site: { homeswiper: { lineRef: { line: string } }[] }) => void, string][] = [
     ['a day line naming an unknown place', (c) => c.dayLines[0].places.push('beijing-nowhere'), 'unknown place "beijing-nowhere"'],
@@ -155,6 +155,7 @@ describe('demo content', () => {
     ['a text the cleaner would change', (c) => (c.places[0].traffic += '<p>地铁&公交都方便</p>'), 'traffic is changed by the rich-text cleaner'],
     ['a version without one of its texts', (c) => (c.places[0].versions = [{ ...c.places[0], nickName: '老胡同', travelLine: '' }]), 'version 1: travelLine is empty'],
     ['a version without a contributor', (c) => (c.places[0].versions = [{ ...c.places[0], nickName: '' }]), 'version 1: nickName is empty'],
+    ['two hot lines with one like count', (c) => Object.assign(c.lines[1], { hot: true, likes: c.lines[0].likes }), 'both have 268 likes'],
     ['a carousel entry for a missing line', (_, site) => (site.homeswiper[0].lineRef.line = 'l99'), 'does not exist'],
   ]
   it.each(faults)('reports %s', (_, spoil, expected) => {

@@ -11,7 +11,7 @@ import { plainText } from '../domains/content/text.ts'
 import { constantsVersionExists, currentConstants, saveConstants } from '../domains/core/queries.ts'
 import { linePageUrl } from '../domains/lines/pages.ts'
 import type { PictureStore, StoredPicture } from '../providers/pictures.ts'
-import { readContent, type ContentCity, type ContentSet, type ContentSite } from './format.ts'
+import { readContent, type ContentCity, type ContentPlaceVersion, type ContentSet, type ContentSite } from './format.ts'
 import { AVATAR_SIDE, storeDrawings, type Drawing } from './illustrations.ts'
 
 export interface ImportOptions {
@@ -117,6 +117,17 @@ export async function importContentSet(db: Kysely<Database>, pictures: PictureSt
   })
 }
 
+/** The four visiting texts of a place version as stored. */
+function storedTexts(version: Omit<ContentPlaceVersion, 'nickName'>, now: number) {
+  return {
+    traffic: sanitizeRichHtml(version.traffic),
+    ticket: sanitizeRichHtml(version.ticket),
+    travel_time: sanitizeRichHtml(version.travelTime),
+    travel_line: sanitizeRichHtml(version.travelLine),
+    updated_at: now,
+  }
+}
+
 async function importCity(trx: Db, city: ContentCity, pics: CityPictures, now: number): Promise<{ lineIds: Map<string, number>; unpublished: number }> {
   const placeCodes = city.places.map((p) => p.code)
   const known = await trx.selectFrom('travel_place_mains').select(['code', 'city_code', 'creator_id']).where('code', 'in', placeCodes).execute()
@@ -169,13 +180,7 @@ async function importCity(trx: Db, city: ContentCity, pics: CityPictures, now: n
       .values({ ...main, code: place.code, city_code: city.code, creator_id: managerId, created_at: now })
       .onConflict((oc) => oc.column('code').doUpdateSet(main))
       .execute()
-    const texts = {
-      traffic: sanitizeRichHtml(place.traffic),
-      ticket: sanitizeRichHtml(place.ticket),
-      travel_time: sanitizeRichHtml(place.travelTime),
-      travel_line: sanitizeRichHtml(place.travelLine),
-      updated_at: now,
-    }
+    const texts = storedTexts(place, now)
     const version = await trx
       .insertInto('travel_places')
       .values({ ...texts, place_code: place.code, contributor_id: authors.get(place.code) ?? managerId, created_at: now })
@@ -185,13 +190,7 @@ async function importCity(trx: Db, city: ContentCity, pics: CityPictures, now: n
     versionIds.set(place.code, version.id)
     for (const other of place.versions ?? []) {
       const contributorId = await importContributor(trx, other.nickName, pics.contributors.get(other.nickName) as StoredPicture, now)
-      const otherTexts = {
-        traffic: sanitizeRichHtml(other.traffic),
-        ticket: sanitizeRichHtml(other.ticket),
-        travel_time: sanitizeRichHtml(other.travelTime),
-        travel_line: sanitizeRichHtml(other.travelLine),
-        updated_at: now,
-      }
+      const otherTexts = storedTexts(other, now)
       await trx
         .insertInto('travel_places')
         .values({ ...otherTexts, place_code: place.code, contributor_id: contributorId, created_at: now })
