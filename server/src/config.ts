@@ -16,6 +16,9 @@ export type SmsProviderName = 'development' | 'none'
 export type OutsideLoginMode = 'development' | 'providers'
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
+export const WEATHER_PROVIDERS = ['open-meteo', 'none'] as const
+export type WeatherProviderName = (typeof WEATHER_PROVIDERS)[number]
+
 export interface Config {
   host: string
   port: number
@@ -46,6 +49,9 @@ export interface Config {
   /** The app's bundle id: the audience of Apple identity tokens. */
   appleBundleId: string | null
   appleKeysUrl: string
+  /** "open-meteo": the keyless forecast API at weatherUrl; "none": forecasts are refused. */
+  weatherProvider: WeatherProviderName
+  weatherUrl: string
   /** SMS code requests one client address may make in an hour. */
   smsHourlyPerAddress: number
   /**
@@ -165,6 +171,12 @@ const SETTINGS: readonly SettingDescription[] = [
   { name: 'VELMORA_WECHAT_API_BASE', default: 'https://api.weixin.qq.com', meaning: "Base address of WeChat's token and user-info endpoints." },
   { name: 'VELMORA_APPLE_BUNDLE_ID', default: '(none: Apple login refused)', meaning: "The app's bundle id, which Apple identity tokens must name as their audience." },
   { name: 'VELMORA_APPLE_KEYS_URL', default: 'https://appleid.apple.com/auth/keys', meaning: "Address of Apple's published signing keys (JWKS), cached for an hour." },
+  {
+    name: 'VELMORA_WEATHER_PROVIDER',
+    default: 'open-meteo',
+    meaning: 'open-meteo: ten-day forecasts from the keyless forecast API at VELMORA_WEATHER_URL, each city cached for an hour; none: forecasts are refused. Another provider implements WeatherProvider (server/src/providers/weather.ts) and gets a name here.',
+  },
+  { name: 'VELMORA_WEATHER_URL', default: 'https://api.open-meteo.com/v1/forecast', meaning: 'Address of the forecast API (Open-Meteo\'s /v1/forecast or a server that answers like it).' },
   {
     name: 'VELMORA_SMS_ADDRESS_HOURLY_LIMIT',
     default: '20',
@@ -329,6 +341,11 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const wechatApiBase = httpAddress('VELMORA_WECHAT_API_BASE', 'https://api.weixin.qq.com')
   const appleKeysUrl = httpAddress('VELMORA_APPLE_KEYS_URL', 'https://appleid.apple.com/auth/keys')
+  const weatherUrl = httpAddress('VELMORA_WEATHER_URL', 'https://api.open-meteo.com/v1/forecast')
+  const weatherProvider = (read('VELMORA_WEATHER_PROVIDER') ?? 'open-meteo') as WeatherProviderName
+  if (!WEATHER_PROVIDERS.includes(weatherProvider)) {
+    problems.push(`VELMORA_WEATHER_PROVIDER must be one of ${WEATHER_PROVIDERS.join(', ')}, got "${weatherProvider}".`)
+  }
 
   const smsLimitText = read('VELMORA_SMS_ADDRESS_HOURLY_LIMIT') ?? '20'
   const smsHourlyPerAddress = Number(smsLimitText)
@@ -378,6 +395,8 @@ export function loadConfig(env: Env = process.env): Config {
     wechatApiBase,
     appleBundleId: read('VELMORA_APPLE_BUNDLE_ID') ?? null,
     appleKeysUrl,
+    weatherProvider,
+    weatherUrl,
     smsHourlyPerAddress,
     trustProxy,
     pictureQuotaBytes,

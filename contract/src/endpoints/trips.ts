@@ -31,6 +31,7 @@ export interface MyTravelPlace extends PlaceTexts {
   /** Absent when the place has no ticket page. */
   piaoUrl?: string
   showCoordinate: boolean
+  /** WGS-84 degrees, as the server stores every position; 0 when `showCoordinate` is off. */
   longitude: number
   latitude: number
   myPlace: boolean
@@ -95,7 +96,9 @@ export const tripsEndpoints = {
     fields: { id: id('行程') },
     owns: [{ field: 'id', kind: 'trip' }],
   }),
+  /** The manager of the trip's city; the token is sent so that only the trip's owner is answered. */
   queryManageUserByUserlineId: endpoint<ManageUser | null>()('queryManageUserByUserlineId', {
+    gate: 2,
     fields: { usercitytravellineId: id('行程') },
   }),
   /** Ten days for the city; refused with a message when no forecast can be had. */

@@ -34,3 +34,44 @@ function withWebAddress(attribs: Record<string, string>, name: string): Record<s
 export function sanitizeRichHtml(html: string): string {
   return html === '' ? '' : sanitize(html, options)
 }
+
+/** The last segment of an address's path: the name a picture's file part travels under. */
+export function lastPathSegment(src: string): string {
+  const path = src.split(/[?#]/, 1)[0]
+  return path.slice(path.lastIndexOf('/') + 1)
+}
+
+/** The `src` of every picture of the text, as written (before cleaning). */
+export function pictureSources(html: string): string[] {
+  const sources: string[] = []
+  sanitize(html, {
+    allowedTags: ['img'],
+    allowedAttributes: { img: ['src'] },
+    allowedSchemes: [],
+    allowedSchemesAppliedToAttributes: [],
+    nonTextTags: options.nonTextTags,
+    exclusiveFilter: (frame) => {
+      if (frame.tag === 'img' && frame.attribs.src) sources.push(frame.attribs.src)
+      return false
+    },
+  })
+  return sources
+}
+
+/**
+ * As sanitizeRichHtml, after pointing each picture whose `src` the map names (by the address as
+ * written) at its stored address: local pictures of the phone become the server's.
+ */
+export function sanitizeRichHtmlWithPictures(html: string, storedAt: ReadonlyMap<string, string>): string {
+  if (html === '' || storedAt.size === 0) return sanitizeRichHtml(html)
+  return sanitize(html, {
+    ...options,
+    transformTags: {
+      ...options.transformTags,
+      img: (tagName, attribs) => {
+        const stored = attribs.src === undefined ? undefined : storedAt.get(attribs.src)
+        return { tagName, attribs: withWebAddress(stored === undefined ? attribs : { ...attribs, src: stored }, 'src') }
+      },
+    },
+  })
+}

@@ -1,10 +1,35 @@
-// The user's trips: saving a curated line into them.
+// The user's trips: saving a curated line into them, the list, the trip day by day, its city's
+// manager and forecast, deleting it, and editing its place texts and remarks.
+import { AnswerCode } from '@velmora/contract'
+import type { Config } from '../../config.ts'
+import { Refusal } from '../../http/envelope.ts'
+import { ownedRecordMissing } from '../../http/ownership.ts'
 import type { RouteModule } from '../../http/routes.ts'
 import { signedIn } from '../../http/routes.ts'
+import { CachedForecasts, NoWeatherProvider, OpenMeteoProvider } from '../../providers/weather.ts'
+import { LAST_PAGE } from '../browsing/routes.ts'
+import { CITY_NOT_FOUND } from '../content/messages.ts'
+import { managerOfCity } from '../content/queries.ts'
+import { sanitizeRichHtml } from '../content/rich-html.ts'
 import { copyLineToTrips } from './copy.ts'
+import { cityWithPosition, deleteTrip, remarksOf, setRemarks, setTripPlaceText, tripCity, tripPage, tripPlaceTexts, tripView } from './queries.ts'
+import { saveTextWithPictures } from '../pictures/rich-text.ts'
 
 /** Where the saved line is found: the "我的" tab, its entry "我的行程". */
 export const SAVED_TO_TRIPS = '已保存到“我的”-“我的行程”中。'
+export const WEATHER_UNAVAILABLE = '天气服务暂时不可用，请稍后再试。'
+
+/** One forecast cache per server (its configuration), shared by every user. */
+const forecastsByConfig = new WeakMap<Config, CachedForecasts>()
+function forecasts(config: Config): CachedForecasts {
+  let cache = forecastsByConfig.get(config)
+  if (!cache) {
+    const provider = config.weatherProvider === 'open-meteo' ? new OpenMeteoProvider({ url: config.weatherUrl }) : new NoWeatherProvider()
+    cache = new CachedForecasts(provider)
+    forecastsByConfig.set(config, cache)
+  }
+  return cache
+}
 
 export const tripsRoutes: RouteModule = (route) => {
   for (const name of ['saveUserCityTravelLineId', 'saveUserCityTravelLine'] as const) {
@@ -18,4 +43,71 @@ export const tripsRoutes: RouteModule = (route) => {
       return SAVED_TO_TRIPS
     })
   }
+
+  route('queryUserCityTravelLine', async ({ fields, caller, db }) =>
+    fields.currentPage > LAST_PAGE ? [] : tripPage(db, signedIn(caller).id, fields.currentPage),
+  )
+
+  route('delUserCityTravelLine', async ({ fields, caller, db }) => {
+    if (!(await deleteTrip(db, signedIn(caller).id, fields.usercitytravellineId))) throw ownedRecordMissing('trip')
+    return null
+  })
+
+  route('queryMyTravelLineView', async ({ fields, caller, db }) => tripView(db, signedIn(caller).id, fields.id))
+
+  // Sent with the token when there is one: only the trip's owner learns its city's manager.
+  route('queryManageUserByUserlineId', async ({ fields, caller, db }) => {
+    const cityCode = caller ? await tripCity(db, caller.id, fields.usercitytravellineId) : undefined
+    if (cityCode === undefined) throw ownedRecordMissing('trip')
+    return (await managerOfCity(db, cityCode)) ?? null
+  })
+
+  route('queryWeather', async ({ fields, db, config, req }) => {
+    const city = await cityWithPosition(db, fields.cityCode)
+    if (!city) throw new Refusal(AnswerCode.notFound, CITY_NOT_FOUND)
+    if (city.latitude === null || city.longitude === null) throw new Refusal(AnswerCode.unavailable, WEATHER_UNAVAILABLE)
+    try {
+      return await forecasts(config).forecast({ code: city.code, name: city.name, latitude: Number(city.latitude), longitude: Number(city.longitude) })
+    } catch (error) {
+      req.log.warn({ err: error, cityCode: city.code }, 'No forecast for the city')
+      throw new Refusal(AnswerCode.unavailable, WEATHER_UNAVAILABLE)
+    }
+  })
+
+  route('delUserTravelInfoRemarks', async ({ fields, db }) => {
+    await setRemarks(db, fields.eType, fields.userTravelPlaceId, '')
+    return null
+  })
+
+  route('queryUserTravel', async ({ fields, db }) => {
+    const texts = await tripPlaceTexts(db, fields.userTravelPlaceId)
+    if (!texts) throw ownedRecordMissing('tripPlace')
+    return texts
+  })
+
+  route('saveUserTravelPlace', async ({ fields, db }) => {
+    const context = sanitizeRichHtml(fields.editContext)
+    await setTripPlaceText(db, fields.id, fields.editType, context)
+    return { context }
+  })
+
+  route('saveUserTravelPlaceWithImgs', async ({ fields, caller, uploads, db, pictures, config, req }) => {
+    const owner = { userId: signedIn(caller).id, address: req.ip, purpose: 'trip' } as const
+    const context = await saveTextWithPictures({ db, pictures, config }, owner, fields.editContext, uploads, (html) =>
+      setTripPlaceText(db, fields.id, fields.editType, html),
+    )
+    return { context }
+  })
+
+  route('queryUserTravelInfo', async ({ fields, db }) => {
+    const remarks = await remarksOf(db, fields.eType, fields.userTravelPlaceId)
+    if (remarks === undefined) throw ownedRecordMissing(fields.eType === 1 ? 'tripDay' : 'tripPlace')
+    return { remarks }
+  })
+
+  route('saveUserTravelInfo', async ({ fields, db }) => {
+    const remarks = sanitizeRichHtml(fields.remarks)
+    await setRemarks(db, fields.eType, fields.userTravelPlaceId, remarks)
+    return { remarks }
+  })
 }

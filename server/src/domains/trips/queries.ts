@@ -1,0 +1,203 @@
+// Reads and changes of a user's trips. Ownership is checked by the route layer before these run;
+// the reads still name the user, so that a trip is only ever read as its owner's.
+import { PAGE_SIZE, placeTextFields, type EditType, type MyTravelDay, type PlaceTexts, type UserCityTravelLine } from '@velmora/contract'
+import type { Db } from '../../db/types.ts'
+import { dayTitle, daySummary, lineHeading } from '../content/text.ts'
+
+const CHINA_DATE = new Intl.DateTimeFormat('zh-CN', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric', day: 'numeric' })
+
+/** A moment as the day it was in China: "2026年12月30日". */
+export function chinaDateText(ms: number): string {
+  const parts = Object.fromEntries(CHINA_DATE.formatToParts(new Date(ms)).map((p) => [p.type, p.value]))
+  return `${parts.year}年${parts.month}月${parts.day}日`
+}
+
+/** One page of the user's trips, newest first, with each day's place names: two queries. */
+export async function tripPage(db: Db, userId: number, page: number): Promise<UserCityTravelLine[]> {
+  const trips = await db
+    .selectFrom('user_city_travel_lines as t')
+    .innerJoin('cities as c', 'c.code', 't.city_code')
+    .select(['t.id', 't.city_code as cityCode', 'c.name as cityName', 't.created_at as createdAt'])
+    .where('t.user_id', '=', userId)
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE)
+    .execute()
+  if (trips.length === 0) return []
+  const rows = await db
+    .selectFrom('user_travel_places as p')
+    .innerJoin('user_travel_days as d', 'd.id', 'p.day_id')
+    .select(['p.trip_id as tripId', 'd.position as day', 'p.place_name as name'])
+    .where(
+      'p.trip_id',
+      'in',
+      trips.map((t) => t.id),
+    )
+    .orderBy('p.trip_id')
+    .orderBy('d.position')
+    .orderBy('p.position')
+    .execute()
+  const days = new Map<number, string[][]>()
+  let previous: { tripId: number; day: number } | undefined
+  for (const row of rows) {
+    const trip = days.get(row.tripId) ?? []
+    days.set(row.tripId, trip)
+    if (previous?.tripId !== row.tripId || previous.day !== row.day) trip.push([])
+    trip[trip.length - 1].push(row.name)
+    previous = row
+  }
+  return trips.map((trip) => {
+    const names = days.get(trip.id) ?? []
+    return {
+      id: trip.id,
+      cityCode: trip.cityCode,
+      cityName: trip.cityName,
+      showTraveNum: lineHeading(trip.cityName, names.length),
+      showTravelLines: names.map((placeNames, i) => daySummary(i, placeNames)),
+      createTimeTxt: chinaDateText(Number(trip.createdAt)),
+    }
+  })
+}
+
+/** The trip day by day with every place, its texts, remarks and the source version's counts: one query. */
+export async function tripView(db: Db, userId: number, tripId: number): Promise<MyTravelDay[]> {
+  const rows = await db
+    .selectFrom('user_travel_days as d')
+    .innerJoin('user_city_travel_lines as t', 't.id', 'd.trip_id')
+    .leftJoin('user_travel_places as p', 'p.day_id', 'd.id')
+    .leftJoin('travel_places as tp', 'tp.id', 'p.source_place_id')
+    .select([
+      'd.id as dayId',
+      'd.remarks as dayRemarks',
+      'p.id as placeId',
+      'p.source_place_id as sourceId',
+      'p.place_name as placeName',
+      'p.place_addr as placeAddr',
+      'p.traffic',
+      'p.ticket',
+      'p.travel_time as travelTime',
+      'p.travel_line as travelLine',
+      'p.remarks',
+      'p.piao_url as piaoUrl',
+      'p.longitude',
+      'p.latitude',
+      'tp.contributor_id as contributorId',
+      'tp.likes',
+      'tp.comments',
+    ])
+    .where('t.id', '=', tripId)
+    .where('t.user_id', '=', userId)
+    .orderBy('d.position')
+    .orderBy('p.position')
+    .execute()
+  const days: MyTravelDay[] = []
+  for (const row of rows) {
+    let day = days[days.length - 1]
+    if (day?.userTravelLineDayId !== row.dayId) {
+      day = { showdaytext: dayTitle(days.length), userTravelLineDayId: row.dayId, remarks: row.dayRemarks, viewMyTravelDayBean: [] }
+      days.push(day)
+    }
+    if (row.placeId === null) continue
+    const located = row.longitude !== null && row.latitude !== null
+    day.viewMyTravelDayBean.push({
+      userTravelPlaceId: row.placeId,
+      travelPlaceIdSource: row.sourceId ?? 0,
+      placeName: row.placeName ?? '',
+      placeAddr: row.placeAddr ?? '',
+      traffic: row.traffic ?? '',
+      ticket: row.ticket ?? '',
+      travelTime: row.travelTime ?? '',
+      travelLine: row.travelLine ?? '',
+      remarks: row.remarks ?? '',
+      ...(row.piaoUrl ? { piaoUrl: row.piaoUrl } : {}),
+      showCoordinate: located,
+      longitude: located ? Number(row.longitude) : 0,
+      latitude: located ? Number(row.latitude) : 0,
+      myPlace: row.contributorId === userId,
+      travelLike: Number(row.likes ?? 0),
+      commentNum: Number(row.comments ?? 0),
+    })
+  }
+  return days
+}
+
+/** The city of the user's trip, or undefined. */
+export async function tripCity(db: Db, userId: number, tripId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('user_city_travel_lines')
+    .select('city_code')
+    .where('id', '=', tripId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return row?.city_code
+}
+
+/**
+ * Deletes the trip with its days and places (and whatever else hangs on it) in one
+ * transaction: a failure on the way leaves the whole trip.
+ */
+export async function deleteTrip(db: Db, userId: number, tripId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('user_travel_places').where('trip_id', '=', tripId).execute()
+    await trx.deleteFrom('user_travel_days').where('trip_id', '=', tripId).execute()
+    const deleted = await trx
+      .deleteFrom('user_city_travel_lines')
+      .where('id', '=', tripId)
+      .where('user_id', '=', userId)
+      .returning('id')
+      .executeTakeFirst()
+    return deleted !== undefined
+  })
+}
+
+const TEXT_COLUMNS = { traffic: 'traffic', ticket: 'ticket', travelTime: 'travel_time', travelLine: 'travel_line' } as const
+
+/** The four texts of a place of a trip, or undefined. */
+export async function tripPlaceTexts(db: Db, placeId: number): Promise<PlaceTexts | undefined> {
+  return db
+    .selectFrom('user_travel_places')
+    .select(['traffic', 'ticket', 'travel_time as travelTime', 'travel_line as travelLine'])
+    .where('id', '=', placeId)
+    .executeTakeFirst()
+}
+
+/** Replaces the one text `editType` names of a place of a trip; only that row and column change. */
+export async function setTripPlaceText(db: Db, placeId: number, editType: EditType, html: string): Promise<void> {
+  await db
+    .updateTable('user_travel_places')
+    .set({ [TEXT_COLUMNS[placeTextFields[editType]]]: html })
+    .where('id', '=', placeId)
+    .execute()
+}
+
+export type RemarksType = 1 | 2
+const REMARKS_TABLE = { 1: 'user_travel_days', 2: 'user_travel_places' } as const
+
+export async function remarksOf(db: Db, eType: RemarksType, id: number): Promise<string | undefined> {
+  const row = await db
+    // Typed as the days' table: both carry `id` and `remarks`.
+    .selectFrom(REMARKS_TABLE[eType] as 'user_travel_days')
+    .select('remarks')
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return row?.remarks
+}
+
+export async function setRemarks(db: Db, eType: RemarksType, id: number, html: string): Promise<void> {
+  await db
+    .updateTable(REMARKS_TABLE[eType] as 'user_travel_days')
+    .set({ remarks: html })
+    .where('id', '=', id)
+    .execute()
+}
+
+/** An enabled city with its position (null when it has none), or undefined. */
+export async function cityWithPosition(db: Db, code: string) {
+  return db
+    .selectFrom('cities')
+    .select(['code', 'name', 'latitude', 'longitude'])
+    .where('code', '=', code)
+    .where('enabled', '=', 1)
+    .executeTakeFirst()
+}
