@@ -80,7 +80,12 @@ export interface ScreenQueries {
   feedback: { feedbacktype: 1 | 2 }
   travelwebview: { linkType: LinkType; url?: string }
   viewtravelcityinfo: { id: Id }
-  viewmytravelline: { id: Id; cityCode: string; cityName: string; edit?: 1 }
+  /** edit 1 views the trip, 2 edits it. */
+  viewmytravelline: { id: Id; cityCode: string; cityName: string; edit: 1 | 2 }
+  /** editType 1 交通, 2 门票, 3 游玩时间, 4 游玩线路. */
+  editmytravel: { id: Id; placeName: string; editType: 1 | 2 | 3 | 4 }
+  /** eType 1 a day's remarks (`id` the day), 2 a place's (`id` the place). */
+  editusertravelremarks: { id: Id; eType: 1 | 2 }
   replaceplaceinfo: { id: Id; name: string; di: number; ii: number }
   /** travelType 1 a line, 3 a place. */
   travelComment: { id: Id; name: string; travelType: 1 | 3 }
@@ -170,10 +175,11 @@ function row(
 const orange = { fontSize: '16px', fontWeight: 'bold', color: '#f37b1d' } as const
 
 /** The text editors: system bar without back arrow, "取消修改" at the right, keyboard resizes, slide up. */
-function editor(no: number, key: ScreenKey, title: string): ScreenRow {
+function editor(no: number, key: ScreenKey, title: string, component?: PageLoader): ScreenRow {
   return row(no, key, system(title, [{ text: '取消修改', float: 'right', fontSize: '16px' }], false), {
     keyboardResizes: true,
     slidesUp: true,
+    ...(component ? { component } : {}),
   })
 }
 
@@ -239,9 +245,11 @@ export const screens: readonly ScreenRow[] = [
     component: () => import('../pages/replaceplaceinfo/replaceplaceinfo.vue'),
   }),
   row(23, 'viewmytravelline',
-    system('详情', [{ text: '天气预报', float: 'right', ...orange }])),
+    system('详情', [{ text: '天气预报', float: 'right', ...orange }]), {
+      component: () => import('../pages/viewmytravelline/viewmytravelline.vue'),
+    }),
   row(24, 'mytravellinecost', system('详情')),
-  row(25, 'mytravelline', custom),
+  row(25, 'mytravelline', custom, { component: () => import('../pages/mytravelline/mytravelline.vue') }),
   row(26, 'travelComment', custom, { component: () => import('../pages/travelComment/travelComment.vue') }),
   row(27, 'feedback', custom, { component: () => import('../pages/feedback/feedback.vue') }),
   row(28, 'about', custom, { component: () => import('../pages/about/about.vue') }),
@@ -253,9 +261,9 @@ export const screens: readonly ScreenRow[] = [
   row(30, 'travelfeedback', custom, { component: () => import('../pages/travelfeedback/travelfeedback.vue') }),
   row(31, 'travelplacelist', custom),
   row(32, 'travelplace', custom),
-  editor(33, 'editmytravel', '编辑'),
+  editor(33, 'editmytravel', '编辑', () => import('../pages/editmytravel/editmytravel.vue')),
   editor(34, 'editplaceinfo', '编辑'),
-  editor(35, 'editusertravelremarks', '备注编辑'),
+  editor(35, 'editusertravelremarks', '备注编辑', () => import('../pages/editusertravelremarks/editusertravelremarks.vue')),
   row(36, 'myorder', custom, { component: () => import('../pages/myorder/myorder.vue') }),
   row(37, 'traveDateDemoLogin', system(APP_NAME, [], false)),
   row(38, 'mymessage', custom, { component: () => import('../pages/mymessage/mymessage.vue') }),

@@ -1,0 +1,85 @@
+// My trips: the signed-in user's trips page by page, each opened for viewing or editing, and
+// deleted after a confirmation.
+import type { UserCityTravelLine } from '@velmora/contract'
+import { computed, ref } from 'vue'
+import type { Navigation } from '../../app/navigation.ts'
+import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { usePagedList } from '../../common/usePagedList.ts'
+
+export const DELETE_DIALOG = 'DialogModal1'
+
+export interface MyTravelLineEnv {
+  request: RequestClient
+  open: Navigation['open']
+}
+
+export function useMyTravelLine(env: MyTravelLineEnv) {
+  const trips = usePagedList<UserCityTravelLine>({
+    fetchPage: (currentPage, kind) =>
+      env.request.post({
+        url: 'queryUserCityTravelLine',
+        data: { currentPage },
+        loadingTip: '查询中...',
+        ...(kind === 'next' ? { showLoadMore: true } : {}),
+      }),
+  })
+  const tempdelid = ref<number>()
+  const modalName = ref('')
+
+  /** The first page has answered since the last (re)load. */
+  const loaded = ref(false)
+  /** The first page came back empty. */
+  const shownodata = computed(() => loaded.value && trips.status.value === 'idle' && trips.items.value.length === 0)
+
+  function load(): Promise<void> {
+    loaded.value = false
+    return trips.reload().then(() => {
+      loaded.value = trips.status.value !== 'error'
+    })
+  }
+
+  /** Nothing more to ask for when the first page was empty. */
+  function onReachBottom(): void {
+    if (!shownodata.value) trips.reachBottom()
+  }
+
+  const query = (trip: UserCityTravelLine) => ({ id: trip.id, cityCode: trip.cityCode, cityName: trip.cityName })
+  const view = (trip: UserCityTravelLine) => env.open('viewmytravelline', { ...query(trip), edit: 1 })
+  const edit = (trip: UserCityTravelLine) => env.open('viewmytravelline', { ...query(trip), edit: 2 })
+
+  function askDelete(trip: UserCityTravelLine): void {
+    tempdelid.value = trip.id
+    modalName.value = DELETE_DIALOG
+  }
+  function closeDialog(): void {
+    modalName.value = ''
+  }
+  function confirmDelete(): Promise<void> {
+    modalName.value = ''
+    const id = tempdelid.value
+    if (id === undefined) return Promise.resolve()
+    return env.request
+      .post({ url: 'delUserCityTravelLine', data: { usercitytravellineId: id }, loadingTip: '删除中...' })
+      .then(() => {
+        tempdelid.value = undefined
+        trips.items.value = []
+        return load()
+      }, shownByClient)
+  }
+
+  return {
+    mytravellines: trips.items,
+    showLoadMore: trips.showLoadMore,
+    loadMoreover: trips.loadMoreover,
+    shownodata,
+    tempdelid,
+    modalName,
+    onLoad: load,
+    onReachBottom,
+    view,
+    edit,
+    askDelete,
+    closeDialog,
+    confirmDelete,
+  }
+}

@@ -1,0 +1,76 @@
+// Picking one picture for a rich text: the camera or the album through Capacitor Camera on the
+// phone (compressed by the plugin), a file input in the browser (compressed through a canvas).
+// The answer is a local address that an <img> shows and the uploader reads; its last segment is
+// the name the picture travels under.
+import { Capacitor } from '@capacitor/core'
+
+const MAX_SIDE = 1600
+const QUALITY = 0.8
+
+/** A local picture address, or undefined when the user picked nothing. */
+export async function pickPicture(): Promise<string | undefined> {
+  return Capacitor.isNativePlatform() ? pickOnPhone() : pickInBrowser()
+}
+
+async function pickOnPhone(): Promise<string | undefined> {
+  const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
+  try {
+    const photo = await Camera.getPhoto({
+      source: CameraSource.Prompt,
+      resultType: CameraResultType.Uri,
+      quality: QUALITY * 100,
+      width: MAX_SIDE,
+      height: MAX_SIDE,
+      correctOrientation: true,
+      promptLabelPhoto: '从相册选择',
+      promptLabelPicture: '拍照',
+      promptLabelCancel: '取消',
+    })
+    return photo.webPath
+  } catch {
+    // Cancelled by the user, or no permission: nothing was picked.
+    return undefined
+  }
+}
+
+function chooseFile(): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    input.addEventListener('change', () => {
+      resolve(input.files?.[0])
+      input.remove()
+    })
+    input.addEventListener('cancel', () => {
+      resolve(undefined)
+      input.remove()
+    })
+    document.body.append(input)
+    input.click()
+  })
+}
+
+/** The picture at most MAX_SIDE on its longer side, as JPEG; the file itself when it cannot be drawn. */
+async function compress(file: File): Promise<Blob> {
+  try {
+    const bitmap = await createImageBitmap(file)
+    const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(bitmap.width * scale)
+    canvas.height = Math.round(bitmap.height * scale)
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    bitmap.close()
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', QUALITY))
+    return blob ?? file
+  } catch {
+    return file
+  }
+}
+
+async function pickInBrowser(): Promise<string | undefined> {
+  const file = await chooseFile()
+  if (!file) return undefined
+  return URL.createObjectURL(await compress(file))
+}
