@@ -1,0 +1,88 @@
+import type { UserCityTravelLine } from '@velmora/contract'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
+import { DELETE_DIALOG, useMyTravelLine } from './useMyTravelLine.ts'
+
+const trip = (id: number): UserCityTravelLine => ({ id, cityCode: 'beijing', cityName: '北京', showTraveNum: '北京3日游', showTravelLines: ['第1天：故宫'], createTimeTxt: '2026年12月31日' })
+
+function screen() {
+  const { client, http } = startedClient()
+  const env = { request: client, open: vi.fn() }
+  const s = useMyTravelLine(env)
+  const calls = (name: string) => http.sent.filter((c) => c.options.url.endsWith('/' + name))
+  const reply = async (name: string, data: unknown, code = 0) => {
+    http.envelope(code, data, code ? '出错了' : '', calls(name).at(-1))
+    await settle()
+  }
+  return { s, env, calls, reply }
+}
+
+beforeEach(async () => {
+  vi.useRealTimers()
+  await freshStorage({ logininfo: { loginToken: 'token-1', nickName: 'n', avatar: '', openId: '', userType: 1, phone: '1' } })
+})
+
+describe('my trips', () => {
+  it('shows the placeholder for a user without trips and asks for nothing more at the bottom', async () => {
+    const t = screen()
+    void t.s.onLoad()
+    expect(t.s.shownodata.value).toBe(false)
+    await t.reply('queryUserCityTravelLine', [])
+    expect(t.s.shownodata.value).toBe(true)
+    t.s.onReachBottom()
+    expect(t.s.showLoadMore.value).toBe(false)
+  })
+
+  it('appends the next page once per arrival at the bottom and ends with the footer', async () => {
+    vi.useFakeTimers()
+    const t = screen()
+    void t.s.onLoad()
+    await t.reply('queryUserCityTravelLine', [trip(1), trip(2)])
+    t.s.onReachBottom()
+    t.s.onReachBottom()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(t.calls('queryUserCityTravelLine')).toHaveLength(2)
+    await t.reply('queryUserCityTravelLine', [])
+    expect(t.s.mytravellines.value.map((r) => r.id)).toEqual([1, 2])
+    expect([t.s.showLoadMore.value, t.s.loadMoreover.value]).toEqual([true, true])
+    t.s.onReachBottom()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(t.calls('queryUserCityTravelLine')).toHaveLength(2)
+  })
+
+  it('opens a trip for viewing from its summary and for editing from "编辑"', async () => {
+    const t = screen()
+    t.s.view(trip(3))
+    t.s.edit(trip(3))
+    expect(t.env.open.mock.calls).toEqual([
+      ['viewmytravelline', { id: 3, cityCode: 'beijing', cityName: '北京', edit: 1 }],
+      ['viewmytravelline', { id: 3, cityCode: 'beijing', cityName: '北京', edit: 2 }],
+    ])
+  })
+
+  it('deletes after the confirmation and loads the first page again; deleting the only trip shows the placeholder', async () => {
+    const t = screen()
+    void t.s.onLoad()
+    await t.reply('queryUserCityTravelLine', [trip(4)])
+    t.s.askDelete(trip(4))
+    expect(t.s.modalName.value).toBe(DELETE_DIALOG)
+    void t.s.confirmDelete()
+    expect((t.calls('delUserCityTravelLine')[0].options as { data: object }).data).toMatchObject({ usercitytravellineId: 4 })
+    await t.reply('delUserCityTravelLine', null)
+    expect(t.calls('queryUserCityTravelLine')).toHaveLength(2)
+    await t.reply('queryUserCityTravelLine', [])
+    expect(t.s.mytravellines.value).toEqual([])
+    expect(t.s.shownodata.value).toBe(true)
+  })
+
+  it('keeps the list when the delete fails', async () => {
+    const t = screen()
+    void t.s.onLoad()
+    await t.reply('queryUserCityTravelLine', [trip(4)])
+    t.s.askDelete(trip(4))
+    void t.s.confirmDelete()
+    await t.reply('delUserCityTravelLine', null, 1005)
+    expect(t.s.mytravellines.value.map((r) => r.id)).toEqual([4])
+    expect(t.calls('queryUserCityTravelLine')).toHaveLength(1)
+  })
+})

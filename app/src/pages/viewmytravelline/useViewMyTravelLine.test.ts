@@ -1,0 +1,202 @@
+import { StorageKeys, type MyTravelDay, type MyTravelPlace } from '@velmora/contract'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
+import { getMyTravelLineManageUserInfo, getTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
+import { DELETE_REMARKS_DIALOG, useViewMyTravelLine, WEATHER_DIALOG } from './useViewMyTravelLine.ts'
+
+const place = (id: number, extra: Partial<MyTravelPlace> = {}): MyTravelPlace => ({
+  userTravelPlaceId: id,
+  travelPlaceIdSource: 500 + id,
+  placeName: `景点${id}`,
+  placeAddr: `地址${id}`,
+  traffic: `<p>交通${id}</p>`,
+  ticket: `<p>门票${id}</p>`,
+  travelTime: `<p>时间${id}</p>`,
+  travelLine: `<p>线路${id}</p>`,
+  remarks: '',
+  showCoordinate: true,
+  longitude: 116.39,
+  latitude: 39.91,
+  myPlace: false,
+  travelLike: 1,
+  commentNum: 2,
+  ...extra,
+})
+const day = (id: number, places: MyTravelPlace[], remarks = ''): MyTravelDay => ({ showdaytext: `第${id}天`, userTravelLineDayId: id, remarks, viewMyTravelDayBean: places })
+// Day 2 has the id 11, which is also a place's id: a day remark must not land on the place.
+const line = () => [day(1, [place(11), place(12)]), day(2, [place(13), place(11, { placeName: '又一次' })])]
+
+function screen() {
+  const { client, http } = startedClient()
+  const env = { request: client, open: vi.fn(), setTitle: vi.fn(), openMap: vi.fn(), platformName: async () => 'android', previewImages: vi.fn() }
+  const s = useViewMyTravelLine(env)
+  const calls = (name: string) => http.sent.filter((c) => c.options.url.endsWith('/' + name))
+  const fields = (name: string) => (calls(name).at(-1)?.options as { data: Record<string, unknown> }).data
+  const reply = async (name: string, data: unknown, code = 0) => {
+    const call = calls(name).at(-1)
+    if (!call) throw new Error(`${name} was not sent`)
+    http.envelope(code, data, code ? '出错了' : '', call)
+    await settle()
+  }
+  return { s, env, calls, fields, reply }
+}
+
+async function opened(edit: 1 | 2 = 2) {
+  const t = screen()
+  void t.s.onLoad({ id: '7', cityCode: 'beijing', cityName: '北京', edit: String(edit) })
+  await t.reply('queryMyTravelLineView', line())
+  return t
+}
+
+beforeEach(async () => {
+  await freshStorage({ logininfo: { loginToken: 'token-1', nickName: 'n', avatar: '', openId: '', userType: 1, phone: '1' } })
+})
+
+describe('opening a trip', () => {
+  it('sends the three calls at once, names the manager and keeps the forecast', async () => {
+    const t = screen()
+    void t.s.onLoad({ id: '7', cityCode: 'beijing', cityName: '北京', edit: '1' })
+    expect(t.env.setTitle).toHaveBeenCalledWith('北京')
+    expect([t.fields('queryMyTravelLineView'), t.fields('queryManageUserByUserlineId'), t.fields('queryWeather')]).toMatchObject([{ id: 7 }, { usercitytravellineId: 7 }, { cityCode: 'beijing' }])
+    expect(getMyTravelLineManageUserInfo()).toEqual({ nickName: '' })
+    await t.reply('queryWeather', [{ weekDate: '周四' }])
+    await t.reply('queryManageUserByUserlineId', { nickName: '北京小管家' })
+    await t.reply('queryMyTravelLineView', line())
+    expect(t.s.tabTitle.value).toEqual(['第1天', '第2天'])
+    expect(t.s.manageUserNickName.value).toBe('北京小管家')
+    expect(getMyTravelLineManageUserInfo().nickName).toBe('北京小管家')
+    expect(t.s.weathers.value).toHaveLength(1)
+    expect(t.s.showEdit.value).toBe(false)
+  })
+
+  it.each([
+    ['1', false],
+    ['2', true],
+    [undefined, true],
+  ])('edit %s gives editing mode %s', (edit, editing) => {
+    const t = screen()
+    void t.s.onLoad({ id: '7', cityCode: 'beijing', cityName: '北京', ...(edit ? { edit } : {}) })
+    expect(t.s.showEdit.value).toBe(editing)
+  })
+})
+
+describe('the hand-backs', () => {
+  it('puts a saved place text into the first place of that id only, and takes the entry once', async () => {
+    const t = await opened()
+    saveTempInfo(StorageKeys.editmytravel, { id: 11, editType: 1, editContext: '<p>坐公交</p>' })
+    t.s.onShow()
+    const expected = line()
+    expected[0].viewMyTravelDayBean[0].traffic = '<p>坐公交</p>'
+    expect(t.s.list.value).toEqual(expected)
+    expect(getTempInfo(StorageKeys.editmytravel)).toBe('')
+    expect(t.calls('queryMyTravelLineView')).toHaveLength(1)
+  })
+
+  it.each([
+    [2, 'ticket'],
+    [3, 'travelTime'],
+    [4, 'travelLine'],
+  ] as const)('editType %i changes %s', async (editType, field) => {
+    const t = await opened()
+    saveTempInfo(StorageKeys.editmytravel, { id: 12, editType, editContext: '<p>新</p>' })
+    t.s.onShow()
+    expect(t.s.list.value[0].viewMyTravelDayBean[1][field]).toBe('<p>新</p>')
+  })
+
+  it('keeps an entry that matches no place', async () => {
+    const t = await opened()
+    saveTempInfo(StorageKeys.editmytravel, { id: 99, editType: 1, editContext: '<p>x</p>' })
+    t.s.onShow()
+    expect(t.s.list.value).toEqual(line())
+    expect(getTempInfo(StorageKeys.editmytravel)).toMatchObject({ id: 99 })
+  })
+
+  it('puts day remarks on the day and place remarks on the place, even when their ids are the same', async () => {
+    const t = await opened()
+    saveTempInfo(StorageKeys.editremarks, { id: '11', eType: '1', remarks: '<p>日备注</p>' })
+    t.s.onShow()
+    expect(getTempInfo(StorageKeys.editremarks)).toMatchObject({ id: '11' }) // no day 11
+    saveTempInfo(StorageKeys.editremarks, { id: 2, eType: '1', remarks: '<p>日备注</p>' })
+    t.s.onShow()
+    saveTempInfo(StorageKeys.editremarks, { id: 11, eType: '2', remarks: '<p>景点备注</p>' })
+    t.s.onShow()
+    const [first, second] = t.s.list.value
+    expect([first.remarks, second.remarks]).toEqual(['', '<p>日备注</p>'])
+    expect([first.viewMyTravelDayBean[0].remarks, second.viewMyTravelDayBean[1].remarks]).toEqual(['<p>景点备注</p>', ''])
+    expect(getTempInfo(StorageKeys.editremarks)).toBe('')
+  })
+
+  it('drops the place text entry when the screen closes', async () => {
+    const t = await opened()
+    saveTempInfo(StorageKeys.editmytravel, { id: 99, editType: 1, editContext: '<p>x</p>' })
+    t.s.onUnload()
+    expect(getTempInfo(StorageKeys.editmytravel)).toBe('')
+  })
+})
+
+describe('deleting remarks', () => {
+  it.each([
+    [1, 2, (days: MyTravelDay[]) => days[1].remarks],
+    [2, 13, (days: MyTravelDay[]) => days[1].viewMyTravelDayBean[0].remarks],
+  ] as const)('kind %i sends the key and empties that block after the answer', async (kind, key, read) => {
+    const t = await opened()
+    t.s.list.value[1].remarks = '<p>日</p>'
+    t.s.list.value[1].viewMyTravelDayBean[0].remarks = '<p>点</p>'
+    t.s.askDeleteRemarks(key, kind)
+    expect(t.s.delRemarksModal.value).toBe(DELETE_REMARKS_DIALOG)
+    void t.s.confirmDeleteRemarks()
+    expect(t.s.delRemarksModal.value).toBe('')
+    expect(t.fields('delUserTravelInfoRemarks')).toMatchObject({ userTravelPlaceId: key, eType: kind })
+    expect(read(t.s.list.value)).not.toBe('')
+    await t.reply('delUserTravelInfoRemarks', null)
+    expect(read(t.s.list.value)).toBe('')
+  })
+
+  it('changes nothing when the delete fails', async () => {
+    const t = await opened()
+    t.s.list.value[0].remarks = '<p>日</p>'
+    t.s.askDeleteRemarks(1, 1)
+    void t.s.confirmDeleteRemarks()
+    await t.reply('delUserTravelInfoRemarks', null, 1005)
+    expect(t.s.list.value[0].remarks).toBe('<p>日</p>')
+  })
+})
+
+describe('the travel aids', () => {
+  it('opens the weather dialog before the forecast arrives and asks again when it is empty', async () => {
+    const t = await opened(1)
+    await t.reply('queryWeather', null, 1008)
+    t.s.showWeather()
+    expect(t.s.modalName.value).toBe(WEATHER_DIALOG)
+    expect(t.calls('queryWeather')).toHaveLength(2)
+    await t.reply('queryWeather', Array.from({ length: 10 }, (_, i) => ({ weekDate: `d${i}` })))
+    expect(t.s.weathers.value).toHaveLength(10)
+    t.s.hideWeather()
+    t.s.showWeather()
+    expect(t.calls('queryWeather')).toHaveLength(2)
+  })
+
+  it('opens the map at a place of the day in view, and the ticket page through the link viewer', async () => {
+    const t = await opened(1)
+    t.s.selectDay(1)
+    t.s.navigate(12) // on day 1, not in view
+    expect(t.env.openMap).not.toHaveBeenCalled()
+    t.s.navigate(13)
+    expect(t.env.openMap).toHaveBeenCalledWith({ longitude: 116.39, latitude: 39.91, name: '景点13', address: '地址13' })
+    t.s.buyTickets(place(1, { piaoUrl: 'https://tickets.example/a?b=1' }))
+    expect(t.env.open).toHaveBeenCalledWith('travelwebview', { linkType: 88, url: 'https://tickets.example/a?b=1' })
+  })
+
+  it('opens the editors with the keys of the text, the day and the place', async () => {
+    const t = await opened()
+    const [first] = t.s.list.value
+    t.s.editText(first.viewMyTravelDayBean[1], 3)
+    t.s.editDayRemarks(first)
+    t.s.editPlaceRemarks(first.viewMyTravelDayBean[0])
+    expect(t.env.open.mock.calls).toEqual([
+      ['editmytravel', { id: 12, placeName: '景点12', editType: 3 }],
+      ['editusertravelremarks', { id: 1, eType: 1 }],
+      ['editusertravelremarks', { id: 11, eType: 2 }],
+    ])
+  })
+})
