@@ -11,6 +11,8 @@ import { defineConfig, devices } from '@playwright/test'
 const here = dirname(fileURLToPath(import.meta.url))
 const port = Number(process.env.VELMORA_E2E_PORT ?? 18_480)
 export const e2eOrigin = `http://127.0.0.1:${port}`
+/** The forecast API's stand-in listens on the next port. */
+const weatherPort = port + 1
 
 function chromiumPath(): string {
   const fromSetting = process.env.CHROMIUM_PATH
@@ -53,25 +55,35 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
   },
-  webServer: {
-    command: 'npx tsx src/cli.ts serve',
-    cwd: resolve(here, '..', '..', 'server'),
-    // The server listens once the demo content is in: the app's page answers then.
-    url: `${e2eOrigin}/`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      VELMORA_DATA_DIR: dataDir,
-      VELMORA_APP_DIR: resolve(here, '..', 'dist'),
-      VELMORA_PUBLIC_ORIGIN: e2eOrigin,
-      VELMORA_MODE: 'development',
-      VELMORA_LOG_LEVEL: 'warn',
-      // Every journey asks for its SMS codes from 127.0.0.1.
-      VELMORA_SMS_ADDRESS_HOURLY_LIMIT: '1000',
+  webServer: [
+    {
+      command: `npx tsx e2e/weather-stand-in.ts ${weatherPort}`,
+      cwd: resolve(here, '..'),
+      url: `http://127.0.0.1:${weatherPort}/v1/forecast`,
+      reuseExistingServer: false,
+      timeout: 30_000,
     },
-  },
+    {
+      command: 'npx tsx src/cli.ts serve',
+      cwd: resolve(here, '..', '..', 'server'),
+      // The server listens once the demo content is in: the app's page answers then.
+      url: `${e2eOrigin}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        VELMORA_DATA_DIR: dataDir,
+        VELMORA_APP_DIR: resolve(here, '..', 'dist'),
+        VELMORA_PUBLIC_ORIGIN: e2eOrigin,
+        VELMORA_MODE: 'development',
+        VELMORA_LOG_LEVEL: 'warn',
+        // Every journey asks for its SMS codes from 127.0.0.1.
+        VELMORA_SMS_ADDRESS_HOURLY_LIMIT: '1000',
+        VELMORA_WEATHER_URL: `http://127.0.0.1:${weatherPort}/v1/forecast`,
+      },
+    },
+  ],
 })
