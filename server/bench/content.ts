@@ -6,10 +6,13 @@ import type { Config } from '../src/config.ts'
 import type { Database } from '../src/db/types.ts'
 import { importContent } from '../src/content-tools/import.ts'
 import { LocalPictureStore } from '../src/providers/pictures.ts'
+import { issueLoginToken } from '../src/domains/accounts/tokens.ts'
+import { copyLineToTrips } from '../src/domains/trips/copy.ts'
 import { addGeneratedLines } from '../tests/content-fixture.ts'
 
 export const BENCH_CITY = 'beijing'
 export const BENCH_LINES = 1000
+export const BENCH_TRIPS = 200
 
 export interface BenchContent {
   cityCode: string
@@ -20,6 +23,11 @@ export interface BenchContent {
   longestLineDays: number
   /** The place the most lines visit, for a filtered list. */
   placeCode: string
+  /** A user with BENCH_TRIPS trips, copied from the city's lines. */
+  tripUserToken: string
+  trips: number
+  /** The user's trip of the longest line. */
+  longestTripId: number
 }
 
 export async function prepareContent(db: Kysely<Database>, config: Config): Promise<BenchContent> {
@@ -51,5 +59,27 @@ export async function prepareContent(db: Kysely<Database>, config: Config): Prom
     .where('city_code', '=', BENCH_CITY)
     .where('published', '=', 1)
     .executeTakeFirstOrThrow()
-  return { cityCode: BENCH_CITY, lines: Number(n), longestLineId: longest.id, longestLineDays: longest.day_count, placeCode: place.place_code }
+  const trips = await tripsOfOneUser(db, longest.id)
+  return { cityCode: BENCH_CITY, lines: Number(n), longestLineId: longest.id, longestLineDays: longest.day_count, placeCode: place.place_code, ...trips }
+}
+
+async function tripsOfOneUser(db: Kysely<Database>, longestLineId: number) {
+  const { id: userId } = await db
+    .insertInto('users')
+    .values({ phone: '13900000200', password_hash: null, nick_name: '行程多', avatar: '', user_type: 1, created_at: Date.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const lines = await db
+    .selectFrom('city_travel_lines')
+    .select('id')
+    .where('city_code', '=', BENCH_CITY)
+    .where('published', '=', 1)
+    .where('id', '!=', longestLineId)
+    .orderBy('id')
+    .limit(BENCH_TRIPS - 1)
+    .execute()
+  const at = Date.now()
+  for (const [i, line] of lines.entries()) await copyLineToTrips(db, { userId, lineId: line.id }, at + i)
+  const longestTripId = await copyLineToTrips(db, { userId, lineId: longestLineId }, at + lines.length)
+  return { tripUserToken: await issueLoginToken(db, userId), trips: lines.length + 1, longestTripId }
 }

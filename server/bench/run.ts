@@ -16,6 +16,8 @@ interface EndpointCase<N extends EndpointName = EndpointName> {
   fields: { [K in keyof RequestFields<N>]: string | readonly string[] }
   /** Tells apart several cases of one endpoint. */
   label?: string
+  /** The signed-in user's login token. */
+  token?: string
 }
 
 /** The endpoints under load; add one case per endpoint worth watching. */
@@ -28,6 +30,8 @@ function contentEndpoints(content: BenchContent): EndpointCase[] {
     { endpoint: 'queryCityTravelLine', fields: list, label: `of ${content.lines} lines` },
     { endpoint: 'queryCityTravelLine', fields: { ...list, days: ['2', '3'], places: [content.placeCode] }, label: 'filtered' },
     { endpoint: 'queryCityTravelLineView', fields: { id: String(content.longestLineId) }, label: `${content.longestLineDays} days` },
+    { endpoint: 'queryUserCityTravelLine', fields: { currentPage: '1' }, label: `a user of ${content.trips} trips`, token: content.tripUserToken },
+    { endpoint: 'queryMyTravelLineView', fields: { id: String(content.longestTripId) }, label: `${content.longestLineDays} days, a user of ${content.trips} trips`, token: content.tripUserToken },
   ]
 }
 
@@ -42,7 +46,7 @@ interface Load {
   body?: string
 }
 
-function signedBody(fields: EndpointCase['fields']): string {
+function signedBody(fields: EndpointCase['fields'], token?: string): string {
   const form = new URLSearchParams()
   for (const [name, value] of Object.entries(fields)) {
     for (const item of Array.isArray(value) ? value : [value]) form.append(name, String(item))
@@ -51,6 +55,7 @@ function signedBody(fields: EndpointCase['fields']): string {
   const time = Date.now()
   form.append('time', String(time))
   form.append('sign', requestSign(DEVELOPMENT_SIGN_KEY, time))
+  if (token !== undefined) form.append('token', token)
   return form.toString()
 }
 
@@ -99,7 +104,7 @@ async function main(): Promise<void> {
         name: c.label ? `${c.endpoint} (${c.label})` : `${c.endpoint} (signed)`,
         url: `http://127.0.0.1:${ports.app}/api/${c.endpoint}`,
         method: 'POST' as const,
-        body: signedBody(c.fields),
+        body: signedBody(c.fields, c.token),
       })),
     ]
 
