@@ -153,6 +153,32 @@ export async function openScreen(page: Page, path: string, query: Record<string,
   await expect(screenLocator(page, path)).toBeVisible()
 }
 
+/** A finger dragging across the element horizontally. */
+export async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('swipe: the target is not on the screen')
+  const y = box.y + Math.min(box.height / 2, 200)
+  const x = box.x + box.width / 2 - dx / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: x + at, y }] })
+  await touch('touchStart', 0)
+  for (let step = 1; step <= 10; step++) await touch('touchMove', (dx * step) / 10)
+  await touch('touchEnd', dx)
+  await cdp.detach()
+}
+
+/** The index of the day page (test id "day-page") that fills the screen now; -1 when none does. */
+export async function dayInView(screen: Locator): Promise<number> {
+  const pages = screen.getByTestId('day-page')
+  const count = await pages.count()
+  for (let i = 0; i < count; i++) {
+    const box = await pages.nth(i).boundingBox()
+    if (box && Math.abs(box.x) < 2) return i
+  }
+  return -1
+}
+
 /**
  * Pulls the screen down with a finger (touch events, as the pull-to-refresh control reads them)
  * from the top of `target` by `distance` pixels, and lets go.

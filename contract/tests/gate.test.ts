@@ -59,6 +59,9 @@ const privateReads: [string, 1][] = [
   ['queryUserTravelInfo', 1],
 ]
 
+/** Reads that carry the token when there is one, so that only the record's owner is answered. */
+const ownerAnsweredReads: [string, 2][] = [['queryManageUserByUserlineId', 2]]
+
 /** Account calls of the signed-in user beyond the screens' own table. */
 const accountCalls: [string, 1][] = [
   ['logout', 1],
@@ -73,10 +76,10 @@ const properties = (e: EndpointDef): Record<string, TSchema> => (e.fields as TOb
 const json = (e: EndpointDef) => JSON.stringify(e.fields)
 
 describe('gate table', () => {
-  it('holds the login gate, the private reads and the account calls, and nothing else', () => {
+  it('holds the login gate, the private reads, the owner-answered reads and the account calls, and nothing else', () => {
     expect(loginGate).toHaveLength(36)
     expect(loginGate.filter(([, level]) => level === 1)).toHaveLength(29)
-    expect(Object.fromEntries(gateTable)).toEqual(Object.fromEntries([...loginGate, ...privateReads, ...accountCalls]))
+    expect(Object.fromEntries(gateTable)).toEqual(Object.fromEntries([...loginGate, ...privateReads, ...ownerAnsweredReads, ...accountCalls]))
   })
 
   it('gives every endpoint its own key', () => {

@@ -1,16 +1,18 @@
 // Reading a curated line day by day, a day line, and saving a line with another contributor's
 // version of one of its places.
 import type { DayView } from '@velmora/contract'
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import {
   agreePrivacy,
   callServer,
+  dayInView,
   expect,
   openScreen,
   overflowingElements,
   screenLocator,
   seedStorage,
   signInTestUser,
+  swipe,
   test,
 } from '../../support.ts'
 import { addPlaceVersion, newestTripVersions } from './fixtures.ts'
@@ -29,32 +31,6 @@ async function beijingLine(page: Page, days: number): Promise<{ id: number; days
   expect(lines.length, `the demo content has a ${days}-day line of Beijing`).toBeGreaterThan(0)
   const id = lines[0].id
   return { id, days: await callServer(page.request, 'queryCityTravelLineView', { id }) }
-}
-
-/** A finger dragging across the element horizontally. */
-async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('swipe: the target is not on the screen')
-  const y = box.y + Math.min(box.height / 2, 200)
-  const x = box.x + box.width / 2 - dx / 2
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: x + at, y }] })
-  await touch('touchStart', 0)
-  for (let step = 1; step <= 10; step++) await touch('touchMove', (dx * step) / 10)
-  await touch('touchEnd', dx)
-  await cdp.detach()
-}
-
-/** The day page that fills the screen now. */
-async function dayInView(line: Locator): Promise<number> {
-  const pages = line.getByTestId('day-page')
-  const count = await pages.count()
-  for (let i = 0; i < count; i++) {
-    const box = await pages.nth(i).boundingBox()
-    if (box && Math.abs(box.x) < 2) return i
-  }
-  return -1
 }
 
 test('switches days by the tab row and by swiping, the two kept in step', async ({ page }) => {

@@ -1,7 +1,6 @@
 // A saved line as a trip: found under the mine tab, read day by day, its forecast, a place text
 // rewritten with a picture, a day remark added and deleted, and the trip deleted.
-import type { Locator, Page } from '@playwright/test'
-import { agreePrivacy, callServer, expect, openScreen, overflowingElements, screenLocator, seedStorage, signInTestUser, test } from '../../support.ts'
+import { agreePrivacy, callServer, dayInView, expect, openScreen, overflowingElements, screenLocator, seedStorage, signInTestUser, swipe, test } from '../../support.ts'
 
 const LINE = 'pages/viewtravelcityinfo/viewtravelcityinfo'
 const MINE = 'pages/mine/mine'
@@ -15,30 +14,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAEAAAAAwCAIAAAAuKetIAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAfUlEQVR4nO2SAQkAURSDFsmIF81oF2M8/sAAOhY+T5O6AQuwviK7kHdJ3YAFWF+RXci7pG7AAqyvyC7kXVI3YAHWV2QX8i6pG7AA6yuyC3mX1A1YgPUV2YW8S+oGLMD6iuxC3iV1AxZgfUV2Ie+SugELsL4iu5B3Sd2AxwN+rpdBALGMJTEAAAAASUVORK5CYII=',
   'base64',
 )
-
-/** The day page that fills the screen now. */
-async function dayInView(screen: Locator): Promise<number> {
-  const pages = screen.getByTestId('day-page')
-  for (let i = 0; i < (await pages.count()); i++) {
-    const box = await pages.nth(i).boundingBox()
-    if (box && Math.abs(box.x) < 2) return i
-  }
-  return -1
-}
-
-async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('swipe: the target is not on the screen')
-  const y = box.y + Math.min(box.height / 2, 200)
-  const x = box.x + box.width / 2 - dx / 2
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: x + at, y }] })
-  await touch('touchStart', 0)
-  for (let step = 1; step <= 10; step++) await touch('touchMove', (dx * step) / 10)
-  await touch('touchEnd', dx)
-  await cdp.detach()
-}
 
 test('a saved line becomes a trip that is read, edited and deleted', async ({ page }) => {
   const [line] = await callServer(page.request, 'queryCityTravelLine', { cityCode: 'beijing', currentPage: 1, days: 3 })
