@@ -6,6 +6,8 @@ const LINE = 'pages/viewtravelcityinfo/viewtravelcityinfo'
 const MINE = 'pages/mine/mine'
 const LIST = 'pages/mytravelline/mytravelline'
 const TRIP = 'pages/viewmytravelline/viewmytravelline'
+const COMMENTS = 'pages/travelComment/travelComment'
+const FEEDBACK = 'pages/travelfeedback/travelfeedback'
 const TEXT_EDITOR = 'pages/editmytravel/editmytravel'
 const REMARKS_EDITOR = 'pages/editusertravelremarks/editusertravelremarks'
 
@@ -54,6 +56,18 @@ test('a saved line becomes a trip that is read, edited and deleted', async ({ pa
   await expect(weather.getByTestId('weather-day').first()).toContainText('8℃')
   await weather.getByRole('button', { name: '关闭' }).click()
   await expect(weather).toBeHidden()
+
+  // The comments of a place are those of the version it was copied from; the feedback is on the day.
+  const firstPage = trip.getByTestId('day-page').first()
+  await firstPage.getByTestId('place').first().getByText(/\d+评论/).click()
+  await expect(screenLocator(page, COMMENTS)).toBeVisible()
+  await page.goBack()
+  await expect(trip).toBeVisible()
+  await firstPage.getByTestId('day-feedback').click()
+  await expect(screenLocator(page, FEEDBACK)).toBeVisible()
+  await expect(screenLocator(page, FEEDBACK)).toContainText(days[0].travelDayViewBean.map((p) => p.placeName).join('-'))
+  await page.goBack()
+  await expect(trip).toBeVisible()
 
   // Editing: a new traffic text with a picture for the first place; only that text changes.
   await page.getByTestId('system-bar').getByRole('button', { name: '返回' }).click()

@@ -187,6 +187,17 @@ describe('the travel aids', () => {
     expect(t.env.open).toHaveBeenCalledWith('travelwebview', { linkType: 88, url: 'https://tickets.example/a?b=1' })
   })
 
+  it('opens the comments on the source version and the feedback on the day in view', async () => {
+    const t = await opened(1)
+    t.s.selectDay(1)
+    t.s.openComments(t.s.list.value[1].viewMyTravelDayBean[0])
+    t.s.openFeedback()
+    expect(t.env.open.mock.calls).toEqual([
+      ['travelComment', { id: 513, name: '景点13', travelType: 3 }],
+      ['travelfeedback', { ftype: 6, ft: '景点13-又一次', fbussId: 2, cityCode: 'beijing' }],
+    ])
+  })
+
   it('opens the editors with the keys of the text, the day and the place', async () => {
     const t = await opened()
     const [first] = t.s.list.value

@@ -10,7 +10,7 @@ import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempInfo, removeTempInfo, saveMyTravelLineManageUserInfo } from '../../common/travelstorage.ts'
 import type { MapPoint } from '../../platform/maps.ts'
-import { previewTappedPicture } from '../viewtravelcityinfo/placeView.ts'
+import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../viewtravelcityinfo/placeView.ts'
 
 export const WEATHER_DIALOG = 'Modal'
 export const DELETE_REMARKS_DIALOG = 'DialogModal1'
@@ -165,6 +165,17 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
       .then(() => void applyRemarks(list.value, { id: key, eType: kind, remarks: '' }), shownByClient)
   }
 
+  /** The comments belong to the version the place was copied from, not to the user's copy. */
+  const openComments = (place: MyTravelPlace) =>
+    env.open('travelComment', placeCommentsQuery({ id: place.travelPlaceIdSource, placeName: place.placeName }))
+
+  /** Feedback on the day in view; the feedback screen reads the stored manager of the trip's city. */
+  function openFeedback(day: MyTravelDay | undefined = dayInView.value): void {
+    if (!day) return
+    const query = dayFeedbackQuery(day.viewMyTravelDayBean.map((p) => p.placeName), day.userTravelLineDayId)
+    env.open('travelfeedback', { ...query, ftype: 6, cityCode: cityCode.value })
+  }
+
   const previewPicture = (src: string) =>
     previewTappedPicture(src, { request: env.request, platformName: env.platformName, show: env.previewImages })
 
@@ -197,6 +208,8 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     askDeleteRemarks,
     closeDeleteRemarks,
     confirmDeleteRemarks,
+    openComments,
+    openFeedback,
     previewPicture,
   }
 }
