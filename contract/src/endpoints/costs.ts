@@ -85,6 +85,8 @@ export interface CostViewCostRow {
   costPrice: string
   remarks: string
   payCostPersonName: string
+  /** As "2020/05/01 09:05"; the exported bill lists it. */
+  costTime: string
 }
 
 export interface CostViewPlaceRow {

@@ -35,6 +35,7 @@ interface CostLine {
   categoryName: string
   categoryPosition: number
   amountFen: number
+  costTime: string
   remarks: string
   payerId: number | null
   payerName: string | null
@@ -70,6 +71,7 @@ async function tripCosts(db: Db, tripId: number): Promise<TripCosts> {
         'g.name as categoryName',
         'g.position as categoryPosition',
         'c.amount_fen as amountFen',
+        'c.cost_time as costTime',
         'c.remarks',
         'c.payer_id as payerId',
         'p.name as payerName',
@@ -127,7 +129,7 @@ export async function costView(db: Db, tripId: number): Promise<MyTravelLineCost
   const data = await tripCosts(db, tripId)
   const rows = dayRows<CostViewDay['myTravelLineCosts'][number]>(
     data,
-    (c) => ({ showType: 1, travelCostId: c.id, costCategoryName: c.subName, costPrice: formatFen(c.amountFen), remarks: c.remarks, payCostPersonName: c.payerName ?? '' }),
+    (c) => ({ showType: 1, travelCostId: c.id, costCategoryName: c.subName, costPrice: formatFen(c.amountFen), remarks: c.remarks, payCostPersonName: c.payerName ?? '', costTime: c.costTime }),
     (p) => ({ showType: 2, placeShowTxt: placeShowTxt(p) }),
     (placeCosts) => placeCosts > 0,
   )
