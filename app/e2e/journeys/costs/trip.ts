@@ -1,0 +1,41 @@
+// A trip of the signed-in test user, saved from a Beijing line through the endpoint the line
+// detail's "保存行程" calls, with its days and places read from the journey server's database.
+import { join } from 'node:path'
+import type { LoginAnswer } from '@velmora/contract'
+import type { Page } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { callServer, expect } from '../../support.ts'
+
+export interface Trip {
+  id: number
+  days: { id: number; places: { id: number; name: string }[] }[]
+}
+
+function database(): Database.Database {
+  const dir = process.env.VELMORA_E2E_DATA_DIR
+  if (!dir) throw new Error('VELMORA_E2E_DATA_DIR is not set: run the journeys with app/e2e/playwright.config.ts')
+  const db = new Database(join(dir, 'velmora.sqlite'), { readonly: true })
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+export async function newTrip(page: Page, user: LoginAnswer): Promise<Trip> {
+  const lines = await callServer(page.request, 'queryCityTravelLine', { cityCode: 'beijing', currentPage: 1, days: 2 })
+  expect(lines.length, 'the demo content has a 2-day line of Beijing').toBeGreaterThan(0)
+  await callServer(page.request, 'saveUserCityTravelLineId', { id: lines[0].id, cityCode: 'beijing', token: user.loginToken })
+  const db = database()
+  try {
+    const trip = db
+      .prepare('SELECT t.id FROM user_city_travel_lines t JOIN users u ON u.id = t.user_id WHERE u.phone = ? ORDER BY t.id DESC LIMIT 1')
+      .get(user.phone) as { id: number }
+    const days = db.prepare('SELECT id FROM user_travel_days WHERE trip_id = ? ORDER BY position').all(trip.id) as { id: number }[]
+    const places = db.prepare('SELECT id, day_id AS dayId, place_name AS name FROM user_travel_places WHERE trip_id = ? ORDER BY position').all(trip.id) as {
+      id: number
+      dayId: number
+      name: string
+    }[]
+    return { id: trip.id, days: days.map((d) => ({ id: d.id, places: places.filter((p) => p.dayId === d.id).map(({ id, name }) => ({ id, name })) })) }
+  } finally {
+    db.close()
+  }
+}
