@@ -30,7 +30,7 @@ describe('the payer editor', () => {
       expect(env.toast).toHaveBeenCalledWith({ title: NAME_TOO_SHORT, icon: 'none', duration: 3000 })
       return
     }
-    expect(calls[0].options.data).not.toHaveProperty('id')
+    expect((calls[0].options as { data: object }).data).not.toHaveProperty('id')
     http.envelope(0, null, '', calls[0])
     await saving
     expect(getDataChange()).toBe(true)
@@ -43,7 +43,7 @@ describe('the payer editor', () => {
     s.onLoad({ id: '8', name: '甲甲' })
     s.name.value = '甲甲甲'
     const saving = s.save()
-    expect(http.last().options.data).toMatchObject({ id: 8, name: '甲甲甲' })
+    expect((http.last().options as { data: object }).data).toMatchObject({ id: 8, name: '甲甲甲' })
     http.envelope(1005, null, '付款人不存在或已删除')
     await saving
     expect(getDataChange()).toBe(false)

@@ -43,8 +43,9 @@ describe('the cost entry screen', () => {
     for (const key of '12.5') t.s.pressKey(key)
     const saving = t.s.save()
     const [call] = t.sent('saveTravelCost')
-    expect(call.options.data).toMatchObject({ userTravelLineDayId: 4, userTravelPlaceId: 0, costCategorySubId: 1, costPrice: '12.5', payCostPersonId: 0, costTime: '2026/05/01 09:05' })
-    expect(call.options.data).not.toHaveProperty('id')
+    const sentFields = (call.options as { data: object }).data
+    expect(sentFields).toMatchObject({ userTravelLineDayId: 4, userTravelPlaceId: 0, costCategorySubId: 1, costPrice: '12.5', payCostPersonId: 0, costTime: '2026/05/01 09:05' })
+    expect(sentFields).not.toHaveProperty('id')
     t.http.envelope(0, savedCost, '', call)
     await saving
     expect(getTempInfo(StorageKeys.edittravelcost)).toEqual({ costType: 1, travelCostId: 31, userTravelLinedayId: 4, userTravelPlaceId: 0, remarks: '', costPrice: '12.50', costCategoryName: '早餐' })
