@@ -5,23 +5,11 @@ import type {
   PayCostPerson,
   TravelCost,
 } from '@velmora/contract'
-import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { costSummary, costView, normalCostTime } from '../src/domains/costs/queries.ts'
 import { copyLineToTrips } from '../src/domains/trips/copy.ts'
 import { importFixture } from './content-fixture.ts'
-import { call, createTestUser, forEachDatabase, type TestUser, type WireFields } from './helpers.ts'
-
-class QueryCounter implements KyselyPlugin {
-  count = 0
-  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
-    this.count++
-    return node
-  }
-  async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    return result
-  }
-}
+import { call, createTestUser, forEachDatabase, QueryCounter, type TestUser, type WireFields } from './helpers.ts'
 
 interface Trip {
   id: number

@@ -1,22 +1,13 @@
 // A trip of the signed-in test user, saved from a Beijing line through the endpoint the line
 // detail's "保存行程" calls, with its days and places read from the journey server's database.
-import { join } from 'node:path'
 import type { LoginAnswer } from '@velmora/contract'
 import type { Page } from '@playwright/test'
-import Database from 'better-sqlite3'
 import { callServer, expect } from '../../support.ts'
+import { database } from '../browsing/fixtures.ts'
 
 export interface Trip {
   id: number
   days: { id: number; places: { id: number; name: string }[] }[]
-}
-
-function database(): Database.Database {
-  const dir = process.env.VELMORA_E2E_DATA_DIR
-  if (!dir) throw new Error('VELMORA_E2E_DATA_DIR is not set: run the journeys with app/e2e/playwright.config.ts')
-  const db = new Database(join(dir, 'velmora.sqlite'), { readonly: true })
-  db.pragma('busy_timeout = 5000')
-  return db
 }
 
 export async function newTrip(page: Page, user: LoginAnswer): Promise<Trip> {

@@ -1,5 +1,6 @@
 import { StorageKeys, type MyTravelLineCostDay, type MyTravelLineCostSub } from '@velmora/contract'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { signedInRecord } from '../../../tests/unit/accounts.ts'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
 import { applyCostChange, useMyTravelLineCost, type TravelCostChange } from './useMyTravelLineCost.ts'
@@ -10,7 +11,6 @@ const day = (id: number, rows: MyTravelLineCostSub[]): MyTravelLineCostDay => ({
 
 /** Day 1: a whole-day cost, then places 10, 20 (with cost 21) and 30; day 2: place 40 only. */
 const days = [day(1, [cost(1), header(10), header(20), cost(21, 20), header(30)]), day(2, [header(40)])]
-const SIGNED_IN = { nickName: '旅行者', avatar: '', loginToken: 'token-1', phone: '13912345678', userType: 1, openId: '' }
 const added = (placeId: number, dayId = 1): TravelCostChange => ({ costType: 1, travelCostId: 99, userTravelLinedayId: dayId, userTravelPlaceId: placeId, costCategoryName: '午餐', remarks: '', costPrice: '9.00' })
 const ids = (rows: MyTravelLineCostSub[] | undefined) => rows?.map((r) => (r.showType === 1 ? `c${r.travelCostId}` : `p${r.userTravelPlaceId}`))
 
@@ -37,7 +37,7 @@ describe('applying a change of the cost entry screen', () => {
 
 describe('the cost summary screen', () => {
   /** A signed-in user: the owner-only calls go out. */
-beforeEach(() => freshStorage({ [StorageKeys.logininfo]: SIGNED_IN }))
+beforeEach(() => freshStorage({ [StorageKeys.logininfo]: signedInRecord() }))
 
   it('loads the days, applies a waiting change once, and keeps one that matches nothing', async () => {
     const { client, http } = startedClient()

@@ -4,12 +4,13 @@ import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getDataChange, setDataChange } from '../../common/travelstorage.ts'
-import type { ModalResult } from '../../platform/ports.ts'
+import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
+import { DELETE_DIALOG } from '../travelcost/useTravelCost.ts'
 
 export interface PayCostPersonEnv {
   request: RequestClient
   open: Navigation['open']
-  confirm(options: { title: string; content: string }): Promise<ModalResult>
+  modal(options: ModalOptions): Promise<ModalResult>
 }
 
 export function usePayCostPerson(env: PayCostPersonEnv) {
@@ -27,7 +28,7 @@ export function usePayCostPerson(env: PayCostPersonEnv) {
   }
 
   async function remove(person: PayCostPerson): Promise<void> {
-    const answer = await env.confirm({ title: '删除对话框', content: '确定删除吗?' })
+    const answer = await env.modal(DELETE_DIALOG)
     if (!answer.confirm) return
     await env.request.post({ url: 'delPayCostPerson', data: { id: person.id }, loadingTip: '删除中...' }).then(load, shownByClient)
   }

@@ -1,14 +1,13 @@
 import { StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { signedInRecord } from '../../../tests/unit/accounts.ts'
 import { freshStorage, startedClient } from '../../../tests/unit/fakes.ts'
 import { getDataChange, setDataChange } from '../../common/travelstorage.ts'
 import { usePayCostPerson } from '../paycostperson/usePayCostPerson.ts'
 import { NAME_TOO_SHORT, usePayCostPersonEdit } from './usePayCostPersonEdit.ts'
 
-const SIGNED_IN = { nickName: '旅行者', avatar: '', loginToken: 'token-1', phone: '13912345678', userType: 1, openId: '' }
-
 beforeEach(async () => {
-  await freshStorage({ [StorageKeys.logininfo]: SIGNED_IN })
+  await freshStorage({ [StorageKeys.logininfo]: signedInRecord() })
   setDataChange(false)
 })
 
@@ -53,7 +52,7 @@ describe('the payer editor', () => {
 describe('the payer list', () => {
   it('reloads on show only after a save, and after a confirmed delete', async () => {
     const { client, http } = startedClient()
-    const s = usePayCostPerson({ request: client, open: vi.fn(), confirm: vi.fn(async () => ({ confirm: true, cancel: false })) })
+    const s = usePayCostPerson({ request: client, open: vi.fn(), modal: vi.fn(async () => ({ confirm: true, cancel: false })) })
     const queries = () => http.sent.filter((c) => c.options.url.endsWith('/queryPayCostPerson'))
     void s.onLoad()
     http.envelope(0, [{ id: 8, name: '甲甲' }])

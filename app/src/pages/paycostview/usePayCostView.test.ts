@@ -1,9 +1,8 @@
 import { StorageKeys, type MyTravelLineCostView } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { signedInRecord } from '../../../tests/unit/accounts.ts'
 import { freshStorage, startedClient } from '../../../tests/unit/fakes.ts'
 import { usePayCostView } from './usePayCostView.ts'
-
-const SIGNED_IN = { nickName: '旅行者', avatar: '', loginToken: 'token-1', phone: '13912345678', userType: 1, openId: '' }
 
 const answer: MyTravelLineCostView = {
   costViewPies: [],
@@ -12,7 +11,7 @@ const answer: MyTravelLineCostView = {
   costViewPayPersonTotals: [{ name: 'A', total: '60.00' }, { name: 'B', total: '0.00' }, { name: '合计', total: '60.00' }],
 }
 
-beforeEach(() => freshStorage({ [StorageKeys.logininfo]: SIGNED_IN }))
+beforeEach(() => freshStorage({ [StorageKeys.logininfo]: signedInRecord() }))
 
 describe('the settlement screen', () => {
   it('offers 2 to 15 people, and for a choice shows the table, the plan and exports them', async () => {

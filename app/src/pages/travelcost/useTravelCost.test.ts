@@ -1,5 +1,6 @@
 import { StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { signedInRecord } from '../../../tests/unit/accounts.ts'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
 import { CHOOSE_CATEGORY, useTravelCost } from './useTravelCost.ts'
@@ -11,19 +12,17 @@ function screen(confirmed = true) {
     open: vi.fn(),
     navigateBack: vi.fn(),
     toast: vi.fn(),
-    confirm: vi.fn(async () => ({ confirm: confirmed, cancel: !confirmed })),
+    modal: vi.fn(async () => ({ confirm: confirmed, cancel: !confirmed })),
     now: () => new Date(2026, 4, 1, 9, 5),
   }
   const sent = (url: string) => http.sent.filter((c) => c.options.url.endsWith(`/${url}`))
   return { s: useTravelCost(env), env, http, sent }
 }
 
-const SIGNED_IN = { nickName: '旅行者', avatar: '', loginToken: 'token-1', phone: '13912345678', userType: 1, openId: '' }
-
 const savedCost = { id: 31, userTravelLineDayId: 4, userTravelPlaceId: 0, costCategorySubId: 1, costCategorySubName: '早餐', costPrice: '12.50', costTime: '2026/05/01 09:05', remarks: '', payCostPersonId: 0, payCostPersonName: '' }
 
 /** A signed-in user: the owner-only calls go out. */
-beforeEach(() => freshStorage({ [StorageKeys.logininfo]: SIGNED_IN }))
+beforeEach(() => freshStorage({ [StorageKeys.logininfo]: signedInRecord() }))
 
 describe('the cost entry screen', () => {
   it('refuses to save without a category and sends nothing', async () => {

@@ -8,11 +8,14 @@ import type { Query } from '../../app/runtime/index.ts'
 import { pressAmountKey } from '../../common/costs/keypad.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempInfo, removeTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
-import type { ModalResult, ToastOptions } from '../../platform/ports.ts'
+import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
 import type { TravelCostChange } from '../mytravellinecost/useMyTravelLineCost.ts'
 
 export const DEFAULT_PAYER_TEXT = '默认付款人'
 export const CHOOSE_CATEGORY = '请选择您的支出类型'
+
+/** The question before a cost or a payer is deleted. */
+export const DELETE_DIALOG: ModalOptions = { title: '删除对话框', content: '确定删除吗?', showCancel: true, cancelText: '取消', confirmText: '确定' }
 
 /** The quick choices, four to a row; `value` is the sub-category id the server uses. */
 export const QUICK_CHOICES: readonly { value: number; name: string }[] = [
@@ -43,7 +46,7 @@ export interface TravelCostEnv {
   open: Navigation['open']
   navigateBack: Navigation['navigateBack']
   toast(options: ToastOptions): void
-  confirm(options: { title: string; content: string }): Promise<ModalResult>
+  modal(options: ModalOptions): Promise<ModalResult>
   now?: () => Date
 }
 
@@ -153,7 +156,7 @@ export function useTravelCost(env: TravelCostEnv) {
   async function remove(): Promise<void> {
     if (travelCostId.value === '') return
     const id = travelCostId.value
-    const answer = await env.confirm({ title: '删除对话框', content: '确定删除吗?' })
+    const answer = await env.modal(DELETE_DIALOG)
     if (!answer.confirm) return
     await env.request.post({ url: 'delTravelCost', data: { id }, loadingTip: '删除中...' }).then(() => {
       const change: TravelCostChange = { costType: 3, travelCostId: id }
