@@ -2,7 +2,7 @@
 // detail's "保存行程" calls, with its days and places read from the journey server's database.
 import type { LoginAnswer } from '@velmora/contract'
 import type { Page } from '@playwright/test'
-import { callServer, expect } from '../../support.ts'
+import { callServer, expect, signInTestUser } from '../../support.ts'
 import { database } from '../browsing/fixtures.ts'
 
 export interface Trip {
@@ -29,4 +29,21 @@ export async function newTrip(page: Page, user: LoginAnswer): Promise<Trip> {
   } finally {
     db.close()
   }
+}
+
+/** Signs the test user in for the next load and gives him a trip with one cost of its first day. */
+export async function tripWithCost(page: Page): Promise<{ tripId: number; costId: number }> {
+  const user = await signInTestUser(page)
+  const trip = await newTrip(page, user)
+  const cost = await callServer(page.request, 'saveTravelCost', {
+    userTravelLineDayId: trip.days[0].id,
+    userTravelPlaceId: 0,
+    costCategorySubId: 1,
+    costPrice: '12.50',
+    costTime: '2026/05/01 09:05',
+    remarks: '',
+    payCostPersonId: 0,
+    token: user.loginToken,
+  })
+  return { tripId: trip.id, costId: cost.id }
 }
