@@ -13,8 +13,8 @@ export const patterns = {
   /** The time of a cost: "2020/05/01 09:05", or the same with "-" as the date-time picker may write it. */
   costTime: '^\\d{4}[/-]\\d{1,2}[/-]\\d{1,2}( \\d{1,2}:\\d{2}(:\\d{2})?)?$',
   cityCode: '^[a-z0-9_-]{1,40}$',
-  /** An amount as typed on the keypad: up to two decimals, a trailing "." allowed. */
-  amount: '^\\d{1,9}(\\.\\d{0,2})?$',
+  /** An amount as typed on the keypad: at most 8 digits before the point and 2 after, a trailing "." allowed. */
+  amount: '^\\d{1,8}(\\.\\d{0,2})?$',
   version: '^\\d+(\\.\\d+){0,3}$',
   hex64: '^[0-9a-f]{64}$',
 } as const

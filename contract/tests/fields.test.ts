@@ -39,6 +39,8 @@ describe('patterns', () => {
     ['', false],
     ['1.2.3', false],
     ['-5', false],
+    ['99999999.99', true],
+    ['123456789', false],
   ])('amount %j → %s', (amount, ok) => expect(matches(patterns.amount, amount)).toBe(ok))
 
   it.each([

@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { DEVELOPMENT_SIGN_KEY, requestSign, type EndpointName, type RequestFields } from '@velmora/contract'
 import autocannon, { type Result } from 'autocannon'
 import type { BenchContent } from './content.ts'
+import type { BenchCosts } from './costs.ts'
 import type { TargetPorts } from './target.ts'
 
 interface EndpointCase<N extends EndpointName = EndpointName> {
@@ -35,6 +36,12 @@ function contentEndpoints(content: BenchContent): EndpointCase[] {
   ]
 }
 
+/** The cost endpoints, on one trip with hundreds of costs. */
+function costEndpoints(costs: BenchCosts): EndpointCase[] {
+  const trip = { userCityTravelLineId: String(costs.tripId) }
+  return (['queryMyTravelLineCost', 'queryMyTravelLineCostView'] as const).map((endpoint) => ({ endpoint, fields: trip, token: costs.token, label: `${costs.costs} costs` }))
+}
+
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const WARM_UP_SECONDS = 2
@@ -48,6 +55,7 @@ interface Load {
 
 function signedBody(fields: EndpointCase['fields'], token?: string): string {
   const form = new URLSearchParams()
+  if (token !== undefined) form.append('token', token)
   for (const [name, value] of Object.entries(fields)) {
     for (const item of Array.isArray(value) ? value : [value]) form.append(name, String(item))
   }
@@ -100,7 +108,7 @@ async function main(): Promise<void> {
     const loads: Load[] = [
       { name: 'bare GET', url: bare, method: 'GET' },
       { name: 'bare POST (form body)', url: bare, method: 'POST', body: signedBody({}) },
-      ...[...ENDPOINTS, ...contentEndpoints(ports.content)].map((c) => ({
+      ...[...ENDPOINTS, ...contentEndpoints(ports.content), ...costEndpoints(ports.costs)].map((c) => ({
         name: c.label ? `${c.endpoint} (${c.label})` : `${c.endpoint} (signed)`,
         url: `http://127.0.0.1:${ports.app}/api/${c.endpoint}`,
         method: 'POST' as const,
@@ -123,10 +131,10 @@ async function main(): Promise<void> {
 
     const ceiling = rows[0].rps
     process.stdout.write(`\n${CONNECTIONS} connections × ${SECONDS} s each, 127.0.0.1\n\n`)
-    process.stdout.write(`${'load'.padEnd(34)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'vs bare GET'.padStart(13)}${'failed'.padStart(8)}\n`)
+    process.stdout.write(`${'load'.padEnd(40)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'vs bare GET'.padStart(13)}${'failed'.padStart(8)}\n`)
     for (const row of rows) {
       process.stdout.write(
-        `${row.name.padEnd(34)}${row.rps.toFixed(0).padStart(10)}${row.p99.toFixed(1).padStart(9)}${(row.rps / ceiling).toFixed(2).padStart(13)}${String(row.failed).padStart(8)}\n`,
+        `${row.name.padEnd(40)}${row.rps.toFixed(0).padStart(10)}${row.p99.toFixed(1).padStart(9)}${(row.rps / ceiling).toFixed(2).padStart(13)}${String(row.failed).padStart(8)}\n`,
       )
     }
     if (rows.some((row) => row.failed > 0)) process.exitCode = 1

@@ -8,12 +8,15 @@ import { openDatabase } from '../src/db/connection.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { saveConstants } from '../src/domains/core/queries.ts'
 import { prepareContent, type BenchContent } from './content.ts'
+import { prepareCosts, type BenchCosts } from './costs.ts'
 
 export interface TargetPorts {
   bare: number
   app: number
   /** What the content endpoints are measured on. */
   content: BenchContent
+  /** What the cost endpoints are measured on. */
+  costs: BenchCosts
 }
 
 const config = loadConfig({ ...process.env, HOST: '127.0.0.1', PORT: '0' })
@@ -29,6 +32,7 @@ const { db, dialect } = openDatabase(config)
 await migrateToLatest(db, dialect)
 await saveConstants(db, { version: '2', json: JSON.stringify({ travelversion: '2', showlicense: '1' }) }, Date.now())
 const content = await prepareContent(db, config)
+const costs = await prepareCosts(db, content.longestLineId)
 const app = buildServer({ config, db })
 await app.listen({ host: '127.0.0.1', port: 0 })
 
@@ -37,7 +41,7 @@ const portOf = (server: FastifyInstance) => {
   if (address === null || typeof address === 'string') throw new Error('no TCP address')
   return address.port
 }
-const ports: TargetPorts = { bare: portOf(bare), app: portOf(app), content }
+const ports: TargetPorts = { bare: portOf(bare), app: portOf(app), content, costs }
 if (process.send) process.send(ports)
 else process.stdout.write(`${JSON.stringify(ports)}\n`)
 

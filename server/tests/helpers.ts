@@ -13,7 +13,7 @@ import {
   type ResponseEnvelope,
 } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
+import type { Kysely, KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe } from 'vitest'
 import { buildServer, type BuildOptions } from '../src/app.ts'
@@ -218,4 +218,16 @@ export async function createTestUser(db: Kysely<Database>, nickName = '测试用
     .returning('id')
     .executeTakeFirstOrThrow()
   return { id, phone, token: await issueLoginToken(db, id) }
+}
+
+/** Counts the queries run through the database it is plugged into (`db.withPlugin(counter)`). */
+export class QueryCounter implements KyselyPlugin {
+  count = 0
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    this.count++
+    return node
+  }
+  async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return result
+  }
 }

@@ -1,21 +1,8 @@
 import type { CityTravelLine, DayPlaceView, DayView, PlaceView } from '@velmora/contract'
-import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { issueLoginToken } from '../src/domains/accounts/tokens.ts'
 import { addGeneratedLines, importFixture, type ImportedFixture } from './content-fixture.ts'
-import { call, createTestUser, forEachDatabase, type TestUser } from './helpers.ts'
-
-/** Counts the queries run through the database it is plugged into. */
-class QueryCounter implements KyselyPlugin {
-  count = 0
-  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
-    this.count++
-    return node
-  }
-  async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    return result
-  }
-}
+import { call, createTestUser, forEachDatabase, QueryCounter, type TestUser } from './helpers.ts'
 
 forEachDatabase('line viewing', (t) => {
   let f: ImportedFixture

@@ -48,6 +48,8 @@ const OWNED_TABLES = {
   travel_places: ['id'],
   travel_line_days: ['id'],
   travel_line_day_places: ['day_id', 'position'],
+  travel_costs: ['id'],
+  pay_cost_persons: ['id'],
 } as const
 
 /**
@@ -143,7 +145,7 @@ async function expectRefusedLikeMissing(t: TestContext, e: EndpointDef, { owner,
   }
 }
 
-/** A trip (copied from a curated line), its first day and place, an own catalogue place and an own day line. */
+/** A trip (copied from a curated line), its first day and place, a payer and a cost, an own catalogue place and an own day line. */
 async function recordsOf(t: TestContext, user: TestUser, lineId: number, suffix: string): Promise<Records> {
   const trip = await copyLineToTrips(t.db, { userId: user.id, lineId })
   const day = await t.db.selectFrom('user_travel_days').select('id').where('trip_id', '=', trip).orderBy('position').executeTakeFirstOrThrow()
@@ -152,7 +154,13 @@ async function recordsOf(t: TestContext, user: TestUser, lineId: number, suffix:
   const code = `own-place-${suffix}`
   await t.db.insertInto('travel_place_mains').values({ code, city_code: 'beijing', name: `自建景点${suffix}`, longitude: null, latitude: null, rank: null, creator_id: user.id, created_at: now, updated_at: now }).execute()
   const dayLine = await t.db.insertInto('travel_line_days').values({ city_code: 'beijing', creator_id: user.id, content_key: null, showtext: '故宫', created_at: now }).returning('id').executeTakeFirstOrThrow()
-  return { trip, tripDay: day.id, tripPlace: place.id, ownPlace: code, dayLine: dayLine.id, cost: undefined, payer: undefined }
+  const payer = await t.db.insertInto('pay_cost_persons').values({ user_id: user.id, name: `付款人${suffix}`, created_at: now }).returning('id').executeTakeFirstOrThrow()
+  const cost = await t.db
+    .insertInto('travel_costs')
+    .values({ trip_id: trip, day_id: day.id, place_id: place.id, category_sub_id: 1, amount_fen: 1250, cost_time: '2026/05/01 09:05', payer_id: payer.id, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { trip, tripDay: day.id, tripPlace: place.id, ownPlace: code, dayLine: dayLine.id, cost: cost.id, payer: payer.id }
 }
 
 function useActors(t: TestContext): Actors {
@@ -247,15 +255,9 @@ forEachDatabase(
       expect((await asOwner(touch.dayLine, { id: gone.id })).envelope).toMatchObject({ code: AnswerCode.notFound, msg: '该日线路不存在或已删除' })
     })
 
-    it('refuses to register a marked endpoint it cannot guard', async () => {
-      const cost = endpoint<null>()('test/ownsCost', { gate: 1, fields: { id: id('帐目') }, owns: [{ field: 'id', kind: 'cost' }] })
+    it('refuses to register a marked endpoint that may be called without signing in', async () => {
       const open = endpoint<null>()('test/openTrip', { gate: 2, fields: { id: id('行程') }, owns: [{ field: 'id', kind: 'trip' }] })
-      for (const [e, message] of [
-        [cost, /no ownership resolver for "cost"/],
-        [open, /gate 1/],
-      ] as const) {
-        await expect(t.buildServer({ routes: [(route) => route(e, () => null)] })).rejects.toThrow(message)
-      }
+      await expect(t.buildServer({ routes: [(route) => route(open, () => null)] })).rejects.toThrow(/gate 1/)
     })
   },
   { routes: [touchRoutes] },

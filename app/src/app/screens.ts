@@ -94,6 +94,12 @@ export interface ScreenQueries {
    * 4 a missing place, 5 a line wanted in the composer, 6 a day of the user's trip (with `cityCode`).
    */
   travelfeedback: { ftype: 1 | 2 | 3 | 4 | 5 | 6; ft?: string; fbussId?: Id; cityCode?: string }
+  mytravellinecost: { id: Id; cityCode?: string; cityName?: string; edit?: 2 }
+  /** A recorded cost (`travelcostId`), or a new one of day `utlId` and place `utpId` (0 the whole day). */
+  travelcost: { travelcostId: Id } | { utpId: Id; utlId: Id }
+  paycostpersonedit: { id?: Id; name?: string }
+  paycostview: { id: Id; cityCode?: string; cityName?: string }
+  paycostitemview: { id: Id }
 }
 
 export type QueryOf<K extends ScreenKey> = K extends keyof ScreenQueries ? ScreenQueries[K] : Record<string, never>
@@ -248,7 +254,9 @@ export const screens: readonly ScreenRow[] = [
     system('详情', [{ text: '天气预报', float: 'right', ...orange }]), {
       component: () => import('../pages/viewmytravelline/viewmytravelline.vue'),
     }),
-  row(24, 'mytravellinecost', system('详情')),
+  row(24, 'mytravellinecost', system('详情'), {
+    component: () => import('../pages/mytravellinecost/mytravellinecost.vue'),
+  }),
   row(25, 'mytravelline', custom, { component: () => import('../pages/mytravelline/mytravelline.vue') }),
   row(26, 'travelComment', custom, { component: () => import('../pages/travelComment/travelComment.vue') }),
   row(27, 'feedback', custom, { component: () => import('../pages/feedback/feedback.vue') }),
@@ -273,12 +281,24 @@ export const screens: readonly ScreenRow[] = [
   row(40, 'appconfigure', system('设置'), { component: () => import('../pages/appconfigure/appconfigure.vue') }),
   row(41, 'traveltest', system(APP_NAME)),
   row(42, 'createplaceinfo', custom),
-  row(43, 'costcategory', custom),
-  row(44, 'travelcost', custom),
-  row(45, 'paycostperson', custom),
-  row(46, 'paycostpersonedit', custom),
-  row(47, 'paycostview', custom),
-  row(48, 'paycostitemview', custom),
+  row(43, 'costcategory', custom, {
+    component: () => import('../pages/costcategory/costcategory.vue'),
+  }),
+  row(44, 'travelcost', custom, {
+    component: () => import('../pages/travelcost/travelcost.vue'),
+  }),
+  row(45, 'paycostperson', custom, {
+    component: () => import('../pages/paycostperson/paycostperson.vue'),
+  }),
+  row(46, 'paycostpersonedit', custom, {
+    component: () => import('../pages/paycostpersonedit/paycostpersonedit.vue'),
+  }),
+  row(47, 'paycostview', custom, {
+    component: () => import('../pages/paycostview/paycostview.vue'),
+  }),
+  row(48, 'paycostitemview', custom, {
+    component: () => import('../pages/paycostitemview/paycostitemview.vue'),
+  }),
   row(49, 'searchplace', custom),
   row(50, 'travelTemp', system(APP_NAME)),
 ]

@@ -3,6 +3,7 @@
 // an answer is a text with two decimals ("12.50").
 import { endpoint, type Ownership } from '../endpoint.ts'
 import { id, idOrNone, optional, patterns, text } from '../fields.ts'
+import { AMOUNT_MESSAGE } from '../money.ts'
 
 /** A cost row of a day on the cost summary screen. */
 export interface CostSubRow {
@@ -84,6 +85,8 @@ export interface CostViewCostRow {
   costPrice: string
   remarks: string
   payCostPersonName: string
+  /** As "2020/05/01 09:05"; the exported bill lists it. */
+  costTime: string
 }
 
 export interface CostViewPlaceRow {
@@ -145,7 +148,7 @@ export const costsEndpoints = {
       userTravelPlaceId: idOrNone('行程景点'),
       costCategorySubId: id('支出类型'),
       remarks: text('备注', { maxLength: 280 }),
-      costPrice: text('支出', { pattern: patterns.amount, patternMessage: '支出金额不正确' }),
+      costPrice: text('支出', { pattern: patterns.amount, patternMessage: AMOUNT_MESSAGE }),
       costTime: text('时间', { pattern: patterns.costTime, patternMessage: '时间不正确' }),
       payCostPersonId: idOrNone('付款人'),
     },

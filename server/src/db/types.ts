@@ -2,6 +2,7 @@
 // flags are 0/1 integers: the same on SQLite and PostgreSQL.
 import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely'
 import type { ContentTables } from '../domains/content/tables.ts'
+import type { CostTables } from '../domains/costs/tables.ts'
 import type { TripTables } from '../domains/trips/tables.ts'
 
 export interface UsersTable {
@@ -63,7 +64,7 @@ export interface ReleasesTable {
   created_at: number
 }
 
-export interface Database extends ContentTables, TripTables {
+export interface Database extends ContentTables, TripTables, CostTables {
   users: UsersTable
   login_tokens: LoginTokensTable
   devices: DevicesTable

@@ -4,6 +4,7 @@
 import { AnswerCode, ownedKindOf, type EndpointDef, type OwnedKind } from '@velmora/contract'
 import type { Db } from '../db/types.ts'
 import { DAY_NOT_FOUND, PLACE_NOT_FOUND } from '../domains/content/messages.ts'
+import { COST_NOT_FOUND, PAYER_NOT_FOUND } from '../domains/costs/messages.ts'
 import { Refusal } from './envelope.ts'
 
 /** Whether the record `key` of this kind exists and belongs to the user. */
@@ -34,12 +35,8 @@ function partOfOwnTrip(table: 'user_travel_days' | 'user_travel_places'): Owners
   )
 }
 
-/**
- * The kinds whose tables exist. The costs and payers of a trip ("cost", "payer") get their
- * resolver with their tables; until then the route layer refuses to register an endpoint marked
- * with them.
- */
-export const ownershipRules: Partial<Record<OwnedKind, KindRule>> = {
+/** Every kind's resolver; the type makes a new kind without one a compile error. */
+export const ownershipRules: Record<OwnedKind, KindRule> = {
   trip: {
     missing: '行程不存在或已删除',
     resolve: byId((db, userId, id) =>
@@ -72,26 +69,37 @@ export const ownershipRules: Partial<Record<OwnedKind, KindRule>> = {
         .executeTakeFirst(),
     ),
   },
+  cost: {
+    missing: COST_NOT_FOUND,
+    resolve: byId((db, userId, id) =>
+      db
+        .selectFrom('travel_costs as c')
+        .innerJoin('user_city_travel_lines as t', 't.id', 'c.trip_id')
+        .select('c.id')
+        .where('c.id', '=', id)
+        .where('t.user_id', '=', userId)
+        .executeTakeFirst(),
+    ),
+  },
+  // A deleted payer is still the user's: his costs name him. The handlers that must not take a
+  // deleted one refuse it themselves.
+  payer: {
+    missing: PAYER_NOT_FOUND,
+    resolve: byId((db, userId, id) =>
+      db.selectFrom('pay_cost_persons').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst(),
+    ),
+  },
 }
 
 /** The refusal for a record of this kind that the caller cannot see; handlers use it too. */
 export function ownedRecordMissing(kind: OwnedKind): Refusal {
-  return new Refusal(AnswerCode.notFound, ownershipRules[kind]?.missing)
+  return new Refusal(AnswerCode.notFound, ownershipRules[kind].missing)
 }
 
-/**
- * Fails at start-up when an endpoint's marks cannot be enforced: a mark outside a signed-in
- * endpoint, or a kind without a resolver.
- */
+/** Fails at start-up when an endpoint's marks cannot be enforced: a mark outside a signed-in endpoint. */
 export function assertGuardable(endpoint: EndpointDef): void {
   if (!endpoint.owns) return
   if (endpoint.gate !== 1) throw new Error(`${endpoint.name}: owner-only endpoints need a signed-in caller (gate 1)`)
-  for (const mark of endpoint.owns) {
-    const kinds = typeof mark.kind === 'string' ? [mark.kind] : Object.values(mark.kind.kinds)
-    for (const kind of kinds) {
-      if (!ownershipRules[kind]) throw new Error(`${endpoint.name}: no ownership resolver for "${kind}" records (field ${mark.field})`)
-    }
-  }
 }
 
 /** Refuses the call unless every record its fields name belongs to the caller. */
@@ -103,7 +111,6 @@ export async function guardOwnership(db: Db, endpoint: EndpointDef, userId: numb
     // The schema admits only the kinds' selector values, so a missing kind is a contract fault.
     if (!kind) throw new Error(`${endpoint.name}: no ownership kind for ${mark.field}`)
     const rule = ownershipRules[kind]
-    if (!rule) throw new Error(`${endpoint.name}: no ownership resolver for "${kind}" records`)
     if (typeof key !== 'number' && typeof key !== 'string') throw ownedRecordMissing(kind)
     if (!(await rule.resolve(db, userId, key))) throw ownedRecordMissing(kind)
   }

@@ -4,7 +4,8 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 
-function database(): Database.Database {
+/** The journey server's SQLite database. */
+export function database(): Database.Database {
   const dir = process.env.VELMORA_E2E_DATA_DIR
   if (!dir) throw new Error('VELMORA_E2E_DATA_DIR is not set: run the journeys with app/e2e/playwright.config.ts')
   const db = new Database(join(dir, 'velmora.sqlite'))

@@ -1,0 +1,42 @@
+// The category screen: every category with its sub-categories; the chosen sub-category goes back
+// to the cost entry screen through "choosecategory".
+import { StorageKeys, type CostCategory } from '@velmora/contract'
+import { ref } from 'vue'
+import type { Navigation } from '../../app/navigation.ts'
+import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { saveTempInfo } from '../../common/travelstorage.ts'
+import type { CostCategoryChoice } from '../travelcost/useTravelCost.ts'
+
+/** Height of one category on the left, in pixels: the left column scrolls to keep the current one in view. */
+export const LEFT_ROW_HEIGHT = 50
+
+export interface CostCategoryEnv {
+  request: RequestClient
+  navigateBack: Navigation['navigateBack']
+}
+
+/** The section whose span holds the offset (strictly), or -1. */
+export function sectionAt(bounds: readonly { top: number; bottom: number }[], offset: number): number {
+  return bounds.findIndex((b) => b.top < offset && b.bottom > offset)
+}
+
+export const leftScrollFor = (index: number) => Math.max(0, LEFT_ROW_HEIGHT * (index - 1))
+
+export function useCostCategory(env: CostCategoryEnv) {
+  const categories = ref<(CostCategory & { id: number })[]>([])
+  const current = ref(0)
+
+  function onLoad(): Promise<void> {
+    return env.request.post({ url: 'queryCostCategory', loadingTip: '查询中...' }).then((answer) => {
+      if (answer && Array.isArray(answer.costCategorys)) categories.value = answer.costCategorys.map((c, id) => ({ ...c, id }))
+    }, shownByClient)
+  }
+
+  function choose(sub: { id: number; name: string }): void {
+    const choice: CostCategoryChoice = { value: sub.id, name: sub.name }
+    saveTempInfo(StorageKeys.choosecategory, choice)
+    env.navigateBack(1)
+  }
+
+  return { categories, current, onLoad, choose }
+}

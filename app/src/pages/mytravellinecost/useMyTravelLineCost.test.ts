@@ -1,0 +1,60 @@
+import { StorageKeys, type MyTravelLineCostDay, type MyTravelLineCostSub } from '@velmora/contract'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { signedInRecord } from '../../../tests/unit/accounts.ts'
+import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
+import { getTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
+import { applyCostChange, useMyTravelLineCost, type TravelCostChange } from './useMyTravelLineCost.ts'
+
+const cost = (id: number, place = 0): MyTravelLineCostSub => ({ showType: 1, travelCostId: id, userTravelPlaceId: place, costCategoryName: `c${id}`, remarks: '', costPrice: '1.00' })
+const header = (place: number): MyTravelLineCostSub => ({ showType: 2, userTravelPlaceId: place, placeShowTxt: `${place}.景点` })
+const day = (id: number, rows: MyTravelLineCostSub[]): MyTravelLineCostDay => ({ showdaytext: `第${id}天`, userTravelLinedayId: id, myTravelLineCostSubs: rows })
+
+/** Day 1: a whole-day cost, then places 10, 20 (with cost 21) and 30; day 2: place 40 only. */
+const days = [day(1, [cost(1), header(10), header(20), cost(21, 20), header(30)]), day(2, [header(40)])]
+const added = (placeId: number, dayId = 1): TravelCostChange => ({ costType: 1, travelCostId: 99, userTravelLinedayId: dayId, userTravelPlaceId: placeId, costCategoryName: '午餐', remarks: '', costPrice: '9.00' })
+const ids = (rows: MyTravelLineCostSub[] | undefined) => rows?.map((r) => (r.showType === 1 ? `c${r.travelCostId}` : `p${r.userTravelPlaceId}`))
+
+describe('applying a change of the cost entry screen', () => {
+  it.each([
+    ['a whole-day cost lands before the first place header', added(0), 0, ['c1', 'c99', 'p10', 'p20', 'c21', 'p30']],
+    ['a cost of the second place lands after its costs, before the next header', added(20), 0, ['c1', 'p10', 'p20', 'c21', 'c99', 'p30']],
+    ['a cost of the last place lands at the end', added(30), 0, ['c1', 'p10', 'p20', 'c21', 'p30', 'c99']],
+    ['a cost of a place without header lands at the end', added(77), 0, ['c1', 'p10', 'p20', 'c21', 'p30', 'c99']],
+    ['a whole-day cost of a day that starts with a header goes first', added(0, 2), 1, ['c99', 'p40']],
+    ['a deleted cost disappears', { costType: 3, travelCostId: 21 } as TravelCostChange, 0, ['c1', 'p10', 'p20', 'p30']],
+  ])('%s', (_, change, dayIndex, expected) => expect(ids(applyCostChange(days, change)?.[dayIndex].myTravelLineCostSubs)).toEqual(expected))
+
+  it('shows a changed cost with its new category, remarks and amount', () => {
+    const changed = applyCostChange(days, { costType: 2, travelCostId: 21, costCategoryName: '门票', remarks: '学生', costPrice: '30.00' })
+    expect(changed?.[0].myTravelLineCostSubs[3]).toEqual({ ...cost(21, 20), costCategoryName: '门票', remarks: '学生', costPrice: '30.00' })
+  })
+
+  it.each([
+    ['a change of a cost not shown', { costType: 2, travelCostId: 5 } as TravelCostChange],
+    ['a new cost of another trip\'s day', added(0, 9)],
+  ])('matches nothing for %s', (_, change) => expect(applyCostChange(days, change)).toBeUndefined())
+})
+
+describe('the cost summary screen', () => {
+  /** A signed-in user: the owner-only calls go out. */
+beforeEach(() => freshStorage({ [StorageKeys.logininfo]: signedInRecord() }))
+
+  it('loads the days, applies a waiting change once, and keeps one that matches nothing', async () => {
+    const { client, http } = startedClient()
+    const titles: string[] = []
+    const s = useMyTravelLineCost({ request: client, open: () => {}, setTitle: (t) => titles.push(t) })
+    saveTempInfo(StorageKeys.edittravelcost, added(0))
+    const loaded = s.onLoad({ id: '7', cityName: '北京' })
+    http.envelope(0, days)
+    await loaded
+    await settle()
+    expect(titles).toEqual(['北京'])
+    expect(s.tabTitle.value).toEqual(['第1天', '第2天'])
+    expect(ids(s.list.value[0].myTravelLineCostSubs)).toEqual(['c1', 'c99', 'p10', 'p20', 'c21', 'p30'])
+    expect(getTempInfo(StorageKeys.edittravelcost)).toBe('')
+
+    saveTempInfo(StorageKeys.edittravelcost, added(0, 9))
+    s.onShow()
+    expect(getTempInfo(StorageKeys.edittravelcost)).toMatchObject({ userTravelLinedayId: 9 })
+  })
+})

@@ -1,0 +1,40 @@
+// The payer editor: a new payer, or a new name for one.
+import { ref } from 'vue'
+import type { Navigation } from '../../app/navigation.ts'
+import type { Query } from '../../app/runtime/index.ts'
+import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { setDataChange } from '../../common/travelstorage.ts'
+import type { ToastOptions } from '../../platform/ports.ts'
+
+export const NAME_TOO_SHORT = '名称不能少于2个字哦，谢谢。'
+
+export interface PayCostPersonEditEnv {
+  request: RequestClient
+  navigateBack: Navigation['navigateBack']
+  toast(options: ToastOptions): void
+}
+
+export function usePayCostPersonEdit(env: PayCostPersonEditEnv) {
+  const id = ref<number | ''>('')
+  const name = ref('')
+
+  function onLoad(query: Query): void {
+    if (!query.id) return
+    id.value = Number(query.id)
+    name.value = query.name ?? ''
+  }
+
+  function save(): Promise<void> {
+    if (name.value.length < 2) {
+      env.toast({ title: NAME_TOO_SHORT, icon: 'none', duration: 3000 })
+      return Promise.resolve()
+    }
+    const data = id.value === '' ? { name: name.value } : { id: id.value, name: name.value }
+    return env.request.post({ url: 'savePayCostPerson', data, loadingTip: '保存中...' }).then(() => {
+      setDataChange(true)
+      env.navigateBack(1)
+    }, shownByClient)
+  }
+
+  return { id, name, onLoad, save }
+}

@@ -1,0 +1,68 @@
+// The settlement screen: the pie of spending by type, the days' costs, the server's totals, the
+// per-person calculator and, once a number of people is chosen, the plan of transfers that
+// settles everybody; the bill can be exported as a CSV file.
+import type { CostViewCostRow, MyTravelLineCostView } from '@velmora/contract'
+import { computed, ref, shallowRef } from 'vue'
+import type { Navigation } from '../../app/navigation.ts'
+import type { Query } from '../../app/runtime/index.ts'
+import { billCsv } from '../../common/costs/bill.ts'
+import { calculatorTable, payerLines, peopleChoices, type CalculatorLine } from '../../common/costs/calculator.ts'
+import { settlementPeople, settlementPlan, type SettlementPlan } from '../../common/costs/settlement.ts'
+import { shownByClient, type RequestClient } from '../../common/request.ts'
+
+export interface PayCostViewEnv {
+  request: RequestClient
+  open: Navigation['open']
+  /** Hands the bill to the share sheet (app) or downloads it (browser). */
+  exportFile(fileName: string, text: string): Promise<void>
+  onExportFailed(error: unknown): void
+}
+
+export function usePayCostView(env: PayCostViewEnv) {
+  const view = ref<MyTravelLineCostView>()
+  const showPersonCounter = ref(false)
+  const pickerData = ref<number[]>([])
+  const pickerTxt = ref('')
+  const people = ref<number>()
+  const table = ref<CalculatorLine[]>([])
+  const plan = shallowRef<SettlementPlan>()
+  const shownDays = ref<boolean[]>([])
+
+  function onLoad(query: Query): Promise<void> {
+    return env.request
+      .post({ url: 'queryMyTravelLineCostView', data: { userCityTravelLineId: Number(query.id) }, loadingTip: '查询中...' })
+      .then((answer) => {
+        if (!answer || typeof answer !== 'object') return
+        view.value = answer
+        showPersonCounter.value = answer.showPersonCounter === true
+        shownDays.value = answer.costViewDates.map((d) => d.showData)
+        const payers = Math.max(0, answer.costViewPayPersonTotals.length - 1)
+        pickerTxt.value = `${payers}人`
+        pickerData.value = peopleChoices(payers)
+      }, shownByClient)
+  }
+
+  function choosePeople(n: number): void {
+    const v = view.value
+    if (!v) return
+    people.value = n
+    pickerTxt.value = `${n}人`
+    table.value = calculatorTable(v, n)
+    plan.value = settlementPlan(settlementPeople(payerLines(v), n))
+  }
+
+  const toggleDay = (index: number) => (shownDays.value = shownDays.value.map((shown, i) => (i === index ? !shown : shown)))
+  const toggleCounter = () => (showPersonCounter.value = !showPersonCounter.value)
+  const openCost = (row: CostViewCostRow) => env.open('paycostitemview', { id: row.travelCostId })
+  const hasPies = computed(() => (view.value?.costViewPies.length ?? 0) > 0)
+
+  function exportBill(): Promise<void> {
+    const v = view.value
+    if (!v) return Promise.resolve()
+    // Without a chosen number the plan is the one among the payers alone.
+    const billPlan = plan.value ?? settlementPlan(settlementPeople(payerLines(v), payerLines(v).length))
+    return env.exportFile('账单.csv', billCsv(v, billPlan)).catch(env.onExportFailed)
+  }
+
+  return { view, showPersonCounter, pickerData, pickerTxt, people, table, plan, shownDays, hasPies, onLoad, choosePeople, toggleDay, toggleCounter, openCost, exportBill }
+}

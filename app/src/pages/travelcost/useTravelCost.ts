@@ -1,0 +1,190 @@
+// The cost entry screen: a new cost of a day or of one place of it, or a change or deletion of a
+// recorded cost. The amount is typed on a numeric keypad; on save or delete the screen leaves a
+// change record for the summary below it and goes back.
+import { StorageKeys, type PayCostPerson, type TravelCost } from '@velmora/contract'
+import { reactive, ref } from 'vue'
+import type { Navigation } from '../../app/navigation.ts'
+import type { Query } from '../../app/runtime/index.ts'
+import { pressAmountKey } from '../../common/costs/keypad.ts'
+import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { getTempInfo, removeTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
+import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
+import type { TravelCostChange } from '../mytravellinecost/useMyTravelLineCost.ts'
+
+export const DEFAULT_PAYER_TEXT = '默认付款人'
+export const CHOOSE_CATEGORY = '请选择您的支出类型'
+
+/** The question before a cost or a payer is deleted. */
+export const DELETE_DIALOG: ModalOptions = { title: '删除对话框', content: '确定删除吗?', showCancel: true, cancelText: '取消', confirmText: '确定' }
+
+/** The quick choices, four to a row; `value` is the sub-category id the server uses. */
+export const QUICK_CHOICES: readonly { value: number; name: string }[] = [
+  { value: 1, name: '早餐' },
+  { value: 2, name: '午餐' },
+  { value: 3, name: '晚餐' },
+  { value: 5, name: '小吃' },
+  { value: 7, name: '饮料水果' },
+  { value: 11, name: '大巴' },
+  { value: 12, name: '打车' },
+  { value: 25, name: '门票' },
+]
+
+/** What the category screen leaves under "choosecategory". */
+export interface CostCategoryChoice {
+  value: number
+  name: string
+}
+
+/** A time in the form costs keep: "2020/05/01 09:05". */
+export function costTimeText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+}
+
+export interface TravelCostEnv {
+  request: RequestClient
+  open: Navigation['open']
+  navigateBack: Navigation['navigateBack']
+  toast(options: ToastOptions): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  now?: () => Date
+}
+
+export function useTravelCost(env: TravelCostEnv) {
+  const travelCostId = ref<number | ''>('')
+  const dayId = ref(0)
+  const placeId = ref(0)
+  const currcostcategory = ref<{ value?: number; name: string }>({ name: '' })
+  const amount = reactive({ text: '0.00', firstEdit: true })
+  const childValue = ref('')
+  const remarks = ref('')
+  const payCostPersons = ref<PayCostPerson[]>([])
+  const payCostPickerShowText = ref(DEFAULT_PAYER_TEXT)
+  const selectPayCostId = ref(0)
+  const keypadShown = ref(false)
+
+  function onLoad(query: Query): void {
+    if (query.travelcostId) {
+      travelCostId.value = Number(query.travelcostId)
+    } else {
+      placeId.value = Number(query.utpId ?? 0)
+      dayId.value = Number(query.utlId ?? 0)
+    }
+  }
+
+  function onShow(): Promise<void> {
+    const choice = getTempInfo<CostCategoryChoice>(StorageKeys.choosecategory)
+    if (choice && typeof choice === 'object' && choice.value) {
+      currcostcategory.value = { value: choice.value, name: choice.name }
+      removeTempInfo(StorageKeys.choosecategory)
+    }
+    return env.request.post({ url: 'queryPayCostPersonPicker' }).then((payers) => {
+      if (Array.isArray(payers)) payCostPersons.value = payers
+    }, shownByClient)
+  }
+
+  function onReady(): Promise<void> {
+    if (travelCostId.value === '') {
+      childValue.value = costTimeText(env.now?.() ?? new Date())
+      return Promise.resolve()
+    }
+    return env.request.post({ url: 'queryTravelCost', data: { id: travelCostId.value }, loadingTip: '查询中...' }).then((cost: TravelCost) => {
+      dayId.value = cost.userTravelLineDayId
+      placeId.value = cost.userTravelPlaceId
+      amount.text = cost.costPrice
+      amount.firstEdit = true
+      childValue.value = cost.costTime
+      payCostPickerShowText.value = cost.payCostPersonName || DEFAULT_PAYER_TEXT
+      selectPayCostId.value = cost.payCostPersonId
+      remarks.value = cost.remarks
+      currcostcategory.value = { value: cost.costCategorySubId, name: cost.costCategorySubName }
+    }, shownByClient)
+  }
+
+  const checkedChoice = () => QUICK_CHOICES.find((c) => c.value === currcostcategory.value.value)?.value
+  const chooseQuick = (choice: { value: number; name: string }) => (currcostcategory.value = { ...choice })
+  const pressKey = (key: string) => Object.assign(amount, pressAmountKey(amount, key))
+  const openCategories = () => env.open('costcategory')
+  const openPayers = () => env.open('paycostperson')
+
+  /** The payer picker reports the index of the chosen name. */
+  function choosePayer(index: number): void {
+    const payer = payCostPersons.value[index]
+    if (!payer) return
+    selectPayCostId.value = payer.id
+    payCostPickerShowText.value = payer.name
+  }
+
+  function save(): Promise<void> {
+    const value = currcostcategory.value.value
+    if (!value) {
+      env.toast({ title: CHOOSE_CATEGORY, icon: 'none', duration: 3000 })
+      return Promise.resolve()
+    }
+    const id = travelCostId.value
+    const isNew = id === ''
+    return env.request
+      .post({
+        url: 'saveTravelCost',
+        loadingTip: '保存中...',
+        data: {
+          ...(id === '' ? {} : { id }),
+          userTravelLineDayId: dayId.value,
+          userTravelPlaceId: placeId.value,
+          costCategorySubId: value,
+          remarks: remarks.value,
+          costPrice: amount.text,
+          costTime: childValue.value,
+          payCostPersonId: selectPayCostId.value,
+        },
+      })
+      .then((saved: TravelCost) => {
+        const change: TravelCostChange = {
+          costType: isNew ? 1 : 2,
+          travelCostId: saved.id,
+          userTravelLinedayId: saved.userTravelLineDayId,
+          userTravelPlaceId: saved.userTravelPlaceId,
+          remarks: saved.remarks,
+          costPrice: saved.costPrice,
+          costCategoryName: saved.costCategorySubName,
+        }
+        saveTempInfo(StorageKeys.edittravelcost, change)
+        env.navigateBack(1)
+      }, shownByClient)
+  }
+
+  async function remove(): Promise<void> {
+    if (travelCostId.value === '') return
+    const id = travelCostId.value
+    const answer = await env.modal(DELETE_DIALOG)
+    if (!answer.confirm) return
+    await env.request.post({ url: 'delTravelCost', data: { id }, loadingTip: '删除中...' }).then(() => {
+      const change: TravelCostChange = { costType: 3, travelCostId: id }
+      saveTempInfo(StorageKeys.edittravelcost, change)
+      env.navigateBack(1)
+    }, shownByClient)
+  }
+
+  return {
+    travelCostId,
+    currcostcategory,
+    amount,
+    childValue,
+    remarks,
+    payCostPersons,
+    payCostPickerShowText,
+    selectPayCostId,
+    keypadShown,
+    onLoad,
+    onShow,
+    onReady,
+    checkedChoice,
+    chooseQuick,
+    pressKey,
+    openCategories,
+    openPayers,
+    choosePayer,
+    save,
+    remove,
+  }
+}

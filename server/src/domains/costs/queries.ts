@@ -1,0 +1,296 @@
+// The costs of the users' trips and their payers. A trip's costs are read in three queries (days,
+// places, costs with their category and payer), whatever their number, and every sum is taken in
+// whole fen.
+import {
+  AMOUNT_MESSAGE,
+  AnswerCode,
+  formatFen,
+  parseAmountFen,
+  type CostCategory,
+  type CostViewDay,
+  type CostViewPayPersonTotal,
+  type MyTravelLineCostDay,
+  type MyTravelLineCostSub,
+  type MyTravelLineCostView,
+  type PayCostPerson,
+  type TravelCost,
+} from '@velmora/contract'
+import type { Db } from '../../db/types.ts'
+import { Refusal } from '../../http/envelope.ts'
+import { dayTitle } from '../content/text.ts'
+import { CATEGORY_NOT_FOUND, COST_NOT_FOUND, PAYER_NOT_FOUND, PLACE_NOT_OF_DAY } from './messages.ts'
+
+/** The name of the payer of the costs paid by nobody chosen. */
+export const DEFAULT_PAYER = '默认付款人'
+export const GRAND_TOTAL = '总计'
+export const PAYERS_TOTAL = '合计'
+export const TIME_REFUSED = '时间不正确'
+
+interface CostLine {
+  id: number
+  dayId: number
+  placeId: number | null
+  subName: string
+  categoryId: number
+  categoryName: string
+  categoryPosition: number
+  amountFen: number
+  costTime: string
+  remarks: string
+  payerId: number | null
+  payerName: string | null
+}
+
+interface TripCosts {
+  days: { id: number }[]
+  places: { id: number; dayId: number; position: number; name: string }[]
+  costs: CostLine[]
+}
+
+async function tripCosts(db: Db, tripId: number): Promise<TripCosts> {
+  const [days, places, costs] = await Promise.all([
+    db.selectFrom('user_travel_days').select('id').where('trip_id', '=', tripId).orderBy('position').execute(),
+    db
+      .selectFrom('user_travel_places')
+      .select(['id', 'day_id as dayId', 'position', 'place_name as name'])
+      .where('trip_id', '=', tripId)
+      .orderBy('day_id')
+      .orderBy('position')
+      .execute(),
+    db
+      .selectFrom('travel_costs as c')
+      .innerJoin('cost_category_subs as s', 's.id', 'c.category_sub_id')
+      .innerJoin('cost_categories as g', 'g.id', 's.category_id')
+      .leftJoin('pay_cost_persons as p', 'p.id', 'c.payer_id')
+      .select([
+        'c.id',
+        'c.day_id as dayId',
+        'c.place_id as placeId',
+        's.name as subName',
+        'g.id as categoryId',
+        'g.name as categoryName',
+        'g.position as categoryPosition',
+        'c.amount_fen as amountFen',
+        'c.cost_time as costTime',
+        'c.remarks',
+        'c.payer_id as payerId',
+        'p.name as payerName',
+      ])
+      .where('c.trip_id', '=', tripId)
+      .orderBy('c.id')
+      .execute(),
+  ])
+  return { days, places, costs: costs.map((c) => ({ ...c, amountFen: Number(c.amountFen) })) }
+}
+
+/** The rows of each day in display order: the whole day's costs, then each place's header and its costs. */
+function dayRows<Row>(
+  data: TripCosts,
+  cost: (c: CostLine) => Row,
+  header: (place: TripCosts['places'][number]) => Row,
+  placeShown: (placeCosts: number) => boolean,
+): Map<number, Row[]> {
+  const byPlace = new Map<number, CostLine[]>()
+  const wholeDay = new Map<number, CostLine[]>()
+  for (const c of data.costs) {
+    const [map, key] = c.placeId === null ? [wholeDay, c.dayId] : [byPlace, c.placeId]
+    const group = map.get(key)
+    if (group) group.push(c)
+    else map.set(key, [c])
+  }
+  const rows = new Map<number, Row[]>(data.days.map((d) => [d.id, (wholeDay.get(d.id) ?? []).map(cost)]))
+  for (const place of data.places) {
+    const costs = byPlace.get(place.id) ?? []
+    if (!placeShown(costs.length)) continue
+    rows.get(place.dayId)?.push(header(place), ...costs.map(cost))
+  }
+  return rows
+}
+
+const placeShowTxt = (place: { position: number; name: string }) => `${place.position + 1}.${place.name}`
+
+export async function costSummary(db: Db, tripId: number): Promise<MyTravelLineCostDay[]> {
+  const data = await tripCosts(db, tripId)
+  const rows = dayRows<MyTravelLineCostSub>(
+    data,
+    (c) => ({ showType: 1, travelCostId: c.id, userTravelPlaceId: c.placeId ?? 0, costCategoryName: c.subName, remarks: c.remarks, costPrice: formatFen(c.amountFen) }),
+    (p) => ({ showType: 2, userTravelPlaceId: p.id, placeShowTxt: placeShowTxt(p) }),
+    () => true,
+  )
+  return data.days.map((d, i) => ({ showdaytext: dayTitle(i), userTravelLinedayId: d.id, myTravelLineCostSubs: rows.get(d.id) ?? [] }))
+}
+
+/** Adds `fen` to the entry of `key`, keeping the order in which keys first came. */
+function addTo<K>(sums: Map<K, number>, key: K, fen: number): void {
+  sums.set(key, (sums.get(key) ?? 0) + fen)
+}
+
+export async function costView(db: Db, tripId: number): Promise<MyTravelLineCostView> {
+  const data = await tripCosts(db, tripId)
+  const rows = dayRows<CostViewDay['myTravelLineCosts'][number]>(
+    data,
+    (c) => ({ showType: 1, travelCostId: c.id, costCategoryName: c.subName, costPrice: formatFen(c.amountFen), remarks: c.remarks, payCostPersonName: c.payerName ?? '', costTime: c.costTime }),
+    (p) => ({ showType: 2, placeShowTxt: placeShowTxt(p) }),
+    (placeCosts) => placeCosts > 0,
+  )
+
+  const byCategory = new Map<number, { name: string; position: number; fen: number }>()
+  const byPayer = new Map<number | null, number>()
+  const payerNames = new Map<number, string>()
+  let totalFen = 0
+  for (const c of data.costs) {
+    const category = byCategory.get(c.categoryId) ?? { name: c.categoryName, position: c.categoryPosition, fen: 0 }
+    category.fen += c.amountFen
+    byCategory.set(c.categoryId, category)
+    addTo(byPayer, c.payerId, c.amountFen)
+    if (c.payerId !== null) payerNames.set(c.payerId, c.payerName ?? '')
+    totalFen += c.amountFen
+  }
+  const categories = [...byCategory.values()].sort((a, b) => a.position - b.position)
+  // The costs without a payer first, then the payers in the order they were added.
+  const payers = [...byPayer.keys()].sort((a, b) => (a ?? 0) - (b ?? 0))
+  const payerTotals: CostViewPayPersonTotal[] = payers.map((id) => ({
+    name: id === null ? DEFAULT_PAYER : (payerNames.get(id) ?? ''),
+    total: formatFen(byPayer.get(id) ?? 0),
+  }))
+
+  return {
+    costViewPies: categories.map((c) => ({ name: c.name, data: formatFen(c.fen) })),
+    costViewDates: data.days.map((d, i) => ({ showdaytext: dayTitle(i), userTravelLinedayId: d.id, showData: true, myTravelLineCosts: rows.get(d.id) ?? [] })),
+    costViewTotals: [...categories.map((c) => ({ showTxt: c.name, costPrice: formatFen(c.fen) })), { showTxt: GRAND_TOTAL, costPrice: formatFen(totalFen) }],
+    costViewPayPersonTotals: payerTotals.length === 0 ? [] : [...payerTotals, { name: PAYERS_TOTAL, total: formatFen(totalFen) }],
+  }
+}
+
+export async function costCategories(db: Db): Promise<CostCategory[]> {
+  const [categories, subs] = await Promise.all([
+    db.selectFrom('cost_categories').select(['id', 'name']).orderBy('position').execute(),
+    db.selectFrom('cost_category_subs').select(['id', 'name', 'category_id']).orderBy('category_id').orderBy('position').execute(),
+  ])
+  return categories.map((c) => ({
+    name: c.name,
+    travelCostCategorySub: subs.filter((s) => s.category_id === c.id).map((s) => ({ id: s.id, name: s.name })),
+  }))
+}
+
+export async function findCost(db: Db, id: number): Promise<TravelCost> {
+  const row = await db
+    .selectFrom('travel_costs as c')
+    .innerJoin('cost_category_subs as s', 's.id', 'c.category_sub_id')
+    .leftJoin('pay_cost_persons as p', 'p.id', 'c.payer_id')
+    .select(['c.id', 'c.day_id', 'c.place_id', 'c.category_sub_id', 's.name as subName', 'c.amount_fen', 'c.cost_time', 'c.remarks', 'c.payer_id', 'p.name as payerName'])
+    .where('c.id', '=', id)
+    .executeTakeFirst()
+  if (!row) throw new Refusal(AnswerCode.notFound, COST_NOT_FOUND)
+  return {
+    id: row.id,
+    userTravelLineDayId: row.day_id,
+    userTravelPlaceId: row.place_id ?? 0,
+    costCategorySubId: row.category_sub_id,
+    costCategorySubName: row.subName,
+    costPrice: formatFen(Number(row.amount_fen)),
+    costTime: row.cost_time,
+    remarks: row.remarks,
+    payCostPersonId: row.payer_id ?? 0,
+    payCostPersonName: row.payerName ?? '',
+  }
+}
+
+/**
+ * The time of a cost in its stored form, "2020/05/01 09:05" (zero-padded; seconds dropped), or
+ * undefined when it names no real date and time.
+ */
+export function normalCostTime(text: string): string | undefined {
+  const match = /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})(?: (\d{1,2}):(\d{2})(?::\d{2})?)?$/.exec(text)
+  if (!match) return undefined
+  const [, year, month, day, hour = '0', minute = '0'] = match
+  const date = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)))
+  if (date.getUTCMonth() !== Number(month) - 1 || date.getUTCDate() !== Number(day)) return undefined
+  if (Number(hour) > 23 || Number(minute) > 59) return undefined
+  const pad = (n: string) => n.padStart(2, '0')
+  return `${year}/${pad(month)}/${pad(day)} ${pad(hour)}:${pad(minute)}`
+}
+
+export interface CostInput {
+  /** 0 for a new cost. */
+  id: number
+  dayId: number
+  /** 0 for a cost of the whole day. */
+  placeId: number
+  categorySubId: number
+  costPrice: string
+  costTime: string
+  remarks: string
+  /** 0 for none. */
+  payerId: number
+}
+
+/**
+ * Creates or changes a cost; the route layer has checked that the cost, day, place and payer are
+ * the caller's. The place must be of the day; a deleted payer may only stay on a cost he already
+ * paid.
+ */
+export async function saveCost(db: Db, input: CostInput, now = Date.now()): Promise<TravelCost> {
+  const amountFen = parseAmountFen(input.costPrice)
+  if (amountFen === undefined) throw new Refusal(AnswerCode.badField, AMOUNT_MESSAGE)
+  const costTime = normalCostTime(input.costTime)
+  if (costTime === undefined) throw new Refusal(AnswerCode.badField, TIME_REFUSED)
+
+  const id = await db.transaction().execute(async (trx) => {
+    const day = await trx.selectFrom('user_travel_days').select(['id', 'trip_id']).where('id', '=', input.dayId).executeTakeFirstOrThrow()
+    if (input.placeId !== 0) {
+      const place = await trx.selectFrom('user_travel_places').select('day_id').where('id', '=', input.placeId).executeTakeFirstOrThrow()
+      if (place.day_id !== day.id) throw new Refusal(AnswerCode.badField, PLACE_NOT_OF_DAY)
+    }
+    const sub = await trx.selectFrom('cost_category_subs').select('id').where('id', '=', input.categorySubId).executeTakeFirst()
+    if (!sub) throw new Refusal(AnswerCode.badField, CATEGORY_NOT_FOUND)
+    const existing =
+      input.id === 0 ? undefined : await trx.selectFrom('travel_costs').select('payer_id').where('id', '=', input.id).executeTakeFirstOrThrow()
+    if (input.payerId !== 0 && input.payerId !== existing?.payer_id) {
+      const payer = await trx.selectFrom('pay_cost_persons').select('deleted').where('id', '=', input.payerId).executeTakeFirstOrThrow()
+      if (payer.deleted) throw new Refusal(AnswerCode.notFound, PAYER_NOT_FOUND)
+    }
+    const values = {
+      trip_id: day.trip_id,
+      day_id: day.id,
+      place_id: input.placeId === 0 ? null : input.placeId,
+      category_sub_id: input.categorySubId,
+      amount_fen: amountFen,
+      cost_time: costTime,
+      remarks: input.remarks,
+      payer_id: input.payerId === 0 ? null : input.payerId,
+    }
+    if (input.id !== 0) {
+      await trx.updateTable('travel_costs').set(values).where('id', '=', input.id).execute()
+      return input.id
+    }
+    const inserted = await trx.insertInto('travel_costs').values({ ...values, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    return inserted.id
+  })
+  return findCost(db, id)
+}
+
+export async function deleteCost(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('travel_costs').where('id', '=', id).execute()
+}
+
+/** The user's payers who are not deleted, in the order they were added. */
+export async function payersOf(db: Db, userId: number): Promise<PayCostPerson[]> {
+  return db.selectFrom('pay_cost_persons').select(['id', 'name']).where('user_id', '=', userId).where('deleted', '=', 0).orderBy('id').execute()
+}
+
+/** Adds a payer (`id` 0) or renames one; a deleted payer is refused like a missing one. */
+export async function savePayer(db: Db, userId: number, id: number, name: string, now = Date.now()): Promise<void> {
+  if (id === 0) {
+    await db.insertInto('pay_cost_persons').values({ user_id: userId, name, created_at: now }).execute()
+    return
+  }
+  const changed = await db.updateTable('pay_cost_persons').set({ name }).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
+  if (Number(changed.numUpdatedRows) === 0) throw new Refusal(AnswerCode.notFound, PAYER_NOT_FOUND)
+}
+
+/** Takes the payer off the pickers; the costs he paid keep his name. */
+export async function deletePayer(db: Db, id: number): Promise<void> {
+  const changed = await db.updateTable('pay_cost_persons').set({ deleted: 1 }).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
+  if (Number(changed.numUpdatedRows) === 0) throw new Refusal(AnswerCode.notFound, PAYER_NOT_FOUND)
+}

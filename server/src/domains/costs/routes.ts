@@ -1,0 +1,39 @@
+// The costs of the users' trips and their payers; every record named is the caller's (checked
+// by the ownership guard before a handler runs).
+import type { RouteModule } from '../../http/routes.ts'
+import { signedIn } from '../../http/routes.ts'
+import { costCategories, costSummary, costView, deleteCost, deletePayer, findCost, payersOf, saveCost, savePayer } from './queries.ts'
+
+export const costsRoutes: RouteModule = (route) => {
+  route('queryMyTravelLineCost', ({ fields, db }) => costSummary(db, fields.userCityTravelLineId))
+  route('queryMyTravelLineCostView', ({ fields, db }) => costView(db, fields.userCityTravelLineId))
+  route('queryCostCategory', async ({ db }) => ({ costCategorys: await costCategories(db) }))
+  route('queryTravelCost', ({ fields, db }) => findCost(db, fields.id))
+  route('saveTravelCost', ({ fields, db }) =>
+    saveCost(db, {
+      id: fields.id ?? 0,
+      dayId: fields.userTravelLineDayId,
+      placeId: fields.userTravelPlaceId,
+      categorySubId: fields.costCategorySubId,
+      costPrice: fields.costPrice,
+      costTime: fields.costTime,
+      remarks: fields.remarks,
+      payerId: fields.payCostPersonId,
+    }),
+  )
+  route('delTravelCost', async ({ fields, db }) => {
+    await deleteCost(db, fields.id)
+    return null
+  })
+  for (const name of ['queryPayCostPerson', 'queryPayCostPersonPicker'] as const) {
+    route(name, ({ caller, db }) => payersOf(db, signedIn(caller).id))
+  }
+  route('savePayCostPerson', async ({ fields, caller, db }) => {
+    await savePayer(db, signedIn(caller).id, fields.id ?? 0, fields.name)
+    return null
+  })
+  route('delPayCostPerson', async ({ fields, db }) => {
+    await deletePayer(db, fields.id)
+    return null
+  })
+}
