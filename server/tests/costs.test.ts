@@ -203,7 +203,7 @@ forEachDatabase('trip costs', (t) => {
     await cost({ userTravelLineDayId: own.days[1] })
     await t.db.deleteFrom('user_travel_places').where('id', '=', own.places[0][0]).execute()
     expect(await costCount(own.id)).toBe(1)
-    await t.db.deleteFrom('user_city_travel_lines').where('id', '=', own.id).execute()
+    expect((await as('delUserCityTravelLine', { usercitytravellineId: own.id })).envelope.code).toBe(0)
     expect(await costCount(own.id)).toBe(0)
   })
 

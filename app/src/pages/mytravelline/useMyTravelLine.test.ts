@@ -50,13 +50,17 @@ describe('my trips', () => {
     expect(t.calls('queryUserCityTravelLine')).toHaveLength(2)
   })
 
-  it('opens a trip for viewing from its summary and for editing from "编辑"', async () => {
+  it('opens a trip for viewing from its summary, for editing from "编辑", its costs from "记帐" and "查帐"', async () => {
     const t = screen()
     t.s.view(trip(3))
     t.s.edit(trip(3))
+    t.s.recordCosts(trip(3))
+    t.s.viewCosts(trip(3))
     expect(t.env.open.mock.calls).toEqual([
       ['viewmytravelline', { id: 3, cityCode: 'beijing', cityName: '北京', edit: 1 }],
       ['viewmytravelline', { id: 3, cityCode: 'beijing', cityName: '北京', edit: 2 }],
+      ['mytravellinecost', { id: 3, cityCode: 'beijing', cityName: '北京', edit: 2 }],
+      ['paycostview', { id: 3, cityCode: 'beijing', cityName: '北京' }],
     ])
   })
 

@@ -1,5 +1,5 @@
-// My trips: the signed-in user's trips page by page, each opened for viewing or editing, and
-// deleted after a confirmation.
+// My trips: the signed-in user's trips page by page, each opened for viewing, editing, recording
+// its costs or reading their settlement, and deleted after a confirmation.
 import type { UserCityTravelLine } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
@@ -46,6 +46,8 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
   const query = (trip: UserCityTravelLine) => ({ id: trip.id, cityCode: trip.cityCode, cityName: trip.cityName })
   const view = (trip: UserCityTravelLine) => env.open('viewmytravelline', { ...query(trip), edit: 1 })
   const edit = (trip: UserCityTravelLine) => env.open('viewmytravelline', { ...query(trip), edit: 2 })
+  const recordCosts = (trip: UserCityTravelLine) => env.open('mytravellinecost', { ...query(trip), edit: 2 })
+  const viewCosts = (trip: UserCityTravelLine) => env.open('paycostview', query(trip))
 
   function askDelete(trip: UserCityTravelLine): void {
     tempdelid.value = trip.id
@@ -78,6 +80,8 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
     onReachBottom,
     view,
     edit,
+    recordCosts,
+    viewCosts,
     askDelete,
     closeDialog,
     confirmDelete,
