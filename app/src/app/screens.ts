@@ -87,6 +87,9 @@ export interface ScreenQueries {
   /** eType 1 a day's remarks (`id` the day), 2 a place's (`id` the place). */
   editusertravelremarks: { id: Id; eType: 1 | 2 }
   replaceplaceinfo: { id: Id; name: string; di: number; ii: number }
+  viewtravelday: { id: Id }
+  /** Choose mode with the catalogue place's `code`; view mode with a version's `id`. */
+  chooseplaceinfo: { name: string; code?: string; id?: Id }
   /** travelType 1 a line, 3 a place. */
   travelComment: { id: Id; name: string; travelType: 1 | 3 }
   /**
@@ -208,10 +211,10 @@ export const screens: readonly ScreenRow[] = [
     pullDown: true,
     component: () => import('../pages/travelCityInfo/travelCityInfo.vue'),
   }),
-  row(7, 'travelmakeup', custom),
-  row(8, 'traveldaymakeup', custom),
-  row(9, 'chooseplace', custom),
-  row(10, 'chooseplaceinfo', custom),
+  row(7, 'travelmakeup', custom, { component: () => import('../pages/travelmakeup/travelmakeup.vue') }),
+  row(8, 'traveldaymakeup', custom, { component: () => import('../pages/traveldaymakeup/traveldaymakeup.vue') }),
+  row(9, 'chooseplace', custom, { component: () => import('../pages/chooseplace/chooseplace.vue') }),
+  row(10, 'chooseplaceinfo', custom, { component: () => import('../pages/chooseplaceinfo/chooseplaceinfo.vue') }),
   row(11, 'login', custom, {
     component: () => import('../pages/login/login/login.vue'),
   }),
