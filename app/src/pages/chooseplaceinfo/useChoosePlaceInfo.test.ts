@@ -30,7 +30,7 @@ beforeEach(async () => {
 })
 
 describe('place versions', () => {
-  it.each([
+  it.each<{ mode: string; query: Record<string, string>; url: string; data: object; isview: boolean }>([
     { mode: 'choose', query: { code: 'beijing-gugong', name: '故宫' }, url: 'queryTravelplace', data: { travelplacemainCode: 'beijing-gugong' }, isview: false },
     { mode: 'view', query: { id: '12', name: '故宫' }, url: 'queryTravelplaceById', data: { travelplaceId: 12 }, isview: true },
   ])('asks for the versions in $mode mode', async ({ query, url, data, isview }) => {

@@ -57,6 +57,19 @@ describe('line composer', () => {
     expect(t.env.navigateBack).toHaveBeenCalledOnce()
   })
 
+  it('leaves the choice untouched when the group reports what it holds, so that its own report does not loop', () => {
+    const t = screen()
+    t.s.onTicks(['2'])
+    const held = t.s.checkboxvalues.value
+    t.s.onTicks(['2'])
+    t.s.onTicks([])
+    expect(t.s.checkboxvalues.value).toEqual([])
+    const empty = t.s.checkboxvalues.value
+    t.s.onTicks([])
+    expect(t.s.checkboxvalues.value).toBe(empty)
+    expect(held).toEqual(['2'])
+  })
+
   it('refuses to save with nothing ticked and sends nothing', async () => {
     const t = screen()
     await t.s.save()

@@ -87,7 +87,9 @@ export function useTravelMakeup(env: TravelMakeupEnv) {
   }
 
   function onTicks(reported: readonly Id[]): void {
-    checkboxvalues.value = nextChoice(checkboxvalues.value, reported)
+    const next = nextChoice(checkboxvalues.value, reported)
+    // The group reports every change of its value, this one's too: an equal choice is left as it is.
+    if (next.length !== checkboxvalues.value.length || next.some((id, i) => id !== checkboxvalues.value[i])) checkboxvalues.value = next
   }
 
   function save(): Promise<void> {
