@@ -14,7 +14,7 @@ beforeEach(async () => {
 })
 
 describe('place catalogue', () => {
-  it.each([
+  it.each<{ query: Record<string, string>; modes: object }>([
     { query: {}, modes: { isdemo: false, isexample: false } },
     { query: { isdemo: '1' }, modes: { isdemo: false, isexample: false } },
     { query: { isdemo: '1', isexample: '1' }, modes: { isdemo: true, isexample: true } },
