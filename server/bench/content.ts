@@ -13,6 +13,9 @@ import { addGeneratedLines } from '../tests/content-fixture.ts'
 export const BENCH_CITY = 'beijing'
 export const BENCH_LINES = 1000
 export const BENCH_TRIPS = 200
+export const BENCH_PLACES = 5000
+/** Found in every 50th generated place's name. */
+export const BENCH_KEYWORD = '花园'
 
 export interface BenchContent {
   cityCode: string
@@ -28,11 +31,35 @@ export interface BenchContent {
   trips: number
   /** The user's trip of the longest line. */
   longestTripId: number
+  /** How many catalogue places the city has. */
+  places: number
+  keyword: string
+}
+
+/** Catalogue places of the city up to `count`, every 50th with the keyword in its name. */
+async function addGeneratedPlaces(db: Kysely<Database>, cityCode: string, count: number): Promise<number> {
+  const now = Date.now()
+  const rows = Array.from({ length: count }, (_, i) => ({
+    code: `${cityCode}-bench-${i}`,
+    city_code: cityCode,
+    name: i % 50 === 0 ? `第${i}号${BENCH_KEYWORD}` : `第${i}号景点`,
+    rank: 1000 + i,
+    created_at: now,
+    updated_at: now,
+  }))
+  for (let i = 0; i < rows.length; i += 500) await db.insertInto('travel_place_mains').values(rows.slice(i, i + 500)).execute()
+  const { n } = await db
+    .selectFrom('travel_place_mains')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('city_code', '=', cityCode)
+    .executeTakeFirstOrThrow()
+  return Number(n)
 }
 
 export async function prepareContent(db: Kysely<Database>, config: Config): Promise<BenchContent> {
   await importContent(db, new LocalPictureStore(join(config.dataDir, 'pictures'), config.publicOrigin), config.contentDir, config)
   await addGeneratedLines(db, BENCH_CITY, BENCH_LINES)
+  const places = await addGeneratedPlaces(db, BENCH_CITY, BENCH_PLACES)
   const longest = await db
     .selectFrom('city_travel_lines')
     .select(['id', 'day_count'])
@@ -60,7 +87,7 @@ export async function prepareContent(db: Kysely<Database>, config: Config): Prom
     .where('published', '=', 1)
     .executeTakeFirstOrThrow()
   const trips = await tripsOfOneUser(db, longest.id)
-  return { cityCode: BENCH_CITY, lines: Number(n), longestLineId: longest.id, longestLineDays: longest.day_count, placeCode: place.place_code, ...trips }
+  return { cityCode: BENCH_CITY, lines: Number(n), longestLineId: longest.id, longestLineDays: longest.day_count, placeCode: place.place_code, ...trips, places, keyword: BENCH_KEYWORD }
 }
 
 async function tripsOfOneUser(db: Kysely<Database>, longestLineId: number) {

@@ -31,6 +31,7 @@ function contentEndpoints(content: BenchContent): EndpointCase[] {
     { endpoint: 'queryCityTravelLine', fields: list, label: `of ${content.lines} lines` },
     { endpoint: 'queryCityTravelLine', fields: { ...list, days: ['2', '3'], places: [content.placeCode] }, label: 'filtered' },
     { endpoint: 'queryCityTravelLineView', fields: { id: String(content.longestLineId) }, label: `${content.longestLineDays} days` },
+    { endpoint: 'queryTravelplacemain', fields: { ...list, keyword: content.keyword }, label: `keyword over ${content.places} places` },
     { endpoint: 'queryUserCityTravelLine', fields: { currentPage: '1' }, label: `a user of ${content.trips} trips`, token: content.tripUserToken },
     { endpoint: 'queryMyTravelLineView', fields: { id: String(content.longestTripId) }, label: `${content.longestLineDays} days, a user of ${content.trips} trips`, token: content.tripUserToken },
   ]

@@ -87,6 +87,13 @@ export interface ScreenQueries {
   /** eType 1 a day's remarks (`id` the day), 2 a place's (`id` the place). */
   editusertravelremarks: { id: Id; eType: 1 | 2 }
   replaceplaceinfo: { id: Id; name: string; di: number; ii: number }
+  viewtravelday: { id: Id }
+  /** Demo mode with `isdemo` 1; `isexample` 1 the example places, 2 the manager's city. */
+  travelplacelist: { isdemo?: 1; isexample?: 1 | 2 }
+  travelplace: { code: string; name: string; isdemo?: 1 }
+  traveDateDemoLogin: { loginTitle?: string }
+  /** Choose mode with the catalogue place's `code`; view mode with a version's `id`. */
+  chooseplaceinfo: { name: string; code?: string; id?: Id }
   /** travelType 1 a line, 3 a place. */
   travelComment: { id: Id; name: string; travelType: 1 | 3 }
   /**
@@ -191,7 +198,7 @@ function editor(no: number, key: ScreenKey, title: string, component?: PageLoade
 
 export const screens: readonly ScreenRow[] = [
   row(1, 'home', custom, { tab: 1, pullDown: true, component: () => import('../pages/home/home.vue') }),
-  row(2, 'travelDateDemo', system(APP_NAME)),
+  row(2, 'travelDateDemo', system(APP_NAME), { component: () => import('../pages/travelDateDemo/travelDateDemo.vue') }),
   row(3, 'chooseairportcity', custom, {
     component: () => import('../pages/chooseairportcity/chooseairportcity.vue'),
   }),
@@ -208,10 +215,10 @@ export const screens: readonly ScreenRow[] = [
     pullDown: true,
     component: () => import('../pages/travelCityInfo/travelCityInfo.vue'),
   }),
-  row(7, 'travelmakeup', custom),
-  row(8, 'traveldaymakeup', custom),
-  row(9, 'chooseplace', custom),
-  row(10, 'chooseplaceinfo', custom),
+  row(7, 'travelmakeup', custom, { component: () => import('../pages/travelmakeup/travelmakeup.vue') }),
+  row(8, 'traveldaymakeup', custom, { component: () => import('../pages/traveldaymakeup/traveldaymakeup.vue') }),
+  row(9, 'chooseplace', custom, { component: () => import('../pages/chooseplace/chooseplace.vue') }),
+  row(10, 'chooseplaceinfo', custom, { component: () => import('../pages/chooseplaceinfo/chooseplaceinfo.vue') }),
   row(11, 'login', custom, {
     component: () => import('../pages/login/login/login.vue'),
   }),
@@ -267,13 +274,15 @@ export const screens: readonly ScreenRow[] = [
       component: () => import('../pages/travelwebview/travelwebview.vue'),
     }),
   row(30, 'travelfeedback', custom, { component: () => import('../pages/travelfeedback/travelfeedback.vue') }),
-  row(31, 'travelplacelist', custom),
-  row(32, 'travelplace', custom),
+  row(31, 'travelplacelist', custom, { component: () => import('../pages/travelplacelist/travelplacelist.vue') }),
+  row(32, 'travelplace', custom, { component: () => import('../pages/travelplace/travelplace.vue') }),
   editor(33, 'editmytravel', '编辑', () => import('../pages/editmytravel/editmytravel.vue')),
   editor(34, 'editplaceinfo', '编辑'),
   editor(35, 'editusertravelremarks', '备注编辑', () => import('../pages/editusertravelremarks/editusertravelremarks.vue')),
   row(36, 'myorder', custom, { component: () => import('../pages/myorder/myorder.vue') }),
-  row(37, 'traveDateDemoLogin', system(APP_NAME, [], false)),
+  row(37, 'traveDateDemoLogin', system(APP_NAME, [], false), {
+    component: () => import('../pages/traveDateDemoLogin/traveDateDemoLogin.vue'),
+  }),
   row(38, 'mymessage', custom, { component: () => import('../pages/mymessage/mymessage.vue') }),
   row(39, 'travelsearch', custom, {
     component: () => import('../pages/travelsearch/travelsearch.vue'),

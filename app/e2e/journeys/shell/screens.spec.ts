@@ -2,7 +2,7 @@
 // come from the screen table itself, so a screen is covered as soon as its row has a page.
 import { screens } from '../../../src/app/screens.ts'
 import type { Page } from '@playwright/test'
-import { agreePrivacy, callServer, expect, openScreen, screenLocator, signInTestUser, test } from '../../support.ts'
+import { agreePrivacy, callServer, expect, openScreen, screenAddress, screenLocator, signInTestUser, test } from '../../support.ts'
 import { tripWithCost } from '../costs/trip.ts'
 
 type Sample = (request: Parameters<typeof callServer>[0], page: Page) => Promise<Record<string, string>>
@@ -48,6 +48,11 @@ const sampleQueries: Record<string, Sample> = {
   'pages/travelwebview/travelwebview': async () => ({ linkType: '88', url: new URL('/api/privacyinfo.html', test.info().project.use.baseURL).href }),
 }
 
+/** Screens that open another one above them at once for a visitor (the manager workspace its login). */
+const opensAbove: Record<string, string> = {
+  'pages/travelDateDemo/travelDateDemo': 'pages/traveDateDemoLogin/traveDateDemoLogin',
+}
+
 const built = screens.filter((row) => row.component)
 
 test('the table has built screens to open', () => {
@@ -59,9 +64,11 @@ for (const row of built) {
     await agreePrivacy(page)
     if (signedInScreens.has(row.path)) await signInTestUser(page)
     const query = (await sampleQueries[row.path]?.(page.request, page)) ?? {}
-    await openScreen(page, row.path, query)
+    const above = opensAbove[row.path]
+    if (above) await page.goto(screenAddress(row.path, query))
+    else await openScreen(page, row.path, query)
     await page.waitForLoadState('networkidle')
-    await expect(screenLocator(page, row.path)).toBeVisible()
+    await expect(screenLocator(page, above ?? row.path)).toBeVisible()
     await expect(page.getByTestId('screen-failed')).toHaveCount(0)
   })
 }

@@ -30,9 +30,24 @@ function withWebAddress(attribs: Record<string, string>, name: string): Record<s
   return rest
 }
 
-/** The stored form of a rich text from outside: the allowed markup only. */
-export function sanitizeRichHtml(html: string): string {
-  return html === '' ? '' : sanitize(html, options)
+/**
+ * The stored form of a rich text from outside: the allowed markup only. `pictureAt` may give a
+ * picture's stored address in place of the source the text brought (a local path of the
+ * uploading phone); its answer is checked like any other address.
+ */
+export function sanitizeRichHtml(html: string, pictureAt?: (src: string) => string | undefined): string {
+  if (html === '') return ''
+  if (!pictureAt) return sanitize(html, options)
+  return sanitize(html, {
+    ...options,
+    transformTags: {
+      ...options.transformTags,
+      img: (tagName, attribs) => {
+        const stored = attribs.src === undefined ? undefined : pictureAt(attribs.src)
+        return { tagName, attribs: withWebAddress(stored === undefined ? attribs : { ...attribs, src: stored }, 'src') }
+      },
+    },
+  })
 }
 
 /** The last segment of an address's path: the name a picture's file part travels under. */

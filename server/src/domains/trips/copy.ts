@@ -2,10 +2,10 @@
 // they show, so that later changes of the curated line and the user's own edits never touch
 // each other. The copy is written in one transaction: a failure leaves no trip behind.
 import { AnswerCode } from '@velmora/contract'
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database, Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
-import { publishedLine } from '../lines/queries.ts'
+import { publishedLine, type LineRow } from '../lines/queries.ts'
 import { LINE_NOT_FOUND } from '../content/messages.ts'
 
 export const LINE_CHANGED = '线路已更新，请重新打开线路后再保存'
@@ -25,7 +25,7 @@ export interface CopyRequest {
   travelPlaceIds?: readonly number[]
 }
 
-interface PlaceCopy {
+export interface PlaceCopy {
   day: number
   dayLineId: number
   versionId: number
@@ -51,51 +51,60 @@ export async function copyLineToTrips(db: Kysely<Database>, request: CopyRequest
   const chosen = request.travelPlaceIds ?? []
   if (chosen.length > 0) await applyChoices(db, places, chosen)
 
-  return db.transaction().execute(async (trx) => {
-    const trip = await trx
-      .insertInto('user_city_travel_lines')
-      .values({ user_id: request.userId, city_code: line.cityCode, source_line_id: line.id, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const dayLines = new Map(places.map((p) => [p.day, p.dayLineId]))
-    const days = await trx
-      .insertInto('user_travel_days')
-      .values([...dayLines].map(([position, dayLineId]) => ({ trip_id: trip.id, position, source_day_id: dayLineId })))
-      .returning(['id', 'position'])
-      .execute()
-    const dayIds = new Map(days.map((d) => [d.position, d.id]))
-    const positions = new Map<number, number>()
-    await trx
-      .insertInto('user_travel_places')
-      .values(
-        places.map((p) => {
-          const position = positions.get(p.day) ?? 0
-          positions.set(p.day, position + 1)
-          return {
-            trip_id: trip.id,
-            day_id: dayIds.get(p.day) as number,
-            position,
-            source_place_id: p.versionId,
-            place_code: p.placeCode,
-            place_name: p.placeName,
-            place_addr: p.placeAddr,
-            traffic: p.traffic,
-            ticket: p.ticket,
-            travel_time: p.travelTime,
-            travel_line: p.travelLine,
-            piao_url: p.piaoUrl,
-            longitude: p.longitude,
-            latitude: p.latitude,
-          }
-        }),
-      )
-      .execute()
-    return trip.id
-  })
+  return db.transaction().execute((trx) => writeTrip(trx, request.userId, line, places, now))
+}
+
+/** Writes the trip of the user with the places given, inside the caller's transaction; answers its id. */
+export async function writeTrip(
+  trx: Transaction<Database>,
+  userId: number,
+  line: Pick<LineRow, 'id' | 'cityCode'>,
+  places: readonly PlaceCopy[],
+  now: number,
+): Promise<number> {
+  const trip = await trx
+    .insertInto('user_city_travel_lines')
+    .values({ user_id: userId, city_code: line.cityCode, source_line_id: line.id, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const dayLines = new Map(places.map((p) => [p.day, p.dayLineId]))
+  const days = await trx
+    .insertInto('user_travel_days')
+    .values([...dayLines].map(([position, dayLineId]) => ({ trip_id: trip.id, position, source_day_id: dayLineId })))
+    .returning(['id', 'position'])
+    .execute()
+  const dayIds = new Map(days.map((d) => [d.position, d.id]))
+  const positions = new Map<number, number>()
+  await trx
+    .insertInto('user_travel_places')
+    .values(
+      places.map((p) => {
+        const position = positions.get(p.day) ?? 0
+        positions.set(p.day, position + 1)
+        return {
+          trip_id: trip.id,
+          day_id: dayIds.get(p.day) as number,
+          position,
+          source_place_id: p.versionId,
+          place_code: p.placeCode,
+          place_name: p.placeName,
+          place_addr: p.placeAddr,
+          traffic: p.traffic,
+          ticket: p.ticket,
+          travel_time: p.travelTime,
+          travel_line: p.travelLine,
+          piao_url: p.piaoUrl,
+          longitude: p.longitude,
+          latitude: p.latitude,
+        }
+      }),
+    )
+    .execute()
+  return trip.id
 }
 
 /** Every place of the line in day and visiting order, with what a trip copies of it. */
-async function linePlaces(db: Db, lineId: number): Promise<PlaceCopy[]> {
+export async function linePlaces(db: Db, lineId: number): Promise<PlaceCopy[]> {
   return db
     .selectFrom('city_travel_line_days as ld')
     .innerJoin('travel_line_day_places as dp', 'dp.day_id', 'ld.day_id')

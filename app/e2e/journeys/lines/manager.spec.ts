@@ -1,0 +1,46 @@
+// The city manager workspace: a manager signs in and sees his city's catalogue in demo mode; a
+// user who manages no city is signed out again.
+import { agreePrivacy, expect, readStorage, screenAddress, screenLocator, test } from '../../support.ts'
+import { registerByApi } from '../accounts/accounts.ts'
+import { makeManager } from './fixtures.ts'
+
+const WORKSPACE = 'pages/travelDateDemo/travelDateDemo'
+const LOGIN = 'pages/traveDateDemoLogin/traveDateDemoLogin'
+const CATALOGUE = 'pages/travelplacelist/travelplacelist'
+const PASSWORD = 'manager123'
+
+async function signInAtWorkspace(page: import('@playwright/test').Page, phone: string) {
+  await agreePrivacy(page)
+  // The workspace opens the manager login at once for a user not signed in there.
+  await page.goto(screenAddress(WORKSPACE))
+  const login = screenLocator(page, LOGIN)
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill(PASSWORD)
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByText('登陆成功!')).toBeVisible()
+}
+
+test('a manager signs in to the workspace and sees his city\'s catalogue in demo mode', async ({ page }) => {
+  const { phone } = await registerByApi(page.request, PASSWORD)
+  makeManager(phone, 'xian')
+  await signInAtWorkspace(page, phone)
+
+  const workspace = screenLocator(page, WORKSPACE)
+  await expect(workspace.getByTestId('manager-city')).toHaveText('西安')
+  expect(await readStorage(page, 'city')).toEqual({ name: '西安', code: 'xian' })
+  // The password is in the credential store, not in the login record.
+  expect(JSON.stringify(await readStorage(page, 'logininfo'))).not.toContain(PASSWORD)
+
+  await workspace.getByTestId('manager-city').click()
+  const catalogue = screenLocator(page, CATALOGUE)
+  await expect(catalogue.getByTestId('catalogue-row').first()).toBeVisible()
+  await expect(catalogue.getByTestId('catalogue-row').first()).toContainText('兵马俑')
+  await expect(catalogue.getByTestId('last-hint')).toHaveCount(0)
+})
+
+test('a user who manages no city is signed out again', async ({ page }) => {
+  const { phone } = await registerByApi(page.request, PASSWORD)
+  await signInAtWorkspace(page, phone)
+  await expect(screenLocator(page, LOGIN).getByPlaceholder('请输入手机号')).toBeVisible()
+  await expect.poll(() => readStorage(page, 'logininfo')).toBeFalsy()
+})

@@ -1,0 +1,82 @@
+import { StorageKeys, type TravelPlaceMain } from '@velmora/contract'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
+import { setDataChange } from '../../common/travelstorage.ts'
+import { useChoosePlace } from './useChoosePlace.ts'
+
+const row = (code: string, myplace = false): TravelPlaceMain => ({ code, name: code, smallImgUrl: '', myplace })
+
+function screen() {
+  const { client, http } = startedClient()
+  const env = { request: client, open: vi.fn() }
+  const s = useChoosePlace(env)
+  const calls = () => http.sent.filter((c) => c.options.url.endsWith('/queryTravelplacemain'))
+  const data = (call = calls().at(-1)!) => (call.options as { data: Record<string, unknown> }).data
+  const reply = async (answer: unknown, call = calls().at(-1)!) => {
+    http.envelope(0, answer, '', call)
+    await settle()
+  }
+  return { s, env, http, calls, data, reply }
+}
+
+beforeEach(async () => {
+  await freshStorage({ [StorageKeys.city]: { name: '北京', code: 'beijing' }, [StorageKeys.logininfo]: { loginToken: 'token-of-test-user' } })
+  setDataChange(false)
+})
+
+describe('place list', () => {
+  it('replaces the list by the matches, says when none match, and starts afresh when the text is cleared', async () => {
+    const t = screen()
+    void t.s.onLoad()
+    await t.reply([row('a'), row('b')])
+    void t.s.search('故')
+    expect(t.data()).toMatchObject({ keyword: '故', currentPage: 1 })
+    await t.reply([row('gugong')])
+    expect(t.s.travelplacemain.value.map((p) => p.code)).toEqual(['gugong'])
+
+    void t.s.search('故宫x')
+    await t.reply([])
+    expect(t.s.showNoFind.value).toBe(true)
+    t.s.onReachBottom()
+    expect(t.s.showLoadMore.value).toBe(false)
+
+    void t.s.search('')
+    expect(t.s.showNoFind.value).toBe(false)
+    expect(t.data()).toMatchObject({ keyword: '', currentPage: 1 })
+    await t.reply([row('a')])
+    expect(t.s.travelplacemain.value.map((p) => p.code)).toEqual(['a'])
+  })
+
+  it('applies a late reply to the text the field holds when it arrives', async () => {
+    const t = screen()
+    void t.s.search('故')
+    const first = t.calls().at(-1)!
+    void t.s.search('故宫')
+    await t.reply([row('gugong')])
+    await t.reply([row('gu'), row('gugong')], first)
+    expect(t.s.travelplacemain.value.map((p) => p.code)).toEqual(['gu', 'gugong'])
+    void t.s.search('')
+    await t.reply([], first)
+    expect(t.s.travelplacemain.value).toEqual([])
+  })
+
+  it('restarts on show only after a place was saved, and after deleting an own place', async () => {
+    const t = screen()
+    void t.s.onLoad()
+    await t.reply([row('mine', true)])
+    await t.s.onShow()
+    expect(t.calls()).toHaveLength(1)
+    setDataChange(true)
+    void t.s.onShow()
+    expect(t.calls()).toHaveLength(2)
+
+    t.s.askDelete(row('mine', true))
+    void t.s.confirmDelete()
+    const del = t.http.last()
+    expect((del.options as { data: Record<string, unknown> }).data).toMatchObject({ code: 'mine' })
+    t.http.envelope(0, null, '', del)
+    await settle()
+    expect(t.calls()).toHaveLength(3)
+    expect(t.data()).toMatchObject({ currentPage: 1, keyword: '' })
+  })
+})

@@ -1,0 +1,111 @@
+// The place picker's list: the current city's catalogue places page by page, or the matches of a
+// search; the caller's own places can be changed or deleted from here.
+import type { TravelPlaceMain } from '@velmora/contract'
+import { computed, ref } from 'vue'
+import type { Navigation } from '../../app/navigation.ts'
+import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { getCity, getCurrentCityManageUser, getDataChange, setDataChange } from '../../common/travelstorage.ts'
+import { usePagedList } from '../../common/usePagedList.ts'
+import { DEFAULT_MANAGER_NAME } from '../viewtravelcityinfo/useViewTravelCityInfo.ts'
+
+export interface ChoosePlaceEnv {
+  request: RequestClient
+  open: Navigation['open']
+}
+
+export function useChoosePlace(env: ChoosePlaceEnv) {
+  const searchContext = ref('')
+  const matches = ref<TravelPlaceMain[]>([])
+  const showNoFind = ref(false)
+  const delCode = ref<string>()
+  const deleteDialog = ref(false)
+  const manageUserNickName = ref(DEFAULT_MANAGER_NAME)
+
+  const list = usePagedList<TravelPlaceMain>({
+    fetchPage: (currentPage, kind) =>
+      env.request.post({
+        url: 'queryTravelplacemain',
+        data: { cityCode: getCity().code, keyword: '', currentPage },
+        loadingTip: '查询中...',
+        ...(kind === 'next' ? { showLoadMore: true } : {}),
+      }),
+  })
+
+  const searching = computed(() => searchContext.value !== '')
+  const travelplacemain = computed(() => (searching.value ? matches.value : list.items.value))
+
+  /** Every change of the text asks at once; a reply is applied to the text the field holds when it comes. */
+  function search(text: string): Promise<void> {
+    searchContext.value = text
+    matches.value = []
+    if (text === '') {
+      showNoFind.value = false
+      list.items.value = []
+      return list.reload()
+    }
+    return env.request
+      .post({ url: 'queryTravelplacemain', data: { cityCode: getCity().code, keyword: text, currentPage: 1 }, loadingTip: '查询中...' })
+      .then((answer) => {
+        if (searchContext.value === '') return
+        const rows = Array.isArray(answer) ? answer : []
+        if (rows.length > 0) matches.value = rows
+        showNoFind.value = rows.length === 0
+      }, shownByClient)
+  }
+
+  function restart(): Promise<void> {
+    searchContext.value = ''
+    matches.value = []
+    showNoFind.value = false
+    list.items.value = []
+    return list.reload()
+  }
+
+  function onLoad(): Promise<void> {
+    const manager = getCurrentCityManageUser()
+    if (manager) manageUserNickName.value = manager.nickName
+    return list.reload()
+  }
+
+  function onShow(): Promise<void> {
+    if (!getDataChange()) return Promise.resolve()
+    setDataChange(false)
+    return restart()
+  }
+
+  function onReachBottom(): void {
+    if (searching.value) return
+    list.reachBottom()
+  }
+
+  function askDelete(place: TravelPlaceMain): void {
+    delCode.value = place.code
+    deleteDialog.value = true
+  }
+
+  function confirmDelete(): Promise<void> {
+    deleteDialog.value = false
+    if (!delCode.value) return Promise.resolve()
+    return env.request
+      .post({ url: 'delTravelPlaceMain', data: { code: delCode.value }, loadingTip: '删除中...' })
+      .then(() => restart(), shownByClient)
+  }
+
+  return {
+    searchContext,
+    travelplacemain,
+    showNoFind,
+    deleteDialog,
+    manageUserNickName,
+    showLoadMore: list.showLoadMore,
+    loadMoreover: list.loadMoreover,
+    onLoad,
+    onShow,
+    onReachBottom,
+    search,
+    askDelete,
+    confirmDelete,
+    openVersions: (place: TravelPlaceMain) => env.open('chooseplaceinfo', { code: place.code, name: place.name }),
+    openFeedback: () => env.open('travelfeedback', { ftype: 4 }),
+  }
+}

@@ -1,0 +1,57 @@
+// The versions of one catalogue place: in choose mode each can be added to the day being
+// composed; in view mode (one version the day already holds) it is only shown.
+import type { TravelPlace } from '@velmora/contract'
+import { ref } from 'vue'
+import type { Navigation } from '../../app/navigation.ts'
+import type { Query } from '../../app/runtime/index.ts'
+import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { getCurrentCityManageUser, saveTempTraveldayPlace } from '../../common/travelstorage.ts'
+import { placeCommentsQuery, previewTappedPicture } from '../viewtravelcityinfo/placeView.ts'
+import { DEFAULT_MANAGER_NAME } from '../viewtravelcityinfo/useViewTravelCityInfo.ts'
+import type { PickedPlace } from '../traveldaymakeup/useTravelDayMakeup.ts'
+
+export interface ChoosePlaceInfoEnv {
+  request: RequestClient
+  open: Navigation['open']
+  navigateBack(delta?: number): void
+  platformName(): Promise<string>
+  previewImages(images: string[]): void
+}
+
+export function useChoosePlaceInfo(env: ChoosePlaceInfoEnv) {
+  const travelplaces = ref<TravelPlace[]>([])
+  const name = ref('')
+  const isview = ref(false)
+  const manageUserNickName = ref(DEFAULT_MANAGER_NAME)
+
+  function onLoad(query: Query): Promise<void> {
+    name.value = query.name ?? ''
+    isview.value = !query.code
+    const manager = getCurrentCityManageUser()
+    if (manager) manageUserNickName.value = manager.nickName
+    const call = isview.value
+      ? { url: 'queryTravelplaceById', data: { travelplaceId: Number(query.id) } }
+      : { url: 'queryTravelplace', data: { travelplacemainCode: query.code } }
+    return env.request.post({ ...call, loadingTip: '查询中...' }).then((answer) => {
+      if (Array.isArray(answer)) travelplaces.value = answer
+    }, shownByClient)
+  }
+
+  /** Adds the version to the day and goes back past the place list to the day composer. */
+  function choose(place: TravelPlace): void {
+    saveTempTraveldayPlace<PickedPlace>({ id: place.id, name: name.value })
+    env.navigateBack(2)
+  }
+
+  return {
+    travelplaces,
+    name,
+    isview,
+    manageUserNickName,
+    onLoad,
+    choose,
+    openComments: (place: TravelPlace) => env.open('travelComment', placeCommentsQuery({ id: place.id, placeName: name.value })),
+    openFeedback: (place: TravelPlace) => env.open('travelfeedback', { ftype: 3, ft: name.value, fbussId: place.id }),
+    previewPicture: (src: string) => previewTappedPicture(src, { request: env.request, platformName: env.platformName, show: env.previewImages }),
+  }
+}

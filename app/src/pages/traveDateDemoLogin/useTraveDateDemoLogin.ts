@@ -1,0 +1,57 @@
+// The city manager's login: signs the user into the whole app and files the password, for the
+// workspace's city question, in the protected credential store under the phone typed here.
+import { reactive } from 'vue'
+import { savemanagerpassword } from '../../common/loginutil.ts'
+import { logDebug } from '../../common/log.ts'
+import { shownByClient, type RequestClient } from '../../common/request.ts'
+import type { AppStore } from '../../common/store.ts'
+import type { LoginInfo } from '../../common/types.ts'
+import { flipPasswordType, type PasswordType } from '../login/shared/passwordVisibility.ts'
+import { credentialsError } from '../login/shared/rules.ts'
+import { BACK_DELAY_MS, buildLoginInfo, succeed, warn } from '../login/shared/signIn.ts'
+import { savelogininfo } from '../../common/loginutil.ts'
+
+export interface ManagerLoginDeps {
+  request: Pick<RequestClient, 'post'>
+  store: Pick<AppStore, 'loginstore'>
+  navigateBack(delta?: number): void
+  setTitle(title: string): void
+  savePassword?: (username: string, password: string) => Promise<void>
+}
+
+export function useTraveDateDemoLogin(deps: ManagerLoginDeps) {
+  const state = reactive({ username: '', userpwd: '', pwdType: 'password' as PasswordType })
+
+  function onLoad(query: Record<string, string | undefined>): void {
+    if (query.loginTitle) deps.setTitle(query.loginTitle)
+  }
+
+  async function login(): Promise<LoginInfo | undefined> {
+    const problem = credentialsError(state.username, state.userpwd)
+    if (problem) {
+      warn(problem)
+      return undefined
+    }
+    let answer
+    try {
+      answer = await deps.request.post({ url: 'login/login', data: { phone: state.username, password: state.userpwd }, loadingTip: '登陆中...' })
+    } catch (failure) {
+      shownByClient(failure)
+      return undefined
+    }
+    const info: LoginInfo = { ...buildLoginInfo(answer), username: state.username }
+    deps.store.loginstore(info)
+    await savelogininfo(info)
+    try {
+      await (deps.savePassword ?? savemanagerpassword)(state.username, state.userpwd)
+    } catch (error) {
+      // Without the stored password the workspace sends the user back here.
+      logDebug('cannot file the manager password', error)
+    }
+    succeed('登陆成功!')
+    setTimeout(() => deps.navigateBack(), BACK_DELAY_MS)
+    return info
+  }
+
+  return { state, onLoad, login, togglePassword: () => (state.pwdType = flipPasswordType(state.pwdType)) }
+}

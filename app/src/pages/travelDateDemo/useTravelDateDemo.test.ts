@@ -1,0 +1,59 @@
+import { StorageKeys } from '@velmora/contract'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
+import { getlogininfo } from '../../common/loginutil.ts'
+import { getCity } from '../../common/travelstorage.ts'
+import { useTravelDateDemo } from './useTravelDateDemo.ts'
+
+const record = (username?: string) => ({ loginToken: 'token-of-test-user', nickName: '老周', avatar: '', openId: '', userType: 1, phone: '13900000001', ...(username ? { username } : {}) })
+
+function workspace(passwords: Record<string, string> = {}) {
+  const { client, http, store } = startedClient()
+  const open = vi.fn()
+  const s = useTravelDateDemo({ request: client, store, open, readPassword: async (name) => passwords[name] ?? null })
+  const cityCalls = () => http.sent.filter((c) => c.options.url.endsWith('/queryManageCityName'))
+  return { s, http, open, cityCalls }
+}
+
+describe('manager workspace', () => {
+  beforeEach(async () => {
+    await freshStorage()
+  })
+
+  it.each([
+    { case: 'nobody signed in', stored: undefined, passwords: {} },
+    { case: 'an ordinary sign-in without username', stored: record(), passwords: {} },
+    { case: 'a manager sign-in without a stored password', stored: record('13900000001'), passwords: {} },
+  ])('sends $case to the manager login without asking the server', async ({ stored, passwords }) => {
+    await freshStorage(stored ? { [StorageKeys.logininfo]: stored } : {})
+    const t = workspace(passwords)
+    await t.s.onShow()
+    expect(t.open).toHaveBeenCalledWith('traveDateDemoLogin')
+    expect(t.cityCalls()).toHaveLength(0)
+  })
+
+  it('names the manager\'s city once, and makes it the current city', async () => {
+    await freshStorage({ [StorageKeys.logininfo]: record('13900000001') })
+    const t = workspace({ '13900000001': 'secret-1' })
+    const shown = t.s.onShow()
+    await settle()
+    expect((t.cityCalls()[0].options as { data: Record<string, unknown> }).data).toMatchObject({ phone: '13900000001', password: 'secret-1' })
+    t.http.envelope(0, { name: '西安', code: 'xian' }, '', t.cityCalls()[0])
+    await shown
+    expect(t.s.cityName.value).toBe('西安')
+    expect(getCity()).toEqual({ name: '西安', code: 'xian' })
+    await t.s.onShow()
+    expect(t.cityCalls()).toHaveLength(1)
+  })
+
+  it('signs a user who manages no city out again', async () => {
+    await freshStorage({ [StorageKeys.logininfo]: record('13900000001') })
+    const t = workspace({ '13900000001': 'secret-1' })
+    const shown = t.s.onShow()
+    await settle()
+    t.http.envelope(0, null, '', t.cityCalls()[0])
+    await shown
+    expect(getlogininfo()).toBeUndefined()
+    expect(t.open).toHaveBeenCalledWith('traveDateDemoLogin')
+  })
+})

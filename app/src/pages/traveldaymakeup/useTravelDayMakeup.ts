@@ -1,0 +1,63 @@
+// The day composer: the places picked for one day, kept in storage so that the place picker can
+// append to them, saved as a new day line of the current city.
+import { StorageKeys } from '@velmora/contract'
+import { ref } from 'vue'
+import type { Navigation } from '../../app/navigation.ts'
+import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { getCity, getTempTraveldayPlace, removeTempTraveldayPlace, saveTempInfo } from '../../common/travelstorage.ts'
+import type { ToastOptions } from '../../platform/ports.ts'
+
+export const NOTHING_PICKED = '请至少选择一个景点哦，谢谢。'
+
+/** One picked place version, as the picker stores it. */
+export interface PickedPlace {
+  id: number | string
+  name: string
+}
+
+export interface TravelDayMakeupEnv {
+  request: RequestClient
+  open: Navigation['open']
+  navigateBack(delta?: number): void
+  toast(options: ToastOptions): void
+}
+
+export function useTravelDayMakeup(env: TravelDayMakeupEnv) {
+  const traveldaymakeupdatas = ref<PickedPlace[]>([])
+
+  function onShow(): void {
+    const stored = getTempTraveldayPlace<PickedPlace>()
+    traveldaymakeupdatas.value = Array.isArray(stored) ? stored : []
+  }
+
+  function remove(index: number): void {
+    removeTempTraveldayPlace(index)
+    onShow()
+  }
+
+  function save(): Promise<void> {
+    if (traveldaymakeupdatas.value.length === 0) {
+      env.toast({ title: NOTHING_PICKED, icon: 'none', duration: 3000 })
+      return Promise.resolve()
+    }
+    return env.request
+      .post({
+        url: 'saveTravellineday',
+        data: { cityCode: getCity().code, placeIds: traveldaymakeupdatas.value.map((p) => Number(p.id)) },
+        loadingTip: '保存中...',
+      })
+      .then(() => {
+        saveTempInfo(StorageKeys.traveldaymakeupdata, '1')
+        env.navigateBack()
+      }, shownByClient)
+  }
+
+  return {
+    traveldaymakeupdatas,
+    onShow,
+    remove,
+    save,
+    openPicker: () => env.open('chooseplace'),
+    openPlace: (place: PickedPlace) => env.open('chooseplaceinfo', { name: place.name, id: place.id }),
+  }
+}

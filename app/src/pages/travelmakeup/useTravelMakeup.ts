@@ -1,0 +1,158 @@
+// The line composer: the current city's day lines page by page, ticked in travel order (the first
+// ticked is day 1), saved as a new line; one's own day lines can be deleted from here.
+import { StorageKeys, type TravelLineDay } from '@velmora/contract'
+import { computed, ref } from 'vue'
+import type { Navigation } from '../../app/navigation.ts'
+import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { getCity, getCurrentCityManageUser, getTempInfo, removeTempInfo, saveTempTraveldayPlace } from '../../common/travelstorage.ts'
+import { usePagedList } from '../../common/usePagedList.ts'
+import type { ToastOptions } from '../../platform/ports.ts'
+import { DEFAULT_MANAGER_NAME } from '../viewtravelcityinfo/useViewTravelCityInfo.ts'
+
+export const NOTHING_TICKED = '请先选择您需要游玩的线路，再进行保存，谢谢。'
+
+type Id = number | string
+
+/**
+ * The choice after the check-box group reported the ticked ids (in no order): one id that the
+ * report lacks is dropped, or one new id is appended, so that the choice keeps its order.
+ */
+export function nextChoice(choice: readonly Id[], reported: readonly Id[]): Id[] {
+  const has = (list: readonly Id[], id: Id) => list.some((x) => String(x) === String(id))
+  if (choice.length > reported.length) {
+    const gone = choice.findIndex((id) => !has(reported, id))
+    return gone < 0 ? [...choice] : choice.filter((_, i) => i !== gone)
+  }
+  if (choice.length < reported.length) {
+    const added = reported.find((id) => !has(choice, id))
+    return added === undefined ? [...choice] : [...choice, added]
+  }
+  return [...choice]
+}
+
+/** Each row's day number: its 1-based position in the choice, or 0. */
+export function dayNumbers(rows: readonly TravelLineDay[], choice: readonly Id[]): TravelLineDay[] {
+  const numbered = rows.map((r) => ({ ...r, checkboxshowtxt: 0 }))
+  choice.forEach((id, i) => {
+    const row = numbered.find((r) => String(r.id) === String(id))
+    if (row) row.checkboxshowtxt = i + 1
+  })
+  return numbered
+}
+
+export interface TravelMakeupEnv {
+  request: RequestClient
+  open: Navigation['open']
+  navigateBack(delta?: number): void
+  toast(options: ToastOptions): void
+}
+
+export function useTravelMakeup(env: TravelMakeupEnv) {
+  const checkboxvalues = ref<Id[]>([])
+  const tempdelid = ref<number>()
+  const showsucctext = ref('')
+  const deleteDialog = ref(false)
+  const savedDialog = ref(false)
+  const manageUserNickName = ref(DEFAULT_MANAGER_NAME)
+
+  const list = usePagedList<TravelLineDay>({
+    fetchPage: (currentPage, kind) =>
+      env.request.post({
+        url: 'queryTravellineday',
+        data: { cityCode: getCity().code, currentPage },
+        loadingTip: '查询中...',
+        ...(kind === 'next' ? { showLoadMore: true } : {}),
+      }),
+  })
+  const travellinedays = computed(() => dayNumbers(list.items.value, checkboxvalues.value))
+
+  function reset(): Promise<void> {
+    checkboxvalues.value = []
+    list.items.value = []
+    return list.reload()
+  }
+
+  function onLoad(): void {
+    const manager = getCurrentCityManageUser()
+    if (manager) manageUserNickName.value = manager.nickName
+  }
+
+  function onShow(): Promise<void> {
+    if (list.items.value.length === 0) return list.reload()
+    if (getTempInfo(StorageKeys.traveldaymakeupdata) !== '') {
+      removeTempInfo(StorageKeys.traveldaymakeupdata)
+      return reset()
+    }
+    return Promise.resolve()
+  }
+
+  function onTicks(reported: readonly Id[]): void {
+    const next = nextChoice(checkboxvalues.value, reported)
+    // The group reports every change of its value, this one's too: an equal choice is left as it is.
+    if (next.length !== checkboxvalues.value.length || next.some((id, i) => id !== checkboxvalues.value[i])) checkboxvalues.value = next
+  }
+
+  function save(): Promise<void> {
+    if (checkboxvalues.value.length === 0) {
+      env.toast({ title: NOTHING_TICKED, icon: 'none', duration: 3500 })
+      return Promise.resolve()
+    }
+    return env.request
+      .post({
+        url: 'saveCityTravelLine',
+        data: { cityCode: getCity().code, travellinedayIds: checkboxvalues.value.map(Number) },
+        loadingTip: '保存中...',
+      })
+      .then((text) => {
+        if (typeof text === 'string' && text !== '') {
+          showsucctext.value = text
+          savedDialog.value = true
+        } else env.navigateBack()
+      }, shownByClient)
+  }
+
+  function closeSaved(): void {
+    savedDialog.value = false
+    env.navigateBack()
+  }
+
+  function askDelete(row: TravelLineDay): void {
+    tempdelid.value = row.id
+    deleteDialog.value = true
+  }
+
+  function confirmDelete(): Promise<void> {
+    deleteDialog.value = false
+    if (tempdelid.value === undefined) return Promise.resolve()
+    return env.request
+      .post({ url: 'delTravelLineDay', data: { id: tempdelid.value }, loadingTip: '删除中...' })
+      .then(() => reset(), shownByClient)
+  }
+
+  function createDayLine(): void {
+    saveTempTraveldayPlace()
+    env.open('traveldaymakeup')
+  }
+
+  return {
+    travellinedays,
+    checkboxvalues,
+    showLoadMore: list.showLoadMore,
+    loadMoreover: list.loadMoreover,
+    showsucctext,
+    deleteDialog,
+    savedDialog,
+    manageUserNickName,
+    onLoad,
+    onShow,
+    onReachBottom: list.reachBottom,
+    onTicks,
+    save,
+    closeSaved,
+    askDelete,
+    confirmDelete,
+    createDayLine,
+    openDay: (row: TravelLineDay) => env.open('viewtravelday', { id: row.id }),
+    openFeedback: () => env.open('travelfeedback', { ftype: 5 }),
+  }
+}

@@ -1,0 +1,44 @@
+// The place page: a catalogue place's picture, introduction and address, and the visiting texts
+// of each of its versions.
+import type { PlaceDesc } from '@velmora/contract'
+import { ref } from 'vue'
+import type { Navigation } from '../../app/navigation.ts'
+import { LINK_TYPE_ADDRESS } from '../../app/screens.ts'
+import type { Query } from '../../app/runtime/index.ts'
+import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { previewTappedPicture } from '../viewtravelcityinfo/placeView.ts'
+
+export interface TravelPlaceEnv {
+  request: RequestClient
+  open: Navigation['open']
+  platformName(): Promise<string>
+  previewImages(images: string[]): void
+}
+
+export function useTravelPlace(env: TravelPlaceEnv) {
+  const travelplace = ref<PlaceDesc>()
+  const name = ref('')
+  const showpiao = ref(false)
+  const isdemo = ref(false)
+
+  function onLoad(query: Query): Promise<void> {
+    name.value = query.name ?? ''
+    isdemo.value = query.isdemo === '1'
+    return env.request.post({ url: 'queryTravelplaceDesc', data: { travelplacemainCode: query.code }, loadingTip: '查询中...' }).then((answer) => {
+      const desc = answer as PlaceDesc | undefined
+      if (!desc) return
+      travelplace.value = desc
+      showpiao.value = typeof desc.piaoUrl === 'string' && desc.piaoUrl.length > 3
+    }, shownByClient)
+  }
+
+  return {
+    travelplace,
+    name,
+    showpiao,
+    isdemo,
+    onLoad,
+    openTickets: () => env.open('travelwebview', { linkType: LINK_TYPE_ADDRESS, url: travelplace.value?.piaoUrl ?? '' }),
+    previewPicture: (src: string) => previewTappedPicture(src, { request: env.request, platformName: env.platformName, show: env.previewImages }),
+  }
+}

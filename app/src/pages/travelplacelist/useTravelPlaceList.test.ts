@@ -1,0 +1,51 @@
+import { StorageKeys } from '@velmora/contract'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
+import { catalogueModes, useTravelPlaceList } from './useTravelPlaceList.ts'
+
+function screen() {
+  const { client, http } = startedClient()
+  const open = vi.fn()
+  return { s: useTravelPlaceList({ request: client, open }), http, open }
+}
+
+beforeEach(async () => {
+  await freshStorage({ [StorageKeys.city]: { name: '北京', code: 'beijing' } })
+})
+
+describe('place catalogue', () => {
+  it.each<{ query: Record<string, string>; modes: object }>([
+    { query: {}, modes: { isdemo: false, isexample: false } },
+    { query: { isdemo: '1' }, modes: { isdemo: false, isexample: false } },
+    { query: { isdemo: '1', isexample: '1' }, modes: { isdemo: true, isexample: true } },
+    { query: { isdemo: '1', isexample: '2' }, modes: { isdemo: true, isexample: false } },
+  ])('reads $query as $modes', ({ query, modes }) => {
+    expect(catalogueModes(query)).toEqual(modes)
+  })
+
+  it('asks for the examples once and then ends the list; rows open the place page in demo mode', async () => {
+    const t = screen()
+    void t.s.onLoad({ isdemo: '1', isexample: '1' })
+    expect(t.http.last().options.url.endsWith('/queryTravelplacemainDemoList')).toBe(true)
+    t.http.envelope(0, [{ code: 'a', name: '甲', smallImgUrl: '' }])
+    await settle()
+    vi.useFakeTimers()
+    t.s.onReachBottom()
+    await vi.runAllTimersAsync()
+    vi.useRealTimers()
+    expect(t.http.sent).toHaveLength(1)
+    expect(t.s.loadMoreover.value).toBe(true)
+    t.s.openPlace(t.s.travelplacemain.value[0])
+    expect(t.open).toHaveBeenCalledWith('travelplace', { code: 'a', name: '甲', isdemo: 1 })
+  })
+
+  it('pages the city\'s catalogue in normal mode', async () => {
+    const t = screen()
+    void t.s.onLoad({})
+    expect((t.http.last().options as { data: Record<string, unknown> }).data).toMatchObject({ cityCode: 'beijing', currentPage: 1 })
+    t.http.envelope(0, [{ code: 'a', name: '甲', smallImgUrl: '' }])
+    await settle()
+    t.s.openPlace(t.s.travelplacemain.value[0])
+    expect(t.open).toHaveBeenCalledWith('travelplace', { code: 'a', name: '甲' })
+  })
+})

@@ -1,0 +1,66 @@
+// The place catalogue of the current city by rank, page by page; in demo mode (the manager
+// workspace) either the example places, one list, or the manager's city.
+import type { CataloguePlace } from '@velmora/contract'
+import { ref } from 'vue'
+import type { Navigation } from '../../app/navigation.ts'
+import type { Query } from '../../app/runtime/index.ts'
+import type { RequestClient } from '../../common/request.ts'
+import { getCity, getCurrentCityManageUser } from '../../common/travelstorage.ts'
+import { usePagedList } from '../../common/usePagedList.ts'
+import { DEFAULT_MANAGER_NAME } from '../viewtravelcityinfo/useViewTravelCityInfo.ts'
+
+export interface CatalogueModes {
+  isdemo: boolean
+  isexample: boolean
+}
+
+/** The modes of the query: read only when both are present, each true when it is 1. */
+export function catalogueModes(query: Query): CatalogueModes {
+  if (query.isdemo === undefined || query.isexample === undefined) return { isdemo: false, isexample: false }
+  return { isdemo: query.isdemo === '1', isexample: query.isexample === '1' }
+}
+
+export interface TravelPlaceListEnv {
+  request: RequestClient
+  open: Navigation['open']
+}
+
+export function useTravelPlaceList(env: TravelPlaceListEnv) {
+  const modes = ref<CatalogueModes>({ isdemo: false, isexample: false })
+  const manageUserNickName = ref(DEFAULT_MANAGER_NAME)
+
+  const list = usePagedList<CataloguePlace>({
+    fetchPage: (currentPage, kind) => {
+      // The examples are one list: a later page is empty and ends the list.
+      if (modes.value.isexample) {
+        return currentPage > 1 ? Promise.resolve([]) : env.request.post({ url: 'queryTravelplacemainDemoList', loadingTip: '查询中...' })
+      }
+      return env.request.post({
+        url: 'queryTravelplacemainList',
+        data: { cityCode: getCity().code, currentPage },
+        loadingTip: '查询中...',
+        ...(kind === 'next' ? { showLoadMore: true } : {}),
+      })
+    },
+  })
+
+  function onLoad(query: Query): Promise<void> {
+    modes.value = catalogueModes(query)
+    const manager = modes.value.isdemo ? undefined : getCurrentCityManageUser()
+    if (manager) manageUserNickName.value = manager.nickName
+    return list.reload()
+  }
+
+  return {
+    modes,
+    manageUserNickName,
+    travelplacemain: list.items,
+    showLoadMore: list.showLoadMore,
+    loadMoreover: list.loadMoreover,
+    onLoad,
+    onReachBottom: list.reachBottom,
+    openPlace: (place: CataloguePlace) =>
+      env.open('travelplace', { code: place.code, name: place.name, ...(modes.value.isdemo ? { isdemo: 1 as const } : {}) }),
+    openFeedback: () => env.open('travelfeedback', { ftype: 4 }),
+  }
+}
