@@ -12,7 +12,8 @@ function workspace(passwords: Record<string, string> = {}) {
   const open = vi.fn()
   const s = useTravelDateDemo({ request: client, store, open, readPassword: async (name) => passwords[name] ?? null })
   const cityCalls = () => http.sent.filter((c) => c.options.url.endsWith('/queryManageCityName'))
-  return { s, http, open, cityCalls }
+  const logoutCalls = () => http.sent.filter((c) => c.options.url.endsWith('/login/logout'))
+  return { s, http, open, cityCalls, logoutCalls }
 }
 
 describe('manager workspace', () => {
@@ -52,7 +53,25 @@ describe('manager workspace', () => {
     const shown = t.s.onShow()
     await settle()
     t.http.envelope(0, null, '', t.cityCalls()[0])
+    await settle()
+    t.http.envelope(0, null, '', t.logoutCalls()[0])
     await shown
+    expect(getlogininfo()).toBeUndefined()
+    expect(t.open).toHaveBeenCalledWith('traveDateDemoLogin')
+  })
+
+  it.each([
+    { case: 'the server ends the session', answer: (t: ReturnType<typeof workspace>) => t.http.envelope(0, null, '', t.logoutCalls()[0]) },
+    { case: 'the call fails', answer: (t: ReturnType<typeof workspace>) => t.http.failWith('request:fail timeout', t.logoutCalls()[0]) },
+  ])('signs out on the server and forgets the login here when $case', async ({ answer }) => {
+    await freshStorage({ [StorageKeys.logininfo]: record('13900000001') })
+    const t = workspace()
+    const out = t.s.logout()
+    await settle()
+    expect(t.logoutCalls()).toHaveLength(1)
+    expect(getlogininfo()).toBeDefined()
+    answer(t)
+    await out
     expect(getlogininfo()).toBeUndefined()
     expect(t.open).toHaveBeenCalledWith('traveDateDemoLogin')
   })

@@ -4,6 +4,7 @@ import type { CityRef } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { getlogininfo, getmanagerpassword, savelogininfo } from '../../common/loginutil.ts'
+import { logDebug } from '../../common/log.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import type { AppStore } from '../../common/store.ts'
@@ -19,7 +20,13 @@ export interface TravelDateDemoDeps {
 export function useTravelDateDemo(deps: TravelDateDemoDeps) {
   const cityName = ref('')
 
+  /** Ends the session on the server, then forgets it here whatever the server answered. */
   async function logout(): Promise<void> {
+    try {
+      await deps.request.post({ url: 'login/logout', toastError: false })
+    } catch (error) {
+      logDebug('the server did not end the session', error)
+    }
     deps.store.logoutstore()
     cityName.value = ''
     await savelogininfo()
