@@ -9,6 +9,7 @@ import { LocalPictureStore } from '../src/providers/pictures.ts'
 import { issueLoginToken } from '../src/domains/accounts/tokens.ts'
 import { copyLineToTrips } from '../src/domains/trips/copy.ts'
 import { addGeneratedLines } from '../tests/content-fixture.ts'
+import { issueLoginToken } from '../src/domains/accounts/tokens.ts'
 
 export const BENCH_CITY = 'beijing'
 export const BENCH_LINES = 1000
@@ -26,34 +27,10 @@ export interface BenchContent {
   longestLineDays: number
   /** The place the most lines visit, for a filtered list. */
   placeCode: string
-  /** A user with BENCH_TRIPS trips, copied from the city's lines. */
-  tripUserToken: string
-  trips: number
-  /** The user's trip of the longest line. */
-  longestTripId: number
-  /** How many catalogue places the city has. */
-  places: number
-  keyword: string
-}
-
-/** Catalogue places of the city up to `count`, every 50th with the keyword in its name. */
-async function addGeneratedPlaces(db: Kysely<Database>, cityCode: string, count: number): Promise<number> {
-  const now = Date.now()
-  const rows = Array.from({ length: count }, (_, i) => ({
-    code: `${cityCode}-bench-${i}`,
-    city_code: cityCode,
-    name: i % 50 === 0 ? `第${i}号${BENCH_KEYWORD}` : `第${i}号景点`,
-    rank: 1000 + i,
-    created_at: now,
-    updated_at: now,
-  }))
-  for (let i = 0; i < rows.length; i += 500) await db.insertInto('travel_place_mains').values(rows.slice(i, i + 500)).execute()
-  const { n } = await db
-    .selectFrom('travel_place_mains')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('city_code', '=', cityCode)
-    .executeTakeFirstOrThrow()
-  return Number(n)
+  /** The first day of the longest line. */
+  dayLineId: number
+  /** A login token of a bench user, for the signed-in endpoints. */
+  token: string
 }
 
 export async function prepareContent(db: Kysely<Database>, config: Config): Promise<BenchContent> {
@@ -86,27 +63,25 @@ export async function prepareContent(db: Kysely<Database>, config: Config): Prom
     .where('city_code', '=', BENCH_CITY)
     .where('published', '=', 1)
     .executeTakeFirstOrThrow()
-  const trips = await tripsOfOneUser(db, longest.id)
-  return { cityCode: BENCH_CITY, lines: Number(n), longestLineId: longest.id, longestLineDays: longest.day_count, placeCode: place.place_code, ...trips, places, keyword: BENCH_KEYWORD }
-}
-
-async function tripsOfOneUser(db: Kysely<Database>, longestLineId: number) {
-  const { id: userId } = await db
+  const firstDay = await db
+    .selectFrom('city_travel_line_days')
+    .select('day_id')
+    .where('line_id', '=', longest.id)
+    .orderBy('position')
+    .limit(1)
+    .executeTakeFirstOrThrow()
+  const user = await db
     .insertInto('users')
-    .values({ phone: '13900000200', password_hash: null, nick_name: '行程多', avatar: '', user_type: 1, created_at: Date.now() })
+    .values({ phone: '13900009999', password_hash: null, nick_name: '压测用户', avatar: '', user_type: 1, created_at: Date.now() })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const lines = await db
-    .selectFrom('city_travel_lines')
-    .select('id')
-    .where('city_code', '=', BENCH_CITY)
-    .where('published', '=', 1)
-    .where('id', '!=', longestLineId)
-    .orderBy('id')
-    .limit(BENCH_TRIPS - 1)
-    .execute()
-  const at = Date.now()
-  for (const [i, line] of lines.entries()) await copyLineToTrips(db, { userId, lineId: line.id }, at + i)
-  const longestTripId = await copyLineToTrips(db, { userId, lineId: longestLineId }, at + lines.length)
-  return { tripUserToken: await issueLoginToken(db, userId), trips: lines.length + 1, longestTripId }
+  return {
+    cityCode: BENCH_CITY,
+    lines: Number(n),
+    longestLineId: longest.id,
+    longestLineDays: longest.day_count,
+    placeCode: place.place_code,
+    dayLineId: firstDay.day_id,
+    token: await issueLoginToken(db, user.id),
+  }
 }

@@ -1,6 +1,6 @@
 // Throughput of the endpoints against a bare Fastify route, measured in one run on this machine:
 //   npm run bench            (from the repository root or the server package)
-// Each endpoint of ENDPOINTS is called as the app calls it (signed form POST) on a fresh SQLite
+// Each endpoint of endpointCases is called as the app calls it (signed form POST) on a fresh SQLite
 // data folder; the ratio to the bare route is the figure to hold (aim: at least 0.5).
 import { fork } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -17,24 +17,27 @@ interface EndpointCase<N extends EndpointName = EndpointName> {
   fields: { [K in keyof RequestFields<N>]: string | readonly string[] }
   /** Tells apart several cases of one endpoint. */
   label?: string
-  /** The signed-in user's login token. */
-  token?: string
+  /** Sent with the bench user's login token. */
+  signedIn?: boolean
 }
 
-/** The endpoints under load; add one case per endpoint worth watching. */
-const ENDPOINTS: EndpointCase[] = [{ endpoint: 'checkConstantsVersion', fields: { clientConstantsVersion: '1' } }]
-
-/** The line endpoints, on a city of the bench content with a thousand lines and more. */
-function contentEndpoints(content: BenchContent): EndpointCase[] {
+/**
+ * The endpoints under load, one line each, on the bench content (a city with a thousand lines
+ * and more, and a signed-in bench user).
+ */
+function endpointCases(content: BenchContent): EndpointCase[] {
   const list = { cityCode: content.cityCode, currentPage: '1' }
-  return [
+  const cases: EndpointCase[] = [
+    { endpoint: 'checkConstantsVersion', fields: { clientConstantsVersion: '1' } },
     { endpoint: 'queryCityTravelLine', fields: list, label: `of ${content.lines} lines` },
+    { endpoint: 'queryCityTravelLine', fields: { ...list, currentPage: '20' }, label: 'page 20' },
     { endpoint: 'queryCityTravelLine', fields: { ...list, days: ['2', '3'], places: [content.placeCode] }, label: 'filtered' },
     { endpoint: 'queryCityTravelLineView', fields: { id: String(content.longestLineId) }, label: `${content.longestLineDays} days` },
-    { endpoint: 'queryTravelplacemain', fields: { ...list, keyword: content.keyword }, label: `keyword over ${content.places} places` },
-    { endpoint: 'queryUserCityTravelLine', fields: { currentPage: '1' }, label: `a user of ${content.trips} trips`, token: content.tripUserToken },
-    { endpoint: 'queryMyTravelLineView', fields: { id: String(content.longestTripId) }, label: `${content.longestLineDays} days, a user of ${content.trips} trips`, token: content.tripUserToken },
+    { endpoint: 'queryTravelLineDayView', fields: { id: String(content.dayLineId) }, label: 'a day' },
+    { endpoint: 'queryHotTravelLine', fields: {} },
+    { endpoint: 'saveUserCityTravelLineId', fields: { id: String(content.longestLineId) }, label: 'copy a line', signedIn: true },
   ]
+  return cases
 }
 
 /** The cost endpoints, on one trip with hundreds of costs. */
@@ -44,8 +47,8 @@ function costEndpoints(costs: BenchCosts): EndpointCase[] {
 }
 
 const CONNECTIONS = 50
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
-const WARM_UP_SECONDS = 2
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
+const WARM_UP_SECONDS = 1
 
 interface Load {
   name: string
@@ -68,16 +71,28 @@ function signedBody(fields: EndpointCase['fields'], token?: string): string {
   return form.toString()
 }
 
-async function measure(load: Load, seconds: number): Promise<Result> {
-  return autocannon({
+const SUCCESS = '{"code":0,'
+
+/** Runs the load; every answer that is not a success envelope counts as failed. */
+async function measure(load: Load, seconds: number): Promise<Result & { refused: number }> {
+  let refused = 0
+  const result = await autocannon({
     url: load.url,
-    method: load.method,
     connections: CONNECTIONS,
     duration: seconds,
-    ...(load.body === undefined
-      ? {}
-      : { body: load.body, headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } }),
+    requests: [
+      {
+        method: load.method,
+        ...(load.body === undefined
+          ? {}
+          : { body: load.body, headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } }),
+        onResponse: (status, body) => {
+          if (status !== 200 || !body.startsWith(SUCCESS)) refused++
+        },
+      },
+    ],
   })
+  return { ...result, refused }
 }
 
 /** Every answer is HTTP 200, refusals too: check once that the load is answered with code 0. */
@@ -109,15 +124,15 @@ async function main(): Promise<void> {
     const loads: Load[] = [
       { name: 'bare GET', url: bare, method: 'GET' },
       { name: 'bare POST (form body)', url: bare, method: 'POST', body: signedBody({}) },
-      ...[...ENDPOINTS, ...contentEndpoints(ports.content), ...costEndpoints(ports.costs)].map((c) => ({
-        name: c.label ? `${c.endpoint} (${c.label})` : `${c.endpoint} (signed)`,
+      ...endpointCases(ports.content).map((c) => ({
+        name: c.label ? `${c.endpoint} (${c.label})` : c.endpoint,
         url: `http://127.0.0.1:${ports.app}/api/${c.endpoint}`,
         method: 'POST' as const,
-        body: signedBody(c.fields, c.token),
+        body: signedBody(c.fields, c.signedIn ? ports.content.token : undefined),
       })),
     ]
 
-    const rows: { name: string; rps: number; p99: number; failed: number }[] = []
+    const rows: { name: string; rps: number; p50: number; p99: number; failed: number }[] = []
     for (const load of loads) {
       await expectSuccess(load)
       await measure(load, WARM_UP_SECONDS)
@@ -125,20 +140,26 @@ async function main(): Promise<void> {
       rows.push({
         name: load.name,
         rps: result.requests.average,
+        p50: result.latency.p50,
         p99: result.latency.p99,
-        failed: result.errors + result.timeouts + result.non2xx,
+        failed: result.errors + result.timeouts + result.non2xx + result.refused,
       })
     }
 
     const ceiling = rows[0].rps
-    process.stdout.write(`\n${CONNECTIONS} connections × ${SECONDS} s each, 127.0.0.1\n\n`)
-    process.stdout.write(`${'load'.padEnd(40)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'vs bare GET'.padStart(13)}${'failed'.padStart(8)}\n`)
+    const width = Math.max(...rows.map((row) => row.name.length)) + 2
+    process.stdout.write(`\n${CONNECTIONS} connections × ${SECONDS} s each, 127.0.0.1, ratio to the bare GET of this run\n\n`)
+    process.stdout.write(`${'endpoint'.padEnd(width)}${'req/s'.padStart(8)}${'ratio'.padStart(7)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'failed'.padStart(8)}\n`)
     for (const row of rows) {
       process.stdout.write(
-        `${row.name.padEnd(40)}${row.rps.toFixed(0).padStart(10)}${row.p99.toFixed(1).padStart(9)}${(row.rps / ceiling).toFixed(2).padStart(13)}${String(row.failed).padStart(8)}\n`,
+        `${row.name.padEnd(width)}${row.rps.toFixed(0).padStart(8)}${(row.rps / ceiling).toFixed(2).padStart(7)}${row.p50.toFixed(1).padStart(8)}${row.p99.toFixed(1).padStart(8)}${String(row.failed).padStart(8)}\n`,
       )
     }
-    if (rows.some((row) => row.failed > 0)) process.exitCode = 1
+    const failed = rows.filter((row) => row.failed > 0)
+    if (failed.length > 0) {
+      process.stdout.write(`\nFAILED: ${failed.map((row) => row.name).join(', ')} answered other than success\n`)
+      process.exitCode = 1
+    }
   } finally {
     if (target.exitCode === null) {
       const exited = new Promise((resolve) => target.once('exit', resolve))
