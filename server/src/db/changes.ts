@@ -110,7 +110,7 @@ export class ObservedDialect implements Dialect {
   createQueryCompiler(): QueryCompiler {
     return this.inner.createQueryCompiler()
   }
-  createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+  createIntrospector(db: Parameters<Dialect["createIntrospector"]>[0]): DatabaseIntrospector {
     return this.inner.createIntrospector(db)
   }
   createDriver(): Driver {
