@@ -1,6 +1,7 @@
 // Settings of the server, read from environment variables once at start and validated as a whole,
 // so that an operator sees every problem of a configuration in one message.
 import { isIP } from 'node:net'
+import { availableParallelism } from 'node:os'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import {
@@ -69,6 +70,8 @@ export interface Config {
   idleTimeoutMs: number
   /** Connections the server keeps open at once; more are closed as they arrive. */
   maxConnections: number
+  /** Server processes `serve` runs on the one port. */
+  workers: number
 }
 
 /** Link types whose address the server names: flights, hotels, tickets, orders, tour groups. */
@@ -212,6 +215,12 @@ const SETTINGS: readonly SettingDescription[] = [
     name: 'VELMORA_MAX_CONNECTIONS',
     default: '1000',
     meaning: 'Connections the server keeps open at once; further ones are closed as they arrive.',
+  },
+  {
+    name: 'VELMORA_WORKERS',
+    default: '1',
+    meaning:
+      'Server processes "serve" starts on the one port (auto: one per processor core). The first process migrates the database and imports the demo content before it starts them.',
   },
 ]
 
@@ -372,6 +381,7 @@ export function loadConfig(env: Env = process.env): Config {
   const requestTimeoutMs = wholeNumber('VELMORA_REQUEST_TIMEOUT_S', 60, 1, 3600) * 1000
   const idleTimeoutMs = wholeNumber('VELMORA_IDLE_TIMEOUT_S', 30, 1, 3600) * 1000
   const maxConnections = wholeNumber('VELMORA_MAX_CONNECTIONS', 1000, 1, 1_000_000)
+  const workers = read('VELMORA_WORKERS') === 'auto' ? availableParallelism() : wholeNumber('VELMORA_WORKERS', 1, 1, 256)
 
   if (problems.length > 0) throw new ConfigError(problems)
   return {
@@ -404,6 +414,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs,
     idleTimeoutMs,
     maxConnections,
+    workers,
   }
 }
 

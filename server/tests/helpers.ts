@@ -132,7 +132,7 @@ function required<T>(value: T | undefined): T {
  * introspects the tables of every schema it can see, and fails when another file drops its
  * schema at that moment; databases do not see each other's catalogues.
  */
-async function createPgDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function createPgDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `velmora_test_${process.pid}_${randomBytes(4).toString('hex')}`
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: url })
