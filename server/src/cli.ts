@@ -19,7 +19,7 @@ import { setExternalLink } from './domains/browsing/queries.ts'
 import { findCity } from './domains/content/queries.ts'
 import { ContentError } from './content-tools/format.ts'
 import { hasNoContent, importContent, type ImportSummary } from './content-tools/import.ts'
-import { LocalPictureStore } from './providers/pictures.ts'
+import { LocalPictureStore, pictureStoreOf } from './providers/pictures.ts'
 import type { Logger } from 'pino'
 
 type ServingDatabase = ReturnType<typeof openDatabase>['db']
@@ -75,7 +75,7 @@ async function main(argv: readonly string[]): Promise<void> {
       return releaseAdd(config, rest.slice(1))
     case 'import':
       if (rest.length !== 1) throw new UsageError('import: expected "import <folder>"')
-      return withDatabase(config, async (db) => report(await importContent(db, pictureStore(config), resolve(rest[0]), config)))
+      return withDatabase(config, async (db) => report(await importContent(db, pictureStoreOf(config), resolve(rest[0]), config)))
     case 'seed':
       return withDatabase(config, async (db) => {
         const summary = await seedIfEmpty(db, config)
@@ -102,7 +102,7 @@ async function main(argv: readonly string[]): Promise<void> {
 async function withDatabase<T>(config: Config, work: (db: ReturnType<typeof openDatabase>['db']) => Promise<T>): Promise<T> {
   const { db, dialect } = openDatabase(config)
   try {
-    const ran = await migrateToLatest(db, dialect)
+    const ran = await withStartupLock(db, dialect, () => migrateToLatest(db, dialect))
     if (ran.length > 0) process.stdout.write(`Migrated (${dialect}): ${ran.join(', ')}\n`)
     return await work(db)
   } finally {
@@ -113,7 +113,7 @@ async function withDatabase<T>(config: Config, work: (db: ReturnType<typeof open
 async function serve(config: Config): Promise<void> {
   if (config.workers > 1 && cluster.isPrimary) return superviseWorkers(config)
   const { db, dialect } = openDatabase(config)
-  const pictures = pictureStore(config)
+  const pictures = pictureStoreOf(config)
   const logger = createLogger(config.logLevel)
   // Workers of a cluster start once the primary has prepared the database.
   if (cluster.isPrimary) await prepareToServe(db, dialect, config, logger)
@@ -150,7 +150,7 @@ async function prepareToServe(db: ServingDatabase, dialect: DialectName, config:
       else logger.warn({ folder: config.contentDir }, 'No demo content found; the server starts without cities')
     }
   })
-  const swept = await pictureStore(config).sweepTemporaryFiles(STALE_TEMPORARY_MS)
+  const swept = config.picturesS3 ? 0 : await localPictureStore(config).sweepTemporaryFiles(STALE_TEMPORARY_MS)
   if (swept > 0) logger.info({ swept }, 'Removed temporary picture files that interrupted writes left behind')
 }
 
@@ -208,7 +208,7 @@ async function superviseWorkers(config: Config): Promise<void> {
 /** Temporary picture files older than this belong to no write still running, in any process. */
 const STALE_TEMPORARY_MS = 60 * 60 * 1000
 
-function pictureStore(config: Config): LocalPictureStore {
+function localPictureStore(config: Config): LocalPictureStore {
   return new LocalPictureStore(join(config.dataDir, 'pictures'), config.publicOrigin)
 }
 
@@ -216,7 +216,7 @@ function pictureStore(config: Config): LocalPictureStore {
 async function seedIfEmpty(db: ReturnType<typeof openDatabase>['db'], config: Config): Promise<ImportSummary | undefined> {
   if (!(await hasNoContent(db))) return undefined
   try {
-    return await importContent(db, pictureStore(config), config.contentDir, config)
+    return await importContent(db, pictureStoreOf(config), config.contentDir, config)
   } catch (error) {
     // A folder without any city is no content to seed; a folder with faults is reported.
     if (error instanceof ContentError && error.faults.every((f) => f.startsWith('no cities'))) return undefined
