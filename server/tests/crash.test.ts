@@ -51,21 +51,24 @@ for (const dialect of dialects) {
           for (let i = n; !killed; i++) {
             try {
               const answer = await post(server as Server, 'saveUserCityTravelLineId', { id: lineIds[i % lineIds.length] }, { token: user.token })
-              if (answer.code === 0 && !killed) acknowledged++
-              else if (answer.code !== 0) throw new Error(`a copy was refused: ${JSON.stringify(answer)}`)
+              if (answer.code !== 0) throw new Error(`a copy was refused: ${JSON.stringify(answer)}`)
+              acknowledged++
             } catch (error) {
               if (killed) return
               throw error
             }
           }
         }
-        const writers = Array.from({ length: WRITERS }, (_, n) => writer(n))
+        const failures: unknown[] = []
+        const writers = Array.from({ length: WRITERS }, (_, n) => writer(n).catch((error: unknown) => failures.push(error)))
         await new Promise((resolve) => setTimeout(resolve, BURST_MS))
         const exited = new Promise((resolve) => server?.process.once('exit', resolve))
+        // From here a failed call is the kill's doing; an answer still counts as acknowledged.
+        killed = true
         server.process.kill('SIGKILL')
         await exited
-        killed = true
         await Promise.all(writers)
+        expect(failures).toEqual([])
         expect(acknowledged).toBeGreaterThan(0)
 
         // A new process on the same database recovers it (SQLite replays its log on opening).

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type LogConfig, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import { DataChanges, ObservedDialect, postgresChanges, registerChanges } from './changes.ts'
 import type { Database } from './types.ts'
@@ -16,6 +16,8 @@ export interface DatabaseSettings {
   schema?: string
   /** PostgreSQL only: connections per process. */
   poolSize?: number
+  /** Told every query that ran (the benches explain them). */
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void
 }
 
 export interface OpenDatabase {
@@ -42,7 +44,7 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
     const pool = new pg.Pool({ ...connection, max: settings.poolSize ?? 10 })
     const listener = postgresChanges(connection)
     const dialect = new ObservedDialect(new PostgresDialect({ pool }), listener.changes, listener.start, listener.stop)
-    const db = new Kysely<Database>({ dialect })
+    const db = new Kysely<Database>({ dialect, log: queryLog(settings) })
     registerChanges(db, listener.changes)
     return { db, dialect: 'postgres' }
   }
@@ -57,9 +59,16 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   const dataVersion = file.prepare('pragma data_version').pluck()
   const changes = new DataChanges(() => String(dataVersion.get()))
   const dialect = new ObservedDialect(new SqliteDialect({ database: withReusedStatements(file) }), changes)
-  const db = new Kysely<Database>({ dialect })
+  const db = new Kysely<Database>({ dialect, log: queryLog(settings) })
   registerChanges(db, changes)
   return { db, dialect: 'sqlite' }
+}
+
+function queryLog({ onQuery }: DatabaseSettings): LogConfig | undefined {
+  if (!onQuery) return undefined
+  return (event) => {
+    if (event.level === 'query') onQuery(event.query.sql, event.query.parameters)
+  }
 }
 
 const KEPT_STATEMENTS = 500
