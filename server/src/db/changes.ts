@@ -213,18 +213,34 @@ class ObservedDriver implements Driver {
 
 /**
  * PostgreSQL: one connection of its own listens for the other processes' announcements and sends
- * this process's. While it is down, other processes' changes cannot be told and nothing is kept.
+ * this process's (a connection of the pool does while it is down). While it is down, other processes' changes cannot be told and nothing is kept.
  */
-export function postgresChanges(clientConfig: pg.ClientConfig): { changes: DataChanges; start(): Promise<void>; stop(): Promise<void> } {
+export function postgresChanges(clientConfig: pg.ClientConfig, pool: pg.Pool): { changes: DataChanges; start(): Promise<void>; stop(): Promise<void> } {
   let client: pg.Client | undefined
   let stopped = false
-  const changes = new DataChanges(
-    () => '',
-    () => {
-      client?.query(`notify ${CHANGES_CHANNEL}`).catch(() => changes.setListening(false))
-    },
-    false,
-  )
+  // One announcement at a time; commits meanwhile are told by one more after it.
+  let sending = false
+  let again = false
+  const announce = (): void => {
+    if (sending) {
+      again = true
+      return
+    }
+    // While the listening connection is down, the others still hear through one of the pool's.
+    const sender: { query(text: string): Promise<unknown> } = client ?? pool
+    sending = true
+    sender
+      .query(`notify ${CHANGES_CHANNEL}`)
+      .catch(() => changes.setListening(false))
+      .finally(() => {
+        sending = false
+        if (again) {
+          again = false
+          announce()
+        }
+      })
+  }
+  const changes = new DataChanges(() => '', announce, false)
   const retry = (): void => {
     if (!stopped) setTimeout(() => void connect().catch(retry), 1000).unref()
   }

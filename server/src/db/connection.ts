@@ -42,7 +42,7 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
       ...(settings.schema ? { options: `-c search_path=${checkedSchemaName(settings.schema)}` } : {}),
     }
     const pool = new pg.Pool({ ...connection, max: settings.poolSize ?? 10 })
-    const listener = postgresChanges(connection)
+    const listener = postgresChanges(connection, pool)
     const dialect = new ObservedDialect(new PostgresDialect({ pool }), listener.changes, listener.start, listener.stop)
     const db = new Kysely<Database>({ dialect, log: queryLog(settings) })
     registerChanges(db, listener.changes)
