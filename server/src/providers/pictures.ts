@@ -124,18 +124,15 @@ export async function preparePicture(bytes: Uint8Array): Promise<PreparedPicture
   }
 }
 
-/** Pictures in a folder of the data directory, served by the server itself. */
-export class LocalPictureStore implements PictureStore {
-  readonly localRoot: string
-  private readonly root: string
+/** What every store does alike: pictures named by content, at `<root><name>`. */
+abstract class ContentNamedStore implements PictureStore {
+  /** `root` ends with "/". */
+  constructor(private readonly root: string) {}
 
-  constructor(
-    folder: string,
-    publicOrigin: string,
-  ) {
-    this.localRoot = folder
-    this.root = `${publicOrigin}/api/pictures/`
-  }
+  abstract has(name: string): Promise<boolean>
+  abstract remove(name: string): Promise<void>
+  /** Stores the bytes under the name, whole or not at all. */
+  protected abstract write(name: string, bytes: Uint8Array): Promise<void>
 
   urlFor(name: string): string {
     return `${this.root}${name}`
@@ -152,11 +149,25 @@ export class LocalPictureStore implements PictureStore {
   }
 
   async put({ name, bytes, small }: PreparedPicture): Promise<StoredPicture> {
-    await mkdir(this.localRoot, { recursive: true })
     // The small variant first: a reader that finds the full-size picture finds both.
     if (small && !(await this.has(smallName(name)))) await this.write(smallName(name), small)
     if (!(await this.has(name))) await this.write(name, bytes)
     return { name, url: this.urlFor(name), smallUrl: this.urlFor(small ? smallName(name) : name) }
+  }
+}
+
+/** Pictures in a folder of the data directory, served by the server itself. */
+export class LocalPictureStore extends ContentNamedStore {
+  readonly localRoot: string
+
+  constructor(folder: string, publicOrigin: string) {
+    super(`${publicOrigin}/api/pictures/`)
+    this.localRoot = folder
+  }
+
+  override async put(picture: PreparedPicture): Promise<StoredPicture> {
+    await mkdir(this.localRoot, { recursive: true })
+    return super.put(picture)
   }
 
   async has(name: string): Promise<boolean> {
@@ -200,7 +211,7 @@ export class LocalPictureStore implements PictureStore {
   }
 
   /** Written under a temporary name and renamed, so no reader ever sees half a picture. */
-  private async write(name: string, bytes: Uint8Array): Promise<void> {
+  protected async write(name: string, bytes: Uint8Array): Promise<void> {
     const temporary = join(this.localRoot, `.${name}.${randomBytes(6).toString('hex')}.tmp`)
     try {
       await writeFile(temporary, bytes)
@@ -228,39 +239,16 @@ export interface S3PictureSettings {
 const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif', heic: 'image/heic' }
 
 /** Pictures in a bucket of an S3-compatible store, shared by every server process and machine. */
-export class S3PictureStore implements PictureStore {
+export class S3PictureStore extends ContentNamedStore {
   private readonly client: S3Client
-  private readonly root: string
 
   constructor(private readonly settings: S3PictureSettings) {
+    super(`${settings.publicBase}/`)
     this.client = new S3Client({
       region: settings.region,
       ...(settings.endpoint ? { endpoint: settings.endpoint, forcePathStyle: true } : {}),
       credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
     })
-    this.root = `${settings.publicBase}/`
-  }
-
-  urlFor(name: string): string {
-    return `${this.root}${name}`
-  }
-
-  nameAt(url: string): string | undefined {
-    if (!url.startsWith(this.root)) return undefined
-    const name = url.slice(this.root.length)
-    return PICTURE_NAME.test(name) ? name.replace('_s.', '.') : undefined
-  }
-
-  async save(bytes: Uint8Array): Promise<StoredPicture> {
-    return this.put(await preparePicture(bytes))
-  }
-
-  async put({ name, bytes, small }: PreparedPicture): Promise<StoredPicture> {
-    // The small variant first: a reader that finds the full-size picture finds both. An object
-    // is written whole or not at all, so no reader sees half a picture.
-    if (small && !(await this.has(smallName(name)))) await this.write(smallName(name), small)
-    if (!(await this.has(name))) await this.write(name, bytes)
-    return { name, url: this.urlFor(name), smallUrl: this.urlFor(small ? smallName(name) : name) }
   }
 
   async has(name: string): Promise<boolean> {
@@ -278,7 +266,8 @@ export class S3PictureStore implements PictureStore {
     for (const key of [name, smallName(name)]) await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key }))
   }
 
-  private async write(name: string, bytes: Uint8Array): Promise<void> {
+  /** An object is written whole or not at all, so no reader sees half a picture. */
+  protected async write(name: string, bytes: Uint8Array): Promise<void> {
     await this.client.send(
       new PutObjectCommand({
         Bucket: this.settings.bucket,
