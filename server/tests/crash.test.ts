@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/connection.ts'
+import { writeContent } from './content-fixture.ts'
 import { createTestUser, createPgDatabase, PG_URL } from './helpers.ts'
 import { post, startServer, stopServer, type Server } from './processes-support.ts'
 
@@ -16,13 +17,16 @@ const dialects = PG_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as con
 for (const dialect of dialects) {
   describe(`a server killed during a burst of writes (${dialect})`, () => {
     let dataDir: string
+    let contentDir: string
     let databaseUrl: string | null = null
     let dropDatabase = async () => {}
     let server: Server | undefined
-    const env = () => ({ VELMORA_DATA_DIR: dataDir, VELMORA_LOG_LEVEL: 'warn', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) })
+    const env = () => ({ VELMORA_DATA_DIR: dataDir, VELMORA_CONTENT_DIR: contentDir, VELMORA_LOG_LEVEL: 'warn', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) })
 
     beforeAll(async () => {
       dataDir = await mkdtemp(join(tmpdir(), 'velmora-crash-'))
+      // A small content folder: the demo content takes long to import.
+      contentDir = await writeContent()
       if (dialect === 'postgres') {
         const created = await createPgDatabase(PG_URL as string)
         databaseUrl = created.url
@@ -34,6 +38,7 @@ for (const dialect of dialects) {
       if (server) await stopServer(server)
       await dropDatabase()
       await rm(dataDir, { recursive: true, force: true })
+      await rm(contentDir, { recursive: true, force: true })
     })
 
     it('keeps every acknowledged line copy, each with all its days and places', async () => {

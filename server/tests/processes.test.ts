@@ -7,6 +7,7 @@ import type { LoginAnswer, ResponseEnvelope } from '@velmora/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/connection.ts'
 import { DEVICE } from './accounts-support.ts'
+import { writeContent } from './content-fixture.ts'
 import { createPgDatabase, PG_URL } from './helpers.ts'
 import { post, sendCaptcha, startServer, stopServer, type Server } from './processes-support.ts'
 
@@ -16,18 +17,25 @@ for (const dialect of dialects) {
   describe(`two server processes on one database (${dialect})`, () => {
     const servers: Server[] = []
     let dataDirs: string[] = []
+    let contentDir: string
     let databaseUrl: string | null = null
     let dropDatabase = async () => {}
 
     beforeAll(async () => {
       // Each process has a data folder of its own for its pictures; on SQLite they share the first one's file.
+      // A small content folder: the demo content takes long to import.
+      contentDir = await writeContent()
       dataDirs = [await mkdtemp(join(tmpdir(), 'velmora-processes-')), await mkdtemp(join(tmpdir(), 'velmora-processes-'))]
       if (dialect === 'postgres') {
         const created = await createPgDatabase(PG_URL as string)
         databaseUrl = created.url
         dropDatabase = created.drop
       }
-      const env = (dir: string) => ({ VELMORA_DATA_DIR: dialect === 'sqlite' ? dataDirs[0] : dir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) })
+      const env = (dir: string) => ({
+        VELMORA_CONTENT_DIR: contentDir,
+        VELMORA_DATA_DIR: dialect === 'sqlite' ? dataDirs[0] : dir,
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      })
       // Started together on an empty database: one migrates and imports, the other waits for it.
       const started = await Promise.allSettled(dataDirs.map((dir) => startServer(env(dir))))
       for (const result of started) if (result.status === 'fulfilled') servers.push(result.value)
@@ -37,7 +45,7 @@ for (const dialect of dialects) {
     afterAll(async () => {
       await Promise.all(servers.map(stopServer))
       await dropDatabase()
-      for (const dir of dataDirs) await rm(dir, { recursive: true, force: true })
+      for (const dir of [...dataDirs, contentDir]) await rm(dir, { recursive: true, force: true })
     })
 
     it('both come up on the database the first one migrated, with the demo content once', async () => {
@@ -91,8 +99,9 @@ for (const dialect of dialects) {
 describe('several workers on one port', () => {
   it('prepares the database once, answers from every worker, and stops them all on SIGTERM', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'velmora-workers-'))
+    const contentDir = await writeContent()
     try {
-      const server = await startServer({ VELMORA_DATA_DIR: dataDir, VELMORA_WORKERS: '3' })
+      const server = await startServer({ VELMORA_DATA_DIR: dataDir, VELMORA_CONTENT_DIR: contentDir, VELMORA_WORKERS: '3' })
       try {
         const answers = await Promise.all(Array.from({ length: 30 }, () => post<{ id: number }[]>(server, 'queryHotTravelLine', {})))
         expect(answers.every((a) => a.code === 0 && (a.data?.length ?? 0) > 0)).toBe(true)
@@ -102,6 +111,7 @@ describe('several workers on one port', () => {
       expect(server.process.exitCode).toBe(0)
     } finally {
       await rm(dataDir, { recursive: true, force: true })
+      await rm(contentDir, { recursive: true, force: true })
     }
   }, 60_000)
 })
