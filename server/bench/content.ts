@@ -9,7 +9,6 @@ import { LocalPictureStore } from '../src/providers/pictures.ts'
 import { issueLoginToken } from '../src/domains/accounts/tokens.ts'
 import { copyLineToTrips } from '../src/domains/trips/copy.ts'
 import { addGeneratedLines } from '../tests/content-fixture.ts'
-import { issueLoginToken } from '../src/domains/accounts/tokens.ts'
 
 export const BENCH_CITY = 'beijing'
 export const BENCH_LINES = 1000
@@ -29,8 +28,11 @@ export interface BenchContent {
   placeCode: string
   /** The first day of the longest line. */
   dayLineId: number
-  /** A login token of a bench user, for the signed-in endpoints. */
-  token: string
+  /** A user with BENCH_TRIPS trips, copied from the city's lines. */
+  tripUserToken: string
+  trips: number
+  /** The user's trip of the longest line. */
+  longestTripId: number
 }
 
 export async function prepareContent(db: Kysely<Database>, config: Config): Promise<BenchContent> {
@@ -70,11 +72,7 @@ export async function prepareContent(db: Kysely<Database>, config: Config): Prom
     .orderBy('position')
     .limit(1)
     .executeTakeFirstOrThrow()
-  const user = await db
-    .insertInto('users')
-    .values({ phone: '13900009999', password_hash: null, nick_name: '压测用户', avatar: '', user_type: 1, created_at: Date.now() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const trips = await tripsOfOneUser(db, longest.id)
   return {
     cityCode: BENCH_CITY,
     lines: Number(n),
@@ -82,6 +80,27 @@ export async function prepareContent(db: Kysely<Database>, config: Config): Prom
     longestLineDays: longest.day_count,
     placeCode: place.place_code,
     dayLineId: firstDay.day_id,
-    token: await issueLoginToken(db, user.id),
+    ...trips,
   }
+}
+
+async function tripsOfOneUser(db: Kysely<Database>, longestLineId: number) {
+  const { id: userId } = await db
+    .insertInto('users')
+    .values({ phone: '13900000200', password_hash: null, nick_name: '行程多', avatar: '', user_type: 1, created_at: Date.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const lines = await db
+    .selectFrom('city_travel_lines')
+    .select('id')
+    .where('city_code', '=', BENCH_CITY)
+    .where('published', '=', 1)
+    .where('id', '!=', longestLineId)
+    .orderBy('id')
+    .limit(BENCH_TRIPS - 1)
+    .execute()
+  const at = Date.now()
+  for (const [i, line] of lines.entries()) await copyLineToTrips(db, { userId, lineId: line.id }, at + i)
+  const longestTripId = await copyLineToTrips(db, { userId, lineId: longestLineId }, at + lines.length)
+  return { tripUserToken: await issueLoginToken(db, userId), trips: lines.length + 1, longestTripId }
 }

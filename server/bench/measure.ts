@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { DEVELOPMENT_SIGN_KEY, requestSign, type EndpointName, type RequestFields } from '@velmora/contract'
 import autocannon, { type Result } from 'autocannon'
 import type { BenchContent } from './content.ts'
+import type { BenchCosts } from './costs.ts'
 import type { TargetPorts } from './target.ts'
 
 interface EndpointCase<N extends EndpointName = EndpointName> {
@@ -15,16 +16,18 @@ interface EndpointCase<N extends EndpointName = EndpointName> {
   fields: { [K in keyof RequestFields<N>]: string | readonly string[] }
   /** Tells apart several cases of one endpoint. */
   label?: string
-  /** Sent with the bench user's login token. */
-  signedIn?: boolean
+  /** The signed-in user's login token. */
+  token?: string
 }
 
 /**
  * The endpoints under load, one line each, on the bench content (a city with a thousand lines
- * and more, and a signed-in bench user).
+ * and more, a user with hundreds of trips, a trip with hundreds of costs).
  */
-export function endpointCases(content: BenchContent): EndpointCase[] {
+export function endpointCases(content: BenchContent, costs: BenchCosts): EndpointCase[] {
   const list = { cityCode: content.cityCode, currentPage: '1' }
+  const trips = `a user of ${content.trips} trips`
+  const trip = { userCityTravelLineId: String(costs.tripId) }
   const cases: EndpointCase[] = [
     { endpoint: 'checkConstantsVersion', fields: { clientConstantsVersion: '1' } },
     { endpoint: 'queryCityTravelLine', fields: list, label: `of ${content.lines} lines` },
@@ -33,7 +36,11 @@ export function endpointCases(content: BenchContent): EndpointCase[] {
     { endpoint: 'queryCityTravelLineView', fields: { id: String(content.longestLineId) }, label: `${content.longestLineDays} days` },
     { endpoint: 'queryTravelLineDayView', fields: { id: String(content.dayLineId) }, label: 'a day' },
     { endpoint: 'queryHotTravelLine', fields: {} },
-    { endpoint: 'saveUserCityTravelLineId', fields: { id: String(content.longestLineId) }, label: 'copy a line', signedIn: true },
+    { endpoint: 'queryUserCityTravelLine', fields: { currentPage: '1' }, label: trips, token: content.tripUserToken },
+    { endpoint: 'queryMyTravelLineView', fields: { id: String(content.longestTripId) }, label: `${content.longestLineDays} days, ${trips}`, token: content.tripUserToken },
+    { endpoint: 'queryMyTravelLineCost', fields: trip, label: `${costs.costs} costs`, token: costs.token },
+    { endpoint: 'queryMyTravelLineCostView', fields: trip, label: `${costs.costs} costs`, token: costs.token },
+    { endpoint: 'saveUserCityTravelLineId', fields: { id: String(content.longestLineId) }, label: 'copy a line', token: content.tripUserToken },
   ]
   return cases
 }
@@ -119,11 +126,11 @@ export async function benchEndpoints(env: NodeJS.ProcessEnv = {}): Promise<void>
     const loads: Load[] = [
       { name: 'bare GET', url: bare, method: 'GET' },
       { name: 'bare POST (form body)', url: bare, method: 'POST', body: signedBody({}) },
-      ...endpointCases(ports.content).map((c) => ({
+      ...endpointCases(ports.content, ports.costs).map((c) => ({
         name: c.label ? `${c.endpoint} (${c.label})` : c.endpoint,
         url: `http://127.0.0.1:${ports.app}/api/${c.endpoint}`,
         method: 'POST' as const,
-        body: signedBody(c.fields, c.signedIn ? ports.content.token : undefined),
+        body: signedBody(c.fields, c.token),
       })),
     ]
 

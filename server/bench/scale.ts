@@ -14,6 +14,7 @@ import { checkedSchemaName, openDatabase } from '../src/db/connection.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import type { Database } from '../src/db/types.ts'
 import { prepareContent, type BenchContent } from './content.ts'
+import { prepareCosts, type BenchCosts } from './costs.ts'
 import { benchEndpoints, endpointCases } from './measure.ts'
 
 const url = process.env.DATABASE_URL
@@ -24,6 +25,11 @@ const LARGE_TABLE_ROWS = 10_000
 
 interface FillContext {
   content: BenchContent
+}
+
+interface Prepared {
+  content: BenchContent
+  costs: BenchCosts
 }
 
 /** What the bench adds to the content, in order; one entry per table. */
@@ -59,7 +65,7 @@ const FILLS: { table: string; rows: number; fill: (ctx: FillContext) => ReturnTy
   },
 ]
 
-async function fill(db: Kysely<Database>, config: ReturnType<typeof loadConfig>): Promise<BenchContent> {
+async function fill(db: Kysely<Database>, config: ReturnType<typeof loadConfig>): Promise<Prepared> {
   const admin = new pg.Client({ connectionString: url })
   await admin.connect()
   try {
@@ -70,13 +76,14 @@ async function fill(db: Kysely<Database>, config: ReturnType<typeof loadConfig>)
   }
   await migrateToLatest(db, 'postgres')
   const content = await prepareContent(db, config)
+  const costs = await prepareCosts(db, content.longestLineId)
   for (const { table, rows, fill: statement } of FILLS) {
     const start = performance.now()
     await statement({ content }).execute(db)
     process.stdout.write(`filled ${table}: ${rows.toLocaleString('en')} rows in ${((performance.now() - start) / 1000).toFixed(1)} s\n`)
   }
   await sql`analyze`.execute(db)
-  return content
+  return { content, costs }
 }
 
 interface PlanNode {
@@ -91,20 +98,20 @@ function seqScans(node: PlanNode): string[] {
 }
 
 /** Calls each case once, explains every read query it made; answers the faults found. */
-async function explainCases(db: Kysely<Database>, captured: { sql: string; parameters: readonly unknown[] }[], config: ReturnType<typeof loadConfig>, content: BenchContent): Promise<string[]> {
+async function explainCases(db: Kysely<Database>, captured: { sql: string; parameters: readonly unknown[] }[], config: ReturnType<typeof loadConfig>, { content, costs }: Prepared): Promise<string[]> {
   const sizes = await sql<{ name: string; rows: number }>`select relname as name, reltuples::bigint as rows from pg_class c join pg_namespace n on n.oid = c.relnamespace where n.nspname = ${schema} and c.relkind = 'r'`.execute(db)
   const large = new Set(sizes.rows.filter((r) => Number(r.rows) > LARGE_TABLE_ROWS).map((r) => r.name))
   const app = buildServer({ config, db })
   await app.ready()
   const faults: string[] = []
   try {
-    for (const c of endpointCases(content)) {
+    for (const c of endpointCases(content, costs)) {
       const form = new URLSearchParams()
       for (const [name, value] of Object.entries(c.fields)) for (const item of Array.isArray(value) ? value : [value]) form.append(name, String(item))
       const time = Date.now()
       form.append('time', String(time))
       form.append('sign', requestSign(DEVELOPMENT_SIGN_KEY, time))
-      if (c.signedIn) form.append('token', content.token)
+      if (c.token) form.append('token', c.token)
       captured.length = 0
       const response = await app.inject({ method: 'POST', url: `/api/${c.endpoint}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form.toString() })
       const name = c.label ? `${c.endpoint} (${c.label})` : c.endpoint
@@ -132,15 +139,15 @@ const captured: { sql: string; parameters: readonly unknown[] }[] = []
 const { db } = openDatabase({ databaseUrl: url, dataDir, schema, onQuery: (text, parameters) => captured.push({ sql: text, parameters }) })
 try {
   const start = performance.now()
-  const content = await fill(db, config)
+  const prepared = await fill(db, config)
   process.stdout.write(`filled in ${((performance.now() - start) / 1000).toFixed(0)} s\n`)
-  const faults = await explainCases(db, captured, config, content)
+  const faults = await explainCases(db, captured, config, prepared)
   if (faults.length > 0) {
     process.stdout.write(`\nFAILED:\n${faults.map((f) => `  ${f}`).join('\n')}\n`)
     process.exitCode = 1
   }
   await db.destroy()
-  await benchEndpoints({ DATABASE_URL: withSchema.toString(), VELMORA_DATA_DIR: dataDir, BENCH_CONTENT: JSON.stringify(content) })
+  await benchEndpoints({ DATABASE_URL: withSchema.toString(), VELMORA_DATA_DIR: dataDir, BENCH_PREPARED: JSON.stringify(prepared) })
 } finally {
   await db.destroy().catch(() => {})
   await rm(dataDir, { recursive: true, force: true })

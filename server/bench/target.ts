@@ -31,13 +31,15 @@ await bare.listen({ host: '127.0.0.1', port: 0 })
 
 const { db, dialect } = openDatabase(config)
 // A database the scale bench filled names its content; any other is migrated and filled here.
-const prepared = process.env.BENCH_CONTENT
+const prepared = process.env.BENCH_PREPARED
 let content: BenchContent
-if (prepared) content = JSON.parse(prepared) as BenchContent
+let costs: BenchCosts
+if (prepared) ({ content, costs } = JSON.parse(prepared) as { content: BenchContent; costs: BenchCosts })
 else {
   await migrateToLatest(db, dialect)
   await saveConstants(db, { version: '2', json: JSON.stringify({ travelversion: '2', showlicense: '1' }) }, Date.now())
   content = await prepareContent(db, config)
+  costs = await prepareCosts(db, content.longestLineId)
 }
 const app = buildServer({ config, db })
 await app.listen({ host: '127.0.0.1', port: 0 })
@@ -47,7 +49,7 @@ const portOf = (server: FastifyInstance) => {
   if (address === null || typeof address === 'string') throw new Error('no TCP address')
   return address.port
 }
-const ports: TargetPorts = { bare: portOf(bare), app: portOf(app), database: dialect === 'postgres' ? 'PostgreSQL' : 'SQLite', content }
+const ports: TargetPorts = { bare: portOf(bare), app: portOf(app), database: dialect === 'postgres' ? 'PostgreSQL' : 'SQLite', content, costs }
 if (process.send) process.send(ports)
 else process.stdout.write(`${JSON.stringify(ports)}\n`)
 
