@@ -33,6 +33,29 @@ export interface BenchContent {
   trips: number
   /** The user's trip of the longest line. */
   longestTripId: number
+  /** How many catalogue places the city has. */
+  places: number
+  keyword: string
+}
+
+/** Catalogue places of the city up to `count`, every 50th with the keyword in its name. */
+async function addGeneratedPlaces(db: Kysely<Database>, cityCode: string, count: number): Promise<number> {
+  const now = Date.now()
+  const rows = Array.from({ length: count }, (_, i) => ({
+    code: `${cityCode}-bench-${i}`,
+    city_code: cityCode,
+    name: i % 50 === 0 ? `第${i}号${BENCH_KEYWORD}` : `第${i}号景点`,
+    rank: 1000 + i,
+    created_at: now,
+    updated_at: now,
+  }))
+  for (let i = 0; i < rows.length; i += 500) await db.insertInto('travel_place_mains').values(rows.slice(i, i + 500)).execute()
+  const { n } = await db
+    .selectFrom('travel_place_mains')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('city_code', '=', cityCode)
+    .executeTakeFirstOrThrow()
+  return Number(n)
 }
 
 export async function prepareContent(db: Kysely<Database>, config: Config): Promise<BenchContent> {
@@ -81,6 +104,8 @@ export async function prepareContent(db: Kysely<Database>, config: Config): Prom
     placeCode: place.place_code,
     dayLineId: firstDay.day_id,
     ...trips,
+    places,
+    keyword: BENCH_KEYWORD,
   }
 }
 

@@ -36,6 +36,7 @@ export function endpointCases(content: BenchContent, costs: BenchCosts): Endpoin
     { endpoint: 'queryCityTravelLineView', fields: { id: String(content.longestLineId) }, label: `${content.longestLineDays} days` },
     { endpoint: 'queryTravelLineDayView', fields: { id: String(content.dayLineId) }, label: 'a day' },
     { endpoint: 'queryHotTravelLine', fields: {} },
+    { endpoint: 'queryTravelplacemain', fields: { ...list, keyword: content.keyword }, label: `keyword over ${content.places} places` },
     { endpoint: 'queryUserCityTravelLine', fields: { currentPage: '1' }, label: trips, token: content.tripUserToken },
     { endpoint: 'queryMyTravelLineView', fields: { id: String(content.longestTripId) }, label: `${content.longestLineDays} days, ${trips}`, token: content.tripUserToken },
     { endpoint: 'queryMyTravelLineCost', fields: trip, label: `${costs.costs} costs`, token: costs.token },

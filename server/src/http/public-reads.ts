@@ -15,6 +15,7 @@ export const KEPT_READS: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'queryCity',
   'queryFilterPlace',
   'findNotice',
+  'queryTravelplacemain',
 ])
 
 const KEPT_FOR_MS = 10_000
