@@ -7,6 +7,13 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST'
     headers?: Record<string, string>
     body?: string
+    requests?: {
+      method?: 'GET' | 'POST'
+      path?: string
+      headers?: Record<string, string>
+      body?: string
+      onResponse?: (status: number, body: string) => void
+    }[]
   }
   export interface Histogram {
     average: number

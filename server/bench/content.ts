@@ -26,6 +26,8 @@ export interface BenchContent {
   longestLineDays: number
   /** The place the most lines visit, for a filtered list. */
   placeCode: string
+  /** The first day of the longest line. */
+  dayLineId: number
   /** A user with BENCH_TRIPS trips, copied from the city's lines. */
   tripUserToken: string
   trips: number
@@ -86,8 +88,25 @@ export async function prepareContent(db: Kysely<Database>, config: Config): Prom
     .where('city_code', '=', BENCH_CITY)
     .where('published', '=', 1)
     .executeTakeFirstOrThrow()
+  const firstDay = await db
+    .selectFrom('city_travel_line_days')
+    .select('day_id')
+    .where('line_id', '=', longest.id)
+    .orderBy('position')
+    .limit(1)
+    .executeTakeFirstOrThrow()
   const trips = await tripsOfOneUser(db, longest.id)
-  return { cityCode: BENCH_CITY, lines: Number(n), longestLineId: longest.id, longestLineDays: longest.day_count, placeCode: place.place_code, ...trips, places, keyword: BENCH_KEYWORD }
+  return {
+    cityCode: BENCH_CITY,
+    lines: Number(n),
+    longestLineId: longest.id,
+    longestLineDays: longest.day_count,
+    placeCode: place.place_code,
+    dayLineId: firstDay.day_id,
+    ...trips,
+    places,
+    keyword: BENCH_KEYWORD,
+  }
 }
 
 async function tripsOfOneUser(db: Kysely<Database>, longestLineId: number) {

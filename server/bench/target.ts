@@ -13,6 +13,7 @@ import { prepareCosts, type BenchCosts } from './costs.ts'
 export interface TargetPorts {
   bare: number
   app: number
+  database: string
   /** What the content endpoints are measured on. */
   content: BenchContent
   /** What the cost endpoints are measured on. */
@@ -29,10 +30,17 @@ bare.post('/bare', async () => answer)
 await bare.listen({ host: '127.0.0.1', port: 0 })
 
 const { db, dialect } = openDatabase(config)
-await migrateToLatest(db, dialect)
-await saveConstants(db, { version: '2', json: JSON.stringify({ travelversion: '2', showlicense: '1' }) }, Date.now())
-const content = await prepareContent(db, config)
-const costs = await prepareCosts(db, content.longestLineId)
+// A database the scale bench filled names its content; any other is migrated and filled here.
+const prepared = process.env.BENCH_PREPARED
+let content: BenchContent
+let costs: BenchCosts
+if (prepared) ({ content, costs } = JSON.parse(prepared) as { content: BenchContent; costs: BenchCosts })
+else {
+  await migrateToLatest(db, dialect)
+  await saveConstants(db, { version: '2', json: JSON.stringify({ travelversion: '2', showlicense: '1' }) }, Date.now())
+  content = await prepareContent(db, config)
+  costs = await prepareCosts(db, content.longestLineId)
+}
 const app = buildServer({ config, db })
 await app.listen({ host: '127.0.0.1', port: 0 })
 
@@ -41,7 +49,7 @@ const portOf = (server: FastifyInstance) => {
   if (address === null || typeof address === 'string') throw new Error('no TCP address')
   return address.port
 }
-const ports: TargetPorts = { bare: portOf(bare), app: portOf(app), content, costs }
+const ports: TargetPorts = { bare: portOf(bare), app: portOf(app), database: dialect === 'postgres' ? 'PostgreSQL' : 'SQLite', content, costs }
 if (process.send) process.send(ports)
 else process.stdout.write(`${JSON.stringify(ports)}\n`)
 

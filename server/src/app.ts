@@ -14,7 +14,7 @@ import { api } from './http/api.ts'
 import { NOT_FOUND_MESSAGE } from './http/envelope.ts'
 import { createLogger } from './http/logging.ts'
 import type { RouteModule } from './http/routes.ts'
-import { LocalPictureStore, type PictureStore } from './providers/pictures.ts'
+import { LocalPictureStore, pictureStoreOf, type PictureStore } from './providers/pictures.ts'
 
 export interface BuildOptions {
   config: Config
@@ -30,7 +30,7 @@ export interface BuildOptions {
 export function buildServer(options: BuildOptions): FastifyInstance {
   const { config } = options
   const db = options.db ?? openDatabase(config).db
-  const pictures = options.pictures ?? localPictures(config)
+  const pictures = options.pictures ?? (config.picturesS3 ? pictureStoreOf(config) : localPictures(config))
 
   const logger = options.logger ?? createLogger(config.logLevel)
   const logsAnswers = logger.isLevelEnabled('info')

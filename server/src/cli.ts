@@ -1,5 +1,6 @@
 #!/usr/bin/env tsx
 // The server's command line: serving, migrating, and the operators' commands.
+import cluster from 'node:cluster'
 import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
@@ -7,8 +8,9 @@ import { patterns, serverLinkTypes } from '@velmora/contract'
 import { buildServer } from './app.ts'
 import { ConfigError, describeSettings, loadConfig, type Config } from './config.ts'
 import { DataFolderError, prepareDataFolder, sqliteFileProblem } from './data-folder.ts'
-import { openDatabase } from './db/connection.ts'
-import { migrateToLatest } from './db/migrate.ts'
+import { openDatabase, type DialectName } from './db/connection.ts'
+import { migrateToLatest, withStartupLock } from './db/migrate.ts'
+import { createLogger } from './http/logging.ts'
 import { ManagerError, makeCityManager } from './domains/accounts/managers.ts'
 import { addRelease, constantsVersionExists, saveConstants } from './domains/core/queries.ts'
 import { ALL_CHANNELS } from './domains/core/routes.ts'
@@ -17,7 +19,10 @@ import { setExternalLink } from './domains/browsing/queries.ts'
 import { findCity } from './domains/content/queries.ts'
 import { ContentError } from './content-tools/format.ts'
 import { hasNoContent, importContent, type ImportSummary } from './content-tools/import.ts'
-import { LocalPictureStore } from './providers/pictures.ts'
+import { LocalPictureStore, pictureStoreOf } from './providers/pictures.ts'
+import type { Logger } from 'pino'
+
+type ServingDatabase = ReturnType<typeof openDatabase>['db']
 
 const USAGE = `Usage: velmora-server <command>
 
@@ -70,7 +75,7 @@ async function main(argv: readonly string[]): Promise<void> {
       return releaseAdd(config, rest.slice(1))
     case 'import':
       if (rest.length !== 1) throw new UsageError('import: expected "import <folder>"')
-      return withDatabase(config, async (db) => report(await importContent(db, pictureStore(config), resolve(rest[0]), config)))
+      return withDatabase(config, async (db) => report(await importContent(db, pictureStoreOf(config), resolve(rest[0]), config)))
     case 'seed':
       return withDatabase(config, async (db) => {
         const summary = await seedIfEmpty(db, config)
@@ -97,7 +102,7 @@ async function main(argv: readonly string[]): Promise<void> {
 async function withDatabase<T>(config: Config, work: (db: ReturnType<typeof openDatabase>['db']) => Promise<T>): Promise<T> {
   const { db, dialect } = openDatabase(config)
   try {
-    const ran = await migrateToLatest(db, dialect)
+    const ran = await withStartupLock(db, dialect, () => migrateToLatest(db, dialect))
     if (ran.length > 0) process.stdout.write(`Migrated (${dialect}): ${ran.join(', ')}\n`)
     return await work(db)
   } finally {
@@ -106,19 +111,14 @@ async function withDatabase<T>(config: Config, work: (db: ReturnType<typeof open
 }
 
 async function serve(config: Config): Promise<void> {
+  if (config.workers > 1 && cluster.isPrimary) return superviseWorkers(config)
   const { db, dialect } = openDatabase(config)
-  await migrateToLatest(db, dialect)
-  const pictures = pictureStore(config)
-  const app = buildServer({ config, db, pictures })
-  const swept = await pictures.sweepTemporaryFiles(STALE_TEMPORARY_MS)
-  if (swept > 0) app.log.info({ swept }, 'Removed temporary picture files that interrupted writes left behind')
+  const pictures = pictureStoreOf(config)
+  const logger = createLogger(config.logLevel)
+  // Workers of a cluster start once the primary has prepared the database.
+  if (cluster.isPrimary) await prepareToServe(db, dialect, config, logger)
+  const app = buildServer({ config, db, pictures, logger })
   app.addHook('onClose', () => db.destroy())
-  if (await hasNoContent(db)) {
-    app.log.info({ folder: config.contentDir }, 'The database has no content: importing the demo content')
-    const summary = await seedIfEmpty(db, config)
-    if (summary) app.log.info({ ...summary }, 'Demo content imported')
-    else app.log.warn({ folder: config.contentDir }, 'No demo content found; the server starts without cities')
-  }
   const stop = () => {
     app.close().then(
       () => process.exit(0),
@@ -131,13 +131,84 @@ async function serve(config: Config): Promise<void> {
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
   const address = await app.listen({ host: config.host, port: config.port })
-  app.log.info({ address, database: dialect, mode: config.mode, publicOrigin: config.publicOrigin }, `Velmora answers on ${address}`)
+  if (cluster.isPrimary) {
+    app.log.info({ address, database: dialect, mode: config.mode, publicOrigin: config.publicOrigin }, `Velmora answers on ${address}`)
+  }
+}
+
+/**
+ * Migrates and, on an empty database, imports the demo content, while no other server on the
+ * same database does the same (one started at the same moment waits, then finds it done).
+ */
+async function prepareToServe(db: ServingDatabase, dialect: DialectName, config: Config, logger: Logger): Promise<void> {
+  await withStartupLock(db, dialect, async () => {
+    await migrateToLatest(db, dialect)
+    if (await hasNoContent(db)) {
+      logger.info({ folder: config.contentDir }, 'The database has no content: importing the demo content')
+      const summary = await seedIfEmpty(db, config)
+      if (summary) logger.info({ ...summary }, 'Demo content imported')
+      else logger.warn({ folder: config.contentDir }, 'No demo content found; the server starts without cities')
+    }
+  })
+  const swept = config.picturesS3 ? 0 : await localPictureStore(config).sweepTemporaryFiles(STALE_TEMPORARY_MS)
+  if (swept > 0) logger.info({ swept }, 'Removed temporary picture files that interrupted writes left behind')
+}
+
+/** A worker that stops sooner than this after its start is not started again (it would fail the same way). */
+const WORKER_FAILING_AT_START_MS = 5000
+
+/** The primary of several server processes: prepares the database, then starts and keeps the workers. */
+async function superviseWorkers(config: Config): Promise<void> {
+  const logger = createLogger(config.logLevel)
+  const { db, dialect } = openDatabase(config)
+  try {
+    await prepareToServe(db, dialect, config, logger)
+  } finally {
+    await db.destroy()
+  }
+  let stopping = false
+  const startedAt = new Map<number, number>()
+  const start = () => {
+    const worker = cluster.fork()
+    startedAt.set(worker.id, Date.now())
+  }
+  cluster.on('exit', (worker, code, signal) => {
+    const ranFor = Date.now() - (startedAt.get(worker.id) ?? 0)
+    startedAt.delete(worker.id)
+    if (stopping) {
+      if (startedAt.size === 0) process.exit(0)
+      return
+    }
+    logger.error({ pid: worker.process.pid, code, signal }, 'A server process stopped')
+    if (ranFor < WORKER_FAILING_AT_START_MS) {
+      logger.fatal('A server process failed at its start; stopping them all')
+      stopAll(1)
+    } else start()
+  })
+  const stopAll = (exitCode = 0) => {
+    stopping = true
+    process.exitCode = exitCode
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
+    if (startedAt.size === 0) process.exit(exitCode)
+  }
+  process.once('SIGINT', () => stopAll())
+  process.once('SIGTERM', () => stopAll())
+  let listening = 0
+  cluster.on('listening', (_worker, address) => {
+    if (++listening === config.workers) {
+      logger.info(
+        { address: `http://${address.address}:${address.port}`, database: dialect, workers: config.workers, mode: config.mode },
+        `Velmora answers on http://${address.address}:${address.port} with ${config.workers} processes`,
+      )
+    }
+  })
+  for (let i = 0; i < config.workers; i++) start()
 }
 
 /** Temporary picture files older than this belong to no write still running, in any process. */
 const STALE_TEMPORARY_MS = 60 * 60 * 1000
 
-function pictureStore(config: Config): LocalPictureStore {
+function localPictureStore(config: Config): LocalPictureStore {
   return new LocalPictureStore(join(config.dataDir, 'pictures'), config.publicOrigin)
 }
 
@@ -145,7 +216,7 @@ function pictureStore(config: Config): LocalPictureStore {
 async function seedIfEmpty(db: ReturnType<typeof openDatabase>['db'], config: Config): Promise<ImportSummary | undefined> {
   if (!(await hasNoContent(db))) return undefined
   try {
-    return await importContent(db, pictureStore(config), config.contentDir, config)
+    return await importContent(db, pictureStoreOf(config), config.contentDir, config)
   } catch (error) {
     // A folder without any city is no content to seed; a folder with faults is reported.
     if (error instanceof ContentError && error.faults.every((f) => f.startsWith('no cities'))) return undefined

@@ -1,6 +1,7 @@
 // Settings of the server, read from environment variables once at start and validated as a whole,
 // so that an operator sees every problem of a configuration in one message.
 import { isIP } from 'node:net'
+import { availableParallelism } from 'node:os'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import {
@@ -10,6 +11,7 @@ import {
   SMS_KEY_LENGTH,
   type serverLinkTypes,
 } from '@velmora/contract'
+import type { S3PictureSettings } from './providers/pictures.ts'
 
 export type Mode = 'development' | 'production'
 export type SmsProviderName = 'development' | 'none'
@@ -69,6 +71,10 @@ export interface Config {
   idleTimeoutMs: number
   /** Connections the server keeps open at once; more are closed as they arrive. */
   maxConnections: number
+  /** Server processes `serve` runs on the one port. */
+  workers: number
+  /** The S3-compatible bucket of the pictures, or null for the data folder. */
+  picturesS3: S3PictureSettings | null
 }
 
 /** Link types whose address the server names: flights, hotels, tickets, orders, tour groups. */
@@ -212,6 +218,30 @@ const SETTINGS: readonly SettingDescription[] = [
     name: 'VELMORA_MAX_CONNECTIONS',
     default: '1000',
     meaning: 'Connections the server keeps open at once; further ones are closed as they arrive.',
+  },
+  {
+    name: 'VELMORA_WORKERS',
+    default: '1',
+    meaning:
+      'Server processes "serve" starts on the one port (auto: one per processor core). The first process migrates the database and imports the demo content before it starts them.',
+  },
+  {
+    name: 'VELMORA_PICTURES_S3_BUCKET',
+    default: '(none: pictures in the data folder)',
+    meaning: 'Bucket of an S3-compatible store for the pictures, shared by every server process and machine; the settings below then apply.',
+  },
+  {
+    name: 'VELMORA_PICTURES_S3_ENDPOINT',
+    default: '(none: AWS S3 of the region)',
+    meaning: 'Address of the S3-compatible service (https://s3.example.com); buckets are addressed by path.',
+  },
+  { name: 'VELMORA_PICTURES_S3_REGION', default: 'us-east-1', meaning: 'Region of the bucket.' },
+  { name: 'VELMORA_PICTURES_S3_ACCESS_KEY_ID', default: '(none; required with a bucket)', meaning: 'Access key id the server writes the bucket with.' },
+  { name: 'VELMORA_PICTURES_S3_SECRET_ACCESS_KEY', default: '(none; required with a bucket)', meaning: 'Secret of that access key.' },
+  {
+    name: 'VELMORA_PICTURES_S3_PUBLIC_BASE',
+    default: '(none; required with a bucket)',
+    meaning: 'Address the app reads the pictures at (the bucket\'s public address or a CDN in front of it); a picture is at <address>/<name>.',
   },
 ]
 
@@ -372,6 +402,8 @@ export function loadConfig(env: Env = process.env): Config {
   const requestTimeoutMs = wholeNumber('VELMORA_REQUEST_TIMEOUT_S', 60, 1, 3600) * 1000
   const idleTimeoutMs = wholeNumber('VELMORA_IDLE_TIMEOUT_S', 30, 1, 3600) * 1000
   const maxConnections = wholeNumber('VELMORA_MAX_CONNECTIONS', 1000, 1, 1_000_000)
+  const picturesS3 = readPicturesS3(read, problems)
+  const workers = read('VELMORA_WORKERS') === 'auto' ? availableParallelism() : wholeNumber('VELMORA_WORKERS', 1, 1, 256)
 
   if (problems.length > 0) throw new ConfigError(problems)
   return {
@@ -404,6 +436,32 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs,
     idleTimeoutMs,
     maxConnections,
+    workers,
+    picturesS3,
+  }
+}
+
+function readPicturesS3(read: (name: string) => string | undefined, problems: string[]): S3PictureSettings | null {
+  const bucket = read('VELMORA_PICTURES_S3_BUCKET')
+  if (bucket === undefined) return null
+  const required = (name: string): string => {
+    const value = read(name)
+    if (value === undefined) problems.push(`${name} must be set with VELMORA_PICTURES_S3_BUCKET.`)
+    return value ?? ''
+  }
+  const address = (name: string, value: string | undefined): string | null => {
+    if (value === undefined) return null
+    if (!/^https?:\/\/[^\s/]+(\/\S*)?$/.test(value)) problems.push(`${name} must be an http(s) address, got "${value}".`)
+    return value.replace(/\/+$/, '')
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) problems.push(`VELMORA_PICTURES_S3_BUCKET must be a bucket name, got "${bucket}".`)
+  return {
+    bucket,
+    endpoint: address('VELMORA_PICTURES_S3_ENDPOINT', read('VELMORA_PICTURES_S3_ENDPOINT')),
+    region: read('VELMORA_PICTURES_S3_REGION') ?? 'us-east-1',
+    accessKeyId: required('VELMORA_PICTURES_S3_ACCESS_KEY_ID'),
+    secretAccessKey: required('VELMORA_PICTURES_S3_SECRET_ACCESS_KEY'),
+    publicBase: address('VELMORA_PICTURES_S3_PUBLIC_BASE', required('VELMORA_PICTURES_S3_PUBLIC_BASE')) ?? '',
   }
 }
 

@@ -86,7 +86,7 @@ describe('settings', () => {
 
   it('is documented in the README exactly as it describes itself', async () => {
     const readme = await readFile(new URL('../../README.md', import.meta.url), 'utf8')
-    const rows = readme.split('\n').filter((line) => /^\| `[A-Z_]+` \|/.test(line))
+    const rows = readme.split('\n').filter((line) => /^\| `[A-Z0-9_]+` \|/.test(line))
     const documented = describeSettings().map((s) => `| \`${s.name}\` | ${s.default} | ${s.meaning} |`)
     expect(rows.slice(0, documented.length)).toEqual(documented)
   })

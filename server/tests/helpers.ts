@@ -42,6 +42,8 @@ export interface TestContext {
   readonly db: Kysely<Database>
   /** The block's own temporary data folder. */
   readonly dataDir: string
+  /** The block's PostgreSQL database, or null on SQLite (the file is in `dataDir`). */
+  readonly databaseUrl: string | null
   readonly config: Config
   /** A server with every domain's routes plus the block's `routes`. */
   readonly app: FastifyInstance
@@ -63,7 +65,7 @@ export function forEachDatabase(name: string, fn: (context: TestContext) => void
   const dialects: DialectName[] = PG_URL ? ['sqlite', 'postgres'] : ['sqlite']
   for (const dialect of dialects) {
     describe(`${name} (${dialect})`, () => {
-      const state: Partial<{ db: Kysely<Database>; dataDir: string; config: Config; app: FastifyInstance }> = {}
+      const state: Partial<{ db: Kysely<Database>; dataDir: string; databaseUrl: string | null; config: Config; app: FastifyInstance }> = {}
       const servers: FastifyInstance[] = []
       let dropDatabase: () => Promise<void> = async () => {}
 
@@ -74,6 +76,9 @@ export function forEachDatabase(name: string, fn: (context: TestContext) => void
         },
         get dataDir() {
           return required(state.dataDir)
+        },
+        get databaseUrl() {
+          return required(state.databaseUrl)
         },
         get config() {
           return required(state.config)
@@ -95,8 +100,10 @@ export function forEachDatabase(name: string, fn: (context: TestContext) => void
         if (dialect === 'postgres') {
           const created = await createPgDatabase(required(PG_URL))
           dropDatabase = created.drop
+          state.databaseUrl = created.url
           state.db = openDatabase({ databaseUrl: created.url, dataDir: state.dataDir, poolSize: 4 }).db
         } else {
+          state.databaseUrl = null
           state.db = openDatabase({ databaseUrl: null, dataDir: state.dataDir }).db
         }
         await migrateToLatest(state.db, dialect)
@@ -125,7 +132,7 @@ function required<T>(value: T | undefined): T {
  * introspects the tables of every schema it can see, and fails when another file drops its
  * schema at that moment; databases do not see each other's catalogues.
  */
-async function createPgDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function createPgDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `velmora_test_${process.pid}_${randomBytes(4).toString('hex')}`
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: url })

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type LogConfig, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
+import { DataChanges, ObservedDialect, postgresChanges, registerChanges } from './changes.ts'
 import type { Database } from './types.ts'
 
 export type DialectName = 'sqlite' | 'postgres'
@@ -15,6 +16,8 @@ export interface DatabaseSettings {
   schema?: string
   /** PostgreSQL only: connections per process. */
   poolSize?: number
+  /** Told every query that ran (the benches explain them). */
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void
 }
 
 export interface OpenDatabase {
@@ -33,13 +36,17 @@ const pgTypes = {
 
 export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({
+    const connection = {
       connectionString: settings.databaseUrl,
-      max: settings.poolSize ?? 10,
       types: pgTypes,
       ...(settings.schema ? { options: `-c search_path=${checkedSchemaName(settings.schema)}` } : {}),
-    })
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+    }
+    const pool = new pg.Pool({ ...connection, max: settings.poolSize ?? 10 })
+    const listener = postgresChanges(connection, pool)
+    const dialect = new ObservedDialect(new PostgresDialect({ pool }), listener.changes, listener.start, listener.stop)
+    const db = new Kysely<Database>({ dialect, log: queryLog(settings) })
+    registerChanges(db, listener.changes)
+    return { db, dialect: 'postgres' }
   }
   mkdirSync(settings.dataDir, { recursive: true })
   const file = new SQLite(join(settings.dataDir, 'velmora.sqlite'))
@@ -48,7 +55,42 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   // WAL makes NORMAL safe against corruption; only the last commits may be lost on power loss.
   file.pragma('synchronous = NORMAL')
   file.pragma('busy_timeout = 5000')
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), dialect: 'sqlite' }
+  // Changes by other connections to the file (other processes) move the data version.
+  const dataVersion = file.prepare('pragma data_version').pluck()
+  const changes = new DataChanges(() => String(dataVersion.get()))
+  const dialect = new ObservedDialect(new SqliteDialect({ database: withReusedStatements(file) }), changes)
+  const db = new Kysely<Database>({ dialect, log: queryLog(settings) })
+  registerChanges(db, changes)
+  return { db, dialect: 'sqlite' }
+}
+
+function queryLog({ onQuery }: DatabaseSettings): LogConfig | undefined {
+  if (!onQuery) return undefined
+  return (event) => {
+    if (event.level === 'query') onQuery(event.query.sql, event.query.parameters)
+  }
+}
+
+const KEPT_STATEMENTS = 500
+
+/**
+ * The file with its prepared statements kept by SQL text: preparing is a good part of a short
+ * query's time. Kysely runs one statement at a time on the file, so one statement per text does.
+ */
+function withReusedStatements(file: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    close: () => file.close(),
+    prepare(sqlText: string) {
+      let statement = statements.get(sqlText)
+      if (statement === undefined) {
+        statement = file.prepare(sqlText)
+        if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value as string)
+        statements.set(sqlText, statement)
+      }
+      return statement
+    },
+  }
 }
 
 /** Schema names go into a connection option unquoted, so only plain names are accepted. */

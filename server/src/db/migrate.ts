@@ -1,4 +1,5 @@
 import { readdir } from 'node:fs/promises'
+import SQLite from 'better-sqlite3'
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely'
 import type { DialectName } from './connection.ts'
 import { portable, type MigrationModule } from './dialect.ts'
@@ -57,4 +58,52 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName
     throw new MigrationError(failed?.migrationName, result.error)
   }
   return (result.results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
+}
+
+/** How long a starting server waits for another one's migration before it gives up. */
+const STARTUP_LOCK_WAIT_MS = 5 * 60 * 1000
+/** Any fixed number: the PostgreSQL advisory lock of the start-up work. */
+const STARTUP_LOCK_KEY = 748_215_001
+
+/**
+ * Runs `work` (migrating, importing the demo content) while no other process on the same
+ * database runs its own, so that servers started together never migrate at once: the later ones
+ * wait and then find the work done. PostgreSQL: a session advisory lock. SQLite: a write
+ * transaction on a lock file beside the database, which the system releases if the process dies.
+ */
+export async function withStartupLock<T>(db: Kysely<Database>, dialect: DialectName, work: () => Promise<T>): Promise<T> {
+  if (dialect === 'postgres') {
+    return db.connection().execute(async (connection) => {
+      await sql`select pg_advisory_lock(${STARTUP_LOCK_KEY})`.execute(connection)
+      try {
+        return await work()
+      } finally {
+        await sql`select pg_advisory_unlock(${STARTUP_LOCK_KEY})`.execute(connection)
+      }
+    })
+  }
+  const { file } = (await sql<{ file: string }>`select file from pragma_database_list where name = 'main'`.execute(db)).rows[0] ?? { file: '' }
+  if (file === '') return work()
+  const lock = new SQLite(`${file}.startup-lock`)
+  try {
+    lock.pragma('busy_timeout = 0')
+    const deadline = Date.now() + STARTUP_LOCK_WAIT_MS
+    for (;;) {
+      try {
+        lock.exec('begin immediate')
+        break
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error
+        // Waits without blocking, so that a holder in this same process can finish.
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+    }
+    try {
+      return await work()
+    } finally {
+      lock.exec('rollback')
+    }
+  } finally {
+    lock.close()
+  }
 }

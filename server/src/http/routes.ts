@@ -14,11 +14,13 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from '../config.ts'
+import { changesOf } from '../db/changes.ts'
 import type { Database } from '../db/types.ts'
 import { findTokenUser, type Caller } from '../domains/accounts/tokens.ts'
 import type { PictureStore } from '../providers/pictures.ts'
 import { Refusal, success } from './envelope.ts'
 import { assertGuardable, guardOwnership } from './ownership.ts'
+import { KEPT_READS, PublicReadCache } from './public-reads.ts'
 import { endpointSchema } from './schema.ts'
 import { checkSign } from './sign.ts'
 import { identifyPictures, readMultipart, type UploadedPicture } from './uploads.ts'
@@ -94,6 +96,8 @@ export function registerEndpoint(app: FastifyInstance, services: Services, { end
   const maxFiles = endpoint.maxFiles ?? 1
   const { signKey } = services.config
   const fromQuery = endpoint.method === 'GET'
+  const changes = KEPT_READS.has(endpoint.name as EndpointName) ? changesOf(services.db) : undefined
+  const kept = changes ? new PublicReadCache(changes) : undefined
 
   /** The checks every call passes before its fields are validated; a promise only when they wait. */
   function admit(req: FastifyRequest, values: WireValues): Promise<void> | undefined {
@@ -143,19 +147,25 @@ export function registerEndpoint(app: FastifyInstance, services: Services, { end
       if (pending) pending.then(() => done(), done)
       else done()
     },
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const fields = fromQuery ? req.query : req.body
       if (endpoint.owns) await guardOwnership(services.db, endpoint, signedIn(req.caller).id, fields as Record<string, unknown>)
-      const data = await handler({
-        config: services.config,
-        db: services.db,
-        pictures: services.pictures,
-        fields,
-        caller: req.caller,
-        uploads: req.uploads ?? [],
-        req,
-      })
-      return success(data ?? null)
+      const answer = async () =>
+        success(
+          (await handler({
+            config: services.config,
+            db: services.db,
+            pictures: services.pictures,
+            fields,
+            caller: req.caller,
+            uploads: req.uploads ?? [],
+            req,
+          })) ?? null,
+        )
+      if (!kept) return answer()
+      const key = `${req.caller?.id ?? 0} ${JSON.stringify(fields)}`
+      const body = await kept.answer(key, async () => JSON.stringify(await answer()))
+      return reply.type('application/json; charset=utf-8').send(body)
     },
   })
 }

@@ -6,6 +6,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { DeleteObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
 import { fileTypeFromBuffer } from 'file-type'
 import sharp, { type Sharp } from 'sharp'
 
@@ -123,18 +124,15 @@ export async function preparePicture(bytes: Uint8Array): Promise<PreparedPicture
   }
 }
 
-/** Pictures in a folder of the data directory, served by the server itself. */
-export class LocalPictureStore implements PictureStore {
-  readonly localRoot: string
-  private readonly root: string
+/** What every store does alike: pictures named by content, at `<root><name>`. */
+abstract class ContentNamedStore implements PictureStore {
+  /** `root` ends with "/". */
+  constructor(private readonly root: string) {}
 
-  constructor(
-    folder: string,
-    publicOrigin: string,
-  ) {
-    this.localRoot = folder
-    this.root = `${publicOrigin}/api/pictures/`
-  }
+  abstract has(name: string): Promise<boolean>
+  abstract remove(name: string): Promise<void>
+  /** Stores the bytes under the name, whole or not at all. */
+  protected abstract write(name: string, bytes: Uint8Array): Promise<void>
 
   urlFor(name: string): string {
     return `${this.root}${name}`
@@ -151,11 +149,25 @@ export class LocalPictureStore implements PictureStore {
   }
 
   async put({ name, bytes, small }: PreparedPicture): Promise<StoredPicture> {
-    await mkdir(this.localRoot, { recursive: true })
     // The small variant first: a reader that finds the full-size picture finds both.
     if (small && !(await this.has(smallName(name)))) await this.write(smallName(name), small)
     if (!(await this.has(name))) await this.write(name, bytes)
     return { name, url: this.urlFor(name), smallUrl: this.urlFor(small ? smallName(name) : name) }
+  }
+}
+
+/** Pictures in a folder of the data directory, served by the server itself. */
+export class LocalPictureStore extends ContentNamedStore {
+  readonly localRoot: string
+
+  constructor(folder: string, publicOrigin: string) {
+    super(`${publicOrigin}/api/pictures/`)
+    this.localRoot = folder
+  }
+
+  override async put(picture: PreparedPicture): Promise<StoredPicture> {
+    await mkdir(this.localRoot, { recursive: true })
+    return super.put(picture)
   }
 
   async has(name: string): Promise<boolean> {
@@ -199,7 +211,7 @@ export class LocalPictureStore implements PictureStore {
   }
 
   /** Written under a temporary name and renamed, so no reader ever sees half a picture. */
-  private async write(name: string, bytes: Uint8Array): Promise<void> {
+  protected async write(name: string, bytes: Uint8Array): Promise<void> {
     const temporary = join(this.localRoot, `.${name}.${randomBytes(6).toString('hex')}.tmp`)
     try {
       await writeFile(temporary, bytes)
@@ -212,3 +224,66 @@ export class LocalPictureStore implements PictureStore {
 }
 
 const TEMPORARY_NAME = /^\..+\.[0-9a-f]{12}\.tmp$/
+
+export interface S3PictureSettings {
+  /** Address of the S3-compatible service (https://s3.example.com); null for AWS by region. */
+  endpoint: string | null
+  bucket: string
+  region: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** Address the pictures are read at by the app, without a trailing slash: `<publicBase>/<name>`. */
+  publicBase: string
+}
+
+const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif', heic: 'image/heic' }
+
+/** Pictures in a bucket of an S3-compatible store, shared by every server process and machine. */
+export class S3PictureStore extends ContentNamedStore {
+  private readonly client: S3Client
+
+  constructor(private readonly settings: S3PictureSettings) {
+    super(`${settings.publicBase}/`)
+    this.client = new S3Client({
+      region: settings.region,
+      ...(settings.endpoint ? { endpoint: settings.endpoint, forcePathStyle: true } : {}),
+      credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
+    })
+  }
+
+  async has(name: string): Promise<boolean> {
+    try {
+      await this.client.send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key: name }))
+      return true
+    } catch (error) {
+      if ((error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 404) return false
+      throw error
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    if (!PICTURE_NAME.test(name)) return
+    for (const key of [name, smallName(name)]) await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key }))
+  }
+
+  /** An object is written whole or not at all, so no reader sees half a picture. */
+  protected async write(name: string, bytes: Uint8Array): Promise<void> {
+    await this.client.send(
+      new PutObjectCommand({
+        Bucket: this.settings.bucket,
+        Key: name,
+        Body: bytes,
+        ContentType: CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1)],
+        // Content-named objects never change.
+        CacheControl: 'public, max-age=31536000, immutable',
+      }),
+    )
+  }
+}
+
+/** The picture store of the settings: the S3 bucket when one is set, else the data folder's `pictures/`. */
+export function pictureStoreOf(config: { dataDir: string; publicOrigin: string; picturesS3: S3PictureSettings | null }): PictureStore {
+  if (config.picturesS3) return new S3PictureStore(config.picturesS3)
+  const folder = join(config.dataDir, 'pictures')
+  return new LocalPictureStore(folder, config.publicOrigin)
+}

@@ -1,0 +1,174 @@
+// Throughput of the endpoints against a bare Fastify route, measured in one run on this machine.
+// Each endpoint of endpointCases is called as the app calls it (signed form POST); the ratio to
+// the bare route is the figure to hold.
+import { fork } from 'node:child_process'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { DEVELOPMENT_SIGN_KEY, requestSign, type EndpointName, type RequestFields } from '@velmora/contract'
+import autocannon, { type Result } from 'autocannon'
+import type { BenchContent } from './content.ts'
+import type { BenchCosts } from './costs.ts'
+import type { TargetPorts } from './target.ts'
+
+interface EndpointCase<N extends EndpointName = EndpointName> {
+  endpoint: N
+  fields: { [K in keyof RequestFields<N>]: string | readonly string[] }
+  /** Tells apart several cases of one endpoint. */
+  label?: string
+  /** The signed-in user's login token. */
+  token?: string
+}
+
+/**
+ * The endpoints under load, one line each, on the bench content (a city with a thousand lines
+ * and more, a user with hundreds of trips, a trip with hundreds of costs).
+ */
+export function endpointCases(content: BenchContent, costs: BenchCosts): EndpointCase[] {
+  const list = { cityCode: content.cityCode, currentPage: '1' }
+  const trips = `a user of ${content.trips} trips`
+  const trip = { userCityTravelLineId: String(costs.tripId) }
+  const cases: EndpointCase[] = [
+    { endpoint: 'checkConstantsVersion', fields: { clientConstantsVersion: '1' } },
+    { endpoint: 'queryCityTravelLine', fields: list, label: `of ${content.lines} lines` },
+    { endpoint: 'queryCityTravelLine', fields: { ...list, currentPage: '20' }, label: 'page 20' },
+    { endpoint: 'queryCityTravelLine', fields: { ...list, days: ['2', '3'], places: [content.placeCode] }, label: 'filtered' },
+    { endpoint: 'queryCityTravelLineView', fields: { id: String(content.longestLineId) }, label: `${content.longestLineDays} days` },
+    { endpoint: 'queryTravelLineDayView', fields: { id: String(content.dayLineId) }, label: 'a day' },
+    { endpoint: 'queryHotTravelLine', fields: {} },
+    { endpoint: 'queryTravelplacemain', fields: { ...list, keyword: content.keyword }, label: `keyword over ${content.places} places` },
+    { endpoint: 'queryUserCityTravelLine', fields: { currentPage: '1' }, label: trips, token: content.tripUserToken },
+    { endpoint: 'queryMyTravelLineView', fields: { id: String(content.longestTripId) }, label: `${content.longestLineDays} days, ${trips}`, token: content.tripUserToken },
+    { endpoint: 'queryMyTravelLineCost', fields: trip, label: `${costs.costs} costs`, token: costs.token },
+    { endpoint: 'queryMyTravelLineCostView', fields: trip, label: `${costs.costs} costs`, token: costs.token },
+    { endpoint: 'saveUserCityTravelLineId', fields: { id: String(content.longestLineId) }, label: 'copy a line', token: content.tripUserToken },
+  ]
+  return cases
+}
+
+const CONNECTIONS = 50
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
+const WARM_UP_SECONDS = 1
+
+interface Load {
+  name: string
+  url: string
+  method: 'GET' | 'POST'
+  body?: string
+}
+
+function signedBody(fields: EndpointCase['fields'], token?: string): string {
+  const form = new URLSearchParams()
+  if (token !== undefined) form.append('token', token)
+  for (const [name, value] of Object.entries(fields)) {
+    for (const item of Array.isArray(value) ? value : [value]) form.append(name, String(item))
+  }
+  // One sign for the whole run: it stays valid for 15 minutes.
+  const time = Date.now()
+  form.append('time', String(time))
+  form.append('sign', requestSign(DEVELOPMENT_SIGN_KEY, time))
+  return form.toString()
+}
+
+const SUCCESS = '{"code":0,'
+
+/** Runs the load; every answer that is not a success envelope counts as failed. */
+async function measure(load: Load, seconds: number): Promise<Result & { refused: number }> {
+  let refused = 0
+  const result = await autocannon({
+    url: load.url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [
+      {
+        method: load.method,
+        ...(load.body === undefined
+          ? {}
+          : { body: load.body, headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } }),
+        onResponse: (status, body) => {
+          if (status !== 200 || !body.startsWith(SUCCESS)) refused++
+        },
+      },
+    ],
+  })
+  return { ...result, refused }
+}
+
+/** Every answer is HTTP 200, refusals too: check once that the load is answered with code 0. */
+async function expectSuccess(load: Load): Promise<void> {
+  const response = await fetch(load.url, {
+    method: load.method,
+    ...(load.body === undefined ? {} : { body: load.body, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+  })
+  const envelope = (await response.json()) as { code?: number; msg?: string }
+  if (response.status !== 200 || envelope.code !== 0) {
+    throw new Error(`${load.name} is not answered with success: HTTP ${response.status} ${JSON.stringify(envelope)}`)
+  }
+}
+
+/**
+ * Starts the bench target (with `env` added to this process's) and measures every case; a fresh
+ * SQLite data folder unless `env` names a database. Sets a failing exit code when a case failed.
+ */
+export async function benchEndpoints(env: NodeJS.ProcessEnv = {}): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-'))
+  const target = fork(new URL('./target.ts', import.meta.url), {
+    execArgv: ['--import', 'tsx'],
+    // Request lines are not logged here: the bare route logs nothing either.
+    env: { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_LOG_LEVEL: process.env.VELMORA_LOG_LEVEL ?? 'warn', ...env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  try {
+    const ports = await new Promise<TargetPorts>((resolve, reject) => {
+      target.once('message', (message) => resolve(message as TargetPorts))
+      target.once('exit', (code) => reject(new Error(`the bench target stopped (exit ${code})`)))
+    })
+    const bare = `http://127.0.0.1:${ports.bare}/bare`
+    const loads: Load[] = [
+      { name: 'bare GET', url: bare, method: 'GET' },
+      { name: 'bare POST (form body)', url: bare, method: 'POST', body: signedBody({}) },
+      ...endpointCases(ports.content, ports.costs).map((c) => ({
+        name: c.label ? `${c.endpoint} (${c.label})` : c.endpoint,
+        url: `http://127.0.0.1:${ports.app}/api/${c.endpoint}`,
+        method: 'POST' as const,
+        body: signedBody(c.fields, c.token),
+      })),
+    ]
+
+    const rows: { name: string; rps: number; p50: number; p99: number; failed: number }[] = []
+    for (const load of loads) {
+      await expectSuccess(load)
+      await measure(load, WARM_UP_SECONDS)
+      const result = await measure(load, SECONDS)
+      rows.push({
+        name: load.name,
+        rps: result.requests.average,
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        failed: result.errors + result.timeouts + result.non2xx + result.refused,
+      })
+    }
+
+    const ceiling = rows[0].rps
+    const width = Math.max(...rows.map((row) => row.name.length)) + 2
+    process.stdout.write(`\n${CONNECTIONS} connections × ${SECONDS} s each, 127.0.0.1, ${ports.database}, ratio to the bare GET of this run\n\n`)
+    process.stdout.write(`${'endpoint'.padEnd(width)}${'req/s'.padStart(8)}${'ratio'.padStart(7)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'failed'.padStart(8)}\n`)
+    for (const row of rows) {
+      process.stdout.write(
+        `${row.name.padEnd(width)}${row.rps.toFixed(0).padStart(8)}${(row.rps / ceiling).toFixed(2).padStart(7)}${row.p50.toFixed(1).padStart(8)}${row.p99.toFixed(1).padStart(8)}${String(row.failed).padStart(8)}\n`,
+      )
+    }
+    const failed = rows.filter((row) => row.failed > 0)
+    if (failed.length > 0) {
+      process.stdout.write(`\nFAILED: ${failed.map((row) => row.name).join(', ')} answered other than success\n`)
+      process.exitCode = 1
+    }
+  } finally {
+    if (target.exitCode === null) {
+      const exited = new Promise((resolve) => target.once('exit', resolve))
+      target.disconnect()
+      await exited
+    }
+    await rm(dataDir, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,280 @@
+// Knowing when the data changed, in this process and in every other one on the same database, so
+// that kept answers of public reads are dropped on a write. This process's own writes are seen by
+// the driver (after they are committed); other processes' through SQLite's data version, or
+// through a PostgreSQL notification every process sends after its committed writes.
+import type {
+  CompiledQuery,
+  DatabaseConnection,
+  Dialect,
+  DialectAdapter,
+  Driver,
+  Kysely,
+  QueryCompiler,
+  QueryResult,
+  RootOperationNode,
+  TransactionSettings,
+  DatabaseIntrospector,
+} from 'kysely'
+import { TableNode } from 'kysely'
+import pg from 'pg'
+
+/** Tables the public reads never read, written on many calls (sign-in, limits, codes). */
+const BOOKKEEPING_TABLES = new Set(['login_tokens', 'rate_limits', 'sms_codes'])
+
+export const CHANGES_CHANNEL = 'velmora_changes'
+
+export class DataChanges {
+  private local = 0
+  private remoteCount = 0
+  private listening: boolean
+
+  constructor(
+    /** Changes made by other processes, as a text that differs after each; undefined when unknown. */
+    private readonly remote: () => string | undefined,
+    /** Tells the other processes that this one committed a write. */
+    private readonly announce: () => void = () => {},
+    listening = true,
+  ) {
+    this.listening = listening
+  }
+
+  /**
+   * A text that differs after any committed write by any process, or undefined when changes by
+   * other processes cannot be told right now (then nothing may be kept).
+   */
+  version(): string | undefined {
+    if (!this.listening) return undefined
+    const remote = this.remote()
+    return remote === undefined ? undefined : `${this.local}.${this.remoteCount}.${remote}`
+  }
+
+  /** This process committed a write. */
+  committed(): void {
+    this.local++
+    this.announce()
+  }
+
+  /** Another process announced a committed write. */
+  heard(): void {
+    this.remoteCount++
+  }
+
+  setListening(listening: boolean): void {
+    this.listening = listening
+    this.remoteCount++
+  }
+}
+
+const changesOfDb = new WeakMap<object, DataChanges>()
+
+/** The change tracker of a database opened by `openDatabase`, if any. */
+export function changesOf(db: Kysely<unknown> | object): DataChanges | undefined {
+  return changesOfDb.get(db)
+}
+
+export function registerChanges(db: object, changes: DataChanges): void {
+  changesOfDb.set(db, changes)
+}
+
+/** Whether a query may change data the public reads show. */
+export function writesData(query: RootOperationNode, sqlText: string): boolean {
+  switch (query.kind) {
+    case 'SelectQueryNode':
+      return false
+    case 'InsertQueryNode':
+      return !BOOKKEEPING_TABLES.has(query.into?.table.identifier.name ?? '')
+    case 'UpdateQueryNode':
+    case 'DeleteQueryNode': {
+      const target = query.kind === 'UpdateQueryNode' ? query.table : query.from.froms[0]
+      const table = target !== undefined && TableNode.is(target) ? target.table.identifier.name : undefined
+      return table === undefined || !BOOKKEEPING_TABLES.has(table)
+    }
+    default:
+      // Raw statements and schema changes: anything but a plain read counts.
+      return !/^\s*(select|pragma|explain|with\s[^;]*\)\s*select)\b/i.test(sqlText)
+  }
+}
+
+/** A dialect whose driver tells `changes` about every committed write. */
+export class ObservedDialect implements Dialect {
+  constructor(
+    private readonly inner: Dialect,
+    private readonly changes: DataChanges,
+    private readonly onInit: () => Promise<void> = async () => {},
+    private readonly onDestroy: () => Promise<void> = async () => {},
+  ) {}
+
+  createAdapter(): DialectAdapter {
+    return this.inner.createAdapter()
+  }
+  createQueryCompiler(): QueryCompiler {
+    return this.inner.createQueryCompiler()
+  }
+  createIntrospector(db: Parameters<Dialect["createIntrospector"]>[0]): DatabaseIntrospector {
+    return this.inner.createIntrospector(db)
+  }
+  createDriver(): Driver {
+    return new ObservedDriver(this.inner.createDriver(), this.changes, this.onInit, this.onDestroy)
+  }
+}
+
+class ObservedConnection implements DatabaseConnection {
+  inTransaction = false
+  wrote = false
+
+  constructor(
+    readonly inner: DatabaseConnection,
+    private readonly changes: DataChanges,
+  ) {}
+
+  async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    const writes = writesData(compiledQuery.query, compiledQuery.sql)
+    try {
+      return await this.inner.executeQuery<R>(compiledQuery)
+    } finally {
+      // A failed statement may still have changed something (a batch, a trigger): counted too.
+      if (writes) {
+        if (this.inTransaction) this.wrote = true
+        else this.changes.committed()
+      }
+    }
+  }
+
+  streamQuery<R>(compiledQuery: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(compiledQuery, chunkSize)
+  }
+}
+
+class ObservedDriver implements Driver {
+  private readonly connections = new WeakMap<DatabaseConnection, ObservedConnection>()
+
+  constructor(
+    private readonly inner: Driver,
+    private readonly changes: DataChanges,
+    private readonly onInit: () => Promise<void>,
+    private readonly onDestroy: () => Promise<void>,
+  ) {}
+
+  async init(): Promise<void> {
+    await this.inner.init()
+    await this.onInit()
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const inner = await this.inner.acquireConnection()
+    let observed = this.connections.get(inner)
+    if (!observed) {
+      observed = new ObservedConnection(inner, this.changes)
+      this.connections.set(inner, observed)
+    }
+    return observed
+  }
+
+  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    const observed = connection as ObservedConnection
+    await this.inner.beginTransaction(observed.inner, settings)
+    observed.inTransaction = true
+    observed.wrote = false
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    const observed = connection as ObservedConnection
+    try {
+      await this.inner.commitTransaction(observed.inner)
+    } finally {
+      this.endTransaction(observed)
+    }
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    const observed = connection as ObservedConnection
+    try {
+      await this.inner.rollbackTransaction(observed.inner)
+    } finally {
+      this.endTransaction(observed)
+    }
+  }
+
+  private endTransaction(observed: ObservedConnection): void {
+    observed.inTransaction = false
+    if (observed.wrote) this.changes.committed()
+    observed.wrote = false
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    await this.inner.releaseConnection((connection as ObservedConnection).inner)
+  }
+
+  async destroy(): Promise<void> {
+    await this.onDestroy()
+    await this.inner.destroy()
+  }
+}
+
+/**
+ * PostgreSQL: one connection of its own listens for the other processes' announcements and sends
+ * this process's (a connection of the pool does while it is down). While it is down, other processes' changes cannot be told and nothing is kept.
+ */
+export function postgresChanges(clientConfig: pg.ClientConfig, pool: pg.Pool): { changes: DataChanges; start(): Promise<void>; stop(): Promise<void> } {
+  let client: pg.Client | undefined
+  let stopped = false
+  // One announcement at a time; commits meanwhile are told by one more after it.
+  let sending = false
+  let again = false
+  const announce = (): void => {
+    if (sending) {
+      again = true
+      return
+    }
+    // While the listening connection is down, the others still hear through one of the pool's.
+    const sender: { query(text: string): Promise<unknown> } = client ?? pool
+    sending = true
+    sender
+      .query(`notify ${CHANGES_CHANNEL}`)
+      .catch(() => changes.setListening(false))
+      .finally(() => {
+        sending = false
+        if (again) {
+          again = false
+          announce()
+        }
+      })
+  }
+  const changes = new DataChanges(() => '', announce, false)
+  const retry = (): void => {
+    if (!stopped) setTimeout(() => void connect().catch(retry), 1000).unref()
+  }
+  const connect = async () => {
+    if (stopped) return
+    const next = new pg.Client(clientConfig)
+    next.on('notification', () => changes.heard())
+    next.on('error', () => {
+      changes.setListening(false)
+      if (client === next) client = undefined
+      void next.end().catch(() => {})
+      retry()
+    })
+    await next.connect()
+    await next.query(`listen ${CHANGES_CHANNEL}`)
+    client = next
+    changes.setListening(true)
+  }
+  return {
+    changes,
+    start: async () => {
+      try {
+        await connect()
+      } catch {
+        // Served without kept answers until the listener connects.
+        changes.setListening(false)
+        retry()
+      }
+    },
+    stop: async () => {
+      stopped = true
+      changes.setListening(false)
+      await client?.end().catch(() => {})
+      client = undefined
+    },
+  }
+}
