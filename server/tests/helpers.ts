@@ -146,7 +146,30 @@ export async function createPgDatabase(url: string): Promise<{ url: string; drop
   await admin(`CREATE DATABASE ${name}`)
   const own = new URL(url)
   own.pathname = `/${name}`
-  return { url: own.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+  return { url: own.toString(), drop: () => dropPgDatabase(admin, name) }
+}
+
+/**
+ * Drops a block's database. FORCE ends the block's own connections, but not an autovacuum worker
+ * (a superuser's process) that happens to be working in it: then the drop is tried again, and a
+ * database that still cannot go is left behind with a warning rather than failing the run.
+ */
+async function dropPgDatabase(admin: (statement: string) => Promise<void>, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      return
+    } catch (error) {
+      const code = (error as { code?: string }).code
+      const passing = code === '42501' || code === '55006'
+      if (!passing) throw error
+      if (attempt === 10) {
+        console.warn(`test database ${name} left behind: ${(error as Error).message}`)
+        return
+      }
+      await new Promise((resolve) => setTimeout(resolve, 300))
+    }
+  }
 }
 
 export type WireFields = Record<string, string | number | boolean | readonly (string | number)[] | undefined>
