@@ -7,9 +7,14 @@ import { Capacitor } from '@capacitor/core'
 const MAX_SIDE = 1600
 const QUALITY = 0.8
 
+/** Whether pictures come from Capacitor Camera (the phone) rather than a file input. */
+export function picksWithCamera(): boolean {
+  return Capacitor.isNativePlatform()
+}
+
 /** A local picture address, or undefined when the user picked nothing. */
 export async function pickPicture(): Promise<string | undefined> {
-  return Capacitor.isNativePlatform() ? pickOnPhone() : pickInBrowser()
+  return picksWithCamera() ? pickOnPhone() : pickInBrowser()
 }
 
 async function pickOnPhone(): Promise<string | undefined> {

@@ -8,6 +8,7 @@ const COMMENTS = 'pages/travelComment/travelComment'
 const LINE = 'pages/viewtravelcityinfo/viewtravelcityinfo'
 const FEEDBACK = 'pages/travelfeedback/travelfeedback'
 const MINE = 'pages/mine/mine'
+const ORDERS = 'pages/myorder/myorder'
 
 async function openCityTab(page: Page) {
   await seedStorage(page, { city: { name: '北京', code: 'beijing' }, SHOW_TIP: '111' })
@@ -18,7 +19,7 @@ async function openCityTab(page: Page) {
 }
 
 async function publish(page: Page, text: string) {
-  await page.locator('.van-popup').getByRole('textbox').fill(text)
+  await page.getByTestId('comment-sheet').getByRole('textbox').fill(text)
   await page.getByRole('button', { name: '发布' }).click()
 }
 
@@ -38,7 +39,7 @@ test("writes, answers and likes a comment from a line's comment count", async ({
   await expect(first.getByTestId('comment-text')).toHaveText('第一天的安排很合理')
 
   await first.getByRole('button', { name: '回复' }).click()
-  await expect(page.locator('.van-popup').getByRole('textbox')).toHaveAttribute('placeholder', /^正在回复.+\.\.\.$/)
+  await expect(page.getByTestId('comment-sheet').getByRole('textbox')).toHaveAttribute('placeholder', /^正在回复.+\.\.\.$/)
   await publish(page, '同意，故宫要早点去')
   const reply = screen.getByTestId('comment-thread').first()
   await expect(reply.getByTestId('comment-text')).toHaveText('同意，故宫要早点去')
@@ -73,7 +74,7 @@ test('shows a comment with markup as its text and runs nothing', async ({ page }
   await openScreen(page, COMMENTS, { id: String(id), name: '线路评论', travelType: '1' })
   const screen = screenLocator(page, COMMENTS)
   await expect(screen.getByTestId('comment-text').first()).toHaveText(markup)
-  await expect(screen.locator('.thread img[src="x"]')).toHaveCount(0)
+  await expect(screen.getByTestId('comment-thread').locator('img[src="x"]')).toHaveCount(0)
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
 })
 
@@ -139,7 +140,8 @@ test('sends app feedback and opens about, settings, messages and orders from the
   await mine.getByText('我的订单').click()
   await expect(page.getByTestId('order-row')).toHaveText([/机票订单/, /酒店订单/, /门票订单/, /目的地跟团订单/])
   // Measured once the screen has slid in.
-  await expect(page.locator('.screen-enter-active')).toHaveCount(0)
+  const settled = (el: Element) => el.getAnimations().length === 0 && getComputedStyle(el).transform === 'none'
+  await expect.poll(() => screenLocator(page, ORDERS).evaluate(settled)).toBe(true)
   for (const width of [360, 390]) {
     await page.setViewportSize({ width, height: 740 })
     expect(await overflowingElements(page, width)).toEqual([])

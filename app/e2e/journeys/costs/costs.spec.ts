@@ -1,8 +1,10 @@
 import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
 import { agreePrivacy, callServer, expect, openScreen, screenLocator, signInTestUser, test } from '../../support.ts'
-import { newTrip } from './trip.ts'
+import { newTrip, type Trip } from './trip.ts'
 
+const MINE = 'pages/mine/mine'
+const MY_TRIPS = 'pages/mytravelline/mytravelline'
 const SUMMARY = 'pages/mytravellinecost/mytravellinecost'
 const ENTRY = 'pages/travelcost/travelcost'
 const PAYERS = 'pages/paycostperson/paycostperson'
@@ -10,21 +12,29 @@ const PAYER_EDIT = 'pages/paycostpersonedit/paycostpersonedit'
 const SETTLE = 'pages/paycostview/paycostview'
 const ITEM = 'pages/paycostitemview/paycostitemview'
 
+/** Goes from the mine tab to the trip's row in "我的行程" and presses one of its buttons. */
+async function pressOnMyTrip(page: Page, trip: Trip, button: '记帐' | '查帐'): Promise<void> {
+  await openScreen(page, MINE)
+  await screenLocator(page, MINE).getByText('我的行程').click()
+  const row = screenLocator(page, MY_TRIPS).locator(`[data-testid="trip"][data-id="${trip.id}"]`)
+  await row.getByRole('button', { name: button, exact: true }).click()
+}
+
 /** Types the keys on the numeric keypad that slides up under the amount. */
 async function typeAmount(page: Page, keys: string): Promise<void> {
   const entry = screenLocator(page, ENTRY)
   await entry.getByTestId('amount').click()
-  const keypad = page.locator('.van-number-keyboard:visible')
+  const keypad = page.getByTestId('keypad')
   await expect(keypad).toBeVisible()
   for (const key of keys) {
-    await keypad.locator('.van-key', { hasText: new RegExp(`^${key.replace('.', '\\.')}$`) }).tap()
+    await keypad.getByRole('button', { name: key, exact: true }).tap()
   }
-  await keypad.getByText('完成').tap()
+  await keypad.getByRole('button', { name: '完成' }).tap()
 }
 
 /** Picks an option in the bottom picker that is open and confirms it. */
 async function pick(page: Page, option: string): Promise<void> {
-  const popup = page.locator('.van-popup--bottom:visible')
+  const popup = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '确定' }) })
   await popup.getByRole('button', { name: option, exact: true }).click()
   await popup.getByRole('button', { name: '确定' }).click()
   await expect(popup).toBeHidden()
@@ -35,8 +45,9 @@ test('records a whole-day cost with the keypad and a new payer, then a place cos
   await agreePrivacy(page)
   const trip = await newTrip(page, user)
   const [day] = trip.days
-  await openScreen(page, SUMMARY, { id: String(trip.id), cityCode: 'beijing', cityName: '北京', edit: '2' })
+  await pressOnMyTrip(page, trip, '记帐')
   const summary = screenLocator(page, SUMMARY)
+  await expect(summary).toBeVisible()
   await expect(page.getByTestId('system-bar')).toContainText('北京')
   const page1 = summary.getByTestId(`cost-day-${day.id}`)
   await expect(page1.getByText(`1.${day.places[0].name}`)).toBeVisible()
@@ -80,7 +91,7 @@ test('records a whole-day cost with the keypad and a new payer, then a place cos
   await typeAmount(page, '60')
   await entry.getByRole('button', { name: '保存' }).click()
   await expect(rows).toHaveCount(2)
-  const texts = await page1.locator('.cost-summary__place, [data-testid="cost-row"]').allInnerTexts()
+  const texts = await page1.getByTestId('cost-place').or(page1.getByTestId('cost-row')).allInnerTexts()
   expect(texts.map((t) => t.replace(/\s+/g, ' ').trim())).toEqual(expect.arrayContaining([`1.${day.places[0].name}`]))
   expect(texts.findIndex((t) => t.includes('门票'))).toBe(texts.findIndex((t) => t.includes(`1.${day.places[0].name}`)) + 1)
 
@@ -111,7 +122,7 @@ test('settles a trip: the pie, the calculator for 3 people, the plan, an item an
   await cost({ costCategorySubId: 25, costPrice: '90', payCostPersonId: payer('阿明'), remarks: '门票, 两张' })
   await cost({ costCategorySubId: 2, costPrice: '10', payCostPersonId: payer('阿红') })
 
-  await openScreen(page, SETTLE, { id: String(trip.id), cityCode: 'beijing', cityName: '北京' })
+  await pressOnMyTrip(page, trip, '查帐')
   const settle = screenLocator(page, SETTLE)
   await expect(settle.getByText('支付类型占比')).toBeVisible()
   await expect(settle.getByTestId('cost-pie')).toHaveAttribute('data-drawn', 'yes')

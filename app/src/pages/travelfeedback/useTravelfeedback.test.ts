@@ -6,9 +6,14 @@ import { SENT, TOO_SHORT, useTravelfeedback } from './useTravelfeedback.ts'
 
 const XIAN = { name: '西安', code: 'xian' }
 
-function screen() {
+/** The phone's camera or album: answers each pick with the next path (undefined: cancelled). */
+function phonePicker(answers: (string | undefined)[]) {
+  return vi.fn(async () => answers.shift())
+}
+
+function screen(pickPicture = phonePicker([])) {
   const { client, http, display, store } = startedClient()
-  const env = { request: client, toast: display.toast, showloading: vi.fn(), hideloading: vi.fn(), http: http.platform, baseUrl: 'https://api.velmora.test/api/' }
+  const env = { request: client, toast: display.toast, showloading: vi.fn(), hideloading: vi.fn(), http: http.platform, baseUrl: 'https://api.velmora.test/api/', pickPicture }
   const s = useTravelfeedback(env)
   return { s, http, display, store, env }
 }
@@ -61,6 +66,32 @@ describe('feedback screen', () => {
     expect(t.s.room()).toBe(0)
     t.s.removePicture(1)
     expect(t.s.room()).toBe(1)
+  })
+
+  it('adds camera pictures in the order picked, skips a cancelled pick and stops opening the camera at six', async () => {
+    const paths = ['a.jpg', undefined, 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg', 'f.jpg', 'g.jpg'].map((p) => p && `http://localhost/_capacitor_file_/${p}`)
+    const picker = phonePicker(paths)
+    const t = screen(picker)
+    for (let i = 0; i < 8; i++) await t.s.pickOnPhone()
+    expect(t.s.imageList.value.map((p) => [p.uri.split('/').pop(), p.preview === p.uri])).toEqual(
+      ['a', 'b', 'c', 'd', 'e', 'f'].map((name) => [`${name}.jpg`, true]),
+    )
+    expect(picker).toHaveBeenCalledTimes(7)
+    t.s.removePicture(0)
+    await t.s.pickOnPhone()
+    expect(t.s.imageList.value.at(-1)?.uri).toMatch(/g\.jpg$/)
+  })
+
+  it('opens the camera once for a second tap while a pick is open', async () => {
+    let answer: (path: string) => void = () => {}
+    const picker = vi.fn(() => new Promise<string | undefined>((resolve) => (answer = resolve)))
+    const t = screen(picker)
+    const first = t.s.pickOnPhone()
+    await t.s.pickOnPhone()
+    answer('http://localhost/_capacitor_file_/one.jpg')
+    await first
+    expect(picker).toHaveBeenCalledTimes(1)
+    expect(t.s.imageList.value).toHaveLength(1)
   })
 
   it('refuses a text under five characters and sends a signed-out text with an empty token', async () => {

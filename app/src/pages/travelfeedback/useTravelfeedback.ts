@@ -45,6 +45,8 @@ export interface TravelfeedbackEnv {
   hideloading(): void
   http: HttpPlatform
   baseUrl: string
+  /** One picture from the camera or the album, as a local address; undefined when none was picked. */
+  pickPicture(): Promise<string | undefined>
 }
 
 export function useTravelfeedback(env: TravelfeedbackEnv) {
@@ -86,6 +88,20 @@ export function useTravelfeedback(env: TravelfeedbackEnv) {
 
   function addPictures(pictures: readonly PickedPicture[]): void {
     imageList.value = [...imageList.value, ...pictures.slice(0, Math.max(room(), 0))]
+  }
+
+  let picking = false
+
+  /** Adds one picture from the phone's camera or album, unless the six are reached or a pick is open. */
+  async function pickOnPhone(): Promise<void> {
+    if (picking || room() <= 0) return
+    picking = true
+    try {
+      const path = await env.pickPicture()
+      if (path !== undefined) addPictures([{ uri: path, preview: path }])
+    } finally {
+      picking = false
+    }
   }
 
   function removePicture(index: number): void {
@@ -161,6 +177,7 @@ export function useTravelfeedback(env: TravelfeedbackEnv) {
     room,
     onLoad,
     addPictures,
+    pickOnPhone,
     removePicture,
     submit,
   }
