@@ -87,6 +87,8 @@ export interface ScreenQueries {
   /** eType 1 a day's remarks (`id` the day), 2 a place's (`id` the place). */
   editusertravelremarks: { id: Id; eType: 1 | 2 }
   replaceplaceinfo: { id: Id; name: string; di: number; ii: number }
+  /** stype "1": a match opens the place page; otherwise a match does nothing. */
+  searchplace: { stype?: string }
   /** With `code` an own catalogue place is changed; without, one is created. */
   createplaceinfo: { code?: string }
   /** editType 1 交通, 2 门票, 3 游玩时间, 4 游玩线路. */
@@ -312,7 +314,7 @@ export const screens: readonly ScreenRow[] = [
   row(48, 'paycostitemview', custom, {
     component: () => import('../pages/paycostitemview/paycostitemview.vue'),
   }),
-  row(49, 'searchplace', custom),
+  row(49, 'searchplace', custom, { component: () => import('../pages/searchplace/searchplace.vue') }),
   row(50, 'travelTemp', system(APP_NAME)),
 ]
 
