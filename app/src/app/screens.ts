@@ -294,7 +294,7 @@ export const screens: readonly ScreenRow[] = [
     component: () => import('../pages/travelsearch/travelsearch.vue'),
   }),
   row(40, 'appconfigure', system('设置'), { component: () => import('../pages/appconfigure/appconfigure.vue') }),
-  row(41, 'traveltest', system(APP_NAME)),
+  row(41, 'traveltest', system(APP_NAME), { component: () => import('../pages/traveltest/traveltest.vue') }),
   row(42, 'createplaceinfo', custom, { component: () => import('../pages/createplaceinfo/createplaceinfo.vue') }),
   row(43, 'costcategory', custom, {
     component: () => import('../pages/costcategory/costcategory.vue'),
@@ -315,7 +315,7 @@ export const screens: readonly ScreenRow[] = [
     component: () => import('../pages/paycostitemview/paycostitemview.vue'),
   }),
   row(49, 'searchplace', custom, { component: () => import('../pages/searchplace/searchplace.vue') }),
-  row(50, 'travelTemp', system(APP_NAME)),
+  row(50, 'travelTemp', system(APP_NAME), { component: () => import('../pages/travelTemp/travelTemp.vue') }),
 ]
 
 /** The tab screens, in the order of the tab bar. */

@@ -40,7 +40,7 @@ test('creates an own place with a picture, writes one of its texts, finds it mar
   await expect(editor.getByTestId('bar-title')).toHaveText('修改景点')
   await expect(editor.getByTestId('stored-picture')).toBeVisible()
   await expect(editor.getByTestId('picked-picture')).toHaveCount(0)
-  expect(await overflowingElements(page, 360)).toEqual([])
+  await expect.poll(() => overflowingElements(page, 360)).toEqual([])
   await page.screenshot({ path: 'test-results/place-editor-360.png' })
 
   await editor.getByTestId('text-ticket').getByRole('button', { name: '编辑' }).click()
