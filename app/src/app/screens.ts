@@ -87,6 +87,12 @@ export interface ScreenQueries {
   /** eType 1 a day's remarks (`id` the day), 2 a place's (`id` the place). */
   editusertravelremarks: { id: Id; eType: 1 | 2 }
   replaceplaceinfo: { id: Id; name: string; di: number; ii: number }
+  /** stype "1": a match opens the place page; otherwise a match does nothing. */
+  searchplace: { stype?: string }
+  /** With `code` an own catalogue place is changed; without, one is created. */
+  createplaceinfo: { code?: string }
+  /** editType 1 交通, 2 门票, 3 游玩时间, 4 游玩线路. */
+  editplaceinfo: { code: string; editType: 1 | 2 | 3 | 4; placeName: string }
   viewtravelday: { id: Id }
   /** Demo mode with `isdemo` 1; `isexample` 1 the example places, 2 the manager's city. */
   travelplacelist: { isdemo?: 1; isexample?: 1 | 2 }
@@ -277,7 +283,7 @@ export const screens: readonly ScreenRow[] = [
   row(31, 'travelplacelist', custom, { component: () => import('../pages/travelplacelist/travelplacelist.vue') }),
   row(32, 'travelplace', custom, { component: () => import('../pages/travelplace/travelplace.vue') }),
   editor(33, 'editmytravel', '编辑', () => import('../pages/editmytravel/editmytravel.vue')),
-  editor(34, 'editplaceinfo', '编辑'),
+  editor(34, 'editplaceinfo', '编辑', () => import('../pages/editplaceinfo/editplaceinfo.vue')),
   editor(35, 'editusertravelremarks', '备注编辑', () => import('../pages/editusertravelremarks/editusertravelremarks.vue')),
   row(36, 'myorder', custom, { component: () => import('../pages/myorder/myorder.vue') }),
   row(37, 'traveDateDemoLogin', system(APP_NAME, [], false), {
@@ -288,8 +294,8 @@ export const screens: readonly ScreenRow[] = [
     component: () => import('../pages/travelsearch/travelsearch.vue'),
   }),
   row(40, 'appconfigure', system('设置'), { component: () => import('../pages/appconfigure/appconfigure.vue') }),
-  row(41, 'traveltest', system(APP_NAME)),
-  row(42, 'createplaceinfo', custom),
+  row(41, 'traveltest', system(APP_NAME), { component: () => import('../pages/traveltest/traveltest.vue') }),
+  row(42, 'createplaceinfo', custom, { component: () => import('../pages/createplaceinfo/createplaceinfo.vue') }),
   row(43, 'costcategory', custom, {
     component: () => import('../pages/costcategory/costcategory.vue'),
   }),
@@ -308,8 +314,8 @@ export const screens: readonly ScreenRow[] = [
   row(48, 'paycostitemview', custom, {
     component: () => import('../pages/paycostitemview/paycostitemview.vue'),
   }),
-  row(49, 'searchplace', custom),
-  row(50, 'travelTemp', system(APP_NAME)),
+  row(49, 'searchplace', custom, { component: () => import('../pages/searchplace/searchplace.vue') }),
+  row(50, 'travelTemp', system(APP_NAME), { component: () => import('../pages/travelTemp/travelTemp.vue') }),
 ]
 
 /** The tab screens, in the order of the tab bar. */

@@ -107,5 +107,7 @@ export function useChoosePlace(env: ChoosePlaceEnv) {
     confirmDelete,
     openVersions: (place: TravelPlaceMain) => env.open('chooseplaceinfo', { code: place.code, name: place.name }),
     openFeedback: () => env.open('travelfeedback', { ftype: 4 }),
+    createPlace: () => env.open('createplaceinfo'),
+    changePlace: (place: TravelPlaceMain) => env.open('createplaceinfo', { code: place.code }),
   }
 }

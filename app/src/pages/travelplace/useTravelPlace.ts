@@ -6,6 +6,7 @@ import type { Navigation } from '../../app/navigation.ts'
 import { LINK_TYPE_ADDRESS } from '../../app/screens.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
+import type { MapPoint } from '../../platform/maps.ts'
 import { previewTappedPicture } from '../viewtravelcityinfo/placeView.ts'
 
 export interface TravelPlaceEnv {
@@ -13,6 +14,7 @@ export interface TravelPlaceEnv {
   open: Navigation['open']
   platformName(): Promise<string>
   previewImages(images: string[]): void
+  openMap(point: MapPoint): void
 }
 
 export function useTravelPlace(env: TravelPlaceEnv) {
@@ -32,8 +34,19 @@ export function useTravelPlace(env: TravelPlaceEnv) {
     }, shownByClient)
   }
 
+  /** The map link shows only for a place with a longitude, whatever its latitude. */
+  const canNavigate = () => typeof travelplace.value?.longitude === 'number'
+
+  function navigate(): void {
+    const place = travelplace.value
+    if (!place || typeof place.longitude !== 'number') return
+    env.openMap({ longitude: place.longitude, latitude: place.latitude ?? 0, name: name.value, address: place.placeAddr })
+  }
+
   return {
     travelplace,
+    canNavigate,
+    navigate,
     name,
     showpiao,
     isdemo,

@@ -62,5 +62,6 @@ export function useTravelPlaceList(env: TravelPlaceListEnv) {
     openPlace: (place: CataloguePlace) =>
       env.open('travelplace', { code: place.code, name: place.name, ...(modes.value.isdemo ? { isdemo: 1 as const } : {}) }),
     openFeedback: () => env.open('travelfeedback', { ftype: 4 }),
+    openSearch: () => env.open('searchplace', { stype: '1' }),
   }
 }

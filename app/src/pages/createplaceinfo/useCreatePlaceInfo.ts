@@ -1,0 +1,147 @@
+// The place editor: a catalogue place of the current city that the user creates or changes
+// (name, introduction, address, one picture), and its four visiting texts, each edited in the
+// place text editor once the place has been saved.
+import { StorageKeys, type PlaceMainEdit } from '@velmora/contract'
+import { computed, ref } from 'vue'
+import type { Navigation } from '../../app/navigation.ts'
+import type { Query } from '../../app/runtime/index.ts'
+import { isRecord } from '../../common/records.ts'
+import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { getCity, getTempInfo, removeTempInfo, setDataChange } from '../../common/travelstorage.ts'
+import type { ToastOptions } from '../../platform/ports.ts'
+import { EDITED_TEXTS } from '../viewmytravelline/useViewMyTravelLine.ts'
+
+export const NAME_TOO_SHORT = '景点名称不能少于2个字哦，谢谢。'
+
+export interface CreatePlaceInfoEnv {
+  request: RequestClient
+  open: Navigation['open']
+  navigateBack: Navigation['navigateBack']
+  toast(options: ToastOptions): void
+  /** A local picture address from the album, or undefined. */
+  pickPicture(): Promise<string | undefined>
+}
+
+type EditType = keyof typeof EDITED_TEXTS
+type Snapshot = Pick<PlaceMainEdit, 'name' | 'context' | 'placeAddr'>
+
+const emptyPlace = (): PlaceMainEdit => ({
+  name: '',
+  context: '',
+  placeAddr: '',
+  code: '',
+  imgUrl: '',
+  traffic: '',
+  ticket: '',
+  travelTime: '',
+  travelLine: '',
+})
+
+const snapshot = (p: Snapshot): Snapshot => ({ name: p.name, context: p.context, placeAddr: p.placeAddr })
+const str = (value: unknown) => (typeof value === 'string' ? value : '')
+
+export function useCreatePlaceInfo(env: CreatePlaceInfoEnv) {
+  const placeinfo = ref<PlaceMainEdit>(emptyPlace())
+  const oldplaceinfo = ref<Snapshot>(snapshot(emptyPlace()))
+  const imgList = ref<string[]>([])
+  const firstSaveDialog = ref(false)
+  const leaveDialog = ref(false)
+
+  const title = computed(() => (placeinfo.value.code ? '修改景点' : '创建新的景点'))
+
+  function onLoad(query: Query): Promise<void> {
+    const code = String(query.code ?? '')
+    if (!code) return Promise.resolve()
+    return env.request.post({ url: 'queryTravelPlaceMainByCode', data: { code }, loadingTip: '查询中...' }).then((answer) => {
+      if (!isRecord(answer)) return
+      const loaded = emptyPlace()
+      for (const field of Object.keys(loaded) as (keyof PlaceMainEdit)[]) loaded[field] = str(answer[field])
+      placeinfo.value = loaded
+      oldplaceinfo.value = snapshot(loaded)
+    }, shownByClient)
+  }
+
+  /** A text saved in the text editor comes back through the hand-back entry. */
+  function onShow(): void {
+    const back = getTempInfo(StorageKeys.editplaceinfo)
+    if (!isRecord(back) || !(Number(back.editType) in EDITED_TEXTS)) return
+    placeinfo.value[EDITED_TEXTS[Number(back.editType) as EditType]] = str(back.editContext)
+    removeTempInfo(StorageKeys.editplaceinfo)
+  }
+
+  async function addPicture(): Promise<void> {
+    const path = await env.pickPicture()
+    if (path) imgList.value = [...imgList.value, path]
+  }
+
+  const removePicture = (index: number) => (imgList.value = imgList.value.filter((_, i) => i !== index))
+
+  function edit(editType: EditType): void {
+    if (!placeinfo.value.code) {
+      firstSaveDialog.value = true
+      return
+    }
+    env.open('editplaceinfo', { code: placeinfo.value.code, editType, placeName: placeinfo.value.name })
+  }
+
+  function save(): Promise<void> {
+    const place = placeinfo.value
+    if (place.name.length < 2) {
+      env.toast({ title: NAME_TOO_SHORT, icon: 'none', duration: 3000 })
+      return Promise.resolve()
+    }
+    // The place list restarts on return whatever the outcome.
+    setDataChange(true)
+    const data = { code: place.code, name: place.name, context: place.context, placeAddr: place.placeAddr, cityCode: getCity().code }
+    const picture = imgList.value[0]
+    const saved = picture
+      ? env.request.upload({ url: 'saveTravelPlaceMainWithImgs', data, files: [{ name: 'file', uri: picture }], loadingTip: '保存中...' })
+      : env.request.post({ url: 'saveTravelPlaceMain', data, loadingTip: '保存中...' })
+    return saved.then((answer) => {
+      env.toast({ title: '保存成功!', duration: 3000 })
+      if (isRecord(answer)) {
+        place.code = str(answer.code) || place.code
+        if (picture) place.imgUrl = str(answer.imgUrl)
+      }
+      imgList.value = []
+      oldplaceinfo.value = snapshot(place)
+    }, shownByClient)
+  }
+
+  const unsaved = () => {
+    const now = snapshot(placeinfo.value)
+    const was = oldplaceinfo.value
+    return now.name !== was.name || now.context !== was.context || now.placeAddr !== was.placeAddr
+  }
+
+  /** The back request: true keeps the screen open and asks first. */
+  function onBackPress(): boolean {
+    if (!unsaved()) return false
+    leaveDialog.value = true
+    return true
+  }
+
+  function confirmLeave(): void {
+    leaveDialog.value = false
+    oldplaceinfo.value = snapshot(placeinfo.value)
+    env.navigateBack(1)
+  }
+
+  return {
+    placeinfo,
+    oldplaceinfo,
+    imgList,
+    title,
+    firstSaveDialog,
+    leaveDialog,
+    onLoad,
+    onShow,
+    addPicture,
+    removePicture,
+    edit,
+    save,
+    onBackPress,
+    confirmLeave,
+    cancelLeave: () => (leaveDialog.value = false),
+  }
+}
