@@ -6,8 +6,8 @@ import type { Query } from '../../app/runtime/index.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient } from '../../common/request.ts'
 import { saveTempInfo } from '../../common/travelstorage.ts'
-import { uploadName } from '../../components/richTextPictures.ts'
-import { EDIT_LABELS, TOO_SHORT, type EditMyTravelEnv } from '../editmytravel/useEditMyTravel.ts'
+import { useTextWithPictures } from '../../components/useTextWithPictures.ts'
+import { EDIT_LABELS, type EditMyTravelEnv } from '../editmytravel/useEditMyTravel.ts'
 import { EDITED_TEXTS } from '../viewmytravelline/useViewMyTravelLine.ts'
 
 type EditType = keyof typeof EDIT_LABELS
@@ -16,9 +16,8 @@ export function useEditPlaceInfo(env: EditMyTravelEnv) {
   const code = ref('')
   const editType = ref<EditType>(1)
   const editTitle = ref('')
-  const editContext = ref('')
-  const loadedContext = ref('')
-  const imageList = ref<string[]>([])
+  const text = useTextWithPictures(env)
+  const { editContext, imageList } = text
 
   function onLoad(query: Query): void {
     code.value = String(query.code ?? '')
@@ -32,38 +31,19 @@ export function useEditPlaceInfo(env: EditMyTravelEnv) {
     return env.request
       .post({ url: 'queryTravelPlaceInfo', data: { code: code.value, editType: editType.value }, loadingTip: '查询中...' })
       .then((texts) => {
-        const text = isRecord(texts) ? texts[EDITED_TEXTS[editType.value]] : ''
-        editContext.value = typeof text === 'string' ? text : ''
-        loadedContext.value = editContext.value
+        text.load(isRecord(texts) ? texts[EDITED_TEXTS[editType.value]] : '')
       }, shownByClient)
   }
 
-  async function addPicture(insert: (localPath: string) => void): Promise<void> {
-    const path = await env.pickPicture()
-    if (!path) return
-    imageList.value = [...imageList.value, path]
-    insert(path)
-  }
-
   function save(): Promise<void> {
-    if (editContext.value.length < 2) {
-      env.toast({ title: TOO_SHORT, icon: 'none', duration: 3000 })
-      return Promise.resolve()
-    }
+    if (!text.long()) return Promise.resolve()
     const data = { code: code.value, editType: editType.value, editContext: editContext.value }
-    // The list only grows: a picture deleted from the text again still travels.
     const saved =
       imageList.value.length > 0
-        ? env.request.upload({
-            url: 'saveTravelPlaceInfoWithImgs',
-            data,
-            files: imageList.value.map((uri) => ({ name: uploadName(uri), uri })),
-            loadingTip: '保存中...',
-          })
+        ? env.request.upload({ url: 'saveTravelPlaceInfoWithImgs', data, files: text.files(), loadingTip: '保存中...' })
         : env.request.post({ url: 'saveTravelPlaceInfo', data, loadingTip: '保存中...' })
     return saved.then((answer) => {
-      const context = isRecord(answer) && typeof answer.context === 'string' ? answer.context : editContext.value
-      saveTempInfo(StorageKeys.editplaceinfo, { editType: editType.value, editContext: context })
+      saveTempInfo(StorageKeys.editplaceinfo, { editType: editType.value, editContext: text.storedText(answer) })
       env.navigateBack(1)
     }, shownByClient)
   }
@@ -73,12 +53,12 @@ export function useEditPlaceInfo(env: EditMyTravelEnv) {
     editType,
     editTitle,
     editContext,
-    loadedContext,
+    loadedContext: text.loadedContext,
     imageList,
     onLoad,
     onEditorReady,
-    onChange: (html: string) => (editContext.value = html),
-    addPicture,
+    onChange: text.onChange,
+    addPicture: text.addPicture,
     save,
     cancel: () => env.navigateBack(1),
   }
