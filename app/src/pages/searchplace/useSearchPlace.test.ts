@@ -52,7 +52,7 @@ describe('the place search', () => {
   })
 })
 
-describe('the place page map link', () => {
+describe('the place page', () => {
   it.each([
     [{ longitude: 116.397, latitude: 39.918 }, true],
     [{ latitude: 39.918 }, false],
@@ -67,5 +67,19 @@ describe('the place page map link', () => {
     s.navigate()
     if (shown) expect(openMap).toHaveBeenCalledWith({ longitude: 116.397, latitude: 39.918, name: '故宫', address: '景山前街4号' })
     else expect(openMap).not.toHaveBeenCalled()
+  })
+
+  it("opens a version's comments from its count and its feedback with the place's name", async () => {
+    const { client } = startedClient()
+    const open = vi.fn()
+    const s = useTravelPlace({ request: client, open, platformName: async () => 'web', previewImages: vi.fn(), openMap: vi.fn() })
+    void s.onLoad({ code: 'g', name: '故宫' })
+    const version = { id: 7, traffic: '', ticket: '', travelTime: '', travelLine: '', travelLike: 0, commentNum: 2 }
+    s.openComments(version)
+    s.openFeedback(version)
+    expect(open.mock.calls).toEqual([
+      ['travelComment', { id: 7, name: '故宫', travelType: 3 }],
+      ['travelfeedback', { ftype: 3, ft: '故宫', fbussId: 7 }],
+    ])
   })
 })

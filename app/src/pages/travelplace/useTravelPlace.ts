@@ -1,13 +1,15 @@
 // The place page: a catalogue place's picture, introduction and address, and the visiting texts
 // of each of its versions.
-import type { PlaceDesc } from '@velmora/contract'
+import type { PlaceDesc, TravelPlaceBean } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { LINK_TYPE_ADDRESS } from '../../app/screens.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { getCurrentCityManageUser } from '../../common/travelstorage.ts'
 import type { MapPoint } from '../../platform/maps.ts'
-import { previewTappedPicture } from '../viewtravelcityinfo/placeView.ts'
+import { placeCommentsQuery, previewTappedPicture } from '../viewtravelcityinfo/placeView.ts'
+import { DEFAULT_MANAGER_NAME } from '../viewtravelcityinfo/useViewTravelCityInfo.ts'
 
 export interface TravelPlaceEnv {
   request: RequestClient
@@ -22,10 +24,13 @@ export function useTravelPlace(env: TravelPlaceEnv) {
   const name = ref('')
   const showpiao = ref(false)
   const isdemo = ref(false)
+  const manageUserNickName = ref(DEFAULT_MANAGER_NAME)
 
   function onLoad(query: Query): Promise<void> {
     name.value = query.name ?? ''
     isdemo.value = query.isdemo === '1'
+    const manager = getCurrentCityManageUser()
+    if (manager) manageUserNickName.value = manager.nickName
     return env.request.post({ url: 'queryTravelplaceDesc', data: { travelplacemainCode: query.code }, loadingTip: '查询中...' }).then((answer) => {
       const desc = answer as PlaceDesc | undefined
       if (!desc) return
@@ -50,7 +55,10 @@ export function useTravelPlace(env: TravelPlaceEnv) {
     name,
     showpiao,
     isdemo,
+    manageUserNickName,
     onLoad,
+    openComments: (version: TravelPlaceBean) => env.open('travelComment', placeCommentsQuery({ id: version.id, placeName: name.value })),
+    openFeedback: (version: TravelPlaceBean) => env.open('travelfeedback', { ftype: 3, ft: name.value, fbussId: version.id }),
     openTickets: () => env.open('travelwebview', { linkType: LINK_TYPE_ADDRESS, url: travelplace.value?.piaoUrl ?? '' }),
     previewPicture: (src: string) => previewTappedPicture(src, { request: env.request, platformName: env.platformName, show: env.previewImages }),
   }
