@@ -2,19 +2,20 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { gateTable } from '../contract/src/index.ts'
+import { appIdOf, serviceRootOf } from './build/build-env.ts'
 import { contractRuntime, precompress, preloadEntryScreen, vantIconFontFromApp, vantStyles } from './build/plugins.ts'
 
 const env = process.env
 
 /** What the build bakes in; src/common/settings.ts reads it (and fills in the development keys). */
 export const build = {
-  baseUrl: env.VELMORA_BASE_URL ?? '',
+  baseUrl: serviceRootOf(env),
   signKey: env.VELMORA_SIGN_KEY ?? '',
   smsKey: env.VELMORA_SMS_KEY ?? '',
   versionName: '1.0.0',
   versionCode: 120,
   channel: env.VELMORA_CHANNEL || 'web',
-  appId: env.VELMORA_APP_ID || 'com.velmora.app',
+  appId: appIdOf(env),
   /** The maker's page presenting the app, linked by the shares; empty: the app's own address. */
   appPageUrl: env.VELMORA_APP_PAGE_URL ?? '',
   /** The company the booking links lead to, named by their one-time notice. */
