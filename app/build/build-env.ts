@@ -9,6 +9,9 @@ export const API_ORIGIN_SETTING = 'VITE_VELMORA_API_ORIGIN'
 /** The older name: a whole service root ("https://host/api/"), still honoured. */
 export const LEGACY_BASE_URL_SETTING = 'VELMORA_BASE_URL'
 
+/** A build setting whose value would make a broken app. */
+export class BuildSettingError extends Error {}
+
 export const DEFAULT_APP_ID = 'com.velmora.app'
 
 export function appIdOf(env: BuildEnv): string {
@@ -37,7 +40,7 @@ export function serviceRootOf(env: BuildEnv): string {
   const origin = env[API_ORIGIN_SETTING]?.trim()
   if (origin) {
     const parsed = originOf(origin)
-    if (!parsed) throw new Error(`${API_ORIGIN_SETTING} must be an origin such as https://api.example.com, got "${origin}".`)
+    if (!parsed) throw new BuildSettingError(`${API_ORIGIN_SETTING} must be an origin such as https://api.example.com, got "${origin}".`)
     return parsed + '/api/'
   }
   return env[LEGACY_BASE_URL_SETTING] ?? ''
