@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import { AnswerCode } from '@velmora/contract'
@@ -68,6 +69,9 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'no-referrer' },
   })
+  // The phone apps' pages run at origins of their own; only those listed may read the answers
+  // (never "*": the answers of signed-in calls are the user's). No cookies are involved.
+  app.register(cors, { origin: [...config.corsOrigins], methods: ['GET', 'HEAD', 'POST'] })
   const appPolicy = appContentSecurityPolicy(config.publicOrigin)
   app.addHook('onRequest', (req, reply, done) => {
     reply.header('Content-Security-Policy', contentSecurityPolicyOf(req.url, appPolicy))

@@ -33,6 +33,8 @@ export interface Config {
   smsKey: string
   /** Origin the app reaches the server at, without a trailing slash; picture addresses start with it. */
   publicOrigin: string
+  /** Origins of pages elsewhere (the phone apps) whose calls may read the answers; exact, lower case. */
+  corsOrigins: readonly string[]
   /** Absolute folder of the built app served at "/". */
   appDir: string
   logLevel: LogLevel
@@ -92,6 +94,10 @@ const SERVER_SECRET_MIN_LENGTH = 32
 const SMS_PROVIDERS: readonly SmsProviderName[] = ['development', 'none']
 const OUTSIDE_LOGIN_MODES: readonly OutsideLoginMode[] = ['development', 'providers']
 
+/** Where the phone apps' pages run: the Capacitor origins of iOS and Android. */
+export const PHONE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost']
+const CORS_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#@]+$/
+
 const serverPackageDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
@@ -140,6 +146,12 @@ const SETTINGS: readonly SettingDescription[] = [
     name: 'VELMORA_PUBLIC_ORIGIN',
     default: 'http://HOST:PORT (127.0.0.1 when HOST is a wildcard address)',
     meaning: 'Origin the app reaches the server at (https://api.example.com); picture addresses start with it.',
+  },
+  {
+    name: 'VELMORA_CORS_ORIGINS',
+    default: PHONE_APP_ORIGINS.join(','),
+    meaning:
+      'Comma-separated origins of pages served elsewhere whose calls may read the answers: the phone apps, whose pages run at capacitor://localhost (iOS) and https://localhost (Android). The app served by this server needs none. "*" is refused.',
   },
   {
     name: 'VELMORA_APP_DIR',
@@ -315,6 +327,14 @@ export function loadConfig(env: Env = process.env): Config {
     }
   }
 
+  const corsOrigins = (read('VELMORA_CORS_ORIGINS') ?? PHONE_APP_ORIGINS.join(','))
+    .split(',')
+    .map((origin) => origin.trim().toLowerCase())
+    .filter((origin) => origin !== '')
+  for (const origin of corsOrigins) {
+    if (!CORS_ORIGIN.test(origin)) problems.push(`VELMORA_CORS_ORIGINS must list origins such as capacitor://localhost, got "${origin}".`)
+  }
+
   const appDirText = read('VELMORA_APP_DIR')
   const appDir =
     appDirText === undefined
@@ -415,6 +435,7 @@ export function loadConfig(env: Env = process.env): Config {
     signKey,
     smsKey,
     publicOrigin,
+    corsOrigins,
     appDir,
     logLevel: logLevelText as LogLevel,
     contentDir,

@@ -90,3 +90,51 @@ describe('the built app at /', () => {
     })
   })
 })
+
+describe('calls from the phone apps', () => {
+  let dir: string
+  let app: FastifyInstance
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'velmora-cors-'))
+    app = buildServer({ config: testConfig(dir) })
+    await app.ready()
+  })
+  afterAll(async () => {
+    await app.close()
+    await rm(dir, { recursive: true, force: true })
+  })
+
+  it.each<[string, string, string | undefined]>([
+    ['the iOS app', 'capacitor://localhost', 'capacitor://localhost'],
+    ['the Android app', 'https://localhost', 'https://localhost'],
+    ['another site', 'https://elsewhere.example', undefined],
+    ['a look-alike of the Android app', 'https://localhost.elsewhere.example', undefined],
+  ])('lets %s read the answers only when its origin is listed', async (_, origin, allowed) => {
+    const response = await app.inject({ method: 'POST', url: '/api/queryNothing', headers: { origin } })
+    expect(response.headers['access-control-allow-origin']).toBe(allowed)
+    expect(response.headers['access-control-allow-credentials']).toBeUndefined()
+    expect(response.headers.vary).toMatch(/Origin/)
+  })
+
+  it('answers the preflight of a listed origin', async () => {
+    const response = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/login/login',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    })
+    expect(response.statusCode).toBe(204)
+    expect(response.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect(response.headers['access-control-allow-methods']).toMatch(/POST/)
+  })
+
+  it('takes the origins from its setting', async () => {
+    const custom = buildServer({ config: testConfig(dir, { VELMORA_CORS_ORIGINS: 'https://app.example.com' }) })
+    try {
+      const answer = (origin: string) => custom.inject({ method: 'GET', url: '/api/queryNothing', headers: { origin } })
+      expect((await answer('https://app.example.com')).headers['access-control-allow-origin']).toBe('https://app.example.com')
+      expect((await answer('capacitor://localhost')).headers['access-control-allow-origin']).toBeUndefined()
+    } finally {
+      await custom.close()
+    }
+  })
+})

@@ -55,6 +55,8 @@ describe('settings', () => {
     ['a port out of range', { PORT: '70000' }, /PORT/],
     ['a database address of another kind', { DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
     ['a public origin with a path', { VELMORA_PUBLIC_ORIGIN: 'https://api.example.com/v1' }, /VELMORA_PUBLIC_ORIGIN/],
+    ['any origin at all for the cross-origin calls', { VELMORA_CORS_ORIGINS: '*' }, /VELMORA_CORS_ORIGINS must list origins/],
+    ['a cross-origin entry with a path', { VELMORA_CORS_ORIGINS: 'capacitor://localhost,https://app.example.com/' }, /"https:\/\/app.example.com\/"/],
     ['trusting any proxy in production', { VELMORA_MODE: 'production', ...ownKeys, VELMORA_TRUST_PROXY: 'true' }, /VELMORA_TRUST_PROXY=true would believe any X-Forwarded-For/],
     ['trusting any proxy in development', { VELMORA_TRUST_PROXY: 'true' }, /VELMORA_TRUST_PROXY=true would believe any X-Forwarded-For/],
     ['a proxy named by its host name', { VELMORA_TRUST_PROXY: '10.0.0.1, proxy.example.com' }, /VELMORA_TRUST_PROXY .*got "proxy\.example\.com"/],
