@@ -114,8 +114,9 @@ export function offlineShell(): Plugin[] {
         // or the build manifest under .vite/.
         globPatterns: ['**/*.{js,css,html,woff2,png,gif,svg}'],
         navigateFallback: 'index.html',
-        // The service's own pages (agreements, booking pages) are not the app.
-        navigateFallbackDenylist: [/^\/api(\/|$)/],
+        // The service's own pages (agreements, booking pages) are not the app, nor are the app's
+        // pages of their own, such as the outside login's return page with its code in the query.
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /\.html(\?|$)/],
         cleanupOutdatedCaches: true,
         skipWaiting: true,
         clientsClaim: true,

@@ -55,6 +55,9 @@ test('offline, a reload draws the home shell and a deep link its screen; no sign
   const { loginToken } = await signInTestUser(page)
   await openScreen(page, screenPaths.home)
   await controlledByWorker(page)
+  // A page of its own with a query is not answered with the app.
+  await page.goto('/outside-login-done.html?authCode=a1&provider=wechat')
+  await expect(page).toHaveTitle('登录完成')
 
   // Online: the signed-in user's trips, the city list (a public read), and a read with the token.
   await openScreen(page, screenPaths.mytravelline)
