@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { gateTable } from '../contract/src/index.ts'
 import { appIdOf, serviceRootOf } from './build/build-env.ts'
+import { offlineShell } from './build/offline-shell.ts'
 import { contractRuntime, precompress, preloadEntryScreen, vantIconFontFromApp, vantStyles } from './build/plugins.ts'
 
 const env = process.env
@@ -35,6 +36,7 @@ export default defineConfig({
     contractRuntime(fileURLToPath(new URL('../contract/src/', import.meta.url)), gateTable),
     preloadEntryScreen('/src/pages/home/home.vue'),
     precompress(),
+    ...offlineShell(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __VELMORA_BUILD__: JSON.stringify(build) },

@@ -50,6 +50,9 @@ export default defineConfig({
     baseURL: e2eOrigin,
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
+    // The app's service worker would serve the journeys from its copy and past their routes;
+    // only the offline journey lets it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],

@@ -6,6 +6,7 @@ import { installShell } from './app/start.ts'
 import { request } from './common/request.ts'
 import { launchSteps, prepareApp, restoreStoredState } from './common/startup.ts'
 import { askHotLinesEarly } from './pages/home/hotLines.ts'
+import { registerServiceWorker } from './platform/service-worker.ts'
 import { loadStorage } from './platform/storage.ts'
 
 async function boot(): Promise<void> {
@@ -19,6 +20,7 @@ async function boot(): Promise<void> {
   if (runtime.top?.path === screenPaths.home) askHotLinesEarly(request)
   app.mount('#app')
   void launchSteps()
+  registerServiceWorker()
 }
 
 void boot()
