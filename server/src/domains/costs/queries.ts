@@ -266,20 +266,16 @@ export async function saveCost(db: Db, input: CostInput, now = Date.now()): Prom
       await trx.updateTable('travel_costs').set(values).where('id', '=', input.id).execute()
       return input.id
     }
-    const clientId = input.clientId ?? null
-    if (clientId === null) {
-      const inserted = await trx.insertInto('travel_costs').values({ ...values, created_at: now }).returning('id').executeTakeFirstOrThrow()
-      return inserted.id
-    }
-    // The unique index decides between two copies arriving at once; the loser reads the winner's.
+    // Only a repeated client id conflicts (nulls never do): the unique index decides between two
+    // copies arriving at once, and the later one answers the cost the first one stored.
     const inserted = await trx
       .insertInto('travel_costs')
-      .values({ ...values, created_at: now, client_id: clientId })
+      .values({ ...values, created_at: now, client_id: input.clientId ?? null })
       .onConflict((oc) => oc.columns(['trip_id', 'client_id']).doNothing())
       .returning('id')
       .executeTakeFirst()
     if (inserted) return inserted.id
-    const stored = await trx.selectFrom('travel_costs').select('id').where('trip_id', '=', day.trip_id).where('client_id', '=', clientId).executeTakeFirstOrThrow()
+    const stored = await trx.selectFrom('travel_costs').select('id').where('trip_id', '=', day.trip_id).where('client_id', '=', input.clientId ?? '').executeTakeFirstOrThrow()
     return stored.id
   })
   return findCost(db, id)
