@@ -286,8 +286,21 @@ async function registerTestUser(request: APIRequestContext): Promise<LoginAnswer
 export async function signInTestUser(page: Page): Promise<LoginAnswer> {
   testUser ??= registerTestUser(page.context().request)
   const answer = await testUser
-  await seedStorage(page, {
+  await storeLogin(page, answer)
+  return answer
+}
+
+/** Signs in a user of the journey's own, for a journey that ends the session or must be alone. */
+export async function signInNewUser(page: Page): Promise<LoginAnswer> {
+  const answer = await registerTestUser(page.context().request)
+  await storeLogin(page, answer)
+  return answer
+}
+
+function storeLogin(page: Page, answer: LoginAnswer): Promise<void> {
+  return seedStorage(page, {
     logininfo: {
+      userId: answer.userId,
       nickName: answer.nickName,
       avatar: answer.avatar,
       loginToken: answer.loginToken,
@@ -296,5 +309,4 @@ export async function signInTestUser(page: Page): Promise<LoginAnswer> {
       openId: answer.openId ?? '',
     },
   })
-  return answer
 }

@@ -24,10 +24,11 @@ export interface Served<T> {
 }
 
 /**
- * `fetch` runs with the client's toast off; a failure is shown here unless a kept answer stands in,
- * and then rejects as the client's would.
+ * `fetch` runs with the client's toast off; a failure is shown here unless a kept answer stands in
+ * (or, with `silentOffline`, it is a read the screen does well without), and then rejects as the
+ * client's would.
  */
-export async function readKept<T>(env: KeptReadEnv, name: string, fetch: () => Promise<T>): Promise<Served<T>> {
+export async function readKept<T>(env: KeptReadEnv, name: string, fetch: () => Promise<T>, options: { silentOffline?: boolean } = {}): Promise<Served<T>> {
   const userId = env.userId()
   const kept = async () => (userId === undefined ? undefined : env.kept.read<T>(userId, name).catch(env.storeFailed))
   if (!env.online.value) {
@@ -40,9 +41,10 @@ export async function readKept<T>(env: KeptReadEnv, name: string, fetch: () => P
     if (userId !== undefined) void env.kept.keep(userId, name, answer, askedAt).catch(env.storeFailed)
     return { answer }
   } catch (failure) {
-    const stored = isNetworkFailure(failure) ? await kept() : undefined
+    const offline = isNetworkFailure(failure)
+    const stored = offline ? await kept() : undefined
     if (stored) return { answer: stored.answer, keptAt: stored.at }
-    env.showFailure(failure)
+    if (!(offline && options.silentOffline)) env.showFailure(failure)
     throw failure
   }
 }

@@ -94,7 +94,8 @@ export function useTravelCost(env: TravelCostEnv) {
       removeTempInfo(StorageKeys.choosecategory)
     }
     const ask = () => env.request.post({ url: 'queryPayCostPersonPicker', toastError: false })
-    return readKept(offline, keptNames.payers, ask).then(({ answer: payers }) => {
+    // Without the payers the cost is paid by the default payer: no failure to show offline.
+    return readKept(offline, keptNames.payers, ask, { silentOffline: true }).then(({ answer: payers }) => {
       if (Array.isArray(payers)) payCostPersons.value = payers
     }, shownByClient)
   }
