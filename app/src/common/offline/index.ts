@@ -28,7 +28,13 @@ export function keptReads(): KeptReadEnv {
     now: Date.now,
     showFailure: (failure) => toast(failureMessage(failure)),
     storeFailed: (error) => logDebug('the offline store failed', error),
+    // A cost kept after a lost answer waits for no report of the platform when the server answers.
+    reached: sendQuietly,
   }
+}
+
+function sendQuietly(): void {
+  sendWaitingCosts().catch((error: unknown) => logDebug('waiting costs not sent', error))
 }
 
 /** The signed-in user's waiting costs, first typed first. */
@@ -59,7 +65,5 @@ export async function sendWaitingCosts(): Promise<FlushResult | undefined> {
 }
 
 export function startSendingWaitingCosts(): () => void {
-  return followNetwork(networkWatch(), () => {
-    sendWaitingCosts().catch((error: unknown) => logDebug('waiting costs not sent', error))
-  })
+  return followNetwork(networkWatch(), sendQuietly)
 }

@@ -15,6 +15,8 @@ export interface KeptReadEnv {
   showFailure(failure: unknown): void
   /** A failure to read or write the device's store: it never stops the screen. */
   storeFailed(error: unknown): void
+  /** Told of every answer from the server: it can be reached again, whatever the platform says. */
+  reached?(): void
 }
 
 export interface Served<T> {
@@ -38,6 +40,7 @@ export async function readKept<T>(env: KeptReadEnv, name: string, fetch: () => P
   const askedAt = env.now()
   try {
     const answer = await fetch()
+    env.reached?.()
     if (userId !== undefined) void env.kept.keep(userId, name, answer, askedAt).catch(env.storeFailed)
     return { answer }
   } catch (failure) {

@@ -152,7 +152,9 @@ export function useTravelCost(env: TravelCostEnv) {
   async function keepForLater(fields: QueuedCostFields): Promise<void> {
     const amountFen = parseAmountFen(amount.text)
     const shown = { costCategoryName: currcostcategory.value.name, costPrice: amountFen === undefined ? amount.text : formatFen(amountFen), remarks: remarks.value }
-    if (!(await (env.queueCost ?? queueCost)({ fields, shown }))) {
+    // Nobody signed in, or no store on the device: the cost cannot wait here.
+    const queued = await (env.queueCost ?? queueCost)({ fields, shown }).catch(() => false)
+    if (!queued) {
       env.toast({ title: NEEDS_NETWORK, icon: 'none' })
       return
     }
