@@ -153,6 +153,15 @@ export async function openScreen(page: Page, path: string, query: Record<string,
   await expect(screenLocator(page, path)).toBeVisible()
 }
 
+/** Waits until a service worker controls the page (in a journey that allows service workers). */
+export async function controlledByWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (navigator.serviceWorker.controller) return
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
+  })
+}
+
 /** A finger dragging across the element horizontally. */
 export async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
   const box = await target.boundingBox()

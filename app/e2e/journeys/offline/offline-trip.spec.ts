@@ -1,10 +1,12 @@
-// A trip without a network: opened once online, read again offline from what the device kept with
-// the banner saying since when, a cost typed offline that waits and reaches the server once when
-// the network is back, and nothing of the user left on the device after signing out.
+// A trip without a network: opened once online, loaded again offline from what the device kept
+// with the banner saying since when, a cost typed offline that waits and reaches the server once
+// when the network is back, and nothing of the user left on the device after signing out.
 import type { MyTravelLineCostDay } from '@velmora/contract'
 import type { Page } from '@playwright/test'
-import { agreePrivacy, callServer, expect, openScreen, screenLocator, signInNewUser, test } from '../../support.ts'
+import { agreePrivacy, callServer, controlledByWorker, expect, openScreen, screenAddress, screenLocator, signInNewUser, test } from '../../support.ts'
 import { newTrip } from '../costs/trip.ts'
+
+test.use({ serviceWorkers: 'allow' })
 
 const MINE = 'pages/mine/mine'
 const CENTRE = 'pages/login/personalcenter/personalcenter'
@@ -13,6 +15,13 @@ const TRIP = 'pages/viewmytravelline/viewmytravelline'
 const SUMMARY = 'pages/mytravellinecost/mytravellinecost'
 const ENTRY = 'pages/travelcost/travelcost'
 const BANNER = /^离线：显示的是上次同步的内容（\d{1,2}月\d{1,2}日 \d{2}:\d{2}）$/
+
+/** Loads the app afresh on the screen: a reload, not a change of the address's hash. */
+async function reloadOn(page: Page, path: string, query: Record<string, string> = {}): Promise<void> {
+  await page.goto(screenAddress(path, query))
+  await page.reload()
+  await expect(screenLocator(page, path)).toBeVisible()
+}
 
 /** The keys of the device's offline store, read in the page as the app wrote them. */
 function keptKeys(page: Page): Promise<string[]> {
@@ -34,7 +43,7 @@ function keptKeys(page: Page): Promise<string[]> {
 
 const costRows = (days: MyTravelLineCostDay[]) => days.flatMap((d) => d.myTravelLineCostSubs).filter((r) => r.showType === 1)
 
-test('a trip read offline, a cost typed offline sent once, and nothing left after signing out', async ({ page, context, consoleErrors }) => {
+test('a trip reloaded offline, a cost typed offline sent once, and nothing left after signing out', async ({ page, context, consoleErrors }) => {
   consoleErrors.allow(/ERR_INTERNET_DISCONNECTED/)
   const user = await signInNewUser(page)
   await agreePrivacy(page)
@@ -43,32 +52,29 @@ test('a trip read offline, a cost typed offline sent once, and nothing left afte
   await callServer(page.request, 'saveTravelCost', {
     userTravelLineDayId: day.id, userTravelPlaceId: 0, costCategorySubId: 2, costPrice: '35.00', costTime: '2026/05/01 12:00', remarks: '面馆', payCostPersonId: 0, token: user.loginToken,
   })
+  const tripQuery = { id: String(trip.id), cityCode: 'beijing', cityName: '北京' }
 
-  // Online: the trips, the trip and its costs are read once.
-  await openScreen(page, MINE)
-  await screenLocator(page, MINE).getByText('我的行程').click()
-  const tripRow = screenLocator(page, MY_TRIPS).locator(`[data-testid="trip"][data-id="${trip.id}"]`)
-  await tripRow.getByTestId('trip-summary').click()
+  // Online: the trips, the trip and its costs are read once, and kept under the user.
+  await openScreen(page, MY_TRIPS)
+  await controlledByWorker(page)
+  await expect(screenLocator(page, MY_TRIPS).locator(`[data-testid="trip"][data-id="${trip.id}"]`)).toBeVisible()
+  await openScreen(page, TRIP, { ...tripQuery, edit: '1' })
   await expect(screenLocator(page, TRIP).getByText(`1.${day.places[0].name}`).first()).toBeVisible()
   await expect(screenLocator(page, TRIP).getByTestId('offline-banner')).toHaveCount(0)
-  await page.goBack()
-  await tripRow.getByRole('button', { name: '记帐', exact: true }).click()
+  await openScreen(page, SUMMARY, { ...tripQuery, edit: '2' })
   await expect(screenLocator(page, SUMMARY).getByTestId('cost-row')).toContainText(['面馆'])
-  // Until the app's files are kept for offline use, a screen must have been loaded once.
-  await screenLocator(page, SUMMARY).getByTestId(`cost-day-${day.id}`).getByTestId('add-day-cost').click()
-  await expect(screenLocator(page, ENTRY).getByRole('button', { name: '早餐' })).toBeVisible()
-  await page.goBack()
-  await page.goBack()
-  await expect.poll(() => keptKeys(page)).toEqual(expect.arrayContaining([`u${user.userId}/myTrips`, `u${user.userId}/trip/${trip.id}`, `u${user.userId}/costs/${trip.id}`]))
+  const prefix = `u${user.userId}/`
+  await expect.poll(() => keptKeys(page)).toEqual(expect.arrayContaining([`${prefix}myTrips`, `${prefix}trip/${trip.id}`, `${prefix}costs/${trip.id}`]))
 
-  // Offline: the same screens open from what was kept, with the banner instead of an error.
+  // Offline, reloaded: the same screens show what was kept, with the banner instead of an error.
   await context.setOffline(true)
-  await tripRow.getByTestId('trip-summary').click()
-  const tripScreen = screenLocator(page, TRIP)
-  await expect(tripScreen.getByTestId('offline-banner')).toHaveText(BANNER)
-  await expect(tripScreen.getByText(`1.${day.places[0].name}`).first()).toBeVisible()
-  await page.goBack()
-  await tripRow.getByRole('button', { name: '记帐', exact: true }).click()
+  await reloadOn(page, MY_TRIPS)
+  await expect(screenLocator(page, MY_TRIPS).getByTestId('offline-banner')).toHaveText(BANNER)
+  await expect(screenLocator(page, MY_TRIPS).locator(`[data-testid="trip"][data-id="${trip.id}"]`)).toBeVisible()
+  await reloadOn(page, TRIP, { ...tripQuery, edit: '1' })
+  await expect(screenLocator(page, TRIP).getByTestId('offline-banner')).toHaveText(BANNER)
+  await expect(screenLocator(page, TRIP).getByText(`1.${day.places[0].name}`).first()).toBeVisible()
+  await reloadOn(page, SUMMARY, { ...tripQuery, edit: '2' })
   const summary = screenLocator(page, SUMMARY)
   await expect(summary.getByTestId('offline-banner')).toHaveText(BANNER)
   await expect(summary.getByTestId('cost-row')).toContainText(['面馆'])
