@@ -153,6 +153,15 @@ export async function openScreen(page: Page, path: string, query: Record<string,
   await expect(screenLocator(page, path)).toBeVisible()
 }
 
+/** Waits until a service worker controls the page (in a journey that allows service workers). */
+export async function controlledByWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (navigator.serviceWorker.controller) return
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
+  })
+}
+
 /** A finger dragging across the element horizontally. */
 export async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
   const box = await target.boundingBox()
@@ -286,8 +295,21 @@ async function registerTestUser(request: APIRequestContext): Promise<LoginAnswer
 export async function signInTestUser(page: Page): Promise<LoginAnswer> {
   testUser ??= registerTestUser(page.context().request)
   const answer = await testUser
-  await seedStorage(page, {
+  await storeLogin(page, answer)
+  return answer
+}
+
+/** Signs in a user of the journey's own, for a journey that ends the session or must be alone. */
+export async function signInNewUser(page: Page): Promise<LoginAnswer> {
+  const answer = await registerTestUser(page.context().request)
+  await storeLogin(page, answer)
+  return answer
+}
+
+function storeLogin(page: Page, answer: LoginAnswer): Promise<void> {
+  return seedStorage(page, {
     logininfo: {
+      userId: answer.userId,
       nickName: answer.nickName,
       avatar: answer.avatar,
       loginToken: answer.loginToken,
@@ -296,5 +318,4 @@ export async function signInTestUser(page: Page): Promise<LoginAnswer> {
       openId: answer.openId ?? '',
     },
   })
-  return answer
 }

@@ -3,6 +3,7 @@ import App from './App.vue'
 import { runtime } from './app/runtime/index.ts'
 import { screenPaths } from './app/screens.ts'
 import { installShell } from './app/start.ts'
+import { startSendingWaitingCosts } from './common/offline/index.ts'
 import { request } from './common/request.ts'
 import { launchSteps, prepareApp, restoreStoredState } from './common/startup.ts'
 import { askHotLinesEarly } from './pages/home/hotLines.ts'
@@ -21,6 +22,7 @@ async function boot(): Promise<void> {
   app.mount('#app')
   void launchSteps()
   registerServiceWorker()
+  startSendingWaitingCosts()
 }
 
 void boot()

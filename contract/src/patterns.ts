@@ -17,4 +17,6 @@ export const patterns = {
   amount: '^\\d{1,8}(\\.\\d{0,2})?$',
   version: '^\\d+(\\.\\d+){0,3}$',
   hex64: '^[0-9a-f]{64}$',
+  /** The id a device gives a record it made offline, e.g. a UUID. */
+  clientId: '^[A-Za-z0-9_-]{8,64}$',
 } as const

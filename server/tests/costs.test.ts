@@ -207,6 +207,32 @@ forEachDatabase('trip costs', (t) => {
     expect(await costCount(own.id)).toBe(0)
   })
 
+  it('stores a cost sent with the same client id once: repeated, twice at once, and not across users', async () => {
+    const own = await newTrip(user)
+    const clientId = '0f8e6c1a-2b7d-4e3f-9a51-6c0d2e7b9f14'
+    const first = await cost({ userTravelLineDayId: own.days[0], costPrice: '12.50', clientId })
+    const again = await cost({ userTravelLineDayId: own.days[0], costPrice: '12.50', clientId })
+    expect(first.envelope.code).toBe(0)
+    expect(again.envelope).toEqual(first.envelope)
+
+    const racing = await Promise.all([1, 2, 3].map(() => cost({ userTravelLineDayId: own.days[1], clientId: 'same-racing-id' })))
+    expect(new Set(racing.map((r) => r.envelope.data.id)).size).toBe(1)
+    expect(await costCount(own.id)).toBe(2)
+
+    const other = await createTestUser(t.db)
+    const theirs = await newTrip(other)
+    const theirCost = await cost({ userTravelLineDayId: theirs.days[0], clientId }, other)
+    expect(theirCost.envelope.code).toBe(0)
+    expect(theirCost.envelope.data.id).not.toBe(first.envelope.data.id)
+    expect(await costCount(theirs.id)).toBe(1)
+  })
+
+  it.each([['short'], ['has space in it'], ['x'.repeat(65)], ['引号"的编号编号']])('refuses the client id %j', async (clientId) => {
+    const own = await newTrip(user)
+    expect((await cost({ userTravelLineDayId: own.days[0], clientId })).envelope).toMatchObject({ code: 1004, msg: '客户端编号不正确' })
+    expect(await costCount(own.id)).toBe(0)
+  })
+
   it('reads a trip with 500 costs in a fixed number of queries', async () => {
     const own = await newTrip(user)
     const now = Date.now()

@@ -2,6 +2,7 @@
 // globals (`request`, `store`, `showloading`, `hideloading`, `baseUrl`, `StatusBar`, `CustomBar`).
 import { readonly } from 'vue'
 import { baseUrl, CustomBar, hideloading, showloading, StatusBar } from '../common/globals.ts'
+import { keptReads } from '../common/offline/index.ts'
 import { request } from '../common/request.ts'
 import { useStore } from '../common/store.ts'
 import { display, type ToastOptions } from '../platform/ports.ts'
@@ -39,5 +40,6 @@ export function screenDeps() {
     stopPullDownRefresh,
     display,
     toast: (options: ToastOptions) => display.toast(options),
+    offline: keptReads(),
   }
 }

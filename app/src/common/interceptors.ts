@@ -3,6 +3,7 @@
 import { AnswerCode, endpointKey, requestSign, type PlatformResponse } from '@velmora/contract'
 import { display as defaultDisplay, type DisplayPorts } from '../platform/ports.ts'
 import { getlogininfo, LOGIN_PROMPT_TITLE } from './loginutil.ts'
+import { changesData, isNetworkFailure, NEEDS_NETWORK } from './offline/network.ts'
 import { isRecord } from './records.ts'
 import type { EffectiveOptions, Interceptors, RequestClient } from './request.ts'
 import { buildSettings } from './settings.ts'
@@ -51,27 +52,29 @@ export function createInterceptors(settings: InterceptorSettings): Required<Inte
     },
 
     fail(response: PlatformResponse, options: EffectiveOptions) {
-      let failure: unknown = response
-      let message: string
-      const status = response.statusCode
-      if (status === 200) {
-        const envelope = response.data
-        failure = envelope
-        // An answer that is no envelope at all (an upload's unreadable text) still needs a word.
-        message = isRecord(envelope) && typeof envelope.msg === 'string' ? envelope.msg : '服务器异常[200]'
-      } else if (typeof status === 'number' && status > 0) {
-        message = `服务器异常[${status}]`
-      } else {
-        message = response.errMsg ?? ''
-      }
-      if (message.includes('fail abort')) message = NETWORK_MESSAGE
+      // A refusal the server answered is handed on as its envelope; anything else as it came.
+      const failure: unknown = response.statusCode === 200 ? response.data : response
       if (options.toastError) {
         settings.hideLoading?.()
+        const message = changesData(options.url) && isNetworkFailure(failure) ? NEEDS_NETWORK : failureMessage(failure)
         display.toast({ title: message, icon: 'none', duration: FAILURE_TOAST_MS })
       }
       return failure
     },
   }
+}
+
+/** The words a failure is shown in, as the fail hook hands it to the caller. */
+export function failureMessage(failure: unknown): string {
+  let message: string
+  if (isRecord(failure) && ('statusCode' in failure || 'errMsg' in failure)) {
+    const status = failure.statusCode
+    message = typeof status === 'number' && status > 0 ? `服务器异常[${status}]` : String(failure.errMsg ?? '')
+  } else {
+    // An answer that is no envelope at all (an upload's unreadable text) still needs a word.
+    message = isRecord(failure) && typeof failure.msg === 'string' ? failure.msg : '服务器异常[200]'
+  }
+  return message.includes('fail abort') ? NETWORK_MESSAGE : message
 }
 
 /** Installs the three hooks on a client; the overlay they hide is the client's store's. */

@@ -5,6 +5,7 @@ import { device } from '../platform/device.ts'
 import { display } from '../platform/ports.ts'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage.ts'
 import { logDebug } from './log.ts'
+import { forgetKept } from './offline/stores.ts'
 import { isRecord } from './records.ts'
 import { shownByClient, type RequestClient } from './request.ts'
 import { buildSettings } from './settings.ts'
@@ -56,8 +57,9 @@ export function getmanagerpassword(username: string): Promise<string | null> {
 }
 
 /**
- * Stores the login record; with nothing, removes it together with the manager's password. The
- * record is gone at once; the promise settles when the password is gone too.
+ * Stores the login record; with nothing, removes it together with the manager's password and
+ * what the device kept for the user offline. The record is gone at once; the promise settles when
+ * the rest is gone too.
  */
 export async function savelogininfo(info?: LoginInfo): Promise<void> {
   if (info) {
@@ -66,6 +68,7 @@ export async function savelogininfo(info?: LoginInfo): Promise<void> {
   }
   const stored = getStorageSync(StorageKeys.logininfo)
   removeStorageSync(StorageKeys.logininfo)
+  await forgetKept(isRecord(stored) && typeof stored.userId === 'number' ? stored.userId : undefined)
   const username = isRecord(stored) ? stored.username : undefined
   if (typeof username === 'string' && username !== '') {
     try {

@@ -4,6 +4,8 @@ import type { ManageUser as ServerManageUser } from '@velmora/contract'
 export type UserType = -1 | 1 | 2 | 3 | 4 | 5
 
 export interface LoginInfo {
+  /** Absent in a record stored before the answer carried it: nothing is kept offline for it. */
+  userId?: number
   loginToken: string
   nickName: string
   avatar: string

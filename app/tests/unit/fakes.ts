@@ -17,6 +17,7 @@ import {
   type UploadFileOptions,
 } from '../../src/platform/http.ts'
 import { installDisplayPorts, type DisplayPorts, type ModalResult } from '../../src/platform/ports.ts'
+import type { KeptStore } from '../../src/platform/kept-store.ts'
 import { loadStorage, memoryStorageBackend } from '../../src/platform/storage.ts'
 
 export const BASE = 'https://api.velmora.test/api/'
@@ -155,4 +156,20 @@ export function fakeDevice(system: Partial<SystemInfo> = {}, ids: Partial<Record
 /** Lets queued promise callbacks run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve()
+}
+
+/** The device's kept store in memory; `values` shows what it holds. */
+export function memoryKeptStore() {
+  const values = new Map<string, unknown>()
+  const store: KeptStore = {
+    get: async <T>(key: string) => structuredClone(values.get(key)) as T | undefined,
+    async update<T>(key: string, change: (stored: T | undefined) => T) {
+      values.set(key, structuredClone(change(structuredClone(values.get(key)) as T | undefined)))
+    },
+    keys: async () => [...values.keys()],
+    async delMany(keys) {
+      for (const key of keys) values.delete(key)
+    },
+  }
+  return { store, values }
 }

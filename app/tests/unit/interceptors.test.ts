@@ -136,6 +136,20 @@ describe('the fail hook', () => {
     expect(display.toast).toHaveBeenCalledExactlyOnceWith({ title: message, icon: 'none', duration: 4000 })
   })
 
+  it.each<[string, string, (http: Fake) => void, string]>([
+    ['a change without an answer says it needs the network', 'delUserCityTravelLine', (h) => h.failWith('request:fail abort network'), '当前没有网络，请联网后再试'],
+    ['a change timing out says so too', 'saveUserTravelInfo', (h) => h.failWith('request:fail abort timeout'), '当前没有网络，请联网后再试'],
+    ['a change the server refused keeps its words', 'saveUserTravelInfo', (h) => h.envelope(1004, null, '备注太长'), '备注太长'],
+    ['a read without an answer keeps the network text', QUERY_COMMENT, (h) => h.failWith('request:fail abort network'), NETWORK],
+  ])('%s', async (_, url, answer, message) => {
+    await freshStorage(login('token-1234'))
+    const { client, http, display } = startedClient()
+    const call = client.post({ url })
+    answer(http)
+    await expect(call).rejects.toBeDefined()
+    expect(display.toast).toHaveBeenCalledExactlyOnceWith({ title: message, icon: 'none', duration: 4000 })
+  })
+
   it('shows no toast when toastError is off for the call', async () => {
     const { client, http, display } = startedClient()
     const call = client.post({ url: QUERY_CITY, toastError: false })

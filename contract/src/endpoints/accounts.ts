@@ -9,6 +9,8 @@ export type AccountType = 1 | 2 | 3 | 4 | 5
 
 /** The answer of every road that signs a user in. */
 export interface LoginAnswer {
+  /** The account's number: the device files what it keeps for the user under it. */
+  userId: number
   loginToken: string
   nickName: string
   avatar: string

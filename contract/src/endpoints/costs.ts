@@ -139,7 +139,11 @@ export const costsEndpoints = {
     fields: { id: id('帐目') },
     owns: costOwner,
   }),
-  /** Creates (`id` absent, "" or 0) or changes a cost of the caller's trip; answers the saved cost. */
+  /**
+   * Creates (`id` absent, "" or 0) or changes a cost of the caller's trip; answers the saved cost.
+   * A creation with `clientId` (made on the device when the cost was typed) is stored once: a
+   * repeat answers the cost stored the first time.
+   */
   saveTravelCost: endpoint<TravelCost>()('saveTravelCost', {
     gate: 1,
     fields: {
@@ -151,6 +155,7 @@ export const costsEndpoints = {
       costPrice: text('支出', { pattern: patterns.amount, patternMessage: AMOUNT_MESSAGE }),
       costTime: text('时间', { pattern: patterns.costTime, patternMessage: '时间不正确' }),
       payCostPersonId: idOrNone('付款人'),
+      clientId: optional(text('客户端编号', { pattern: patterns.clientId, patternMessage: '客户端编号不正确' })),
     },
     owns: [
       { field: 'id', kind: 'cost' },

@@ -31,7 +31,7 @@ test('register from the mine tab, come back greeted, sign out, and find the trip
   await expect(screen(page, LOGIN)).toHaveCount(0)
   await expect(screen(page, REG)).toHaveCount(0)
   const stored = (await readStorage(page, 'logininfo')) as Record<string, unknown>
-  expect(Object.keys(stored).sort()).toEqual(['avatar', 'loginToken', 'nickName', 'openId', 'phone', 'userType'])
+  expect(Object.keys(stored).sort()).toEqual(['avatar', 'loginToken', 'nickName', 'openId', 'phone', 'userId', 'userType'])
   expect(stored).toMatchObject({ phone, userType: 1, openId: '' })
 
   await mine.getByText(greeting).click()

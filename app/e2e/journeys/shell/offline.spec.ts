@@ -2,18 +2,9 @@
 // home screen and from a deep link, and what it keeps holds no signed-in answer.
 import type { Page } from '@playwright/test'
 import { screenPaths, tabBar } from '../../../src/app/screens.ts'
-import { agreePrivacy, expect, openScreen, screenLocator, signInTestUser, test } from '../../support.ts'
+import { agreePrivacy, controlledByWorker, expect, openScreen, screenLocator, signInTestUser, test } from '../../support.ts'
 
 test.use({ serviceWorkers: 'allow' })
-
-/** Waits until a service worker controls the page. */
-async function controlledByWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-    if (navigator.serviceWorker.controller) return
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
-  })
-}
 
 /** Every address kept in the origin's caches, by cache. */
 function keptAddresses(page: Page): Promise<Record<string, string[]>> {

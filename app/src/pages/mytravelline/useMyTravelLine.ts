@@ -3,6 +3,9 @@
 import type { UserCityTravelLine } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
+import { keptReads } from '../../common/offline/index.ts'
+import { keptNames } from '../../common/offline/kept.ts'
+import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 
@@ -11,17 +14,21 @@ export const DELETE_DIALOG = 'DialogModal1'
 export interface MyTravelLineEnv {
   request: RequestClient
   open: Navigation['open']
+  offline?: KeptReadEnv
 }
 
 export function useMyTravelLine(env: MyTravelLineEnv) {
+  const kept = useKeptReads(env.offline ?? keptReads())
+  const ask = (currentPage: number, more: boolean) =>
+    env.request.post({
+      url: 'queryUserCityTravelLine',
+      data: { currentPage },
+      loadingTip: '查询中...',
+      ...(more ? { showLoadMore: true } : { toastError: false }),
+    })
+  // The first page is kept for reading offline; further pages are not.
   const trips = usePagedList<UserCityTravelLine>({
-    fetchPage: (currentPage, kind) =>
-      env.request.post({
-        url: 'queryUserCityTravelLine',
-        data: { currentPage },
-        loadingTip: '查询中...',
-        ...(kind === 'next' ? { showLoadMore: true } : {}),
-      }),
+    fetchPage: (currentPage, kind) => (kind === 'next' ? ask(currentPage, true) : kept.read(keptNames.myTrips, () => ask(currentPage, false))),
   })
   const tempdelid = ref<number>()
   const modalName = ref('')
@@ -71,6 +78,7 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
 
   return {
     mytravellines: trips.items,
+    banner: kept.banner,
     showLoadMore: trips.showLoadMore,
     loadMoreover: trips.loadMoreover,
     shownodata,

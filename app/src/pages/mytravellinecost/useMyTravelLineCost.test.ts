@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { signedInRecord } from '../../../tests/unit/accounts.ts'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
-import { applyCostChange, useMyTravelLineCost, type TravelCostChange } from './useMyTravelLineCost.ts'
+import type { QueuedCost } from '../../common/offline/costQueue.ts'
+import { applyCostChange, rowKey, useMyTravelLineCost, waitingOf, withWaitingCosts, type TravelCostChange } from './useMyTravelLineCost.ts'
 
 const cost = (id: number, place = 0): MyTravelLineCostSub => ({ showType: 1, travelCostId: id, userTravelPlaceId: place, costCategoryName: `c${id}`, remarks: '', costPrice: '1.00' })
 const header = (place: number): MyTravelLineCostSub => ({ showType: 2, userTravelPlaceId: place, placeShowTxt: `${place}.景点` })
@@ -33,6 +34,20 @@ describe('applying a change of the cost entry screen', () => {
     ['a change of a cost not shown', { costType: 2, travelCostId: 5 } as TravelCostChange],
     ['a new cost of another trip\'s day', added(0, 9)],
   ])('matches nothing for %s', (_, change) => expect(applyCostChange(days, change)).toBeUndefined())
+})
+
+describe('costs waiting on the device', () => {
+  const waiting = (clientId: string, dayId: number, placeId: number, id?: number): QueuedCost => ({
+    fields: { ...(id ? { id } : {}), userTravelLineDayId: dayId, userTravelPlaceId: placeId, costCategorySubId: 2, remarks: '', costPrice: '8', costTime: '2026/05/01 12:00', payCostPersonId: 0, clientId },
+    shown: { costCategoryName: '午餐', costPrice: '8.00', remarks: '' },
+  })
+  const shown = (queue: QueuedCost[]) => withWaitingCosts(days, queue).map((d) => d.myTravelLineCostSubs.map((r) => (waitingOf(r) ? `${rowKey(r)}:${r.showType === 1 ? r.costPrice : ''}` : rowKey(r))))
+
+  it.each([
+    ['two new costs of a place, each marked, in the order typed', [waiting('w1', 1, 20), waiting('w2', 1, 20)], [['c1', 'p10', 'p20', 'c21', 'w1:8.00', 'w2:8.00', 'p30'], ['p40']]],
+    ['a waiting change marks the cost it changes', [waiting('w3', 1, 20, 21)], [['c1', 'p10', 'p20', 'w3:8.00', 'p30'], ['p40']]],
+    ['a cost of another trip stays out', [waiting('w4', 9, 0)], [['c1', 'p10', 'p20', 'c21', 'p30'], ['p40']]],
+  ])('%s', (_, queue, expected) => expect(shown(queue)).toEqual(expected))
 })
 
 describe('the cost summary screen', () => {

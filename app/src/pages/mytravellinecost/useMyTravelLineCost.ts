@@ -2,9 +2,13 @@
 // header and its costs. After the cost entry screen closes, its change record updates the rows
 // here without asking the server again.
 import { StorageKeys, type CostSubRow, type MyTravelLineCostDay, type MyTravelLineCostSub } from '@velmora/contract'
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
+import type { QueuedCost } from '../../common/offline/costQueue.ts'
+import { keptReads, waitingCostsOfUser } from '../../common/offline/index.ts'
+import { keptNames } from '../../common/offline/kept.ts'
+import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempInfo, removeTempInfo } from '../../common/travelstorage.ts'
 
@@ -18,7 +22,17 @@ export interface TravelCostChange {
   costCategoryName?: string
   remarks?: string
   costPrice?: string
+  /** The client id of a cost waiting on the device: its row is marked as waiting. */
+  waiting?: string
 }
+
+/** The mark of a cost row that waits on the device to be sent. */
+export const WAITING_MARK = '待同步'
+
+/** A cost row of the summary; `waiting` holds the client id of a cost not yet sent. */
+export type ShownCostRow = CostSubRow & { waiting?: string }
+
+export const waitingOf = (row: MyTravelLineCostSub): string | undefined => (row as ShownCostRow).waiting
 
 const isCost = (row: MyTravelLineCostSub, id: number): row is CostSubRow => row.showType === 1 && row.travelCostId === id
 
@@ -31,7 +45,7 @@ export function applyCostChange(days: readonly MyTravelLineCostDay[], change: Tr
       if (at < 0) continue
       const rows = [...day.myTravelLineCostSubs]
       if (change.costType === 3) rows.splice(at, 1)
-      else rows[at] = { ...(rows[at] as CostSubRow), costCategoryName: change.costCategoryName ?? '', remarks: change.remarks ?? '', costPrice: change.costPrice ?? '' }
+      else rows[at] = { ...(rows[at] as CostSubRow), costCategoryName: change.costCategoryName ?? '', remarks: change.remarks ?? '', costPrice: change.costPrice ?? '', ...waitingMark(change) }
       return withRows(index, rows)
     }
     return undefined
@@ -46,6 +60,7 @@ export function applyCostChange(days: readonly MyTravelLineCostDay[], change: Tr
     remarks: change.remarks ?? '',
     costPrice: change.costPrice ?? '',
     costCategoryName: change.costCategoryName ?? '',
+    ...waitingMark(change),
   }
   const rows = [...days[index].myTravelLineCostSubs]
   const isHeader = (r: MyTravelLineCostSub) => r.showType === 2
@@ -60,40 +75,85 @@ export function applyCostChange(days: readonly MyTravelLineCostDay[], change: Tr
   return withRows(index, rows)
 }
 
+const waitingMark = (change: TravelCostChange) => (change.waiting ? { waiting: change.waiting } : {})
+
+/** The days with the trip's waiting costs shown among them, marked; a cost matching nothing stays out. */
+export function withWaitingCosts(days: readonly MyTravelLineCostDay[], waiting: readonly QueuedCost[]): MyTravelLineCostDay[] {
+  return waiting.reduce<MyTravelLineCostDay[]>((shown, cost) => {
+    const id = Number(cost.fields.id || 0)
+    const change: TravelCostChange = {
+      costType: id ? 2 : 1,
+      travelCostId: id,
+      userTravelLinedayId: cost.fields.userTravelLineDayId,
+      userTravelPlaceId: Number(cost.fields.userTravelPlaceId || 0),
+      ...cost.shown,
+      waiting: cost.fields.clientId,
+    }
+    return applyCostChange(shown, change) ?? shown
+  }, [...days])
+}
+
+/** Rows are told apart by their cost, a waiting one by its client id, a header by its place. */
+export const rowKey = (row: MyTravelLineCostSub) => (row.showType === 2 ? `p${row.userTravelPlaceId}` : (waitingOf(row) ?? `c${row.travelCostId}`))
+
 export interface MyTravelLineCostEnv {
   request: RequestClient
   open: Navigation['open']
   setTitle(title: string): void
+  offline?: KeptReadEnv
+  waitingCosts?: () => Promise<QueuedCost[]>
 }
 
 export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
-  const list = ref<MyTravelLineCostDay[]>([])
+  const kept = useKeptReads(env.offline ?? keptReads())
+  const waitingCosts = env.waitingCosts ?? waitingCostsOfUser
+  const tripId = ref(0)
+  /** The days as the server (or the kept answer) has them, with the entry screen's changes applied. */
+  const days = ref<MyTravelLineCostDay[]>([])
+  const waiting = ref<QueuedCost[]>([])
+  const list = computed(() => withWaitingCosts(days.value, waiting.value))
   const tabTitle = ref<string[]>([])
   const currentTab = ref(0)
 
+  function load(): Promise<void> {
+    const ask = () => env.request.post({ url: 'queryMyTravelLineCost', data: { userCityTravelLineId: tripId.value }, loadingTip: '查询中...', toastError: false })
+    return kept.read(keptNames.costs(tripId.value), ask).then((answer) => {
+      if (!Array.isArray(answer)) return
+      days.value = answer
+      tabTitle.value = answer.map((d) => d.showdaytext)
+      onShow()
+    }, shownByClient)
+  }
+
   function onLoad(query: Query): Promise<void> {
     if (query.cityName) env.setTitle(query.cityName)
-    return env.request
-      .post({ url: 'queryMyTravelLineCost', data: { userCityTravelLineId: Number(query.id) }, loadingTip: '查询中...' })
-      .then((days) => {
-        if (!Array.isArray(days)) return
-        list.value = days
-        tabTitle.value = days.map((d) => d.showdaytext)
-        onShow()
-      }, shownByClient)
+    tripId.value = Number(query.id)
+    return load()
+  }
+
+  /** Reads the waiting costs afresh; those of other trips match no day or row here. */
+  async function showWaiting(): Promise<void> {
+    waiting.value = await waitingCosts()
   }
 
   function onShow(): void {
+    void showWaiting()
     const change = getTempInfo<TravelCostChange>(StorageKeys.edittravelcost)
     if (!change || typeof change !== 'object' || !change.travelCostId) return
-    const changed = applyCostChange(list.value, change)
+    const changed = applyCostChange(days.value, change)
     if (!changed) return
-    list.value = changed
+    days.value = changed
     removeTempInfo(StorageKeys.edittravelcost)
   }
 
-  const addCost = (day: MyTravelLineCostDay, placeId = 0) => env.open('travelcost', { utpId: placeId, utlId: day.userTravelLinedayId })
-  const openCost = (row: CostSubRow) => env.open('travelcost', { travelcostId: row.travelCostId })
+  /** The waiting costs changed: some were queued, sent or dropped; the server now holds the sent ones. */
+  const onWaitingChanged = () => load()
 
-  return { list, tabTitle, currentTab, onLoad, onShow, addCost, openCost }
+  const addCost = (day: MyTravelLineCostDay, placeId = 0) => env.open('travelcost', { utpId: placeId, utlId: day.userTravelLinedayId })
+  /** A waiting cost cannot be opened until the server has it. */
+  function openCost(row: CostSubRow): void {
+    if (!waitingOf(row)) env.open('travelcost', { travelcostId: row.travelCostId })
+  }
+
+  return { list, tabTitle, currentTab, banner: kept.banner, onLoad, onShow, onWaitingChanged, addCost, openCost }
 }

@@ -8,6 +8,9 @@ import type { Query } from '../../app/runtime/index.ts'
 import { billCsv } from '../../common/costs/bill.ts'
 import { calculatorTable, payerLines, peopleChoices, type CalculatorLine } from '../../common/costs/calculator.ts'
 import { settlementPeople, settlementPlan, type SettlementPlan } from '../../common/costs/settlement.ts'
+import { keptReads } from '../../common/offline/index.ts'
+import { keptNames } from '../../common/offline/kept.ts'
+import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 
 export interface PayCostViewEnv {
@@ -16,9 +19,11 @@ export interface PayCostViewEnv {
   /** Hands the bill to the share sheet (app) or downloads it (browser). */
   exportFile(fileName: string, text: string): Promise<void>
   onExportFailed(error: unknown): void
+  offline?: KeptReadEnv
 }
 
 export function usePayCostView(env: PayCostViewEnv) {
+  const kept = useKeptReads(env.offline ?? keptReads())
   const view = ref<MyTravelLineCostView>()
   const showPersonCounter = ref(false)
   const pickerData = ref<number[]>([])
@@ -29,8 +34,10 @@ export function usePayCostView(env: PayCostViewEnv) {
   const shownDays = ref<boolean[]>([])
 
   function onLoad(query: Query): Promise<void> {
-    return env.request
-      .post({ url: 'queryMyTravelLineCostView', data: { userCityTravelLineId: Number(query.id) }, loadingTip: '查询中...' })
+    const tripId = Number(query.id)
+    const ask = () => env.request.post({ url: 'queryMyTravelLineCostView', data: { userCityTravelLineId: tripId }, loadingTip: '查询中...', toastError: false })
+    return kept
+      .read(keptNames.settlement(tripId), ask)
       .then((answer) => {
         if (!answer || typeof answer !== 'object') return
         view.value = answer
@@ -64,5 +71,5 @@ export function usePayCostView(env: PayCostViewEnv) {
     return env.exportFile('账单.csv', billCsv(v, billPlan)).catch(env.onExportFailed)
   }
 
-  return { view, showPersonCounter, pickerData, pickerTxt, people, table, plan, shownDays, hasPies, onLoad, choosePeople, toggleDay, toggleCounter, openCost, exportBill }
+  return { banner: kept.banner, view, showPersonCounter, pickerData, pickerTxt, people, table, plan, shownDays, hasPies, onLoad, choosePeople, toggleDay, toggleCounter, openCost, exportBill }
 }

@@ -1,12 +1,17 @@
 import { StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
 import { signedInRecord } from '../../../tests/unit/accounts.ts'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
-import { CHOOSE_CATEGORY, useTravelCost } from './useTravelCost.ts'
+import type { QueuedCost } from '../../common/offline/costQueue.ts'
+import { keptReads } from '../../common/offline/index.ts'
+import { CHOOSE_CATEGORY, QUEUED_OFFLINE, useTravelCost } from './useTravelCost.ts'
 
-function screen(confirmed = true) {
+function screen(confirmed = true, online = true) {
   const { client, http } = startedClient()
+  const queue: QueuedCost[] = []
+  const offline = { ...keptReads(), online: ref(online), showFailure: vi.fn() }
   const env = {
     request: client,
     open: vi.fn(),
@@ -14,9 +19,12 @@ function screen(confirmed = true) {
     toast: vi.fn(),
     modal: vi.fn(async () => ({ confirm: confirmed, cancel: !confirmed })),
     now: () => new Date(2026, 4, 1, 9, 5),
+    offline,
+    queueCost: vi.fn(async (cost: QueuedCost) => queue.push(cost) > 0),
+    newClientId: () => 'typed-client-id',
   }
   const sent = (url: string) => http.sent.filter((c) => c.options.url.endsWith(`/${url}`))
-  return { s: useTravelCost(env), env, http, sent }
+  return { s: useTravelCost(env), env, http, sent, queue }
 }
 
 const savedCost = { id: 31, userTravelLineDayId: 4, userTravelPlaceId: 0, costCategorySubId: 1, costCategorySubName: '早餐', costPrice: '12.50', costTime: '2026/05/01 09:05', remarks: '', payCostPersonId: 0, payCostPersonName: '' }
@@ -95,5 +103,53 @@ describe('the cost entry screen', () => {
     if (calls) t.http.envelope(0, null, '', t.sent('delTravelCost')[0])
     await removing
     expect(getTempInfo(StorageKeys.edittravelcost)).toEqual(confirmed ? { costType: 3, travelCostId: 31 } : '')
+  })
+
+  describe('without a network', () => {
+    async function typed(online: boolean) {
+      const t = screen(true, online)
+      t.s.onLoad({ utpId: '0', utlId: '4' })
+      await t.s.onReady()
+      t.s.chooseQuick({ value: 1, name: '早餐' })
+      for (const key of '12.5') t.s.pressKey(key)
+      return t
+    }
+    const expectQueued = (t: Awaited<ReturnType<typeof typed>>) => {
+      expect(t.queue).toEqual([
+        {
+          fields: expect.objectContaining({ userTravelLineDayId: 4, costCategorySubId: 1, costPrice: '12.5', clientId: 'typed-client-id' }),
+          shown: { costCategoryName: '早餐', costPrice: '12.50', remarks: '' },
+        },
+      ])
+      expect(t.env.toast).toHaveBeenCalledWith({ title: QUEUED_OFFLINE, icon: 'none' })
+      expect(t.env.navigateBack).toHaveBeenCalledWith(1)
+      expect(getTempInfo(StorageKeys.edittravelcost)).toBe('')
+    }
+
+    it('keeps a cost typed while the platform reports no network, sending nothing', async () => {
+      const t = await typed(false)
+      await t.s.save()
+      expect(t.sent('saveTravelCost')).toHaveLength(0)
+      expectQueued(t)
+    })
+
+    it('keeps a cost whose save got no answer, under the client id it was sent with', async () => {
+      const t = await typed(true)
+      const saving = t.s.save()
+      expect((t.sent('saveTravelCost')[0].options as { data: object }).data).toMatchObject({ clientId: 'typed-client-id' })
+      t.http.failWith('request:fail abort network')
+      await saving
+      expectQueued(t)
+    })
+
+    it('shows a refusal of the server as usual and keeps nothing', async () => {
+      const t = await typed(true)
+      const saving = t.s.save()
+      t.http.envelope(1004, null, '支出不正确')
+      await saving
+      expect(t.queue).toEqual([])
+      expect(t.env.offline.showFailure).toHaveBeenCalledWith(expect.objectContaining({ msg: '支出不正确' }))
+      expect(t.env.navigateBack).not.toHaveBeenCalled()
+    })
   })
 })

@@ -1,18 +1,26 @@
 // The cost entry screen: a new cost of a day or of one place of it, or a change or deletion of a
 // recorded cost. The amount is typed on a numeric keypad; on save or delete the screen leaves a
 // change record for the summary below it and goes back.
-import { StorageKeys, type PayCostPerson, type TravelCost } from '@velmora/contract'
+import { formatFen, parseAmountFen, StorageKeys, type PayCostPerson, type TravelCost } from '@velmora/contract'
 import { reactive, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { pressAmountKey } from '../../common/costs/keypad.ts'
+import type { QueuedCost, QueuedCostFields } from '../../common/offline/costQueue.ts'
+import { keptReads, queueCost } from '../../common/offline/index.ts'
+import { keptNames } from '../../common/offline/kept.ts'
+import { isNetworkFailure, NEEDS_NETWORK } from '../../common/offline/network.ts'
+import { readKept, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { randomId } from '../../platform/random-id.ts'
 import { getTempInfo, removeTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
 import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
 import type { TravelCostChange } from '../mytravellinecost/useMyTravelLineCost.ts'
 
 export const DEFAULT_PAYER_TEXT = '默认付款人'
 export const CHOOSE_CATEGORY = '请选择您的支出类型'
+/** Said when a cost is kept on the device to be sent once there is a network. */
+export const QUEUED_OFFLINE = '已记在手机上，联网后自动同步'
 
 /** The question before a cost or a payer is deleted. */
 export const DELETE_DIALOG: ModalOptions = { title: '删除对话框', content: '确定删除吗?', showCancel: true, cancelText: '取消', confirmText: '确定' }
@@ -48,9 +56,16 @@ export interface TravelCostEnv {
   toast(options: ToastOptions): void
   modal(options: ModalOptions): Promise<ModalResult>
   now?: () => Date
+  offline?: KeptReadEnv
+  /** Keeps a cost to be sent later; false when nobody is signed in. */
+  queueCost?: (cost: QueuedCost) => Promise<boolean>
+  newClientId?: () => string
 }
 
 export function useTravelCost(env: TravelCostEnv) {
+  const offline = env.offline ?? keptReads()
+  /** Made when the cost is typed: however often it is sent, the server stores it once. */
+  const clientId = (env.newClientId ?? randomId)()
   const travelCostId = ref<number | ''>('')
   const dayId = ref(0)
   const placeId = ref(0)
@@ -78,7 +93,9 @@ export function useTravelCost(env: TravelCostEnv) {
       currcostcategory.value = { value: choice.value, name: choice.name }
       removeTempInfo(StorageKeys.choosecategory)
     }
-    return env.request.post({ url: 'queryPayCostPersonPicker' }).then((payers) => {
+    const ask = () => env.request.post({ url: 'queryPayCostPersonPicker', toastError: false })
+    // Without the payers the cost is paid by the default payer: no failure to show offline.
+    return readKept(offline, keptNames.payers, ask, { silentOffline: true }).then(({ answer: payers }) => {
       if (Array.isArray(payers)) payCostPersons.value = payers
     }, shownByClient)
   }
@@ -88,7 +105,9 @@ export function useTravelCost(env: TravelCostEnv) {
       childValue.value = costTimeText(env.now?.() ?? new Date())
       return Promise.resolve()
     }
-    return env.request.post({ url: 'queryTravelCost', data: { id: travelCostId.value }, loadingTip: '查询中...' }).then((cost: TravelCost) => {
+    const id = travelCostId.value
+    const ask = () => env.request.post({ url: 'queryTravelCost', data: { id }, loadingTip: '查询中...', toastError: false })
+    return readKept(offline, keptNames.cost(id), ask).then(({ answer: cost }) => {
       dayId.value = cost.userTravelLineDayId
       placeId.value = cost.userTravelPlaceId
       amount.text = cost.costPrice
@@ -115,42 +134,59 @@ export function useTravelCost(env: TravelCostEnv) {
     payCostPickerShowText.value = payer.name
   }
 
-  function save(): Promise<void> {
+  function saved(cost: TravelCost, isNew: boolean): void {
+    const change: TravelCostChange = {
+      costType: isNew ? 1 : 2,
+      travelCostId: cost.id,
+      userTravelLinedayId: cost.userTravelLineDayId,
+      userTravelPlaceId: cost.userTravelPlaceId,
+      remarks: cost.remarks,
+      costPrice: cost.costPrice,
+      costCategoryName: cost.costCategorySubName,
+    }
+    saveTempInfo(StorageKeys.edittravelcost, change)
+    env.navigateBack(1)
+  }
+
+  /** Without a network the cost waits on the device; the summary shows it marked as waiting. */
+  async function keepForLater(fields: QueuedCostFields): Promise<void> {
+    const amountFen = parseAmountFen(amount.text)
+    const shown = { costCategoryName: currcostcategory.value.name, costPrice: amountFen === undefined ? amount.text : formatFen(amountFen), remarks: remarks.value }
+    // Nobody signed in, or no store on the device: the cost cannot wait here.
+    const queued = await (env.queueCost ?? queueCost)({ fields, shown }).catch(() => false)
+    if (!queued) {
+      env.toast({ title: NEEDS_NETWORK, icon: 'none' })
+      return
+    }
+    env.toast({ title: QUEUED_OFFLINE, icon: 'none' })
+    env.navigateBack(1)
+  }
+
+  async function save(): Promise<void> {
     const value = currcostcategory.value.value
     if (!value) {
       env.toast({ title: CHOOSE_CATEGORY, icon: 'none', duration: 3000 })
-      return Promise.resolve()
+      return
     }
     const id = travelCostId.value
-    const isNew = id === ''
-    return env.request
-      .post({
-        url: 'saveTravelCost',
-        loadingTip: '保存中...',
-        data: {
-          ...(id === '' ? {} : { id }),
-          userTravelLineDayId: dayId.value,
-          userTravelPlaceId: placeId.value,
-          costCategorySubId: value,
-          remarks: remarks.value,
-          costPrice: amount.text,
-          costTime: childValue.value,
-          payCostPersonId: selectPayCostId.value,
-        },
-      })
-      .then((saved: TravelCost) => {
-        const change: TravelCostChange = {
-          costType: isNew ? 1 : 2,
-          travelCostId: saved.id,
-          userTravelLinedayId: saved.userTravelLineDayId,
-          userTravelPlaceId: saved.userTravelPlaceId,
-          remarks: saved.remarks,
-          costPrice: saved.costPrice,
-          costCategoryName: saved.costCategorySubName,
-        }
-        saveTempInfo(StorageKeys.edittravelcost, change)
-        env.navigateBack(1)
-      }, shownByClient)
+    const fields: QueuedCostFields = {
+      ...(id === '' ? {} : { id }),
+      userTravelLineDayId: dayId.value,
+      userTravelPlaceId: placeId.value,
+      costCategorySubId: value,
+      remarks: remarks.value,
+      costPrice: amount.text,
+      costTime: childValue.value,
+      payCostPersonId: selectPayCostId.value,
+      clientId,
+    }
+    if (!offline.online.value) return keepForLater(fields)
+    try {
+      saved(await env.request.post({ url: 'saveTravelCost', loadingTip: '保存中...', data: fields, toastError: false }), id === '')
+    } catch (failure) {
+      if (isNetworkFailure(failure)) return keepForLater(fields)
+      offline.showFailure(failure)
+    }
   }
 
   async function remove(): Promise<void> {

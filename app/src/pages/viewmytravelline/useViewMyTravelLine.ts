@@ -6,6 +6,9 @@ import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { LINK_TYPE_ADDRESS } from '../../app/screens.ts'
+import { keptReads } from '../../common/offline/index.ts'
+import { keptNames } from '../../common/offline/kept.ts'
+import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempInfo, removeTempInfo, saveMyTravelLineManageUserInfo } from '../../common/travelstorage.ts'
@@ -38,6 +41,7 @@ export interface ViewMyTravelLineEnv {
   openMap(point: MapPoint): void
   platformName(): Promise<string>
   previewImages(images: string[]): void
+  offline?: KeptReadEnv
 }
 
 const places = (days: readonly MyTravelDay[]) => days.flatMap((d) => d.viewMyTravelDayBean ?? [])
@@ -62,6 +66,9 @@ export function applyRemarks(days: MyTravelDay[], entry: Pick<RemarksHandBack, '
 }
 
 export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
+  const kept = useKeptReads(env.offline ?? keptReads())
+  // The forecast says for itself when it was kept: it may be older than the line.
+  const keptForecast = useKeptReads(env.offline ?? keptReads())
   const id = ref(0)
   const cityCode = ref('')
   const cityName = ref('')
@@ -79,7 +86,8 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
   const dayInView = computed(() => list.value[currentTab.value])
 
   function loadLine(): Promise<void> {
-    return env.request.post({ url: 'queryMyTravelLineView', data: { id: id.value }, loadingTip: '查询中...' }).then((days) => {
+    const ask = () => env.request.post({ url: 'queryMyTravelLineView', data: { id: id.value }, loadingTip: '查询中...', toastError: false })
+    return kept.read(keptNames.trip(id.value), ask).then((days) => {
       if (!Array.isArray(days)) return
       tabTitle.value = days.map((d) => d.showdaytext)
       list.value = days
@@ -90,7 +98,8 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
 
   function loadManager(): Promise<void> {
     saveMyTravelLineManageUserInfo()
-    return env.request.post({ url: 'queryManageUserByUserlineId', data: { usercitytravellineId: id.value } }).then((manager) => {
+    const ask = () => env.request.post({ url: 'queryManageUserByUserlineId', data: { usercitytravellineId: id.value }, toastError: false })
+    return kept.readBeside(keptNames.tripManager(id.value), ask).then((manager) => {
       if (!isRecord(manager)) return
       saveMyTravelLineManageUserInfo({ ...manager, nickName: String(manager.nickName ?? '') })
       if (manager.nickName) manageUserNickName.value = String(manager.nickName)
@@ -98,7 +107,8 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
   }
 
   function loadWeather(): Promise<void> {
-    return env.request.post({ url: 'queryWeather', data: { cityCode: cityCode.value } }).then((days) => {
+    const ask = () => env.request.post({ url: 'queryWeather', data: { cityCode: cityCode.value }, toastError: false })
+    return keptForecast.read(keptNames.forecast(cityCode.value), ask).then((days) => {
       if (Array.isArray(days) && days.length > 0) weathers.value = days
     }, shownByClient)
   }
@@ -184,6 +194,8 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     cityCode,
     cityName,
     showEdit,
+    banner: kept.banner,
+    forecastBanner: keptForecast.banner,
     list,
     tabTitle,
     currentTab,

@@ -65,7 +65,7 @@ function codeUse<P>(fields: { phone: string; captcha: string }, address: string,
 }
 
 function loginAnswer(user: UserRow, loginToken: string, userType: LoginAnswer['userType'], openId = ''): LoginAnswer {
-  return { loginToken, nickName: user.nick_name, avatar: user.avatar, phone: user.phone ?? '', userType, openId }
+  return { userId: user.id, loginToken, nickName: user.nick_name, avatar: user.avatar, phone: user.phone ?? '', userType, openId }
 }
 
 function sameText(a: string, b: string): boolean {

@@ -223,6 +223,8 @@ export interface CostInput {
   remarks: string
   /** 0 for none. */
   payerId: number
+  /** The device's id of a new cost: a repeat answers the cost stored the first time. */
+  clientId?: string
 }
 
 /**
@@ -264,8 +266,17 @@ export async function saveCost(db: Db, input: CostInput, now = Date.now()): Prom
       await trx.updateTable('travel_costs').set(values).where('id', '=', input.id).execute()
       return input.id
     }
-    const inserted = await trx.insertInto('travel_costs').values({ ...values, created_at: now }).returning('id').executeTakeFirstOrThrow()
-    return inserted.id
+    // Only a repeated client id conflicts (nulls never do): the unique index decides between two
+    // copies arriving at once, and the later one answers the cost the first one stored.
+    const inserted = await trx
+      .insertInto('travel_costs')
+      .values({ ...values, created_at: now, client_id: input.clientId ?? null })
+      .onConflict((oc) => oc.columns(['trip_id', 'client_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (inserted) return inserted.id
+    const stored = await trx.selectFrom('travel_costs').select('id').where('trip_id', '=', day.trip_id).where('client_id', '=', input.clientId ?? '').executeTakeFirstOrThrow()
+    return stored.id
   })
   return findCost(db, id)
 }

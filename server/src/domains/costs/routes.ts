@@ -19,6 +19,7 @@ export const costsRoutes: RouteModule = (route) => {
       costTime: fields.costTime,
       remarks: fields.remarks,
       payerId: fields.payCostPersonId,
+      ...(fields.clientId ? { clientId: fields.clientId } : {}),
     }),
   )
   route('delTravelCost', async ({ fields, db }) => {

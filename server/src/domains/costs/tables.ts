@@ -39,6 +39,8 @@ export interface TravelCostsTable {
   /** Null when no payer was chosen. */
   payer_id: number | null
   created_at: number
+  /** The id the device gave a new cost; unique within the trip, null when none was sent. */
+  client_id: string | null
 }
 
 export interface CostTables {

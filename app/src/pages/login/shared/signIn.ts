@@ -23,9 +23,10 @@ export interface LoginStore {
   loginstore(info: LoginInfo): void
 }
 
-/** The stored login record built from a sign-in answer: exactly its six fields. */
+/** The stored login record built from a sign-in answer: exactly its seven fields. */
 export function buildLoginInfo(answer: LoginAnswer): LoginInfo {
   return {
+    userId: answer.userId,
     nickName: answer.nickName,
     avatar: answer.avatar,
     loginToken: answer.loginToken,

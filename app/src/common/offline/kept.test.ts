@@ -1,0 +1,101 @@
+import { StorageKeys } from '@velmora/contract'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import { signedInRecord } from '../../../tests/unit/accounts.ts'
+import { freshStorage, memoryKeptStore } from '../../../tests/unit/fakes.ts'
+import { setKeptStore } from '../../platform/kept-store.ts'
+import { savelogininfo } from '../loginutil.ts'
+import { keptAnswers, keptNames, offlineBannerText } from './kept.ts'
+import { readKept, type KeptReadEnv } from './readKept.ts'
+import { waitingCosts } from './stores.ts'
+
+const NETWORK_DOWN = { errMsg: 'request:fail abort network' }
+
+describe('the kept answers', () => {
+  it('keeps per user: another user reads nothing, and forgetting user 1 leaves user 12', async () => {
+    const { store } = memoryKeptStore()
+    const kept = keptAnswers(store)
+    await kept.keep(1, keptNames.trip(5), ['一'], 100)
+    await kept.keep(12, keptNames.trip(5), ['十二'], 100)
+    expect(await kept.read(2, keptNames.trip(5))).toBeUndefined()
+    await kept.forget(1)
+    expect(await kept.read(1, keptNames.trip(5))).toBeUndefined()
+    expect(await kept.read(12, keptNames.trip(5))).toEqual({ answer: ['十二'], at: 100 })
+  })
+
+  it('keeps the answer asked for last, whatever order the answers arrive in', async () => {
+    const kept = keptAnswers(memoryKeptStore().store)
+    await kept.keep(1, keptNames.myTrips, 'newer', 200)
+    await kept.keep(1, keptNames.myTrips, 'older, late', 100)
+    expect(await kept.read(1, keptNames.myTrips)).toEqual({ answer: 'newer', at: 200 })
+    await kept.keep(1, keptNames.myTrips, 'newest', 300)
+    expect(await kept.read(1, keptNames.myTrips)).toEqual({ answer: 'newest', at: 300 })
+  })
+
+  it.each([
+    [new Date(2026, 11, 31, 14, 5), '离线：显示的是上次同步的内容（12月31日 14:05）'],
+    [new Date(2027, 0, 2, 9, 0), '离线：显示的是上次同步的内容（1月2日 09:00）'],
+  ])('says when the answer was kept: %s', (when, text) => expect(offlineBannerText(when.getTime())).toBe(text))
+})
+
+describe('signing out', () => {
+  afterEach(() => setKeptStore(undefined))
+
+  it('forgets what was kept for the user, his waiting costs included, and nobody else\'s', async () => {
+    const { store, values } = memoryKeptStore()
+    setKeptStore(store)
+    const kept = keptAnswers(store)
+    await kept.keep(7, keptNames.costs(3), [], 1)
+    await kept.keep(8, keptNames.costs(4), [], 1)
+    await waitingCosts.add(7, { fields: { userTravelLineDayId: 1, userTravelPlaceId: 0, costCategorySubId: 1, remarks: '', costPrice: '1', costTime: '2026/05/01 09:05', payCostPersonId: 0, clientId: 'client-id-1' }, shown: { costCategoryName: '早餐', costPrice: '1.00', remarks: '' } })
+    await freshStorage({ [StorageKeys.logininfo]: signedInRecord({ userId: 7 }) })
+    await savelogininfo()
+    expect([...values.keys()]).toEqual(['u8/costs/4'])
+  })
+})
+
+describe('a read that stands in the kept answer', () => {
+  let env: KeptReadEnv
+  let user: number | undefined
+  const online = ref(true)
+  beforeEach(async () => {
+    user = 1
+    online.value = true
+    env = {
+      kept: keptAnswers(memoryKeptStore().store),
+      online,
+      userId: () => user,
+      now: () => 500,
+      showFailure: vi.fn(),
+      storeFailed: vi.fn(),
+    }
+    await env.kept.keep(1, 'trip/9', 'kept answer', 100)
+  })
+
+  it('keeps a fresh answer and shows it without a kept time', async () => {
+    expect(await readKept(env, 'trip/9', async () => 'fresh')).toEqual({ answer: 'fresh' })
+    await vi.waitFor(async () => expect(await env.kept.read(1, 'trip/9')).toEqual({ answer: 'fresh', at: 500 }))
+  })
+
+  it('shows the kept answer with its time instead of a network failure, and without a toast', async () => {
+    expect(await readKept(env, 'trip/9', () => Promise.reject(NETWORK_DOWN))).toEqual({ answer: 'kept answer', keptAt: 100 })
+    expect(env.showFailure).not.toHaveBeenCalled()
+  })
+
+  it('does not ask when the platform says there is no network and something is kept', async () => {
+    online.value = false
+    const fetch = vi.fn(async () => 'fresh')
+    expect(await readKept(env, 'trip/9', fetch)).toEqual({ answer: 'kept answer', keptAt: 100 })
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refusal of the server', { code: 1005, msg: '行程不存在或已删除' }, 1],
+    ['no network and nothing kept for this trip', NETWORK_DOWN, 1, 'trip/10'],
+    ['no network and another user signed in', NETWORK_DOWN, 2],
+  ])('shows the usual failure for %s', async (_, failure, who, name = 'trip/9') => {
+    user = who
+    await expect(readKept(env, name, () => Promise.reject(failure))).rejects.toBe(failure)
+    expect(env.showFailure).toHaveBeenCalledExactlyOnceWith(failure)
+  })
+})

@@ -1,0 +1,57 @@
+// The last answers of the user's own reads, kept on the device for reading without a network:
+// filed under the user's id, each with the time it was asked for; a later answer replaces an
+// earlier one, never the other way round, whatever order they arrive in.
+import type { KeptStore } from '../../platform/kept-store.ts'
+
+export interface KeptAnswer<T> {
+  answer: T
+  /** When the request that brought it was sent (ms since the epoch). */
+  at: number
+}
+
+/** The names of what is kept: one per read. */
+export const keptNames = {
+  myTrips: 'myTrips',
+  trip: (tripId: number) => `trip/${tripId}`,
+  /** The manager of the trip's city, named on the trip's feedback line. */
+  tripManager: (tripId: number) => `tripManager/${tripId}`,
+  costs: (tripId: number) => `costs/${tripId}`,
+  settlement: (tripId: number) => `settlement/${tripId}`,
+  forecast: (cityCode: string) => `forecast/${cityCode}`,
+  /** A recorded cost as the cost entry screen reads it, so that it can be changed offline. */
+  cost: (costId: number) => `cost/${costId}`,
+  payers: 'payers',
+  costQueue: 'costQueue',
+} as const
+
+/** Every key of a user starts with this; the slash keeps user 1 apart from user 12. */
+export const userPrefix = (userId: number) => `u${userId}/`
+export const userKey = (userId: number, name: string) => userPrefix(userId) + name
+
+export interface KeptAnswers {
+  keep<T>(userId: number, name: string, answer: T, at: number): Promise<void>
+  read<T>(userId: number, name: string): Promise<KeptAnswer<T> | undefined>
+  /** Removes everything kept for the user, his waiting costs included. */
+  forget(userId: number): Promise<void>
+}
+
+export function keptAnswers(store: KeptStore): KeptAnswers {
+  return {
+    keep: (userId, name, answer, at) =>
+      store.update<KeptAnswer<unknown>>(userKey(userId, name), (stored) => (stored && stored.at > at ? stored : { answer, at })),
+    read: (userId, name) => store.get(userKey(userId, name)),
+    async forget(userId) {
+      const prefix = userPrefix(userId)
+      await store.delMany((await store.keys()).filter((key) => key.startsWith(prefix)))
+    },
+  }
+}
+
+/** "12月31日 14:05" in the device's time. */
+export function keptTimeText(at: number): string {
+  const d = new Date(at)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getMonth() + 1}月${d.getDate()}日 ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+export const offlineBannerText = (at: number) => `离线：显示的是上次同步的内容（${keptTimeText(at)}）`

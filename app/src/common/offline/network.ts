@@ -1,0 +1,31 @@
+// Whether the device can reach the server: the platform's network status, and failures of
+// requests that never reached the server (as opposed to refusals the server answered).
+import { endpointKey } from '@velmora/contract'
+import { ref } from 'vue'
+import { NETWORK_FAILED, TIMED_OUT } from '../../platform/http.ts'
+import type { NetworkWatch } from '../../platform/network.ts'
+import { isRecord } from '../records.ts'
+
+/** What a change of the user's data says when it cannot reach the server. */
+export const NEEDS_NETWORK = '当前没有网络，请联网后再试'
+
+/** A call that never got an answer: no connection, or the time-out struck. */
+export function isNetworkFailure(failure: unknown): boolean {
+  return isRecord(failure) && (failure.errMsg === NETWORK_FAILED || failure.errMsg === TIMED_OUT)
+}
+
+/** Endpoints that change data are named save… or del…; everything else reads. */
+export function changesData(url: string): boolean {
+  return /^(save|del)/.test(endpointKey(url))
+}
+
+/** The platform's last word on the connection; true until it has said anything. */
+export const online = ref(true)
+
+/** Follows the platform's status and calls `back` on every report of a connection (the first included). */
+export function followNetwork(watch: NetworkWatch, back: () => void): () => void {
+  return watch.watch((connected) => {
+    online.value = connected
+    if (connected) back()
+  })
+}
