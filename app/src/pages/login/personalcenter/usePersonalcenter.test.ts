@@ -5,7 +5,7 @@ import { buildSettings } from '../../../common/settings.ts'
 import type { UploadFileOptions } from '../../../platform/http.ts'
 import { fakeHttp } from '../../../../tests/unit/fakes.ts'
 import { readEnvelope, uploadAvatar, type AvatarUploadResult } from './avatarUpload.ts'
-import { usePersonalcenter } from './usePersonalcenter.ts'
+import { unsentCostsQuestion, usePersonalcenter } from './usePersonalcenter.ts'
 import { accountsFixture, signedIn } from '../../../../tests/unit/accounts.ts'
 
 type Http = ReturnType<typeof fakeHttp>
@@ -20,11 +20,18 @@ afterEach(() => {
 function centre(
   { client, store }: { client: Parameters<typeof usePersonalcenter>[0]['request']; store: Parameters<typeof usePersonalcenter>[0]['store'] },
   result: AvatarUploadResult = { kind: 'none', reason: '' },
+  waiting = { left: 0, sentOnTry: 0 },
 ) {
   const titles: string[] = []
   const upload = vi.fn(async () => result)
-  const page = usePersonalcenter({ request: client, store, setTitle: (t) => titles.push(t), upload })
-  return { page, titles, upload }
+  const waitingCosts = {
+    send: vi.fn(async () => {
+      waiting.left -= Math.min(waiting.left, waiting.sentOnTry)
+    }),
+    count: async () => waiting.left,
+  }
+  const page = usePersonalcenter({ request: client, store, setTitle: (t) => titles.push(t), upload, waitingCosts })
+  return { page, titles, upload, waitingCosts }
 }
 
 describe('the personal centre', () => {
@@ -116,6 +123,30 @@ describe('the personal centre', () => {
     expect(stored('logininfo')).toBeUndefined()
     expect(display.switchTab).toHaveBeenLastCalledWith('mine')
     expect(display.toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('signing out with costs typed offline still waiting', () => {
+  it.each([
+    ['all of them reach the server first', { left: 2, sentOnTry: 2 }, undefined, true],
+    ['the user agrees to lose the one left', { left: 3, sentOnTry: 2 }, true, true],
+    ['the user keeps them', { left: 2, sentOnTry: 0 }, false, false],
+  ])('%s', async (_, waiting, agrees, signedOut) => {
+    const fixture = await signedIn()
+    const { store, display, http, urls } = fixture
+    if (agrees !== undefined) display.modal.mockResolvedValueOnce({ confirm: agrees, cancel: !agrees })
+    const { page, waitingCosts } = centre(fixture, undefined, waiting)
+    const done = page.logout()
+    if (signedOut) {
+      await fixture.sent()
+      http.envelope(0, null)
+    }
+    await done
+    expect(waitingCosts.send).toHaveBeenCalledTimes(1)
+    if (agrees === undefined) expect(display.modal).not.toHaveBeenCalled()
+    else expect(display.modal).toHaveBeenCalledWith(expect.objectContaining({ content: unsentCostsQuestion(waiting.left) }))
+    expect(urls()).toEqual(signedOut ? ['login/logout'] : [])
+    expect(store.hasLogin).toBe(!signedOut)
   })
 })
 

@@ -5,6 +5,7 @@ import { ref } from 'vue'
 import { APP_NAME } from '../../../app/screens.ts'
 import { logDebug } from '../../../common/log.ts'
 import { savelogininfo } from '../../../common/loginutil.ts'
+import { sendWaitingCosts, waitingCostsOfUser } from '../../../common/offline/index.ts'
 import type { RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { display } from '../../../platform/ports.ts'
@@ -34,11 +35,30 @@ export interface PersonalcenterDeps {
   /** Sets the screen's title. */
   setTitle: (title: string) => void
   upload?: (picture: Blob) => Promise<AvatarUploadResult>
+  /** The costs typed offline that have not reached the server; signing out deletes them. */
+  waitingCosts?: WaitingCosts
+}
+
+export interface WaitingCosts {
+  /** Tries to send them now. */
+  send(): Promise<unknown>
+  count(): Promise<number>
+}
+
+const offlineWaitingCosts: WaitingCosts = {
+  send: sendWaitingCosts,
+  count: async () => (await waitingCostsOfUser()).length,
+}
+
+/** Asked before signing out deletes costs that never reached the server. */
+export function unsentCostsQuestion(count: number): string {
+  return `还有${count}笔离线记的帐目没有同步，退出登录会删除它们。确定退出吗？`
 }
 
 export function usePersonalcenter(deps: PersonalcenterDeps) {
   const { request, store, setTitle } = deps
   const upload = deps.upload ?? ((picture: Blob) => defaultUpload(picture))
+  const waitingCosts = deps.waitingCosts ?? offlineWaitingCosts
   /** The picture cropper's view is open. */
   const openavatar = ref(false)
   /** Asks the page to close the cropper. */
@@ -129,6 +149,19 @@ export function usePersonalcenter(deps: PersonalcenterDeps) {
 
   let signingOut = false
 
+  /** Sends the costs still waiting; true when none is left or the user agrees to lose them. */
+  async function unsentCostsSettled(): Promise<boolean> {
+    try {
+      await waitingCosts.send()
+    } catch (error) {
+      logDebug('waiting costs not sent before signing out', error)
+    }
+    const left = await waitingCosts.count().catch(() => 0)
+    if (left === 0) return true
+    const answer = await display.modal({ title: '退出登录', content: unsentCostsQuestion(left), confirmText: '退出登录' })
+    return answer.confirm
+  }
+
   /**
    * Ends the session on the server, then forgets it on the device whatever the server answered:
    * a failed call must not leave the user signed in here.
@@ -136,6 +169,10 @@ export function usePersonalcenter(deps: PersonalcenterDeps) {
   async function logout(): Promise<void> {
     if (signingOut) return
     signingOut = true
+    if (!(await unsentCostsSettled())) {
+      signingOut = false
+      return
+    }
     try {
       await request.post({ url: 'login/logout', toastError: false })
     } catch (error) {
