@@ -14,8 +14,8 @@ import MyLoadMore from '../components/MyLoadMore.vue'
 import TravelLoading from '../components/TravelLoading.vue'
 import { exitApp, setExitFallback } from '../platform/app-exit.ts'
 import { installVantDisplayPorts } from './display.ts'
-import { attachHistory, urlFromHash } from './runtime/history.ts'
-import { runtime, setExitHandler } from './runtime/index.ts'
+import { attachHistory, urlFromAppLink, urlFromHash } from './runtime/history.ts'
+import { buildUrl, parseUrl, runtime, setExitHandler } from './runtime/index.ts'
 import { shell } from './shellState.ts'
 
 declare module 'vue' {
@@ -39,11 +39,23 @@ export function registerSharedComponents(app: App): void {
   /* eslint-enable vue/component-definition-name-casing */
 }
 
-/** Opens the first screen (a deep link's, on the web) and connects the back actions. */
+/** Opens the first screen (a deep link's) and connects the back actions. */
 export function startNavigation(): void {
   if (Capacitor.isNativePlatform()) {
     runtime.start()
     void CapacitorApp.addListener('backButton', () => runtime.systemBack())
+    // A link of the app's own scheme, whether it started the app or reached it running. A
+    // platform may report the launching link both ways: the screen already on top is not opened twice.
+    const openLink = (link: string | undefined) => {
+      const url = link ? urlFromAppLink(link) : ''
+      if (!url) return
+      const { path, query } = parseUrl(url)
+      if (runtime.top?.url !== buildUrl(path, query)) runtime.navigateTo(url)
+    }
+    CapacitorApp.getLaunchUrl()
+      .then((launch) => openLink(launch?.url))
+      .catch((error: unknown) => logDebug('launch link unavailable', error))
+    void CapacitorApp.addListener('appUrlOpen', ({ url }) => openLink(url))
   } else {
     runtime.start(urlFromHash(location.hash) || undefined)
     attachHistory(runtime)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { attachHistory, urlFromHash, type HistoryHost } from '../../src/app/runtime/history.ts'
+import { attachHistory, urlFromAppLink, urlFromHash, type HistoryHost } from '../../src/app/runtime/history.ts'
 import { runtimeFixture } from './fixtures.ts'
 
 /** A browser history: entries with state and address, and popstate on back. */
@@ -87,5 +87,16 @@ describe('browser history', () => {
     ['', ''],
   ])('reads the screen of the hash %s', (hash, url) => {
     expect(urlFromHash(hash)).toBe(url)
+  })
+
+  it.each([
+    ['com.velmora.app://pages/viewtravelcityinfo/viewtravelcityinfo?id=3', '/pages/viewtravelcityinfo/viewtravelcityinfo?id=3'],
+    ['com.velmora.app://#/pages/about/about', '/pages/about/about'],
+    ['com.velmora.app:///pages/about/about', '/pages/about/about'],
+    ['com.velmora.app://elsewhere/pages/about/about', ''],
+    ['com.velmora.app://', ''],
+    ['pages/about/about', ''],
+  ])('reads the screen of the app link %s', (link, url) => {
+    expect(urlFromAppLink(link)).toBe(url)
   })
 })

@@ -21,6 +21,18 @@ export function urlFromHash(hash: string): string {
   return text.startsWith(`/${SCREENS_FOLDER}/`) ? text : ''
 }
 
+/**
+ * The screen address in a link that opened the phone app through its own scheme, as
+ * "com.velmora.app://pages/…?…" or with the web build's hash, "com.velmora.app://#/pages/…";
+ * "" when the link names no screen.
+ */
+export function urlFromAppLink(link: string): string {
+  const scheme = /^[a-z][a-z0-9+.-]*:\/\//i.exec(link)
+  if (!scheme) return ''
+  const rest = link.slice(scheme[0].length).replace(/^\/*#?\/*/, '')
+  return urlFromHash(`#/${rest}`)
+}
+
 export function attachHistory(nav: Navigator, host: HistoryHost = window): () => void {
   const address = (): string => {
     const top = nav.top
