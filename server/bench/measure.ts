@@ -11,7 +11,7 @@ import type { BenchContent } from './content.ts'
 import type { BenchCosts } from './costs.ts'
 import type { TargetPorts } from './target.ts'
 
-interface EndpointCase<N extends EndpointName = EndpointName> {
+export interface EndpointCase<N extends EndpointName = EndpointName> {
   endpoint: N
   fields: { [K in keyof RequestFields<N>]: string | readonly string[] }
   /** Tells apart several cases of one endpoint. */
@@ -57,7 +57,7 @@ interface Load {
   body?: string
 }
 
-function signedBody(fields: EndpointCase['fields'], token?: string): string {
+export function signedBody(fields: EndpointCase['fields'], token?: string): string {
   const form = new URLSearchParams()
   if (token !== undefined) form.append('token', token)
   for (const [name, value] of Object.entries(fields)) {
