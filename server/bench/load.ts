@@ -1,14 +1,11 @@
 // The main reads of the app's screens, mixed, under many connections at once: every answer must be
 // an HTTP 200 success, with no socket error and no timeout. Run by `npm run bench` after the
 // table; alone:   tsx bench/load.ts   (BENCH_LOAD_CONNECTIONS, BENCH_LOAD_SECONDS for a quicker run)
-import { fork } from 'node:child_process'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { CommentPage, EndpointName } from '@velmora/contract'
 import autocannon from 'autocannon'
 import { endpointCases, signedBody, type EndpointCase } from './measure.ts'
 import type { TargetPorts } from './target.ts'
+import { startTarget } from './target-process.ts'
 
 const CONNECTIONS = Number(process.env.BENCH_LOAD_CONNECTIONS ?? 200)
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 30)
@@ -54,25 +51,11 @@ async function commentCases(origin: string, ports: TargetPorts): Promise<Endpoin
   ]
 }
 
-function startTarget(dataDir: string) {
-  const target = fork(new URL('./target.ts', import.meta.url), {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_LOG_LEVEL: process.env.VELMORA_LOG_LEVEL ?? 'warn' },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  })
-  const ports = new Promise<TargetPorts>((resolve, reject) => {
-    target.once('message', (message) => resolve(message as TargetPorts))
-    target.once('exit', (code) => reject(new Error(`the bench target stopped (exit ${code})`)))
-  })
-  return { target, ports }
-}
-
 /** Runs the mixed load on a fresh bench target; sets a failing exit code on any fault. */
 export async function loadMainReads(): Promise<void> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-load-'))
-  const { target, ports: started } = startTarget(dataDir)
+  const target = await startTarget()
   try {
-    const ports = await started
+    const ports = await target.ports
     const origin = `http://127.0.0.1:${ports.app}`
     const cases = [...endpointCases(ports.content, ports.costs).filter((c) => MAIN_READS.has(c.endpoint)), ...(await commentCases(origin, ports))]
     for (const c of cases) await post(origin, c)
@@ -107,12 +90,7 @@ export async function loadMainReads(): Promise<void> {
       process.exitCode = 1
     }
   } finally {
-    if (target.exitCode === null) {
-      const exited = new Promise((resolve) => target.once('exit', resolve))
-      target.disconnect()
-      await exited
-    }
-    await rm(dataDir, { recursive: true, force: true })
+    await target.stop()
   }
 }
 
