@@ -1,17 +1,13 @@
 // Throughput of the endpoints against a bare Fastify route, measured in one run on this machine.
 // Each endpoint of endpointCases is called as the app calls it (signed form POST); the ratio to
 // the bare route is the figure to hold.
-import { fork } from 'node:child_process'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { DEVELOPMENT_SIGN_KEY, requestSign, type EndpointName, type RequestFields } from '@velmora/contract'
 import autocannon, { type Result } from 'autocannon'
 import type { BenchContent } from './content.ts'
 import type { BenchCosts } from './costs.ts'
-import type { TargetPorts } from './target.ts'
+import { startTarget } from './target-process.ts'
 
-interface EndpointCase<N extends EndpointName = EndpointName> {
+export interface EndpointCase<N extends EndpointName = EndpointName> {
   endpoint: N
   fields: { [K in keyof RequestFields<N>]: string | readonly string[] }
   /** Tells apart several cases of one endpoint. */
@@ -57,7 +53,7 @@ interface Load {
   body?: string
 }
 
-function signedBody(fields: EndpointCase['fields'], token?: string): string {
+export function signedBody(fields: EndpointCase['fields'], token?: string): string {
   const form = new URLSearchParams()
   if (token !== undefined) form.append('token', token)
   for (const [name, value] of Object.entries(fields)) {
@@ -110,24 +106,15 @@ async function expectSuccess(load: Load): Promise<void> {
  * Starts the bench target (with `env` added to this process's) and measures every case; a fresh
  * SQLite data folder unless `env` names a database. Sets a failing exit code when a case failed.
  */
-export async function benchEndpoints(env: NodeJS.ProcessEnv = {}): Promise<void> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-'))
-  const target = fork(new URL('./target.ts', import.meta.url), {
-    execArgv: ['--import', 'tsx'],
-    // Request lines are not logged here: the bare route logs nothing either.
-    env: { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_LOG_LEVEL: process.env.VELMORA_LOG_LEVEL ?? 'warn', ...env },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  })
+export async function benchEndpoints(env: NodeJS.ProcessEnv = {}, moreCases: EndpointCase[] = []): Promise<void> {
+  const target = await startTarget(env)
   try {
-    const ports = await new Promise<TargetPorts>((resolve, reject) => {
-      target.once('message', (message) => resolve(message as TargetPorts))
-      target.once('exit', (code) => reject(new Error(`the bench target stopped (exit ${code})`)))
-    })
+    const ports = await target.ports
     const bare = `http://127.0.0.1:${ports.bare}/bare`
     const loads: Load[] = [
       { name: 'bare GET', url: bare, method: 'GET' },
       { name: 'bare POST (form body)', url: bare, method: 'POST', body: signedBody({}) },
-      ...endpointCases(ports.content, ports.costs).map((c) => ({
+      ...[...endpointCases(ports.content, ports.costs), ...moreCases].map((c) => ({
         name: c.label ? `${c.endpoint} (${c.label})` : c.endpoint,
         url: `http://127.0.0.1:${ports.app}/api/${c.endpoint}`,
         method: 'POST' as const,
@@ -164,11 +151,6 @@ export async function benchEndpoints(env: NodeJS.ProcessEnv = {}): Promise<void>
       process.exitCode = 1
     }
   } finally {
-    if (target.exitCode === null) {
-      const exited = new Promise((resolve) => target.once('exit', resolve))
-      target.disconnect()
-      await exited
-    }
-    await rm(dataDir, { recursive: true, force: true })
+    await target.stop()
   }
 }

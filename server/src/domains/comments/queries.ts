@@ -70,13 +70,16 @@ export async function readCommentPage(db: Db, subject: Subject, page: number, an
   const ofSubject = db.selectFrom('comments').where('subject_type', '=', subject.type).where('subject_id', '=', subject.id)
   const queryMaxId =
     page === 1 ? Number((await ofSubject.select((eb) => eb.fn.max('id').as('newest')).executeTakeFirst())?.newest ?? 0) : anchor
-  const heads = await ofSubject
-    .select(['id', 'chain'])
+  // The page is found in the subject index alone, so that a deep page skips index entries, not
+  // comments; only its own ten comments are read. (The page number and anchor are all the app
+  // sends: there is no last id to page from.)
+  const pageIds = ofSubject
+    .select('id')
     .where('id', '<=', queryMaxId)
     .orderBy('id', 'desc')
     .limit(COMMENTS_PER_PAGE)
     .offset((page - 1) * COMMENTS_PER_PAGE)
-    .execute()
+  const heads = await db.selectFrom('comments').select(['id', 'chain']).where('id', 'in', pageIds).orderBy('id', 'desc').execute()
   const commentids = heads.map((head) => ({ currId: head.id, rids: JSON.parse(head.chain) as number[] }))
   const needed = [...new Set(commentids.flatMap((thread) => [thread.currId, ...thread.rids]))]
   return {
