@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type LogConfig, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type LogConfig, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import pg from 'pg'
 import { DataChanges, ObservedDialect, postgresChanges, registerChanges } from './changes.ts'
 import type { Database } from './types.ts'
@@ -78,17 +78,43 @@ const KEPT_STATEMENTS = 500
  * query's time. Kysely runs one statement at a time on the file, so one statement per text does.
  */
 function withReusedStatements(file: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>()
+  const statements = new Map<string, SqliteStatement>()
   return {
     close: () => file.close(),
+    // Kysely reads it to tell a transaction SQLite ended on its own after a failed statement.
+    get inTransaction() {
+      return file.inTransaction
+    },
     prepare(sqlText: string) {
       let statement = statements.get(sqlText)
       if (statement === undefined) {
-        statement = file.prepare(sqlText)
+        statement = withBuiltRows(file.prepare(sqlText))
         if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value as string)
         statements.set(sqlText, statement)
       }
       return statement
+    },
+  }
+}
+
+/**
+ * A reading statement whose rows come from the driver as arrays and are made into objects by a
+ * function written for its columns: the driver's own objects, made one property at a time, cost
+ * about as much as the query on lists of hundreds of rows. Same names, order and values.
+ */
+function withBuiltRows(statement: SQLite.Statement): SqliteStatement {
+  const names = statement.reader ? statement.columns().map((column) => column.name) : []
+  // A literal would take "__proto__" for the prototype.
+  if (!statement.reader || names.includes('__proto__')) return statement
+  // A later column of the same name takes the place of the earlier one, as in the driver's objects.
+  const row = new Function('values', `return { ${names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ')} }`) as (values: unknown[]) => unknown
+  const arrays = statement.raw(true)
+  return {
+    reader: true,
+    all: (parameters) => (arrays.all(parameters) as unknown[][]).map(row),
+    run: (parameters) => arrays.run(parameters),
+    *iterate(parameters) {
+      for (const values of arrays.iterate(parameters) as IterableIterator<unknown[]>) yield row(values)
     },
   }
 }
