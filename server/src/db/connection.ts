@@ -1,7 +1,17 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type LogConfig, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type LogConfig,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type TransactionSettings,
+} from 'kysely'
 import pg from 'pg'
 import { DataChanges, ObservedDialect, postgresChanges, registerChanges } from './changes.ts'
 import type { Database } from './types.ts'
@@ -58,7 +68,7 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   // Changes by other connections to the file (other processes) move the data version.
   const dataVersion = file.prepare('pragma data_version').pluck()
   const changes = new DataChanges(() => String(dataVersion.get()))
-  const dialect = new ObservedDialect(new SqliteDialect({ database: withReusedStatements(file) }), changes)
+  const dialect = new ObservedDialect(new QueuedSqliteDialect({ database: withReusedStatements(file) }), changes)
   const db = new Kysely<Database>({ dialect, log: queryLog(settings) })
   registerChanges(db, changes)
   return { db, dialect: 'sqlite' }
@@ -116,6 +126,56 @@ function withBuiltRows(statement: SQLite.Statement): SqliteStatement {
     *iterate(parameters) {
       for (const values of arrays.iterate(parameters) as IterableIterator<unknown[]>) yield row(values)
     },
+  }
+}
+
+/**
+ * SQLite's one connection handed to the waiting queries in the order they asked for it. The
+ * driver's own lock wakes every waiter at each release, and the one that runs first takes it:
+ * under load that is work for each waiter on each query, and a call of several queries can lose
+ * the race many times over (a long tail of slow answers).
+ */
+class QueuedSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    return new QueuedDriver(super.createDriver())
+  }
+}
+
+class QueuedDriver implements Driver {
+  private busy = false
+  private readonly waiting: (() => void)[] = []
+
+  constructor(private readonly inner: Driver) {}
+
+  init(): Promise<void> {
+    return this.inner.init()
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    else this.busy = true
+    return this.inner.acquireConnection()
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    await this.inner.releaseConnection(connection)
+    const next = this.waiting.shift()
+    // Still busy: the connection goes straight to the next in line.
+    if (next) next()
+    else this.busy = false
+  }
+
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return this.inner.beginTransaction(connection, settings)
+  }
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.commitTransaction(connection)
+  }
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.rollbackTransaction(connection)
+  }
+  destroy(): Promise<void> {
+    return this.inner.destroy()
   }
 }
 
