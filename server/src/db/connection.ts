@@ -113,10 +113,10 @@ function withReusedStatements(file: SQLite.Database): SqliteDatabase {
  * about as much as the query on lists of hundreds of rows. Same names, order and values.
  */
 function withBuiltRows(statement: SQLite.Statement): SqliteStatement {
-  const names = statement.reader ? statement.columns().map((column) => column.name) : []
-  // A literal would take "__proto__" for the prototype.
-  if (!statement.reader || names.includes('__proto__')) return statement
-  // A later column of the same name takes the place of the earlier one, as in the driver's objects.
+  if (!statement.reader) return statement
+  const names = statement.columns().map((column) => column.name)
+  // As in the driver's objects, a later column of a repeated name gives the value in the earlier
+  // one's place, and "__proto__" is not made an own property.
   const row = new Function('values', `return { ${names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ')} }`) as (values: unknown[]) => unknown
   const arrays = statement.raw(true)
   return {
