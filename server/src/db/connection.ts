@@ -131,9 +131,8 @@ function withBuiltRows(statement: SQLite.Statement): SqliteStatement {
 
 /**
  * SQLite's one connection handed to the waiting queries in the order they asked for it. The
- * driver's own lock wakes every waiter at each release, and the one that runs first takes it:
- * under load that is work for each waiter on each query, and a call of several queries can lose
- * the race many times over (a long tail of slow answers).
+ * driver's own lock wakes every waiter at each release and all but one go back to waiting: under
+ * load, work for every waiting query on every query that ends.
  */
 class QueuedSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
