@@ -14,6 +14,8 @@ export const BENCH_CITY = 'beijing'
 export const BENCH_LINES = 1000
 export const BENCH_TRIPS = 200
 export const BENCH_PLACES = 5000
+/** Comments on the longest line, so that a later page of them is far from the first. */
+export const BENCH_COMMENTS = 300
 /** Found in every 50th generated place's name. */
 export const BENCH_KEYWORD = '花园'
 
@@ -36,6 +38,10 @@ export interface BenchContent {
   /** How many catalogue places the city has. */
   places: number
   keyword: string
+  /** How many comments the longest line has, in threads of a comment and two replies. */
+  comments: number
+  /** The newest of them: the anchor of the later pages. */
+  newestCommentId: number
 }
 
 /** Catalogue places of the city up to `count`, every 50th with the keyword in its name. */
@@ -96,6 +102,7 @@ export async function prepareContent(db: Kysely<Database>, config: Config): Prom
     .limit(1)
     .executeTakeFirstOrThrow()
   const trips = await tripsOfOneUser(db, longest.id)
+  const newestCommentId = await commentsOnLine(db, longest.id, BENCH_COMMENTS)
   return {
     cityCode: BENCH_CITY,
     lines: Number(n),
@@ -106,7 +113,33 @@ export async function prepareContent(db: Kysely<Database>, config: Config): Prom
     ...trips,
     places,
     keyword: BENCH_KEYWORD,
+    comments: BENCH_COMMENTS,
+    newestCommentId,
   }
+}
+
+/** `count` comments on the line by twenty writers in threads of three; answers the newest id. */
+async function commentsOnLine(db: Kysely<Database>, lineId: number, count: number): Promise<number> {
+  const now = Date.now()
+  const writers = await db
+    .insertInto('users')
+    .values(Array.from({ length: 20 }, (_, i) => ({ phone: `1390000${String(300 + i).padStart(4, '0')}`, password_hash: null, nick_name: `评论者${i + 1}`, avatar: '', user_type: 1, created_at: now })))
+    .returning('id')
+    .execute()
+  return db.transaction().execute(async (trx) => {
+    let previous = { id: 0, chain: [] as number[] }
+    for (let i = 0; i < count; i++) {
+      const chain = i % 3 === 0 ? [] : [previous.id, ...previous.chain]
+      const { id } = await trx
+        .insertInto('comments')
+        .values({ subject_type: 1, subject_id: lineId, user_id: writers[i % writers.length].id, content: `第${i + 1}条评论：路线安排得很合理。`, chain: JSON.stringify(chain), created_at: now + i })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      previous = { id, chain }
+    }
+    await trx.updateTable('city_travel_lines').set({ comments: count }).where('id', '=', lineId).execute()
+    return previous.id
+  })
 }
 
 async function tripsOfOneUser(db: Kysely<Database>, longestLineId: number) {

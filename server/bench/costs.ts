@@ -11,6 +11,8 @@ export interface BenchCosts {
   token: string
   tripId: number
   costs: number
+  /** A day of another trip of the same user, where the bench saves costs without changing the read one. */
+  writeDayId: number
 }
 
 export async function prepareCosts(db: Kysely<Database>, lineId: number): Promise<BenchCosts> {
@@ -47,5 +49,7 @@ export async function prepareCosts(db: Kysely<Database>, lineId: number): Promis
       }),
     )
     .execute()
-  return { token: await issueLoginToken(db, user.id), tripId, costs: BENCH_COSTS }
+  const writeTripId = await copyLineToTrips(db, { userId: user.id, lineId })
+  const writeDay = await db.selectFrom('user_travel_days').select('id').where('trip_id', '=', writeTripId).orderBy('position').limit(1).executeTakeFirstOrThrow()
+  return { token: await issueLoginToken(db, user.id), tripId, costs: BENCH_COSTS, writeDayId: writeDay.id }
 }

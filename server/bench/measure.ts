@@ -24,6 +24,7 @@ export function endpointCases(content: BenchContent, costs: BenchCosts): Endpoin
   const list = { cityCode: content.cityCode, currentPage: '1' }
   const trips = `a user of ${content.trips} trips`
   const trip = { userCityTravelLineId: String(costs.tripId) }
+  const comments = { queryType: '1', id: String(content.longestLineId) }
   const cases: EndpointCase[] = [
     { endpoint: 'checkConstantsVersion', fields: { clientConstantsVersion: '1' } },
     { endpoint: 'queryCityTravelLine', fields: list, label: `of ${content.lines} lines` },
@@ -33,11 +34,20 @@ export function endpointCases(content: BenchContent, costs: BenchCosts): Endpoin
     { endpoint: 'queryTravelLineDayView', fields: { id: String(content.dayLineId) }, label: 'a day' },
     { endpoint: 'queryHotTravelLine', fields: {} },
     { endpoint: 'queryTravelplacemain', fields: { ...list, keyword: content.keyword }, label: `keyword over ${content.places} places` },
+    { endpoint: 'queryComment', fields: { ...comments, currentPage: '1', queryMaxId: '0' }, label: `page 1 of ${content.comments}` },
+    { endpoint: 'queryComment', fields: { ...comments, currentPage: '20', queryMaxId: String(content.newestCommentId) }, label: 'page 20' },
     { endpoint: 'queryUserCityTravelLine', fields: { currentPage: '1' }, label: trips, token: content.tripUserToken },
     { endpoint: 'queryMyTravelLineView', fields: { id: String(content.longestTripId) }, label: `${content.longestLineDays} days, ${trips}`, token: content.tripUserToken },
     { endpoint: 'queryMyTravelLineCost', fields: trip, label: `${costs.costs} costs`, token: costs.token },
     { endpoint: 'queryMyTravelLineCostView', fields: trip, label: `${costs.costs} costs`, token: costs.token },
     { endpoint: 'saveUserCityTravelLineId', fields: { id: String(content.longestLineId) }, label: 'copy a line', token: content.tripUserToken },
+    {
+      endpoint: 'saveTravelCost',
+      fields: { userTravelLineDayId: String(costs.writeDayId), userTravelPlaceId: '0', costCategorySubId: '1', remarks: '午饭', costPrice: '38.50', costTime: '2026/05/01 12:30', payCostPersonId: '0' },
+      label: 'a new cost',
+      token: costs.token,
+    },
+    { endpoint: 'saveComment', fields: { ...comments, replyId: '-1', content: '这条路线安排得很好，谢谢分享。' }, label: 'a new thread', token: content.tripUserToken },
   ]
   return cases
 }

@@ -20,7 +20,14 @@ export interface TargetPorts {
   costs: BenchCosts
 }
 
-const config = loadConfig({ ...process.env, HOST: '127.0.0.1', PORT: '0' })
+// The comment writes under load come from one user and one address, far past the hourly caps.
+const config = loadConfig({
+  VELMORA_COMMENTS_USER_HOURLY_LIMIT: '999999999',
+  VELMORA_COMMENTS_ADDRESS_HOURLY_LIMIT: '999999999',
+  ...process.env,
+  HOST: '127.0.0.1',
+  PORT: '0',
+})
 
 const bare = Fastify()
 await bare.register(formbody)

@@ -1,10 +1,11 @@
 import { existsSync, mkdirSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import { AnswerCode } from '@velmora/contract'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Kysely } from 'kysely'
 import type { Logger } from 'pino'
 import type { Config } from './config.ts'
@@ -58,7 +59,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   app.server.maxConnections = config.maxConnections
   if (!options.db) app.addHook('onClose', () => db.destroy())
 
-  app.register(helmet, {
+  const securityHeaders = headersOfHelmet({
     // Set by path below: the app's page, the service and its pages, and the pictures differ.
     contentSecurityPolicy: false,
     // Pictures are shown by the app wherever it runs (a phone's web view has an origin of its own).
@@ -69,6 +70,11 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'no-referrer' },
   })
+  // Before the CORS hook, which answers preflight requests itself.
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(securityHeaders)
+    done()
+  })
   // The phone apps' pages run at origins of their own; only those listed may read the answers
   // (never "*": the answers of signed-in calls are the user's). No cookies are involved.
   app.register(cors, { origin: [...config.corsOrigins], methods: ['GET', 'HEAD', 'POST'] })
@@ -78,14 +84,15 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     done()
   })
 
-  app.addHook('onResponse', (req, reply, done) => {
-    if (logsAnswers) {
+  // No hook at all when the line would not be written: every request would pay for it.
+  if (logsAnswers) {
+    app.addHook('onResponse', (req, reply, done) => {
       const endpoint = req.routeOptions.config.endpoint
       const path = req.url.split('?', 1)[0]
       req.log.info({ method: req.method, path, endpoint, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered')
-    }
-    done()
-  })
+      done()
+    })
+  }
 
   app.register(api, { prefix: '/api', services: { config, db, pictures }, routes: [...domainRoutes, ...(options.routes ?? [])] })
 
@@ -141,6 +148,24 @@ export function appContentSecurityPolicy(publicOrigin: string): string {
     // The development sign-in sheet frames the app's own return page; no other site may frame it.
     "frame-ancestors 'self'",
   ].join('; ')
+}
+
+/**
+ * The headers helmet sets with these options, worked out once: they are the same on every
+ * answer, and helmet would otherwise read its options again on each request.
+ */
+function headersOfHelmet(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader: (name: string, value: string) => {
+      headers[name] = value
+    },
+    removeHeader: (name: string) => {
+      delete headers[name]
+    },
+  }
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => {})
+  return headers
 }
 
 /** A picture opened by its address is shown as a picture, and whatever else it may be runs nothing. */

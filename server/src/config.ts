@@ -58,6 +58,10 @@ export interface Config {
   weatherUrl: string
   /** SMS code requests one client address may make in an hour. */
   smsHourlyPerAddress: number
+  /** Comments one user may write in an hour. */
+  commentsHourlyPerUser: number
+  /** Comments one client address may send in an hour. */
+  commentsHourlyPerAddress: number
   /**
    * Whom to believe about the client's address (X-Forwarded-For): nobody (false), or the proxies
    * of a list of addresses and CIDR ranges. Per-address rate limits depend on it behind a proxy.
@@ -200,6 +204,8 @@ const SETTINGS: readonly SettingDescription[] = [
     default: '20',
     meaning: 'SMS code requests one client address may make in an hour (each phone also waits 60 s between codes and gets at most 10 a day).',
   },
+  { name: 'VELMORA_COMMENTS_USER_HOURLY_LIMIT', default: '30', meaning: 'Comments one user may write in an hour.' },
+  { name: 'VELMORA_COMMENTS_ADDRESS_HOURLY_LIMIT', default: '100', meaning: 'Comments one client address may send in an hour, whoever is signed in.' },
   {
     name: 'VELMORA_TRUST_PROXY',
     default: 'false',
@@ -414,6 +420,8 @@ export function loadConfig(env: Env = process.env): Config {
     }
     return value
   }
+  const commentsHourlyPerUser = wholeNumber('VELMORA_COMMENTS_USER_HOURLY_LIMIT', 30, 1, 999_999_999)
+  const commentsHourlyPerAddress = wholeNumber('VELMORA_COMMENTS_ADDRESS_HOURLY_LIMIT', 100, 1, 999_999_999)
   const pictureQuotaBytes = wholeNumber('VELMORA_PICTURE_QUOTA_MB', 200, 1, 10_000_000) * 1024 * 1024
   const blockedWords = (read('VELMORA_BLOCKED_WORDS') ?? '')
     .split(',')
@@ -451,6 +459,8 @@ export function loadConfig(env: Env = process.env): Config {
     weatherProvider,
     weatherUrl,
     smsHourlyPerAddress,
+    commentsHourlyPerUser,
+    commentsHourlyPerAddress,
     trustProxy,
     pictureQuotaBytes,
     blockedWords,

@@ -1,7 +1,17 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type LogConfig, type SqliteDatabase } from 'kysely'
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type LogConfig,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type TransactionSettings,
+} from 'kysely'
 import pg from 'pg'
 import { DataChanges, ObservedDialect, postgresChanges, registerChanges } from './changes.ts'
 import type { Database } from './types.ts'
@@ -58,7 +68,7 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   // Changes by other connections to the file (other processes) move the data version.
   const dataVersion = file.prepare('pragma data_version').pluck()
   const changes = new DataChanges(() => String(dataVersion.get()))
-  const dialect = new ObservedDialect(new SqliteDialect({ database: withReusedStatements(file) }), changes)
+  const dialect = new ObservedDialect(new QueuedSqliteDialect({ database: withReusedStatements(file) }), changes)
   const db = new Kysely<Database>({ dialect, log: queryLog(settings) })
   registerChanges(db, changes)
   return { db, dialect: 'sqlite' }
@@ -78,18 +88,93 @@ const KEPT_STATEMENTS = 500
  * query's time. Kysely runs one statement at a time on the file, so one statement per text does.
  */
 function withReusedStatements(file: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>()
+  const statements = new Map<string, SqliteStatement>()
   return {
     close: () => file.close(),
+    // Kysely reads it to tell a transaction SQLite ended on its own after a failed statement.
+    get inTransaction() {
+      return file.inTransaction
+    },
     prepare(sqlText: string) {
       let statement = statements.get(sqlText)
       if (statement === undefined) {
-        statement = file.prepare(sqlText)
+        statement = withBuiltRows(file.prepare(sqlText))
         if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value as string)
         statements.set(sqlText, statement)
       }
       return statement
     },
+  }
+}
+
+/**
+ * A reading statement whose rows come from the driver as arrays and are made into objects by a
+ * function written for its columns: the driver's own objects, made one property at a time, cost
+ * about as much as the query on lists of hundreds of rows. Same names, order and values.
+ */
+function withBuiltRows(statement: SQLite.Statement): SqliteStatement {
+  if (!statement.reader) return statement
+  const names = statement.columns().map((column) => column.name)
+  // As in the driver's objects, a later column of a repeated name gives the value in the earlier
+  // one's place, and "__proto__" is not made an own property.
+  const row = new Function('values', `return { ${names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ')} }`) as (values: unknown[]) => unknown
+  const arrays = statement.raw(true)
+  return {
+    reader: true,
+    all: (parameters) => (arrays.all(parameters) as unknown[][]).map(row),
+    run: (parameters) => arrays.run(parameters),
+    *iterate(parameters) {
+      for (const values of arrays.iterate(parameters) as IterableIterator<unknown[]>) yield row(values)
+    },
+  }
+}
+
+/**
+ * SQLite's one connection handed to the waiting queries in the order they asked for it. The
+ * driver's own lock wakes every waiter at each release and all but one go back to waiting: under
+ * load, work for every waiting query on every query that ends.
+ */
+class QueuedSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    return new QueuedDriver(super.createDriver())
+  }
+}
+
+class QueuedDriver implements Driver {
+  private busy = false
+  private readonly waiting: (() => void)[] = []
+
+  constructor(private readonly inner: Driver) {}
+
+  init(): Promise<void> {
+    return this.inner.init()
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    else this.busy = true
+    return this.inner.acquireConnection()
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    await this.inner.releaseConnection(connection)
+    const next = this.waiting.shift()
+    // Still busy: the connection goes straight to the next in line.
+    if (next) next()
+    else this.busy = false
+  }
+
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return this.inner.beginTransaction(connection, settings)
+  }
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.commitTransaction(connection)
+  }
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.rollbackTransaction(connection)
+  }
+  destroy(): Promise<void> {
+    return this.inner.destroy()
   }
 }
 

@@ -16,6 +16,7 @@ export const KEPT_READS: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'queryFilterPlace',
   'findNotice',
   'queryTravelplacemain',
+  'queryComment',
 ])
 
 const KEPT_FOR_MS = 10_000

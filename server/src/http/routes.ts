@@ -116,6 +116,21 @@ export function registerEndpoint(app: FastifyInstance, services: Services, { end
     return undefined
   }
 
+  // Written once here rather than as a closure in each call: tsx gives every named function its
+  // name at run time, a call of its own each time such a closure is made.
+  async function answer(req: FastifyRequest, fields: unknown) {
+    const data = await handler({
+      config: services.config,
+      db: services.db,
+      pictures: services.pictures,
+      fields,
+      caller: req.caller,
+      uploads: req.uploads ?? [],
+      req,
+    })
+    return success(data ?? null)
+  }
+
   async function admitMultipart(req: FastifyRequest): Promise<void> {
     const { fields, files } = await readMultipart(req, maxFiles)
     await admit(req, fields)
@@ -150,21 +165,9 @@ export function registerEndpoint(app: FastifyInstance, services: Services, { end
     handler: async (req, reply) => {
       const fields = fromQuery ? req.query : req.body
       if (endpoint.owns) await guardOwnership(services.db, endpoint, signedIn(req.caller).id, fields as Record<string, unknown>)
-      const answer = async () =>
-        success(
-          (await handler({
-            config: services.config,
-            db: services.db,
-            pictures: services.pictures,
-            fields,
-            caller: req.caller,
-            uploads: req.uploads ?? [],
-            req,
-          })) ?? null,
-        )
-      if (!kept) return answer()
+      if (!kept) return answer(req, fields)
       const key = `${req.caller?.id ?? 0} ${JSON.stringify(fields)}`
-      const body = await kept.answer(key, async () => JSON.stringify(await answer()))
+      const body = await kept.answer(key, async () => JSON.stringify(await answer(req, fields)))
       return reply.type('application/json; charset=utf-8').send(body)
     },
   })

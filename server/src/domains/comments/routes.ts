@@ -17,8 +17,6 @@ import { addComment, chainAnswering, likeComment, likeSubject, readCommentPage, 
 const HOUR = 60 * 60 * 1000
 
 export const writingLimits = {
-  commentsPerUser: { name: 'comments:user', max: 30, windowMs: HOUR },
-  commentsPerAddress: { name: 'comments:address', max: 100, windowMs: HOUR },
   feedbackPerUser: { name: 'feedback:user', max: 20, windowMs: HOUR },
   feedbackPerAddress: { name: 'feedback:address', max: 40, windowMs: HOUR },
 } as const satisfies Record<string, Limit>
@@ -89,8 +87,9 @@ export const commentsRoutes: RouteModule = (route) => {
     const chain = fields.replyId === -1 ? [] : await chainAnswering(db, subject, fields.replyId)
     if (!chain) throw new Refusal(AnswerCode.notFound, commentMessages.replyMissing)
     await limitWriting(db, [
-      { limit: writingLimits.commentsPerUser, subject: String(user.id) },
-      { limit: writingLimits.commentsPerAddress, subject: req.ip },
+      // The hourly caps are settings.
+      { limit: { name: 'comments:user', max: config.commentsHourlyPerUser, windowMs: HOUR }, subject: String(user.id) },
+      { limit: { name: 'comments:address', max: config.commentsHourlyPerAddress, windowMs: HOUR }, subject: req.ip },
     ])
     if (await containsBlockedWord(fields.content, config.blockedWords, config.contentDir)) {
       return { cc: true, ccmsg: commentMessages.refusedContent } as const

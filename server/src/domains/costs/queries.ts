@@ -1,6 +1,6 @@
-// The costs of the users' trips and their payers. A trip's costs are read in three queries (days,
-// places, costs with their category and payer), whatever their number, and every sum is taken in
-// whole fen.
+// The costs of the users' trips and their payers. A trip's costs are read in three queries (days
+// with their places, costs, the categories with the owner's payers), whatever their number, and
+// every sum is taken in whole fen.
 import {
   AMOUNT_MESSAGE,
   AnswerCode,
@@ -15,6 +15,7 @@ import {
   type PayCostPerson,
   type TravelCost,
 } from '@velmora/contract'
+import { sql } from 'kysely'
 import type { Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { dayTitle } from '../content/text.ts'
@@ -47,40 +48,88 @@ interface TripCosts {
   costs: CostLine[]
 }
 
+/** A cost category (`isPayer` 0) or a payer (1) of a trip's costs. */
+interface NamedRow {
+  isPayer: number
+  id: number
+  name: string
+  categoryId: number | null
+  categoryName: string | null
+  categoryPosition: number | null
+}
+
 async function tripCosts(db: Db, tripId: number): Promise<TripCosts> {
-  const [days, places, costs] = await Promise.all([
-    db.selectFrom('user_travel_days').select('id').where('trip_id', '=', tripId).orderBy('position').execute(),
+  const [dayPlaces, costs, named] = await Promise.all([
     db
-      .selectFrom('user_travel_places')
-      .select(['id', 'day_id as dayId', 'position', 'place_name as name'])
-      .where('trip_id', '=', tripId)
-      .orderBy('day_id')
-      .orderBy('position')
+      .selectFrom('user_travel_days as d')
+      .leftJoin('user_travel_places as p', 'p.day_id', 'd.id')
+      .select(['d.id as dayId', 'p.id', 'p.position', 'p.place_name as name'])
+      .where('d.trip_id', '=', tripId)
+      .orderBy('d.position')
+      .orderBy('p.position')
       .execute(),
     db
-      .selectFrom('travel_costs as c')
-      .innerJoin('cost_category_subs as s', 's.id', 'c.category_sub_id')
+      .selectFrom('travel_costs')
+      .select(['id', 'day_id as dayId', 'place_id as placeId', 'category_sub_id as subId', 'amount_fen as amountFen', 'cost_time as costTime', 'remarks', 'payer_id as payerId'])
+      .where('trip_id', '=', tripId)
+      .orderBy('id')
+      .execute(),
+    // The categories and the owner's payers (deleted ones too: their costs keep their names) are
+    // few: read once and matched here, they cost less than joins on every one of many costs.
+    db
+      .selectFrom('cost_category_subs as s')
       .innerJoin('cost_categories as g', 'g.id', 's.category_id')
-      .leftJoin('pay_cost_persons as p', 'p.id', 'c.payer_id')
-      .select([
-        'c.id',
-        'c.day_id as dayId',
-        'c.place_id as placeId',
-        's.name as subName',
-        'g.id as categoryId',
-        'g.name as categoryName',
-        'g.position as categoryPosition',
-        'c.amount_fen as amountFen',
-        'c.cost_time as costTime',
-        'c.remarks',
-        'c.payer_id as payerId',
-        'p.name as payerName',
-      ])
-      .where('c.trip_id', '=', tripId)
-      .orderBy('c.id')
+      .select([sql<number>`0`.as('isPayer'), 's.id', 's.name', 'g.id as categoryId', 'g.name as categoryName', 'g.position as categoryPosition'])
+      .$castTo<NamedRow>()
+      .unionAll((eb) =>
+        eb
+          .selectFrom('pay_cost_persons')
+          .select([
+            sql<number>`1`.as('isPayer'),
+            'id',
+            'name',
+            sql<number | null>`null`.as('categoryId'),
+            sql<string | null>`null`.as('categoryName'),
+            sql<number | null>`null`.as('categoryPosition'),
+          ])
+          .where('user_id', '=', (owner) => owner.selectFrom('user_city_travel_lines').select('user_id').where('id', '=', tripId))
+          .$castTo<NamedRow>(),
+      )
       .execute(),
   ])
-  return { days, places, costs: costs.map((c) => ({ ...c, amountFen: Number(c.amountFen) })) }
+  const days: TripCosts['days'] = []
+  const places: TripCosts['places'] = []
+  for (const row of dayPlaces) {
+    if (days.at(-1)?.id !== row.dayId) days.push({ id: row.dayId })
+    if (row.id !== null) places.push({ id: row.id, dayId: row.dayId, position: row.position as number, name: row.name as string })
+  }
+  const subs = new Map<number, { name: string; categoryId: number; categoryName: string; categoryPosition: number }>()
+  const payerNames = new Map<number, string>()
+  for (const row of named) {
+    if (Number(row.isPayer) === 1) payerNames.set(row.id, row.name)
+    else subs.set(row.id, { name: row.name, categoryId: Number(row.categoryId), categoryName: row.categoryName ?? '', categoryPosition: Number(row.categoryPosition) })
+  }
+  const lines: CostLine[] = []
+  for (const c of costs) {
+    const sub = subs.get(c.subId)
+    // As the inner join did: a cost always has its category (a foreign key).
+    if (sub === undefined) continue
+    lines.push({
+      id: c.id,
+      dayId: c.dayId,
+      placeId: c.placeId,
+      subName: sub.name,
+      categoryId: sub.categoryId,
+      categoryName: sub.categoryName,
+      categoryPosition: sub.categoryPosition,
+      amountFen: Number(c.amountFen),
+      costTime: c.costTime,
+      remarks: c.remarks,
+      payerId: c.payerId,
+      payerName: c.payerId === null ? null : (payerNames.get(c.payerId) ?? null),
+    })
+  }
+  return { days, places, costs: lines }
 }
 
 /** The rows of each day in display order: the whole day's costs, then each place's header and its costs. */

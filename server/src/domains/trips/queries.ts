@@ -6,10 +6,22 @@ import { dayTitle, daySummary, lineHeading } from '../content/text.ts'
 
 const CHINA_DATE = new Intl.DateTimeFormat('zh-CN', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric', day: 'numeric' })
 
+const HOUR_MS = 60 * 60 * 1000
+const datesByHour = new Map<number, string>()
+
 /** A moment as the day it was in China: "2026年12月30日". */
 export function chinaDateText(ms: number): string {
-  const parts = Object.fromEntries(CHINA_DATE.formatToParts(new Date(ms)).map((p) => [p.type, p.value]))
-  return `${parts.year}年${parts.month}月${parts.day}日`
+  // Formatting is slow beside the rest of a list; China's offsets have been whole hours since
+  // 1901, so every moment of one hour falls on the same day there and each hour is formatted once.
+  const hour = Math.floor(ms / HOUR_MS)
+  let text = datesByHour.get(hour)
+  if (text === undefined) {
+    const parts = Object.fromEntries(CHINA_DATE.formatToParts(new Date(ms)).map((p) => [p.type, p.value]))
+    text = `${parts.year}年${parts.month}月${parts.day}日`
+    if (datesByHour.size >= 10_000) datesByHour.clear()
+    datesByHour.set(hour, text)
+  }
+  return text
 }
 
 /** One page of the user's trips, newest first, with each day's place names: two queries. */
