@@ -2,7 +2,7 @@
 // an HTTP 200 success, with no socket error and no timeout. Run by `npm run bench` after the
 // table; alone:   tsx bench/load.ts   (BENCH_LOAD_CONNECTIONS, BENCH_LOAD_SECONDS for a quicker run)
 import type { CommentPage, EndpointName } from '@velmora/contract'
-import autocannon from 'autocannon'
+import { Agent, request } from 'node:http'
 import { endpointCases, signedBody, type EndpointCase } from './measure.ts'
 import type { TargetPorts } from './target.ts'
 import { startTarget } from './target-process.ts'
@@ -11,6 +11,9 @@ const CONNECTIONS = Number(process.env.BENCH_LOAD_CONNECTIONS ?? 200)
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 30)
 /** Comments written on the longest line before the load: enough for page 1 and page 2. */
 const COMMENTS = 25
+/** A call not answered within this long counts as timed out. */
+const TIMEOUT_MS = 10_000
+const SUCCESS_START = Buffer.from('{"code":0,')
 
 /** The reads the app makes when its main screens open. */
 const MAIN_READS = new Set<EndpointName>([
@@ -51,6 +54,82 @@ async function commentCases(origin: string, ports: TargetPorts): Promise<Endpoin
   ]
 }
 
+interface LoadResult {
+  /** Milliseconds from sending to the whole answer, one per answered call. */
+  latencies: number[]
+  seconds: number
+  serverErrors: number
+  /** Answers other than a success, by the case's index. */
+  refusedBy: Map<number, number>
+  errors: number
+  timeouts: number
+}
+
+/**
+ * Keeps every connection busy for the run, each sending the cases in turn. Node's own HTTP client
+ * rather than the table's load generator: that one reported seconds-long waits for the large
+ * answers (the cost summaries) that the server had sent in milliseconds.
+ */
+async function mixedLoad(origin: string, cases: readonly EndpointCase[]): Promise<LoadResult> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+  const bodies = cases.map((c) => Buffer.from(signedBody(c.fields, c.token)))
+  const result: LoadResult = { latencies: [], seconds: SECONDS, serverErrors: 0, refusedBy: new Map(), errors: 0, timeouts: 0 }
+  const started = performance.now()
+  const until = started + SECONDS * 1000
+
+  const call = (i: number) =>
+    new Promise<void>((resolve) => {
+      const sent = performance.now()
+      let timedOut = false
+      const req = request(`${origin}/api/${cases[i].endpoint}`, {
+        method: 'POST',
+        agent,
+        timeout: TIMEOUT_MS,
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', 'content-length': bodies[i].length },
+      })
+      req.on('timeout', () => {
+        timedOut = true
+        req.destroy()
+      })
+      // Destroyed after its timeout, the call ends with an error too: counted once, as a timeout.
+      req.on('error', () => {
+        if (timedOut) result.timeouts++
+        else result.errors++
+        resolve()
+      })
+      req.on('response', (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () => {
+          result.latencies.push(performance.now() - sent)
+          const status = res.statusCode ?? 0
+          if (status >= 500) result.serverErrors++
+          if (status !== 200 || !Buffer.concat(chunks).subarray(0, SUCCESS_START.length).equals(SUCCESS_START)) {
+            result.refusedBy.set(i, (result.refusedBy.get(i) ?? 0) + 1)
+          }
+          resolve()
+        })
+      })
+      req.end(bodies[i])
+    })
+
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async (_, connection) => {
+      for (let n = connection; performance.now() < until; n++) await call(n % cases.length)
+    }),
+  )
+  result.seconds = (performance.now() - started) / 1000
+  agent.destroy()
+  return result
+}
+
+/** The value below which the share `p` of the sorted-in-place values lies. */
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return 0
+  values.sort((a, b) => a - b)
+  return values[Math.min(values.length - 1, Math.ceil(p * values.length) - 1)]
+}
+
 /** Runs the mixed load on a fresh bench target; sets a failing exit code on any fault. */
 export async function loadMainReads(): Promise<void> {
   const target = await startTarget()
@@ -61,31 +140,18 @@ export async function loadMainReads(): Promise<void> {
     for (const c of cases) await post(origin, c)
 
     const names = cases.map((c) => (c.label ? `${c.endpoint} (${c.label})` : c.endpoint))
-    const refusedBy = new Map<string, number>()
-    let serverErrors = 0
-    const result = await autocannon({
-      url: origin,
-      connections: CONNECTIONS,
-      duration: SECONDS,
-      requests: cases.map((c, i) => ({
-        method: 'POST' as const,
-        path: `/api/${c.endpoint}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-        body: signedBody(c.fields, c.token),
-        onResponse: (status: number, body: string) => {
-          if (status >= 500) serverErrors++
-          if (status !== 200 || !body.startsWith('{"code":0,')) refusedBy.set(names[i], (refusedBy.get(names[i]) ?? 0) + 1)
-        },
-      })),
-    })
-    const refused = [...refusedBy.values()].reduce((a, b) => a + b, 0)
+    const result = await mixedLoad(origin, cases)
+    const refused = [...result.refusedBy.values()].reduce((a, b) => a + b, 0)
+    const seconds = result.seconds
     process.stdout.write(
       `\nMixed main reads (${cases.length} calls in turn: ${names.join(', ')}), ${CONNECTIONS} connections × ${SECONDS} s, ${ports.database}\n` +
-        `requests ${result.requests.total}, ${result.requests.average.toFixed(0)} req/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms\n` +
-        `non-2xx ${result.non2xx}, 5xx ${serverErrors}, other than success ${refused}, errors ${result.errors}, timeouts ${result.timeouts}\n`,
+        `requests ${result.latencies.length}, ${(result.latencies.length / seconds).toFixed(0)} req/s, ` +
+        `p50 ${percentile(result.latencies, 0.5).toFixed(0)} ms, p99 ${percentile(result.latencies, 0.99).toFixed(0)} ms, ` +
+        `slowest ${percentile(result.latencies, 1).toFixed(0)} ms\n` +
+        `5xx ${result.serverErrors}, other than success ${refused}, errors ${result.errors}, timeouts ${result.timeouts}\n`,
     )
-    if (serverErrors + refused + result.errors + result.timeouts > 0 || result.requests.total === 0) {
-      for (const [name, n] of refusedBy) process.stdout.write(`  ${name}: ${n} answers other than success\n`)
+    if (result.serverErrors + refused + result.errors + result.timeouts > 0 || result.latencies.length === 0) {
+      for (const [i, n] of result.refusedBy) process.stdout.write(`  ${names[i]}: ${n} answers other than success\n`)
       process.stdout.write('FAILED: the main reads under load\n')
       process.exitCode = 1
     }
