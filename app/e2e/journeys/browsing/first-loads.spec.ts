@@ -10,6 +10,7 @@ const CITY_TAB = 'pages/travelCityInfo/travelCityInfo'
 const LINE = 'pages/viewtravelcityinfo/viewtravelcityinfo'
 const VIEWER = 'pages/travelwebview/travelwebview'
 const MINE = 'pages/mine/mine'
+const CITIES_TAB = 'pages/travelcity/travelcity'
 
 async function openCityTab(page: Page) {
   await agreePrivacy(page)
@@ -95,6 +96,23 @@ test('the city tab whose lines failed shows the reload above the tab bar and loa
   await expect(screenLocator(page, HOME)).toBeVisible()
   await page.getByRole('tab', { name: '北京', exact: true }).click()
   await expect(tab.getByRole('button', { name: '保存行程' }).first()).toBeVisible()
+  await expect(tab.getByText(LOAD_FAILED_TEXT)).toHaveCount(0)
+})
+
+test('the travel cities tab whose list failed offers a reload that brings the cities', async ({ page, consoleErrors }) => {
+  consoleErrors.allow(/ERR_FAILED/)
+  await page.setViewportSize({ width: 360, height: 640 })
+  await agreePrivacy(page)
+  await page.route('**/api/queryCity?*', (route) => route.abort())
+  await openScreen(page, CITIES_TAB)
+  const tab = screenLocator(page, CITIES_TAB)
+  await expect(tab.getByText(LOAD_FAILED_TEXT)).toBeVisible()
+  const reload = tab.getByRole('button', { name: '重新加载' })
+  await expectAboveTabBar(page, reload)
+
+  await page.unroute('**/api/queryCity?*')
+  await reload.click()
+  await expect(tab.getByTestId('city-cell').first()).toBeVisible()
   await expect(tab.getByText(LOAD_FAILED_TEXT)).toHaveCount(0)
 })
 

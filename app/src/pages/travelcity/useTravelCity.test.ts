@@ -59,6 +59,21 @@ describe('travel city list (tab 3)', () => {
     await t.reply(null, 1004)
     await refresh
     expect(s.citys.value).toEqual(CITIES)
+    expect(s.loadFailed.value).toBe(false)
+  })
+
+  it('offers to load again only when the first list failed, and shows the grid once it loads', async () => {
+    const t = env()
+    const s = useTravelCity(t.deps)
+    const failing = s.onLoad()
+    await t.reply(null, 1004)
+    await failing
+    expect(s.loadFailed.value).toBe(true)
+    const again = s.onLoad()
+    await t.reply(CITIES)
+    await again
+    expect(s.loadFailed.value).toBe(false)
+    expect(s.citys.value).toEqual(CITIES)
   })
 })
 

@@ -31,11 +31,14 @@ export function ownCityPicture(city: Pick<City, 'code' | 'imageUrl'>): string {
 /** Tab 3, the travel city list. */
 export function useTravelCity(env: CityGridEnv) {
   const citys = ref<City[]>([])
+  /** The list failed and there is no grid to keep: the screen offers to load it again. */
+  const loadFailed = ref(false)
 
   async function load(): Promise<void> {
     const cities = await queryCity(env)
     // A failed call keeps the grid as it was.
     if (cities) citys.value = cities
+    loadFailed.value = !cities && citys.value.length === 0
   }
 
   function onPullDownRefresh(): Promise<void> {
@@ -49,7 +52,7 @@ export function useTravelCity(env: CityGridEnv) {
     env.switchTab('travelCityInfo')
   }
 
-  return { citys, onLoad: load, onPullDownRefresh, choose }
+  return { citys, loadFailed, onLoad: load, onPullDownRefresh, choose }
 }
 
 /** The city chooser opened by the home screen. */
