@@ -77,6 +77,16 @@ describe('a read that stands in the kept answer', () => {
     await vi.waitFor(async () => expect(await env.kept.read(1, 'trip/9')).toEqual({ answer: 'fresh', at: 500 }))
   })
 
+  it('keeps nothing of an answer that arrives after its user signed out', async () => {
+    let answer!: (value: string) => void
+    const reading = readKept(env, 'trips', () => new Promise<string>((resolve) => (answer = resolve)))
+    user = undefined
+    answer('trips of user 1')
+    expect(await reading).toEqual({ answer: 'trips of user 1' })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(await env.kept.read(1, 'trips')).toBeUndefined()
+  })
+
   it('shows the kept answer with its time instead of a network failure, and without a toast', async () => {
     expect(await readKept(env, 'trip/9', () => Promise.reject(NETWORK_DOWN))).toEqual({ answer: 'kept answer', keptAt: 100 })
     expect(env.showFailure).not.toHaveBeenCalled()
