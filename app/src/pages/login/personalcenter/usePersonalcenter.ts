@@ -6,6 +6,7 @@ import { APP_NAME } from '../../../app/screens.ts'
 import { logDebug } from '../../../common/log.ts'
 import { savelogininfo } from '../../../common/loginutil.ts'
 import { sendWaitingCosts, waitingCostsOfUser } from '../../../common/offline/index.ts'
+import { online } from '../../../common/offline/network.ts'
 import type { RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { display } from '../../../platform/ports.ts'
@@ -46,7 +47,8 @@ export interface WaitingCosts {
 }
 
 const offlineWaitingCosts: WaitingCosts = {
-  send: sendWaitingCosts,
+  // Without a network the try would only wait for its time-out before the question.
+  send: async () => (online.value ? sendWaitingCosts() : undefined),
   count: async () => (await waitingCostsOfUser()).length,
 }
 
