@@ -153,13 +153,26 @@ class QueuedDriver implements Driver {
   async acquireConnection(): Promise<DatabaseConnection> {
     if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve))
     else this.busy = true
-    return this.inner.acquireConnection()
+    try {
+      return await this.inner.acquireConnection()
+    } catch (error) {
+      // Not held after all: the next in line must not wait for a release that never comes.
+      this.handOn()
+      throw error
+    }
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    await this.inner.releaseConnection(connection)
+    try {
+      await this.inner.releaseConnection(connection)
+    } finally {
+      this.handOn()
+    }
+  }
+
+  /** Still busy: the connection goes straight to the next in line. */
+  private handOn(): void {
     const next = this.waiting.shift()
-    // Still busy: the connection goes straight to the next in line.
     if (next) next()
     else this.busy = false
   }
