@@ -7,6 +7,10 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST'
     headers?: Record<string, string>
     body?: string
+    /** Threads that share the connections out among them. */
+    workers?: number
+    /** With workers: the path of a module whose export tells whether a body is the expected one. */
+    verifyBody?: string
     requests?: {
       method?: 'GET' | 'POST'
       path?: string
@@ -26,6 +30,8 @@ declare module 'autocannon' {
     errors: number
     timeouts: number
     non2xx: number
+    /** Answers verifyBody did not accept. */
+    mismatches: number
   }
   function autocannon(options: Options): Promise<Result>
   export default autocannon

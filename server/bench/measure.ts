@@ -2,6 +2,7 @@
 // Each endpoint of endpointCases is called as the app calls it (signed form POST); the ratio to
 // the bare route is the figure to hold.
 import { DEVELOPMENT_SIGN_KEY, requestSign, type EndpointName, type RequestFields } from '@velmora/contract'
+import { fileURLToPath } from 'node:url'
 import autocannon, { type Result } from 'autocannon'
 import type { BenchContent } from './content.ts'
 import type { BenchCosts } from './costs.ts'
@@ -76,28 +77,32 @@ export function signedBody(fields: EndpointCase['fields'], token?: string): stri
   return form.toString()
 }
 
-const SUCCESS = '{"code":0,'
+/**
+ * Threads of the load generator: one alone cannot read large answers as fast as the server sends
+ * them (a 37 kB answer measured 4 900/s with one and 11 600/s with four), and the figure is to be
+ * the server's. Autocannon shares the connections out among them.
+ */
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 5)
+/** Tells a success envelope from anything else; loaded by each thread of the generator. */
+const SUCCESS_CHECK = fileURLToPath(new URL('./success-body.cjs', import.meta.url))
 
 /** Runs the load; every answer that is not a success envelope counts as failed. */
-async function measure(load: Load, seconds: number): Promise<Result & { refused: number }> {
-  let refused = 0
-  const result = await autocannon({
+async function measure(load: Load, seconds: number): Promise<Result> {
+  return autocannon({
     url: load.url,
     connections: CONNECTIONS,
     duration: seconds,
+    workers: CLIENT_THREADS,
+    verifyBody: SUCCESS_CHECK,
     requests: [
       {
         method: load.method,
         ...(load.body === undefined
           ? {}
           : { body: load.body, headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } }),
-        onResponse: (status, body) => {
-          if (status !== 200 || !body.startsWith(SUCCESS)) refused++
-        },
       },
     ],
   })
-  return { ...result, refused }
 }
 
 /** Every answer is HTTP 200, refusals too: check once that the load is answered with code 0. */
@@ -142,7 +147,7 @@ export async function benchEndpoints(env: NodeJS.ProcessEnv = {}, moreCases: End
         rps: result.requests.average,
         p50: result.latency.p50,
         p99: result.latency.p99,
-        failed: result.errors + result.timeouts + result.non2xx + result.refused,
+        failed: result.errors + result.timeouts + result.non2xx + result.mismatches,
       })
     }
 

@@ -14,7 +14,7 @@ import type { Database } from './db/types.ts'
 import { domainRoutes } from './domains/index.ts'
 import { api } from './http/api.ts'
 import { NOT_FOUND_MESSAGE } from './http/envelope.ts'
-import { createLogger } from './http/logging.ts'
+import { createLogger, requestLogger } from './http/logging.ts'
 import type { RouteModule } from './http/routes.ts'
 import { LocalPictureStore, pictureStoreOf, type PictureStore } from './providers/pictures.ts'
 
@@ -52,6 +52,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     loggerInstance: logger as FastifyBaseLogger,
     // One line per answered request (below) instead of two.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     // patternMessage is the refusal text of a pattern: an annotation for the validator.
     ajv: { customOptions: { keywords: ['patternMessage'] } },
   })
@@ -70,19 +71,22 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'no-referrer' },
   })
+  // The whole set of headers of each kind of answer, so that a request sets them in one go.
+  const headersOf = (policy: string) => ({ ...securityHeaders, 'content-security-policy': policy })
+  const pictureHeaders = headersOf(PICTURE_POLICY)
+  const serviceHeaders = headersOf(SERVICE_POLICY)
+  const appHeaders = headersOf(appContentSecurityPolicy(config.publicOrigin))
   // Before the CORS hook, which answers preflight requests itself.
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(securityHeaders)
+  app.addHook('onRequest', (req, reply, done) => {
+    const url = req.url
+    reply.headers(
+      url.startsWith('/api/pictures/') ? pictureHeaders : url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') ? serviceHeaders : appHeaders,
+    )
     done()
   })
   // The phone apps' pages run at origins of their own; only those listed may read the answers
   // (never "*": the answers of signed-in calls are the user's). No cookies are involved.
   app.register(cors, { origin: [...config.corsOrigins], methods: ['GET', 'HEAD', 'POST'] })
-  const appPolicy = appContentSecurityPolicy(config.publicOrigin)
-  app.addHook('onRequest', (req, reply, done) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicyOf(req.url, appPolicy))
-    done()
-  })
 
   // No hook at all when the line would not be written: every request would pay for it.
   if (logsAnswers) {
@@ -172,12 +176,6 @@ function headersOfHelmet(options: HelmetOptions): Record<string, string> {
 const PICTURE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox"
 /** Answers of the service and its few pages (agreements, booking, development pages): no scripts at all. */
 const SERVICE_POLICY = "default-src 'none'; img-src 'self' data: https: http:; style-src 'unsafe-inline'; base-uri 'none'"
-
-function contentSecurityPolicyOf(url: string, appPolicy: string): string {
-  if (url.startsWith('/api/pictures/')) return PICTURE_POLICY
-  if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) return SERVICE_POLICY
-  return appPolicy
-}
 
 function localPictures(config: Config): LocalPictureStore {
   const folder = join(config.dataDir, 'pictures')

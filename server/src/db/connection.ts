@@ -66,12 +66,30 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   file.pragma('synchronous = NORMAL')
   file.pragma('busy_timeout = 5000')
   // Changes by other connections to the file (other processes) move the data version.
-  const dataVersion = file.prepare('pragma data_version').pluck()
-  const changes = new DataChanges(() => String(dataVersion.get()))
+  const changes = new DataChanges(dataVersionOf(file))
   const dialect = new ObservedDialect(new QueuedSqliteDialect({ database: withReusedStatements(file) }), changes)
   const db = new Kysely<Database>({ dialect, log: queryLog(settings) })
   registerChanges(db, changes)
   return { db, dialect: 'sqlite' }
+}
+
+/**
+ * The file's data version, read once per turn of the event loop: a request whose bytes arrived
+ * after another process's commit is handled in a later turn, which reads it again.
+ */
+function dataVersionOf(file: SQLite.Database): () => string {
+  const statement = file.prepare('pragma data_version').pluck()
+  let current: string | undefined
+  const forget = () => {
+    current = undefined
+  }
+  return () => {
+    if (current === undefined) {
+      current = String(statement.get())
+      setImmediate(forget)
+    }
+    return current
+  }
 }
 
 function queryLog({ onQuery }: DatabaseSettings): LogConfig | undefined {

@@ -1,4 +1,5 @@
-import { pino, type DestinationStream, type Logger } from 'pino'
+import type { FastifyBaseLogger } from 'fastify'
+import { pino, type Bindings, type ChildLoggerOptions, type DestinationStream, type Logger } from 'pino'
 import type { LogLevel } from '../config.ts'
 
 /** Field names whose values never reach a log line, wherever they appear in a logged object. */
@@ -20,4 +21,65 @@ export const REDACTED_PATHS = [
 export function createLogger(level: LogLevel, destination?: DestinationStream): Logger {
   const options = { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } }
   return destination ? pino(options, destination) : pino(options)
+}
+
+type LevelName = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace'
+
+/**
+ * A request's logger, made when the request first logs a line its level lets through: most
+ * requests log nothing, and making a pino child (with its redaction) costs every one of them.
+ */
+class RequestLogger {
+  private made: FastifyBaseLogger | undefined
+
+  constructor(
+    private readonly parent: Logger,
+    private readonly bindings: Bindings,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings) as FastifyBaseLogger)
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.parent.level
+  }
+  set level(level: string) {
+    this.logger.level = level
+  }
+
+  private write(level: LevelName, args: unknown[]): void {
+    if (this.made === undefined && !this.parent.isLevelEnabled(level)) return
+    ;(this.logger[level] as (...values: unknown[]) => void)(...args)
+  }
+
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args)
+  }
+  error(...args: unknown[]): void {
+    this.write('error', args)
+  }
+  warn(...args: unknown[]): void {
+    this.write('warn', args)
+  }
+  info(...args: unknown[]): void {
+    this.write('info', args)
+  }
+  debug(...args: unknown[]): void {
+    this.write('debug', args)
+  }
+  trace(...args: unknown[]): void {
+    this.write('trace', args)
+  }
+  silent(): void {}
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options)
+  }
+}
+
+/** Fastify's maker of request loggers: lazy, unless the route sets a level of its own. */
+export function requestLogger(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger {
+  if (options.level !== undefined) return parent.child(bindings, options)
+  return new RequestLogger(parent as unknown as Logger, bindings) as unknown as FastifyBaseLogger
 }

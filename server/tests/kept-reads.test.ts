@@ -1,16 +1,16 @@
-import type { CityTravelLine } from '@velmora/contract'
+import type { CityTravelLine, UserCityTravelLine } from '@velmora/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DataChanges } from '../src/db/changes.ts'
 import { openDatabase } from '../src/db/connection.ts'
-import { PublicReadCache } from '../src/http/public-reads.ts'
+import { KeptReadCache } from '../src/http/kept-reads.ts'
 import { importFixture, type ImportedFixture } from './content-fixture.ts'
-import { call, forEachDatabase } from './helpers.ts'
+import { call, createTestUser, forEachDatabase, type TestUser, type WireFields } from './helpers.ts'
 
 describe('kept answers', () => {
   function setUp() {
     let version: string | undefined = 'v1'
     const changes = new DataChanges(() => version)
-    const cache = new PublicReadCache(changes)
+    const cache = new KeptReadCache(changes)
     let made = 0
     const make = async () => `answer ${++made}`
     return { cache, make, changes, setVersion: (v: string | undefined) => (version = v) }
@@ -38,6 +38,29 @@ describe('kept answers', () => {
     expect(await cache.answer('k', async () => (changes.committed(), make()))).toBe('answer 3')
     expect(await cache.answer('k', make)).toBe('answer 4')
     expect(await cache.answer('k', make)).toBe('answer 4')
+  })
+
+  it('keeps answers within its size, dropping the oldest first, and never one larger than all of it', async () => {
+    const cache = new KeptReadCache<string>(new DataChanges(() => 'v1'), Date.now, 10)
+    let made = 0
+    const answerOf = (key: string, body: string) => cache.answer(key, async () => (made++, body))
+    await answerOf('a', 'aaaa')
+    await answerOf('b', 'bbbb')
+    await answerOf('a', 'aaaa')
+    expect(made).toBe(2)
+    // 4 + 4 + 4 > 10: the oldest goes.
+    await answerOf('c', 'cccc')
+    await answerOf('b', 'bbbb')
+    await answerOf('c', 'cccc')
+    expect(made).toBe(3)
+    await answerOf('a', 'aaaa')
+    expect(made).toBe(4)
+    await answerOf('huge', 'h'.repeat(11))
+    await answerOf('huge', 'h'.repeat(11))
+    expect(made).toBe(6)
+    // The huge one pushed nothing out.
+    await answerOf('a', 'aaaa')
+    expect(made).toBe(6)
   })
 })
 
@@ -68,11 +91,56 @@ forEachDatabase('public reads after a change', (t) => {
     try {
       expect(await likesOf(lineId)).toBeGreaterThan(0)
       await other.updateTable('city_travel_lines').set({ likes: 5151 }).where('id', '=', lineId).execute()
+      // A request that follows the other process's commit arrives in a later turn of the event loop.
+      await new Promise((resolve) => setImmediate(resolve))
       if (t.dialect === 'sqlite') expect(await likesOf(lineId)).toBe(5151)
       // The other process's announcement arrives on its own connection, shortly after the commit.
       else await expect.poll(() => likesOf(lineId), { timeout: 2000, interval: 20 }).toBe(5151)
     } finally {
       await other.destroy()
     }
+  })
+})
+
+forEachDatabase("a user's reads after his change", (t) => {
+  let lineId: number
+  let user: TestUser
+  beforeAll(async () => {
+    lineId = (await importFixture(t.db, t.dataDir)).lines['beijing/l4']
+    user = await createTestUser(t.db)
+  })
+  const as = async <D>(name: Parameters<typeof call>[1], fields: WireFields = {}, who = user) =>
+    (await call<D>(t.app, name, fields, { token: who.token })).envelope
+
+  it('shows his new trip and his new cost in the summary and the settlement at once, and his answers to nobody else', async () => {
+    const trips = async (who = user) => (await as<UserCityTravelLine[]>('queryUserCityTravelLine', { currentPage: 1 }, who)).data
+    expect(await trips()).toEqual([])
+    expect((await as('saveUserCityTravelLineId', { id: lineId })).code).toBe(0)
+    const [trip] = await trips()
+    expect(trip).toBeDefined()
+    expect(await trips(await createTestUser(t.db, '别人'))).toEqual([])
+
+    const day = await t.db.selectFrom('user_travel_days').select('id').where('trip_id', '=', trip.id).orderBy('position').executeTakeFirstOrThrow()
+    const costAnswers = async () =>
+      JSON.stringify([
+        (await as('queryMyTravelLineCost', { userCityTravelLineId: trip.id })).data,
+        (await as('queryMyTravelLineCostView', { userCityTravelLineId: trip.id })).data,
+      ])
+    const before = await costAnswers()
+    expect(before).not.toContain('43.21')
+    const saved = await as('saveTravelCost', {
+      id: '',
+      userTravelLineDayId: day.id,
+      userTravelPlaceId: 0,
+      costCategorySubId: 1,
+      remarks: '早饭',
+      costPrice: '43.21',
+      costTime: '2026/05/01 08:30',
+      payCostPersonId: 0,
+    })
+    expect(saved.code).toBe(0)
+    const after = JSON.parse(await costAnswers()) as unknown[]
+    expect(JSON.stringify(after[0])).toContain('43.21')
+    expect(JSON.stringify(after[1])).toContain('43.21')
   })
 })

@@ -1,0 +1,84 @@
+// Answers of reads kept for a short while, already serialised and encoded. A kept answer is used
+// only while the data has not changed since it was made (by this process or any other on the
+// same database), so nobody reads an old answer after a change, his own or another's.
+import type { EndpointName } from '@velmora/contract'
+import type { DataChanges } from '../db/changes.ts'
+
+/**
+ * The reads whose answer depends only on their fields, the data, and at most who is asking
+ * (the key holds the caller; the ownership guard runs before every kept answer is used).
+ */
+export const KEPT_READS: ReadonlySet<EndpointName> = new Set<EndpointName>([
+  'queryCityTravelLine',
+  'queryCityTravelLineView',
+  'queryTravelLineDayView',
+  'queryTravelDayView',
+  'queryHotTravelLine',
+  'queryHotTravelCity',
+  'queryCity',
+  'queryFilterPlace',
+  'findNotice',
+  'queryTravelplacemain',
+  'queryComment',
+  'queryUserCityTravelLine',
+  'queryMyTravelLineView',
+  'queryMyTravelLineCost',
+  'queryMyTravelLineCostView',
+])
+
+const KEPT_FOR_MS = 10_000
+/** Each kept read's bound, in answers and in their size (a trip's costs answer is tens of kB). */
+const KEPT_ANSWERS = 2_000
+const KEPT_LENGTH = 16 * 1024 * 1024
+
+interface KeptAnswer<Body> {
+  body: Body
+  version: string
+  until: number
+}
+
+export class KeptReadCache<Body extends { readonly length: number }> {
+  private readonly answers = new Map<string, KeptAnswer<Body>>()
+  private length = 0
+  private lastVersion: string | undefined
+
+  constructor(
+    private readonly changes: DataChanges,
+    private readonly now: () => number = Date.now,
+    private readonly maxLength = KEPT_LENGTH,
+  ) {}
+
+  /** The kept answer of the key, or, made by `make`, the answer to keep (when the data held still meanwhile). */
+  async answer(key: string, make: () => Promise<Body>): Promise<Body> {
+    const version = this.changes.version()
+    if (version === undefined) return make()
+    if (version !== this.lastVersion) {
+      this.answers.clear()
+      this.length = 0
+      this.lastVersion = version
+    }
+    const kept = this.answers.get(key)
+    if (kept !== undefined) {
+      if (kept.version === version && kept.until > this.now()) return kept.body
+      this.drop(key, kept)
+    }
+    const body = await make()
+    if (this.changes.version() === version && body.length <= this.maxLength) {
+      // Another call of the same key may have kept its answer meanwhile.
+      const meanwhile = this.answers.get(key)
+      if (meanwhile !== undefined) this.drop(key, meanwhile)
+      for (const [oldest, answer] of this.answers) {
+        if (this.answers.size < KEPT_ANSWERS && this.length + body.length <= this.maxLength) break
+        this.drop(oldest, answer)
+      }
+      this.answers.set(key, { body, version, until: this.now() + KEPT_FOR_MS })
+      this.length += body.length
+    }
+    return body
+  }
+
+  private drop(key: string, answer: KeptAnswer<Body>): void {
+    this.answers.delete(key)
+    this.length -= answer.body.length
+  }
+}
