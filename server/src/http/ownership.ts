@@ -2,6 +2,8 @@
 // record is resolved before the handler runs. A record of another user is refused exactly like
 // a missing one, so that counting ids tells nobody which records exist.
 import { AnswerCode, ownedKindOf, type EndpointDef, type OwnedKind } from '@velmora/contract'
+import type { Compilable } from 'kysely'
+import { compiledOnce } from '../db/compiled.ts'
 import type { Db } from '../db/types.ts'
 import { DAY_NOT_FOUND, PLACE_NOT_FOUND } from '../domains/content/messages.ts'
 import { COST_NOT_FOUND, PAYER_NOT_FOUND } from '../domains/costs/messages.ts'
@@ -16,10 +18,11 @@ interface KindRule {
   missing: string
 }
 
-const byId =
-  (check: (db: Db, userId: number, id: number) => Promise<unknown>): OwnershipResolver =>
-  async (db, userId, key) =>
-    typeof key === 'number' && (await check(db, userId, key)) !== undefined
+/** A record found by its number; the query is compiled once (the guard runs on every call). */
+const byId = (find: (db: Db, userId: number, id: number) => Compilable<unknown>): OwnershipResolver => {
+  const rows = compiledOnce(find)
+  return async (db, userId, key) => typeof key === 'number' && (await rows(db, userId, key)).length > 0
+}
 
 /** A day or a place of a trip: both rows carry their trip's id. */
 function partOfOwnTrip(table: 'user_travel_days' | 'user_travel_places'): OwnershipResolver {
@@ -30,8 +33,7 @@ function partOfOwnTrip(table: 'user_travel_days' | 'user_travel_places'): Owners
       .innerJoin('user_city_travel_lines as t', 't.id', 'part.trip_id')
       .select('part.id')
       .where('part.id', '=', id)
-      .where('t.user_id', '=', userId)
-      .executeTakeFirst(),
+      .where('t.user_id', '=', userId),
   )
 }
 
@@ -40,7 +42,7 @@ export const ownershipRules: Record<OwnedKind, KindRule> = {
   trip: {
     missing: '行程不存在或已删除',
     resolve: byId((db, userId, id) =>
-      db.selectFrom('user_city_travel_lines').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst(),
+      db.selectFrom('user_city_travel_lines').select('id').where('id', '=', id).where('user_id', '=', userId),
     ),
   },
   tripDay: { missing: '行程日期不存在或已删除', resolve: partOfOwnTrip('user_travel_days') },
@@ -65,8 +67,7 @@ export const ownershipRules: Record<OwnedKind, KindRule> = {
         .select('id')
         .where('id', '=', id)
         .where('creator_id', '=', userId)
-        .where('deleted', '=', 0)
-        .executeTakeFirst(),
+        .where('deleted', '=', 0),
     ),
   },
   cost: {
@@ -77,8 +78,7 @@ export const ownershipRules: Record<OwnedKind, KindRule> = {
         .innerJoin('user_city_travel_lines as t', 't.id', 'c.trip_id')
         .select('c.id')
         .where('c.id', '=', id)
-        .where('t.user_id', '=', userId)
-        .executeTakeFirst(),
+        .where('t.user_id', '=', userId),
     ),
   },
   // A deleted payer is still the user's: his costs name him. The handlers that must not take a
@@ -86,7 +86,7 @@ export const ownershipRules: Record<OwnedKind, KindRule> = {
   payer: {
     missing: PAYER_NOT_FOUND,
     resolve: byId((db, userId, id) =>
-      db.selectFrom('pay_cost_persons').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst(),
+      db.selectFrom('pay_cost_persons').select('id').where('id', '=', id).where('user_id', '=', userId),
     ),
   },
 }

@@ -2,6 +2,7 @@
 // A token ends 30 days after its last use (30 days after issue when it is never used), or at
 // logout; its use is recorded at most once a minute.
 import { hash, randomBytes } from 'node:crypto'
+import { compiledOnce } from '../../db/compiled.ts'
 import type { Db } from '../../db/types.ts'
 
 export const LOGIN_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
@@ -40,17 +41,20 @@ export async function issueLoginToken(db: Db, userId: number, device?: string): 
   return token
 }
 
-/** The user of an unexpired token, or undefined; records the use now and then. */
-export async function findTokenUser(db: Db, token: string): Promise<Caller | undefined> {
-  const tokenHash = hashToken(token)
-  const now = Date.now()
-  const row = await db
+const tokenUser = compiledOnce((db: Db, tokenHash: string, now: number) =>
+  db
     .selectFrom('login_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .select(['u.id', 'u.phone', 'u.nick_name', 'u.avatar', 'u.user_type', 't.last_used_at'])
     .where('t.token_hash', '=', tokenHash)
-    .where('t.expires_at', '>', now)
-    .executeTakeFirst()
+    .where('t.expires_at', '>', now),
+)
+
+/** The user of an unexpired token, or undefined; records the use now and then. */
+export async function findTokenUser(db: Db, token: string): Promise<Caller | undefined> {
+  const tokenHash = hashToken(token)
+  const now = Date.now()
+  const [row] = await tokenUser(db, tokenHash, now)
   if (!row) return undefined
   if (now - Number(row.last_used_at) >= TOKEN_USE_RECORDED_EVERY_MS) {
     // Conditional, so that of concurrent calls only one writes.

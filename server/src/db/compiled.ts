@@ -1,0 +1,36 @@
+// Queries of a fixed shape on the path of every signed-in call, built and compiled once per
+// database: Kysely builds and compiles a query anew on each call, which took longer than SQLite
+// takes to run these (the token lookup, the ownership checks).
+import type { Compilable, CompiledQuery, InferResult } from 'kysely'
+import type { Db } from './types.ts'
+
+/** Stands for the value bound at each call in the query built once. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * The query `build` makes, compiled once per database and run with each call's `values`. The
+ * values must reach the query only as bound parameters (comparisons, inserted values, limits).
+ */
+export function compiledOnce<V extends unknown[], Q extends Compilable<unknown>>(
+  build: (db: Db, ...values: V) => Q,
+): (db: Db, ...values: V) => Promise<InferResult<Q>> {
+  const compiledFor = new WeakMap<Db, { query: CompiledQuery; slots: readonly number[] }>()
+  return async (db, ...values) => {
+    let compiled = compiledFor.get(db)
+    if (compiled === undefined) {
+      const query = build(db, ...(values.map((_, index) => new Slot(index)) as V)).compile()
+      const slots = query.parameters.map((parameter) => (parameter instanceof Slot ? parameter.index : -1))
+      if (new Set(slots.filter((slot) => slot >= 0)).size !== values.length) {
+        throw new Error(`every value must be a bound parameter of: ${query.sql}`)
+      }
+      compiled = { query, slots }
+      compiledFor.set(db, compiled)
+    }
+    const { query, slots } = compiled
+    const parameters = slots.map((slot, i) => (slot >= 0 ? values[slot] : query.parameters[i]))
+    const result = await db.executeQuery({ ...query, parameters })
+    return result.rows as InferResult<Q>
+  }
+}
