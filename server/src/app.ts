@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
-import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { AnswerCode } from '@velmora/contract'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
@@ -13,6 +12,7 @@ import { openDatabase } from './db/connection.ts'
 import type { Database } from './db/types.ts'
 import { domainRoutes } from './domains/index.ts'
 import { api } from './http/api.ts'
+import { allowListedOrigins } from './http/cors.ts'
 import { NOT_FOUND_MESSAGE } from './http/envelope.ts'
 import { createLogger, requestLogger } from './http/logging.ts'
 import type { RouteModule } from './http/routes.ts'
@@ -84,9 +84,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     )
     done()
   })
-  // The phone apps' pages run at origins of their own; only those listed may read the answers
-  // (never "*": the answers of signed-in calls are the user's). No cookies are involved.
-  app.register(cors, { origin: [...config.corsOrigins], methods: ['GET', 'HEAD', 'POST'] })
+  allowListedOrigins(app, config.corsOrigins, ['GET', 'HEAD', 'POST'])
 
   // No hook at all when the line would not be written: every request would pay for it.
   if (logsAnswers) {
