@@ -86,6 +86,9 @@ const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 5)
 /** Tells a success envelope from anything else; loaded by each thread of the generator. */
 const SUCCESS_CHECK = fileURLToPath(new URL('./success-body.cjs', import.meta.url))
 
+/** What the app's web view sends with every call besides its form. */
+const APP_HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
+
 /** Runs the load; every answer that is not a success envelope counts as failed. */
 async function measure(load: Load, seconds: number): Promise<Result> {
   return autocannon({
@@ -97,9 +100,11 @@ async function measure(load: Load, seconds: number): Promise<Result> {
     requests: [
       {
         method: load.method,
-        ...(load.body === undefined
-          ? {}
-          : { body: load.body, headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } }),
+        headers: {
+          ...APP_HEADERS,
+          ...(load.body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }),
+        },
+        ...(load.body === undefined ? {} : { body: load.body }),
       },
     ],
   })

@@ -4,7 +4,8 @@ import { DataChanges } from '../src/db/changes.ts'
 import { openDatabase } from '../src/db/connection.ts'
 import { KeptReadCache } from '../src/http/kept-reads.ts'
 import { importFixture, type ImportedFixture } from './content-fixture.ts'
-import { call, createTestUser, forEachDatabase, type TestUser, type WireFields } from './helpers.ts'
+import { gunzipSync } from 'node:zlib'
+import { call, createTestUser, forEachDatabase, signedForm, type TestUser, type WireFields } from './helpers.ts'
 
 describe('kept answers', () => {
   function setUp() {
@@ -83,6 +84,29 @@ forEachDatabase('public reads after a change', (t) => {
     // And a change inside a transaction once it is committed.
     await t.db.transaction().execute((trx) => trx.updateTable('city_travel_lines').set({ likes: 4343 }).where('id', '=', lineId).execute())
     expect(await likesOf(lineId)).toBe(4343)
+  })
+
+  it.each<[string, string | undefined, boolean]>([
+    ['a caller that takes gzip', 'gzip, deflate, br', true],
+    ['a caller that refuses it', 'gzip;q=0, br', false],
+    ['a caller that names no encoding', undefined, false],
+  ])('sends a large answer compressed only to %s, the same answer each time', async (_, acceptEncoding, compressed) => {
+    const ask = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/queryCityTravelLineView',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+        payload: signedForm({ id: fixture.lines['beijing/l1'] }),
+      })
+    const plain = (await call(t.app, 'queryCityTravelLineView', { id: fixture.lines['beijing/l1'] })).envelope
+    for (const response of [await ask(), await ask()]) {
+      expect(response.headers['content-encoding']).toBe(compressed ? 'gzip' : undefined)
+      expect(response.headers.vary).toBe('Origin, Accept-Encoding')
+      const text = compressed ? gunzipSync(response.rawPayload).toString() : response.body
+      expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length)
+      expect(JSON.parse(text)).toEqual(plain)
+    }
+    expect(plain.code).toBe(0)
   })
 
   it('shows a change made by another process on the same database', async () => {

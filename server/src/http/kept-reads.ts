@@ -1,6 +1,9 @@
 // Answers of reads kept for a short while, already serialised and encoded. A kept answer is used
 // only while the data has not changed since it was made (by this process or any other on the
 // same database), so nobody reads an old answer after a change, his own or another's.
+import { promisify } from 'node:util'
+import { gzip } from 'node:zlib'
+import { Negotiator } from '@fastify/accept-negotiator'
 import type { EndpointName } from '@velmora/contract'
 import type { DataChanges } from '../db/changes.ts'
 
@@ -25,6 +28,35 @@ export const KEPT_READS: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'queryMyTravelLineCost',
   'queryMyTravelLineCostView',
 ])
+
+/** A kept answer, encoded once, and compressed once when it is large enough to gain from it. */
+export interface KeptBody {
+  readonly plain: Buffer
+  readonly gzipped: Buffer | undefined
+  /** Bytes held, for the cache's bound. */
+  readonly length: number
+}
+
+/** Below this an answer is sent as it is: compressing saves less than it costs. */
+const COMPRESSED_FROM = 1024
+const gzipped = promisify(gzip)
+
+export async function keptBody(json: string): Promise<KeptBody> {
+  const plain = Buffer.from(json)
+  // In the thread pool, so that compressing a large answer does not hold up the other calls.
+  const compressed = plain.length >= COMPRESSED_FROM ? await gzipped(plain) : undefined
+  return { plain, gzipped: compressed, length: plain.length + (compressed?.length ?? 0) }
+}
+
+const encodings = new Negotiator({ supportedValues: ['gzip', 'identity'] })
+
+/** The body to send to a caller whose `Accept-Encoding` is `accepted`, with its encoding. */
+export function bodyFor(body: KeptBody, accepted: string | undefined): { bytes: Buffer; gzip: boolean } {
+  if (body.gzipped !== undefined && accepted !== undefined && encodings.negotiate(accepted) === 'gzip') {
+    return { bytes: body.gzipped, gzip: true }
+  }
+  return { bytes: body.plain, gzip: false }
+}
 
 const KEPT_FOR_MS = 10_000
 /** Each kept read's bound, in answers and in their size (a trip's costs answer is tens of kB). */

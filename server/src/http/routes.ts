@@ -20,7 +20,7 @@ import { findTokenUser, type Caller } from '../domains/accounts/tokens.ts'
 import type { PictureStore } from '../providers/pictures.ts'
 import { Refusal, success } from './envelope.ts'
 import { assertGuardable, guardOwnership } from './ownership.ts'
-import { KEPT_READS, KeptReadCache } from './kept-reads.ts'
+import { bodyFor, KEPT_READS, KeptReadCache, keptBody, type KeptBody } from './kept-reads.ts'
 import { endpointSchema } from './schema.ts'
 import { checkSign } from './sign.ts'
 import { identifyPictures, readMultipart, type UploadedPicture } from './uploads.ts'
@@ -97,7 +97,7 @@ export function registerEndpoint(app: FastifyInstance, services: Services, { end
   const { signKey } = services.config
   const fromQuery = endpoint.method === 'GET'
   const changes = KEPT_READS.has(endpoint.name as EndpointName) ? changesOf(services.db) : undefined
-  const kept = changes ? new KeptReadCache<Buffer>(changes) : undefined
+  const kept = changes ? new KeptReadCache<KeptBody>(changes) : undefined
 
   /** The checks every call passes before its fields are validated; a promise only when they wait. */
   function admit(req: FastifyRequest, values: WireValues): Promise<void> | undefined {
@@ -167,8 +167,11 @@ export function registerEndpoint(app: FastifyInstance, services: Services, { end
       if (endpoint.owns) await guardOwnership(services.db, endpoint, signedIn(req.caller).id, fields as Record<string, unknown>)
       if (!kept) return answer(req, fields)
       const key = `${req.caller?.id ?? 0} ${JSON.stringify(fields)}`
-      const body = await kept.answer(key, async () => Buffer.from(JSON.stringify(await answer(req, fields))))
-      return reply.type('application/json; charset=utf-8').send(body)
+      const body = await kept.answer(key, async () => keptBody(JSON.stringify(await answer(req, fields))))
+      const { bytes, gzip } = bodyFor(body, req.headers['accept-encoding'])
+      reply.type('application/json; charset=utf-8').header('vary', 'Origin, Accept-Encoding')
+      if (gzip) reply.header('content-encoding', 'gzip')
+      return reply.send(bytes)
     },
   })
 }
