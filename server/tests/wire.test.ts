@@ -196,7 +196,8 @@ forEachDatabase(
 
         const log = lines.join('\n')
         const fault = lines.map((l) => JSON.parse(l) as Record<string, unknown>).find((l) => l.msg === 'unforeseen fault')
-        expect(fault).toMatchObject({ endpoint: 'test/crash', err: { message: 'database went away' } })
+        // The request's logger is made only when it writes, still with the request's id.
+        expect(fault).toMatchObject({ endpoint: 'test/crash', reqId: expect.any(String), err: { message: 'database went away' } })
         expect(log).toContain('不是秘密')
         const sign = new URLSearchParams(body).get('sign') as string
         for (const secret of [...Object.values(secrets), user.token, sign]) expect(log).not.toContain(secret)
