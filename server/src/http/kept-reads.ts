@@ -59,9 +59,12 @@ export function bodyFor(body: KeptBody, accepted: string | undefined): { bytes: 
 }
 
 const KEPT_FOR_MS = 10_000
-/** Each kept read's bound, in answers and in their size (a trip's costs answer is tens of kB). */
+/**
+ * Each kept read's bound, in answers and in bytes (a trip's costs answer is tens of kB): with
+ * every kept read full, a process holds about 120 MB.
+ */
 const KEPT_ANSWERS = 2_000
-const KEPT_LENGTH = 16 * 1024 * 1024
+const KEPT_LENGTH = 8 * 1024 * 1024
 
 interface KeptAnswer<Body> {
   body: Body
