@@ -86,8 +86,12 @@ const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 5)
 /** Tells a success envelope from anything else; loaded by each thread of the generator. */
 const SUCCESS_CHECK = fileURLToPath(new URL('./success-body.cjs', import.meta.url))
 
-/** What the app's web view sends with every call besides its form. */
-const APP_HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
+/**
+ * What the app's web view sends with every call besides its form. `BENCH_ACCEPT_ENCODING=identity`
+ * measures uncompressed answers (the bench content, made up of repeated texts, compresses better
+ * than real content does).
+ */
+const APP_HEADERS = { 'accept-encoding': process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br' }
 
 /** Runs the load; every answer that is not a success envelope counts as failed. */
 async function measure(load: Load, seconds: number): Promise<Result> {
