@@ -91,13 +91,15 @@ export const commentsRoutes: RouteModule = (route) => {
       { limit: { name: 'comments:user', max: config.commentsHourlyPerUser, windowMs: HOUR }, subject: String(user.id) },
       { limit: { name: 'comments:address', max: config.commentsHourlyPerAddress, windowMs: HOUR }, subject: req.ip },
     ]
-    // The checks, the counts against the caps and the comment commit together. A call the caps
-    // refuse keeps the counts it made, so its refusal is thrown once they are committed.
+    // The counts against the caps, the checks and the comment commit together. Counting first
+    // makes the transaction a writing one from its start (on SQLite shared by several processes,
+    // a transaction that read first may find it cannot write). A missing subject or reply undoes
+    // the counts; a call the caps refuse keeps them, so its refusal is thrown once committed.
     const outcome = await db.transaction().execute(async (trx) => {
+      const taken = await take(trx, counters, Date.now())
       const subject = await existingSubject(trx, { type: fields.queryType, id: fields.id })
       const chain = fields.replyId === -1 ? [] : await chainAnswering(trx, subject, fields.replyId)
       if (!chain) throw new Refusal(AnswerCode.notFound, commentMessages.replyMissing)
-      const taken = await take(trx, counters, Date.now())
       if (!taken.ok || blocked) return { taken }
       return { taken, comment: await storeComment(trx, subject, user, fields.content, chain) }
     })
