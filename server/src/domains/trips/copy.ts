@@ -3,6 +3,7 @@
 // each other. The copy is written in one transaction: a failure leaves no trip behind.
 import { AnswerCode } from '@velmora/contract'
 import type { Kysely, Transaction } from 'kysely'
+import { compiledOnce } from '../../db/compiled.ts'
 import type { Database, Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
 import type { LineRow } from '../lines/queries.ts'
@@ -140,14 +141,10 @@ const PLACE_COPY = [
   'tp.travel_line as travelLine',
 ] as const
 
-/**
- * The published line and every place of it in day and visiting order, in one query; undefined
- * when there is no such published line.
- */
-async function publishedLineWithPlaces(db: Db, lineId: number): Promise<{ line: LineRow; places: PlaceCopy[] } | undefined> {
-  // Left joins keep the line's row when it has no place; the rows of days without places carry
-  // no place and are dropped, as an inner join would.
-  const rows = await db
+// Left joins keep the line's row when it has no place; the rows of days without places carry no
+// place and are dropped, as an inner join would. Built once: it runs on every copy.
+const lineWithPlaceRows = compiledOnce((db: Db, lineId: number) =>
+  db
     .selectFrom('city_travel_lines as l')
     .leftJoin('city_travel_line_days as ld', 'ld.line_id', 'l.id')
     .leftJoin('travel_line_day_places as dp', 'dp.day_id', 'ld.day_id')
@@ -157,8 +154,15 @@ async function publishedLineWithPlaces(db: Db, lineId: number): Promise<{ line: 
     .where('l.id', '=', lineId)
     .where('l.published', '=', 1)
     .orderBy('ld.position')
-    .orderBy('dp.position')
-    .execute()
+    .orderBy('dp.position'),
+)
+
+/**
+ * The published line and every place of it in day and visiting order, in one query; undefined
+ * when there is no such published line.
+ */
+async function publishedLineWithPlaces(db: Db, lineId: number): Promise<{ line: LineRow; places: PlaceCopy[] } | undefined> {
+  const rows = await lineWithPlaceRows(db, lineId)
   const [first] = rows
   if (first === undefined) return undefined
   const line: LineRow = { id: first.id, cityCode: first.cityCode, showtext: first.showtext, dayCount: first.dayCount }
