@@ -287,23 +287,19 @@ interface CostFacts {
   storedPayerId: number | null
 }
 
-function costFacts(trx: Db, input: CostInput): Promise<CostFacts | undefined> {
-  return trx
-    .selectFrom('user_travel_days as d')
-    .select((eb) => [
-      'd.trip_id as tripId',
-      eb.selectFrom('user_travel_places').select('day_id').where('id', '=', input.placeId).as('placeDayId'),
-      eb.selectFrom('cost_category_subs').select('name').where('id', '=', input.categorySubId).as('subName'),
-      eb.selectFrom('pay_cost_persons').select('deleted').where('id', '=', input.payerId).as('payerDeleted'),
-      eb.selectFrom('pay_cost_persons').select('name').where('id', '=', input.payerId).as('payerName'),
-      eb
-        .selectFrom('travel_costs')
-        .select((cost) => cost.fn.coalesce('payer_id', sql<number>`0`).as('payer'))
-        .where('id', '=', input.id)
-        .as('storedPayerId'),
-    ])
-    .where('d.id', '=', input.dayId)
-    .executeTakeFirst()
+// Written out rather than built: the builder took several times longer to make this statement
+// than the database takes to run it, and it runs on every save.
+async function costFacts(trx: Db, input: CostInput): Promise<CostFacts | undefined> {
+  const { rows } = await sql<CostFacts>`
+    select d.trip_id as "tripId",
+      (select day_id from user_travel_places where id = ${input.placeId}) as "placeDayId",
+      (select name from cost_category_subs where id = ${input.categorySubId}) as "subName",
+      (select deleted from pay_cost_persons where id = ${input.payerId}) as "payerDeleted",
+      (select name from pay_cost_persons where id = ${input.payerId}) as "payerName",
+      (select coalesce(payer_id, 0) from travel_costs where id = ${input.id}) as "storedPayerId"
+    from user_travel_days d
+    where d.id = ${input.dayId}`.execute(trx)
+  return rows[0]
 }
 
 /** A record the ownership guard found before the handler ran and that is gone now. */
