@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { CommentPage, SaveCommentAnswer } from '@velmora/contract'
+import type { Comment, CommentPage, SaveCommentAnswer } from '@velmora/contract'
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { importFixture, type ImportedFixture } from './content-fixture.ts'
@@ -47,6 +47,14 @@ forEachDatabase('comments and likes', (t) => {
     expect(view.comments.map((c) => c.cid).sort()).toEqual(expect.arrayContaining([first, second, third]))
     const head = view.comments.find((c) => c.cid === third)
     expect(head).toMatchObject({ name: '写评论的人', content: '回复第二条', clike: 0, userLike: false, delstatus: 0 })
+  })
+
+  it('answers a new comment as the page then shows it', async () => {
+    const envelope = await write('刚写的评论')
+    expect(envelope.code).toBe(0)
+    const view = await page(1, 0, writer.token)
+    const shown = view.comments.find((c) => c.cid === (envelope.data as Comment).cid)
+    expect(shown).toEqual(envelope.data)
   })
 
   it('pages from the anchor of page 1, so comments written meanwhile do not shift later pages', async () => {

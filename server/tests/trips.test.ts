@@ -128,6 +128,31 @@ forEachDatabase('saving a line into the trips', (t) => {
     expect(await tripsOf(someone.id)).toEqual([])
   })
 
+  it('copies a line with more places than one insert binds, every place in its order', async () => {
+    // 14 values a place: 2 400 places are past the 32 766 values one SQLite statement takes.
+    const count = 2_400
+    const codes = ['beijing-tiananmen', 'beijing-gugong', 'beijing-jingshan']
+    const someone = await createTestUser(t.db)
+    const now = Date.now()
+    const provider = f.managers.beijing
+    const day = await t.db.insertInto('travel_line_days').values({ city_code: 'beijing', creator_id: provider, showtext: '很长的一天', created_at: now }).returning('id').executeTakeFirstOrThrow()
+    await t.db
+      .insertInto('travel_line_day_places')
+      .values(Array.from({ length: count }, (_, position) => ({ day_id: day.id, position, place_id: f.versions[codes[position % codes.length]] })))
+      .execute()
+    const line = await t.db
+      .insertInto('city_travel_lines')
+      .values({ city_code: 'beijing', provider_id: provider, showtext: '很长的线路', day_count: 1, published: 1, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await t.db.insertInto('city_travel_line_days').values({ line_id: line.id, position: 0, day_id: day.id }).execute()
+
+    expect((await save({ id: line.id }, someone.token)).envelope.data).toBe(SAVED)
+    const [trip] = await tripsOf(someone.id)
+    expect(trip.days.map((d) => d.source_day_id)).toEqual([day.id])
+    expect(trip.places.map((p) => [p.position, p.place_code])).toEqual(Array.from({ length: count }, (_, i) => [i, codes[i % codes.length]]))
+  })
+
   it('asks for a login', async () => {
     expect((await save({ id: f.lines['beijing/l1'] }, null)).envelope.code).toBe(1001)
   })

@@ -2,8 +2,8 @@
 // chain of comments it answers (nearest first), so a page is read in two queries whatever the
 // depth of its chains.
 import type { Comment, CommentPage } from '@velmora/contract'
-import { sql } from 'kysely'
-import type { Db } from '../../db/types.ts'
+import { sql, type Transaction } from 'kysely'
+import type { Database, Db } from '../../db/types.ts'
 import './tables.ts'
 
 export const COMMENTS_PER_PAGE = 10
@@ -102,23 +102,30 @@ export async function chainAnswering(db: Db, subject: Subject, replyId: number):
   return answered ? [replyId, ...(JSON.parse(answered.chain) as number[])] : undefined
 }
 
-/** Stores the comment and counts it on its subject; answers it as the thread shows it. */
-export async function addComment(db: Db, subject: Subject, userId: number, content: string, chain: readonly number[]): Promise<Comment> {
-  const id = await db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('comments')
-      .values({ subject_type: subject.type, subject_id: subject.id, user_id: userId, content, chain: JSON.stringify(chain), created_at: Date.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await trx
-      .updateTable(subjectTable(subject.type))
-      .set({ comments: sql`${sql.ref('comments')} + 1` })
-      .where('id', '=', subject.id)
-      .execute()
-    return row.id
-  })
-  const [comment] = await readComments(db, [id], userId)
-  return comment
+/** Who writes a comment, as the signed-in caller is known. */
+export interface Author {
+  id: number
+  nickName: string
+  avatar: string
+}
+
+/**
+ * Stores the comment and counts it on its subject, inside the caller's transaction; answers it
+ * as the thread shows it: nobody has liked a comment just written.
+ */
+export async function storeComment(trx: Transaction<Database>, subject: Subject, author: Author, content: string, chain: readonly number[]): Promise<Comment> {
+  const createdAt = Date.now()
+  const row = await trx
+    .insertInto('comments')
+    .values({ subject_type: subject.type, subject_id: subject.id, user_id: author.id, content, chain: JSON.stringify(chain), created_at: createdAt })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await trx
+    .updateTable(subjectTable(subject.type))
+    .set({ comments: sql`${sql.ref('comments')} + 1` })
+    .where('id', '=', subject.id)
+    .execute()
+  return { cid: row.id, name: author.nickName, img: author.avatar, content, createTime: createdAt, clike: 0, userLike: false, delstatus: 0 }
 }
 
 /**

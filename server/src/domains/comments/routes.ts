@@ -12,7 +12,7 @@ import { take, waitText, type Counter, type Limit } from '../core/limits.ts'
 import { LINE_NOT_FOUND } from '../content/messages.ts'
 import { storeUserPictures } from '../pictures/owners.ts'
 import { addAppFeedback, addTravelFeedback } from './feedback.ts'
-import { addComment, chainAnswering, likeComment, likeSubject, readCommentPage, subjectExists, type Subject } from './queries.ts'
+import { chainAnswering, likeComment, likeSubject, readCommentPage, storeComment, subjectExists, type Subject } from './queries.ts'
 
 const HOUR = 60 * 60 * 1000
 
@@ -55,9 +55,11 @@ async function containsBlockedWord(text: string, settingWords: readonly string[]
   return [...settingWords, ...(await wordsOfFile(contentDir))].some((word) => lower.includes(word))
 }
 
+const tooOften = (retryAfterMs: number) => new Refusal(AnswerCode.tooMany, commentMessages.tooOften(waitText(retryAfterMs)))
+
 async function limitWriting(db: Db, counters: Counter[]): Promise<void> {
   const taken = await take(db, counters, Date.now())
-  if (!taken.ok) throw new Refusal(AnswerCode.tooMany, commentMessages.tooOften(waitText(taken.retryAfterMs)))
+  if (!taken.ok) throw tooOften(taken.retryAfterMs)
 }
 
 async function existingSubject(db: Db, subject: Subject): Promise<Subject> {
@@ -83,18 +85,26 @@ export const commentsRoutes: RouteModule = (route) => {
 
   route('saveComment', async ({ fields, caller, db, config, req }) => {
     const user = signedIn(caller)
-    const subject = await existingSubject(db, { type: fields.queryType, id: fields.id })
-    const chain = fields.replyId === -1 ? [] : await chainAnswering(db, subject, fields.replyId)
-    if (!chain) throw new Refusal(AnswerCode.notFound, commentMessages.replyMissing)
-    await limitWriting(db, [
+    const blocked = await containsBlockedWord(fields.content, config.blockedWords, config.contentDir)
+    const counters: Counter[] = [
       // The hourly caps are settings.
       { limit: { name: 'comments:user', max: config.commentsHourlyPerUser, windowMs: HOUR }, subject: String(user.id) },
       { limit: { name: 'comments:address', max: config.commentsHourlyPerAddress, windowMs: HOUR }, subject: req.ip },
-    ])
-    if (await containsBlockedWord(fields.content, config.blockedWords, config.contentDir)) {
-      return { cc: true, ccmsg: commentMessages.refusedContent } as const
-    }
-    return addComment(db, subject, user.id, fields.content, chain)
+    ]
+    // The counts against the caps, the checks and the comment commit together. Counting first
+    // makes the transaction a writing one from its start (on SQLite shared by several processes,
+    // a transaction that read first may find it cannot write). A missing subject or reply undoes
+    // the counts; a call the caps refuse keeps them, so its refusal is thrown once committed.
+    const outcome = await db.transaction().execute(async (trx) => {
+      const taken = await take(trx, counters, Date.now())
+      const subject = await existingSubject(trx, { type: fields.queryType, id: fields.id })
+      const chain = fields.replyId === -1 ? [] : await chainAnswering(trx, subject, fields.replyId)
+      if (!chain) throw new Refusal(AnswerCode.notFound, commentMessages.replyMissing)
+      if (!taken.ok || blocked) return { taken }
+      return { taken, comment: await storeComment(trx, subject, user, fields.content, chain) }
+    })
+    if (!outcome.taken.ok) throw tooOften(outcome.taken.retryAfterMs)
+    return outcome.comment ?? ({ cc: true, ccmsg: commentMessages.refusedContent } as const)
   })
 
   route('saveTravelLike', async ({ fields, caller, db }) => {

@@ -276,10 +276,39 @@ export interface CostInput {
   clientId?: string
 }
 
+/** What a cost's checks and answer need, read in one statement: null where the id names nothing. */
+interface CostFacts {
+  tripId: number
+  placeDayId: number | null
+  subName: string | null
+  payerDeleted: number | null
+  payerName: string | null
+  /** The stored cost's payer, 0 for none. */
+  storedPayerId: number | null
+}
+
+// Written out rather than built: the builder took several times longer to make this statement
+// than the database takes to run it, and it runs on every save.
+async function costFacts(trx: Db, input: CostInput): Promise<CostFacts | undefined> {
+  const { rows } = await sql<CostFacts>`
+    select d.trip_id as "tripId",
+      (select day_id from user_travel_places where id = ${input.placeId}) as "placeDayId",
+      (select name from cost_category_subs where id = ${input.categorySubId}) as "subName",
+      (select deleted from pay_cost_persons where id = ${input.payerId}) as "payerDeleted",
+      (select name from pay_cost_persons where id = ${input.payerId}) as "payerName",
+      (select coalesce(payer_id, 0) from travel_costs where id = ${input.id}) as "storedPayerId"
+    from user_travel_days d
+    where d.id = ${input.dayId}`.execute(trx)
+  return rows[0]
+}
+
+/** A record the ownership guard found before the handler ran and that is gone now. */
+const vanished = (what: string) => new Error(`The ${what} of the cost went missing while it was saved`)
+
 /**
  * Creates or changes a cost; the route layer has checked that the cost, day, place and payer are
  * the caller's. The place must be of the day; a deleted payer may only stay on a cost he already
- * paid.
+ * paid. Checked in one read and written in one statement; the answer is made of what was written.
  */
 export async function saveCost(db: Db, input: CostInput, now = Date.now()): Promise<TravelCost> {
   const amountFen = parseAmountFen(input.costPrice)
@@ -287,23 +316,23 @@ export async function saveCost(db: Db, input: CostInput, now = Date.now()): Prom
   const costTime = normalCostTime(input.costTime)
   if (costTime === undefined) throw new Refusal(AnswerCode.badField, TIME_REFUSED)
 
-  const id = await db.transaction().execute(async (trx) => {
-    const day = await trx.selectFrom('user_travel_days').select(['id', 'trip_id']).where('id', '=', input.dayId).executeTakeFirstOrThrow()
+  const saved = await db.transaction().execute(async (trx) => {
+    const facts = await costFacts(trx, input)
+    if (!facts) throw vanished('day')
     if (input.placeId !== 0) {
-      const place = await trx.selectFrom('user_travel_places').select('day_id').where('id', '=', input.placeId).executeTakeFirstOrThrow()
-      if (place.day_id !== day.id) throw new Refusal(AnswerCode.badField, PLACE_NOT_OF_DAY)
+      if (facts.placeDayId === null) throw vanished('place')
+      if (facts.placeDayId !== input.dayId) throw new Refusal(AnswerCode.badField, PLACE_NOT_OF_DAY)
     }
-    const sub = await trx.selectFrom('cost_category_subs').select('id').where('id', '=', input.categorySubId).executeTakeFirst()
-    if (!sub) throw new Refusal(AnswerCode.badField, CATEGORY_NOT_FOUND)
-    const existing =
-      input.id === 0 ? undefined : await trx.selectFrom('travel_costs').select('payer_id').where('id', '=', input.id).executeTakeFirstOrThrow()
-    if (input.payerId !== 0 && input.payerId !== existing?.payer_id) {
-      const payer = await trx.selectFrom('pay_cost_persons').select('deleted').where('id', '=', input.payerId).executeTakeFirstOrThrow()
-      if (payer.deleted) throw new Refusal(AnswerCode.notFound, PAYER_NOT_FOUND)
+    if (facts.subName === null) throw new Refusal(AnswerCode.badField, CATEGORY_NOT_FOUND)
+    if (input.id !== 0 && facts.storedPayerId === null) throw vanished('cost')
+    // The payer the cost already names may stay; another must be one not deleted.
+    if (input.payerId !== 0 && input.payerId !== facts.storedPayerId) {
+      if (facts.payerDeleted === null) throw vanished('payer')
+      if (facts.payerDeleted) throw new Refusal(AnswerCode.notFound, PAYER_NOT_FOUND)
     }
     const values = {
-      trip_id: day.trip_id,
-      day_id: day.id,
+      trip_id: facts.tripId,
+      day_id: input.dayId,
       place_id: input.placeId === 0 ? null : input.placeId,
       category_sub_id: input.categorySubId,
       amount_fen: amountFen,
@@ -311,9 +340,22 @@ export async function saveCost(db: Db, input: CostInput, now = Date.now()): Prom
       remarks: input.remarks,
       payer_id: input.payerId === 0 ? null : input.payerId,
     }
+    const written = (id: number): TravelCost => ({
+      id,
+      userTravelLineDayId: input.dayId,
+      userTravelPlaceId: input.placeId,
+      costCategorySubId: input.categorySubId,
+      costCategorySubName: facts.subName as string,
+      costPrice: formatFen(amountFen),
+      costTime,
+      remarks: input.remarks,
+      payCostPersonId: input.payerId,
+      payCostPersonName: input.payerId === 0 ? '' : (facts.payerName ?? ''),
+    })
     if (input.id !== 0) {
-      await trx.updateTable('travel_costs').set(values).where('id', '=', input.id).execute()
-      return input.id
+      const changed = await trx.updateTable('travel_costs').set(values).where('id', '=', input.id).executeTakeFirst()
+      if (Number(changed.numUpdatedRows) === 0) throw new Refusal(AnswerCode.notFound, COST_NOT_FOUND)
+      return written(input.id)
     }
     // Only a repeated client id conflicts (nulls never do): the unique index decides between two
     // copies arriving at once, and the later one answers the cost the first one stored.
@@ -323,11 +365,11 @@ export async function saveCost(db: Db, input: CostInput, now = Date.now()): Prom
       .onConflict((oc) => oc.columns(['trip_id', 'client_id']).doNothing())
       .returning('id')
       .executeTakeFirst()
-    if (inserted) return inserted.id
-    const stored = await trx.selectFrom('travel_costs').select('id').where('trip_id', '=', day.trip_id).where('client_id', '=', input.clientId ?? '').executeTakeFirstOrThrow()
+    if (inserted) return written(inserted.id)
+    const stored = await trx.selectFrom('travel_costs').select('id').where('trip_id', '=', facts.tripId).where('client_id', '=', input.clientId ?? '').executeTakeFirstOrThrow()
     return stored.id
   })
-  return findCost(db, id)
+  return typeof saved === 'number' ? findCost(db, saved) : saved
 }
 
 export async function deleteCost(db: Db, id: number): Promise<void> {

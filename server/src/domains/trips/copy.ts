@@ -3,9 +3,10 @@
 // each other. The copy is written in one transaction: a failure leaves no trip behind.
 import { AnswerCode } from '@velmora/contract'
 import type { Kysely, Transaction } from 'kysely'
+import { compiledOnce } from '../../db/compiled.ts'
 import type { Database, Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
-import { publishedLine, type LineRow } from '../lines/queries.ts'
+import type { LineRow } from '../lines/queries.ts'
 import { LINE_NOT_FOUND } from '../content/messages.ts'
 
 export const LINE_CHANGED = '线路已更新，请重新打开线路后再保存'
@@ -43,18 +44,35 @@ export interface PlaceCopy {
 
 /** Copies the published line into the user's trips; answers the new trip's id. */
 export async function copyLineToTrips(db: Kysely<Database>, request: CopyRequest, now = Date.now()): Promise<number> {
-  const line = await publishedLine(db, request.lineId)
-  if (!line || (request.cityCode !== undefined && request.cityCode !== line.cityCode)) {
+  const source = await publishedLineWithPlaces(db, request.lineId)
+  if (!source || (request.cityCode !== undefined && request.cityCode !== source.line.cityCode)) {
     throw new Refusal(AnswerCode.notFound, LINE_NOT_FOUND)
   }
-  const places = await linePlaces(db, line.id)
+  const { line, places } = source
   const chosen = request.travelPlaceIds ?? []
   if (chosen.length > 0) await applyChoices(db, places, chosen)
 
   return db.transaction().execute((trx) => writeTrip(trx, request.userId, line, places, now))
 }
 
-/** Writes the trip of the user with the places given, inside the caller's transaction; answers its id. */
+/**
+ * The fewest parameters a statement may bind on either database (SQLite's limit; PostgreSQL
+ * takes 65 535): a multi-row insert of more rows is split.
+ */
+const MAX_BOUND_PARAMETERS = 32_766
+
+/** The rows in runs of at most as many as one statement binds, at `columns` parameters a row. */
+export function statementChunks<Row>(rows: readonly Row[], columns: number, maxParameters = MAX_BOUND_PARAMETERS): Row[][] {
+  const size = Math.max(1, Math.floor(maxParameters / columns))
+  const chunks: Row[][] = []
+  for (let start = 0; start < rows.length; start += size) chunks.push(rows.slice(start, start + size))
+  return chunks
+}
+
+/**
+ * Writes the trip of the user with the places given, inside the caller's transaction; answers its
+ * id. One insert per table (per run of rows, for a line longer than a statement binds).
+ */
 export async function writeTrip(
   trx: Transaction<Database>,
   userId: number,
@@ -67,40 +85,92 @@ export async function writeTrip(
     .values({ user_id: userId, city_code: line.cityCode, source_line_id: line.id, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const dayLines = new Map(places.map((p) => [p.day, p.dayLineId]))
-  const days = await trx
-    .insertInto('user_travel_days')
-    .values([...dayLines].map(([position, dayLineId]) => ({ trip_id: trip.id, position, source_day_id: dayLineId })))
-    .returning(['id', 'position'])
-    .execute()
-  const dayIds = new Map(days.map((d) => [d.position, d.id]))
+  const dayRows = [...new Map(places.map((p) => [p.day, p.dayLineId]))].map(([position, dayLineId]) => ({
+    trip_id: trip.id,
+    position,
+    source_day_id: dayLineId,
+  }))
+  const dayIds = new Map<number, number>()
+  for (const chunk of statementChunks(dayRows, DAY_COLUMNS)) {
+    const days = await trx.insertInto('user_travel_days').values(chunk).returning(['id', 'position']).execute()
+    for (const d of days) dayIds.set(d.position, d.id)
+  }
   const positions = new Map<number, number>()
-  await trx
-    .insertInto('user_travel_places')
-    .values(
-      places.map((p) => {
-        const position = positions.get(p.day) ?? 0
-        positions.set(p.day, position + 1)
-        return {
-          trip_id: trip.id,
-          day_id: dayIds.get(p.day) as number,
-          position,
-          source_place_id: p.versionId,
-          place_code: p.placeCode,
-          place_name: p.placeName,
-          place_addr: p.placeAddr,
-          traffic: p.traffic,
-          ticket: p.ticket,
-          travel_time: p.travelTime,
-          travel_line: p.travelLine,
-          piao_url: p.piaoUrl,
-          longitude: p.longitude,
-          latitude: p.latitude,
-        }
-      }),
-    )
-    .execute()
+  const placeRows = places.map((p) => {
+    const position = positions.get(p.day) ?? 0
+    positions.set(p.day, position + 1)
+    return {
+      trip_id: trip.id,
+      day_id: dayIds.get(p.day) as number,
+      position,
+      source_place_id: p.versionId,
+      place_code: p.placeCode,
+      place_name: p.placeName,
+      place_addr: p.placeAddr,
+      traffic: p.traffic,
+      ticket: p.ticket,
+      travel_time: p.travelTime,
+      travel_line: p.travelLine,
+      piao_url: p.piaoUrl,
+      longitude: p.longitude,
+      latitude: p.latitude,
+    }
+  })
+  for (const chunk of statementChunks(placeRows, PLACE_COLUMNS)) await trx.insertInto('user_travel_places').values(chunk).execute()
   return trip.id
+}
+
+/** The parameters one row of each insert binds. */
+const DAY_COLUMNS = 3
+const PLACE_COLUMNS = 14
+
+/** A place of the line as a trip copies it: the fields of `PlaceCopy`, for a query that joins `ld`, `tp` and `m`. */
+const PLACE_COPY = [
+  'ld.position as day',
+  'ld.day_id as dayLineId',
+  'tp.id as versionId',
+  'm.code as placeCode',
+  'm.name as placeName',
+  'm.place_addr as placeAddr',
+  'm.piao_url as piaoUrl',
+  'm.longitude',
+  'm.latitude',
+  'tp.traffic',
+  'tp.ticket',
+  'tp.travel_time as travelTime',
+  'tp.travel_line as travelLine',
+] as const
+
+// Left joins keep the line's row when it has no place; the rows of days without places carry no
+// place and are dropped, as an inner join would. Built once: it runs on every copy.
+const lineWithPlaceRows = compiledOnce((db: Db, lineId: number) =>
+  db
+    .selectFrom('city_travel_lines as l')
+    .leftJoin('city_travel_line_days as ld', 'ld.line_id', 'l.id')
+    .leftJoin('travel_line_day_places as dp', 'dp.day_id', 'ld.day_id')
+    .leftJoin('travel_places as tp', 'tp.id', 'dp.place_id')
+    .leftJoin('travel_place_mains as m', 'm.code', 'tp.place_code')
+    .select(['l.id', 'l.city_code as cityCode', 'l.showtext', 'l.day_count as dayCount', ...PLACE_COPY])
+    .where('l.id', '=', lineId)
+    .where('l.published', '=', 1)
+    .orderBy('ld.position')
+    .orderBy('dp.position'),
+)
+
+/**
+ * The published line and every place of it in day and visiting order, in one query; undefined
+ * when there is no such published line.
+ */
+async function publishedLineWithPlaces(db: Db, lineId: number): Promise<{ line: LineRow; places: PlaceCopy[] } | undefined> {
+  const rows = await lineWithPlaceRows(db, lineId)
+  const [first] = rows
+  if (first === undefined) return undefined
+  const line: LineRow = { id: first.id, cityCode: first.cityCode, showtext: first.showtext, dayCount: first.dayCount }
+  const places: PlaceCopy[] = []
+  for (const { id: _id, cityCode: _city, showtext: _text, dayCount: _days, ...place } of rows) {
+    if (place.placeCode !== null) places.push(place as PlaceCopy)
+  }
+  return { line, places }
 }
 
 /** Every place of the line in day and visiting order, with what a trip copies of it. */
@@ -110,21 +180,7 @@ export async function linePlaces(db: Db, lineId: number): Promise<PlaceCopy[]> {
     .innerJoin('travel_line_day_places as dp', 'dp.day_id', 'ld.day_id')
     .innerJoin('travel_places as tp', 'tp.id', 'dp.place_id')
     .innerJoin('travel_place_mains as m', 'm.code', 'tp.place_code')
-    .select([
-      'ld.position as day',
-      'ld.day_id as dayLineId',
-      'tp.id as versionId',
-      'm.code as placeCode',
-      'm.name as placeName',
-      'm.place_addr as placeAddr',
-      'm.piao_url as piaoUrl',
-      'm.longitude',
-      'm.latitude',
-      'tp.traffic',
-      'tp.ticket',
-      'tp.travel_time as travelTime',
-      'tp.travel_line as travelLine',
-    ])
+    .select(PLACE_COPY)
     .where('ld.line_id', '=', lineId)
     .orderBy('ld.position')
     .orderBy('dp.position')
