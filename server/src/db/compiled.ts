@@ -1,6 +1,6 @@
-// Queries of a fixed shape on the path of every signed-in call, built and compiled once per
-// database: Kysely builds and compiles a query anew on each call, which took longer than SQLite
-// takes to run these (the token lookup, the ownership checks).
+// Queries of a fixed shape on the path of every signed-in call and every write, built and
+// compiled once per database: Kysely builds and compiles a query anew on each call, which took
+// longer than SQLite takes to run these (the token lookup, the ownership checks, the limits).
 import type { Compilable, CompiledQuery, InferResult } from 'kysely'
 import type { Db } from './types.ts'
 
@@ -16,9 +16,11 @@ class Slot {
 export function compiledOnce<V extends unknown[], Q extends Compilable<unknown>>(
   build: (db: Db, ...values: V) => Q,
 ): (db: Db, ...values: V) => Promise<InferResult<Q>> {
-  const compiledFor = new WeakMap<Db, { query: CompiledQuery; slots: readonly number[] }>()
+  // By the database's adapter, which its transactions share: compiled once for both.
+  const compiledFor = new WeakMap<object, { query: CompiledQuery; slots: readonly number[] }>()
   return async (db, ...values) => {
-    let compiled = compiledFor.get(db)
+    const adapter = db.getExecutor().adapter
+    let compiled = compiledFor.get(adapter)
     if (compiled === undefined) {
       const query = build(db, ...(values.map((_, index) => new Slot(index)) as V)).compile()
       const slots = query.parameters.map((parameter) => (parameter instanceof Slot ? parameter.index : -1))
@@ -26,7 +28,7 @@ export function compiledOnce<V extends unknown[], Q extends Compilable<unknown>>
         throw new Error(`every value must be a bound parameter of: ${query.sql}`)
       }
       compiled = { query, slots }
-      compiledFor.set(db, compiled)
+      compiledFor.set(adapter, compiled)
     }
     const { query, slots } = compiled
     const parameters = slots.map((slot, i) => (slot >= 0 ? values[slot] : query.parameters[i]))

@@ -3,6 +3,7 @@
 // counted event of a key and lasts its length; past `max` events in it, the key is refused until
 // the window ends.
 import { sql } from 'kysely'
+import { compiledOnce } from '../../db/compiled.ts'
 import type { Db } from '../../db/types.ts'
 
 export interface Limit {
@@ -23,21 +24,24 @@ export type Taken = { ok: true } | { ok: false; counter: Counter; retryAfterMs: 
 const keyOf = (counter: Counter) => `${counter.limit.name}:${counter.subject}`
 const bigint = (value: number) => sql<number>`cast(${value} as bigint)`
 
-/** Counts one event and answers the key's count in its window and when the window ends. */
-async function count(db: Db, counter: Counter, now: number): Promise<{ count: number; expiresAt: number }> {
+const counted = compiledOnce((db: Db, key: string, now: number, windowEnd: number) => {
   const live = sql<boolean>`${sql.ref('rate_limits.expires_at')} > ${bigint(now)}`
-  const row = await db
+  return db
     .insertInto('rate_limits')
-    .values({ key: keyOf(counter), window_start: now, count: 1, expires_at: now + counter.limit.windowMs })
+    .values({ key, window_start: now, count: 1, expires_at: windowEnd })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
         count: sql`case when ${live} then ${sql.ref('rate_limits.count')} + 1 else 1 end`,
         window_start: sql`case when ${live} then ${sql.ref('rate_limits.window_start')} else ${bigint(now)} end`,
-        expires_at: sql`case when ${live} then ${sql.ref('rate_limits.expires_at')} else ${bigint(now + counter.limit.windowMs)} end`,
+        expires_at: sql`case when ${live} then ${sql.ref('rate_limits.expires_at')} else ${bigint(windowEnd)} end`,
       }),
     )
     .returning(['count', 'expires_at'])
-    .executeTakeFirstOrThrow()
+})
+
+/** Counts one event and answers the key's count in its window and when the window ends. */
+async function count(db: Db, counter: Counter, now: number): Promise<{ count: number; expiresAt: number }> {
+  const [row] = await counted(db, keyOf(counter), now, now + counter.limit.windowMs)
   return { count: Number(row.count), expiresAt: Number(row.expires_at) }
 }
 
