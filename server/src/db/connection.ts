@@ -14,6 +14,7 @@ import {
 } from 'kysely'
 import pg from 'pg'
 import { DataChanges, ObservedDialect, postgresChanges, registerChanges } from './changes.ts'
+import { checkpointBesideWriters } from './checkpoints.ts'
 import type { Database } from './types.ts'
 
 export type DialectName = 'sqlite' | 'postgres'
@@ -59,15 +60,22 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
     return { db, dialect: 'postgres' }
   }
   mkdirSync(settings.dataDir, { recursive: true })
-  const file = new SQLite(join(settings.dataDir, 'velmora.sqlite'))
+  const path = join(settings.dataDir, 'velmora.sqlite')
+  const file = new SQLite(path)
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   // WAL makes NORMAL safe against corruption; only the last commits may be lost on power loss.
   file.pragma('synchronous = NORMAL')
   file.pragma('busy_timeout = 5000')
+  const stopCheckpoints = checkpointBesideWriters(file, path)
   // Changes by other connections to the file (other processes) move the data version.
   const changes = new DataChanges(dataVersionOf(file))
-  const dialect = new ObservedDialect(new QueuedSqliteDialect({ database: withReusedStatements(file) }), changes)
+  const dialect = new ObservedDialect(
+    new QueuedSqliteDialect({ database: withReusedStatements(file) }),
+    changes,
+    async () => {},
+    stopCheckpoints,
+  )
   const db = new Kysely<Database>({ dialect, log: queryLog(settings) })
   registerChanges(db, changes)
   return { db, dialect: 'sqlite' }
