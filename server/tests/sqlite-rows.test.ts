@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -33,5 +34,24 @@ describe('rows read from SQLite', () => {
     const own = file.prepare(text).all()
     expect(JSON.stringify(rows)).toBe(JSON.stringify(own))
     expect(rows.map((row) => Object.getPrototypeOf(row))).toEqual(own.map((row) => Object.getPrototypeOf(row)))
+  })
+})
+
+describe('the SQLite log', () => {
+  it('is copied into the database file shortly after a write, not only when it grows large', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'velmora-checkpoints-'))
+    const { db } = openDatabase({ databaseUrl: null, dataDir })
+    try {
+      await sql`create table notes (text text not null)`.execute(db)
+      const before = statSync(join(dataDir, 'velmora.sqlite')).size
+      await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 500) insert into notes (text) select printf('%.2000c', 'x') from n`.execute(db)
+      // A megabyte of pages, far below the threshold at which the writer itself would copy them.
+      await expect
+        .poll(() => statSync(join(dataDir, 'velmora.sqlite')).size - before, { timeout: 3000, interval: 50 })
+        .toBeGreaterThan(1_000_000)
+    } finally {
+      await db.destroy()
+      await rm(dataDir, { recursive: true, force: true })
+    }
   })
 })
