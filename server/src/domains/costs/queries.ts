@@ -16,6 +16,7 @@ import {
   type TravelCost,
 } from '@velmora/contract'
 import { sql } from 'kysely'
+import { compiledOnce } from '../../db/compiled.ts'
 import type { Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { dayTitle } from '../content/text.ts'
@@ -302,6 +303,41 @@ async function costFacts(trx: Db, input: CostInput): Promise<CostFacts | undefin
   return rows[0]
 }
 
+// Built once: on every new cost, building it took about as long as SQLite took to store it. Only
+// a repeated client id conflicts (nulls never do): the unique index decides between two copies
+// arriving at once, and the later one answers the cost the first one stored.
+const insertCost = compiledOnce(
+  (
+    db: Db,
+    tripId: number,
+    dayId: number,
+    placeId: number | null,
+    categorySubId: number,
+    amountFen: number,
+    costTime: string,
+    remarks: string,
+    payerId: number | null,
+    createdAt: number,
+    clientId: string | null,
+  ) =>
+    db
+      .insertInto('travel_costs')
+      .values({
+        trip_id: tripId,
+        day_id: dayId,
+        place_id: placeId,
+        category_sub_id: categorySubId,
+        amount_fen: amountFen,
+        cost_time: costTime,
+        remarks,
+        payer_id: payerId,
+        created_at: createdAt,
+        client_id: clientId,
+      })
+      .onConflict((oc) => oc.columns(['trip_id', 'client_id']).doNothing())
+      .returning('id'),
+)
+
 /** A record the ownership guard found before the handler ran and that is gone now. */
 const vanished = (what: string) => new Error(`The ${what} of the cost went missing while it was saved`)
 
@@ -357,14 +393,8 @@ export async function saveCost(db: Db, input: CostInput, now = Date.now()): Prom
       if (Number(changed.numUpdatedRows) === 0) throw new Refusal(AnswerCode.notFound, COST_NOT_FOUND)
       return written(input.id)
     }
-    // Only a repeated client id conflicts (nulls never do): the unique index decides between two
-    // copies arriving at once, and the later one answers the cost the first one stored.
-    const inserted = await trx
-      .insertInto('travel_costs')
-      .values({ ...values, created_at: now, client_id: input.clientId ?? null })
-      .onConflict((oc) => oc.columns(['trip_id', 'client_id']).doNothing())
-      .returning('id')
-      .executeTakeFirst()
+    const { trip_id, day_id, place_id, category_sub_id, amount_fen, cost_time, remarks, payer_id } = values
+    const [inserted] = await insertCost(trx, trip_id, day_id, place_id, category_sub_id, amount_fen, cost_time, remarks, payer_id, now, input.clientId ?? null)
     if (inserted) return written(inserted.id)
     const stored = await trx.selectFrom('travel_costs').select('id').where('trip_id', '=', facts.tripId).where('client_id', '=', input.clientId ?? '').executeTakeFirstOrThrow()
     return stored.id
