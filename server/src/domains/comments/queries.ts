@@ -3,6 +3,7 @@
 // depth of its chains.
 import type { Comment, CommentPage } from '@velmora/contract'
 import { sql, type Transaction } from 'kysely'
+import { compiledOnce } from '../../db/compiled.ts'
 import type { Database, Db } from '../../db/types.ts'
 import './tables.ts'
 
@@ -113,18 +114,26 @@ export interface Author {
  * Stores the comment and counts it on its subject, inside the caller's transaction; answers it
  * as the thread shows it: nobody has liked a comment just written.
  */
+// Built once: on every new comment, building these took about as long as SQLite took to run them.
+const insertComment = compiledOnce((db: Db, subjectType: number, subjectId: number, userId: number, content: string, chain: string, createdAt: number) =>
+  db
+    .insertInto('comments')
+    .values({ subject_type: subjectType, subject_id: subjectId, user_id: userId, content, chain, created_at: createdAt })
+    .returning('id'),
+)
+const countedComment = (table: ReturnType<typeof subjectTable>) =>
+  compiledOnce((db: Db, subjectId: number) =>
+    db
+      .updateTable(table)
+      .set({ comments: sql`${sql.ref('comments')} + 1` })
+      .where('id', '=', subjectId),
+  )
+const countComment = { city_travel_lines: countedComment('city_travel_lines'), travel_places: countedComment('travel_places') }
+
 export async function storeComment(trx: Transaction<Database>, subject: Subject, author: Author, content: string, chain: readonly number[]): Promise<Comment> {
   const createdAt = Date.now()
-  const row = await trx
-    .insertInto('comments')
-    .values({ subject_type: subject.type, subject_id: subject.id, user_id: author.id, content, chain: JSON.stringify(chain), created_at: createdAt })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await trx
-    .updateTable(subjectTable(subject.type))
-    .set({ comments: sql`${sql.ref('comments')} + 1` })
-    .where('id', '=', subject.id)
-    .execute()
+  const [row] = await insertComment(trx, subject.type, subject.id, author.id, content, JSON.stringify(chain), createdAt)
+  await countComment[subjectTable(subject.type)](trx, subject.id)
   return { cid: row.id, name: author.nickName, img: author.avatar, content, createTime: createdAt, clike: 0, userLike: false, delstatus: 0 }
 }
 
