@@ -150,8 +150,13 @@ forEachDatabase("a user's reads after his change", (t) => {
         (await as('queryMyTravelLineCost', { userCityTravelLineId: trip.id })).data,
         (await as('queryMyTravelLineCostView', { userCityTravelLineId: trip.id })).data,
       ])
+    const stranger = await createTestUser(t.db, '陌生人')
     const before = await costAnswers()
     expect(before).not.toContain('43.21')
+    // Kept for the owner, and still refused to anybody else, as a missing trip is.
+    for (const name of ['queryMyTravelLineCost', 'queryMyTravelLineCostView'] as const) {
+      expect(await as(name, { userCityTravelLineId: trip.id }, stranger)).toMatchObject({ code: 1005, msg: '行程不存在或已删除', data: null })
+    }
     const saved = await as('saveTravelCost', {
       id: '',
       userTravelLineDayId: day.id,

@@ -9,7 +9,8 @@ import type { DataChanges } from '../db/changes.ts'
 
 /**
  * The reads whose answer depends only on their fields, the data, and at most who is asking
- * (the key holds the caller; the ownership guard runs before every kept answer is used).
+ * (the key holds the caller). So does the ownership guard's verdict: it runs whenever an answer
+ * is made, and a kept answer is used only on the data it was made on.
  */
 export const KEPT_READS: ReadonlySet<EndpointName> = new Set<EndpointName>([
   'queryCityTravelLine',

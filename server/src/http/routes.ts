@@ -164,10 +164,18 @@ export function registerEndpoint(app: FastifyInstance, services: Services, { end
     },
     handler: async (req, reply) => {
       const fields = fromQuery ? req.query : req.body
-      if (endpoint.owns) await guardOwnership(services.db, endpoint, signedIn(req.caller).id, fields as Record<string, unknown>)
-      if (!kept) return answer(req, fields)
+      const guard = () => guardOwnership(services.db, endpoint, signedIn(req.caller).id, fields as Record<string, unknown>)
+      if (!kept) {
+        if (endpoint.owns) await guard()
+        return answer(req, fields)
+      }
+      // A kept answer was made for the same caller and fields on the same data, after the guard
+      // let it through: on that data the guard lets it through again.
       const key = `${req.caller?.id ?? 0} ${JSON.stringify(fields)}`
-      const body = await kept.answer(key, async () => keptBody(JSON.stringify(await answer(req, fields))))
+      const body = await kept.answer(key, async () => {
+        if (endpoint.owns) await guard()
+        return keptBody(JSON.stringify(await answer(req, fields)))
+      })
       const { bytes, gzip } = bodyFor(body, req.headers['accept-encoding'])
       reply.type('application/json; charset=utf-8').header('vary', 'Origin, Accept-Encoding')
       if (gzip) reply.header('content-encoding', 'gzip')
