@@ -85,26 +85,23 @@ export const commentsRoutes: RouteModule = (route) => {
 
   route('saveComment', async ({ fields, caller, db, config, req }) => {
     const user = signedIn(caller)
-    const blocked = await containsBlockedWord(fields.content, config.blockedWords, config.contentDir)
-    const counters: Counter[] = [
+    const subject = await existingSubject(db, { type: fields.queryType, id: fields.id })
+    const chain = fields.replyId === -1 ? [] : await chainAnswering(db, subject, fields.replyId)
+    if (!chain) throw new Refusal(AnswerCode.notFound, commentMessages.replyMissing)
+    // Counted in statements of their own, not in the comment's transaction: on PostgreSQL the
+    // counts' rows of one user or one address would otherwise stay locked, and that user's or
+    // address's comments wait in turn, for the whole transaction (a third fewer comments a second
+    // in the bench).
+    await limitWriting(db, [
       // The hourly caps are settings.
       { limit: { name: 'comments:user', max: config.commentsHourlyPerUser, windowMs: HOUR }, subject: String(user.id) },
       { limit: { name: 'comments:address', max: config.commentsHourlyPerAddress, windowMs: HOUR }, subject: req.ip },
-    ]
-    // The counts against the caps, the checks and the comment commit together. Counting first
-    // makes the transaction a writing one from its start (on SQLite shared by several processes,
-    // a transaction that read first may find it cannot write). A missing subject or reply undoes
-    // the counts; a call the caps refuse keeps them, so its refusal is thrown once committed.
-    const outcome = await db.transaction().execute(async (trx) => {
-      const taken = await take(trx, counters, Date.now())
-      const subject = await existingSubject(trx, { type: fields.queryType, id: fields.id })
-      const chain = fields.replyId === -1 ? [] : await chainAnswering(trx, subject, fields.replyId)
-      if (!chain) throw new Refusal(AnswerCode.notFound, commentMessages.replyMissing)
-      if (!taken.ok || blocked) return { taken }
-      return { taken, comment: await storeComment(trx, subject, user, fields.content, chain) }
-    })
-    if (!outcome.taken.ok) throw tooOften(outcome.taken.retryAfterMs)
-    return outcome.comment ?? ({ cc: true, ccmsg: commentMessages.refusedContent } as const)
+    ])
+    if (await containsBlockedWord(fields.content, config.blockedWords, config.contentDir)) {
+      return { cc: true, ccmsg: commentMessages.refusedContent } as const
+    }
+    // The comment and its subject's count commit together; the transaction writes from its start.
+    return db.transaction().execute((trx) => storeComment(trx, subject, user, fields.content, chain))
   })
 
   route('saveTravelLike', async ({ fields, caller, db }) => {
