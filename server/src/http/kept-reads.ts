@@ -67,9 +67,9 @@ const KEPT_FOR_MS = 10_000
 const KEPT_ANSWERS = 2_000
 const KEPT_LENGTH = 8 * 1024 * 1024
 
+/** Every kept answer was made on the data of `lastVersion`: the cache empties when it moves. */
 interface KeptAnswer<Body> {
   body: Body
-  version: string
   until: number
 }
 
@@ -95,7 +95,7 @@ export class KeptReadCache<Body extends { readonly length: number }> {
     }
     const kept = this.answers.get(key)
     if (kept !== undefined) {
-      if (kept.version === version && kept.until > this.now()) return kept.body
+      if (kept.until > this.now()) return kept.body
       this.drop(key, kept)
     }
     const body = await make()
@@ -107,7 +107,7 @@ export class KeptReadCache<Body extends { readonly length: number }> {
         if (this.answers.size < KEPT_ANSWERS && this.length + body.length <= this.maxLength) break
         this.drop(oldest, answer)
       }
-      this.answers.set(key, { body, version, until: this.now() + KEPT_FOR_MS })
+      this.answers.set(key, { body, until: this.now() + KEPT_FOR_MS })
       this.length += body.length
     }
     return body
