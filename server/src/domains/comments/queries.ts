@@ -110,10 +110,6 @@ export interface Author {
   avatar: string
 }
 
-/**
- * Stores the comment and counts it on its subject, inside the caller's transaction; answers it
- * as the thread shows it: nobody has liked a comment just written.
- */
 // Built once: on every new comment, building these took about as long as SQLite took to run them.
 const insertComment = compiledOnce((db: Db, subjectType: number, subjectId: number, userId: number, content: string, chain: string, createdAt: number) =>
   db
@@ -130,6 +126,10 @@ const countedComment = (table: ReturnType<typeof subjectTable>) =>
   )
 const countComment = { city_travel_lines: countedComment('city_travel_lines'), travel_places: countedComment('travel_places') }
 
+/**
+ * Stores the comment and counts it on its subject, inside the caller's transaction; answers it
+ * as the thread shows it: nobody has liked a comment just written.
+ */
 export async function storeComment(trx: Transaction<Database>, subject: Subject, author: Author, content: string, chain: readonly number[]): Promise<Comment> {
   const createdAt = Date.now()
   const [row] = await insertComment(trx, subject.type, subject.id, author.id, content, JSON.stringify(chain), createdAt)

@@ -55,11 +55,9 @@ async function containsBlockedWord(text: string, settingWords: readonly string[]
   return [...settingWords, ...(await wordsOfFile(contentDir))].some((word) => lower.includes(word))
 }
 
-const tooOften = (retryAfterMs: number) => new Refusal(AnswerCode.tooMany, commentMessages.tooOften(waitText(retryAfterMs)))
-
 async function limitWriting(db: Db, counters: Counter[]): Promise<void> {
   const taken = await take(db, counters, Date.now())
-  if (!taken.ok) throw tooOften(taken.retryAfterMs)
+  if (!taken.ok) throw new Refusal(AnswerCode.tooMany, commentMessages.tooOften(waitText(taken.retryAfterMs)))
 }
 
 async function existingSubject(db: Db, subject: Subject): Promise<Subject> {
