@@ -319,12 +319,14 @@ forEachDatabase('accounts', (t) => {
 
   describe('logins', () => {
     const DAY = 24 * 60 * MINUTE
-    const works = async (token: string) => (await modifyUser(t.app, token)).code === 0
+    // A call that only reads, so that the login kept from the call before is what it meets.
+    const works = async (token: string) => (await post(t.app, 'login/queryOutsideAccounts', {}, { token })).code === 0
 
     it('ends the login of the caller at logout and keeps the account\'s other logins', async () => {
       const phone = newPhone()
       const first = await register(t.app, phone, PASSWORD)
       const second = (await login(t.app, phone, PASSWORD)).data
+      expect(await works(first.loginToken)).toBe(true)
       expect(await post(t.app, 'login/logout', {}, { token: first.loginToken })).toEqual({ code: 0, msg: '', data: null })
       expect(await works(first.loginToken)).toBe(false)
       expect(await post(t.app, 'login/logout', {}, { token: first.loginToken })).toMatchObject({ code: AnswerCode.loginRequired })
@@ -352,10 +354,16 @@ forEachDatabase('accounts', (t) => {
       const lastUse = async () =>
         Number((await t.db.selectFrom('login_tokens as l').innerJoin('users as u', 'u.id', 'l.user_id').select('l.last_used_at').where('u.phone', '=', phone).executeTakeFirstOrThrow()).last_used_at)
       const issued = await lastUse()
-      clock.advance(59_000)
+      // The calls a few seconds apart meet the login kept from the call before.
+      clock.advance(55_000)
+      await works(loginToken)
+      clock.advance(4_000)
       await works(loginToken)
       expect(await lastUse()).toBe(issued)
       clock.advance(1_000)
+      await works(loginToken)
+      expect(await lastUse()).toBe(issued + MINUTE)
+      clock.advance(5_000)
       await works(loginToken)
       expect(await lastUse()).toBe(issued + MINUTE)
     })

@@ -2,7 +2,8 @@ import type { CityTravelLine, UserCityTravelLine } from '@velmora/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DataChanges } from '../src/db/changes.ts'
 import { openDatabase } from '../src/db/connection.ts'
-import { KeptReadCache } from '../src/http/kept-reads.ts'
+import { KeptWhileUnchanged } from '../src/db/kept.ts'
+import { KEPT_READ_BOUNDS } from '../src/http/kept-reads.ts'
 import { importFixture, type ImportedFixture } from './content-fixture.ts'
 import { gunzipSync } from 'node:zlib'
 import { call, createTestUser, forEachDatabase, signedForm, type TestUser, type WireFields } from './helpers.ts'
@@ -11,7 +12,7 @@ describe('kept answers', () => {
   function setUp() {
     let version: string | undefined = 'v1'
     const changes = new DataChanges(() => version)
-    const cache = new KeptReadCache(changes)
+    const cache = new KeptWhileUnchanged<string>(changes, KEPT_READ_BOUNDS)
     let made = 0
     const make = async () => `answer ${++made}`
     return { cache, make, changes, setVersion: (v: string | undefined) => (version = v) }
@@ -42,7 +43,7 @@ describe('kept answers', () => {
   })
 
   it('keeps answers within its size, dropping the oldest first, and never one larger than all of it', async () => {
-    const cache = new KeptReadCache<string>(new DataChanges(() => 'v1'), Date.now, 10)
+    const cache = new KeptWhileUnchanged<string>(new DataChanges(() => 'v1'), { ...KEPT_READ_BOUNDS, length: 10 })
     let made = 0
     const answerOf = (key: string, body: string) => cache.answer(key, async () => (made++, body))
     await answerOf('a', 'aaaa')

@@ -3,7 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { LoginAnswer, ResponseEnvelope } from '@velmora/contract'
+import { AnswerCode, type LoginAnswer, type ResponseEnvelope } from '@velmora/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/connection.ts'
 import { DEVICE } from './accounts-support.ts'
@@ -92,6 +92,11 @@ for (const dialect of dialects) {
       } finally {
         await db.destroy()
       }
+
+      // A login ended through one is refused by the other at once, though it had just let it in.
+      expect((await post(b, 'queryUserCityTravelLine', { currentPage: 1 }, { token })).code).toBe(0)
+      expect((await post(a, 'login/logout', {}, { token })).code).toBe(0)
+      expect((await post(b, 'queryUserCityTravelLine', { currentPage: 1 }, { token })).code).toBe(AnswerCode.loginRequired)
     })
   })
 }

@@ -18,8 +18,12 @@ import type {
 import { TableNode } from 'kysely'
 import pg from 'pg'
 
-/** Tables the public reads never read, written on many calls (sign-in, limits, codes). */
+/**
+ * Tables the kept answers never read, written on many calls (sign-in, limits, codes). The end of
+ * logins still counts as a change: kept logins must not outlive it.
+ */
 const BOOKKEEPING_TABLES = new Set(['login_tokens', 'rate_limits', 'sms_codes'])
+const ENDED_LOGINS_TABLE = 'login_tokens'
 
 export const CHANGES_CHANNEL = 'velmora_changes'
 
@@ -27,15 +31,27 @@ export class DataChanges {
   private local = 0
   private remoteCount = 0
   private listening: boolean
+  private readonly announce: () => void
+  /**
+   * Whether the version has moved before any call that follows another process's commit is
+   * handled here (SQLite's data version); notifications arrive a moment after the commit.
+   */
+  readonly exact: boolean
 
   constructor(
     /** Changes made by other processes, as a text that differs after each; undefined when unknown. */
     private readonly remote: () => string | undefined,
-    /** Tells the other processes that this one committed a write. */
-    private readonly announce: () => void = () => {},
-    listening = true,
+    options: {
+      /** Tells the other processes that this one committed a write. */
+      announce?: () => void
+      /** Whether other processes' changes can be told from the start. */
+      listening?: boolean
+      exact?: boolean
+    } = {},
   ) {
-    this.listening = listening
+    this.announce = options.announce ?? (() => {})
+    this.listening = options.listening ?? true
+    this.exact = options.exact ?? false
   }
 
   /**
@@ -87,6 +103,7 @@ export function writesData(query: RootOperationNode, sqlText: string): boolean {
     case 'DeleteQueryNode': {
       const target = query.kind === 'UpdateQueryNode' ? query.table : query.from.froms[0]
       const table = target !== undefined && TableNode.is(target) ? target.table.identifier.name : undefined
+      if (table === ENDED_LOGINS_TABLE && query.kind === 'DeleteQueryNode') return true
       return table === undefined || !BOOKKEEPING_TABLES.has(table)
     }
     default:
@@ -240,7 +257,7 @@ export function postgresChanges(clientConfig: pg.ClientConfig, pool: pg.Pool): {
         }
       })
   }
-  const changes = new DataChanges(() => '', announce, false)
+  const changes = new DataChanges(() => '', { announce, listening: false })
   const retry = (): void => {
     if (!stopped) setTimeout(() => void connect().catch(retry), 1000).unref()
   }

@@ -69,7 +69,7 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   file.pragma('busy_timeout = 5000')
   const stopCheckpoints = checkpointBesideWriters(file, path)
   // Changes by other connections to the file (other processes) move the data version.
-  const changes = new DataChanges(dataVersionOf(file))
+  const changes = new DataChanges(dataVersionOf(file), { exact: true })
   const dialect = new ObservedDialect(
     new QueuedSqliteDialect({ database: withReusedStatements(file) }),
     changes,

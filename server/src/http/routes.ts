@@ -15,12 +15,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from '../config.ts'
 import { changesOf } from '../db/changes.ts'
+import { KeptWhileUnchanged } from '../db/kept.ts'
 import type { Database } from '../db/types.ts'
 import { findTokenUser, type Caller } from '../domains/accounts/tokens.ts'
 import type { PictureStore } from '../providers/pictures.ts'
 import { Refusal, success } from './envelope.ts'
 import { assertGuardable, guardOwnership } from './ownership.ts'
-import { bodyFor, KEPT_READS, KeptReadCache, keptBody, type KeptBody } from './kept-reads.ts'
+import { bodyFor, KEPT_READ_BOUNDS, KEPT_READS, keptBody, type KeptBody } from './kept-reads.ts'
 import { endpointSchema } from './schema.ts'
 import { checkSign } from './sign.ts'
 import { identifyPictures, readMultipart, type UploadedPicture } from './uploads.ts'
@@ -97,7 +98,7 @@ export function registerEndpoint(app: FastifyInstance, services: Services, { end
   const { signKey } = services.config
   const fromQuery = endpoint.method === 'GET'
   const changes = KEPT_READS.has(endpoint.name as EndpointName) ? changesOf(services.db) : undefined
-  const kept = changes ? new KeptReadCache<KeptBody>(changes) : undefined
+  const kept = changes ? new KeptWhileUnchanged<KeptBody>(changes, KEPT_READ_BOUNDS) : undefined
 
   /** The checks every call passes before its fields are validated; a promise only when they wait. */
   function admit(req: FastifyRequest, values: WireValues): Promise<void> | undefined {

@@ -2,7 +2,9 @@
 // A token ends 30 days after its last use (30 days after issue when it is never used), or at
 // logout; its use is recorded at most once a minute.
 import { hash, randomBytes } from 'node:crypto'
+import { changesOf } from '../../db/changes.ts'
 import { compiledOnce } from '../../db/compiled.ts'
+import { KeptWhileUnchanged, type KeptBounds } from '../../db/kept.ts'
 import type { Db } from '../../db/types.ts'
 
 export const LOGIN_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
@@ -45,19 +47,60 @@ const tokenUser = compiledOnce((db: Db, tokenHash: string, now: number) =>
   db
     .selectFrom('login_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['u.id', 'u.phone', 'u.nick_name', 'u.avatar', 'u.user_type', 't.last_used_at'])
+    .select(['u.id', 'u.phone', 'u.nick_name', 'u.avatar', 'u.user_type', 't.last_used_at', 't.expires_at'])
     .where('t.token_hash', '=', tokenHash)
     .where('t.expires_at', '>', now),
 )
+
+/** A login as the database had it, with when its use was last recorded. */
+interface KeptLogin {
+  user: Omit<Caller, 'tokenHash'>
+  lastUsedAt: number
+  expiresAt: number
+  readonly length: 1
+}
+
+/**
+ * Logins found lately, by token digest, kept while the data holds still: the end of a login, a
+ * change of its user or any other write moves the data version. Kept only where the version moves
+ * before another process's later call is handled (SQLite); on PostgreSQL every call asks.
+ */
+const KEPT_LOGIN_BOUNDS: KeptBounds = { entries: 10_000, length: 10_000, forMs: 10_000 }
+const keptLoginsOf = new WeakMap<object, KeptWhileUnchanged<KeptLogin> | null>()
+
+function keptLogins(db: Db): KeptWhileUnchanged<KeptLogin> | null {
+  let kept = keptLoginsOf.get(db)
+  if (kept === undefined) {
+    const changes = changesOf(db)
+    kept = changes?.exact ? new KeptWhileUnchanged<KeptLogin>(changes, KEPT_LOGIN_BOUNDS) : null
+    keptLoginsOf.set(db, kept)
+  }
+  return kept
+}
 
 /** The user of an unexpired token, or undefined; records the use now and then. */
 export async function findTokenUser(db: Db, token: string): Promise<Caller | undefined> {
   const tokenHash = hashToken(token)
   const now = Date.now()
-  const [row] = await tokenUser(db, tokenHash, now)
-  if (!row) return undefined
-  if (now - Number(row.last_used_at) >= TOKEN_USE_RECORDED_EVERY_MS) {
-    // Conditional, so that of concurrent calls only one writes.
+  const kept = keptLogins(db)
+  const madeOn = kept?.version()
+  let login = kept?.get(tokenHash)
+  if (login === undefined || login.expiresAt <= now) {
+    const [row] = await tokenUser(db, tokenHash, now)
+    if (!row) return undefined
+    login = {
+      user: { id: row.id, phone: row.phone, nickName: row.nick_name, avatar: row.avatar, userType: row.user_type },
+      lastUsedAt: Number(row.last_used_at),
+      expiresAt: Number(row.expires_at),
+      length: 1,
+    }
+    kept?.set(tokenHash, login, madeOn)
+  }
+  if (now - login.lastUsedAt >= TOKEN_USE_RECORDED_EVERY_MS) {
+    // Told to the kept login first, so that the calls meanwhile do not write it again.
+    login.lastUsedAt = now
+    login.expiresAt = now + LOGIN_TOKEN_TTL_MS
+    // Conditional, so that of concurrent calls (in any process) only one writes.
     await db
       .updateTable('login_tokens')
       .set({ last_used_at: now, expires_at: now + LOGIN_TOKEN_TTL_MS })
@@ -65,14 +108,7 @@ export async function findTokenUser(db: Db, token: string): Promise<Caller | und
       .where('last_used_at', '<=', now - TOKEN_USE_RECORDED_EVERY_MS)
       .execute()
   }
-  return {
-    id: row.id,
-    phone: row.phone,
-    nickName: row.nick_name,
-    avatar: row.avatar,
-    userType: row.user_type,
-    tokenHash,
-  }
+  return { ...login.user, tokenHash }
 }
 
 /** Ends one login, as at logout. */
