@@ -72,19 +72,18 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     referrerPolicy: { policy: 'no-referrer' },
   })
   // The whole set of headers of each kind of answer, so that a request sets them in one go.
-  const headersOf = (policy: string) => ({ ...securityHeaders, 'content-security-policy': policy })
+  const headersOf = (policy: string) => ({ ...securityHeaders, 'content-security-policy': policy, vary: 'Origin' })
   const pictureHeaders = headersOf(PICTURE_POLICY)
   const serviceHeaders = headersOf(SERVICE_POLICY)
   const appHeaders = headersOf(appContentSecurityPolicy(config.publicOrigin))
-  // Before the CORS hook, which answers preflight requests itself.
+  const answeredPreflight = allowListedOrigins(config.corsOrigins, ['GET', 'HEAD', 'POST'])
   app.addHook('onRequest', (req, reply, done) => {
     const url = req.url
     reply.headers(
       url.startsWith('/api/pictures/') ? pictureHeaders : url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') ? serviceHeaders : appHeaders,
     )
-    done()
+    if (!answeredPreflight(req, reply)) done()
   })
-  allowListedOrigins(app, config.corsOrigins, ['GET', 'HEAD', 'POST'])
 
   // No hook at all when the line would not be written: every request would pay for it.
   if (logsAnswers) {

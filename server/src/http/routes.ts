@@ -132,6 +132,15 @@ export function registerEndpoint(app: FastifyInstance, services: Services, { end
     return success(data ?? null)
   }
 
+  function guard(req: FastifyRequest, fields: unknown): Promise<void> {
+    return guardOwnership(services.db, endpoint, signedIn(req.caller).id, fields as Record<string, unknown>)
+  }
+
+  async function answerToKeep(req: FastifyRequest, fields: unknown): Promise<KeptBody> {
+    if (endpoint.owns) await guard(req, fields)
+    return keptBody(JSON.stringify(await answer(req, fields)))
+  }
+
   async function admitMultipart(req: FastifyRequest): Promise<void> {
     const { fields, files } = await readMultipart(req, maxFiles)
     await admit(req, fields)
@@ -165,18 +174,13 @@ export function registerEndpoint(app: FastifyInstance, services: Services, { end
     },
     handler: async (req, reply) => {
       const fields = fromQuery ? req.query : req.body
-      const guard = () => guardOwnership(services.db, endpoint, signedIn(req.caller).id, fields as Record<string, unknown>)
       if (!kept) {
-        if (endpoint.owns) await guard()
+        if (endpoint.owns) await guard(req, fields)
         return answer(req, fields)
       }
       // A kept answer was made for the same caller and fields on the same data, after the guard
       // let it through: on that data the guard lets it through again.
-      const key = `${req.caller?.id ?? 0} ${JSON.stringify(fields)}`
-      const body = await kept.answer(key, async () => {
-        if (endpoint.owns) await guard()
-        return keptBody(JSON.stringify(await answer(req, fields)))
-      })
+      const body = await kept.answer(`${req.caller?.id ?? 0} ${JSON.stringify(fields)}`, () => answerToKeep(req, fields))
       const { bytes, gzip } = bodyFor(body, req.headers['accept-encoding'])
       reply.type('application/json; charset=utf-8').header('vary', 'Origin, Accept-Encoding')
       if (gzip) reply.header('content-encoding', 'gzip')
