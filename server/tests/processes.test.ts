@@ -65,19 +65,22 @@ for (const dialect of dialects) {
       }
     })
 
+    /** Registers a new phone through `through`; `checkWait` asks the other process for a second code meanwhile. */
+    async function register(through: Server, checkWait?: Server) {
+      const phone = `1391${String((Date.now() + Math.floor(Math.random() * 1000)) % 10_000_000).padStart(7, '0')}`
+      expect((await sendCaptcha(through, phone)).code).toBe(0)
+      if (checkWait) expect((await sendCaptcha(checkWait, phone)).code).not.toBe(0)
+      const outbox = await fetch(`${through.origin}/api/dev/sms-outbox?phone=${phone}`)
+      const code = ((await outbox.json()) as ResponseEnvelope<{ code: string }>).data?.code
+      const registered = await post<LoginAnswer>(through, 'login/register', { phone, password: 'abc12345', captcha: code, userType: 1, ...DEVICE })
+      expect(registered.code).toBe(0)
+      return { phone, token: registered.data?.loginToken as string }
+    }
+
     it('knows through one a user signed in through the other, holds the SMS wait across both, and lists a copy made through one in the other', async () => {
       const [a, b] = servers
-      const phone = `1391${String(Date.now() % 10_000_000).padStart(7, '0')}`
-      expect((await sendCaptcha(a, phone)).code).toBe(0)
       // The per-phone wait between two codes holds in the other process.
-      const again = await sendCaptcha(b, phone)
-      expect(again.code).not.toBe(0)
-
-      const outbox = await fetch(`${a.origin}/api/dev/sms-outbox?phone=${phone}`)
-      const code = ((await outbox.json()) as ResponseEnvelope<{ code: string }>).data?.code
-      const registered = await post<LoginAnswer>(a, 'login/register', { phone, password: 'abc12345', captcha: code, userType: 1, ...DEVICE })
-      expect(registered.code).toBe(0)
-      const token = registered.data?.loginToken as string
+      const { phone, token } = await register(a, b)
 
       const changed = await post(b, 'login/modifyUser', { nickName: '另一进程' }, { token })
       expect(changed).toMatchObject({ code: 0 })
@@ -97,6 +100,26 @@ for (const dialect of dialects) {
       expect((await post(b, 'queryUserCityTravelLine', { currentPage: 1 }, { token })).code).toBe(0)
       expect((await post(a, 'login/logout', {}, { token })).code).toBe(0)
       expect((await post(b, 'queryUserCityTravelLine', { currentPage: 1 }, { token })).code).toBe(AnswerCode.loginRequired)
+    })
+
+    it('takes turns to write: costs saved at the same time through both are all saved', async () => {
+      const { token } = await register(servers[0])
+      const lines = await post<{ id: number }[]>(servers[0], 'queryHotTravelLine', {})
+      const copied = await post<number>(servers[0], 'saveUserCityTravelLineId', { id: lines.data?.[0]?.id as number }, { token })
+      expect(copied.code).toBe(0)
+      const { db } = openDatabase({ databaseUrl, dataDir: dataDirs[0] })
+      try {
+        const trip = await db.selectFrom('user_city_travel_lines').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()
+        const day = await db.selectFrom('user_travel_days').select('id').where('trip_id', '=', trip.id).orderBy('position').limit(1).executeTakeFirstOrThrow()
+        // Each save reads the day it goes to before it writes: the other process may write in between.
+        const cost = { userTravelLineDayId: day.id, userTravelPlaceId: 0, costCategorySubId: 1, remarks: '午饭', costPrice: '38.50', costTime: '2026/05/01 12:30', payCostPersonId: 0 }
+        const saves = await Promise.all(Array.from({ length: 40 }, (_, i) => post(servers[i % 2], 'saveTravelCost', cost, { token })))
+        expect(saves.map((save) => save.code)).toEqual(saves.map(() => 0))
+        const stored = await db.selectFrom('travel_costs').select((eb) => eb.fn.countAll().as('n')).where('day_id', '=', day.id).executeTakeFirstOrThrow()
+        expect(Number(stored.n)).toBe(40)
+      } finally {
+        await db.destroy()
+      }
     })
   })
 }

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
   SqliteDialect,
@@ -10,7 +11,6 @@ import {
   type LogConfig,
   type SqliteDatabase,
   type SqliteStatement,
-  type TransactionSettings,
 } from 'kysely'
 import pg from 'pg'
 import { DataChanges, ObservedDialect, postgresChanges, registerChanges } from './changes.ts'
@@ -203,8 +203,13 @@ class QueuedDriver implements Driver {
     else this.busy = false
   }
 
-  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    return this.inner.beginTransaction(connection, settings)
+  /**
+   * Takes the write lock at once, waiting its turn behind other processes' writes: a transaction
+   * that reads before it writes would otherwise fail at its first write when another process
+   * committed meanwhile (SQLite cannot move a read snapshot forward).
+   */
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
   commitTransaction(connection: DatabaseConnection): Promise<void> {
     return this.inner.commitTransaction(connection)
