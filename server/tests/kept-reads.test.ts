@@ -1,6 +1,8 @@
 import type { CityTravelLine, UserCityTravelLine } from '@velmora/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { DataChanges } from '../src/db/changes.ts'
+import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, sql, type CompiledQuery } from 'kysely'
+import { CHANGED_ANSWERS, CHANGED_LOGINS, changedBy, DataChanges } from '../src/db/changes.ts'
+import type { Database } from '../src/db/types.ts'
 import { openDatabase } from '../src/db/connection.ts'
 import { KeptWhileUnchanged } from '../src/db/kept.ts'
 import { KEPT_READ_BOUNDS } from '../src/http/kept-reads.ts'
@@ -12,7 +14,7 @@ describe('kept answers', () => {
   function setUp() {
     let version: string | undefined = 'v1'
     const changes = new DataChanges(() => version)
-    const cache = new KeptWhileUnchanged<string>(changes, KEPT_READ_BOUNDS)
+    const cache = new KeptWhileUnchanged<string>(() => changes.version(), KEPT_READ_BOUNDS)
     let made = 0
     const make = async () => `answer ${++made}`
     return { cache, make, changes, setVersion: (v: string | undefined) => (version = v) }
@@ -43,7 +45,7 @@ describe('kept answers', () => {
   })
 
   it('keeps answers within its size, dropping the oldest first, and never one larger than all of it', async () => {
-    const cache = new KeptWhileUnchanged<string>(new DataChanges(() => 'v1'), { ...KEPT_READ_BOUNDS, length: 10 })
+    const cache = new KeptWhileUnchanged<string>(() => 'v1', { ...KEPT_READ_BOUNDS, length: 10 })
     let made = 0
     const answerOf = (key: string, body: string) => cache.answer(key, async () => (made++, body))
     await answerOf('a', 'aaaa')
@@ -63,6 +65,36 @@ describe('kept answers', () => {
     // The huge one pushed nothing out.
     await answerOf('a', 'aaaa')
     expect(made).toBe(6)
+  })
+})
+
+describe('what a statement changes', () => {
+  const db = new Kysely<Database>({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (inner) => new SqliteIntrospector(inner),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  })
+  const none = 0
+  const answers = CHANGED_ANSWERS
+  const logins = CHANGED_LOGINS
+  const both = CHANGED_ANSWERS | CHANGED_LOGINS
+  it.each<[string, CompiledQuery, number]>([
+    ['a read', db.selectFrom('users').select('id').compile(), none],
+    ['a new comment', db.insertInto('comments').values({ subject_id: 1 } as never).compile(), answers],
+    ['a change of a trip', db.updateTable('user_city_travel_lines').set({ city_code: 'beijing' }).compile(), answers],
+    ['a new login', db.insertInto('login_tokens').values({ token_hash: 'h' } as never).compile(), none],
+    ["a login's use recorded", db.updateTable('login_tokens').set({ last_used_at: 1 }).compile(), none],
+    ['the end of a login', db.deleteFrom('login_tokens').where('token_hash', '=', 'h').compile(), logins],
+    ['a rate-limit count', db.deleteFrom('rate_limits').compile(), none],
+    ['a new user', db.insertInto('users').values({ nick_name: 'n' } as never).compile(), both],
+    ['a change of a user', db.updateTable('users').set({ avatar: 'a' }).compile(), both],
+    ['a raw read', sql`select 1`.compile(db), none],
+    ['a raw write', sql`delete from users`.compile(db), both],
+  ])('%s', (_, query, expected) => {
+    expect(changedBy(query.query, query.sql)).toBe(expected)
   })
 })
 

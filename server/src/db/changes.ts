@@ -1,5 +1,5 @@
 // Knowing when the data changed, in this process and in every other one on the same database, so
-// that kept answers of public reads are dropped on a write. This process's own writes are seen by
+// that kept answers and kept logins are dropped on a write. This process's own writes are seen by
 // the driver (after they are committed); other processes' through SQLite's data version, or
 // through a PostgreSQL notification every process sends after its committed writes.
 import type {
@@ -18,17 +18,22 @@ import type {
 import { TableNode } from 'kysely'
 import pg from 'pg'
 
-/**
- * Tables the kept answers never read, written on many calls (sign-in, limits, codes). The end of
- * logins still counts as a change: kept logins must not outlive it.
- */
+/** Tables the kept answers never read, written on many calls (sign-in, limits, codes). */
 const BOOKKEEPING_TABLES = new Set(['login_tokens', 'rate_limits', 'sms_codes'])
-const ENDED_LOGINS_TABLE = 'login_tokens'
+/** The tables a kept login is made of: its token (ended by a delete) and its user. */
+const TOKENS_TABLE = 'login_tokens'
+const USERS_TABLE = 'users'
+
+/** What a committed statement may have changed: bits of these. */
+export const CHANGED_ANSWERS = 1
+export const CHANGED_LOGINS = 2
+const CHANGED_ALL = CHANGED_ANSWERS | CHANGED_LOGINS
 
 export const CHANGES_CHANNEL = 'velmora_changes'
 
 export class DataChanges {
   private local = 0
+  private localLogins = 0
   private remoteCount = 0
   private listening: boolean
   private readonly announce: () => void
@@ -59,14 +64,27 @@ export class DataChanges {
    * other processes cannot be told right now (then nothing may be kept).
    */
   version(): string | undefined {
-    if (!this.listening) return undefined
-    const remote = this.remote()
-    return remote === undefined ? undefined : `${this.local}.${this.remoteCount}.${remote}`
+    return this.versionWith(this.local)
   }
 
-  /** This process committed a write. */
-  committed(): void {
-    this.local++
+  /**
+   * Like `version()`, for what a kept login holds: it moves only with this process's writes of
+   * logins and users, and with every change by another process.
+   */
+  loginsVersion(): string | undefined {
+    return this.versionWith(this.localLogins)
+  }
+
+  private versionWith(local: number): string | undefined {
+    if (!this.listening) return undefined
+    const remote = this.remote()
+    return remote === undefined ? undefined : `${local}.${this.remoteCount}.${remote}`
+  }
+
+  /** This process committed a write that changed `changed` (bits of `CHANGED_…`). */
+  committed(changed: number = CHANGED_ALL): void {
+    if (changed & CHANGED_ANSWERS) this.local++
+    if (changed & CHANGED_LOGINS) this.localLogins++
     this.announce()
   }
 
@@ -92,23 +110,29 @@ export function registerChanges(db: object, changes: DataChanges): void {
   changesOfDb.set(db, changes)
 }
 
-/** Whether a query may change data the public reads show. */
-export function writesData(query: RootOperationNode, sqlText: string): boolean {
+/** What a statement may change (bits of `CHANGED_…`): none for reads and bookkeeping. */
+export function changedBy(query: RootOperationNode, sqlText: string): number {
   switch (query.kind) {
     case 'SelectQueryNode':
-      return false
-    case 'InsertQueryNode':
-      return !BOOKKEEPING_TABLES.has(query.into?.table.identifier.name ?? '')
+      return 0
+    case 'InsertQueryNode': {
+      const table = query.into?.table.identifier.name
+      // A new token is not yet kept anywhere; an insert may update an existing user on conflict.
+      if (table === USERS_TABLE) return CHANGED_ALL
+      return table !== undefined && BOOKKEEPING_TABLES.has(table) ? 0 : CHANGED_ANSWERS
+    }
     case 'UpdateQueryNode':
     case 'DeleteQueryNode': {
       const target = query.kind === 'UpdateQueryNode' ? query.table : query.from.froms[0]
       const table = target !== undefined && TableNode.is(target) ? target.table.identifier.name : undefined
-      if (table === ENDED_LOGINS_TABLE && query.kind === 'DeleteQueryNode') return true
-      return table === undefined || !BOOKKEEPING_TABLES.has(table)
+      if (table === undefined || table === USERS_TABLE) return CHANGED_ALL
+      // The end of a login; recording a token's use changes nothing a kept login relies on.
+      if (table === TOKENS_TABLE) return query.kind === 'DeleteQueryNode' ? CHANGED_LOGINS : 0
+      return BOOKKEEPING_TABLES.has(table) ? 0 : CHANGED_ANSWERS
     }
     default:
       // Raw statements and schema changes: anything but a plain read counts.
-      return !/^\s*(select|pragma|explain|with\s[^;]*\)\s*select)\b/i.test(sqlText)
+      return /^\s*(select|pragma|explain|with\s[^;]*\)\s*select)\b/i.test(sqlText) ? 0 : CHANGED_ALL
   }
 }
 
@@ -137,7 +161,8 @@ export class ObservedDialect implements Dialect {
 
 class ObservedConnection implements DatabaseConnection {
   inTransaction = false
-  wrote = false
+  /** What the open transaction changed so far (bits of `CHANGED_…`). */
+  changed = 0
 
   constructor(
     readonly inner: DatabaseConnection,
@@ -145,14 +170,14 @@ class ObservedConnection implements DatabaseConnection {
   ) {}
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
-    const writes = writesData(compiledQuery.query, compiledQuery.sql)
+    const changed = changedBy(compiledQuery.query, compiledQuery.sql)
     try {
       return await this.inner.executeQuery<R>(compiledQuery)
     } finally {
       // A failed statement may still have changed something (a batch, a trigger): counted too.
-      if (writes) {
-        if (this.inTransaction) this.wrote = true
-        else this.changes.committed()
+      if (changed !== 0) {
+        if (this.inTransaction) this.changed |= changed
+        else this.changes.committed(changed)
       }
     }
   }
@@ -191,7 +216,7 @@ class ObservedDriver implements Driver {
     const observed = connection as ObservedConnection
     await this.inner.beginTransaction(observed.inner, settings)
     observed.inTransaction = true
-    observed.wrote = false
+    observed.changed = 0
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
@@ -214,8 +239,8 @@ class ObservedDriver implements Driver {
 
   private endTransaction(observed: ObservedConnection): void {
     observed.inTransaction = false
-    if (observed.wrote) this.changes.committed()
-    observed.wrote = false
+    if (observed.changed !== 0) this.changes.committed(observed.changed)
+    observed.changed = 0
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {

@@ -1,7 +1,5 @@
 // Values worked out from the data and kept for a short while: a kept value is used only while the
 // data has not changed since it was made (by this process or any other on the same database).
-import type { DataChanges } from './changes.ts'
-
 export interface KeptBounds {
   /** How many values are kept at most. */
   entries: number
@@ -23,14 +21,15 @@ export class KeptWhileUnchanged<V extends { readonly length: number }> {
   private lastVersion: string | undefined
 
   constructor(
-    private readonly changes: DataChanges,
+    /** A text that differs after any change the values depend on; undefined while changes cannot be told. */
+    private readonly dataVersion: () => string | undefined,
     private readonly bounds: KeptBounds,
     private readonly now: () => number = Date.now,
   ) {}
 
   /** The version of the data now, or undefined when nothing may be kept (then nothing is found). */
   version(): string | undefined {
-    const version = this.changes.version()
+    const version = this.dataVersion()
     if (version !== undefined && version !== this.lastVersion) {
       this.kept.clear()
       this.length = 0

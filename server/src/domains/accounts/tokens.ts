@@ -61,9 +61,9 @@ interface KeptLogin {
 }
 
 /**
- * Logins found lately, by token digest, kept while the data holds still: the end of a login, a
- * change of its user or any other write moves the data version. Kept only where the version moves
- * before another process's later call is handled (SQLite); on PostgreSQL every call asks.
+ * Logins found lately, by token digest, kept while their data holds still: the end of a login or
+ * a write of users here, or any write by another process, drops them. Kept only where another
+ * process's change is seen before its later calls are handled (SQLite); on PostgreSQL every call asks.
  */
 const KEPT_LOGIN_BOUNDS: KeptBounds = { entries: 10_000, length: 10_000, forMs: 10_000 }
 const keptLoginsOf = new WeakMap<object, KeptWhileUnchanged<KeptLogin> | null>()
@@ -72,7 +72,7 @@ function keptLogins(db: Db): KeptWhileUnchanged<KeptLogin> | null {
   let kept = keptLoginsOf.get(db)
   if (kept === undefined) {
     const changes = changesOf(db)
-    kept = changes?.exact ? new KeptWhileUnchanged<KeptLogin>(changes, KEPT_LOGIN_BOUNDS) : null
+    kept = changes?.exact ? new KeptWhileUnchanged<KeptLogin>(() => changes.loginsVersion(), KEPT_LOGIN_BOUNDS) : null
     keptLoginsOf.set(db, kept)
   }
   return kept
