@@ -2,6 +2,8 @@
 // Each endpoint of endpointCases is called as the app calls it (signed form POST); the ratio to
 // the bare route is the figure to hold.
 import { DEVELOPMENT_SIGN_KEY, requestSign, type EndpointName, type RequestFields } from '@velmora/contract'
+import { Agent, request } from 'node:http'
+import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import autocannon, { type Result } from 'autocannon'
 import type { BenchContent } from './content.ts'
@@ -85,6 +87,7 @@ export function signedBody(fields: EndpointCase['fields'], token?: string): stri
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 5)
 /** Tells a success envelope from anything else; loaded by each thread of the generator. */
 const SUCCESS_CHECK = fileURLToPath(new URL('./success-body.cjs', import.meta.url))
+const isSuccess = createRequire(import.meta.url)(SUCCESS_CHECK) as (body: string) => boolean
 
 /**
  * What the app's web view sends with every call besides its form. `BENCH_ACCEPT_ENCODING=identity`
@@ -112,6 +115,46 @@ async function measure(load: Load, seconds: number): Promise<Result> {
       },
     ],
   })
+}
+
+/** Calls made one after another on one connection, with nothing else waiting. */
+const CALLS_ALONE = 400
+
+/**
+ * How long one call takes when it is the only one: the server's own time for it (and the local
+ * client's), without the wait behind the other connections' calls that the loaded p99 holds.
+ */
+async function measureAlone(load: Load): Promise<{ p50: number; p99: number; failed: number }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+  const url = new URL(load.url)
+  const body = load.body === undefined ? undefined : Buffer.from(load.body)
+  const headers = {
+    ...APP_HEADERS,
+    ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', 'content-length': String(body.length) }),
+  }
+  const times: number[] = []
+  let failed = 0
+  try {
+    for (let i = 0; i < CALLS_ALONE; i++) {
+      const started = performance.now()
+      const { status, answer } = await new Promise<{ status: number; answer: Buffer }>((resolve, reject) => {
+        const req = request({ agent, host: url.hostname, port: url.port, path: url.pathname, method: load.method, headers }, (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (chunk: Buffer) => chunks.push(chunk))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, answer: Buffer.concat(chunks) }))
+          res.on('error', reject)
+        })
+        req.on('error', reject)
+        req.end(body)
+      })
+      times.push(performance.now() - started)
+      if (status !== 200 || !isSuccess(answer.toString('latin1'))) failed++
+    }
+  } finally {
+    agent.destroy()
+  }
+  times.sort((a, b) => a - b)
+  return { p50: times[Math.floor(CALLS_ALONE * 0.5)], p99: times[Math.floor(CALLS_ALONE * 0.99)], failed }
 }
 
 /** Every answer is HTTP 200, refusals too: check once that the load is answered with code 0. */
@@ -146,27 +189,33 @@ export async function benchEndpoints(env: NodeJS.ProcessEnv = {}, moreCases: End
       })),
     ]
 
-    const rows: { name: string; rps: number; p50: number; p99: number; failed: number }[] = []
+    const rows: { name: string; rps: number; p50: number; p99: number; aloneP50: number; aloneP99: number; failed: number }[] = []
     for (const load of loads) {
       await expectSuccess(load)
       await measure(load, WARM_UP_SECONDS)
       const result = await measure(load, SECONDS)
+      const alone = await measureAlone(load)
       rows.push({
         name: load.name,
         rps: result.requests.average,
         p50: result.latency.p50,
         p99: result.latency.p99,
-        failed: result.errors + result.timeouts + result.non2xx + result.mismatches,
+        aloneP50: alone.p50,
+        aloneP99: alone.p99,
+        failed: result.errors + result.timeouts + result.non2xx + result.mismatches + alone.failed,
       })
     }
 
     const ceiling = rows[0].rps
     const width = Math.max(...rows.map((row) => row.name.length)) + 2
-    process.stdout.write(`\n${CONNECTIONS} connections × ${SECONDS} s each, 127.0.0.1, ${ports.database}, ratio to the bare GET of this run\n\n`)
-    process.stdout.write(`${'endpoint'.padEnd(width)}${'req/s'.padStart(8)}${'ratio'.padStart(7)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'failed'.padStart(8)}\n`)
+    process.stdout.write(`\n${CONNECTIONS} connections × ${SECONDS} s each, 127.0.0.1, ${ports.database}, ratio to the bare GET of this run;\n`)
+    process.stdout.write(`"alone": ${CALLS_ALONE} calls one after another on one connection\n\n`)
+    process.stdout.write(
+      `${'endpoint'.padEnd(width)}${'req/s'.padStart(8)}${'ratio'.padStart(7)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'alone p50'.padStart(11)}${'alone p99'.padStart(11)}${'failed'.padStart(8)}\n`,
+    )
     for (const row of rows) {
       process.stdout.write(
-        `${row.name.padEnd(width)}${row.rps.toFixed(0).padStart(8)}${(row.rps / ceiling).toFixed(2).padStart(7)}${row.p50.toFixed(1).padStart(8)}${row.p99.toFixed(1).padStart(8)}${String(row.failed).padStart(8)}\n`,
+        `${row.name.padEnd(width)}${row.rps.toFixed(0).padStart(8)}${(row.rps / ceiling).toFixed(2).padStart(7)}${row.p50.toFixed(1).padStart(8)}${row.p99.toFixed(1).padStart(8)}${row.aloneP50.toFixed(2).padStart(11)}${row.aloneP99.toFixed(2).padStart(11)}${String(row.failed).padStart(8)}\n`,
       )
     }
     const failed = rows.filter((row) => row.failed > 0)
