@@ -118,8 +118,8 @@ export function changedBy(query: RootOperationNode, sqlText: string): number {
     case 'InsertQueryNode': {
       const table = query.into?.table.identifier.name
       // A new token is not yet kept anywhere; an insert may update an existing user on conflict.
-      if (table === USERS_TABLE) return CHANGED_ALL
-      return table !== undefined && BOOKKEEPING_TABLES.has(table) ? 0 : CHANGED_ANSWERS
+      if (table === undefined || table === USERS_TABLE) return CHANGED_ALL
+      return BOOKKEEPING_TABLES.has(table) ? 0 : CHANGED_ANSWERS
     }
     case 'UpdateQueryNode':
     case 'DeleteQueryNode': {
