@@ -4,6 +4,14 @@
 import type { Compilable, CompiledQuery, InferResult } from 'kysely'
 import type { Db } from './types.ts'
 
+/** The SQL of every query built once, with a name of its own: PostgreSQL keeps them prepared. */
+const preparedNames = new Map<string, string>()
+
+/** The statement name under which a query built once is prepared, or undefined for any other SQL. */
+export function preparedNameOf(sqlText: string): string | undefined {
+  return preparedNames.get(sqlText)
+}
+
 /** Stands for the value bound at each call in the query built once. */
 class Slot {
   constructor(readonly index: number) {}
@@ -28,6 +36,7 @@ export function compiledOnce<V extends unknown[], Q extends Compilable<unknown>>
         throw new Error(`every value must be a bound parameter of: ${query.sql}`)
       }
       compiled = { query, slots }
+      if (!preparedNames.has(query.sql)) preparedNames.set(query.sql, `velmora_${preparedNames.size + 1}`)
       compiledFor.set(adapter, compiled)
     }
     const { query, slots } = compiled

@@ -15,6 +15,7 @@ import {
 import pg from 'pg'
 import { DataChanges, ObservedDialect, postgresChanges, registerChanges } from './changes.ts'
 import { checkpointBesideWriters } from './checkpoints.ts'
+import { PreparingPool } from './prepared-pool.ts'
 import type { Database } from './types.ts'
 
 export type DialectName = 'sqlite' | 'postgres'
@@ -54,7 +55,7 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
     }
     const pool = new pg.Pool({ ...connection, max: settings.poolSize ?? 10 })
     const listener = postgresChanges(connection, pool)
-    const dialect = new ObservedDialect(new PostgresDialect({ pool }), listener.changes, listener.start, listener.stop)
+    const dialect = new ObservedDialect(new PostgresDialect({ pool: new PreparingPool(pool) }), listener.changes, listener.start, listener.stop)
     const db = new Kysely<Database>({ dialect, log: queryLog(settings) })
     registerChanges(db, listener.changes)
     return { db, dialect: 'postgres' }
