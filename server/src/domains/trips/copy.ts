@@ -55,7 +55,7 @@ export async function copyLineToTrips(db: Kysely<Database>, request: CopyRequest
   return db.transaction().execute(async (trx) => {
     const [trip] = await insertTrip(trx, request.userId, line.cityCode, line.id, now)
     await copyDays(trx, trip.id)
-    await copyPlaces(trx, trip.id, line.id).execute()
+    await copyPlaces(trx, trip.id, line.id)
     return trip.id
   })
 }
@@ -96,17 +96,14 @@ const copyDays = compiledOnce((db: Db, tripId: number) =>
     ),
 )
 
-/**
- * The places of the trip's days, numbered from 0 in each day in visiting order, as `writeTrip`
- * writes them. Built on each call rather than once, like the other statements of a call that a
- * database's plugins may change.
- */
-const copyPlaces = (trx: Transaction<Database>, tripId: number, lineId: number) =>
-  trx
+// The places of the trip's days, numbered from 0 in each day in visiting order, as `writeTrip`
+// writes them.
+const copyPlaces = compiledOnce((db: Db, tripId: number, lineId: number) =>
+  db
     .insertInto('user_travel_places')
     .columns(['trip_id', 'day_id', 'position', 'source_place_id', 'place_code', 'place_name', 'place_addr', 'traffic', 'ticket', 'travel_time', 'travel_line', 'piao_url', 'longitude', 'latitude'])
     .expression(
-      trx
+      db
         .selectFrom('user_travel_days as d')
         .innerJoin('city_travel_line_days as ld', (join) => join.on('ld.line_id', '=', lineId).onRef('ld.position', '=', 'd.position'))
         .innerJoin('travel_line_day_places as dp', 'dp.day_id', 'ld.day_id')
@@ -131,7 +128,8 @@ const copyPlaces = (trx: Transaction<Database>, tripId: number, lineId: number) 
         .where('d.trip_id', '=', tripId)
         .orderBy('d.position')
         .orderBy('dp.position'),
-    )
+    ),
+)
 
 /**
  * The fewest parameters a statement may bind on either database (SQLite's limit; PostgreSQL
