@@ -6,13 +6,19 @@ const MINUTE = 60_000
 
 forEachDatabase('counting against several limits at once', (t) => {
   let run = 0
-  /** Fresh keys for each case; the "a" limit sorts before the "b" one. */
-  const limits = () => {
+  /**
+   * Fresh limits for each case, and their counters of one subject in an order that is not the
+   * order of their keys (the "a" limit sorts first).
+   */
+  const limits = (subject: string) => {
     run++
-    return {
-      a: { name: `test-a${run}`, max: 2, windowMs: MINUTE } satisfies Limit,
-      b: { name: `test-b${run}`, max: 3, windowMs: 10 * MINUTE } satisfies Limit,
-    }
+    const a: Limit = { name: `test-a${run}`, max: 2, windowMs: MINUTE }
+    const b: Limit = { name: `test-b${run}`, max: 3, windowMs: 10 * MINUTE }
+    const counters: Counter[] = [
+      { limit: b, subject },
+      { limit: a, subject },
+    ]
+    return { a, b, counters }
   }
   const counts = async (counters: Counter[]) => {
     const rows = await t.db.selectFrom('rate_limits').select(['key', 'count', 'expires_at']).where('key', 'in', counters.map((c) => `${c.limit.name}:${c.subject}`)).execute()
@@ -24,12 +30,7 @@ forEachDatabase('counting against several limits at once', (t) => {
     ['the first one in the caller’s order', 0],
     ['a later one in the caller’s order', 1],
   ])('refuses on %s over its limit, and the others keep their counts', async (_, overIndex) => {
-    const { a, b } = limits()
-    // The caller's order is not the order of the keys.
-    const counters: Counter[] = [
-      { limit: b, subject: 'x' },
-      { limit: a, subject: 'x' },
-    ]
+    const { counters } = limits('x')
     const now = Date.now()
     const full = counters[overIndex]
     for (let i = 0; i < full.limit.max; i++) expect(await take(t.db, [full], now)).toEqual({ ok: true })
@@ -45,11 +46,7 @@ forEachDatabase('counting against several limits at once', (t) => {
   })
 
   it('opens each key’s window with its own length, and a new one when the old has ended', async () => {
-    const { a, b } = limits()
-    const counters: Counter[] = [
-      { limit: b, subject: 'y' },
-      { limit: a, subject: 'y' },
-    ]
+    const { a, b, counters } = limits('y')
     const now = Date.now()
     expect(await take(t.db, counters, now)).toEqual({ ok: true })
     expect(await take(t.db, counters, now + 1)).toEqual({ ok: true })
@@ -67,11 +64,7 @@ forEachDatabase('counting against several limits at once', (t) => {
   })
 
   it('never lets concurrent calls pass a limit together', async () => {
-    const { a, b } = limits()
-    const counters: Counter[] = [
-      { limit: a, subject: 'z' },
-      { limit: b, subject: 'z' },
-    ]
+    const { a, counters } = limits('z')
     const now = Date.now()
     const answers = await Promise.all(Array.from({ length: 8 }, () => take(t.db, counters, now)))
     expect(answers.filter((answer) => answer.ok)).toHaveLength(a.max)
