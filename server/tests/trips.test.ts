@@ -115,6 +115,49 @@ forEachDatabase('saving a line into the trips', (t) => {
     expect(trip.places[0].traffic).toBe('<p>天安门广场：乘地铁到站。</p>')
   })
 
+  it('stores the same trip whether the line’s own versions are chosen or none are', async () => {
+    // A day visited twice and a day without places: the copy keeps the line's positions and
+    // skips the empty day, on both ways of writing it.
+    const now = Date.now()
+    const provider = f.managers.beijing
+    const empty = await t.db.insertInto('travel_line_days').values({ city_code: 'beijing', creator_id: provider, showtext: '休息日', created_at: now }).returning('id').executeTakeFirstOrThrow()
+    const line = await t.db
+      .insertInto('city_travel_lines')
+      .values({ city_code: 'beijing', provider_id: provider, showtext: '走两遍', day_count: 4, published: 1, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const dayIds = [f.days['beijing/d1'], empty.id, f.days['beijing/d3'], f.days['beijing/d1']]
+    await t.db.insertInto('city_travel_line_days').values(dayIds.map((day_id, position) => ({ line_id: line.id, position, day_id }))).execute()
+    const own = await t.db
+      .selectFrom('city_travel_line_days as ld')
+      .innerJoin('travel_line_day_places as dp', 'dp.day_id', 'ld.day_id')
+      .select('dp.place_id')
+      .where('ld.line_id', '=', line.id)
+      .orderBy('ld.position')
+      .orderBy('dp.position')
+      .execute()
+
+    const stored = async (fields: WireFields) => {
+      const someone = await createTestUser(t.db)
+      expect((await save(fields, someone.token)).envelope.data).toBe(SAVED)
+      const [trip] = await tripsOf(someone.id)
+      const { id: _id, user_id: _user, created_at: _at, ...rest } = trip
+      return { ...rest, days: trip.days.map(({ id: _day, trip_id: _trip, ...day }) => day), places: trip.places.map(({ trip_id: _trip, ...place }) => place) }
+    }
+    const plain = await stored({ id: line.id })
+    expect(plain.days.map((d) => [d.position, d.source_day_id])).toEqual([
+      [0, f.days['beijing/d1']],
+      [2, f.days['beijing/d3']],
+      [3, f.days['beijing/d1']],
+    ])
+    expect(plain.places.map((p) => [p.day, p.position])).toEqual([
+      [0, 0], [0, 1], [0, 2],
+      [2, 0], [2, 1],
+      [3, 0], [3, 1], [3, 2],
+    ])
+    expect(await stored({ id: line.id, travelPlaceIds: own.map((p) => p.place_id) })).toEqual(plain)
+  })
+
   it.each<[string, (f: ImportedFixture) => WireFields, number, string]>([
     ['an unknown line', () => ({ id: 999_999 }), 1005, '线路不存在或已下线'],
     ['a line of another city than the one named', (f) => ({ id: f.lines['xian/l1'], cityCode: 'beijing' }), 1005, '线路不存在或已下线'],

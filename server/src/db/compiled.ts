@@ -27,8 +27,11 @@ export function compiledOnce<V extends unknown[], Q extends Compilable<unknown>>
   // By the database's adapter, which its transactions share: compiled once for both.
   const compiledFor = new WeakMap<object, { query: CompiledQuery; slots: readonly number[] }>()
   return async (db, ...values) => {
-    const adapter = db.getExecutor().adapter
-    let compiled = compiledFor.get(adapter)
+    const executor = db.getExecutor()
+    // A database with plugins (tests plug in counters and faults) may change the query: there it
+    // is compiled on every call, so that neither it nor the plain database gets the other's.
+    const kept = executor.plugins.length === 0
+    let compiled = kept ? compiledFor.get(executor.adapter) : undefined
     if (compiled === undefined) {
       const query = build(db, ...(values.map((_, index) => new Slot(index)) as V)).compile()
       const slots = query.parameters.map((parameter) => (parameter instanceof Slot ? parameter.index : -1))
@@ -37,7 +40,7 @@ export function compiledOnce<V extends unknown[], Q extends Compilable<unknown>>
       }
       compiled = { query, slots }
       if (!preparedNames.has(query.sql)) preparedNames.set(query.sql, `velmora_${preparedNames.size + 1}`)
-      compiledFor.set(adapter, compiled)
+      if (kept) compiledFor.set(executor.adapter, compiled)
     }
     const { query, slots } = compiled
     const parameters = slots.map((slot, i) => (slot >= 0 ? values[slot] : query.parameters[i]))

@@ -14,13 +14,14 @@ export interface Subject {
   id: number
 }
 
+// Built once: they run before every comment, like and page of comments.
+const publishedLine = compiledOnce((db: Db, id: number) => db.selectFrom('city_travel_lines').select('id').where('id', '=', id).where('published', '=', 1))
+const placeVersion = compiledOnce((db: Db, id: number) => db.selectFrom('travel_places').select('id').where('id', '=', id))
+
 /** Does the subject exist: a published curated line (1) or a place version (3)? */
 export async function subjectExists(db: Db, subject: Subject): Promise<boolean> {
-  const row =
-    subject.type === 1
-      ? await db.selectFrom('city_travel_lines').select('id').where('id', '=', subject.id).where('published', '=', 1).executeTakeFirst()
-      : await db.selectFrom('travel_places').select('id').where('id', '=', subject.id).executeTakeFirst()
-  return row !== undefined
+  const rows = await (subject.type === 1 ? publishedLine : placeVersion)(db, subject.id)
+  return rows.length > 0
 }
 
 const subjectTable = (type: number) => (type === 1 ? 'city_travel_lines' : 'travel_places')

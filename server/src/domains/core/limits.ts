@@ -24,56 +24,74 @@ export type Taken = { ok: true } | { ok: false; counter: Counter; retryAfterMs: 
 const keyOf = (counter: Counter) => `${counter.limit.name}:${counter.subject}`
 const bigint = (value: number) => sql<number>`cast(${value} as bigint)`
 
-const counted = compiledOnce((db: Db, key: string, now: number, windowEnd: number) => {
-  const live = sql<boolean>`${sql.ref('rate_limits.expires_at')} > ${bigint(now)}`
-  return db
-    .insertInto('rate_limits')
-    .values({ key, window_start: now, count: 1, expires_at: windowEnd })
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet({
-        count: sql`case when ${live} then ${sql.ref('rate_limits.count')} + 1 else 1 end`,
-        window_start: sql`case when ${live} then ${sql.ref('rate_limits.window_start')} else ${bigint(now)} end`,
-        expires_at: sql`case when ${live} then ${sql.ref('rate_limits.expires_at')} else ${bigint(windowEnd)} end`,
-      }),
-    )
-    .returning(['count', 'expires_at'])
-})
-
-/** Counts one event and answers the key's count in its window and when the window ends. */
-async function count(db: Db, counter: Counter, now: number): Promise<{ count: number; expiresAt: number }> {
-  const [row] = await counted(db, keyOf(counter), now, now + counter.limit.windowMs)
-  return { count: Number(row.count), expiresAt: Number(row.expires_at) }
+/**
+ * Counts one event on each of `keys` in one statement (one commit), with their windows' ends in
+ * the same order; answers each key's count in its window and when that window ends. Built once
+ * per number of keys.
+ */
+const countedRows = new Map<number, (db: Db, now: number, keys: string[], windowEnds: number[]) => Promise<{ key: string; count: number; expires_at: number }[]>>()
+function countAll(db: Db, now: number, keys: string[], windowEnds: number[]) {
+  let counted = countedRows.get(keys.length)
+  if (counted === undefined) {
+    const n = keys.length
+    const built = compiledOnce((db: Db, now: number, ...values: (string | number)[]) => {
+      const live = sql<boolean>`${sql.ref('rate_limits.expires_at')} > ${bigint(now)}`
+      return db
+        .insertInto('rate_limits')
+        .values(Array.from({ length: n }, (_, i) => ({ key: values[i] as string, window_start: now, count: 1, expires_at: values[n + i] as number })))
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            count: sql`case when ${live} then ${sql.ref('rate_limits.count')} + 1 else 1 end`,
+            window_start: sql`case when ${live} then ${sql.ref('rate_limits.window_start')} else ${sql.ref('excluded.window_start')} end`,
+            expires_at: sql`case when ${live} then ${sql.ref('rate_limits.expires_at')} else ${sql.ref('excluded.expires_at')} end`,
+          }),
+        )
+        .returning(['key', 'count', 'expires_at'])
+    })
+    counted = (db, now, keys, windowEnds) => built(db, now, ...keys, ...windowEnds)
+    countedRows.set(n, counted)
+  }
+  return counted(db, now, keys, windowEnds)
 }
 
 /**
- * Counts one event on each counter, in order. When one is over its limit, the counts this call
- * made before it are given back and the answer says which limit refused and for how long. The
- * increment is one statement per key, so concurrent calls never pass a limit together.
+ * Counts one event on each counter (their keys distinct). When one is over its limit, the others
+ * are given back, and the answer says which limit refused first, in the counters' order, and for
+ * how long. The counts are taken in one statement, so concurrent calls never pass a limit
+ * together; its keys go in one order whatever the caller's, so that two such statements on
+ * PostgreSQL never wait for each other's rows in turn.
  */
 export async function take(db: Db, counters: readonly Counter[], now: number): Promise<Taken> {
-  const taken: Counter[] = []
+  if (counters.length === 0) return { ok: true }
+  const ordered = [...counters].sort((a, b) => (keyOf(a) < keyOf(b) ? -1 : keyOf(a) > keyOf(b) ? 1 : 0))
+  const rows = await countAll(
+    db,
+    now,
+    ordered.map(keyOf),
+    ordered.map((counter) => now + counter.limit.windowMs),
+  )
+  const byKey = new Map(rows.map((row) => [row.key, row]))
   for (const counter of counters) {
-    const { count: n, expiresAt } = await count(db, counter, now)
-    if (n > counter.limit.max) {
-      await giveBack(db, taken, now)
-      return { ok: false, counter, retryAfterMs: Math.max(expiresAt - now, 1000) }
+    const row = byKey.get(keyOf(counter))
+    if (row === undefined) throw new Error(`rate limit ${keyOf(counter)} was not counted`)
+    if (Number(row.count) > counter.limit.max) {
+      await giveBack(db, counters.filter((other) => other !== counter), now)
+      return { ok: false, counter, retryAfterMs: Math.max(Number(row.expires_at) - now, 1000) }
     }
-    taken.push(counter)
   }
   return { ok: true }
 }
 
 /** Undoes one counted event of each counter (an attempt that turned out to be legitimate). */
 export async function giveBack(db: Db, counters: readonly Counter[], now: number): Promise<void> {
-  for (const counter of counters) {
-    await db
-      .updateTable('rate_limits')
-      .set({ count: sql`${sql.ref('count')} - 1` })
-      .where('key', '=', keyOf(counter))
-      .where('expires_at', '>', now)
-      .where('count', '>', 0)
-      .execute()
-  }
+  if (counters.length === 0) return
+  await db
+    .updateTable('rate_limits')
+    .set({ count: sql`${sql.ref('count')} - 1` })
+    .where('key', 'in', counters.map(keyOf))
+    .where('expires_at', '>', now)
+    .where('count', '>', 0)
+    .execute()
 }
 
 /** Forgets the counter's window, as after a successful login. */

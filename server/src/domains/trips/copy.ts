@@ -2,7 +2,7 @@
 // they show, so that later changes of the curated line and the user's own edits never touch
 // each other. The copy is written in one transaction: a failure leaves no trip behind.
 import { AnswerCode } from '@velmora/contract'
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import { compiledOnce } from '../../db/compiled.ts'
 import type { Database, Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
@@ -44,16 +44,92 @@ export interface PlaceCopy {
 
 /** Copies the published line into the user's trips; answers the new trip's id. */
 export async function copyLineToTrips(db: Kysely<Database>, request: CopyRequest, now = Date.now()): Promise<number> {
+  const chosen = request.travelPlaceIds ?? []
+  if (chosen.length > 0) return copyWithChoices(db, request, chosen, now)
+  const [line] = await publishedLine(db, request.lineId)
+  if (!line || (request.cityCode !== undefined && request.cityCode !== line.cityCode)) {
+    throw new Refusal(AnswerCode.notFound, LINE_NOT_FOUND)
+  }
+  // Copied inside the database: the places' texts, most of what a copy writes, never come
+  // through the server and back, and the statements do not grow with the line.
+  return db.transaction().execute(async (trx) => {
+    const [trip] = await insertTrip(trx, request.userId, line.cityCode, line.id, now)
+    await copyDays(trx, trip.id)
+    await copyPlaces(trx, trip.id, line.id)
+    return trip.id
+  })
+}
+
+/** The copy with the versions the user chose: the places are read, checked and written from here. */
+async function copyWithChoices(db: Kysely<Database>, request: CopyRequest, chosen: readonly number[], now: number): Promise<number> {
   const source = await publishedLineWithPlaces(db, request.lineId)
   if (!source || (request.cityCode !== undefined && request.cityCode !== source.line.cityCode)) {
     throw new Refusal(AnswerCode.notFound, LINE_NOT_FOUND)
   }
   const { line, places } = source
-  const chosen = request.travelPlaceIds ?? []
-  if (chosen.length > 0) await applyChoices(db, places, chosen)
-
+  await applyChoices(db, places, chosen)
   return db.transaction().execute((trx) => writeTrip(trx, request.userId, line, places, now))
 }
+
+const publishedLine = compiledOnce((db: Db, lineId: number) =>
+  db.selectFrom('city_travel_lines').select(['id', 'city_code as cityCode']).where('id', '=', lineId).where('published', '=', 1),
+)
+
+const insertTrip = compiledOnce((db: Db, userId: number, cityCode: string, lineId: number, createdAt: number) =>
+  db.insertInto('user_city_travel_lines').values({ user_id: userId, city_code: cityCode, source_line_id: lineId, created_at: createdAt }).returning('id'),
+)
+
+// As `writeTrip` writes them: a day for each day of the line that has places, at the line's
+// position, in day order.
+const copyDays = compiledOnce((db: Db, tripId: number) =>
+  db
+    .insertInto('user_travel_days')
+    .columns(['trip_id', 'position', 'source_day_id'])
+    .expression((eb) =>
+      eb
+        .selectFrom('user_city_travel_lines as t')
+        .innerJoin('city_travel_line_days as ld', 'ld.line_id', 't.source_line_id')
+        .select(['t.id', 'ld.position', 'ld.day_id'])
+        .where('t.id', '=', tripId)
+        .where(({ exists, selectFrom }) => exists(selectFrom('travel_line_day_places as dp').select('dp.day_id').whereRef('dp.day_id', '=', 'ld.day_id')))
+        .orderBy('ld.position'),
+    ),
+)
+
+// The places of the trip's days, numbered from 0 in each day in visiting order, as `writeTrip`
+// writes them.
+const copyPlaces = compiledOnce((db: Db, tripId: number, lineId: number) =>
+  db
+    .insertInto('user_travel_places')
+    .columns(['trip_id', 'day_id', 'position', 'source_place_id', 'place_code', 'place_name', 'place_addr', 'traffic', 'ticket', 'travel_time', 'travel_line', 'piao_url', 'longitude', 'latitude'])
+    .expression(
+      db
+        .selectFrom('user_travel_days as d')
+        .innerJoin('city_travel_line_days as ld', (join) => join.on('ld.line_id', '=', lineId).onRef('ld.position', '=', 'd.position'))
+        .innerJoin('travel_line_day_places as dp', 'dp.day_id', 'ld.day_id')
+        .innerJoin('travel_places as tp', 'tp.id', 'dp.place_id')
+        .innerJoin('travel_place_mains as m', 'm.code', 'tp.place_code')
+        .select([
+          'd.trip_id',
+          'd.id',
+          sql<number>`row_number() over (partition by ${sql.ref('d.id')} order by ${sql.ref('dp.position')}) - 1`.as('position'),
+          'tp.id as source_place_id',
+          'm.code',
+          'm.name',
+          'm.place_addr',
+          'tp.traffic',
+          'tp.ticket',
+          'tp.travel_time',
+          'tp.travel_line',
+          'm.piao_url',
+          'm.longitude',
+          'm.latitude',
+        ])
+        .where('d.trip_id', '=', tripId)
+        .orderBy('d.position')
+        .orderBy('dp.position'),
+    ),
+)
 
 /**
  * The fewest parameters a statement may bind on either database (SQLite's limit; PostgreSQL
