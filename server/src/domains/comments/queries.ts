@@ -5,6 +5,7 @@ import type { Comment, CommentPage } from '@velmora/contract'
 import { sql, type Transaction } from 'kysely'
 import { compiledOnce } from '../../db/compiled.ts'
 import type { Database, Db } from '../../db/types.ts'
+import { publishedLine } from '../lines/queries.ts'
 import './tables.ts'
 
 export const COMMENTS_PER_PAGE = 10
@@ -14,14 +15,13 @@ export interface Subject {
   id: number
 }
 
-// Built once: they run before every comment, like and page of comments.
-const publishedLine = compiledOnce((db: Db, id: number) => db.selectFrom('city_travel_lines').select('id').where('id', '=', id).where('published', '=', 1))
+// Built once: it runs before every comment, like and page of comments on a place.
 const placeVersion = compiledOnce((db: Db, id: number) => db.selectFrom('travel_places').select('id').where('id', '=', id))
 
 /** Does the subject exist: a published curated line (1) or a place version (3)? */
 export async function subjectExists(db: Db, subject: Subject): Promise<boolean> {
-  const rows = await (subject.type === 1 ? publishedLine : placeVersion)(db, subject.id)
-  return rows.length > 0
+  if (subject.type === 1) return (await publishedLine(db, subject.id)) !== undefined
+  return (await placeVersion(db, subject.id)).length > 0
 }
 
 const subjectTable = (type: number) => (type === 1 ? 'city_travel_lines' : 'travel_places')

@@ -1,6 +1,7 @@
 // Reads of curated lines: the summaries of many lines at once, one line day by day, one day
 // line, and the versions of a place. Each reads a bounded number of times, whatever the size.
 import type { PlaceView } from '@velmora/contract'
+import { compiledOnce } from '../../db/compiled.ts'
 import type { Db } from '../../db/types.ts'
 import { daySummary, dayTitle } from '../content/text.ts'
 
@@ -41,14 +42,15 @@ export interface LineRow {
   dayCount: number
 }
 
+// Built once: it runs before every line view, copy of a line and comment on one.
+const publishedLineRows = compiledOnce((db: Db, id: number) =>
+  db.selectFrom('city_travel_lines').select(['id', 'city_code as cityCode', 'showtext', 'day_count as dayCount']).where('id', '=', id).where('published', '=', 1),
+)
+
 /** A published line, or undefined. */
 export async function publishedLine(db: Db, id: number): Promise<LineRow | undefined> {
-  return db
-    .selectFrom('city_travel_lines')
-    .select(['id', 'city_code as cityCode', 'showtext', 'day_count as dayCount'])
-    .where('id', '=', id)
-    .where('published', '=', 1)
-    .executeTakeFirst()
+  const [line] = await publishedLineRows(db, id)
+  return line
 }
 
 /** The fields of a `PlaceView`, for a query that joins the version `tp`, its place `m` and its contributor `u`. */

@@ -6,7 +6,7 @@ import { sql, type Kysely, type Transaction } from 'kysely'
 import { compiledOnce } from '../../db/compiled.ts'
 import type { Database, Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
-import type { LineRow } from '../lines/queries.ts'
+import { publishedLine, type LineRow } from '../lines/queries.ts'
 import { LINE_NOT_FOUND } from '../content/messages.ts'
 
 export const LINE_CHANGED = '线路已更新，请重新打开线路后再保存'
@@ -46,7 +46,7 @@ export interface PlaceCopy {
 export async function copyLineToTrips(db: Kysely<Database>, request: CopyRequest, now = Date.now()): Promise<number> {
   const chosen = request.travelPlaceIds ?? []
   if (chosen.length > 0) return copyWithChoices(db, request, chosen, now)
-  const [line] = await publishedLine(db, request.lineId)
+  const line = await publishedLine(db, request.lineId)
   if (!line || (request.cityCode !== undefined && request.cityCode !== line.cityCode)) {
     throw new Refusal(AnswerCode.notFound, LINE_NOT_FOUND)
   }
@@ -70,10 +70,6 @@ async function copyWithChoices(db: Kysely<Database>, request: CopyRequest, chose
   await applyChoices(db, places, chosen)
   return db.transaction().execute((trx) => writeTrip(trx, request.userId, line, places, now))
 }
-
-const publishedLine = compiledOnce((db: Db, lineId: number) =>
-  db.selectFrom('city_travel_lines').select(['id', 'city_code as cityCode']).where('id', '=', lineId).where('published', '=', 1),
-)
 
 const insertTrip = compiledOnce((db: Db, userId: number, cityCode: string, lineId: number, createdAt: number) =>
   db.insertInto('user_city_travel_lines').values({ user_id: userId, city_code: cityCode, source_line_id: lineId, created_at: createdAt }).returning('id'),
@@ -156,11 +152,7 @@ export async function writeTrip(
   places: readonly PlaceCopy[],
   now: number,
 ): Promise<number> {
-  const trip = await trx
-    .insertInto('user_city_travel_lines')
-    .values({ user_id: userId, city_code: line.cityCode, source_line_id: line.id, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const [trip] = await insertTrip(trx, userId, line.cityCode, line.id, now)
   const dayRows = [...new Map(places.map((p) => [p.day, p.dayLineId]))].map(([position, dayLineId]) => ({
     trip_id: trip.id,
     position,
