@@ -288,19 +288,23 @@ interface CostFacts {
   storedPayerId: number | null
 }
 
-// Written out rather than built: the builder took several times longer to make this statement
-// than the database takes to run it, and it runs on every save.
-async function costFacts(trx: Db, input: CostInput): Promise<CostFacts | undefined> {
-  const { rows } = await sql<CostFacts>`
+// Written as SQL, compiled once: it runs on every save.
+const costFactRows = compiledOnce((db: Db, dayId: number, placeId: number, categorySubId: number, payerId: number, costId: number) => ({
+  compile: () =>
+    sql<CostFacts>`
     select d.trip_id as "tripId",
-      (select day_id from user_travel_places where id = ${input.placeId}) as "placeDayId",
-      (select name from cost_category_subs where id = ${input.categorySubId}) as "subName",
-      (select deleted from pay_cost_persons where id = ${input.payerId}) as "payerDeleted",
-      (select name from pay_cost_persons where id = ${input.payerId}) as "payerName",
-      (select coalesce(payer_id, 0) from travel_costs where id = ${input.id}) as "storedPayerId"
+      (select day_id from user_travel_places where id = ${placeId}) as "placeDayId",
+      (select name from cost_category_subs where id = ${categorySubId}) as "subName",
+      (select deleted from pay_cost_persons where id = ${payerId}) as "payerDeleted",
+      (select name from pay_cost_persons where id = ${payerId}) as "payerName",
+      (select coalesce(payer_id, 0) from travel_costs where id = ${costId}) as "storedPayerId"
     from user_travel_days d
-    where d.id = ${input.dayId}`.execute(trx)
-  return rows[0]
+    where d.id = ${dayId}`.compile(db),
+}))
+
+async function costFacts(trx: Db, input: CostInput): Promise<CostFacts | undefined> {
+  const [facts] = await costFactRows(trx, input.dayId, input.placeId, input.categorySubId, input.payerId, input.id)
+  return facts
 }
 
 // Built once: on every new cost, building it took about as long as SQLite took to store it. Only
