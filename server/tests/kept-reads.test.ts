@@ -1,13 +1,14 @@
-import type { CityTravelLine, UserCityTravelLine } from '@velmora/contract'
+import type { CityTravelLine, EndpointName, UserCityTravelLine } from '@velmora/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, sql, type CompiledQuery } from 'kysely'
-import { CHANGED_ANSWERS, CHANGED_LOGINS, changedBy, DataChanges } from '../src/db/changes.ts'
+import { CHANGED_ANSWERS, CHANGED_LOGINS, changedBy, DataChanges, type Change } from '../src/db/changes.ts'
 import type { Database } from '../src/db/types.ts'
 import { openDatabase } from '../src/db/connection.ts'
 import { KeptWhileUnchanged } from '../src/db/kept.ts'
-import { KEPT_READ_BOUNDS } from '../src/http/kept-reads.ts'
+import { KEPT_READ_BOUNDS, KEPT_READS } from '../src/http/kept-reads.ts'
 import { importFixture, type ImportedFixture } from './content-fixture.ts'
 import { gunzipSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
 import { call, createTestUser, forEachDatabase, signedForm, type TestUser, type WireFields } from './helpers.ts'
 
 describe('kept answers', () => {
@@ -77,24 +78,61 @@ describe('what a statement changes', () => {
       createQueryCompiler: () => new SqliteQueryCompiler(),
     },
   })
-  const none = 0
-  const answers = CHANGED_ANSWERS
-  const logins = CHANGED_LOGINS
-  const both = CHANGED_ANSWERS | CHANGED_LOGINS
-  it.each<[string, CompiledQuery, number]>([
+  const none = { kinds: 0, table: undefined }
+  const answersOf = (table: string | undefined) => ({ kinds: CHANGED_ANSWERS, table })
+  const bothOf = (table: string | undefined) => ({ kinds: CHANGED_ANSWERS | CHANGED_LOGINS, table })
+  it.each<[string, CompiledQuery, Change]>([
     ['a read', db.selectFrom('users').select('id').compile(), none],
-    ['a new comment', db.insertInto('comments').values({ subject_id: 1 } as never).compile(), answers],
-    ['a change of a trip', db.updateTable('user_city_travel_lines').set({ city_code: 'beijing' }).compile(), answers],
+    ['a new comment', db.insertInto('comments').values({ subject_id: 1 } as never).compile(), answersOf('comments')],
+    ['a change of a trip', db.updateTable('user_city_travel_lines').set({ city_code: 'beijing' }).compile(), answersOf('user_city_travel_lines')],
+    // Its cascades reach the trip's days, places and costs.
+    ['a deleted trip', db.deleteFrom('user_city_travel_lines').where('id', '=', 1).compile(), answersOf(undefined)],
     ['a new login', db.insertInto('login_tokens').values({ token_hash: 'h' } as never).compile(), none],
     ["a login's use recorded", db.updateTable('login_tokens').set({ last_used_at: 1 }).compile(), none],
-    ['the end of a login', db.deleteFrom('login_tokens').where('token_hash', '=', 'h').compile(), logins],
+    ['the end of a login', db.deleteFrom('login_tokens').where('token_hash', '=', 'h').compile(), { kinds: CHANGED_LOGINS, table: 'login_tokens' }],
     ['a rate-limit count', db.deleteFrom('rate_limits').compile(), none],
-    ['a new user', db.insertInto('users').values({ nick_name: 'n' } as never).compile(), both],
-    ['a change of a user', db.updateTable('users').set({ avatar: 'a' }).compile(), both],
+    ['a new user', db.insertInto('users').values({ nick_name: 'n' } as never).compile(), bothOf('users')],
+    ['a change of a user', db.updateTable('users').set({ avatar: 'a' }).compile(), bothOf('users')],
     ['a raw read', sql`select 1`.compile(db), none],
-    ['a raw write', sql`delete from users`.compile(db), both],
+    ['a raw insert', sql`insert into "user_travel_places" ("trip_id") select 1`.compile(db), answersOf('user_travel_places')],
+    ['a raw update of a user', sql`update users set avatar = ''`.compile(db), bothOf('users')],
+    ['a raw write of a table not told', sql`delete from users`.compile(db), bothOf(undefined)],
   ])('%s', (_, query, expected) => {
-    expect(changedBy(query.query, query.sql)).toBe(expected)
+    expect(changedBy(query.query, query.sql)).toEqual(expected)
+  })
+})
+
+describe('kept answers of the tables they are made of', () => {
+  it('are left by a write of another table, here or told by another process, and dropped by one of their own or of any table', () => {
+    let remote = 'r1'
+    const changes = new DataChanges(() => remote)
+    const lines = () => changes.versionOfTables(['city_travel_lines', 'cities'])
+    const first = lines()
+    const logins = changes.loginsVersion()
+    changes.committed(CHANGED_ANSWERS, new Set(['travel_costs']))
+    changes.committed(CHANGED_LOGINS, new Set(['login_tokens']))
+    changes.heard(new Set(['travel_costs', 'comments']))
+    expect(lines()).toBe(first)
+    expect(changes.loginsVersion()).not.toBe(logins)
+    const moves: [string, () => void][] = [
+      ['its own table', () => changes.committed(CHANGED_ANSWERS, new Set(['cities']))],
+      ['one of several in a transaction', () => changes.committed(CHANGED_ANSWERS, new Set(['travel_costs', 'city_travel_lines']))],
+      ['a table not told', () => changes.committed(CHANGED_ANSWERS)],
+      ['its own table, told by another process', () => changes.heard(new Set(['city_travel_lines']))],
+      ['any table, told by another process', () => changes.heard()],
+      ['another process, seen in the data version', () => (remote = 'r2')],
+    ]
+    for (const [name, move] of moves) {
+      const before = lines()
+      move()
+      expect(lines(), name).not.toBe(before)
+    }
+    // Another process's write of users or logins moves the kept logins too.
+    const loginsBefore = changes.loginsVersion()
+    changes.heard(new Set(['travel_costs']))
+    expect(changes.loginsVersion()).toBe(loginsBefore)
+    changes.heard(new Set(['users']))
+    expect(changes.loginsVersion()).not.toBe(loginsBefore)
   })
 })
 
@@ -204,5 +242,107 @@ forEachDatabase("a user's reads after his change", (t) => {
     const after = JSON.parse(await costAnswers()) as unknown[]
     expect(JSON.stringify(after[0])).toContain('43.21')
     expect(JSON.stringify(after[1])).toContain('43.21')
+  })
+})
+
+forEachDatabase('what each kept read is made of', (t) => {
+  let fixture: ImportedFixture
+  let user: TestUser
+  let tripId: number
+  let tables: Set<string>
+  beforeAll(async () => {
+    fixture = await importFixture(t.db, t.dataDir)
+    user = await createTestUser(t.db)
+    tables = new Set((await t.db.introspection.getTables()).map((table) => table.name))
+    const lineId = fixture.lines['beijing/l1']
+    expect((await call(t.app, 'saveUserCityTravelLineId', { id: lineId }, { token: user.token })).envelope.code).toBe(0)
+    tripId = (await t.db.selectFrom('user_city_travel_lines').select('id').where('user_id', '=', user.id).executeTakeFirstOrThrow()).id
+    const day = await t.db.selectFrom('user_travel_days').select('id').where('trip_id', '=', tripId).orderBy('position').executeTakeFirstOrThrow()
+    const cost = { id: '', userTravelLineDayId: day.id, userTravelPlaceId: 0, costCategorySubId: 1, remarks: '早饭', costPrice: '12.00', costTime: '2026/05/01 08:30', payCostPersonId: 0 }
+    expect((await call(t.app, 'saveTravelCost', cost, { token: user.token })).envelope.code).toBe(0)
+    const comment = { queryType: 1, id: lineId, replyId: -1, content: '好路线' }
+    expect((await call(t.app, 'saveComment', comment, { token: user.token })).envelope.code).toBe(0)
+  })
+
+  const cases = (): [EndpointName, WireFields][] => [
+    ['queryCityTravelLine', { cityCode: 'beijing', currentPage: 1, days: [1, 2] }],
+    ['queryCityTravelLineView', { id: fixture.lines['beijing/l1'] }],
+    ['queryTravelLineDayView', { id: Object.values(fixture.days)[0] }],
+    ['queryTravelDayView', { placeId: Object.values(fixture.versions)[0] }],
+    ['queryHotTravelLine', {}],
+    ['queryHotTravelCity', {}],
+    ['queryCity', {}],
+    ['queryFilterPlace', { cityCode: 'beijing' }],
+    ['findNotice', { noticeType: 1 }],
+    ['queryTravelplacemain', { cityCode: 'beijing', currentPage: 1, keyword: '' }],
+    ['queryComment', { queryType: 1, id: fixture.lines['beijing/l1'], currentPage: 1, queryMaxId: 0 }],
+    ['queryComment', { queryType: 3, id: Object.values(fixture.versions)[0], currentPage: 1, queryMaxId: 0 }],
+    ['queryUserCityTravelLine', { currentPage: 1 }],
+    ['queryMyTravelLineView', { id: tripId }],
+    ['queryMyTravelLineCost', { userCityTravelLineId: tripId }],
+    ['queryMyTravelLineCostView', { userCityTravelLineId: tripId }],
+  ]
+
+  const statements: string[] = []
+  const recorded = async <T>(run: (app: FastifyInstance) => Promise<T>): Promise<T> => {
+    const db = openDatabase({ databaseUrl: t.databaseUrl, dataDir: t.dataDir, onQuery: (text) => statements.push(text) }).db
+    try {
+      return await run(await t.buildServer({ db }))
+    } finally {
+      await db.destroy()
+    }
+  }
+
+  it('reads no table but those it names, so that a write elsewhere may leave its kept answers', async () => {
+    await recorded(async (app) => {
+      const tablesIn = (texts: readonly string[]) =>
+        new Set(texts.flatMap((text) => [...text.matchAll(/\b(?:from|join)\s+"?([a-z_][a-z0-9_]*)/gi)].map((match) => match[1])).filter((name) => tables.has(name)))
+      // The caller's login is looked up before any answer is made: not part of it.
+      const ofLogin = (text: string) => /login_tokens/.test(text)
+      const read: Record<string, string[]> = {}
+      // Cases of one endpoint add up.
+      for (const [endpoint, fields] of cases()) {
+        statements.length = 0
+        const { envelope } = await call(app, endpoint, fields, { token: user.token })
+        expect(envelope.code, endpoint).toBe(0)
+        read[endpoint] = [...new Set([...(read[endpoint] ?? []), ...tablesIn(statements.filter((text) => !ofLogin(text)))])].sort()
+      }
+      const named: Record<string, readonly string[]> = Object.fromEntries([...KEPT_READS].map(([endpoint, names]) => [endpoint, [...names].sort()]))
+      expect(Object.keys(read).sort()).toEqual(Object.keys(named).sort())
+      const unnamed = Object.fromEntries(Object.entries(read).map(([endpoint, names]) => [endpoint, names.filter((name) => !named[endpoint].includes(name))]))
+      expect(unnamed).toEqual(Object.fromEntries(Object.keys(read).map((endpoint) => [endpoint, []])))
+      for (const [endpoint, names] of Object.entries(read)) expect(names.length, endpoint).toBeGreaterThan(0)
+    })
+  })
+
+  it("keeps the city's lines through a saved cost, and makes them again after a line's change", async () => {
+    await recorded(async (app) => {
+      const lineId = fixture.lines['beijing/l1']
+      const lines = async () => {
+        statements.length = 0
+        const { envelope } = await call<CityTravelLine[]>(app, 'queryCityTravelLine', { cityCode: 'beijing', currentPage: 1 })
+        return { likes: envelope.data?.find((line) => line.id === lineId)?.travelLineLike, made: statements.length > 0 }
+      }
+      // The other server's announcements arrive on their own connection, shortly after its commits.
+      const announced = () => (t.dialect === 'postgres' ? new Promise((resolve) => setTimeout(resolve, 300)) : Promise.resolve())
+      // On PostgreSQL nothing is kept until the process listens for the others' changes.
+      await expect.poll(async () => (await lines()).made, { timeout: 2000, interval: 20 }).toBe(false)
+      const day = await t.db.selectFrom('user_travel_days').select('id').where('trip_id', '=', tripId).orderBy('position').executeTakeFirstOrThrow()
+      const cost = { id: '', userTravelLineDayId: day.id, userTravelPlaceId: 0, costCategorySubId: 1, remarks: '午饭', costPrice: '30.00', costTime: '2026/05/01 12:30', payCostPersonId: 0 }
+      expect((await call(app, 'saveTravelCost', cost, { token: user.token })).envelope.code).toBe(0)
+      // Its own announcement comes back to it too.
+      await announced()
+      expect((await lines()).made).toBe(false)
+
+      // Through another server: PostgreSQL tells which tables it wrote; SQLite's file only that it changed.
+      expect((await call(t.app, 'saveTravelCost', cost, { token: user.token })).envelope.code).toBe(0)
+      await announced()
+      expect((await lines()).made).toBe(t.dialect === 'sqlite')
+      expect((await lines()).made).toBe(false)
+
+      expect((await call(t.app, 'saveTravelLike', { likeType: 1, id: lineId }, { token: user.token })).envelope.code).toBe(0)
+      await expect.poll(async () => (await lines()).made, { timeout: 2000, interval: 20 }).toBe(true)
+      expect((await lines()).likes).toBeGreaterThan(0)
+    })
   })
 })

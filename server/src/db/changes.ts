@@ -30,13 +30,40 @@ export const CHANGED_LOGINS = 2
 const CHANGED_ALL = CHANGED_ANSWERS | CHANGED_LOGINS
 
 export const CHANGES_CHANNEL = 'velmora_changes'
+/** An announcement's text when the tables are not told. */
+const ANY_TABLE = '*'
+const ANNOUNCED_TABLES = /^[a-z_][a-z0-9_]*(,[a-z_][a-z0-9_]*)*$/
+
+/** The tables an announcement names: undefined for any (and for a text not understood). */
+function announcedTables(payload: string | undefined): Set<string> | undefined {
+  return payload !== undefined && ANNOUNCED_TABLES.test(payload) ? new Set(payload.split(',')) : undefined
+}
+
+/** What a committed statement changed. */
+export interface Change {
+  /** Bits of `CHANGED_…`. */
+  readonly kinds: number
+  /**
+   * The one table whose rows it wrote; undefined when it may be any (a delete, whose cascades reach
+   * other tables, and statements whose target is not told).
+   */
+  readonly table: string | undefined
+}
+
+export const NO_CHANGE: Change = { kinds: 0, table: undefined }
+const CHANGED_ANYTHING: Change = { kinds: CHANGED_ALL, table: undefined }
 
 export class DataChanges {
-  private local = 0
+  /** This process's writes that changed answers, of any table. */
+  private answerWrites = 0
+  /** The same, by the table they wrote. */
+  private readonly writesOfTable = new Map<string, number>()
+  /** The same, of a table not told: they count as writes of every table. */
+  private writesAnywhere = 0
   private localLogins = 0
   private remoteCount = 0
   private listening: boolean
-  private readonly announce: () => void
+  private readonly announce: (tables: ReadonlySet<string> | undefined) => void
   /**
    * Whether the version has moved before any call that follows another process's commit is
    * handled here (SQLite's data version); notifications arrive a moment after the commit.
@@ -47,8 +74,8 @@ export class DataChanges {
     /** Changes made by other processes, as a text that differs after each; undefined when unknown. */
     private readonly remote: () => string | undefined,
     options: {
-      /** Tells the other processes that this one committed a write. */
-      announce?: () => void
+      /** Tells the other processes that this one committed a write of `tables` (undefined: of any). */
+      announce?: (tables: ReadonlySet<string> | undefined) => void
       /** Whether other processes' changes can be told from the start. */
       listening?: boolean
       exact?: boolean
@@ -64,7 +91,18 @@ export class DataChanges {
    * other processes cannot be told right now (then nothing may be kept).
    */
   version(): string | undefined {
-    return this.versionWith(this.local)
+    return this.versionWith(this.answerWrites)
+  }
+
+  /**
+   * Like `version()`, for an answer made of the rows of `tables` only: this process's writes of
+   * other tables leave it. (Other processes' writes move it whatever they wrote.)
+   */
+  versionOfTables(tables: readonly string[]): string | undefined {
+    let local = this.writesAnywhere
+    // Each count only grows, so their sum moves whenever one of them does.
+    for (const table of tables) local += this.writesOfTable.get(table) ?? 0
+    return this.versionWith(local)
   }
 
   /**
@@ -81,16 +119,29 @@ export class DataChanges {
     return remote === undefined ? undefined : `${local}.${this.remoteCount}.${remote}`
   }
 
-  /** This process committed a write that changed `changed` (bits of `CHANGED_…`). */
-  committed(changed: number = CHANGED_ALL): void {
-    if (changed & CHANGED_ANSWERS) this.local++
-    if (changed & CHANGED_LOGINS) this.localLogins++
-    this.announce()
+  /**
+   * This process committed a write that changed `kinds` (bits of `CHANGED_…`) in `tables`, or in
+   * any table when they are not told.
+   */
+  committed(kinds: number = CHANGED_ALL, tables?: ReadonlySet<string>): void {
+    if (kinds & CHANGED_ANSWERS) this.wrote(tables)
+    if (kinds & CHANGED_LOGINS) this.localLogins++
+    this.announce(tables)
   }
 
-  /** Another process announced a committed write. */
-  heard(): void {
-    this.remoteCount++
+  /**
+   * Another process announced a committed write of `tables`, or of any table when they are not
+   * told. A write of logins or users moves everything, kept logins too.
+   */
+  heard(tables?: ReadonlySet<string>): void {
+    if (tables === undefined || tables.has(USERS_TABLE) || tables.has(TOKENS_TABLE)) this.remoteCount++
+    else this.wrote(tables)
+  }
+
+  private wrote(tables: ReadonlySet<string> | undefined): void {
+    this.answerWrites++
+    if (tables === undefined) this.writesAnywhere++
+    else for (const table of tables) this.writesOfTable.set(table, (this.writesOfTable.get(table) ?? 0) + 1)
   }
 
   setListening(listening: boolean): void {
@@ -110,30 +161,40 @@ export function registerChanges(db: object, changes: DataChanges): void {
   changesOfDb.set(db, changes)
 }
 
-/** What a statement may change (bits of `CHANGED_…`): none for reads and bookkeeping. */
-export function changedBy(query: RootOperationNode, sqlText: string): number {
+const RAW_READ = /^\s*(select|pragma|explain|with\s[^;]*\)\s*select)\b/i
+const RAW_INSERT_OR_UPDATE = /^\s*(insert\s+into|update)\s+"?([a-z_][a-z0-9_]*)"?[\s(]/i
+
+/** What a statement may change: nothing for reads and bookkeeping. */
+export function changedBy(query: RootOperationNode, sqlText: string): Change {
   switch (query.kind) {
     case 'SelectQueryNode':
-      return 0
-    case 'InsertQueryNode': {
-      const table = query.into?.table.identifier.name
-      // A new token is not yet kept anywhere; an insert may update an existing user on conflict.
-      if (table === undefined || table === USERS_TABLE) return CHANGED_ALL
-      return BOOKKEEPING_TABLES.has(table) ? 0 : CHANGED_ANSWERS
-    }
+      return NO_CHANGE
+    case 'InsertQueryNode':
+      return writeOf('insert', query.into?.table.identifier.name)
     case 'UpdateQueryNode':
     case 'DeleteQueryNode': {
       const target = query.kind === 'UpdateQueryNode' ? query.table : query.from.froms[0]
       const table = target !== undefined && TableNode.is(target) ? target.table.identifier.name : undefined
-      if (table === undefined || table === USERS_TABLE) return CHANGED_ALL
-      // The end of a login; recording a token's use changes nothing a kept login relies on.
-      if (table === TOKENS_TABLE) return query.kind === 'DeleteQueryNode' ? CHANGED_LOGINS : 0
-      return BOOKKEEPING_TABLES.has(table) ? 0 : CHANGED_ANSWERS
+      return writeOf(query.kind === 'UpdateQueryNode' ? 'update' : 'delete', table)
     }
-    default:
-      // Raw statements and schema changes: anything but a plain read counts.
-      return /^\s*(select|pragma|explain|with\s[^;]*\)\s*select)\b/i.test(sqlText) ? 0 : CHANGED_ALL
+    default: {
+      // Raw statements and schema changes: anything but a plain read or a plain write of one table counts.
+      if (RAW_READ.test(sqlText)) return NO_CHANGE
+      const write = RAW_INSERT_OR_UPDATE.exec(sqlText)
+      if (write === null) return CHANGED_ANYTHING
+      return writeOf(write[1].toLowerCase().startsWith('insert') ? 'insert' : 'update', write[2])
+    }
   }
+}
+
+function writeOf(statement: 'insert' | 'update' | 'delete', table: string | undefined): Change {
+  // An insert may update an existing user on conflict.
+  if (table === undefined || table === USERS_TABLE) return { kinds: CHANGED_ALL, table }
+  // The end of a login; a new token is not yet kept anywhere, and recording a token's use changes
+  // nothing a kept login relies on.
+  if (table === TOKENS_TABLE) return statement === 'delete' ? { kinds: CHANGED_LOGINS, table } : NO_CHANGE
+  if (BOOKKEEPING_TABLES.has(table)) return NO_CHANGE
+  return { kinds: CHANGED_ANSWERS, table: statement === 'delete' ? undefined : table }
 }
 
 /** A dialect whose driver tells `changes` about every committed write. */
@@ -161,8 +222,10 @@ export class ObservedDialect implements Dialect {
 
 class ObservedConnection implements DatabaseConnection {
   inTransaction = false
-  /** What the open transaction changed so far (bits of `CHANGED_…`). */
+  /** What the open transaction changed so far (bits of `CHANGED_…`)… */
   changed = 0
+  /** …in these tables, or in any when undefined. */
+  changedTables: Set<string> | undefined = new Set()
 
   constructor(
     readonly inner: DatabaseConnection,
@@ -174,10 +237,14 @@ class ObservedConnection implements DatabaseConnection {
     try {
       return await this.inner.executeQuery<R>(compiledQuery)
     } finally {
-      // A failed statement may still have changed something (a batch, a trigger): counted too.
-      if (changed !== 0) {
-        if (this.inTransaction) this.changed |= changed
-        else this.changes.committed(changed)
+      // A failed statement may still have changed something (a batch): counted too.
+      if (changed.kinds !== 0) {
+        if (!this.inTransaction) this.changes.committed(changed.kinds, changed.table === undefined ? undefined : new Set([changed.table]))
+        else {
+          this.changed |= changed.kinds
+          if (changed.table === undefined) this.changedTables = undefined
+          else this.changedTables?.add(changed.table)
+        }
       }
     }
   }
@@ -217,6 +284,7 @@ class ObservedDriver implements Driver {
     await this.inner.beginTransaction(observed.inner, settings)
     observed.inTransaction = true
     observed.changed = 0
+    observed.changedTables = new Set()
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
@@ -239,8 +307,9 @@ class ObservedDriver implements Driver {
 
   private endTransaction(observed: ObservedConnection): void {
     observed.inTransaction = false
-    if (observed.changed !== 0) this.changes.committed(observed.changed)
+    if (observed.changed !== 0) this.changes.committed(observed.changed, observed.changedTables)
     observed.changed = 0
+    observed.changedTables = new Set()
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
@@ -260,25 +329,31 @@ class ObservedDriver implements Driver {
 export function postgresChanges(clientConfig: pg.ClientConfig, pool: pg.Pool): { changes: DataChanges; start(): Promise<void>; stop(): Promise<void> } {
   let client: pg.Client | undefined
   let stopped = false
-  // One announcement at a time; commits meanwhile are told by one more after it.
+  // One announcement at a time; commits meanwhile are told together by one more after it.
   let sending = false
-  let again = false
-  const announce = (): void => {
+  /** Tables of the commits waiting to be told: null when none waits, undefined for any table. */
+  let waiting: Set<string> | undefined | null = null
+  const announce = (tables: ReadonlySet<string> | undefined): void => {
     if (sending) {
-      again = true
+      if (waiting === null) waiting = tables === undefined ? undefined : new Set(tables)
+      else if (waiting !== undefined) {
+        if (tables === undefined) waiting = undefined
+        else for (const table of tables) waiting.add(table)
+      }
       return
     }
     // While the listening connection is down, the others still hear through one of the pool's.
-    const sender: { query(text: string): Promise<unknown> } = client ?? pool
+    const sender: { query(text: string, values: unknown[]): Promise<unknown> } = client ?? pool
     sending = true
     sender
-      .query(`notify ${CHANGES_CHANNEL}`)
+      .query('select pg_notify($1, $2)', [CHANGES_CHANNEL, tables === undefined ? ANY_TABLE : [...tables].join(',')])
       .catch(() => changes.setListening(false))
       .finally(() => {
         sending = false
-        if (again) {
-          again = false
-          announce()
+        if (waiting !== null) {
+          const next = waiting
+          waiting = null
+          announce(next)
         }
       })
   }
@@ -289,7 +364,6 @@ export function postgresChanges(clientConfig: pg.ClientConfig, pool: pg.Pool): {
   const connect = async () => {
     if (stopped) return
     const next = new pg.Client(clientConfig)
-    next.on('notification', () => changes.heard())
     next.on('error', () => {
       changes.setListening(false)
       if (client === next) client = undefined
@@ -297,6 +371,11 @@ export function postgresChanges(clientConfig: pg.ClientConfig, pool: pg.Pool): {
       retry()
     })
     await next.connect()
+    // Its own announcements come back to it too: this process counted those writes already.
+    const ownBackend = (await next.query<{ pid: number }>('select pg_backend_pid() as pid')).rows[0].pid
+    next.on('notification', (message) => {
+      if (message.processId !== ownBackend) changes.heard(announcedTables(message.payload))
+    })
     await next.query(`listen ${CHANGES_CHANNEL}`)
     client = next
     changes.setListening(true)

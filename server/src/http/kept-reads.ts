@@ -6,28 +6,32 @@ import { gzip } from 'node:zlib'
 import { Negotiator } from '@fastify/accept-negotiator'
 import type { EndpointName } from '@velmora/contract'
 import type { KeptBounds } from '../db/kept.ts'
+import type { Database } from '../db/types.ts'
 
 /**
  * The reads whose answer depends only on their fields, the data, and at most who is asking
  * (the key holds the caller). So does the ownership guard's verdict: it runs whenever an answer
  * is made, and a kept answer is used only on the data it was made on.
+ *
+ * Each with the tables its answer and its guard read: a write of any other table in this process
+ * leaves its kept answers (a test checks every read against the statements it runs).
  */
-export const KEPT_READS: ReadonlySet<EndpointName> = new Set<EndpointName>([
-  'queryCityTravelLine',
-  'queryCityTravelLineView',
-  'queryTravelLineDayView',
-  'queryTravelDayView',
-  'queryHotTravelLine',
-  'queryHotTravelCity',
-  'queryCity',
-  'queryFilterPlace',
-  'findNotice',
-  'queryTravelplacemain',
-  'queryComment',
-  'queryUserCityTravelLine',
-  'queryMyTravelLineView',
-  'queryMyTravelLineCost',
-  'queryMyTravelLineCostView',
+export const KEPT_READS: ReadonlyMap<EndpointName, readonly (keyof Database)[]> = new Map<EndpointName, readonly (keyof Database)[]>([
+  ['queryCityTravelLine', ['cities', 'city_travel_lines', 'city_travel_line_days', 'travel_line_day_places', 'travel_place_mains', 'travel_places', 'users']],
+  ['queryCityTravelLineView', ['city_travel_lines', 'city_travel_line_days', 'travel_line_day_places', 'travel_place_mains', 'travel_places', 'users']],
+  ['queryTravelLineDayView', ['travel_line_days', 'travel_line_day_places', 'travel_place_mains', 'travel_places', 'users']],
+  ['queryTravelDayView', ['travel_place_mains', 'travel_places', 'users']],
+  ['queryHotTravelLine', ['cities', 'city_travel_lines', 'city_travel_line_days', 'travel_line_day_places', 'travel_place_mains', 'travel_places']],
+  ['queryHotTravelCity', ['cities']],
+  ['queryCity', ['cities']],
+  ['queryFilterPlace', ['cities', 'city_travel_lines', 'city_travel_line_days', 'travel_line_day_places', 'travel_place_mains', 'travel_places']],
+  ['findNotice', ['notices']],
+  ['queryTravelplacemain', ['cities', 'travel_place_mains', 'travel_places']],
+  ['queryComment', ['comments', 'comment_likes', 'subject_likes', 'city_travel_lines', 'travel_places', 'users']],
+  ['queryUserCityTravelLine', ['user_city_travel_lines', 'user_travel_days', 'user_travel_places', 'cities']],
+  ['queryMyTravelLineView', ['user_city_travel_lines', 'user_travel_days', 'user_travel_places', 'travel_places']],
+  ['queryMyTravelLineCost', ['user_city_travel_lines', 'user_travel_days', 'user_travel_places', 'travel_costs', 'cost_categories', 'cost_category_subs', 'pay_cost_persons']],
+  ['queryMyTravelLineCostView', ['user_city_travel_lines', 'user_travel_days', 'user_travel_places', 'travel_costs', 'cost_categories', 'cost_category_subs', 'pay_cost_persons']],
 ])
 
 /** A kept answer, encoded once, and compressed once when it is large enough to gain from it. */

@@ -97,8 +97,9 @@ export function registerEndpoint(app: FastifyInstance, services: Services, { end
   const maxFiles = endpoint.maxFiles ?? 1
   const { signKey } = services.config
   const fromQuery = endpoint.method === 'GET'
-  const changes = KEPT_READS.has(endpoint.name as EndpointName) ? changesOf(services.db) : undefined
-  const kept = changes ? new KeptWhileUnchanged<KeptBody>(() => changes.version(), KEPT_READ_BOUNDS) : undefined
+  const keptTables = KEPT_READS.get(endpoint.name as EndpointName)
+  const changes = keptTables ? changesOf(services.db) : undefined
+  const kept = changes && keptTables ? new KeptWhileUnchanged<KeptBody>(() => changes.versionOfTables(keptTables), KEPT_READ_BOUNDS) : undefined
 
   /** The checks every call passes before its fields are validated; a promise only when they wait. */
   function admit(req: FastifyRequest, values: WireValues): Promise<void> | undefined {
