@@ -55,3 +55,64 @@ describe('the SQLite log', () => {
     }
   })
 })
+
+describe('SQLite writes and reads side by side', () => {
+  let dataDir: string
+  let opened: OpenDatabase
+  let other: SQLite.Database
+  const count = async () => Number((await sql<{ n: number }>`select count(*) as n from notes`.execute(opened.db)).rows[0].n)
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'velmora-writers-'))
+    opened = openDatabase({ databaseUrl: null, dataDir })
+    await sql`create table notes (text text not null)`.execute(opened.db)
+    // Another process's connection to the same file.
+    other = new SQLite(join(dataDir, 'velmora.sqlite'))
+  })
+  afterAll(async () => {
+    other.close()
+    await opened.db.destroy()
+    await rm(dataDir, { recursive: true, force: true })
+  })
+
+  it("waits for another connection's write without holding up reads, then writes everything", async () => {
+    other.exec('begin immediate')
+    other.prepare(`insert into notes (text) values ('other')`).run()
+    const settled: string[] = []
+    const single = sql`insert into notes (text) values ('single')`.execute(opened.db).then(() => settled.push('single'))
+    const inTransaction = opened.db
+      .transaction()
+      .execute(async (trx) => {
+        const { rows } = await sql<{ n: number }>`select count(*) as n from notes`.execute(trx)
+        await sql`insert into notes (text) values (${`after ${rows[0].n}`})`.execute(trx)
+      })
+      .then(() => settled.push('transaction'))
+    // Reads are answered meanwhile, on the data committed so far.
+    for (let i = 0; i < 3; i++) {
+      expect(await count()).toBe(0)
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    expect(settled).toEqual([])
+    other.exec('commit')
+    await Promise.all([single, inTransaction])
+    expect(settled).toEqual(['single', 'transaction'])
+    const texts = (await sql<{ text: string }>`select text from notes order by rowid`.execute(opened.db)).rows.map((row) => row.text)
+    // The transaction read after the other writes were committed, and so counted them.
+    expect(texts).toEqual(['other', 'single', 'after 2'])
+  })
+
+  it("does not hold up reads while one of this process's transactions waits between its statements", async () => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const before = await count()
+    const transaction = opened.db.transaction().execute(async (trx) => {
+      await sql`insert into notes (text) values ('pending')`.execute(trx)
+      await held
+    })
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    // Read beside the open transaction: what was committed, not what is pending.
+    expect(await count()).toBe(before)
+    release()
+    await transaction
+    expect(await count()).toBe(before + 1)
+  })
+})

@@ -1,21 +1,12 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresDialect,
-  SqliteDialect,
-  type DatabaseConnection,
-  type Driver,
-  type LogConfig,
-  type SqliteDatabase,
-  type SqliteStatement,
-} from 'kysely'
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type LogConfig } from 'kysely'
 import pg from 'pg'
 import { DataChanges, ObservedDialect, postgresChanges, registerChanges } from './changes.ts'
 import { checkpointBesideWriters } from './checkpoints.ts'
 import { PreparingPool } from './prepared-pool.ts'
+import { TwoConnectionDriver, type PreparedStatement, type SqliteConnectionFile } from './sqlite-driver.ts'
 import type { Database } from './types.ts'
 
 export type DialectName = 'sqlite' | 'postgres'
@@ -62,17 +53,28 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   }
   mkdirSync(settings.dataDir, { recursive: true })
   const path = join(settings.dataDir, 'velmora.sqlite')
-  const file = new SQLite(path)
-  file.pragma('journal_mode = WAL')
-  file.pragma('foreign_keys = ON')
+  const writer = new SQLite(path)
+  writer.pragma('journal_mode = WAL')
   // WAL makes NORMAL safe against corruption; only the last commits may be lost on power loss.
-  file.pragma('synchronous = NORMAL')
-  file.pragma('busy_timeout = 5000')
-  const stopCheckpoints = checkpointBesideWriters(file, path)
-  // Changes by other connections to the file (other processes) move the data version.
-  const changes = new DataChanges(dataVersionOf(file), { exact: true })
+  writer.pragma('synchronous = NORMAL')
+  // Waits for other processes' writes happen in the driver, without holding up the event loop.
+  writer.pragma('busy_timeout = 0')
+  const reader = new SQLite(path)
+  // A reader waits only in the rare moments SQLite makes it (a log being recovered).
+  reader.pragma('busy_timeout = 5000')
+  for (const file of [writer, reader]) file.pragma('foreign_keys = ON')
+  const stopCheckpoints = checkpointBesideWriters(writer, path)
+  // Changes by other connections to the file (other processes) move the data version; the
+  // reader never writes.
+  const changes = new DataChanges(dataVersionOf(writer), { exact: true })
+  const files = { writer: withReusedStatements(writer), reader: withReusedStatements(reader) }
   const dialect = new ObservedDialect(
-    new QueuedSqliteDialect({ database: withReusedStatements(file) }),
+    {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new TwoConnectionDriver(files),
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
     changes,
     async () => {},
     stopCheckpoints,
@@ -112,16 +114,12 @@ const KEPT_STATEMENTS = 500
 
 /**
  * The file with its prepared statements kept by SQL text: preparing is a good part of a short
- * query's time. Kysely runs one statement at a time on the file, so one statement per text does.
+ * query's time. Statements of one connection run one at a time, so one statement per text does.
  */
-function withReusedStatements(file: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>()
+function withReusedStatements(file: SQLite.Database): SqliteConnectionFile {
+  const statements = new Map<string, PreparedStatement>()
   return {
-    close: () => file.close(),
-    // Kysely reads it to tell a transaction SQLite ended on its own after a failed statement.
-    get inTransaction() {
-      return file.inTransaction
-    },
+    file,
     prepare(sqlText: string) {
       let statement = statements.get(sqlText)
       if (statement === undefined) {
@@ -139,7 +137,7 @@ function withReusedStatements(file: SQLite.Database): SqliteDatabase {
  * function written for its columns: the driver's own objects, made one property at a time, cost
  * about as much as the query on lists of hundreds of rows. Same names, order and values.
  */
-function withBuiltRows(statement: SQLite.Statement): SqliteStatement {
+function withBuiltRows(statement: SQLite.Statement): PreparedStatement {
   if (!statement.reader) return statement
   const names = statement.columns().map((column) => column.name)
   // As in the driver's objects, a later column of a repeated name gives the value in the earlier
@@ -148,78 +146,9 @@ function withBuiltRows(statement: SQLite.Statement): SqliteStatement {
   const arrays = statement.raw(true)
   return {
     reader: true,
+    readonly: statement.readonly,
     all: (parameters) => (arrays.all(parameters) as unknown[][]).map(row),
     run: (parameters) => arrays.run(parameters),
-    *iterate(parameters) {
-      for (const values of arrays.iterate(parameters) as IterableIterator<unknown[]>) yield row(values)
-    },
-  }
-}
-
-/**
- * SQLite's one connection handed to the waiting queries in the order they asked for it. The
- * driver's own lock wakes every waiter at each release and all but one go back to waiting: under
- * load, work for every waiting query on every query that ends.
- */
-class QueuedSqliteDialect extends SqliteDialect {
-  override createDriver(): Driver {
-    return new QueuedDriver(super.createDriver())
-  }
-}
-
-class QueuedDriver implements Driver {
-  private busy = false
-  private readonly waiting: (() => void)[] = []
-
-  constructor(private readonly inner: Driver) {}
-
-  init(): Promise<void> {
-    return this.inner.init()
-  }
-
-  async acquireConnection(): Promise<DatabaseConnection> {
-    if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve))
-    else this.busy = true
-    try {
-      return await this.inner.acquireConnection()
-    } catch (error) {
-      // Not held after all: the next in line must not wait for a release that never comes.
-      this.handOn()
-      throw error
-    }
-  }
-
-  async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    try {
-      await this.inner.releaseConnection(connection)
-    } finally {
-      this.handOn()
-    }
-  }
-
-  /** Still busy: the connection goes straight to the next in line. */
-  private handOn(): void {
-    const next = this.waiting.shift()
-    if (next) next()
-    else this.busy = false
-  }
-
-  /**
-   * Takes the write lock at once, waiting its turn behind other processes' writes: a transaction
-   * that reads before it writes would otherwise fail at its first write when another process
-   * committed meanwhile (SQLite cannot move a read snapshot forward).
-   */
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
-  }
-  commitTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.inner.commitTransaction(connection)
-  }
-  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.inner.rollbackTransaction(connection)
-  }
-  destroy(): Promise<void> {
-    return this.inner.destroy()
   }
 }
 
