@@ -45,6 +45,29 @@ describe('kept answers', () => {
     expect(await cache.answer('k', make)).toBe('answer 4')
   })
 
+  it('makes an answer once for the calls that ask for it meanwhile on the same data, and anew for those after a change', async () => {
+    const { cache, changes } = setUp()
+    const pending: ((value: string) => void)[] = []
+    const slowly = () => new Promise<string>((resolve) => pending.push(resolve))
+    const first = cache.answer('k', slowly)
+    const second = cache.answer('k', slowly)
+    expect(pending).toHaveLength(1)
+    changes.committed()
+    const afterChange = cache.answer('k', slowly)
+    expect(pending).toHaveLength(2)
+    pending[0]('before the change')
+    pending[1]('after the change')
+    expect([await first, await second, await afterChange]).toEqual(['before the change', 'before the change', 'after the change'])
+    // Only the one made on the data as it is now was kept.
+    expect(await cache.answer('k', slowly)).toBe('after the change')
+
+    let failures = 0
+    const failing = () => Promise.reject(new Error(`refused ${++failures}`))
+    const refused = [cache.answer('f', failing), cache.answer('f', failing)]
+    for (const answer of refused) await expect(answer).rejects.toThrow('refused 1')
+    expect(await cache.answer('f', async () => 'made again')).toBe('made again')
+  })
+
   it('keeps answers within its size, dropping the oldest first, and never one larger than all of it', async () => {
     const cache = new KeptWhileUnchanged<string>(() => 'v1', { ...KEPT_READ_BOUNDS, length: 10 })
     let made = 0

@@ -17,6 +17,8 @@ interface Kept<V> {
 
 export class KeptWhileUnchanged<V extends { readonly length: number }> {
   private readonly kept = new Map<string, Kept<V>>()
+  /** Values being made, with the version of the data they are made on. */
+  private readonly making = new Map<string, { madeOn: string; value: Promise<V> }>()
   private length = 0
   private lastVersion: string | undefined
 
@@ -57,15 +59,27 @@ export class KeptWhileUnchanged<V extends { readonly length: number }> {
     this.length += value.length
   }
 
-  /** The kept value of the key, or, made by `make`, the value to keep. */
+  /**
+   * The kept value of the key, or, made by `make`, the value to keep. Calls that ask for the same
+   * key on the same data while its value is being made wait for that value rather than each
+   * making its own (after a change, every caller of a popular read would).
+   */
   async answer(key: string, make: () => Promise<V>): Promise<V> {
     const madeOn = this.version()
     if (madeOn === undefined) return make()
     const kept = this.find(key)
     if (kept !== undefined) return kept
-    const value = await make()
-    this.set(key, value, madeOn)
-    return value
+    const underway = this.making.get(key)
+    if (underway !== undefined && underway.madeOn === madeOn) return underway.value
+    const making = { madeOn, value: make() }
+    this.making.set(key, making)
+    try {
+      const value = await making.value
+      this.set(key, value, madeOn)
+      return value
+    } finally {
+      if (this.making.get(key) === making) this.making.delete(key)
+    }
   }
 
   /** The key's value, on the data of the last `version()`. */
