@@ -1,6 +1,7 @@
-// The main reads of the app's screens, mixed, under many connections at once: every answer must be
-// an HTTP 200 success, with no socket error and no timeout. Run by `npm run bench` after the
-// table; alone:   tsx bench/load.ts   (BENCH_LOAD_CONNECTIONS, BENCH_LOAD_SECONDS for a quicker run)
+// The main reads of the app's screens, mixed, under many connections at once, then the same while
+// some of the connections write: every answer must be an HTTP 200 success, with no socket error
+// and no timeout. Run by `npm run bench` after the table; alone:   tsx bench/load.ts
+// (BENCH_LOAD_CONNECTIONS, BENCH_LOAD_WRITERS, BENCH_LOAD_SECONDS for a quicker run)
 import type { CommentPage, EndpointName } from '@velmora/contract'
 import { Agent, request } from 'node:http'
 import { endpointCases, signedBody, type EndpointCase } from './measure.ts'
@@ -9,6 +10,8 @@ import { startTarget } from './target-process.ts'
 
 const CONNECTIONS = Number(process.env.BENCH_LOAD_CONNECTIONS ?? 200)
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 30)
+/** Of the connections, those that write in the second run. */
+const WRITERS = Number(process.env.BENCH_LOAD_WRITERS ?? 25)
 /** Comments written on the longest line before the load: enough for page 1 and page 2. */
 const COMMENTS = 25
 /** A call not answered within this long counts as timed out. */
@@ -25,6 +28,9 @@ const MAIN_READS = new Set<EndpointName>([
   'queryMyTravelLineView',
   'queryMyTravelLineCost',
 ])
+
+/** The writes of a trip's days: a cost, a comment, a copy of a line. */
+const WRITES = new Set<EndpointName>(['saveTravelCost', 'saveComment', 'saveUserCityTravelLineId'])
 
 async function post<D>(origin: string, c: Pick<EndpointCase, 'endpoint' | 'fields' | 'token'>): Promise<{ code: number; msg?: string; data?: D }> {
   const response = await fetch(`${origin}/api/${c.endpoint}`, {
@@ -55,8 +61,8 @@ async function commentCases(origin: string, ports: TargetPorts): Promise<Endpoin
 }
 
 interface LoadResult {
-  /** Milliseconds from sending to the whole answer, one per answered call. */
-  latencies: number[]
+  /** Milliseconds from sending to the whole answer, one per answered call, by group of connections. */
+  latencies: number[][]
   seconds: number
   serverErrors: number
   /** Answers other than a success, by the case's index. */
@@ -65,19 +71,26 @@ interface LoadResult {
   timeouts: number
 }
 
+/** Connections that send `cases` in turn. */
+interface ConnectionGroup {
+  connections: number
+  cases: readonly EndpointCase[]
+}
+
 /**
- * Keeps every connection busy for the run, each sending the cases in turn. Node's own HTTP client
- * rather than the table's load generator: that one reported seconds-long waits for the large
- * answers (the cost summaries) that the server had sent in milliseconds.
+ * Keeps every connection busy for the run, each sending its group's cases in turn. Node's own HTTP
+ * client rather than the table's load generator: that one reported seconds-long waits for the
+ * large answers (the cost summaries) that the server had sent in milliseconds.
  */
-async function mixedLoad(origin: string, cases: readonly EndpointCase[]): Promise<LoadResult> {
+async function mixedLoad(origin: string, groups: readonly ConnectionGroup[]): Promise<LoadResult> {
+  const cases = groups.flatMap((group) => group.cases)
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const bodies = cases.map((c) => Buffer.from(signedBody(c.fields, c.token)))
-  const result: LoadResult = { latencies: [], seconds: SECONDS, serverErrors: 0, refusedBy: new Map(), errors: 0, timeouts: 0 }
+  const result: LoadResult = { latencies: groups.map(() => []), seconds: SECONDS, serverErrors: 0, refusedBy: new Map(), errors: 0, timeouts: 0 }
   const started = performance.now()
   const until = started + SECONDS * 1000
 
-  const call = (i: number) =>
+  const call = (i: number, latencies: number[]) =>
     new Promise<void>((resolve) => {
       const sent = performance.now()
       let timedOut = false
@@ -101,7 +114,7 @@ async function mixedLoad(origin: string, cases: readonly EndpointCase[]): Promis
         const chunks: Buffer[] = []
         res.on('data', (chunk: Buffer) => chunks.push(chunk))
         res.on('end', () => {
-          result.latencies.push(performance.now() - sent)
+          latencies.push(performance.now() - sent)
           const status = res.statusCode ?? 0
           if (status >= 500) result.serverErrors++
           if (status !== 200 || !Buffer.concat(chunks).subarray(0, SUCCESS_START.length).equals(SUCCESS_START)) {
@@ -113,11 +126,15 @@ async function mixedLoad(origin: string, cases: readonly EndpointCase[]): Promis
       req.end(bodies[i])
     })
 
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async (_, connection) => {
-      for (let n = connection; performance.now() < until; n++) await call(n % cases.length)
-    }),
-  )
+  let first = 0
+  const connections = groups.flatMap((group, g) => {
+    const offset = first
+    first += group.cases.length
+    return Array.from({ length: group.connections }, async (_, connection) => {
+      for (let n = connection; performance.now() < until; n++) await call(offset + (n % group.cases.length), result.latencies[g])
+    })
+  })
+  await Promise.all(connections)
   result.seconds = (performance.now() - started) / 1000
   agent.destroy()
   return result
@@ -130,30 +147,46 @@ function percentile(values: number[], p: number): number {
   return values[Math.min(values.length - 1, Math.ceil(p * values.length) - 1)]
 }
 
-/** Runs the mixed load on a fresh bench target; sets a failing exit code on any fault. */
+/** Runs the mixed loads on a fresh bench target; sets a failing exit code on any fault. */
 export async function loadMainReads(): Promise<void> {
   const target = await startTarget()
   try {
     const ports = await target.ports
     const origin = `http://127.0.0.1:${ports.app}`
-    const cases = [...endpointCases(ports.content, ports.costs).filter((c) => MAIN_READS.has(c.endpoint)), ...(await commentCases(origin, ports))]
-    for (const c of cases) await post(origin, c)
+    const all = endpointCases(ports.content, ports.costs)
+    const reads = [...all.filter((c) => MAIN_READS.has(c.endpoint)), ...(await commentCases(origin, ports))]
+    const writes = all.filter((c) => WRITES.has(c.endpoint))
+    for (const c of reads) await post(origin, c)
 
-    const names = cases.map((c) => (c.label ? `${c.endpoint} (${c.label})` : c.endpoint))
-    const result = await mixedLoad(origin, cases)
-    const refused = [...result.refusedBy.values()].reduce((a, b) => a + b, 0)
-    const seconds = result.seconds
-    process.stdout.write(
-      `\nMixed main reads (${cases.length} calls in turn: ${names.join(', ')}), ${CONNECTIONS} connections × ${SECONDS} s, ${ports.database}\n` +
-        `requests ${result.latencies.length}, ${(result.latencies.length / seconds).toFixed(0)} req/s, ` +
-        `p50 ${percentile(result.latencies, 0.5).toFixed(0)} ms, p99 ${percentile(result.latencies, 0.99).toFixed(0)} ms, ` +
-        `slowest ${percentile(result.latencies, 1).toFixed(0)} ms\n` +
-        `5xx ${result.serverErrors}, other than success ${refused}, errors ${result.errors}, timeouts ${result.timeouts}\n`,
-    )
-    if (result.serverErrors + refused + result.errors + result.timeouts > 0 || result.latencies.length === 0) {
-      for (const [i, n] of result.refusedBy) process.stdout.write(`  ${names[i]}: ${n} answers other than success\n`)
-      process.stdout.write('FAILED: the main reads under load\n')
-      process.exitCode = 1
+    const nameOf = (c: EndpointCase) => (c.label ? `${c.endpoint} (${c.label})` : c.endpoint)
+    const runs: [string, ConnectionGroup[]][] = [
+      [`Mixed main reads (${reads.length} calls in turn: ${reads.map(nameOf).join(', ')}), ${CONNECTIONS} connections`, [{ connections: CONNECTIONS, cases: reads }]],
+      [
+        `The same while ${WRITERS} of the ${CONNECTIONS} connections write (${writes.map(nameOf).join(', ')} in turn)`,
+        [
+          { connections: CONNECTIONS - WRITERS, cases: reads },
+          { connections: WRITERS, cases: writes },
+        ],
+      ],
+    ]
+    for (const [title, groups] of runs) {
+      const result = await mixedLoad(origin, groups)
+      const names = groups.flatMap((group) => group.cases.map(nameOf))
+      const refused = [...result.refusedBy.values()].reduce((a, b) => a + b, 0)
+      const figures = (latencies: number[]) =>
+        `${latencies.length} requests, ${(latencies.length / result.seconds).toFixed(0)} req/s, ` +
+        `p50 ${percentile(latencies, 0.5).toFixed(0)} ms, p99 ${percentile(latencies, 0.99).toFixed(0)} ms, ` +
+        `slowest ${percentile(latencies, 1).toFixed(0)} ms`
+      process.stdout.write(
+        `\n${title}, ${SECONDS} s, ${ports.database}${ports.workers > 1 ? ` on ${ports.workers} processes` : ''}\n` +
+          (groups.length === 1 ? `${figures(result.latencies[0])}\n` : `reads: ${figures(result.latencies[0])}\nwrites: ${figures(result.latencies[1])}\n`) +
+          `5xx ${result.serverErrors}, other than success ${refused}, errors ${result.errors}, timeouts ${result.timeouts}\n`,
+      )
+      if (result.serverErrors + refused + result.errors + result.timeouts > 0 || result.latencies.some((latencies) => latencies.length === 0)) {
+        for (const [i, n] of result.refusedBy) process.stdout.write(`  ${names[i]}: ${n} answers other than success\n`)
+        process.stdout.write(`FAILED: ${title}\n`)
+        process.exitCode = 1
+      }
     }
   } finally {
     await target.stop()
