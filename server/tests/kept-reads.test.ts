@@ -5,7 +5,7 @@ import { CHANGED_ANSWERS, CHANGED_LOGINS, changedBy, DataChanges, type Change } 
 import type { Database } from '../src/db/types.ts'
 import { openDatabase } from '../src/db/connection.ts'
 import { KeptWhileUnchanged } from '../src/db/kept.ts'
-import { KEPT_READ_BOUNDS, KEPT_READS } from '../src/http/kept-reads.ts'
+import { KEPT_READ_BOUNDS, KEPT_READS, keptBody } from '../src/http/kept-reads.ts'
 import { importFixture, type ImportedFixture } from './content-fixture.ts'
 import { gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
@@ -66,6 +66,19 @@ describe('kept answers', () => {
     const refused = [cache.answer('f', failing), cache.answer('f', failing)]
     for (const answer of refused) await expect(answer).rejects.toThrow('refused 1')
     expect(await cache.answer('f', async () => 'made again')).toBe('made again')
+  })
+
+  it.each([
+    ['a small answer, sent as it is', 500, false],
+    ['an answer of a few kB, compressed at once', 5_000, true],
+    ['a large answer, compressed in the thread pool', 100_000, true],
+  ])('keeps %s', async (_, size, compressed) => {
+    const json = JSON.stringify({ code: 0, data: Array.from({ length: size / 10 }, (_, i) => i % 1000) }).slice(0, size)
+    const body = await keptBody(json)
+    expect(body.plain.toString()).toBe(json)
+    expect(body.gzipped === undefined).toBe(!compressed)
+    if (body.gzipped) expect(gunzipSync(body.gzipped).toString()).toBe(json)
+    expect(body.length).toBe(body.plain.length + (body.gzipped?.length ?? 0))
   })
 
   it('keeps answers within its size, dropping the oldest first, and never one larger than all of it', async () => {

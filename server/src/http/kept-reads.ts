@@ -2,7 +2,7 @@
 // only while the data has not changed since it was made (by this process or any other on the
 // same database), so nobody reads an old answer after a change, his own or another's.
 import { promisify } from 'node:util'
-import { gzip } from 'node:zlib'
+import { gzip, gzipSync } from 'node:zlib'
 import { Negotiator } from '@fastify/accept-negotiator'
 import type { EndpointName } from '@velmora/contract'
 import type { KeptBounds } from '../db/kept.ts'
@@ -46,10 +46,17 @@ export interface KeptBody {
 const COMPRESSED_FROM = 1024
 const gzipped = promisify(gzip)
 
+/**
+ * From this size on an answer is compressed in the thread pool, so that compressing it does not
+ * hold up the other calls; a smaller one is compressed at once (a few tens of microseconds), which
+ * under load is far sooner than the turn of the event loop that brings back the pool's work.
+ */
+const COMPRESSED_APART_FROM = 16 * 1024
+
 export async function keptBody(json: string): Promise<KeptBody> {
   const plain = Buffer.from(json)
-  // In the thread pool, so that compressing a large answer does not hold up the other calls.
-  const compressed = plain.length >= COMPRESSED_FROM ? await gzipped(plain) : undefined
+  const compressed =
+    plain.length < COMPRESSED_FROM ? undefined : plain.length < COMPRESSED_APART_FROM ? gzipSync(plain) : await gzipped(plain)
   return { plain, gzipped: compressed, length: plain.length + (compressed?.length ?? 0) }
 }
 
