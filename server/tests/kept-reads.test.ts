@@ -130,6 +130,8 @@ describe('what a statement changes', () => {
     ['a new user', db.insertInto('users').values({ nick_name: 'n' } as never).compile(), bothOf('users')],
     ['a change of a user', db.updateTable('users').set({ avatar: 'a' }).compile(), bothOf('users')],
     ['a raw read', sql`select 1`.compile(db), none],
+    ['a raw read with a table expression', sql`with n(i) as (select 1) select i from n`.compile(db), none],
+    ['a raw write after a table expression', sql`with n(i) as (select 1) insert into notes (text) select i from n`.compile(db), bothOf(undefined)],
     ['a raw insert', sql`insert into "user_travel_places" ("trip_id") select 1`.compile(db), answersOf('user_travel_places')],
     ['a raw update of a user', sql`update users set avatar = ''`.compile(db), bothOf('users')],
     ['a raw write of a table not told', sql`delete from users`.compile(db), bothOf(undefined)],

@@ -161,7 +161,10 @@ export function registerChanges(db: object, changes: DataChanges): void {
   changesOfDb.set(db, changes)
 }
 
-const RAW_READ = /^\s*(select|pragma|explain|with\s[^;]*\)\s*select)\b/i
+const RAW_READ = /^\s*(select|pragma|explain)\b/i
+/** A statement that starts with a common table expression reads unless it writes after it. */
+const RAW_WITH = /^\s*with\b/i
+const WRITE_WORD = /\b(insert|update|delete|replace)\b/i
 const RAW_INSERT_OR_UPDATE = /^\s*(insert\s+into|update)\s+"?([a-z_][a-z0-9_]*)"?[\s(]/i
 
 /** What a statement may change: nothing for reads and bookkeeping. */
@@ -179,7 +182,7 @@ export function changedBy(query: RootOperationNode, sqlText: string): Change {
     }
     default: {
       // Raw statements and schema changes: anything but a plain read or a plain write of one table counts.
-      if (RAW_READ.test(sqlText)) return NO_CHANGE
+      if (RAW_READ.test(sqlText) || (RAW_WITH.test(sqlText) && !WRITE_WORD.test(sqlText))) return NO_CHANGE
       const write = RAW_INSERT_OR_UPDATE.exec(sqlText)
       if (write === null) return CHANGED_ANYTHING
       return writeOf(write[1].toLowerCase().startsWith('insert') ? 'insert' : 'update', write[2])
