@@ -70,3 +70,18 @@ forEachDatabase('counting against several limits at once', (t) => {
     expect(answers.filter((answer) => answer.ok)).toHaveLength(a.max)
   })
 })
+
+forEachDatabase('refused calls giving their counts back', (t) => {
+  it('never wait in a circle with the calls counting meanwhile', async () => {
+    // As a flood of wrong passwords: three counters, of which the first is soon over its limit
+    // and each refusal gives the other two back while further calls count all three.
+    const now = Date.now()
+    const counters: Counter[] = ['phone-address', 'phone', 'address'].map((name, i) => ({
+      limit: { name: `flood-${name}`, max: i === 0 ? 5 : 10_000, windowMs: MINUTE },
+      subject: 'one',
+    }))
+    const calls = Array.from({ length: 300 }, () => take(t.db, counters, now))
+    const answers = await Promise.all(calls)
+    expect(answers.filter((answer) => answer.ok)).toHaveLength(5)
+  })
+})

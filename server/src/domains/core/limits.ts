@@ -82,16 +82,22 @@ export async function take(db: Db, counters: readonly Counter[], now: number): P
   return { ok: true }
 }
 
-/** Undoes one counted event of each counter (an attempt that turned out to be legitimate). */
-export async function giveBack(db: Db, counters: readonly Counter[], now: number): Promise<void> {
-  if (counters.length === 0) return
-  await db
+const giveBackOne = compiledOnce((db: Db, key: string, now: number) =>
+  db
     .updateTable('rate_limits')
     .set({ count: sql`${sql.ref('count')} - 1` })
-    .where('key', 'in', counters.map(keyOf))
-    .where('expires_at', '>', now)
-    .where('count', '>', 0)
-    .execute()
+    .where('key', '=', key)
+    .where('expires_at', '>', bigint(now))
+    .where('count', '>', 0),
+)
+
+/**
+ * Undoes one counted event of each counter (an attempt that turned out to be legitimate). One
+ * statement a key: a statement of several would lock their rows in the order PostgreSQL finds
+ * them, not in the counting's, and with a call counting meanwhile each would wait for the other.
+ */
+export async function giveBack(db: Db, counters: readonly Counter[], now: number): Promise<void> {
+  for (const counter of counters) await giveBackOne(db, keyOf(counter), now)
 }
 
 /** Forgets the counter's window, as after a successful login. */
