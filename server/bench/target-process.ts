@@ -1,9 +1,11 @@
 // The bench target (target.ts) in a process of its own, on a fresh data folder, so that the load
 // generator does not share the server's event loop.
 import { fork } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import pg from 'pg'
 import type { TargetPorts } from './target.ts'
 
 export interface RunningTarget {
@@ -13,13 +15,25 @@ export interface RunningTarget {
   stop(): Promise<void>
 }
 
-/** Starts the target with `env` added to this process's; a fresh SQLite data folder unless `env` names a database. */
+/**
+ * Starts the target with `env` added to this process's; a fresh SQLite data folder unless `env`
+ * names a database. On a PostgreSQL database not filled already (BENCH_PREPARED) the target works
+ * in a schema of its own, dropped when it stops, so that each run starts empty.
+ */
 export async function startTarget(env: NodeJS.ProcessEnv = {}): Promise<RunningTarget> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-'))
+  const settings = { ...process.env, ...env }
+  const schema = settings.DATABASE_URL && !settings.BENCH_PREPARED ? await freshSchema(settings.DATABASE_URL) : undefined
   const target = fork(new URL('./target.ts', import.meta.url), {
     execArgv: ['--import', 'tsx'],
     // Request lines are not logged here: the bare route logs nothing either.
-    env: { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_LOG_LEVEL: process.env.VELMORA_LOG_LEVEL ?? 'warn', ...env },
+    env: {
+      ...process.env,
+      VELMORA_DATA_DIR: dataDir,
+      VELMORA_LOG_LEVEL: process.env.VELMORA_LOG_LEVEL ?? 'warn',
+      ...env,
+      ...(schema ? { DATABASE_URL: schema.url } : {}),
+    },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
   const ports = new Promise<TargetPorts>((resolve, reject) => {
@@ -37,6 +51,25 @@ export async function startTarget(env: NodeJS.ProcessEnv = {}): Promise<RunningT
         await exited
       }
       await rm(dataDir, { recursive: true, force: true })
+      await schema?.drop()
     },
   }
+}
+
+/** A new empty schema in the database of `url`, with the address that works in it. */
+async function freshSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `velmora_bench_${randomBytes(4).toString('hex')}`
+  const run = async (text: string) => {
+    const client = new pg.Client({ connectionString: url })
+    await client.connect()
+    try {
+      await client.query(text)
+    } finally {
+      await client.end()
+    }
+  }
+  await run(`create schema ${name}`)
+  const inSchema = new URL(url)
+  inSchema.searchParams.set('options', `-c search_path=${name}`)
+  return { url: inSchema.toString(), drop: () => run(`drop schema ${name} cascade`) }
 }
