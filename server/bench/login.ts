@@ -7,14 +7,15 @@
 //    other phones must go on signing in.
 // The server runs in processes of its own (this file, started with --target): one by default,
 // BENCH_SERVERS=2 for two processes on one database that must agree on the counts (the load is
-// split between them). SQLite on a fresh data folder, or DATABASE_URL for PostgreSQL (an empty
-// database or schema). The users are written to the database before the servers start.
+// split between them). SQLite on a fresh data folder, or DATABASE_URL for PostgreSQL (in a schema of
+// its own, dropped at the end). The users are written to the database before the servers start.
 import { fork } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEVELOPMENT_SIGN_KEY, requestSign } from '@velmora/contract'
+import { freshSchema } from './target-process.ts'
 
 const FLOOD_CONNECTIONS = 20
 const OTHER_CONNECTIONS = 4
@@ -100,7 +101,13 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-login-'))
-  const env = { ...process.env, VELMORA_DATA_DIR: dataDir, VELMORA_LOG_LEVEL: process.env.VELMORA_LOG_LEVEL ?? 'warn' }
+  const schema = process.env.DATABASE_URL ? await freshSchema(process.env.DATABASE_URL) : undefined
+  const env = {
+    ...process.env,
+    VELMORA_DATA_DIR: dataDir,
+    VELMORA_LOG_LEVEL: process.env.VELMORA_LOG_LEVEL ?? 'warn',
+    ...(schema ? { DATABASE_URL: schema.url } : {}),
+  }
   const database = await prepareDatabase(env)
   const servers = Array.from({ length: SERVERS }, () =>
     fork(new URL(import.meta.url), ['--target'], { execArgv: ['--import', 'tsx'], env, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
@@ -191,7 +198,9 @@ async function main(): Promise<void> {
     const limited = flood.get(1007) ?? 0
     const signedIn = others.get(0) ?? 0
     const othersRefused = [...others.entries()].filter(([code]) => code !== 0).reduce((n, [, k]) => n + k, 0)
+    const floodOtherwise = [...flood.entries()].filter(([code]) => code !== 1006 && code !== 1007).reduce((n, [, k]) => n + k, 0)
     const problems: string[] = []
+    if (floodOtherwise > 0) problems.push(`${floodOtherwise} flood requests answered neither a wrong password nor the rate limit`)
     if (checked > 5) problems.push(`${checked} flood requests reached the password check (at most 5 should)`)
     if (limited === 0) problems.push('the flood was never refused by the rate limit')
     if (signedIn === 0 || othersRefused > 0) problems.push(`other phones: ${signedIn} signed in, ${othersRefused} refused`)
@@ -206,6 +215,7 @@ async function main(): Promise<void> {
       await exited
     }
     await rm(dataDir, { recursive: true, force: true })
+    await schema?.drop()
   }
 }
 

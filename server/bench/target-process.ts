@@ -57,7 +57,7 @@ export async function startTarget(env: NodeJS.ProcessEnv = {}): Promise<RunningT
 }
 
 /** A new empty schema in the database of `url`, with the address that works in it. */
-async function freshSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `velmora_bench_${randomBytes(4).toString('hex')}`
   const run = async (text: string) => {
     const client = new pg.Client({ connectionString: url })
