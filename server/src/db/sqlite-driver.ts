@@ -6,7 +6,7 @@
 // The driver is synchronous: a connection that waited for another process's write lock in
 // SQLite's own busy handler held up the whole event loop meanwhile (every call of the process,
 // kept answers too), and slept in steps of up to 100 ms. The writer waits here instead, between
-// turns of the event loop, in steps of a few milliseconds.
+// turns of the event loop, trying again every millisecond.
 import type SQLite from 'better-sqlite3'
 import { CompiledQuery, type DatabaseConnection, type Driver, type QueryResult } from 'kysely'
 
@@ -26,8 +26,12 @@ export interface SqliteConnectionFile {
 
 /** How long a write waits for other processes' writes before it fails, as SQLite's busy timeout did. */
 export const WRITE_LOCK_WAIT_MS = 5000
-/** The longest pause between two tries to take the write lock. */
-const LONGEST_PAUSE_MS = 4
+/**
+ * The pause between two tries to take the write lock. A write holds it for well under a
+ * millisecond, and longer pauses left the waiting processes' writes behind the holder's next ones
+ * (4 processes saving costs: p99 78–89 ms with pauses growing to 4 ms, 45–59 ms with 1 ms).
+ */
+const PAUSE_MS = 1
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -153,13 +157,13 @@ export class TwoConnectionDriver implements Driver {
   /** Runs `attempt` until another process no longer holds the lock it needs, or the wait is over. */
   private async withLock<T>(attempt: () => T): Promise<T> {
     const giveUpAt = Date.now() + this.lockWaitMs
-    for (let wait = 1; ; wait = Math.min(wait * 2, LONGEST_PAUSE_MS)) {
+    for (;;) {
       try {
         return attempt()
       } catch (error) {
         if (!isBusy(error) || Date.now() >= giveUpAt) throw error
       }
-      await pause(wait)
+      await pause(PAUSE_MS)
     }
   }
 }
