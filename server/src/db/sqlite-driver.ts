@@ -25,7 +25,7 @@ export interface SqliteConnectionFile {
 }
 
 /** How long a write waits for other processes' writes before it fails, as SQLite's busy timeout did. */
-export const WRITE_LOCK_WAIT_MS = 5000
+const WRITE_LOCK_WAIT_MS = 5000
 /**
  * The pause between two tries to take the write lock. A write holds it for well under a
  * millisecond, and longer pauses left the waiting processes' writes behind the holder's next ones
@@ -36,7 +36,7 @@ const PAUSE_MS = 1
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** Whether SQLite refused a statement because another connection holds the lock it needs. */
-export function isBusy(error: unknown): boolean {
+function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY')
 }
@@ -72,10 +72,7 @@ export class TwoConnectionDriver implements Driver {
   private writerTaken = false
   private readonly waitingForWriter: (() => void)[] = []
 
-  constructor(
-    readonly files: { writer: SqliteConnectionFile; reader: SqliteConnectionFile },
-    private readonly lockWaitMs = WRITE_LOCK_WAIT_MS,
-  ) {}
+  constructor(readonly files: { writer: SqliteConnectionFile; reader: SqliteConnectionFile }) {}
 
   async init(): Promise<void> {}
 
@@ -156,7 +153,7 @@ export class TwoConnectionDriver implements Driver {
 
   /** Runs `attempt` until another process no longer holds the lock it needs, or the wait is over. */
   private async withLock<T>(attempt: () => T): Promise<T> {
-    const giveUpAt = Date.now() + this.lockWaitMs
+    const giveUpAt = Date.now() + WRITE_LOCK_WAIT_MS
     for (;;) {
       try {
         return attempt()
