@@ -95,8 +95,9 @@ export class DataChanges {
   }
 
   /**
-   * Like `version()`, for an answer made of the rows of `tables` only: this process's writes of
-   * other tables leave it. (Other processes' writes move it whatever they wrote.)
+   * Like `version()`, for an answer made of the rows of `tables` only: writes of other tables
+   * leave it, this process's and those another process announced with their tables (PostgreSQL);
+   * a change seen only in the file's data version (SQLite) moves it whatever was written.
    */
   versionOfTables(tables: readonly string[]): string | undefined {
     let local = this.writesAnywhere

@@ -13,8 +13,9 @@ import type { Database } from '../db/types.ts'
  * (the key holds the caller). So does the ownership guard's verdict: it runs whenever an answer
  * is made, and a kept answer is used only on the data it was made on.
  *
- * Each with the tables its answer and its guard read: a write of any other table in this process
- * leaves its kept answers (a test checks every read against the statements it runs).
+ * Each with the tables its answer and its guard read: a write of any other table, in this process
+ * or announced by another with its tables, leaves its kept answers (a test checks every read
+ * against the statements it runs).
  */
 export const KEPT_READS: ReadonlyMap<EndpointName, readonly (keyof Database)[]> = new Map<EndpointName, readonly (keyof Database)[]>([
   ['queryCityTravelLine', ['cities', 'city_travel_lines', 'city_travel_line_days', 'travel_line_day_places', 'travel_place_mains', 'travel_places', 'users']],
