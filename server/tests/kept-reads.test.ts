@@ -15,7 +15,7 @@ describe('kept answers', () => {
   function setUp() {
     let version: string | undefined = 'v1'
     const changes = new DataChanges(() => version)
-    const cache = new KeptWhileUnchanged<string>(() => changes.version(), KEPT_READ_BOUNDS)
+    const cache = new KeptWhileUnchanged<string>(() => changes.versionOfTables(['cities']), KEPT_READ_BOUNDS)
     let made = 0
     const make = async () => `answer ${++made}`
     return { cache, make, changes, setVersion: (v: string | undefined) => (version = v) }

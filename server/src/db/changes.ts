@@ -50,13 +50,11 @@ export interface Change {
   readonly table: string | undefined
 }
 
-export const NO_CHANGE: Change = { kinds: 0, table: undefined }
+const NO_CHANGE: Change = { kinds: 0, table: undefined }
 const CHANGED_ANYTHING: Change = { kinds: CHANGED_ALL, table: undefined }
 
 export class DataChanges {
-  /** This process's writes that changed answers, of any table. */
-  private answerWrites = 0
-  /** The same, by the table they wrote. */
+  /** Writes that changed answers, by the table they wrote (this process's and those announced). */
   private readonly writesOfTable = new Map<string, number>()
   /** The same, of a table not told: they count as writes of every table. */
   private writesAnywhere = 0
@@ -87,17 +85,11 @@ export class DataChanges {
   }
 
   /**
-   * A text that differs after any committed write by any process, or undefined when changes by
-   * other processes cannot be told right now (then nothing may be kept).
-   */
-  version(): string | undefined {
-    return this.versionWith(this.answerWrites)
-  }
-
-  /**
-   * Like `version()`, for an answer made of the rows of `tables` only: writes of other tables
-   * leave it, this process's and those another process announced with their tables (PostgreSQL);
-   * a change seen only in the file's data version (SQLite) moves it whatever was written.
+   * A text that differs after any committed write of `tables`, for an answer made of their rows
+   * only, or undefined when changes by other processes cannot be told right now (then nothing may
+   * be kept). Writes of other tables leave it, this process's and those another process announced
+   * with their tables (PostgreSQL); a change seen only in the file's data version (SQLite) moves
+   * it whatever was written.
    */
   versionOfTables(tables: readonly string[]): string | undefined {
     let local = this.writesAnywhere
@@ -107,8 +99,8 @@ export class DataChanges {
   }
 
   /**
-   * Like `version()`, for what a kept login holds: it moves only with this process's writes of
-   * logins and users, and with every change by another process.
+   * Like `versionOfTables`, for what a kept login holds: it moves only with this process's writes
+   * of logins and users, and with every change by another process.
    */
   loginsVersion(): string | undefined {
     return this.versionWith(this.localLogins)
@@ -140,7 +132,6 @@ export class DataChanges {
   }
 
   private wrote(tables: ReadonlySet<string> | undefined): void {
-    this.answerWrites++
     if (tables === undefined) this.writesAnywhere++
     else for (const table of tables) this.writesOfTable.set(table, (this.writesOfTable.get(table) ?? 0) + 1)
   }
