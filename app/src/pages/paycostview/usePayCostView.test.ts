@@ -26,8 +26,8 @@ describe('the settlement screen', () => {
     s.choosePeople(3)
     expect(s.table.value.map((l) => l.finalPayPrice)).toEqual(['+40.00', '-20.00', '-20', ''])
     expect(s.plan.value?.transfers).toEqual([
-      { from: 'B', to: 'A', fen: 2000 },
-      { from: '其它人3', to: 'A', fen: 2000 },
+      { from: 'B', to: 'A', fen: 2000n },
+      { from: '其它人3', to: 'A', fen: 2000n },
     ])
     s.toggleDay(0)
     expect(s.shownDays.value).toEqual([true])

@@ -6,8 +6,8 @@ import { computed, ref, shallowRef } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { billCsv } from '../../common/costs/bill.ts'
-import { calculatorTable, payerLines, peopleChoices, type CalculatorLine } from '../../common/costs/calculator.ts'
-import { settlementPeople, settlementPlan, type SettlementPlan } from '../../common/costs/settlement.ts'
+import { payerLines, peopleChoices, settleAmong, type CalculatorLine } from '../../common/costs/calculator.ts'
+import type { SettlementPlan } from '../../common/costs/settlement.ts'
 import { keptReads } from '../../common/offline/index.ts'
 import { keptNames } from '../../common/offline/kept.ts'
 import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
@@ -54,8 +54,9 @@ export function usePayCostView(env: PayCostViewEnv) {
     if (!v) return
     people.value = n
     pickerTxt.value = `${n}人`
-    table.value = calculatorTable(v, n)
-    plan.value = settlementPlan(settlementPeople(payerLines(v), n))
+    const settlement = settleAmong(v, n)
+    table.value = settlement.table
+    plan.value = settlement.plan
   }
 
   const toggleDay = (index: number) => (shownDays.value = shownDays.value.map((shown, i) => (i === index ? !shown : shown)))
@@ -67,7 +68,7 @@ export function usePayCostView(env: PayCostViewEnv) {
     const v = view.value
     if (!v) return Promise.resolve()
     // Without a chosen number the plan is the one among the payers alone.
-    const billPlan = plan.value ?? settlementPlan(settlementPeople(payerLines(v), payerLines(v).length))
+    const billPlan = plan.value ?? settleAmong(v, payerLines(v).length).plan
     return env.exportFile('账单.csv', billCsv(v, billPlan)).catch(env.onExportFailed)
   }
 
