@@ -34,4 +34,17 @@ describe('the settlement screen', () => {
     await s.exportBill()
     expect(exportFile).toHaveBeenCalledWith('账单.csv', expect.stringContaining('其它人3 付给 A 20.00'))
   })
+
+  it.each([
+    ['no slices', false, []],
+    ['slices that all cost 0.00', false, [{ name: '餐饮', data: '0.00' }, { name: '住宿', data: '0.00' }]],
+    ['one slice that costs something', true, [{ name: '餐饮', data: '0.00' }, { name: '住宿', data: '458.00' }]],
+  ])('with %s the pie shows: %s', async (_, shown, pies) => {
+    const { client, http } = startedClient()
+    const s = usePayCostView({ request: client, open: vi.fn(), exportFile: vi.fn(), onExportFailed: vi.fn() })
+    const loading = s.onLoad({ id: '5' })
+    http.envelope(0, { ...answer, costViewPies: pies })
+    await loading
+    expect(s.hasPies.value).toBe(shown)
+  })
 })

@@ -7,6 +7,7 @@ import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { billCsv } from '../../common/costs/bill.ts'
 import { payerLines, peopleChoices, settleAmong, type CalculatorLine } from '../../common/costs/calculator.ts'
+import { parseFenSum } from '../../common/costs/fen.ts'
 import type { SettlementPlan } from '../../common/costs/settlement.ts'
 import { keptReads } from '../../common/offline/index.ts'
 import { keptNames } from '../../common/offline/kept.ts'
@@ -62,7 +63,8 @@ export function usePayCostView(env: PayCostViewEnv) {
   const toggleDay = (index: number) => (shownDays.value = shownDays.value.map((shown, i) => (i === index ? !shown : shown)))
   const toggleCounter = () => (showPersonCounter.value = !showPersonCounter.value)
   const openCost = (row: CostViewCostRow) => env.open('paycostitemview', { id: row.travelCostId })
-  const hasPies = computed(() => (view.value?.costViewPies.length ?? 0) > 0)
+  // Slices of a trip that cost nothing yet would be drawn as an even full circle.
+  const hasPies = computed(() => (view.value?.costViewPies ?? []).some((pie) => (parseFenSum(pie.data) ?? 0n) > 0n))
 
   function exportBill(): Promise<void> {
     const v = view.value
