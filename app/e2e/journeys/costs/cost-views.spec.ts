@@ -1,10 +1,11 @@
-// The settlement pie as the user sees it on a 2x phone screen, and the category screen's
-// highlight when a category near the end is tapped.
-import { agreePrivacy, callServer, expect, openScreen, screenLocator, signInTestUser, test } from '../../support.ts'
+// The settlement pie as the user sees it on a 2x phone screen, the category screen's highlight
+// when a category near the end is tapped, and the empty list of trips.
+import { agreePrivacy, callServer, expect, openScreen, screenLocator, signInNewUser, signInTestUser, test } from '../../support.ts'
 import { newTrip } from './trip.ts'
 
 const SETTLE = 'pages/paycostview/paycostview'
 const CATEGORIES = 'pages/costcategory/costcategory'
+const MY_TRIPS = 'pages/mytravelline/mytravelline'
 
 test('the pie is drawn at the screen pixel ratio and a touched slice tells its amount with two decimals', async ({ page }) => {
   const user = await signInTestUser(page)
@@ -47,4 +48,13 @@ test('tapping the last category highlights it, even where its section cannot scr
   await page.waitForTimeout(500)
   await expect(categories.getByRole('button', { name: '其他' })).toHaveAttribute('aria-current', 'true')
   await expect(categories.getByRole('button', { name: '游玩' })).not.toHaveAttribute('aria-current', 'true')
+})
+
+test('a user without trips sees the empty box and the hint', async ({ page }) => {
+  await signInNewUser(page)
+  await agreePrivacy(page)
+  await openScreen(page, MY_TRIPS)
+  const list = screenLocator(page, MY_TRIPS)
+  await expect(list.getByText('您还没有行程，快去保存一个吧。')).toBeVisible()
+  await expect(list.getByRole('img')).toHaveAttribute('src', /emptybox/)
 })
