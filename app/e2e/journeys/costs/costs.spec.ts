@@ -133,7 +133,7 @@ test('settles a trip: the pie, the calculator for 3 people, the plan, an item an
   await settle.getByTestId('people-picker').click()
   await pick(page, '3人')
   const table = settle.getByTestId('calculator').locator('tbody tr')
-  await expect(table).toHaveText([/阿明\s*33\.33\s*90\.00\s*\+56\.67/, /阿红\s*33\.33\s*10\.00\s*-23\.33/, /其它人3\s*33\.33\s*0\.00\s*-33\.33/, /合计\s*99\.99\s*100\.00/])
+  await expect(table).toHaveText([/阿明\s*33\.34\s*90\.00\s*\+56\.66/, /阿红\s*33\.33\s*10\.00\s*-23\.33/, /其它人3\s*33\.33\s*0\.00\s*-33\.33/, /合计\s*100\.00\s*100\.00/])
   await expect(settle.getByTestId('transfer')).toHaveText(['阿红 付给 阿明 23.33', '其它人3 付给 阿明 33.33'])
   await expect(settle.getByText('按分计算，余数由前几位各多付1分')).toBeVisible()
 

@@ -30,7 +30,7 @@ describe('the exported bill', () => {
   ])('quotes %j as %j', (value, field) => expect(csvField(value)).toBe(field))
 
   it('starts with a BOM and lists the costs, the totals and the plan', () => {
-    const plan = settlementPlan([{ name: '默认付款人', paidFen: 1200 }, { name: '甲甲', paidFen: 800 }])
+    const plan = settlementPlan([{ name: '默认付款人', paidFen: 1200n }, { name: '甲甲', paidFen: 800n }])
     const text = billCsv(view, plan)
     expect(text.startsWith('\uFEFF日期,景点,类型,金额,付款人,时间,备注\r\n')).toBe(true)
     expect(text.slice(1).split('\r\n')).toEqual([

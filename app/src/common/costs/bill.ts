@@ -1,7 +1,8 @@
 // The exported bill: the trip's costs day by day, the totals and the settlement plan as a CSV
 // text. It starts with a byte order mark so that spreadsheet programs read the Chinese as UTF-8;
 // lines end in CRLF as RFC 4180 has them.
-import { formatFen, type MyTravelLineCostView } from '@velmora/contract'
+import type { MyTravelLineCostView } from '@velmora/contract'
+import { formatFenSum } from './fen.ts'
 import { NOTHING_TO_TRANSFER, SHARES_NOTE, transferText, type SettlementPlan } from './settlement.ts'
 
 export const BILL_HEADER = ['日期', '景点', '类型', '金额', '付款人', '时间', '备注']
@@ -29,7 +30,7 @@ export function billRows(view: MyTravelLineCostView, plan: SettlementPlan | unde
   rows.push([], ...view.costViewTotals.map((t) => [t.showTxt, t.costPrice]))
   if (view.costViewPayPersonTotals.length > 0) rows.push([], ...view.costViewPayPersonTotals.map((p) => [p.name, p.total]))
   if (plan) {
-    rows.push([], [PLAN_TITLE], ...plan.shares.map((s) => [s.name, formatFen(s.fen)]))
+    rows.push([], [PLAN_TITLE], ...plan.shares.map((s) => [s.name, formatFenSum(s.fen)]))
     rows.push(...(plan.transfers.length > 0 ? plan.transfers.map((t) => [transferText(t)]) : [[NOTHING_TO_TRANSFER]]), [SHARES_NOTE])
   }
   return rows

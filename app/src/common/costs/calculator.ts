@@ -1,9 +1,10 @@
-// The per-person calculator of the settlement screen: the trip's grand total split evenly among N
-// people, and for each person what is still to pay (negative, red) or to receive (positive).
-// Shares are rounded each on its own and are not adjusted to add up to the total: the
-// settlement plan (settlement.ts) is the exact split.
-import { formatFen, type CostViewPayPersonTotal, type MyTravelLineCostView } from '@velmora/contract'
-import { roundToCents } from './rounding.ts'
+// The per-person calculator of the settlement screen: the trip's total split among N people, and
+// for each person what is still to pay (negative, red) or to receive (positive). The table and the
+// transfer plan come from one exact split in fen (settlement.ts): the first people carry the
+// remainder fen, so the shares add up to the total and the finals to zero.
+import type { CostViewPayPersonTotal, MyTravelLineCostView } from '@velmora/contract'
+import { formatFenSum, shortestFenSum } from './fen.ts'
+import { settlementPeople, settlementPlan, type SettlementPlan } from './settlement.ts'
 
 export interface CalculatorLine {
   name: string
@@ -14,8 +15,12 @@ export interface CalculatorLine {
   showRed: boolean
 }
 
+export interface Settlement {
+  table: CalculatorLine[]
+  plan: SettlementPlan
+}
+
 export const CLOSING_LINE = '合计'
-export const ADDED_PERSON = '其它人'
 /** The calculator offers up to this many people, unless more have paid. */
 export const MOST_PEOPLE_OFFERED = 15
 
@@ -30,31 +35,20 @@ export function peopleChoices(payers: number): number[] {
   return Array.from({ length: MOST_PEOPLE_OFFERED - payers + 1 }, (_, i) => payers + i)
 }
 
-/** The grand total: the last line of the totals. */
-export function grandTotalText(view: Pick<MyTravelLineCostView, 'costViewTotals'>): string {
-  return view.costViewTotals.at(-1)?.costPrice ?? '0'
-}
-
-const twoDecimals = (value: number) => formatFen(roundToCents(value))
-
-export function calculatorTable(view: Pick<MyTravelLineCostView, 'costViewTotals' | 'costViewPayPersonTotals'>, people: number): CalculatorLine[] {
+/** The table and the plan for `people` people: the payers of the answer, then added people who paid nothing. */
+export function settleAmong(view: Pick<MyTravelLineCostView, 'costViewPayPersonTotals'>, people: number): Settlement {
   const payers = payerLines(view)
-  const total = Number(grandTotalText(view))
-  const share = people > 0 ? twoDecimals(total / people) : '0.00'
-  const lines: CalculatorLine[] = payers.slice(0, people).map((payer) => {
-    const difference = roundToCents(Number(payer.total) - Number(share))
-    return {
-      name: payer.name,
-      perPayPrice: share,
-      alreadyPayPrice: payer.total,
-      finalPayPrice: difference > 0 ? `+${formatFen(difference)}` : formatFen(difference),
-      showRed: difference < 0,
-    }
+  const persons = settlementPeople(payers, people)
+  const plan = settlementPlan(persons)
+  const lines: CalculatorLine[] = persons.map((person, i) => {
+    const share = plan.shares[i].fen
+    const perPayPrice = formatFenSum(share)
+    // An added person owes the share, written in its shortest form (-33.4, -10).
+    if (i >= payers.length) return { name: person.name, perPayPrice, alreadyPayPrice: '0.00', finalPayPrice: shortestFenSum(-share), showRed: true }
+    const final = person.paidFen - share
+    return { name: person.name, perPayPrice, alreadyPayPrice: payers[i].total, finalPayPrice: final > 0n ? `+${formatFenSum(final)}` : formatFenSum(final), showRed: final < 0n }
   })
-  for (let position = payers.length + 1; position <= people; position++) {
-    lines.push({ name: `${ADDED_PERSON}${position}`, perPayPrice: share, alreadyPayPrice: '0.00', finalPayPrice: String(-Number(share)), showRed: true })
-  }
-  const sum = (pick: (line: CalculatorLine) => string) => formatFen(lines.reduce((cents, line) => cents + roundToCents(Number(pick(line))), 0))
-  lines.push({ name: CLOSING_LINE, perPayPrice: sum((l) => l.perPayPrice), alreadyPayPrice: sum((l) => l.alreadyPayPrice), finalPayPrice: '', showRed: false })
-  return lines
+  const total = (fen: (i: number) => bigint) => formatFenSum(persons.reduce((sum, _, i) => sum + fen(i), 0n))
+  lines.push({ name: CLOSING_LINE, perPayPrice: total((i) => plan.shares[i].fen), alreadyPayPrice: total((i) => persons[i].paidFen), finalPayPrice: '', showRed: false })
+  return { table: lines, plan }
 }

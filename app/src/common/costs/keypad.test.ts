@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pressAmountKey, type AmountEntry } from './keypad.ts'
+import { amountKeyRefusal, pressAmountKey, TOO_MANY_WHOLE_DIGITS, type AmountEntry } from './keypad.ts'
 
 const NEW: AmountEntry = { text: '0.00', firstEdit: true }
 const DEL = ''
@@ -26,4 +26,16 @@ describe('typing an amount on the keypad', () => {
     ['the point and decimals still follow 8 digits', NEW, [...'12345678', '.', '9', '9'], '12345678.99'],
     ['a key that is no digit changes nothing', NEW, ['x'], '0.00'],
   ])('%s', (_, start, keys, text) => expect(type(start, keys).text).toBe(text))
+
+  it.each([
+    ['a ninth digit before the point', { text: '12345678', firstEdit: false }, '9', TOO_MANY_WHOLE_DIGITS],
+    ['a point after 8 digits', { text: '12345678', firstEdit: false }, '.', undefined],
+    ['a digit after the point of an 8-digit amount', { text: '12345678.9', firstEdit: false }, '9', undefined],
+    ['a delete of an 8-digit amount', { text: '12345678', firstEdit: false }, DEL, undefined],
+    ['a digit that replaces a loaded 8-digit amount', { text: '12345678.00', firstEdit: true }, '5', undefined],
+    ['a seventh digit', { text: '123456', firstEdit: false }, '7', undefined],
+  ])('says why the key is swallowed: %s', (_, start, key, message) => {
+    expect(amountKeyRefusal(start, key)).toBe(message)
+    if (message) expect(pressAmountKey(start, key)).toEqual(start)
+  })
 })

@@ -11,6 +11,8 @@ export interface AmountEntry {
 
 /** The server keeps at most 8 digits before the point. */
 export const MAX_WHOLE_DIGITS = 8
+/** Said when a digit is swallowed because the amount already has MAX_WHOLE_DIGITS before the point. */
+export const TOO_MANY_WHOLE_DIGITS = '金额最多8位整数'
 
 export function pressAmountKey(entry: AmountEntry, key: string): AmountEntry {
   if (key === '') {
@@ -27,4 +29,10 @@ export function pressAmountKey(entry: AmountEntry, key: string): AmountEntry {
     return entry
   }
   return { ...entry, text: entry.text + key }
+}
+
+/** What to tell the user when the key is swallowed by the digit limit before the point; undefined otherwise. */
+export function amountKeyRefusal(entry: AmountEntry, key: string): string | undefined {
+  const swallowed = /^[0-9]$/.test(key) && !entry.firstEdit && !entry.text.includes('.') && entry.text.length >= MAX_WHOLE_DIGITS
+  return swallowed ? TOO_MANY_WHOLE_DIGITS : undefined
 }

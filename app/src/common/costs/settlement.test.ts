@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { settlementPeople, settlementPlan, transferText, type Person } from './settlement.ts'
 
-const people = (...list: [string, number][]): Person[] => list.map(([name, paidFen]) => ({ name, paidFen }))
+const people = (...list: [string, number][]): Person[] => list.map(([name, paidFen]) => ({ name, paidFen: BigInt(paidFen) }))
 
 /** People whose balances (paid minus an even share) are the given fen: the share is 1000 fen. */
 function withBalances(balances: number[]): Person[] {
-  return balances.map((b, i) => ({ name: `P${i + 1}`, paidFen: 1000 + b }))
+  return balances.map((b, i) => ({ name: `P${i + 1}`, paidFen: BigInt(1000 + b) }))
 }
 
 /** The fewest transfers by plain recursion: the most zero-sum groups, each of k settling in k − 1. */
@@ -32,10 +32,10 @@ function settles(list: Person[]): boolean {
   const plan = settlementPlan(list)
   const left = new Map(list.map((p, i) => [p.name, p.paidFen - plan.shares[i].fen]))
   for (const t of plan.transfers) {
-    left.set(t.from, (left.get(t.from) ?? 0) + t.fen)
-    left.set(t.to, (left.get(t.to) ?? 0) - t.fen)
+    left.set(t.from, (left.get(t.from) ?? 0n) + t.fen)
+    left.set(t.to, (left.get(t.to) ?? 0n) - t.fen)
   }
-  return [...left.values()].every((fen) => fen === 0) && plan.transfers.every((t) => t.fen > 0)
+  return [...left.values()].every((fen) => fen === 0n) && plan.transfers.every((t) => t.fen > 0n)
 }
 
 describe('the settlement plan', () => {
@@ -48,11 +48,11 @@ describe('the settlement plan', () => {
   ])('%s', (_, list, texts) => {
     const plan = settlementPlan(list)
     expect(plan.transfers.map(transferText)).toEqual(texts)
-    expect(plan.shares.reduce((sum, s) => sum + s.fen, 0)).toBe(list.reduce((sum, p) => sum + p.paidFen, 0))
+    expect(plan.shares.reduce((sum, s) => sum + s.fen, 0n)).toBe(list.reduce((sum, p) => sum + p.paidFen, 0n))
   })
 
   it('splits 100.00 among 3 as 33.34, 33.33, 33.33', () => {
-    expect(settlementPlan(people(['甲甲', 10000], ['乙乙', 0], ['丙丙', 0])).shares.map((s) => s.fen)).toEqual([3334, 3333, 3333])
+    expect(settlementPlan(people(['甲甲', 10000], ['乙乙', 0], ['丙丙', 0])).shares.map((s) => s.fen)).toEqual([3334n, 3333n, 3333n])
   })
 
   it('settles +7 +5 −4 −3 −5 in 3 transfers, where pairing the largest takes 4', () => {
@@ -84,6 +84,15 @@ describe('the settlement plan', () => {
 
   it('takes the payers of the answer and numbers the added people after them', () => {
     const list = settlementPeople([{ name: 'A', total: '60.00' }, { name: 'B', total: '0.50' }], 4)
-    expect(list).toEqual([{ name: 'A', paidFen: 6000 }, { name: 'B', paidFen: 50 }, { name: '其它人3', paidFen: 0 }, { name: '其它人4', paidFen: 0 }])
+    expect(list).toEqual([{ name: 'A', paidFen: 6000n }, { name: 'B', paidFen: 50n }, { name: '其它人3', paidFen: 0n }, { name: '其它人4', paidFen: 0n }])
+  })
+
+  it.each([
+    ['of exactly 100 000 000.00', [['A', '100000000.00'], ['B', '0.00']], ['B 付给 A 50000000.00']],
+    ['past what a double holds in fen', [['A', '123456789012345678.91'], ['B', '0.01']], ['B 付给 A 61728394506172839.45']],
+    ['past 2^63 fen', [['A', '92233720368547758.08'], ['B', '0.00'], ['C', '0.00']], ['B 付给 A 30744573456182586.03', 'C 付给 A 30744573456182586.02']],
+  ])('settles a trip whose total is %s', (_, totals, texts) => {
+    const plan = settlementPlan(settlementPeople(totals.map(([name, total]) => ({ name, total })), totals.length))
+    expect(plan.transfers.map(transferText)).toEqual(texts)
   })
 })

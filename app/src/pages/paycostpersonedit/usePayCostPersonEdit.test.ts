@@ -13,10 +13,13 @@ beforeEach(async () => {
 
 describe('the payer editor', () => {
   it.each([
-    ['甲', false],
-    ['a', false],
-    ['甲甲', true],
-  ])('name %j is sent: %s', async (name, sent) => {
+    ['甲', false, ''],
+    ['a', false, ''],
+    ['   ', false, ''],
+    [' 甲\u3000', false, ''],
+    ['甲甲', true, '甲甲'],
+    ['  甲甲 ', true, '甲甲'],
+  ])('name %j is sent: %s', async (name, sent, sentName) => {
     const { client, http } = startedClient()
     const env = { request: client, navigateBack: vi.fn(), toast: vi.fn() }
     const s = usePayCostPersonEdit(env)
@@ -29,7 +32,9 @@ describe('the payer editor', () => {
       expect(env.toast).toHaveBeenCalledWith({ title: NAME_TOO_SHORT, icon: 'none', duration: 3000 })
       return
     }
-    expect((calls[0].options as { data: object }).data).not.toHaveProperty('id')
+    const data = (calls[0].options as { data: object }).data
+    expect(data).not.toHaveProperty('id')
+    expect(data).toMatchObject({ name: sentName })
     http.envelope(0, null, '', calls[0])
     await saving
     expect(getDataChange()).toBe(true)

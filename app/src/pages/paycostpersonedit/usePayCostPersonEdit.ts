@@ -25,11 +25,13 @@ export function usePayCostPersonEdit(env: PayCostPersonEditEnv) {
   }
 
   function save(): Promise<void> {
-    if (name.value.length < 2) {
+    // Blanks around the name are no part of it: a name of blanks is as short as an empty one.
+    const typed = name.value.trim()
+    if (typed.length < 2) {
       env.toast({ title: NAME_TOO_SHORT, icon: 'none', duration: 3000 })
       return Promise.resolve()
     }
-    const data = id.value === '' ? { name: name.value } : { id: id.value, name: name.value }
+    const data = id.value === '' ? { name: typed } : { id: id.value, name: typed }
     return env.request.post({ url: 'savePayCostPerson', data, loadingTip: '保存中...' }).then(() => {
       setDataChange(true)
       env.navigateBack(1)

@@ -26,12 +26,25 @@ describe('the settlement screen', () => {
     s.choosePeople(3)
     expect(s.table.value.map((l) => l.finalPayPrice)).toEqual(['+40.00', '-20.00', '-20', ''])
     expect(s.plan.value?.transfers).toEqual([
-      { from: 'B', to: 'A', fen: 2000 },
-      { from: '其它人3', to: 'A', fen: 2000 },
+      { from: 'B', to: 'A', fen: 2000n },
+      { from: '其它人3', to: 'A', fen: 2000n },
     ])
     s.toggleDay(0)
     expect(s.shownDays.value).toEqual([true])
     await s.exportBill()
     expect(exportFile).toHaveBeenCalledWith('账单.csv', expect.stringContaining('其它人3 付给 A 20.00'))
+  })
+
+  it.each([
+    ['no slices', false, []],
+    ['slices that all cost 0.00', false, [{ name: '餐饮', data: '0.00' }, { name: '住宿', data: '0.00' }]],
+    ['one slice that costs something', true, [{ name: '餐饮', data: '0.00' }, { name: '住宿', data: '458.00' }]],
+  ])('with %s the pie shows: %s', async (_, shown, pies) => {
+    const { client, http } = startedClient()
+    const s = usePayCostView({ request: client, open: vi.fn(), exportFile: vi.fn(), onExportFailed: vi.fn() })
+    const loading = s.onLoad({ id: '5' })
+    http.envelope(0, { ...answer, costViewPies: pies })
+    await loading
+    expect(s.hasPies.value).toBe(shown)
   })
 })

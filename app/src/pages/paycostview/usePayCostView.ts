@@ -6,8 +6,9 @@ import { computed, ref, shallowRef } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { billCsv } from '../../common/costs/bill.ts'
-import { calculatorTable, payerLines, peopleChoices, type CalculatorLine } from '../../common/costs/calculator.ts'
-import { settlementPeople, settlementPlan, type SettlementPlan } from '../../common/costs/settlement.ts'
+import { payerLines, peopleChoices, settleAmong, type CalculatorLine } from '../../common/costs/calculator.ts'
+import { parseFenSum } from '../../common/costs/fen.ts'
+import type { SettlementPlan } from '../../common/costs/settlement.ts'
 import { keptReads } from '../../common/offline/index.ts'
 import { keptNames } from '../../common/offline/kept.ts'
 import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
@@ -54,20 +55,22 @@ export function usePayCostView(env: PayCostViewEnv) {
     if (!v) return
     people.value = n
     pickerTxt.value = `${n}人`
-    table.value = calculatorTable(v, n)
-    plan.value = settlementPlan(settlementPeople(payerLines(v), n))
+    const settlement = settleAmong(v, n)
+    table.value = settlement.table
+    plan.value = settlement.plan
   }
 
   const toggleDay = (index: number) => (shownDays.value = shownDays.value.map((shown, i) => (i === index ? !shown : shown)))
   const toggleCounter = () => (showPersonCounter.value = !showPersonCounter.value)
   const openCost = (row: CostViewCostRow) => env.open('paycostitemview', { id: row.travelCostId })
-  const hasPies = computed(() => (view.value?.costViewPies.length ?? 0) > 0)
+  // Slices of a trip that cost nothing yet would be drawn as an even full circle.
+  const hasPies = computed(() => (view.value?.costViewPies ?? []).some((pie) => (parseFenSum(pie.data) ?? 0n) > 0n))
 
   function exportBill(): Promise<void> {
     const v = view.value
     if (!v) return Promise.resolve()
     // Without a chosen number the plan is the one among the payers alone.
-    const billPlan = plan.value ?? settlementPlan(settlementPeople(payerLines(v), payerLines(v).length))
+    const billPlan = plan.value ?? settleAmong(v, payerLines(v).length).plan
     return env.exportFile('账单.csv', billCsv(v, billPlan)).catch(env.onExportFailed)
   }
 

@@ -5,7 +5,7 @@ import { formatFen, parseAmountFen, StorageKeys, type PayCostPerson, type Travel
 import { reactive, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
-import { pressAmountKey } from '../../common/costs/keypad.ts'
+import { amountKeyRefusal, pressAmountKey } from '../../common/costs/keypad.ts'
 import type { QueuedCost, QueuedCostFields } from '../../common/offline/costQueue.ts'
 import { keptReads, queueCost } from '../../common/offline/index.ts'
 import { keptNames } from '../../common/offline/kept.ts'
@@ -122,7 +122,11 @@ export function useTravelCost(env: TravelCostEnv) {
 
   const checkedChoice = () => QUICK_CHOICES.find((c) => c.value === currcostcategory.value.value)?.value
   const chooseQuick = (choice: { value: number; name: string }) => (currcostcategory.value = { ...choice })
-  const pressKey = (key: string) => Object.assign(amount, pressAmountKey(amount, key))
+  function pressKey(key: string): void {
+    const refusal = amountKeyRefusal(amount, key)
+    if (refusal) env.toast({ title: refusal, icon: 'none' })
+    Object.assign(amount, pressAmountKey(amount, key))
+  }
   const openCategories = () => env.open('costcategory')
   const openPayers = () => env.open('paycostperson')
 
