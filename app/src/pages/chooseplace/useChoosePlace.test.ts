@@ -24,7 +24,30 @@ beforeEach(async () => {
   setDataChange(false)
 })
 
+const reachBottom = async (t: ReturnType<typeof screen>) => {
+  t.s.onReachBottom()
+  await new Promise((r) => setTimeout(r, 320))
+}
+
 describe('place list', () => {
+  it('shows the end of the full list under it, never under the matches of a search', async () => {
+    const t = screen()
+    void t.s.onLoad()
+    await t.reply([row('a'), row('b')])
+    await reachBottom(t)
+    await t.reply([])
+    expect([t.s.showLoadMore.value, t.s.loadMoreover.value]).toEqual([true, true])
+
+    void t.s.search('故')
+    expect([t.s.showLoadMore.value, t.s.loadMoreover.value]).toEqual([false, false])
+    await t.reply([row('gugong')])
+    expect([t.s.showLoadMore.value, t.s.loadMoreover.value]).toEqual([false, false])
+
+    void t.s.search('')
+    await t.reply([row('a'), row('b')])
+    expect([t.s.showLoadMore.value, t.s.loadMoreover.value]).toEqual([false, false])
+  })
+
   it('replaces the list by the matches, says when none match, and starts afresh when the text is cleared', async () => {
     const t = screen()
     void t.s.onLoad()

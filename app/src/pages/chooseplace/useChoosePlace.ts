@@ -33,6 +33,9 @@ export function useChoosePlace(env: ChoosePlaceEnv) {
 
   const searching = computed(() => searchContext.value !== '')
   const travelplacemain = computed(() => (searching.value ? matches.value : list.items.value))
+  // The matches are one page: the full list's footer and end hint belong to the full list only.
+  const showLoadMore = computed(() => !searching.value && list.showLoadMore.value)
+  const loadMoreover = computed(() => !searching.value && list.loadMoreover.value)
 
   /** Every change of the text asks at once; a reply is applied to the text the field holds when it comes. */
   function search(text: string): Promise<void> {
@@ -97,8 +100,8 @@ export function useChoosePlace(env: ChoosePlaceEnv) {
     showNoFind,
     deleteDialog,
     manageUserNickName,
-    showLoadMore: list.showLoadMore,
-    loadMoreover: list.loadMoreover,
+    showLoadMore,
+    loadMoreover,
     onLoad,
     onShow,
     onReachBottom,
