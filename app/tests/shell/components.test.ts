@@ -57,6 +57,13 @@ describe('lasthint and myloadmore', () => {
   })
 
   it.each([
+    [undefined, '您还需要其它景点的线路，请告诉我们吧。'],
+    ['小北', '您还需要其它景点的线路，请告诉小北吧。'],
+  ])('the catalogue\'s lasthint with name %s', (name, text) => {
+    expect(mount(LastHint, { props: { wording: 'otherPlaces', ...(name ? { name } : {}) } }).text()).toBe(text)
+  })
+
+  it.each([
     [false, false, null],
     [false, true, null],
     [true, false, '加载中...'],
