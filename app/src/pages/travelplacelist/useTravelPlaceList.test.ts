@@ -61,9 +61,11 @@ describe('place catalogue', () => {
   })
 
   it.each([
-    [[], true],
-    [[{ code: 'a', name: '甲', smallImgUrl: '' }], false],
-  ])('says so when the workspace has no examples (%j)', async (examples, empty) => {
+    ['no', 0, true],
+    ['one', 1, false],
+    ['a page or more of', PAGE_SIZE + 2, false],
+  ])('ends the examples with their answer, and says so when there are none: %s examples', async (_count, count, empty) => {
+    const examples = Array.from({ length: count }, (_, i) => ({ code: `e${i}`, name: `示例${i}`, smallImgUrl: '' }))
     const t = screen()
     void t.s.onLoad({ isdemo: '1', isexample: '1' })
     t.http.envelope(0, examples)

@@ -30,10 +30,10 @@ export function useTravelPlaceList(env: TravelPlaceListEnv) {
   const manageUserNickName = ref(DEFAULT_MANAGER_NAME)
 
   const list = usePagedList<CataloguePlace>({
-    // A short catalogue ends with its first page, so that its end hint shows without scrolling.
-    pageSize: PAGE_SIZE,
+    // A short catalogue ends with its page, so that its end hint shows without scrolling; the
+    // examples are one list, ended by its only answer.
+    pageSize: () => (modes.value.isexample ? Infinity : PAGE_SIZE),
     fetchPage: (currentPage, kind) => {
-      // The examples are one list: a later page is empty and ends the list.
       if (modes.value.isexample) {
         return currentPage > 1 ? Promise.resolve([]) : env.request.post({ url: 'queryTravelplacemainDemoList', loadingTip: '查询中...' })
       }
