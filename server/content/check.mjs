@@ -138,6 +138,7 @@ function checkCity(dir, code, placeCodes, faults) {
     else if (!insideChina(p.longitude, p.latitude)) faults.push(pa('lies outside China'))
     else if (km(centre, pos) > (p.dayTrip === true ? MAX_KM_DAY_TRIP : MAX_KM_FROM_CENTRE)) faults.push(pa(`lies ${Math.round(km(centre, pos))} km from the city centre`))
     if (p.dayTrip !== undefined && typeof p.dayTrip !== 'boolean') faults.push(pa('dayTrip is not true or false'))
+    if (p.example !== undefined && typeof p.example !== 'boolean') faults.push(pa('example is not true or false'))
     where.set(p.code, pos)
     if (isText(p.name)) {
       if (names.has(p.name)) faults.push(pa(`shares the name "${p.name}" with ${names.get(p.name)}`))

@@ -17,6 +17,7 @@ import { ALL_CHANNELS } from './domains/core/routes.ts'
 import { listFeedback } from './domains/comments/feedback.ts'
 import { setExternalLink } from './domains/browsing/queries.ts'
 import { findCity } from './domains/content/queries.ts'
+import { markExample } from './content-tools/examples.ts'
 import { ContentError } from './content-tools/format.ts'
 import { hasNoContent, importContent, type ImportSummary } from './content-tools/import.ts'
 import { LocalPictureStore, pictureStoreOf } from './providers/pictures.ts'
@@ -48,6 +49,9 @@ Commands:
   manager set --city <code> --phone <phone>
                              make the account of the phone the city's manager (the city's
                              manager card stays; the account signs in to the manager workspace)
+  example set --place <code> [--off]
+                             list a catalogue place among the manager workspace's example
+                             places ("景点示例"), or with --off take it off that list
 
 Settings (environment variables):
 ${describeSettings()
@@ -88,6 +92,9 @@ async function main(argv: readonly string[]): Promise<void> {
     case 'manager':
       if (rest[0] !== 'set') throw new UsageError('manager: expected "manager set --city <code> --phone <phone>"')
       return managerSet(config, rest.slice(1))
+    case 'example':
+      if (rest[0] !== 'set') throw new UsageError('example: expected "example set --place <code> [--off]"')
+      return exampleSet(config, rest.slice(1))
     case 'feedback':
       if (rest[0] !== 'list') throw new UsageError('feedback: expected "feedback list [--since YYYY-MM-DD]"')
       return feedbackList(config, rest.slice(1))
@@ -299,6 +306,16 @@ async function managerSet(config: Config, args: readonly string[]): Promise<void
       throw error
     }
     process.stdout.write(`${phone} now manages ${city}\n`)
+  })
+}
+
+async function exampleSet(config: Config, args: readonly string[]): Promise<void> {
+  const { values } = parseArgs({ args: [...args], options: { place: { type: 'string' }, off: { type: 'boolean', default: false } }, strict: true })
+  const code = values.place
+  if (!code) throw new UsageError('--place is required')
+  await withDatabase(config, async (db) => {
+    if (!(await markExample(db, code, !values.off))) throw new UsageError(`no catalogue place ${code}`)
+    process.stdout.write(values.off ? `${code} is no longer an example place\n` : `${code} is now an example place\n`)
   })
 }
 

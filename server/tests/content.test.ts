@@ -8,6 +8,7 @@ import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import { ContentError, readContent } from '../src/content-tools/format.ts'
 import { importContent, type ImportSummary } from '../src/content-tools/import.ts'
+import { markExample } from '../src/content-tools/examples.ts'
 import { linePageUrl } from '../src/domains/lines/pages.ts'
 import { plainText } from '../src/domains/content/text.ts'
 import { LocalPictureStore } from '../src/providers/pictures.ts'
@@ -332,6 +333,36 @@ forEachDatabase('content import with other contributors', (t) => {
 const run = promisify(execFile)
 const serverDir = join(import.meta.dirname, '..')
 
+forEachDatabase('example places', (t) => {
+  const pictures = () => new LocalPictureStore(join(t.dataDir, 'pictures'), ORIGIN)
+  const examples = async () => ((await call<{ code: string }[]>(t.app, 'queryTravelplacemainDemoList')).envelope.data ?? []).map((row) => row.code)
+  const markedIn = (marks: Record<string, boolean>) => {
+    const city = beijing()
+    for (const place of city.places) if (place.code in marks) place.example = marks[place.code]
+    return contentFolder([city, xian()])
+  }
+
+  it('lists the places the content marks, keeps a mark an operator set when the content is silent, and refuses a wrong mark', async () => {
+    await importContent(t.db, pictures(), await contentFolder(), { publicOrigin: ORIGIN })
+    expect(await examples()).toEqual([])
+
+    await importContent(t.db, pictures(), await markedIn({ 'beijing-gugong': true, 'beijing-jingshan': true }), { publicOrigin: ORIGIN })
+    expect(await examples()).toEqual(['beijing-gugong', 'beijing-jingshan'])
+
+    expect(await markExample(t.db, 'beijing-jingshan', false)).toBe(true)
+    expect(await markExample(t.db, 'beijing-nowhere', true)).toBe(false)
+    await importContent(t.db, pictures(), await contentFolder(), { publicOrigin: ORIGIN })
+    expect(await examples()).toEqual(['beijing-gugong'])
+    await importContent(t.db, pictures(), await markedIn({ 'beijing-gugong': false }), { publicOrigin: ORIGIN })
+    expect(await examples()).toEqual([])
+
+    const city = beijing()
+    ;(city.places[0] as unknown as Record<string, unknown>).example = 'yes'
+    const error = await readContent(await contentFolder([city, xian()])).catch((e: unknown) => e)
+    expect((error as ContentError).faults).toContainEqual(expect.stringContaining('example is neither true nor false'))
+  })
+})
+
 describe('seeding from the command line', () => {
   it('imports the content into an empty database once', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'velmora-seed-'))
@@ -341,5 +372,10 @@ describe('seeding from the command line', () => {
     const seed = () => run('npx', ['tsx', 'src/cli.ts', 'seed'], { cwd: serverDir, env })
     expect((await seed()).stdout).toMatch(/Imported 2 cities, 7 places \(0 more versions\), 4 day lines and 5 lines/)
     expect((await seed()).stdout).toMatch(/nothing imported/)
+
+    const example = (...args: string[]) => run('npx', ['tsx', 'src/cli.ts', 'example', 'set', ...args], { cwd: serverDir, env })
+    expect((await example('--place', 'beijing-gugong')).stdout).toBe('beijing-gugong is now an example place\n')
+    expect((await example('--place', 'beijing-gugong', '--off')).stdout).toBe('beijing-gugong is no longer an example place\n')
+    await expect(example('--place', 'beijing-nowhere')).rejects.toMatchObject({ stderr: expect.stringContaining('no catalogue place beijing-nowhere') })
   }, 60_000)
 })

@@ -173,6 +173,8 @@ export interface ScreenRow {
   slidesUp: boolean
   /** The soft keyboard shrinks the screen instead of covering it. */
   keyboardResizes: boolean
+  /** The tab a non-tab screen stands on when it starts the app with nothing below it (a link). */
+  homeTab?: 1 | 2 | 3 | 4
   component?: PageLoader
 }
 
@@ -182,13 +184,44 @@ function system(title: string, buttons: BarButton[] = [], backButton = true): Sc
   return { kind: 'system', title, buttons, backButton }
 }
 
+/** The tab of the screens reached from one tab only: back from such a screen opened by a link lands there. */
+const HOME_TABS: Partial<Record<ScreenKey, 2 | 4>> = {
+  travelmakeup: 2,
+  traveldaymakeup: 2,
+  chooseplace: 2,
+  chooseplaceinfo: 2,
+  createplaceinfo: 2,
+  editplaceinfo: 2,
+  travelplacelist: 2,
+  searchplace: 2,
+  personalcenter: 4,
+  modifyuser: 4,
+  mytravelline: 4,
+  viewmytravelline: 4,
+  editmytravel: 4,
+  editusertravelremarks: 4,
+  mytravellinecost: 4,
+  travelcost: 4,
+  costcategory: 4,
+  paycostperson: 4,
+  paycostpersonedit: 4,
+  paycostview: 4,
+  paycostitemview: 4,
+  feedback: 4,
+  about: 4,
+  myorder: 4,
+  mymessage: 4,
+  appconfigure: 4,
+}
+
 function row(
   no: number,
   key: ScreenKey,
   bar: ScreenBar,
   more: Partial<Omit<ScreenRow, 'no' | 'key' | 'path' | 'bar'>> = {},
 ): ScreenRow {
-  return { no, key, path: screenPaths[key], bar, pullDown: false, slidesUp: false, keyboardResizes: false, ...more }
+  const homeTab = HOME_TABS[key]
+  return { no, key, path: screenPaths[key], bar, pullDown: false, slidesUp: false, keyboardResizes: false, ...(homeTab ? { homeTab } : {}), ...more }
 }
 
 const orange = { fontSize: '16px', fontWeight: 'bold', color: '#f37b1d' } as const

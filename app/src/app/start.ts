@@ -14,7 +14,7 @@ import MyLoadMore from '../components/MyLoadMore.vue'
 import TravelLoading from '../components/TravelLoading.vue'
 import { exitApp, setExitFallback } from '../platform/app-exit.ts'
 import { installVantDisplayPorts } from './display.ts'
-import { attachHistory, urlFromAppLink, urlFromHash } from './runtime/history.ts'
+import { attachHistory, stackBelow, urlFromAppLink, urlFromHash } from './runtime/history.ts'
 import { buildUrl, parseUrl, runtime, setExitHandler } from './runtime/index.ts'
 import { shell } from './shellState.ts'
 
@@ -57,7 +57,8 @@ export function startNavigation(): void {
       .catch((error: unknown) => logDebug('launch link unavailable', error))
     void CapacitorApp.addListener('appUrlOpen', ({ url }) => openLink(url))
   } else {
-    runtime.start(urlFromHash(location.hash) || undefined)
+    const url = urlFromHash(location.hash)
+    runtime.start(url || undefined, url ? stackBelow(history.state, url) : [])
     attachHistory(runtime)
   }
   void CapacitorApp.addListener('appStateChange', ({ isActive }) =>

@@ -56,6 +56,10 @@ export function getmanagerpassword(username: string): Promise<string | null> {
   return getCredential(passwordName(username))
 }
 
+export function removemanagerpassword(username: string): Promise<void> {
+  return removeCredential(passwordName(username))
+}
+
 /**
  * Stores the login record; with nothing, removes it together with the manager's password and
  * what the device kept for the user offline. The record is gone at once; the promise settles when

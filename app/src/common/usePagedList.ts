@@ -12,6 +12,12 @@ export interface PagedListOptions<T> {
   /** The items of page `page` (counted from 1); a rejection is kept as the list's error. */
   fetchPage(page: number, kind: 'first' | 'next'): Promise<readonly T[] | undefined>
   nextPageDelay?: number
+  /**
+   * The server's page size, for lists whose end must show without scrolling: a page holding
+   * fewer items ends the list at once (a short list never reaches its bottom). A list whose
+   * first page is all of it gives Infinity.
+   */
+  pageSize?: number | (() => number)
 }
 
 export function usePagedList<T>(options: PagedListOptions<T>) {
@@ -47,6 +53,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
         }
         // An empty first page leaves page 1 to be asked again from the bottom.
         if (got.length > 0) page.value++
+        const pageSize = typeof options.pageSize === 'function' ? options.pageSize() : options.pageSize
+        if (pageSize !== undefined && got.length < pageSize) status.value = 'done'
       },
       (failure: unknown) => {
         if (mine !== generation) return

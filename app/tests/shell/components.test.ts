@@ -1,10 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { runtime } from '../../src/app/runtime/index.ts'
+import { runtime, ScreenInstance, screenKey } from '../../src/app/runtime/index.ts'
+import { findScreen } from '../../src/app/screens.ts'
 import { applySystemInfo } from '../../src/common/globals.ts'
 import { useStore } from '../../src/common/store.ts'
 import CuCustom from '../../src/components/CuCustom.vue'
+import DeleteDialog from '../../src/components/DeleteDialog.vue'
 import LastHint from '../../src/components/LastHint.vue'
 import MyLoadMore from '../../src/components/MyLoadMore.vue'
 import TravelLoading from '../../src/components/TravelLoading.vue'
@@ -55,6 +57,13 @@ describe('lasthint and myloadmore', () => {
   })
 
   it.each([
+    [undefined, '您还需要其它景点的线路，请告诉我们吧。'],
+    ['小北', '您还需要其它景点的线路，请告诉小北吧。'],
+  ])('the catalogue\'s lasthint with name %s', (name, text) => {
+    expect(mount(LastHint, { props: { wording: 'otherPlaces', ...(name ? { name } : {}) } }).text()).toBe(text)
+  })
+
+  it.each([
     [false, false, null],
     [false, true, null],
     [true, false, '加载中...'],
@@ -89,5 +98,37 @@ describe('travelloading', () => {
     await flushPromises()
     expect(overlays()).toHaveLength(0)
     b.unmount()
+  })
+})
+
+describe('popups of a covered screen', () => {
+  const screenWith = () => {
+    const screen = new ScreenInstance({ ...findScreen('pages/chooseplace/chooseplace')!, component: undefined }, {}, 'none', () => {})
+    screen.setVisible(true)
+    screen.deliverLoad()
+    return screen
+  }
+
+  it('answers the delete dialog like "取消" from its close mark and when a screen opens above', async () => {
+    const screen = screenWith()
+    const w = mount(DeleteDialog, {
+      props: { message: '确定删除这个景点吗?', show: true },
+      global: { provide: { [screenKey as symbol]: screen } },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    expect(document.body.textContent).toContain('删除对话框')
+    ;(document.body.querySelector('[data-testid="dialog-close"]') as HTMLElement).click()
+    expect(w.emitted('cancel')).toHaveLength(1)
+    expect(w.emitted('update:show')).toEqual([[false]])
+
+    screen.setVisible(false)
+    expect(w.emitted('cancel')).toHaveLength(2)
+    await w.setProps({ show: false })
+    screen.setVisible(true)
+    screen.setVisible(false)
+    // Shut already: a later covering sends nothing.
+    expect(w.emitted('cancel')).toHaveLength(2)
+    w.unmount()
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { attachHistory, urlFromAppLink, urlFromHash, type HistoryHost } from '../../src/app/runtime/history.ts'
+import { attachHistory, stackBelow, urlFromAppLink, urlFromHash, type HistoryHost } from '../../src/app/runtime/history.ts'
 import { runtimeFixture } from './fixtures.ts'
 
 /** A browser history: entries with state and address, and popstate on back. */
@@ -79,6 +79,41 @@ describe('browser history', () => {
     expect(paths()).toEqual(['home', 'about'])
     browser.type('#/elsewhere')
     expect(paths()).toEqual(['home', 'about'])
+  })
+
+  it('starts a reloaded deeper screen on the stack it stood on, so back and a save land there', () => {
+    const before = runtimeFixture()
+    const browser = fakeBrowser()
+    before.nav.start()
+    attachHistory(before.nav, browser.host)
+    before.nav.switchTab('/pages/mine/mine')
+    before.nav.navigateTo('/pages/mytravelline/mytravelline')
+    before.nav.navigateTo('/pages/viewmytravelline/viewmytravelline?id=5&cityCode=beijing&cityName=北京&edit=2')
+    before.nav.navigateTo('/pages/editmytravel/editmytravel?id=9&placeName=故宫&editType=1')
+
+    // The page is reloaded: a new app reads the address and the state of the entry it is on.
+    const entry = browser.entries.at(-1)!
+    const url = urlFromHash(entry.url.slice(entry.url.indexOf('#')))
+    const after = runtimeFixture()
+    after.nav.start(url, stackBelow(entry.state, url))
+    expect(after.paths()).toEqual(['mine', 'mytravelline', 'viewmytravelline', 'editmytravel'])
+    expect(after.take().filter((l) => l.startsWith('load'))).toContain('load viewmytravelline {"id":"5","cityCode":"beijing","cityName":"北京","edit":"2"}')
+
+    after.nav.navigateBack()
+    expect(after.paths()).toEqual(['mine', 'mytravelline', 'viewmytravelline'])
+    expect(after.nav.currentTab).toBe(4)
+  })
+
+  it.each([
+    ['an entry of another top', { stack: ['/pages/home/home', '/pages/about/about'] }, '/pages/travelsearch/travelsearch', ['home']],
+    ['no saved stack', null, '/pages/traveldaymakeup/traveldaymakeup', ['travelCityInfo']],
+    ['a screen that no longer exists', { stack: ['/pages/travelcity/travelcity', '/pages/gone/gone', '/pages/travelmakeup/travelmakeup', '/pages/traveldaymakeup/traveldaymakeup'] }, '/pages/traveldaymakeup/traveldaymakeup', ['travelcity', 'travelmakeup']],
+  ])('starts a deep link from %s on what can be trusted of it', (_case, state, url, paths) => {
+    const { nav, paths: shown } = runtimeFixture()
+    nav.start(url, stackBelow(state, url))
+    // Back from the screen the link opened: onto what stood below it, or the tab it belongs to.
+    nav.navigateBack()
+    expect(shown()).toEqual(paths)
   })
 
   it.each([

@@ -32,6 +32,11 @@ export interface ContentPlace {
   scene: string
   /** A day trip may lie further from the city centre than the other places. */
   dayTrip?: boolean
+  /**
+   * Listed among the example places of the manager workspace ("景点示例"), a model of how a place
+   * is written. Absent: the import leaves the place's mark as it was (an operator may have set it).
+   */
+  example?: boolean
   /** Versions of the four visiting texts by other contributors than the manager. */
   versions?: ContentPlaceVersion[]
 }
@@ -205,6 +210,7 @@ function checkCity(folderName: string, raw: unknown, placeCodes: Set<string>, fa
     if (p.placeTitle !== undefined && typeof p.placeTitle !== 'string') pa('placeTitle is not a text')
     if (!isInt(p.rank) || p.rank < 1) pa('rank is not a whole number from 1')
     if (!isInt(p.popular) || p.popular < 0 || p.popular > 100) pa('popular is not a whole number from 0 to 100')
+    if (p.example !== undefined && typeof p.example !== 'boolean') pa('example is neither true nor false')
     if (!isNumber(p.longitude) || !isNumber(p.latitude)) pa('coordinates are not numbers')
     if (typeof p.piaoUrl !== 'string' || (p.piaoUrl !== '' && !/^https?:\/\/\S+$/.test(p.piaoUrl))) pa('piaoUrl is neither "" nor an http(s) address')
     for (const f of ['context', ...VISIT_TEXTS]) {

@@ -172,6 +172,7 @@ async function importCity(trx: Db, city: ContentCity, pics: CityPictures, now: n
       popular: place.popular,
       place_title: place.placeTitle ?? '',
       rank: place.rank,
+      ...(place.example === undefined ? {} : { example: place.example ? 1 : 0 }),
       deleted: 0,
       updated_at: now,
     }

@@ -1,7 +1,7 @@
 // Comments on a line, line feedback with pictures, app feedback and the mine tab's small screens.
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
-import { agreePrivacy, callServer, expect, openScreen, overflowingElements, screenLocator, seedStorage, signInTestUser, test } from '../../support.ts'
+import { agreePrivacy, callServer, expect, openScreen, overflowingElements, screenLocator, seedStorage, signInNewUser, signInTestUser, test } from '../../support.ts'
 
 const CITY_TAB = 'pages/travelCityInfo/travelCityInfo'
 const COMMENTS = 'pages/travelComment/travelComment'
@@ -146,4 +146,47 @@ test('sends app feedback and opens about, settings, messages and orders from the
     await page.setViewportSize({ width, height: 740 })
     expect(await overflowingElements(page, width)).toEqual([])
   }
+})
+
+test('likes a comment shown twice once, brings a new comment into sight and closes the sheet under a pushed screen', async ({ page }) => {
+  await agreePrivacy(page)
+  const login = await signInNewUser(page)
+  const lines = await callServer(page.request, 'queryCityTravelLine', { cityCode: 'beijing', currentPage: 1 })
+  const id = lines[2].id
+  const say = (content: string, replyId = -1) => callServer(page.request, 'saveComment', { id, content, replyId, queryType: 1, token: login.loginToken })
+  const quoted = await say('故宫周一闭馆，别白跑')
+  await say('谢谢提醒，改到周二了', quoted.cid)
+  for (let i = 1; i <= 8; i++) await say(`第${i}条：线路很实用`)
+  await openScreen(page, COMMENTS, { id: String(id), name: '线路评论', travelType: '1' })
+  const screen = screenLocator(page, COMMENTS)
+
+  // The quoted comment is also a thread head further down: one like shows in both places.
+  const head = screen.locator(`[data-cid="${quoted.cid}"]`)
+  const quote = screen.getByTestId('quote-box').filter({ hasText: '故宫周一闭馆' })
+  await quote.getByRole('button', { name: '点赞' }).click()
+  await expect(quote.getByLabel('已点赞')).toBeVisible()
+  await expect(head.getByTestId('comment-like')).toHaveText('1')
+  await expect(head.getByLabel('已点赞')).toBeVisible()
+  await expect(head.getByRole('button', { name: '点赞' })).toHaveCount(0)
+
+  await head.scrollIntoViewIfNeeded()
+  await screen.getByTestId('comment-input').click()
+  await publish(page, '   ')
+  await expect(page.getByText('点评内容不能少于3个字哦，谢谢。')).toBeVisible()
+  await publish(page, '我也去过，推荐早上八点到')
+  const newest = screen.getByTestId('comment-thread').first()
+  await expect(newest.getByTestId('comment-text')).toHaveText('我也去过，推荐早上八点到')
+  await expect(newest).toBeInViewport()
+
+  // A screen opened by its address while the sheet is up: the sheet does not stand over it.
+  await screen.getByTestId('comment-input').click()
+  await page.getByTestId('comment-sheet').getByRole('textbox').fill('还没写完')
+  await page.evaluate(() => (location.hash = '#/pages/about/about'))
+  await expect(page.getByTestId('about-version')).toBeVisible()
+  await expect(page.getByTestId('comment-sheet')).toBeHidden()
+  await page.goBack()
+  await expect(screen.getByRole('heading', { name: '网友评论' })).toBeVisible()
+  await expect(page.getByTestId('comment-sheet')).toBeHidden()
+  await screen.getByTestId('comment-input').click()
+  await expect(page.getByTestId('comment-sheet').getByRole('textbox')).toHaveValue('还没写完')
 })

@@ -1,5 +1,5 @@
-// The city manager workspace: a manager signs in and sees his city's catalogue in demo mode; a
-// user who manages no city is signed out again.
+// The city manager workspace: a manager signs in and sees his city's catalogue and the example
+// places in demo mode; a user who manages no city is told so and stays signed in as before.
 import { agreePrivacy, expect, readStorage, screenAddress, screenLocator, test } from '../../support.ts'
 import { registerByApi } from '../accounts/accounts.ts'
 import { makeManager } from './fixtures.ts'
@@ -17,13 +17,13 @@ async function signInAtWorkspace(page: import('@playwright/test').Page, phone: s
   await login.getByPlaceholder('请输入手机号').fill(phone)
   await login.getByPlaceholder('请输入密码').fill(PASSWORD)
   await login.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByText('登陆成功!')).toBeVisible()
 }
 
 test('a manager signs in to the workspace and sees his city\'s catalogue in demo mode', async ({ page }) => {
   const { phone } = await registerByApi(page.request, PASSWORD)
   makeManager(phone, 'xian')
   await signInAtWorkspace(page, phone)
+  await expect(page.getByText('登陆成功!')).toBeVisible()
 
   const workspace = screenLocator(page, WORKSPACE)
   await expect(workspace.getByTestId('manager-city')).toHaveText('西安')
@@ -36,11 +36,26 @@ test('a manager signs in to the workspace and sees his city\'s catalogue in demo
   await expect(catalogue.getByTestId('catalogue-row').first()).toBeVisible()
   await expect(catalogue.getByTestId('catalogue-row').first()).toContainText('兵马俑')
   await expect(catalogue.getByTestId('last-hint')).toHaveCount(0)
+
+  // The examples the demo content marks, one list that ends at once.
+  await page.goBack()
+  await workspace.getByRole('button', { name: '景点示例' }).click()
+  const examples = screenLocator(page, CATALOGUE)
+  await expect(examples.getByTestId('catalogue-row').filter({ hasText: '兵马俑' })).toHaveCount(1)
+  expect(await examples.getByTestId('catalogue-row').count()).toBeGreaterThanOrEqual(3)
+  await expect(examples.getByTestId('list-footer')).toHaveText('已经到底了...')
+  await expect(examples.getByTestId('last-hint')).toHaveCount(0)
+  await expect(examples.getByTestId('no-examples')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/manager-examples.png' })
 })
 
-test('a user who manages no city is signed out again', async ({ page }) => {
+test('a user who manages no city is told so and keeps the ordinary sign-in', async ({ page }) => {
   const { phone } = await registerByApi(page.request, PASSWORD)
   await signInAtWorkspace(page, phone)
+  await expect(page.getByText('该帐号不是城市管理员')).toBeVisible()
+  await expect(page.getByText('登陆成功!')).toHaveCount(0)
   await expect(screenLocator(page, LOGIN).getByPlaceholder('请输入手机号')).toBeVisible()
-  await expect.poll(() => readStorage(page, 'logininfo')).toBeFalsy()
+  const stored = (await readStorage(page, 'logininfo')) as Record<string, unknown>
+  expect(stored.loginToken).toEqual(expect.any(String))
+  expect(stored).not.toHaveProperty('username')
 })

@@ -5,6 +5,7 @@ import { agreePrivacy, expect, openScreen, overflowingElements, screenLocator, s
 const PLACES = 'pages/chooseplace/chooseplace'
 const EDITOR = 'pages/createplaceinfo/createplaceinfo'
 const TEXT_EDITOR = 'pages/editplaceinfo/editplaceinfo'
+const VERSIONS = 'pages/chooseplaceinfo/chooseplaceinfo'
 
 /** A small PNG (a 64 × 48 blue rectangle). */
 const PNG = Buffer.from(
@@ -15,7 +16,7 @@ const PNG = Buffer.from(
 test('creates an own place with a picture, writes one of its texts, finds it marked as own and hides it', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 })
   await agreePrivacy(page)
-  await signInTestUser(page)
+  const login = await signInTestUser(page)
   await seedStorage(page, { city: { name: '北京', code: 'beijing' }, SHOW_TIP: '111' })
   await openScreen(page, PLACES)
   const places = screenLocator(page, PLACES)
@@ -56,6 +57,22 @@ test('creates an own place with a picture, writes one of its texts, finds it mar
   await places.getByPlaceholder('搜索景点').fill(name)
   const mine = places.getByTestId('catalogue-place').filter({ hasText: name })
   await expect(mine.getByRole('button', { name: '修改' })).toBeVisible()
+
+  // The own version names its contributor beside the person icon.
+  await mine.getByText(name).click()
+  const versions = screenLocator(page, VERSIONS)
+  await expect(versions.getByTestId('version-by')).toHaveText(login.nickName)
+  await expect.poll(() => overflowingElements(page, 360)).toEqual([])
+  await versions.getByTestId('bar-back').click()
+
+  // The delete question closes from its close mark, as from "取消".
+  await mine.getByRole('button', { name: '删除' }).click()
+  const question = page.getByRole('dialog').filter({ hasText: '确定删除这个景点吗?' })
+  await expect(question.getByText('删除对话框')).toBeVisible()
+  await page.screenshot({ path: 'test-results/delete-dialog-360.png' })
+  await question.getByRole('button', { name: '关闭' }).click()
+  await expect(question).toBeHidden()
+  await expect(mine).toBeVisible()
   await mine.getByRole('button', { name: '删除' }).click()
   await page.getByRole('dialog').filter({ hasText: '确定删除这个景点吗?' }).getByRole('button', { name: '确定' }).click()
   await places.getByPlaceholder('搜索景点').fill(name)

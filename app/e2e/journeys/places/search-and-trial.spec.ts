@@ -28,6 +28,23 @@ test('searches a place from the catalogue list and opens its page', async ({ pag
   await expect(screenLocator(page, PLACE).getByTestId('bar-title')).toContainText('故宫')
 })
 
+test('ends the catalogue with the hint that asks which places are missing, which opens feedback', async ({ page }) => {
+  await openScreen(page, LIST)
+  const list = screenLocator(page, LIST)
+  await expect(list.getByTestId('catalogue-row').first()).toBeVisible()
+  await list.getByTestId('catalogue-row').last().scrollIntoViewIfNeeded()
+  // The second page is shorter than a page: the list ends with it, without a further reach.
+  const hint = list.getByTestId('last-hint')
+  await expect(hint).toHaveText('您还需要其它景点的线路，请告诉我们吧。')
+  await expect(list.getByTestId('list-footer')).toHaveText('已经到底了...')
+  await hint.scrollIntoViewIfNeeded()
+  await expect(hint).toBeInViewport()
+  await expect.poll(() => overflowingElements(page, 360)).toEqual([])
+  await page.screenshot({ path: 'test-results/catalogue-end-360.png' })
+  await hint.click()
+  await expect(screenLocator(page, 'pages/travelfeedback/travelfeedback')).toBeVisible()
+})
+
 test('fills the trial form through its keyboard and checks the phone and the code', async ({ page }) => {
   await openScreen(page, TRIAL)
   const trial = screenLocator(page, TRIAL)

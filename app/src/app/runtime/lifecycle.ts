@@ -65,3 +65,16 @@ export function useScreenVisible(): Readonly<Ref<boolean>> {
   }
   return visible
 }
+
+/**
+ * Shuts a popup of this component's screen when the screen stops being the top: a screen opened
+ * above it (by a link, the login prompt) or a switch of tab. Popups are drawn over the whole
+ * window, so one left open would stand over the screen above. `close` sets the popup's state
+ * shut; it runs only while the screen is covered, never on its first showing.
+ */
+export function closeWhenCovered(close: () => void): void {
+  const screen = useScreen()
+  if (!screen) return
+  const off = screen.register('hide', close)
+  onUnmounted(off)
+}

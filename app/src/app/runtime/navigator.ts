@@ -112,16 +112,29 @@ export class Navigator {
 
   /**
    * Opens the first screen: the address of a deep link when it names a screen that can be
-   * opened (a non-tab screen then stands on the first tab), otherwise the entry screen.
+   * opened, otherwise the entry screen. A non-tab screen stands on the screens `below` it (the
+   * stack a reload interrupted, bottom first, a tab screen only at the bottom) that can still be
+   * opened, or else on the tab it belongs to (its row's `homeTab`, by default the first).
    */
-  start(url: string = ENTRY_PATH): void {
+  start(url: string = ENTRY_PATH, below: readonly string[] = []): void {
     const { path, query } = parseUrl(url)
     const row = path ? this.find(path) : undefined
     const entryTab = this.find(ENTRY_PATH)?.tab ?? 1
     if (row?.tab) {
       if (this.showTab(row.tab) || row.tab === entryTab) return
     } else if (row?.component) {
-      this.currentTab = entryTab
+      this.currentTab = row.homeTab ?? entryTab
+      below.forEach((under, index) => {
+        const { path: underPath, query: underQuery } = parseUrl(under)
+        const underRow = this.find(underPath)
+        if (!underRow?.component) return
+        if (underRow.tab === undefined) {
+          this.pages.push(new ScreenInstance(underRow, underQuery, 'none', this.changed))
+        } else if (index === 0) {
+          this.currentTab = underRow.tab
+          this.tabs.set(underRow.tab, new ScreenInstance(underRow, {}, 'none', this.changed))
+        }
+      })
       this.pages.push(new ScreenInstance(row, query, 'none', this.changed))
       this.settle()
       return

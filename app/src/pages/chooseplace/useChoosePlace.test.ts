@@ -1,4 +1,4 @@
-import { StorageKeys, type TravelPlaceMain } from '@velmora/contract'
+import { PAGE_SIZE, StorageKeys, type TravelPlaceMain } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { setDataChange } from '../../common/travelstorage.ts'
@@ -24,7 +24,33 @@ beforeEach(async () => {
   setDataChange(false)
 })
 
+const reachBottom = async (t: ReturnType<typeof screen>) => {
+  t.s.onReachBottom()
+  await new Promise((r) => setTimeout(r, 320))
+}
+
 describe('place list', () => {
+  it('shows the end of the full list under it, never under the matches of a search', async () => {
+    const t = screen()
+    void t.s.onLoad()
+    await t.reply(Array.from({ length: PAGE_SIZE }, (_, i) => row(`p${i}`)))
+    expect(t.s.loadMoreover.value).toBe(false)
+    await reachBottom(t)
+    // A short page ends the list at once: its end shows without scrolling further.
+    await t.reply([row('a'), row('b')])
+    expect([t.s.showLoadMore.value, t.s.loadMoreover.value]).toEqual([true, true])
+
+    void t.s.search('故')
+    expect([t.s.showLoadMore.value, t.s.loadMoreover.value]).toEqual([false, false])
+    await t.reply([row('gugong')])
+    expect([t.s.showLoadMore.value, t.s.loadMoreover.value]).toEqual([false, false])
+
+    void t.s.search('')
+    expect([t.s.showLoadMore.value, t.s.loadMoreover.value]).toEqual([false, false])
+    await t.reply([row('a'), row('b')])
+    expect(t.s.loadMoreover.value).toBe(true)
+  })
+
   it('replaces the list by the matches, says when none match, and starts afresh when the text is cleared', async () => {
     const t = screen()
     void t.s.onLoad()

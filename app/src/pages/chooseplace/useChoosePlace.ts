@@ -1,6 +1,6 @@
 // The place picker's list: the current city's catalogue places page by page, or the matches of a
 // search; the caller's own places can be changed or deleted from here.
-import type { TravelPlaceMain } from '@velmora/contract'
+import { PAGE_SIZE, type TravelPlaceMain } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
@@ -22,6 +22,8 @@ export function useChoosePlace(env: ChoosePlaceEnv) {
   const manageUserNickName = ref(DEFAULT_MANAGER_NAME)
 
   const list = usePagedList<TravelPlaceMain>({
+    // A short list ends with its first page, so that its end hint shows without scrolling.
+    pageSize: PAGE_SIZE,
     fetchPage: (currentPage, kind) =>
       env.request.post({
         url: 'queryTravelplacemain',
@@ -33,6 +35,9 @@ export function useChoosePlace(env: ChoosePlaceEnv) {
 
   const searching = computed(() => searchContext.value !== '')
   const travelplacemain = computed(() => (searching.value ? matches.value : list.items.value))
+  // The matches are one page: the full list's footer and end hint belong to the full list only.
+  const showLoadMore = computed(() => !searching.value && list.showLoadMore.value)
+  const loadMoreover = computed(() => !searching.value && list.loadMoreover.value)
 
   /** Every change of the text asks at once; a reply is applied to the text the field holds when it comes. */
   function search(text: string): Promise<void> {
@@ -97,8 +102,8 @@ export function useChoosePlace(env: ChoosePlaceEnv) {
     showNoFind,
     deleteDialog,
     manageUserNickName,
-    showLoadMore: list.showLoadMore,
-    loadMoreover: list.loadMoreover,
+    showLoadMore,
+    loadMoreover,
     onLoad,
     onShow,
     onReachBottom,

@@ -1,5 +1,6 @@
 // The city manager's login: signs the user into the whole app and files the password, for the
-// workspace's city question, in the protected credential store under the phone typed here.
+// workspace's city question, in the protected credential store under the phone typed here. A
+// person who manages no city is told so at once and stays signed in as an ordinary user.
 import { reactive } from 'vue'
 import { savemanagerpassword } from '../../common/loginutil.ts'
 import { logDebug } from '../../common/log.ts'
@@ -10,6 +11,7 @@ import { flipPasswordType, type PasswordType } from '../login/shared/passwordVis
 import { credentialsError } from '../login/shared/rules.ts'
 import { BACK_DELAY_MS, buildLoginInfo, succeed, warn } from '../login/shared/signIn.ts'
 import { savelogininfo } from '../../common/loginutil.ts'
+import { managedCity, NOT_A_MANAGER } from '../travelDateDemo/managedCity.ts'
 
 export interface ManagerLoginDeps {
   request: Pick<RequestClient, 'post'>
@@ -26,6 +28,17 @@ export function useTraveDateDemoLogin(deps: ManagerLoginDeps) {
     if (query.loginTitle) deps.setTitle(query.loginTitle)
   }
 
+  /** False only when the server answers that the person manages no city; a failed question is left to the workspace. */
+  async function managesACity(phone: string, password: string): Promise<boolean> {
+    try {
+      const answer = await deps.request.post({ url: 'queryManageCityName', data: { phone, password }, loadingTip: '登陆中...', toastError: false })
+      return managedCity(answer) !== undefined
+    } catch (error) {
+      logDebug('the managed city is asked again by the workspace', error)
+      return true
+    }
+  }
+
   async function login(): Promise<LoginInfo | undefined> {
     const problem = credentialsError(state.username, state.userpwd)
     if (problem) {
@@ -38,6 +51,13 @@ export function useTraveDateDemoLogin(deps: ManagerLoginDeps) {
     } catch (failure) {
       shownByClient(failure)
       return undefined
+    }
+    if (!(await managesACity(state.username, state.userpwd))) {
+      const ordinary = buildLoginInfo(answer)
+      deps.store.loginstore(ordinary)
+      await savelogininfo(ordinary)
+      warn(NOT_A_MANAGER)
+      return ordinary
     }
     const info: LoginInfo = { ...buildLoginInfo(answer), username: state.username }
     deps.store.loginstore(info)

@@ -36,9 +36,18 @@ describe('threads of a page', () => {
     const thread = threadOfNewComment(comment(6), answered)
     expect(thread.currdata.cid).toBe(6)
     expect(thread.rdata?.map((c) => c.cid)).toEqual([5, 4, 2])
-    // The copies are the new thread's own: a like there leaves the answered thread as it is.
-    thread.rdata![0].clike = 7
-    expect(answered.currdata.clike).toBe(0)
+  })
+
+  it('keeps one record per comment across threads and pages, so its like is one state', () => {
+    const known = new Map()
+    const [head, quoting] = buildThreads(
+      { comments: [comment(2), comment(3), comment(1)], commentids: [{ currId: 2, rids: [] }, { currId: 3, rids: [2, 1] }] },
+      known,
+    )
+    const [later] = buildThreads({ comments: [comment(4), comment(2)], commentids: [{ currId: 4, rids: [2] }] }, known)
+    const answer = threadOfNewComment(comment(5), quoting, known)
+    const shownAs2 = [head.currdata, quoting.rdata![0], later.rdata![0], answer.rdata![1]]
+    expect(new Set(shownAs2).size).toBe(1)
   })
 })
 
@@ -134,7 +143,7 @@ describe('comment screen', () => {
     expect(t.s.tempplaceholder.value).toBe(DEFAULT_PLACEHOLDER)
   })
 
-  it('likes the subject once and a quoted comment where it was first found', async () => {
+  it('likes the subject once, and a comment shown as head and as quote once for both', async () => {
     await signIn()
     const t = screen()
     void t.s.onLoad({ id: '7', name: '线路评论', travelType: '1' })
@@ -147,13 +156,39 @@ describe('comment screen', () => {
     await t.s.likeSubject()
     expect(t.sentTo('saveTravelLike')).toHaveLength(1)
 
+    // A second tap while the first is on its way, then one on the other place it is shown.
     const likingComment = t.s.likeComment(1)
-    expect(t.fieldsOf('saveCommentLike')[0]).toMatchObject({ likeType: 1, id: 1 })
+    void t.s.likeComment(1)
+    expect(t.fieldsOf('saveCommentLike')).toEqual([expect.objectContaining({ likeType: 1, id: 1 })])
     await t.reply(null)
     await likingComment
+    await t.s.likeComment(1)
+    expect(t.sentTo('saveCommentLike')).toHaveLength(1)
     const [first, second] = t.s.comments.value
-    expect(first.rdata?.[0]).toMatchObject({ clike: 5, userLike: true })
-    expect(second.currdata).toMatchObject({ clike: 4, userLike: false })
+    expect([first.rdata?.[0], second.currdata]).toEqual([
+      expect.objectContaining({ clike: 5, userLike: true }),
+      expect.objectContaining({ clike: 5, userLike: true }),
+    ])
+  })
+
+  it('counts and publishes a comment without its surrounding blanks, and points at the new thread', async () => {
+    await signIn()
+    const t = screen()
+    void t.s.onLoad({ id: '3', name: '故宫', travelType: '3' })
+    await t.reply({ queryMaxId: 0, userLike: false, comments: [], commentids: [] })
+    for (const blank of ['     ', ' \n\t\u3000 ', ' 好的 ']) {
+      t.s.typed(blank)
+      await t.s.publish()
+      expect(t.display.toast).toHaveBeenLastCalledWith({ title: TOO_SHORT, icon: 'none', duration: 2500 })
+    }
+    expect(t.sentTo('saveComment')).toHaveLength(0)
+
+    t.s.typed('  好的呀\n')
+    const publishing = t.s.publish()
+    expect(t.fieldsOf('saveComment')[0]).toMatchObject({ content: '好的呀' })
+    await t.reply(comment(8, { content: '好的呀' }))
+    await publishing
+    expect(t.s.publishedCid.value).toBe(8)
   })
 
   it('sends no like or comment without a login and opens the login prompt', async () => {

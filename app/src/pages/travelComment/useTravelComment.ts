@@ -38,11 +38,26 @@ export function commentTime(ms: number): string {
 const shown = (comment: Comment): ShownComment => ({ ...comment, ctime: commentTime(comment.createTime) })
 
 /**
- * The threads of a page in the order of `commentids`. Each thread gets copies of its comments,
- * so that a like marks the one place it was tapped. A thread naming a comment the page lacks is
- * logged and left out.
+ * The comments on the screen, one record per `cid`: a comment shown as a thread head and quoted
+ * in other threads is the same record everywhere, so its like count and mark are one state and
+ * a like tapped in one place shows in all of them (and cannot be sent a second time).
  */
-export function buildThreads(page: Pick<CommentPage, 'comments' | 'commentids'>): CommentThread[] {
+export type ShownComments = Map<number, ShownComment>
+
+function recordOf(known: ShownComments, comment: Comment): ShownComment {
+  const kept = known.get(comment.cid)
+  if (kept) return kept
+  const record = shown(comment)
+  known.set(comment.cid, record)
+  return record
+}
+
+/**
+ * The threads of a page in the order of `commentids`, built from the screen's records of the
+ * comments (`known`, filled with the page's new ones). A thread naming a comment the page lacks
+ * is logged and left out.
+ */
+export function buildThreads(page: Pick<CommentPage, 'comments' | 'commentids'>, known: ShownComments = new Map()): CommentThread[] {
   const byCid = new Map((page.comments ?? []).map((c) => [c.cid, c]))
   const threads: CommentThread[] = []
   for (const ref of page.commentids ?? []) {
@@ -52,16 +67,17 @@ export function buildThreads(page: Pick<CommentPage, 'comments' | 'commentids'>)
       logDebug('comment thread left out: a comment is missing', ref)
       continue
     }
-    threads.push(quoted.length > 0 ? { currdata: shown(head), rdata: (quoted as Comment[]).map(shown) } : { currdata: shown(head) })
+    const currdata = recordOf(known, head)
+    threads.push(quoted.length > 0 ? { currdata, rdata: (quoted as Comment[]).map((c) => recordOf(known, c)) } : { currdata })
   }
   return threads
 }
 
 /** The thread of a new comment: alone, or heading the answered thread's head and its chain. */
-export function threadOfNewComment(comment: Comment, answered: CommentThread | undefined): CommentThread {
-  if (!answered) return { currdata: shown(comment) }
-  const chain = [answered.currdata, ...(answered.rdata ?? [])].map((c) => ({ ...c }))
-  return { currdata: shown(comment), rdata: chain }
+export function threadOfNewComment(comment: Comment, answered: CommentThread | undefined, known: ShownComments = new Map()): CommentThread {
+  const currdata = recordOf(known, comment)
+  if (!answered) return { currdata }
+  return { currdata, rdata: [answered.currdata, ...(answered.rdata ?? [])] }
 }
 
 export interface TravelCommentEnv {
@@ -83,6 +99,11 @@ export function useTravelComment(env: TravelCommentEnv, nextPageDelay?: number) 
   const sheetOpen = ref(false)
   const commentmodal = ref('')
   const ccmsg = ref(DEFAULT_CCMSG)
+  /** The `cid` of the thread the user just published, for the view to bring into sight. */
+  const publishedCid = ref<number | undefined>()
+  // Kept as the list's reactive records once the threads are on the screen (see `likeComment`).
+  let known: ShownComments = new Map()
+  const likesOnTheirWay = new Set<number>()
 
   const list = usePagedList<CommentThread>({
     nextPageDelay,
@@ -93,9 +114,10 @@ export function useTravelComment(env: TravelCommentEnv, nextPageDelay?: number) 
         loadingTip: '查询中...',
         showLoadMore: kind === 'next',
       })
+      if (currentPage === 1) known = new Map()
       queryMaxId.value = page.queryMaxId
       travelLike.value = page.userLike === true
-      return buildThreads(page)
+      return buildThreads(page, known)
     },
   })
 
@@ -135,7 +157,8 @@ export function useTravelComment(env: TravelCommentEnv, nextPageDelay?: number) 
   }
 
   async function publish(): Promise<void> {
-    const text = sheetText.value
+    // Blanks around the text are not content: they neither count nor get published.
+    const text = sheetText.value.trim()
     travelCommentInput.value = text
     if ([...text].length < MIN_LENGTH) {
       env.toast({ title: TOO_SHORT, icon: 'none', duration: 2500 })
@@ -163,7 +186,8 @@ export function useTravelComment(env: TravelCommentEnv, nextPageDelay?: number) 
     travelCommentInput.value = ''
     resetAnswer()
     const answered = replyId === -1 ? undefined : list.items.value.find((t) => t.currdata.cid === replyId)
-    list.items.value = [threadOfNewComment(saved, answered), ...list.items.value]
+    list.items.value = [threadOfNewComment(saved, answered, known), ...list.items.value]
+    publishedCid.value = saved.cid
   }
 
   async function likeSubject(): Promise<void> {
@@ -177,20 +201,30 @@ export function useTravelComment(env: TravelCommentEnv, nextPageDelay?: number) 
     travelLike.value = true
   }
 
+  /** The screen's one record of a comment, as the list holds it (reactive). */
+  function shownComment(cid: number): ShownComment | undefined {
+    for (const thread of list.items.value) {
+      const comment = [thread.currdata, ...(thread.rdata ?? [])].find((c) => c.cid === cid)
+      if (comment) return comment
+    }
+    return undefined
+  }
+
   async function likeComment(cid: number): Promise<void> {
+    if (shownComment(cid)?.userLike || likesOnTheirWay.has(cid)) return
+    likesOnTheirWay.add(cid)
     try {
       await env.request.post({ url: 'saveCommentLike', data: { likeType: travelType.value, id: cid }, loadingTip: '执行中...' })
     } catch (failure) {
       shownByClient(failure)
       return
+    } finally {
+      likesOnTheirWay.delete(cid)
     }
-    for (const thread of list.items.value) {
-      const comment = [thread.currdata, ...(thread.rdata ?? [])].find((c) => c.cid === cid)
-      if (comment) {
-        comment.userLike = true
-        comment.clike += 1
-        return
-      }
+    const comment = shownComment(cid)
+    if (comment && !comment.userLike) {
+      comment.userLike = true
+      comment.clike += 1
     }
   }
 
@@ -211,6 +245,7 @@ export function useTravelComment(env: TravelCommentEnv, nextPageDelay?: number) 
     sheetOpen,
     commentmodal,
     ccmsg,
+    publishedCid,
     onLoad,
     openSheet,
     closeSheet,

@@ -3,17 +3,25 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getlogininfo } from '../../common/loginutil.ts'
 import { getCity } from '../../common/travelstorage.ts'
+import { NOT_A_MANAGER } from './managedCity.ts'
 import { useTravelDateDemo } from './useTravelDateDemo.ts'
 
 const record = (username?: string) => ({ loginToken: 'token-of-test-user', nickName: '老周', avatar: '', openId: '', userType: 1, phone: '13900000001', ...(username ? { username } : {}) })
 
 function workspace(passwords: Record<string, string> = {}) {
-  const { client, http, store } = startedClient()
+  const { client, http, store, display } = startedClient()
   const open = vi.fn()
-  const s = useTravelDateDemo({ request: client, store, open, readPassword: async (name) => passwords[name] ?? null })
+  const removed: string[] = []
+  const s = useTravelDateDemo({
+    request: client,
+    store,
+    open,
+    readPassword: async (name) => passwords[name] ?? null,
+    removePassword: async (name) => void removed.push(name),
+  })
   const cityCalls = () => http.sent.filter((c) => c.options.url.endsWith('/queryManageCityName'))
   const logoutCalls = () => http.sent.filter((c) => c.options.url.endsWith('/login/logout'))
-  return { s, http, open, cityCalls, logoutCalls }
+  return { s, http, open, display, removed, cityCalls, logoutCalls }
 }
 
 describe('manager workspace', () => {
@@ -47,17 +55,18 @@ describe('manager workspace', () => {
     expect(t.cityCalls()).toHaveLength(1)
   })
 
-  it('signs a user who manages no city out again', async () => {
+  it('keeps a manager whose city is gone signed in as an ordinary user, and says why', async () => {
     await freshStorage({ [StorageKeys.logininfo]: record('13900000001') })
     const t = workspace({ '13900000001': 'secret-1' })
     const shown = t.s.onShow()
     await settle()
     t.http.envelope(0, null, '', t.cityCalls()[0])
-    await settle()
-    t.http.envelope(0, null, '', t.logoutCalls()[0])
     await shown
-    expect(getlogininfo()).toBeUndefined()
+    expect(t.logoutCalls()).toHaveLength(0)
+    expect(getlogininfo()).toEqual(record())
+    expect(t.display.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: NOT_A_MANAGER, icon: 'none' }))
     expect(t.open).toHaveBeenCalledWith('traveDateDemoLogin')
+    expect(t.removed).toEqual(['13900000001'])
   })
 
   it.each([

@@ -1,20 +1,22 @@
 // The city manager workspace: names the manager's city (asked of the server with the phone and
 // the password filed at the manager login) and opens its catalogue and the example places.
-import type { CityRef } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
-import { getlogininfo, getmanagerpassword, savelogininfo } from '../../common/loginutil.ts'
+import { getlogininfo, getmanagerpassword, removemanagerpassword, savelogininfo } from '../../common/loginutil.ts'
 import { logDebug } from '../../common/log.ts'
-import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import type { AppStore } from '../../common/store.ts'
+import type { LoginInfo } from '../../common/types.ts'
 import { saveCity } from '../../common/travelstorage.ts'
+import { warn } from '../login/shared/signIn.ts'
+import { managedCity, NOT_A_MANAGER } from './managedCity.ts'
 
 export interface TravelDateDemoDeps {
   request: Pick<RequestClient, 'post'>
-  store: Pick<AppStore, 'logoutstore'>
+  store: Pick<AppStore, 'logoutstore' | 'loginstore'>
   open: Navigation['open']
   readPassword?: (username: string) => Promise<string | null>
+  removePassword?: (username: string) => Promise<void>
 }
 
 export function useTravelDateDemo(deps: TravelDateDemoDeps) {
@@ -30,6 +32,21 @@ export function useTravelDateDemo(deps: TravelDateDemoDeps) {
     deps.store.logoutstore()
     cityName.value = ''
     await savelogininfo()
+    deps.open('traveDateDemoLogin')
+  }
+
+  /**
+   * The person signed in here manages no city (any more): they stay signed in as an ordinary
+   * user, the record loses its manager name and the password filed for it, and they are told.
+   */
+  async function keepOrdinarySignIn(record: LoginInfo, username: string): Promise<void> {
+    const ordinary: LoginInfo = { ...record }
+    delete ordinary.username
+    deps.store.loginstore(ordinary)
+    await savelogininfo(ordinary)
+    await (deps.removePassword ?? removemanagerpassword)(username).catch((error: unknown) => logDebug('cannot remove the manager password', error))
+    cityName.value = ''
+    warn(NOT_A_MANAGER)
     deps.open('traveDateDemoLogin')
   }
 
@@ -49,12 +66,12 @@ export function useTravelDateDemo(deps: TravelDateDemoDeps) {
       shownByClient(failure)
       return
     }
-    const city = isRecord(answer) ? (answer as unknown as CityRef) : undefined
-    if (city && typeof city.name === 'string' && city.name.length > 0) {
+    const city = managedCity(answer)
+    if (city) {
       cityName.value = city.name
-      saveCity({ name: city.name, code: city.code })
+      saveCity(city)
     } else {
-      await logout()
+      await keepOrdinarySignIn(record, username)
     }
   }
 

@@ -1,4 +1,4 @@
-import { StorageKeys } from '@velmora/contract'
+import { PAGE_SIZE, StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { catalogueModes, useTravelPlaceList } from './useTravelPlaceList.ts'
@@ -39,13 +39,37 @@ describe('place catalogue', () => {
     expect(t.open).toHaveBeenCalledWith('travelplace', { code: 'a', name: '甲', isdemo: 1 })
   })
 
-  it('pages the city\'s catalogue in normal mode', async () => {
+  it('pages the city\'s catalogue in normal mode and ends a short one with its first page', async () => {
+    const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ code: `p${from + i}`, name: `景点${from + i}`, smallImgUrl: '' }))
     const t = screen()
     void t.s.onLoad({})
     expect((t.http.last().options as { data: Record<string, unknown> }).data).toMatchObject({ cityCode: 'beijing', currentPage: 1 })
-    t.http.envelope(0, [{ code: 'a', name: '甲', smallImgUrl: '' }])
+    t.http.envelope(0, rows(PAGE_SIZE))
     await settle()
+    expect(t.s.loadMoreover.value).toBe(false)
+    vi.useFakeTimers()
+    t.s.onReachBottom()
+    await vi.runAllTimersAsync()
+    vi.useRealTimers()
+    expect((t.http.last().options as { data: Record<string, unknown> }).data).toMatchObject({ currentPage: 2 })
+    t.http.envelope(0, rows(3, PAGE_SIZE))
+    await settle()
+    // Three places cannot be scrolled past: the end, and its hint, show without a bottom reach.
+    expect([t.s.travelplacemain.value.length, t.s.loadMoreover.value]).toEqual([PAGE_SIZE + 3, true])
     t.s.openPlace(t.s.travelplacemain.value[0])
-    expect(t.open).toHaveBeenCalledWith('travelplace', { code: 'a', name: '甲' })
+    expect(t.open).toHaveBeenCalledWith('travelplace', { code: 'p0', name: '景点0' })
+  })
+
+  it.each([
+    ['no', 0, true],
+    ['one', 1, false],
+    ['a page or more of', PAGE_SIZE + 2, false],
+  ])('ends the examples with their answer, and says so when there are none: %s examples', async (_count, count, empty) => {
+    const examples = Array.from({ length: count }, (_, i) => ({ code: `e${i}`, name: `示例${i}`, smallImgUrl: '' }))
+    const t = screen()
+    void t.s.onLoad({ isdemo: '1', isexample: '1' })
+    t.http.envelope(0, examples)
+    await settle()
+    expect([t.s.noExamples.value, t.s.loadMoreover.value]).toEqual([empty, true])
   })
 })

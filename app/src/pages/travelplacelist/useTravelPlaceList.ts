@@ -1,7 +1,7 @@
 // The place catalogue of the current city by rank, page by page; in demo mode (the manager
 // workspace) either the example places, one list, or the manager's city.
-import type { CataloguePlace } from '@velmora/contract'
-import { ref } from 'vue'
+import { PAGE_SIZE, type CataloguePlace } from '@velmora/contract'
+import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import type { RequestClient } from '../../common/request.ts'
@@ -30,8 +30,10 @@ export function useTravelPlaceList(env: TravelPlaceListEnv) {
   const manageUserNickName = ref(DEFAULT_MANAGER_NAME)
 
   const list = usePagedList<CataloguePlace>({
+    // A short catalogue ends with its page, so that its end hint shows without scrolling; the
+    // examples are one list, ended by its only answer.
+    pageSize: () => (modes.value.isexample ? Infinity : PAGE_SIZE),
     fetchPage: (currentPage, kind) => {
-      // The examples are one list: a later page is empty and ends the list.
       if (modes.value.isexample) {
         return currentPage > 1 ? Promise.resolve([]) : env.request.post({ url: 'queryTravelplacemainDemoList', loadingTip: '查询中...' })
       }
@@ -51,8 +53,12 @@ export function useTravelPlaceList(env: TravelPlaceListEnv) {
     return list.reload()
   }
 
+  /** The workspace's examples when none is marked: the list says so instead of showing nothing. */
+  const noExamples = computed(() => modes.value.isexample && list.status.value === 'done' && list.items.value.length === 0)
+
   return {
     modes,
+    noExamples,
     manageUserNickName,
     travelplacemain: list.items,
     showLoadMore: list.showLoadMore,
