@@ -9,6 +9,8 @@ import type { EffectiveOptions, Interceptors, RequestClient } from './request.ts
 import { buildSettings } from './settings.ts'
 
 export const NETWORK_MESSAGE = '网络有问题，请检查网络后重试，谢谢。'
+/** An upload that got no answer: the network, or a server that cut off a picture too large. */
+export const UPLOAD_FAILED = '上传失败，请检查网络或图片大小后重试'
 export const FAILURE_TOAST_MS = 4000
 
 export interface InterceptorSettings {
@@ -56,7 +58,9 @@ export function createInterceptors(settings: InterceptorSettings): Required<Inte
       const failure: unknown = response.statusCode === 200 ? response.data : response
       if (options.toastError) {
         settings.hideLoading?.()
-        const message = changesData(options.url) && isNetworkFailure(failure) ? NEEDS_NETWORK : failureMessage(failure)
+        const unanswered = isNetworkFailure(failure)
+        const message =
+          unanswered && options.contentType === 'file' ? UPLOAD_FAILED : unanswered && changesData(options.url) ? NEEDS_NETWORK : failureMessage(failure)
         display.toast({ title: message, icon: 'none', duration: FAILURE_TOAST_MS })
       }
       return failure

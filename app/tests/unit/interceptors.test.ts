@@ -150,6 +150,19 @@ describe('the fail hook', () => {
     expect(display.toast).toHaveBeenCalledExactlyOnceWith({ title: message, icon: 'none', duration: 4000 })
   })
 
+  it.each<[string, (http: Fake) => void, string]>([
+    ['an upload cut off before its answer blames the network or the picture', (h) => h.failWith('request:fail abort network'), '上传失败，请检查网络或图片大小后重试'],
+    ['an upload timing out says so too', (h) => h.failWith('request:fail abort timeout'), '上传失败，请检查网络或图片大小后重试'],
+    ['an upload the server refused keeps its words', (h) => h.answer(200, JSON.stringify({ code: 1006, msg: '图片太大', data: null })), '图片太大'],
+  ])('%s', async (_, answer, message) => {
+    await freshStorage(login('token-1234'))
+    const { client, http, display } = startedClient()
+    const call = client.upload({ url: 'saveUserTravelPlaceWithImgs', data: { id: 1, editType: 1, editContext: '<p>图</p>' }, files: [{ name: 'a', uri: 'blob:a' }] })
+    answer(http)
+    await expect(call).rejects.toBeDefined()
+    expect(display.toast).toHaveBeenCalledExactlyOnceWith({ title: message, icon: 'none', duration: 4000 })
+  })
+
   it('shows no toast when toastError is off for the call', async () => {
     const { client, http, display } = startedClient()
     const call = client.post({ url: QUERY_CITY, toastError: false })

@@ -21,6 +21,12 @@ export const keptNames = {
   /** A recorded cost as the cost entry screen reads it, so that it can be changed offline. */
   cost: (costId: number) => `cost/${costId}`,
   payers: 'payers',
+  /** One visiting text of a place of a trip, as its editor last loaded or saved it. */
+  tripPlaceText: (userTravelPlaceId: number, editType: number) => `tripPlaceText/${userTravelPlaceId}/${editType}`,
+  /** The remarks of a day (kind 1) or of a place (kind 2) of a trip, as their editor last loaded or saved them. */
+  remarks: (eType: number, id: number) => `remarks/${eType}/${id}`,
+  /** One visiting text of the user's own catalogue place, as its editor last loaded or saved it. */
+  placeText: (code: string, editType: number) => `placeText/${code}/${editType}`,
   costQueue: 'costQueue',
 } as const
 

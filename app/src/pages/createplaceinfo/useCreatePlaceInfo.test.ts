@@ -1,7 +1,7 @@
 import { StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import type { UploadFileOptions } from '../../platform/http.ts'
+import { NETWORK_FAILED, type UploadFileOptions } from '../../platform/http.ts'
 import { getDataChange, getTempInfo, saveTempInfo, setDataChange } from '../../common/travelstorage.ts'
 import { useEditPlaceInfo } from '../editplaceinfo/useEditPlaceInfo.ts'
 import { NAME_TOO_SHORT, useCreatePlaceInfo } from './useCreatePlaceInfo.ts'
@@ -26,7 +26,8 @@ function screen() {
     http.envelope(code, data, code ? '保存失败' : '', calls(name).at(-1))
     await settle()
   }
-  return { env, calls, fields, reply, picked }
+  const failLast = (name: string) => http.failWith(NETWORK_FAILED, calls(name).at(-1))
+  return { env, calls, fields, reply, failLast, picked }
 }
 
 beforeEach(async () => {
@@ -122,7 +123,7 @@ describe('the text editor of an own place', () => {
     return { ...t, s }
   }
 
-  it('refuses an untouched empty text and uploads every inserted picture, then hands back the stored text', async () => {
+  it('refuses an untouched empty text and uploads the pictures still in the text, then hands back the stored text', async () => {
     const t = await opened('')
     expect(t.s.editTitle.value).toBe('游玩线路---')
     void t.s.save()
@@ -133,12 +134,25 @@ describe('the text editor of an own place', () => {
     t.s.onChange('<p>环湖</p><img src="blob:http://app.test/b2">')
     void t.s.save()
     const upload = t.calls('saveTravelPlaceInfoWithImgs').at(-1)?.options as UploadFileOptions
-    expect(upload.files).toEqual([
-      { name: 'a1', uri: 'blob:http://app.test/a1' },
-      { name: 'b2', uri: 'blob:http://app.test/b2' },
-    ])
+    expect(upload.files).toEqual([{ name: 'b2', uri: 'blob:http://app.test/b2' }])
     await t.reply('saveTravelPlaceInfoWithImgs', { context: '<p>环湖</p><img src="/upload/x.jpg">' })
     expect(getTempInfo(StorageKeys.editplaceinfo)).toEqual({ editType: 4, editContext: '<p>环湖</p><img src="/upload/x.jpg">' })
     expect(t.env.navigateBack).toHaveBeenCalledWith(1)
+  })
+
+  it('opened from the place editor without a connection, starts from the text the place editor shows', async () => {
+    const t = screen()
+    const place = useCreatePlaceInfo(t.env)
+    void place.onLoad({ code: 'p-1' })
+    await t.reply('queryTravelPlaceMainByCode', { code: 'p-1', name: '后海', context: '', placeAddr: '', imgUrl: '', traffic: '', ticket: '', travelTime: '', travelLine: '<p>环湖一圈</p>' })
+    place.edit(4)
+    expect(t.env.open).toHaveBeenCalledWith('editplaceinfo', { code: 'p-1', editType: 4, placeName: '后海' })
+
+    const s = useEditPlaceInfo(t.env)
+    s.onLoad({ code: 'p-1', editType: '4', placeName: '后海' })
+    void s.onEditorReady()
+    t.failLast('queryTravelPlaceInfo')
+    await settle()
+    expect([s.loadedContext.value, s.loaded.value, s.loadFailed.value]).toEqual(['<p>环湖一圈</p>', false, true])
   })
 })

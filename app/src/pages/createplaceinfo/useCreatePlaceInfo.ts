@@ -5,9 +5,13 @@ import { StorageKeys, type PlaceMainEdit } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
+import { keptNames } from '../../common/offline/kept.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity, getTempInfo, removeTempInfo, setDataChange } from '../../common/travelstorage.ts'
+import { offerShownText } from '../../components/useEditorText.ts'
+import { NOT_A_PICTURE } from '../../components/useTextWithPictures.ts'
+import { UnreadablePicture } from '../../platform/pictures.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
 import { EDITED_TEXTS } from '../viewmytravelline/useViewMyTravelLine.ts'
 
@@ -18,7 +22,7 @@ export interface CreatePlaceInfoEnv {
   open: Navigation['open']
   navigateBack: Navigation['navigateBack']
   toast(options: ToastOptions): void
-  /** A local picture address from the album, or undefined. */
+  /** A local picture address from the album, or undefined; rejects with UnreadablePicture. */
   pickPicture(): Promise<string | undefined>
 }
 
@@ -70,7 +74,14 @@ export function useCreatePlaceInfo(env: CreatePlaceInfoEnv) {
   }
 
   async function addPicture(): Promise<void> {
-    const path = await env.pickPicture()
+    let path: string | undefined
+    try {
+      path = await env.pickPicture()
+    } catch (error) {
+      if (!(error instanceof UnreadablePicture)) throw error
+      env.toast({ title: NOT_A_PICTURE, icon: 'none', duration: 3000 })
+      return
+    }
     if (path) imgList.value = [...imgList.value, path]
   }
 
@@ -81,6 +92,8 @@ export function useCreatePlaceInfo(env: CreatePlaceInfoEnv) {
       firstSaveDialog.value = true
       return
     }
+    // The text editor starts from the text shown here when it cannot load the text.
+    offerShownText(keptNames.placeText(placeinfo.value.code, editType), placeinfo.value[EDITED_TEXTS[editType]])
     env.open('editplaceinfo', { code: placeinfo.value.code, editType, placeName: placeinfo.value.name })
   }
 

@@ -1,20 +1,38 @@
 import { StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import type { UploadFileOptions } from '../../platform/http.ts'
+import { ref } from 'vue'
+import { freshStorage, memoryKeptStore, settle, startedClient } from '../../../tests/unit/fakes.ts'
+import { keptAnswers, keptNames } from '../../common/offline/kept.ts'
+import type { KeptReadEnv } from '../../common/offline/readKept.ts'
 import { getTempInfo } from '../../common/travelstorage.ts'
+import { offerShownText } from '../../components/useEditorText.ts'
+import { NETWORK_FAILED, type UploadFileOptions } from '../../platform/http.ts'
+import { UnreadablePicture } from '../../platform/pictures.ts'
 import { useEditUserTravelRemarks } from '../editusertravelremarks/useEditUserTravelRemarks.ts'
+import { useEditPlaceInfo } from '../editplaceinfo/useEditPlaceInfo.ts'
 import { useEditMyTravel } from './useEditMyTravel.ts'
 
-function editors() {
+const USER = 7
+
+/** The device's kept answers of user 7, in memory. */
+function offlineEnv(): KeptReadEnv {
+  return { kept: keptAnswers(memoryKeptStore().store), online: ref(true), userId: () => USER, now: () => 1_700_000_000_000, showFailure: vi.fn(), storeFailed: vi.fn() }
+}
+
+function editors(offline = offlineEnv()) {
   const { client, http } = startedClient()
-  const picked: (string | undefined)[] = []
+  const picked: (string | Error | undefined)[] = []
   const env = {
     request: client,
     navigateBack: vi.fn(),
     toast: vi.fn(),
     setTitle: vi.fn(),
-    pickPicture: vi.fn(async () => picked.shift()),
+    pickPicture: vi.fn(async () => {
+      const next = picked.shift()
+      if (next instanceof Error) throw next
+      return next
+    }),
+    offline,
   }
   const calls = (name: string) => http.sent.filter((c) => c.options.url.endsWith('/' + name))
   const reply = async (name: string, data: unknown, code = 0) => {
@@ -65,20 +83,34 @@ describe('the place text editor', () => {
     expect(t.env.navigateBack).toHaveBeenCalledWith(1)
   })
 
-  it('uploads every picture picked in the visit, also one deleted from the text again', async () => {
+  it.each([
+    ['the pictures still in the text', '<p>图</p><img src="blob:http://app.test/bbb"><img src="blob:http://app.test/aaa">', 'saveUserTravelPlaceWithImgs', ['aaa', 'bbb']],
+    ['no file once every picture was deleted again', '<p>没有图了</p>', 'saveUserTravelPlace', []],
+  ])('sends %s, in the order picked', async (_, html, endpoint, names) => {
     const t = await opened()
-    t.picked.push('blob:http://app.test/aaa', 'blob:http://app.test/bbb', undefined)
+    t.picked.push('blob:http://app.test/aaa', 'blob:http://app.test/bbb', 'blob:http://app.test/ccc', undefined)
     const inserted: string[] = []
-    for (let i = 0; i < 3; i++) await t.s.addPicture((p) => inserted.push(p))
-    expect(inserted).toEqual(['blob:http://app.test/aaa', 'blob:http://app.test/bbb'])
-    t.s.onChange('<p>图</p><img src="blob:http://app.test/bbb">')
+    for (let i = 0; i < 4; i++) await t.s.addPicture((p) => inserted.push(p))
+    expect(inserted).toEqual(['blob:http://app.test/aaa', 'blob:http://app.test/bbb', 'blob:http://app.test/ccc'])
+    t.s.onChange(html)
     void t.s.save()
-    const upload = t.calls('saveUserTravelPlaceWithImgs').at(-1)?.options as UploadFileOptions
-    expect(upload.files).toEqual([
-      { name: 'aaa', uri: 'blob:http://app.test/aaa' },
-      { name: 'bbb', uri: 'blob:http://app.test/bbb' },
-    ])
-    expect(upload.formData).toMatchObject({ id: 12, editType: 1, editContext: '<p>图</p><img src="blob:http://app.test/bbb">' })
+    const call = t.calls(endpoint).at(-1)
+    expect(call).toBeDefined()
+    if (call?.kind === 'upload') {
+      const upload = call.options as UploadFileOptions
+      expect(upload.files?.map((f) => f.name)).toEqual(names)
+      expect(upload.formData).toMatchObject({ id: 12, editType: 1, editContext: html })
+    }
+  })
+
+  it('refuses a picture that does not decode when it is chosen, and inserts nothing', async () => {
+    const t = await opened()
+    t.picked.push(new UnreadablePicture('notes.txt'))
+    const inserted: string[] = []
+    await t.s.addPicture((p) => inserted.push(p))
+    expect(inserted).toEqual([])
+    expect(t.s.imageList.value).toEqual([])
+    expect(t.env.toast).toHaveBeenCalledWith({ title: '图片格式不支持，请选择JPG或PNG图片', icon: 'none', duration: 3000 })
   })
 
   it('stays open with the text when the save fails, and cancelling hands nothing back', async () => {
@@ -129,5 +161,101 @@ describe('the remarks editor', () => {
     expect(fields).toMatchObject({ userTravelPlaceId: 5, eType: sent, remarks: '<p>新备注</p>' })
     await t.reply('saveUserTravelInfo', { remarks: '<p>新备注</p>' })
     expect(getTempInfo(StorageKeys.editremarks)).toEqual({ id: 5, remarks: '<p>新备注</p>', eType })
+  })
+})
+
+describe('an editor whose text could not be loaded', () => {
+  // Each editor: how it opens, what it asks for, the answer holding the text, what it saves with.
+  const cases = [
+    {
+      editor: 'the trip place text editor',
+      open: (env: ReturnType<typeof editors>['env']) => {
+        const s = useEditMyTravel(env)
+        s.onLoad({ id: '12', placeName: '故宫', editType: '2' })
+        return { ...s, text: s.editContext }
+      },
+      name: keptNames.tripPlaceText(12, 2),
+      query: 'queryUserTravel',
+      answer: (text: string) => ({ traffic: '', ticket: text, travelTime: '', travelLine: '' }),
+      save: 'saveUserTravelPlace',
+    },
+    {
+      editor: 'the remarks editor',
+      open: (env: ReturnType<typeof editors>['env']) => {
+        const s = useEditUserTravelRemarks(env)
+        s.onLoad({ id: '5', eType: '2' })
+        return { ...s, text: s.remarksContext, loadedContext: s.loadedRemarks }
+      },
+      name: keptNames.remarks(2, 5),
+      query: 'queryUserTravelInfo',
+      answer: (text: string) => ({ remarks: text }),
+      save: 'saveUserTravelInfo',
+    },
+    {
+      editor: 'the catalogue place text editor',
+      open: (env: ReturnType<typeof editors>['env']) => {
+        const s = useEditPlaceInfo(env)
+        s.onLoad({ code: 'gugong', placeName: '故宫', editType: '2' })
+        return { ...s, text: s.editContext }
+      },
+      name: keptNames.placeText('gugong', 2),
+      query: 'queryTravelPlaceInfo',
+      answer: (text: string) => ({ traffic: '', ticket: text, travelTime: '', travelLine: '' }),
+      save: 'saveTravelPlaceInfo',
+    },
+  ]
+
+  describe.each(cases)('$editor', ({ open, name, query, answer, save }) => {
+    it('starts from the text the screen below showed, saves nothing until "重新加载" brings the stored one', async () => {
+      const t = editors()
+      offerShownText(name, '<p>成人票60元</p>')
+      const s = open(t.env)
+      void s.onEditorReady()
+      t.http.failWith(NETWORK_FAILED, t.calls(query).at(-1))
+      await settle()
+      expect([s.loadedContext.value, s.loaded.value, s.loadFailed.value]).toEqual(['<p>成人票60元</p>', false, true])
+
+      s.onChange('<p>成人票60元，学生半价</p>')
+      void s.save()
+      expect(t.calls(save)).toHaveLength(0)
+
+      void s.reload()
+      await t.reply(query, answer('<p>成人票60元</p>'))
+      // The server still holds the text the changes were made over: they stay, and may be saved.
+      expect([s.text.value, s.loaded.value, s.loadFailed.value]).toEqual(['<p>成人票60元，学生半价</p>', true, false])
+      void s.save()
+      expect(t.calls(save)).toHaveLength(1)
+    })
+
+    it('shows the stored text in place of changes made over an older one', async () => {
+      const t = editors()
+      offerShownText(name, '<p>旧的</p>')
+      const s = open(t.env)
+      void s.onEditorReady()
+      t.http.failWith(NETWORK_FAILED, t.calls(query).at(-1))
+      await settle()
+      s.onChange('<p>旧的，改过</p>')
+      void s.reload()
+      await t.reply(query, answer('<p>别处改过的</p>'))
+      expect([s.loadedContext.value, s.text.value]).toEqual(['<p>别处改过的</p>', '<p>别处改过的</p>'])
+    })
+
+    it('starts from the copy kept at its last load when nothing was offered, and says so', async () => {
+      const offline = offlineEnv()
+      const first = editors(offline)
+      const before = open(first.env)
+      void before.onEditorReady()
+      await first.reply(query, answer('<p>上次读到的</p>'))
+      await settle()
+
+      const t = editors(offline)
+      const s = open(t.env)
+      void s.onEditorReady()
+      t.http.failWith(NETWORK_FAILED, t.calls(query).at(-1))
+      await settle()
+      await settle()
+      expect([s.loadedContext.value, s.loaded.value]).toEqual(['<p>上次读到的</p>', false])
+      expect(s.banner.value).toMatch(/^离线：/)
+    })
   })
 })

@@ -4,6 +4,7 @@ import { StorageKeys } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
+import { keptNames } from '../../common/offline/kept.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { saveTempInfo } from '../../common/travelstorage.ts'
@@ -20,12 +21,14 @@ export interface EditMyTravelEnv extends TextWithPicturesEnv {
 
 type EditType = keyof typeof EDIT_LABELS
 
+const textOf = (record: unknown, field: string) => (isRecord(record) && typeof record[field] === 'string' ? record[field] : '')
+
 export function useEditMyTravel(env: EditMyTravelEnv) {
   const userTravelPlaceId = ref(0)
   const editType = ref<EditType>(1)
   const editTitle = ref('')
   const text = useTextWithPictures(env)
-  const { editContext, imageList } = text
+  const { editContext } = text
 
   function onLoad(query: Query): void {
     userTravelPlaceId.value = Number(query.id ?? 0)
@@ -33,33 +36,50 @@ export function useEditMyTravel(env: EditMyTravelEnv) {
     editType.value = (type in EDIT_LABELS ? type : 1) as EditType
     editTitle.value = EDIT_LABELS[editType.value]
     env.setTitle(String(query.placeName ?? ''))
+    text.begin(keptNames.tripPlaceText(userTravelPlaceId.value, editType.value), () =>
+      env.request
+        .post({ url: 'queryUserTravel', data: { userTravelPlaceId: userTravelPlaceId.value, editType: editType.value }, loadingTip: '查询中...' })
+        .then((texts) => textOf(texts, EDITED_TEXTS[editType.value])),
+    )
   }
 
-  function onEditorReady(): Promise<void> {
-    return env.request
-      .post({ url: 'queryUserTravel', data: { userTravelPlaceId: userTravelPlaceId.value, editType: editType.value }, loadingTip: '查询中...' })
-      .then((texts) => {
-        if (!isRecord(texts)) return
-        text.load(texts[EDITED_TEXTS[editType.value]])
-      }, shownByClient)
-  }
+  const onEditorReady = () => text.load()
 
   function save(): Promise<void> {
-    if (!text.long()) return Promise.resolve()
+    if (!text.savable()) return Promise.resolve()
     const data = { id: userTravelPlaceId.value, editType: editType.value, editContext: editContext.value }
-    // Every picture picked in this visit travels, also one deleted from the text again.
+    const files = text.files()
     const saved =
-      imageList.value.length > 0
-        ? env.request.upload({ url: 'saveUserTravelPlaceWithImgs', data, files: text.files(), loadingTip: '保存中...' })
+      files.length > 0
+        ? env.request.upload({ url: 'saveUserTravelPlaceWithImgs', data, files, loadingTip: '保存中...' })
         : env.request.post({ url: 'saveUserTravelPlace', data, loadingTip: '保存中...' })
     return saved.then((answer) => {
-      saveTempInfo(StorageKeys.editmytravel, { id: userTravelPlaceId.value, editType: editType.value, editContext: text.storedText(answer) })
+      const stored = text.storedText(answer)
+      text.saved(stored)
+      saveTempInfo(StorageKeys.editmytravel, { id: userTravelPlaceId.value, editType: editType.value, editContext: stored })
       env.navigateBack(1)
     }, shownByClient)
   }
 
   const cancel = () => env.navigateBack(1)
 
-  const { loadedContext, onChange, addPicture } = text
-  return { userTravelPlaceId, editType, editTitle, editContext, loadedContext, imageList, onLoad, onEditorReady, onChange, addPicture, save, cancel }
+  const { loadedContext, imageList, loaded, loadFailed, banner, onChange, addPicture, load: reload } = text
+  return {
+    userTravelPlaceId,
+    editType,
+    editTitle,
+    editContext,
+    loadedContext,
+    imageList,
+    loaded,
+    loadFailed,
+    banner,
+    onLoad,
+    onEditorReady,
+    reload,
+    onChange,
+    addPicture,
+    save,
+    cancel,
+  }
 }

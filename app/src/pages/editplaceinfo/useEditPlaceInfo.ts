@@ -3,6 +3,7 @@
 import { StorageKeys } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Query } from '../../app/runtime/index.ts'
+import { keptNames } from '../../common/offline/kept.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient } from '../../common/request.ts'
 import { saveTempInfo } from '../../common/travelstorage.ts'
@@ -17,7 +18,7 @@ export function useEditPlaceInfo(env: EditMyTravelEnv) {
   const editType = ref<EditType>(1)
   const editTitle = ref('')
   const text = useTextWithPictures(env)
-  const { editContext, imageList } = text
+  const { editContext } = text
 
   function onLoad(query: Query): void {
     code.value = String(query.code ?? '')
@@ -25,25 +26,26 @@ export function useEditPlaceInfo(env: EditMyTravelEnv) {
     editType.value = (type in EDIT_LABELS ? type : 1) as EditType
     editTitle.value = EDIT_LABELS[editType.value]
     env.setTitle(String(query.placeName ?? ''))
-  }
-
-  function onEditorReady(): Promise<void> {
-    return env.request
-      .post({ url: 'queryTravelPlaceInfo', data: { code: code.value, editType: editType.value }, loadingTip: '查询中...' })
-      .then((texts) => {
-        text.load(isRecord(texts) ? texts[EDITED_TEXTS[editType.value]] : '')
-      }, shownByClient)
+    text.begin(keptNames.placeText(code.value, editType.value), () =>
+      env.request.post({ url: 'queryTravelPlaceInfo', data: { code: code.value, editType: editType.value }, loadingTip: '查询中...' }).then((texts) => {
+        const field = isRecord(texts) ? texts[EDITED_TEXTS[editType.value]] : ''
+        return typeof field === 'string' ? field : ''
+      }),
+    )
   }
 
   function save(): Promise<void> {
-    if (!text.long()) return Promise.resolve()
+    if (!text.savable()) return Promise.resolve()
     const data = { code: code.value, editType: editType.value, editContext: editContext.value }
+    const files = text.files()
     const saved =
-      imageList.value.length > 0
-        ? env.request.upload({ url: 'saveTravelPlaceInfoWithImgs', data, files: text.files(), loadingTip: '保存中...' })
+      files.length > 0
+        ? env.request.upload({ url: 'saveTravelPlaceInfoWithImgs', data, files, loadingTip: '保存中...' })
         : env.request.post({ url: 'saveTravelPlaceInfo', data, loadingTip: '保存中...' })
     return saved.then((answer) => {
-      saveTempInfo(StorageKeys.editplaceinfo, { editType: editType.value, editContext: text.storedText(answer) })
+      const stored = text.storedText(answer)
+      text.saved(stored)
+      saveTempInfo(StorageKeys.editplaceinfo, { editType: editType.value, editContext: stored })
       env.navigateBack(1)
     }, shownByClient)
   }
@@ -54,9 +56,13 @@ export function useEditPlaceInfo(env: EditMyTravelEnv) {
     editTitle,
     editContext,
     loadedContext: text.loadedContext,
-    imageList,
+    imageList: text.imageList,
+    loaded: text.loaded,
+    loadFailed: text.loadFailed,
+    banner: text.banner,
     onLoad,
-    onEditorReady,
+    onEditorReady: () => text.load(),
+    reload: () => text.load(),
     onChange: text.onChange,
     addPicture: text.addPicture,
     save,

@@ -4,16 +4,18 @@ import { StorageKeys } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
+import { keptNames } from '../../common/offline/kept.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { saveTempInfo } from '../../common/travelstorage.ts'
+import { useEditorText, type EditorTextEnv } from '../../components/useEditorText.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
 
 export const REMARKS_TOO_SHORT = '备注内容不能少于2个字哦，谢谢。'
 export const REMARKS_TOO_LONG = '备注内容不能超过900个字哦，谢谢。'
 export const REMARKS_MAX = 900
 
-export interface EditUserTravelRemarksEnv {
+export interface EditUserTravelRemarksEnv extends EditorTextEnv {
   request: RequestClient
   navigateBack: Navigation['navigateBack']
   toast(options: ToastOptions): void
@@ -22,27 +24,22 @@ export interface EditUserTravelRemarksEnv {
 export function useEditUserTravelRemarks(env: EditUserTravelRemarksEnv) {
   const rId = ref(0)
   const eType = ref<'1' | '2'>('1')
-  const remarksContext = ref('')
-  const loadedRemarks = ref('')
+  const text = useEditorText(env)
+  const { editContext: remarksContext } = text
 
   function onLoad(query: Query): void {
     rId.value = Number(query.id ?? 0)
     eType.value = String(query.eType ?? '1') === '2' ? '2' : '1'
+    const kind = Number(eType.value) as 1 | 2
+    text.begin(keptNames.remarks(kind, rId.value), () =>
+      env.request
+        .post({ url: 'queryUserTravelInfo', data: { userTravelPlaceId: rId.value, eType: kind }, loadingTip: '查询中...' })
+        .then((answer) => (isRecord(answer) && typeof answer.remarks === 'string' ? answer.remarks : '')),
+    )
   }
-
-  function onEditorReady(): Promise<void> {
-    return env.request
-      .post({ url: 'queryUserTravelInfo', data: { userTravelPlaceId: rId.value, eType: Number(eType.value) as 1 | 2 }, loadingTip: '查询中...' })
-      .then((answer) => {
-        if (!isRecord(answer)) return
-        remarksContext.value = typeof answer.remarks === 'string' ? answer.remarks : ''
-        loadedRemarks.value = remarksContext.value
-      }, shownByClient)
-  }
-
-  const onChange = (html: string) => (remarksContext.value = html)
 
   function save(): Promise<void> {
+    if (!text.loaded.value) return Promise.resolve()
     // Counted on the HTML, markup included, as the server counts it.
     const refusal = remarksContext.value.length < 2 ? REMARKS_TOO_SHORT : remarksContext.value.length > REMARKS_MAX ? REMARKS_TOO_LONG : ''
     if (refusal) {
@@ -57,6 +54,7 @@ export function useEditUserTravelRemarks(env: EditUserTravelRemarksEnv) {
       })
       .then((answer) => {
         const remarks = isRecord(answer) && typeof answer.remarks === 'string' ? answer.remarks : remarksContext.value
+        text.saved(remarks)
         saveTempInfo(StorageKeys.editremarks, { id: rId.value, remarks, eType: eType.value })
         env.navigateBack(1)
       }, shownByClient)
@@ -64,5 +62,19 @@ export function useEditUserTravelRemarks(env: EditUserTravelRemarksEnv) {
 
   const cancel = () => env.navigateBack(1)
 
-  return { rId, eType, remarksContext, loadedRemarks, onLoad, onEditorReady, onChange, save, cancel }
+  return {
+    rId,
+    eType,
+    remarksContext,
+    loadedRemarks: text.loadedContext,
+    loaded: text.loaded,
+    loadFailed: text.loadFailed,
+    banner: text.banner,
+    onLoad,
+    onEditorReady: () => text.load(),
+    reload: () => text.load(),
+    onChange: text.onChange,
+    save,
+    cancel,
+  }
 }

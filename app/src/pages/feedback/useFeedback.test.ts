@@ -55,15 +55,18 @@ describe('app feedback screen', () => {
     expect(t.display.toast).toHaveBeenLastCalledWith({ title: SENT, icon: 'none', duration: 2500 })
   })
 
-  it('refuses an empty text, sends an empty record when the device cannot be described, and keeps the text on failure', async () => {
+  it('refuses an empty or blank text, sends an empty record when the device cannot be described, and keeps the text on failure', async () => {
     const broken = fakeDevice()
     broken.getSystemInfo = async () => {
       throw new Error('no device')
     }
     const t = screen(broken)
     await t.s.onLoad({ feedbacktype: '2' })
-    await t.s.submit()
-    expect(t.display.toast).toHaveBeenLastCalledWith({ title: EMPTY_TEXT, icon: 'none', duration: 2500 })
+    for (const blank of ['', ' \n\t　']) {
+      t.s.comment.value = blank
+      await t.s.submit()
+      expect(t.display.toast).toHaveBeenLastCalledWith({ title: EMPTY_TEXT, icon: 'none', duration: 2500 })
+    }
     expect(t.sent()).toHaveLength(0)
 
     t.s.comment.value = '客服没有回复'

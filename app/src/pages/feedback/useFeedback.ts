@@ -72,7 +72,8 @@ export function useFeedback(env: FeedbackEnv) {
   }
 
   async function submit(): Promise<void> {
-    if (comment.value === '') {
+    // A text of blanks says nothing: it is refused like an empty one.
+    if (comment.value.trim() === '') {
       env.toast({ title: EMPTY_TEXT, icon: 'none', duration: 2500 })
       return
     }

@@ -2,6 +2,8 @@ import { StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { saveManageUserInfo, saveMyTravelLineManageUserInfo } from '../../common/travelstorage.ts'
+import { NETWORK_FAILED } from '../../platform/http.ts'
+import { UnreadablePicture } from '../../platform/pictures.ts'
 import { SENT, TOO_SHORT, useTravelfeedback } from './useTravelfeedback.ts'
 
 const XIAN = { name: '西安', code: 'xian' }
@@ -11,9 +13,27 @@ function phonePicker(answers: (string | undefined)[]) {
   return vi.fn(async () => answers.shift())
 }
 
+const LOGIN = { logininfo: { loginToken: 'token-1234', nickName: '游客', avatar: '', openId: '', userType: 1, phone: '13800000000' } }
+
+/** The browser's compression: a picture's file becomes a blob address; a file named *.txt does not decode. */
+const compressPicture = vi.fn(async (file: File) => {
+  if (file.name.endsWith('.txt')) throw new UnreadablePicture(file.name)
+  return `blob:small-${file.name}`
+})
+
 function screen(pickPicture = phonePicker([])) {
   const { client, http, display, store } = startedClient()
-  const env = { request: client, toast: display.toast, showloading: vi.fn(), hideloading: vi.fn(), http: http.platform, baseUrl: 'https://api.velmora.test/api/', pickPicture }
+  const env = {
+    request: client,
+    toast: display.toast,
+    showloading: vi.fn(),
+    hideloading: vi.fn(),
+    http: http.platform,
+    baseUrl: 'https://api.velmora.test/api/',
+    pickPicture,
+    compressPicture,
+    openLogin: vi.fn(),
+  }
   const s = useTravelfeedback(env)
   return { s, http, display, store, env }
 }
@@ -112,6 +132,7 @@ describe('feedback screen', () => {
   })
 
   it('uploads three pictures as image0 to image2 in the order chosen, and keeps them on a refusal', async () => {
+    await freshStorage({ [StorageKeys.city]: XIAN, ...LOGIN })
     const t = screen()
     t.s.onLoad({ ftype: '3', ft: '兵马俑', fbussId: '9' })
     t.s.feedBackContext.value = '门票价格已经变了'
@@ -126,12 +147,12 @@ describe('feedback screen', () => {
       { name: 'image1', uri: 'blob:p1' },
       { name: 'image2', uri: 'blob:p2' },
     ])
-    expect(options.formData).toMatchObject({ cityCode: 'xian', fbussId: '9', ftype: '3', token: '', time: expect.any(String), sign: expect.any(String) })
+    expect(options.formData).toMatchObject({ cityCode: 'xian', fbussId: '9', ftype: '3', token: 'token-1234', time: expect.any(String), sign: expect.any(String) })
     expect(t.env.showloading).toHaveBeenCalledWith('保存中...')
-    t.http.answer(200, JSON.stringify({ code: 1001, msg: '请登录后再上传图片', data: null }))
+    t.http.answer(200, JSON.stringify({ code: 1006, msg: '图片太大', data: null }))
     await refused
     expect(t.env.hideloading).toHaveBeenCalled()
-    expect(t.display.toast).toHaveBeenLastCalledWith({ title: '请登录后再上传图片', icon: 'none', duration: 4000 })
+    expect(t.display.toast).toHaveBeenLastCalledWith({ title: '图片太大', icon: 'none', duration: 4000 })
     expect(t.s.imageList.value).toHaveLength(3)
 
     const sent = t.s.submit()
@@ -140,5 +161,63 @@ describe('feedback screen', () => {
     await settle()
     expect(t.display.toast).toHaveBeenLastCalledWith({ title: SENT, icon: 'success' })
     expect(t.s.imageList.value).toEqual([])
+  })
+
+  it.each([
+    ['blanks only', '         '],
+    ['four characters inside blanks', '  少了景点  \n'],
+  ])('refuses a text of %s as too short', async (_, text) => {
+    const t = screen()
+    t.s.onLoad({ ftype: '4' })
+    t.s.feedBackContext.value = text
+    await t.s.submit()
+    expect(t.display.toast).toHaveBeenLastCalledWith({ title: TOO_SHORT, icon: 'none', duration: 3000 })
+    expect(t.http.sent).toHaveLength(0)
+  })
+
+  it('with pictures while signed out opens the login over the filled form, and sends once signed in', async () => {
+    const t = screen()
+    t.s.onLoad({ ftype: '1' })
+    t.s.feedBackContext.value = '建议加一条夜游线路'
+    t.s.addPictures(pictures(2))
+    await t.s.submit()
+    expect(t.env.openLogin).toHaveBeenCalledTimes(1)
+    expect(t.http.sent).toHaveLength(0)
+    expect([t.s.feedBackContext.value, t.s.imageList.value.length]).toEqual(['建议加一条夜游线路', 2])
+
+    await freshStorage({ [StorageKeys.city]: XIAN, ...LOGIN })
+    void t.s.submit()
+    expect(t.http.last().kind).toBe('upload')
+  })
+
+  it.each<[string, (http: ReturnType<typeof screen>['http']) => void, boolean]>([
+    ['cut off without an answer', (h) => h.failWith(NETWORK_FAILED), false],
+    ['answered with a page that is no envelope', (h) => h.answer(413, '<html>Request Entity Too Large</html>'), false],
+    ['refused because the login ran out', (h) => h.answer(200, JSON.stringify({ code: 1001, msg: '登录已失效，请重新登录', data: null })), true],
+  ])('an upload %s says why and keeps the form', async (_, answer, opensLogin) => {
+    await freshStorage({ [StorageKeys.city]: XIAN, ...LOGIN })
+    const t = screen()
+    t.s.onLoad({ ftype: '1' })
+    t.s.feedBackContext.value = '照片里的门票价格'
+    t.s.addPictures(pictures(1))
+    const sending = t.s.submit()
+    answer(t.http)
+    await sending
+    const shown = opensLogin ? '登录已失效，请重新登录' : '上传失败，请检查网络或图片大小后重试'
+    expect(t.display.toast).toHaveBeenLastCalledWith({ title: shown, icon: 'none', duration: 4000 })
+    expect(t.env.openLogin).toHaveBeenCalledTimes(opensLogin ? 1 : 0)
+    expect([t.env.hideloading.mock.calls.length, t.s.imageList.value.length, t.s.feedBackContext.value]).toEqual([1, 1, '照片里的门票价格'])
+  })
+
+  it('compresses each chosen file, refuses one that does not decode and keeps to the room left', async () => {
+    const t = screen()
+    t.s.addPictures(pictures(3))
+    const file = (name: string) => new File(['x'], name, { type: 'image/jpeg' })
+    await t.s.addFiles([file('a.jpg'), file('notes.txt'), file('b.png'), file('c.jpg'), file('d.jpg')])
+    expect(t.s.imageList.value.slice(3).map((p) => [p.uri, p.preview])).toEqual([
+      ['blob:small-a.jpg', 'blob:small-a.jpg'],
+      ['blob:small-b.png', 'blob:small-b.png'],
+    ])
+    expect(t.display.toast).toHaveBeenLastCalledWith({ title: '图片格式不支持，请选择JPG或PNG图片', icon: 'none', duration: 3000 })
   })
 })

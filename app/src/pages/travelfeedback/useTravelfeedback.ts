@@ -1,12 +1,17 @@
 // Problems and suggestions about a line, a day, a place or a missing place, with up to six
-// pictures. Six callers open it, each with its feedback type; it can be sent signed out.
+// pictures. Six callers open it, each with its feedback type; a text can be sent signed out,
+// pictures need a signed-in user: the login screen opens over the filled form.
+import { AnswerCode } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Query } from '../../app/runtime/index.ts'
+import { UPLOAD_FAILED } from '../../common/interceptors.ts'
 import { getlogintoken, gettraveldatas } from '../../common/loginutil.ts'
 import { logDebug } from '../../common/log.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity, getCurrentCityManageUser, getMyTravelLineManageUserInfo } from '../../common/travelstorage.ts'
+import { NOT_A_PICTURE } from '../../components/useTextWithPictures.ts'
 import type { HttpPlatform } from '../../platform/http.ts'
+import { UnreadablePicture } from '../../platform/pictures.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
 import { readEnvelope } from '../login/personalcenter/avatarUpload.ts'
 
@@ -47,6 +52,10 @@ export interface TravelfeedbackEnv {
   baseUrl: string
   /** One picture from the camera or the album, as a local address; undefined when none was picked. */
   pickPicture(): Promise<string | undefined>
+  /** A chosen file as a compressed local picture address; rejects with UnreadablePicture. */
+  compressPicture(file: File): Promise<string>
+  /** The login screen, asking the user to sign in first. */
+  openLogin(): void
 }
 
 export function useTravelfeedback(env: TravelfeedbackEnv) {
@@ -90,6 +99,21 @@ export function useTravelfeedback(env: TravelfeedbackEnv) {
     imageList.value = [...imageList.value, ...pictures.slice(0, Math.max(room(), 0))]
   }
 
+  /** Compresses the chosen files, as many as there is room for; a file that does not decode is refused. */
+  async function addFiles(files: readonly File[]): Promise<void> {
+    let refused = false
+    for (const file of files.slice(0, Math.max(room(), 0))) {
+      try {
+        const address = await env.compressPicture(file)
+        addPictures([{ uri: address, preview: address }])
+      } catch (error) {
+        if (!(error instanceof UnreadablePicture)) throw error
+        refused = true
+      }
+    }
+    if (refused) env.toast({ title: NOT_A_PICTURE, icon: 'none', duration: 3000 })
+  }
+
   let picking = false
 
   /** Adds one picture from the phone's camera or album, unless the six are reached or a pick is open. */
@@ -99,6 +123,9 @@ export function useTravelfeedback(env: TravelfeedbackEnv) {
     try {
       const path = await env.pickPicture()
       if (path !== undefined) addPictures([{ uri: path, preview: path }])
+    } catch (error) {
+      if (!(error instanceof UnreadablePicture)) throw error
+      env.toast({ title: NOT_A_PICTURE, icon: 'none', duration: 3000 })
     } finally {
       picking = false
     }
@@ -125,7 +152,8 @@ export function useTravelfeedback(env: TravelfeedbackEnv) {
   }
 
   async function submit(): Promise<void> {
-    if ([...feedBackContext.value].length < MIN_LENGTH) {
+    // Blanks around the text are no part of it: a report of spaces is too short.
+    if ([...feedBackContext.value.trim()].length < MIN_LENGTH) {
       env.toast({ title: TOO_SHORT, icon: 'none', duration: 3000 })
       return
     }
@@ -137,6 +165,12 @@ export function useTravelfeedback(env: TravelfeedbackEnv) {
         return
       }
       emptied({ title: SENT, icon: 'success', duration: 4000 })
+      return
+    }
+    // The pictures are stored under the user's account: the login screen opens over this one,
+    // which keeps the text and the pictures for the user's return.
+    if (getlogintoken() === '') {
+      env.openLogin()
       return
     }
     env.showloading('保存中...')
@@ -153,11 +187,14 @@ export function useTravelfeedback(env: TravelfeedbackEnv) {
           const result = readEnvelope(answer.data)
           if (answer.statusCode === 200 && result.kind === 'answer' && result.code === 0) emptied({ title: SENT, icon: 'success' })
           else if (result.kind === 'answer' && result.msg !== '') env.toast({ title: result.msg, icon: 'none', duration: 4000 })
+          else env.toast({ title: UPLOAD_FAILED, icon: 'none', duration: 4000 })
+          if (result.kind === 'answer' && result.code === AnswerCode.loginRequired) env.openLogin()
           resolve()
         },
         fail: (failure) => {
           env.hideloading()
           logDebug('feedback upload failed', failure)
+          env.toast({ title: UPLOAD_FAILED, icon: 'none', duration: 4000 })
           resolve()
         },
       })
@@ -177,6 +214,7 @@ export function useTravelfeedback(env: TravelfeedbackEnv) {
     room,
     onLoad,
     addPictures,
+    addFiles,
     pickOnPhone,
     removePicture,
     submit,

@@ -12,6 +12,7 @@ import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempInfo, removeTempInfo, saveMyTravelLineManageUserInfo } from '../../common/travelstorage.ts'
+import { offerShownText } from '../../components/useEditorText.ts'
 import type { MapPoint } from '../../platform/maps.ts'
 import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../viewtravelcityinfo/placeView.ts'
 
@@ -153,10 +154,19 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
   const buyTickets = (place: MyTravelPlace) => {
     if (place.piaoUrl) env.open('travelwebview', { linkType: LINK_TYPE_ADDRESS, url: place.piaoUrl })
   }
-  const editText = (place: MyTravelPlace, editType: 1 | 2 | 3 | 4) =>
+  // Each editor is offered the text shown here: it starts from it when it cannot load the text.
+  function editText(place: MyTravelPlace, editType: 1 | 2 | 3 | 4): void {
+    offerShownText(keptNames.tripPlaceText(place.userTravelPlaceId, editType), place[EDITED_TEXTS[editType]] ?? '')
     env.open('editmytravel', { id: place.userTravelPlaceId, placeName: place.placeName, editType })
-  const editDayRemarks = (day: MyTravelDay) => env.open('editusertravelremarks', { id: day.userTravelLineDayId, eType: 1 })
-  const editPlaceRemarks = (place: MyTravelPlace) => env.open('editusertravelremarks', { id: place.userTravelPlaceId, eType: 2 })
+  }
+  function editDayRemarks(day: MyTravelDay): void {
+    offerShownText(keptNames.remarks(1, day.userTravelLineDayId), day.remarks ?? '')
+    env.open('editusertravelremarks', { id: day.userTravelLineDayId, eType: 1 })
+  }
+  function editPlaceRemarks(place: MyTravelPlace): void {
+    offerShownText(keptNames.remarks(2, place.userTravelPlaceId), place.remarks ?? '')
+    env.open('editusertravelremarks', { id: place.userTravelPlaceId, eType: 2 })
+  }
 
   function askDeleteRemarks(key: number, kind: 1 | 2): void {
     delRemarksId.value = key
