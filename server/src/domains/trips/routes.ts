@@ -11,12 +11,9 @@ import { managerOfCity } from '../content/queries.ts'
 import { sanitizeRichHtml } from '../content/rich-html.ts'
 import { copyLineToTrips } from './copy.ts'
 import { forecasts } from './forecasts.ts'
+import { SAVED_TO_TRIPS, WEATHER_UNAVAILABLE } from './messages.ts'
 import { cityWithPosition, deleteTrip, remarksOf, setRemarks, setTripPlaceText, tripCity, tripPage, tripPlaceTexts, tripView } from './queries.ts'
 import { saveTextWithPictures } from '../pictures/rich-text.ts'
-
-/** Where the saved line is found: the "我的" tab, its entry "我的行程". */
-export const SAVED_TO_TRIPS = '已保存到“我的”-“我的行程”中。'
-export const WEATHER_UNAVAILABLE = '天气服务暂时不可用，请稍后再试。'
 
 export const tripsRoutes: RouteModule = (route) => {
   for (const name of ['saveUserCityTravelLineId', 'saveUserCityTravelLine'] as const) {
