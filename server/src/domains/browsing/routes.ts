@@ -1,12 +1,10 @@
 // The home screen's notice and hot lines, the city grid and the search, the city's lines with
 // their filters and manager, the booking pages' addresses and the picture preview.
 import { AnswerCode } from '@velmora/contract'
-import type { Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
 import type { RouteModule } from '../../http/routes.ts'
 import { PICTURE_NAME, type PictureStore } from '../../providers/pictures.ts'
-import { CITY_NOT_FOUND } from '../content/messages.ts'
-import { currentNotice, findCity, HOME_NOTICE, managerOfCity } from '../content/queries.ts'
+import { currentNotice, HOME_NOTICE, LAST_PAGE, managerOfCity, requireCity } from '../content/queries.ts'
 import { lineHeading } from '../content/text.ts'
 import { dayPlaceNames, daySummaries } from '../lines/queries.ts'
 import {
@@ -18,15 +16,6 @@ import {
   placesOfCity,
   searchCity,
 } from './queries.ts'
-
-export const LAST_PAGE = 1_000_000
-
-/** The enabled city of the code, else a not-found refusal. */
-export async function requireCity(db: Db, code: string) {
-  const city = await findCity(db, code)
-  if (!city) throw new Refusal(AnswerCode.notFound, CITY_NOT_FOUND)
-  return city
-}
 
 export const browsingRoutes: RouteModule = (route) => {
   route('findNotice', async ({ fields, db }) => {

@@ -4,7 +4,7 @@ import { AnswerCode } from '@velmora/contract'
 import { Refusal } from '../../http/envelope.ts'
 import type { RouteModule } from '../../http/routes.ts'
 import { signedIn } from '../../http/routes.ts'
-import { LAST_PAGE, requireCity } from '../browsing/routes.ts'
+import { LAST_PAGE, requireCity } from '../content/queries.ts'
 import { dayLinePage, hideDayLine, insertComposedLine, insertDayLine, liveDayLines, visibleVersions } from './queries.ts'
 
 export const composerMessages = {
