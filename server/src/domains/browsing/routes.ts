@@ -7,6 +7,7 @@ import { PICTURE_NAME, type PictureStore } from '../../providers/pictures.ts'
 import { currentNotice, HOME_NOTICE, LAST_PAGE, managerOfCity, requireCity } from '../content/queries.ts'
 import { lineHeading } from '../content/text.ts'
 import { dayPlaceNames, daySummaries } from '../lines/queries.ts'
+import { BAD_PICTURE, FILTER_PLACE_NOT_FOUND, SEARCH_TEXT_MISSING } from './messages.ts'
 import {
   cityLinePage,
   enabledCities,
@@ -39,7 +40,7 @@ export const browsingRoutes: RouteModule = (route) => {
   route('queryHotTravelCity', async ({ db }) => (await enabledCities(db, true)).map((c) => ({ name: c.name, code: c.code })))
 
   route('searchInfo', async ({ fields, db }) => {
-    if (fields.context.trim() === '') throw new Refusal(AnswerCode.badField, '请填写查询条件')
+    if (fields.context.trim() === '') throw new Refusal(AnswerCode.badField, SEARCH_TEXT_MISSING)
     return (await searchCity(db, fields.context)) ?? null
   })
 
@@ -51,7 +52,7 @@ export const browsingRoutes: RouteModule = (route) => {
     const places = [...new Set(fields.places ?? [])]
     if (places.length > 0) {
       const known = await placesOfCity(db, city.code, places)
-      if (known.size < places.length) throw new Refusal(AnswerCode.notFound, '筛选的景点不存在，请重新选择')
+      if (known.size < places.length) throw new Refusal(AnswerCode.notFound, FILTER_PLACE_NOT_FOUND)
     }
     const rows = await cityLinePage(db, city.code, { days, places, page: fields.currentPage })
     const names = await dayPlaceNames(
@@ -86,8 +87,6 @@ export const browsingRoutes: RouteModule = (route) => {
 
   route('queryImageSource', ({ fields, pictures }) => imageSource(pictures, fields.url.trim()))
 }
-
-export const BAD_PICTURE = '图片地址不正确'
 
 /**
  * The address to preview for a picture of a rich text: the full-size picture for one of the
