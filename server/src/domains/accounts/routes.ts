@@ -22,7 +22,7 @@ import { checkPhonePassword, housekeeping, type CodeUse, liftLoginLockouts, limi
 import { giveBack, take, waitText } from '../core/limits.ts'
 import { accountMessages as m } from './messages.ts'
 import { hashPassword } from './passwords.ts'
-import { accountProviders } from './services.ts'
+import { accountProviders } from './providers.ts'
 import './tables.ts'
 import { issueBindTicket } from './tickets.ts'
 import { deleteToken, findTokenUser, issueLoginToken, revokeUserTokens } from './tokens.ts'
