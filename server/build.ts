@@ -14,10 +14,18 @@ export const installedPackages = Object.keys(serverPackage.dependencies).filter(
 export const COMPILED_CLI = fileURLToPath(new URL('./dist/cli.js', import.meta.url))
 
 /** Writes dist/cli.js (and its source map) from src/cli.ts. */
-export async function compileServer(): Promise<void> {
+export function compileServer(): Promise<void> {
+  return compileModule(fileURLToPath(new URL('./src/cli.ts', import.meta.url)), COMPILED_CLI)
+}
+
+/**
+ * Compiles `entry` as the server is compiled, into `outfile` in dist/: the server's code finds its
+ * package folder one level up from the compiled module.
+ */
+export async function compileModule(entry: string, outfile: string): Promise<void> {
   await build({
-    entryPoints: [fileURLToPath(new URL('./src/cli.ts', import.meta.url))],
-    outfile: COMPILED_CLI,
+    entryPoints: [entry],
+    outfile,
     bundle: true,
     platform: 'node',
     format: 'esm',
