@@ -5,7 +5,9 @@ import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import pg from 'pg'
+import { compileModule } from '../build.ts'
 import type { TargetPorts } from './target.ts'
 
 export interface RunningTarget {
@@ -24,8 +26,8 @@ export async function startTarget(env: NodeJS.ProcessEnv = {}): Promise<RunningT
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-'))
   const settings = { ...process.env, ...env }
   const schema = settings.DATABASE_URL && !settings.BENCH_PREPARED ? await freshSchema(settings.DATABASE_URL) : undefined
-  const target = fork(new URL('./target.ts', import.meta.url), {
-    execArgv: ['--import', 'tsx'],
+  // Compiled as `npm start` runs the server, so that the bench measures that server.
+  const target = fork(await compiledTarget(), {
     // Request lines are not logged here: the bare route logs nothing either.
     env: {
       ...process.env,
@@ -54,6 +56,15 @@ export async function startTarget(env: NodeJS.ProcessEnv = {}): Promise<RunningT
       await schema?.drop()
     },
   }
+}
+
+let compiled: Promise<string> | undefined
+
+/** target.ts compiled into the server's dist/ folder, once per bench run. */
+function compiledTarget(): Promise<string> {
+  const outfile = fileURLToPath(new URL('../dist/bench-target.js', import.meta.url))
+  compiled ??= compileModule(fileURLToPath(new URL('./target.ts', import.meta.url)), outfile).then(() => outfile)
+  return compiled
 }
 
 /** A new empty schema in the database of `url`, with the address that works in it. */

@@ -101,6 +101,6 @@ if (workers > 1 && cluster.isPrimary) {
       .finally(() => process.exit(0))
   }
   process.on('disconnect', stop)
-  // Run alone (for a profile: node --cpu-prof --import tsx bench/target.ts), it stops on Ctrl-C.
+  // Run alone (for a profile: node --cpu-prof dist/bench-target.js after a bench run), it stops on Ctrl-C.
   process.on('SIGINT', stop)
 }

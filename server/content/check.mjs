@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { SCENE_KINDS } from '../src/content-tools/illustration.ts'
+import { SCENE_KINDS } from '../src/content-tools/illustration/index.ts'
 import { sanitizeRichHtml } from '../src/domains/content/rich-html.ts'
 
 const HERE = dirname(fileURLToPath(import.meta.url))

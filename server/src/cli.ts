@@ -1,4 +1,3 @@
-#!/usr/bin/env tsx
 // The server's command line: serving, migrating, and the operators' commands.
 import cluster from 'node:cluster'
 import { readFile } from 'node:fs/promises'

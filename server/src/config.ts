@@ -102,6 +102,7 @@ const OUTSIDE_LOGIN_MODES: readonly OutsideLoginMode[] = ['development', 'provid
 export const PHONE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost']
 const CORS_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^\s/?#@]+$/
 
+// This module runs from src/ or, compiled, from dist/cli.js: one folder below the package either way.
 const serverPackageDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 

@@ -1,6 +1,6 @@
 import type { TravelLineDay } from '@velmora/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { composerMessages } from '../src/domains/composer/routes.ts'
+import { composerMessages } from '../src/domains/composer/messages.ts'
 import { importFixture, type ImportedFixture } from './content-fixture.ts'
 import { call, createTestUser, forEachDatabase, type TestUser } from './helpers.ts'
 

@@ -17,13 +17,18 @@ export function importedPaths(source: string): string[] {
 
 type Graph = Map<string, Set<string>>
 
-/** Folder → the other domain folders its files import. */
-function domainGraph(): Graph {
-  const graph: Graph = new Map()
+interface CrossImport {
+  /** The importing file, from the domains folder: "places/routes.ts". */
+  from: string
+  /** The imported file in another domain folder: "browsing/routes.ts". */
+  to: string
+}
+
+/** Every import of a domain file from another domain folder. */
+function crossImports(): CrossImport[] {
+  const found: CrossImport[] = []
   for (const folder of readdirSync(DOMAINS, { withFileTypes: true })) {
     if (!folder.isDirectory()) continue
-    const edges = new Set<string>()
-    graph.set(folder.name, edges)
     for (const file of readdirSync(join(DOMAINS, folder.name), { recursive: true, encoding: 'utf8' })) {
       if (!/\.(ts|mts|js|mjs)$/.test(file)) continue
       const path = join(DOMAINS, folder.name, file)
@@ -31,11 +36,24 @@ function domainGraph(): Graph {
         if (!specifier.startsWith('.')) continue
         const target = relative(DOMAINS, resolve(dirname(path), specifier))
         const [top, ...rest] = target.split(sep)
-        if (rest.length > 0 && top !== '..' && top !== folder.name) edges.add(top)
+        if (rest.length > 0 && top !== '..' && top !== folder.name) found.push({ from: join(folder.name, file), to: target })
       }
     }
   }
+  return found
+}
+
+/** Folder → the other domain folders its files import. */
+function domainGraph(imports: readonly CrossImport[]): Graph {
+  const graph: Graph = new Map()
+  for (const folder of readdirSync(DOMAINS, { withFileTypes: true })) if (folder.isDirectory()) graph.set(folder.name, new Set())
+  for (const { from, to } of imports) graph.get(from.split(sep)[0])?.add(to.split(sep)[0])
   return graph
+}
+
+/** The imports that reach into another domain's route module, the entry the server registers. */
+export function routeModuleImports(imports: readonly CrossImport[]): string[] {
+  return imports.filter(({ to }) => /^routes\.[mc]?[tj]s$/.test(to.split(sep).at(-1) ?? '')).map(({ from, to }) => `${from} → ${to}`)
 }
 
 /** Each cycle once, as the folders along it, starting at the smallest name. */
@@ -57,13 +75,26 @@ export function cyclesOf(graph: Graph): string[][] {
 }
 
 describe('the domain folders', () => {
-  const graph = domainGraph()
+  const imports = crossImports()
+  const graph = domainGraph(imports)
 
   it('import each other without a cycle', () => {
     // The scan sees the imports that make the tree, so an empty graph cannot pass for a sound one.
     expect(graph.get('lines')).toContain('content')
     expect(graph.get('trips')).toContain('lines')
     expect(cyclesOf(graph).map((c) => c.join(' → '))).toEqual([])
+  })
+
+  it("never import another domain's routes", () => {
+    // What a route module holds besides its routes is needed by the other domains in a module of
+    // their own, in the lower folder; the route modules are for the server to register.
+    expect(routeModuleImports(imports)).toEqual([])
+    expect(
+      routeModuleImports([
+        { from: join('places', 'routes.ts'), to: join('browsing', 'routes.ts') },
+        { from: join('places', 'routes.ts'), to: join('content', 'queries.ts') },
+      ]),
+    ).toEqual([`${join('places', 'routes.ts')} → ${join('browsing', 'routes.ts')}`])
   })
 
   it('would name a cycle, however the imports are written', () => {

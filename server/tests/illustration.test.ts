@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { checkContent, htmlFaults, plainText } from '../content/check.mjs'
-import { DEFAULT_PALETTE, SCENE_KINDS, illustrationSvg, isSceneKind, seedOf } from '../src/content-tools/illustration.ts'
+import { DEFAULT_PALETTE, SCENE_KINDS, illustrationSvg, isSceneKind, seedOf } from '../src/content-tools/illustration/index.ts'
 
 const palette = ['#1a7f5a', '#d4efdf', '#1b2631']
 const sizes = [

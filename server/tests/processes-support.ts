@@ -6,15 +6,17 @@ import { expect } from 'vitest'
 import { signedForm, type SignOptions, type WireFields } from './helpers.ts'
 
 const CLI = new URL('../src/cli.ts', import.meta.url).pathname
+/** The command line from the source, as `npm run serve -w server` runs it. */
+export const SOURCE_CLI: readonly string[] = ['--import', 'tsx', CLI]
 
 export interface Server {
   process: ChildProcess
   origin: string
 }
 
-/** Starts `serve` in a process of its own; resolves once it answers, with its address. */
-export function startServer(env: Record<string, string>): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CLI, 'serve'], {
+/** Starts `serve` of the command line `cli` in a process of its own; resolves once it answers, with its address. */
+export function startServer(env: Record<string, string>, cli: readonly string[] = SOURCE_CLI): Promise<Server> {
+  const child = spawn(process.execPath, [...cli, 'serve'], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', VELMORA_LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -1,7 +1,7 @@
 // The generated pictures of the content: an illustration drawn as SVG, rendered to JPEG and kept
 // in the picture store, which also makes its small variant for lists.
 import sharp from 'sharp'
-import { illustrationSvg, type IllustrationInput } from './illustration.ts'
+import { illustrationSvg, type IllustrationInput } from './illustration/index.ts'
 import type { PictureStore, StoredPicture } from '../providers/pictures.ts'
 
 /** The size of the pictures of cities, places and carousel entries. */

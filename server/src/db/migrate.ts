@@ -1,26 +1,20 @@
-import { readdir } from 'node:fs/promises'
 import SQLite from 'better-sqlite3'
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely'
 import type { DialectName } from './connection.ts'
-import { portable, type MigrationModule } from './dialect.ts'
+import { portable } from './dialect.ts'
+import { MIGRATIONS } from './migrations/index.ts'
 import type { Database } from './types.ts'
 
-const MIGRATIONS_DIR = new URL('./migrations/', import.meta.url)
-const MIGRATION_FILE = /^(\d{4}_[a-z0-9_]+)\.(ts|js)$/
-
-/** Reads the numbered files of migrations/ and hands each the dialect's portable helpers. */
+/** Hands each migration of the list the dialect's portable helpers. */
 class NumberedMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
 
   async getMigrations(): Promise<Record<string, Migration>> {
     const migrations: Record<string, Migration> = {}
     const helpers = portable(this.dialect)
-    for (const file of (await readdir(MIGRATIONS_DIR)).sort()) {
-      const match = MIGRATION_FILE.exec(file)
-      if (!match) continue
-      const module = (await import(new URL(file, MIGRATIONS_DIR).href)) as MigrationModule
+    for (const [name, module] of Object.entries(MIGRATIONS)) {
       const { down } = module
-      migrations[match[1]] = {
+      migrations[name] = {
         up: (db) => module.up(db as Kysely<unknown>, helpers),
         ...(down ? { down: (db: Kysely<unknown>) => down(db as Kysely<unknown>, helpers) } : {}),
       }

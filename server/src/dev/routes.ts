@@ -13,7 +13,7 @@ import { randomBytes } from 'node:crypto'
 import { AnswerCode, answerMessages, patterns } from '@velmora/contract'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Services } from '../http/routes.ts'
-import { accountProviders } from '../domains/accounts/services.ts'
+import { accountProviders } from '../domains/accounts/providers.ts'
 import { OUTSIDE_PROVIDERS, PROVIDER_LABEL, type OutsideProvider } from '../providers/outside/types.ts'
 
 const notFound = (reply: FastifyReply) =>

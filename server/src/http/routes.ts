@@ -118,8 +118,6 @@ export function registerEndpoint(app: FastifyInstance, services: Services, { end
     return undefined
   }
 
-  // Written once here rather than as a closure in each call: tsx gives every named function its
-  // name at run time, a call of its own each time such a closure is made.
   async function answer(req: FastifyRequest, fields: unknown) {
     const data = await handler({
       config: services.config,

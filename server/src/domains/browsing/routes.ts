@@ -1,14 +1,13 @@
 // The home screen's notice and hot lines, the city grid and the search, the city's lines with
 // their filters and manager, the booking pages' addresses and the picture preview.
 import { AnswerCode } from '@velmora/contract'
-import type { Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
 import type { RouteModule } from '../../http/routes.ts'
 import { PICTURE_NAME, type PictureStore } from '../../providers/pictures.ts'
-import { CITY_NOT_FOUND } from '../content/messages.ts'
-import { currentNotice, findCity, HOME_NOTICE, managerOfCity } from '../content/queries.ts'
+import { currentNotice, HOME_NOTICE, LAST_PAGE, managerOfCity, requireCity } from '../content/queries.ts'
 import { lineHeading } from '../content/text.ts'
 import { dayPlaceNames, daySummaries } from '../lines/queries.ts'
+import { BAD_PICTURE, FILTER_PLACE_NOT_FOUND, SEARCH_TEXT_MISSING } from './messages.ts'
 import {
   cityLinePage,
   enabledCities,
@@ -18,15 +17,6 @@ import {
   placesOfCity,
   searchCity,
 } from './queries.ts'
-
-export const LAST_PAGE = 1_000_000
-
-/** The enabled city of the code, else a not-found refusal. */
-export async function requireCity(db: Db, code: string) {
-  const city = await findCity(db, code)
-  if (!city) throw new Refusal(AnswerCode.notFound, CITY_NOT_FOUND)
-  return city
-}
 
 export const browsingRoutes: RouteModule = (route) => {
   route('findNotice', async ({ fields, db }) => {
@@ -50,7 +40,7 @@ export const browsingRoutes: RouteModule = (route) => {
   route('queryHotTravelCity', async ({ db }) => (await enabledCities(db, true)).map((c) => ({ name: c.name, code: c.code })))
 
   route('searchInfo', async ({ fields, db }) => {
-    if (fields.context.trim() === '') throw new Refusal(AnswerCode.badField, '请填写查询条件')
+    if (fields.context.trim() === '') throw new Refusal(AnswerCode.badField, SEARCH_TEXT_MISSING)
     return (await searchCity(db, fields.context)) ?? null
   })
 
@@ -62,7 +52,7 @@ export const browsingRoutes: RouteModule = (route) => {
     const places = [...new Set(fields.places ?? [])]
     if (places.length > 0) {
       const known = await placesOfCity(db, city.code, places)
-      if (known.size < places.length) throw new Refusal(AnswerCode.notFound, '筛选的景点不存在，请重新选择')
+      if (known.size < places.length) throw new Refusal(AnswerCode.notFound, FILTER_PLACE_NOT_FOUND)
     }
     const rows = await cityLinePage(db, city.code, { days, places, page: fields.currentPage })
     const names = await dayPlaceNames(
@@ -97,8 +87,6 @@ export const browsingRoutes: RouteModule = (route) => {
 
   route('queryImageSource', ({ fields, pictures }) => imageSource(pictures, fields.url.trim()))
 }
-
-export const BAD_PICTURE = '图片地址不正确'
 
 /**
  * The address to preview for a picture of a rich text: the full-size picture for one of the

@@ -9,9 +9,9 @@ import type { RouteModule } from '../../http/routes.ts'
 import { signedIn } from '../../http/routes.ts'
 import { findTokenUser } from '../accounts/tokens.ts'
 import { take, waitText, type Counter, type Limit } from '../core/limits.ts'
-import { LINE_NOT_FOUND } from '../content/messages.ts'
 import { storeUserPictures } from '../pictures/owners.ts'
 import { addAppFeedback, addTravelFeedback } from './feedback.ts'
+import { commentMessages } from './messages.ts'
 import { chainAnswering, likeComment, likeSubject, readCommentPage, storeComment, subjectExists, type Subject } from './queries.ts'
 
 const HOUR = 60 * 60 * 1000
@@ -20,16 +20,6 @@ export const writingLimits = {
   feedbackPerUser: { name: 'feedback:user', max: 20, windowMs: HOUR },
   feedbackPerAddress: { name: 'feedback:address', max: 40, windowMs: HOUR },
 } as const satisfies Record<string, Limit>
-
-export const commentMessages = {
-  refusedContent: '系统检测到您的评论不符合相关规定，请遵守以下规定，谢谢。',
-  subjectMissing: (type: number) => (type === 1 ? LINE_NOT_FOUND : '景点版本不存在或已删除'),
-  replyMissing: '回复的评论不存在',
-  commentMissing: '评论不存在或已删除',
-  tooOften: (wait: string) => `提交太频繁，请${wait}后再试`,
-  picturesNeedLogin: '请登录后再上传图片',
-  unknownPicture: '图片字段只能是image0到image5',
-}
 
 const BLOCKED_WORDS_FILE = 'blocked-words.txt'
 const fileWords = new Map<string, Promise<string[]>>()

@@ -1,13 +1,25 @@
 // Reads of the content tables that several domains need: a city, its manager's card, the notice.
-import type { CityRef, ManageUser } from '@velmora/contract'
+import { AnswerCode, type CityRef, type ManageUser } from '@velmora/contract'
 import type { Db } from '../../db/types.ts'
+import { Refusal } from '../../http/envelope.ts'
+import { CITY_NOT_FOUND } from './messages.ts'
 
 /** The notice type of the home screen. */
 export const HOME_NOTICE = 1
 
+/** The last page a paged list reads; later ones answer an empty list. */
+export const LAST_PAGE = 1_000_000
+
 /** An enabled city, or undefined. */
 export async function findCity(db: Db, code: string): Promise<CityRef | undefined> {
   return db.selectFrom('cities').select(['code', 'name']).where('code', '=', code).where('enabled', '=', 1).executeTakeFirst()
+}
+
+/** The enabled city of the code, else a not-found refusal. */
+export async function requireCity(db: Db, code: string) {
+  const city = await findCity(db, code)
+  if (!city) throw new Refusal(AnswerCode.notFound, CITY_NOT_FOUND)
+  return city
 }
 
 /** The manager card of the city, or undefined. */

@@ -20,13 +20,7 @@ import { compiledOnce } from '../../db/compiled.ts'
 import type { Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { dayTitle } from '../content/text.ts'
-import { CATEGORY_NOT_FOUND, COST_NOT_FOUND, PAYER_NOT_FOUND, PLACE_NOT_OF_DAY } from './messages.ts'
-
-/** The name of the payer of the costs paid by nobody chosen. */
-export const DEFAULT_PAYER = '默认付款人'
-export const GRAND_TOTAL = '总计'
-export const PAYERS_TOTAL = '合计'
-export const TIME_REFUSED = '时间不正确'
+import { CATEGORY_NOT_FOUND, COST_NOT_FOUND, DEFAULT_PAYER, GRAND_TOTAL, PAYER_NOT_FOUND, PAYERS_TOTAL, PLACE_NOT_OF_DAY, TIME_REFUSED } from './messages.ts'
 
 interface CostLine {
   id: number

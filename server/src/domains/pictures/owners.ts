@@ -10,6 +10,7 @@ import { Refusal } from '../../http/envelope.ts'
 import { NOT_A_PICTURE_MESSAGE, type UploadedPicture } from '../../http/uploads.ts'
 import { NotAPictureError, preparePicture, type PictureStore, type PreparedPicture, type StoredPicture } from '../../providers/pictures.ts'
 import { take, waitText, type Limit } from '../core/limits.ts'
+import { pictureMessages } from './messages.ts'
 import './tables.ts'
 
 const HOUR = 60 * 60 * 1000
@@ -22,11 +23,6 @@ export const pictureLimits = {
 } as const satisfies Record<string, Limit>
 
 export type PicturePurpose = 'avatar' | 'trip' | 'place' | 'feedback'
-
-export const pictureMessages = {
-  tooMany: (wait: string) => `上传图片太频繁，请${wait}后再试`,
-  quotaFull: (quotaBytes: number) => `您上传的图片已达${Math.round((quotaBytes / 1024 / 1024) * 10) / 10}MB上限，无法再上传`,
-}
 
 export interface PictureServices {
   db: Db

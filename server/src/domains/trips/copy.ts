@@ -8,10 +8,7 @@ import type { Database, Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { publishedLine, type LineRow } from '../lines/queries.ts'
 import { LINE_NOT_FOUND } from '../content/messages.ts'
-
-export const LINE_CHANGED = '线路已更新，请重新打开线路后再保存'
-export const VERSION_NOT_FOUND = '替换的景点不存在，请重新选择'
-export const VERSION_OF_ANOTHER_PLACE = '替换的景点与原景点不符，请重新选择'
+import { LINE_CHANGED, VERSION_NOT_FOUND, VERSION_OF_ANOTHER_PLACE } from './messages.ts'
 
 export interface CopyRequest {
   userId: number

@@ -1,35 +1,18 @@
 // The user's trips: saving a curated line into them, the list, the trip day by day, its city's
 // manager and forecast, deleting it, and editing its place texts and remarks.
 import { AnswerCode } from '@velmora/contract'
-import type { Config } from '../../config.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { ownedRecordMissing } from '../../http/ownership.ts'
 import type { RouteModule } from '../../http/routes.ts'
 import { signedIn } from '../../http/routes.ts'
-import { CachedForecasts, NoWeatherProvider, OpenMeteoProvider } from '../../providers/weather.ts'
-import { LAST_PAGE } from '../browsing/routes.ts'
 import { CITY_NOT_FOUND } from '../content/messages.ts'
-import { managerOfCity } from '../content/queries.ts'
+import { LAST_PAGE, managerOfCity } from '../content/queries.ts'
 import { sanitizeRichHtml } from '../content/rich-html.ts'
 import { copyLineToTrips } from './copy.ts'
+import { forecasts } from './forecasts.ts'
+import { SAVED_TO_TRIPS, WEATHER_UNAVAILABLE } from './messages.ts'
 import { cityWithPosition, deleteTrip, remarksOf, setRemarks, setTripPlaceText, tripCity, tripPage, tripPlaceTexts, tripView } from './queries.ts'
 import { saveTextWithPictures } from '../pictures/rich-text.ts'
-
-/** Where the saved line is found: the "我的" tab, its entry "我的行程". */
-export const SAVED_TO_TRIPS = '已保存到“我的”-“我的行程”中。'
-export const WEATHER_UNAVAILABLE = '天气服务暂时不可用，请稍后再试。'
-
-/** One forecast cache per server (its configuration), shared by every user. */
-const forecastsByConfig = new WeakMap<Config, CachedForecasts>()
-function forecasts(config: Config): CachedForecasts {
-  let cache = forecastsByConfig.get(config)
-  if (!cache) {
-    const provider = config.weatherProvider === 'open-meteo' ? new OpenMeteoProvider({ url: config.weatherUrl }) : new NoWeatherProvider()
-    cache = new CachedForecasts(provider)
-    forecastsByConfig.set(config, cache)
-  }
-  return cache
-}
 
 export const tripsRoutes: RouteModule = (route) => {
   for (const name of ['saveUserCityTravelLineId', 'saveUserCityTravelLine'] as const) {
