@@ -86,9 +86,9 @@ describe('settings', () => {
     expect(set).toMatchObject({ pictureQuotaBytes: 5 * 1024 * 1024, requestTimeoutMs: 20_000, idleTimeoutMs: 7000, maxConnections: 50 })
   })
 
-  it('is documented in the README exactly as it describes itself', async () => {
-    const readme = await readFile(new URL('../../README.md', import.meta.url), 'utf8')
-    const rows = readme.split('\n').filter((line) => /^\| `[A-Z0-9_]+` \|/.test(line))
+  it('is documented in docs/settings.md exactly as it describes itself', async () => {
+    const documentation = await readFile(new URL('../../docs/settings.md', import.meta.url), 'utf8')
+    const rows = documentation.split('\n').filter((line) => /^\| `[A-Z0-9_]+` \|/.test(line))
     const documented = describeSettings().map((s) => `| \`${s.name}\` | ${s.default} | ${s.meaning} |`)
     expect(rows.slice(0, documented.length)).toEqual(documented)
   })
