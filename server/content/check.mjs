@@ -17,6 +17,12 @@ const MAX_KM_FROM_CENTRE = 80
 // a place marked as a day trip (a mountain or a town outside the city) may lie further out
 const MAX_KM_DAY_TRIP = 150
 const insideChina = (lon, lat) => lon > 73 && lon < 135 && lat > 18 && lat < 54
+// the longest curated line: a week in one city, its day trips included
+const MAX_LINE_DAYS = 7
+// the places each city's manager shows as models of how a place is written ("景点示例")
+const EXAMPLES_PER_CITY = 3
+// ticket agencies and travel sites: a ticket page is the place's own, never one that sells it on
+const RESELLERS = ['ctrip.com', 'trip.com', 'qunar.com', 'fliggy.com', 'taobao.com', 'tmall.com', 'alitrip.com', 'meituan.com', 'dianping.com', 'ly.com', 'tuniu.com', 'mafengwo.cn', 'lvmama.com', 'klook.com', 'damai.cn', 'jd.com']
 // no outside addresses, e-mail addresses or phone numbers in any text
 const FORBIDDEN = [
   [/https?:|www\.|\.com\b|\.cn\b|\.net\b/i, 'an outside address'],
@@ -30,6 +36,24 @@ export function plainText(html) {
     .replace(/<[^>]*>/g, '')
     .replace(/&[a-z]+;/g, ' ')
     .replace(/\s+/g, '')
+}
+
+/** the fault of a place's ticket page address, or "" when it is none or a sound one */
+export function ticketPageFault(address) {
+  if (address === '') return ''
+  if (typeof address !== 'string') return 'piaoUrl is not a text'
+  let url
+  try {
+    url = new URL(address)
+  } catch {
+    return `piaoUrl "${address}" is not an address`
+  }
+  if (url.protocol !== 'https:') return `piaoUrl "${address}" is not https`
+  if (url.username || url.password || /\s/.test(address)) return `piaoUrl "${address}" carries a user name, a password or a space`
+  const host = url.hostname.toLowerCase()
+  const reseller = RESELLERS.find((r) => host === r || host.endsWith(`.${r}`))
+  if (reseller) return `piaoUrl "${address}" is a reseller's page (${reseller}), not the place's own`
+  return ''
 }
 
 /** faults of an HTML fragment: unknown tags, attributes, unbalanced tags */
@@ -131,7 +155,8 @@ function checkCity(dir, code, placeCodes, faults) {
     if (!isInt(p.rank) || p.rank < 1 || ranks.has(p.rank)) faults.push(pa('rank is not a unique whole number from 1'))
     ranks.add(p.rank)
     if (!isInt(p.popular) || p.popular < 0 || p.popular > 100) faults.push(pa('popular is not a whole number from 0 to 100'))
-    if (p.piaoUrl !== '') faults.push(pa('piaoUrl must be ""'))
+    const ticketFault = ticketPageFault(p.piaoUrl)
+    if (ticketFault) faults.push(pa(ticketFault))
     if (!SCENE_KINDS.includes(p.scene)) faults.push(pa(`unknown scene "${p.scene}"`))
     const pos = [p.longitude, p.latitude]
     if (typeof p.longitude !== 'number' || typeof p.latitude !== 'number') faults.push(pa('coordinates are not numbers'))
@@ -160,6 +185,8 @@ function checkCity(dir, code, placeCodes, faults) {
     if (p.versions !== undefined && !Array.isArray(p.versions)) faults.push(pa('versions is not a list'))
   }
   for (let r = 1; r <= places.length; r++) if (!ranks.has(r)) faults.push(at(`no place has rank ${r}`))
+  const examples = places.filter((p) => p.example === true).length
+  if (examples !== EXAMPLES_PER_CITY) faults.push(at(`${examples} places marked as examples, not ${EXAMPLES_PER_CITY}`))
 
   const dayKeys = new Set()
   for (const d of city.dayLines ?? []) {
@@ -186,7 +213,7 @@ function checkCity(dir, code, placeCodes, faults) {
     lineKeys.add(l.key)
     if (!isText(l.title)) faults.push(la('no title'))
     const days = Array.isArray(l.days) ? l.days : []
-    if (days.length < 1 || days.length > 5) faults.push(la(`${days.length} days, not 1 to 5`))
+    if (days.length < 1 || days.length > MAX_LINE_DAYS) faults.push(la(`${days.length} days, not 1 to ${MAX_LINE_DAYS}`))
     if (new Set(days).size !== days.length) faults.push(la('uses a day line twice'))
     for (const k of days) if (!dayKeys.has(k)) faults.push(la(`unknown day line "${k}"`))
     if (typeof l.hot !== 'boolean') faults.push(la('hot is not true or false'))

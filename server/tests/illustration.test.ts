@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
-import { checkContent, htmlFaults, plainText } from '../content/check.mjs'
+import { checkContent, htmlFaults, plainText, ticketPageFault } from '../content/check.mjs'
 import { DEFAULT_PALETTE, SCENE_KINDS, illustrationSvg, isSceneKind, seedOf } from '../src/content-tools/illustration/index.ts'
 
 const palette = ['#1a7f5a', '#d4efdf', '#1b2631']
@@ -132,6 +132,23 @@ describe('demo content', () => {
     expect(htmlFaults(html)).toEqual(faults)
   })
 
+  it.each([
+    ['', ''],
+    ['https://www.dpm.org.cn/', ''],
+    ['https://ticket.example.org/buy?place=1', ''],
+    ['http://www.dpm.org.cn/', 'is not https'],
+    ['www.dpm.org.cn', 'is not an address'],
+    ['javascript:alert(1)', 'is not https'],
+    ['https://user:pw@www.dpm.org.cn/', 'carries a user name'],
+    ['https://www.dpm.org.cn/a b', 'carries a user name, a password or a space'],
+    ['https://piao.ctrip.com/ticket/1.html', "reseller's page (ctrip.com)"],
+    ['https://www.ly.com/scenery/1.html', "reseller's page (ly.com)"],
+    [undefined, 'piaoUrl is not a text'],
+  ])('judges the ticket page %s', (address, fault) => {
+    if (fault === '') expect(ticketPageFault(address)).toBe('')
+    else expect(ticketPageFault(address)).toContain(fault)
+  })
+
   it('counts only visible characters', () => {
     expect(plainText('<p>故宫 博物院</p><p>A&amp;B</p>')).toBe('故宫博物院AB')
   })
@@ -156,6 +173,9 @@ describe('demo content', () => {
     ['a version without one of its texts', (c) => (c.places[0].versions = [{ ...c.places[0], nickName: '老胡同', travelLine: '' }]), 'version 1: travelLine is empty'],
     ['a version without a contributor', (c) => (c.places[0].versions = [{ ...c.places[0], nickName: '' }]), 'version 1: nickName is empty'],
     ['two hot lines with one like count', (c) => Object.assign(c.lines[1], { hot: true, likes: c.lines[0].likes }), 'both have 268 likes'],
+    ['a ticket page over http', (c) => ((c.places[0] as { piaoUrl?: string }).piaoUrl = 'http://www.dpm.org.cn/'), 'beijing-gugong: piaoUrl "http://www.dpm.org.cn/" is not https'],
+    ['a line of more than a week', (c) => (c.lines[0].days = ['d1', 'd2', 'd3', 'd4', 'd5', 'd6', 'd7', 'd8']), 'line l1: 8 days, not 1 to 7'],
+    ['a fourth example place', (c) => ((c.places.find((p) => !(p as { example?: boolean }).example) as { example?: boolean }).example = true), 'beijing: 4 places marked as examples, not 3'],
     ['a carousel entry for a missing line', (_, site) => (site.homeswiper[0].lineRef.line = 'l99'), 'does not exist'],
   ]
   it.each(faults)('reports %s', (_, spoil, expected) => {

@@ -67,22 +67,29 @@ test('switches days by the tab row and by swiping, the two kept in step', async 
   expect(await overflowingElements(page, 390)).toEqual([])
 })
 
-test('a line of six days gets a scrollable tab row', async ({ page }) => {
-  const { id, days } = await beijingLine(page, 5)
-  const six = [...days, { ...days[0], showdaytext: '第6天' }]
-  await page.route('**/api/queryCityTravelLineView', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data: six }) }),
-  )
+test('the seven days of the week-long line scroll in their tab row at 360 px', async ({ page }) => {
+  const { id, days } = await beijingLine(page, 7)
   await agreePrivacy(page)
   await page.setViewportSize({ width: 360, height: 640 })
   await openScreen(page, LINE, { id: String(id) })
   const line = screenLocator(page, LINE)
-  await expect(line.getByRole('tab')).toHaveCount(6)
+  const tabs = line.getByRole('tab')
+  await expect(tabs).toHaveText(days.map((d) => d.showdaytext))
   await expect(line.getByRole('tablist')).toHaveClass(/van-tabs__nav--complete/)
-  await line.getByRole('tab').nth(5).click()
-  await expect(line.getByRole('tab').nth(5)).toBeInViewport()
-  await expect.poll(() => dayInView(line)).toBe(5)
+  // Seven tabs do not fit: the last starts out of sight and comes into it when chosen.
+  await expect(tabs.nth(6)).not.toBeInViewport()
+  await swipe(page, line.getByRole('tablist'), -300)
+  await expect(tabs.nth(6)).toBeInViewport()
+  await tabs.nth(6).click()
+  await expect(tabs.nth(6)).toHaveAttribute('aria-selected', 'true')
+  await expect.poll(() => dayInView(line)).toBe(6)
+  const places = line.locator('[data-day="6"]').getByTestId('place-name')
+  await expect(places).toHaveText(days[6].travelDayViewBean.map((p, i) => `${i + 1}.${p.placeName}`))
+  await tabs.nth(0).click()
+  await expect(tabs.nth(0)).toBeInViewport()
+  await expect.poll(() => dayInView(line)).toBe(0)
   expect(await overflowingElements(page, 360)).toEqual([])
+  await page.screenshot({ path: 'test-results/line-seven-days-360.png' })
 })
 
 test("another contributor's version replaces a place; the saved trip holds it", async ({ page }) => {

@@ -1,6 +1,6 @@
 // The city manager workspace: a manager signs in and sees his city's catalogue and the example
 // places in demo mode; a user who manages no city is told so and stays signed in as before.
-import { agreePrivacy, expect, readStorage, screenAddress, screenLocator, test } from '../../support.ts'
+import { agreePrivacy, callServer, expect, readStorage, screenAddress, screenLocator, test } from '../../support.ts'
 import { registerByApi } from '../accounts/accounts.ts'
 import { makeManager } from './fixtures.ts'
 
@@ -37,12 +37,18 @@ test('a manager signs in to the workspace and sees his city\'s catalogue in demo
   await expect(catalogue.getByTestId('catalogue-row').first()).toContainText('兵马俑')
   await expect(catalogue.getByTestId('last-hint')).toHaveCount(0)
 
-  // The examples the demo content marks, one list that ends at once.
+  // The examples the demo content marks, three in every city, one list that ends at once.
+  const marked = await callServer(page.request, 'queryTravelplacemainDemoList')
+  const cities = new Set(marked.map((p) => p.code.split('-')[0]))
+  expect(marked.length).toBe(3 * cities.size)
+  expect(marked.filter((p) => p.code.startsWith('xian-')).map((p) => p.name)).toEqual(['秦始皇帝陵博物院（兵马俑）', '西安城墙（永宁门）', '陕西历史博物馆'])
   await page.goBack()
   await workspace.getByRole('button', { name: '景点示例' }).click()
   const examples = screenLocator(page, CATALOGUE)
-  await expect(examples.getByTestId('catalogue-row').filter({ hasText: '兵马俑' })).toHaveCount(1)
-  expect(await examples.getByTestId('catalogue-row').count()).toBeGreaterThanOrEqual(3)
+  await expect(examples.getByTestId('catalogue-row')).toHaveCount(marked.length)
+  for (const name of ['兵马俑', '西安城墙', '陕西历史博物馆', '故宫博物院', '成都大熊猫繁育研究基地']) {
+    await expect(examples.getByTestId('catalogue-row').filter({ hasText: name })).toHaveCount(1)
+  }
   await expect(examples.getByTestId('list-footer')).toHaveText('已经到底了...')
   await expect(examples.getByTestId('last-hint')).toHaveCount(0)
   await expect(examples.getByTestId('no-examples')).toHaveCount(0)
