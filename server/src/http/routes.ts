@@ -175,6 +175,7 @@ export function registerEndpoint(app: FastifyInstance, services: Services, { end
     },
     handler: async (req, reply) => {
       const fields = fromQuery ? req.query : req.body
+      schema.checkTrimmed(fields as Record<string, unknown>)
       if (!kept) {
         if (endpoint.owns) await guard(req, fields)
         return answer(req, fields)
