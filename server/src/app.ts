@@ -75,7 +75,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const headersOf = (policy: string) => ({ ...securityHeaders, 'content-security-policy': policy, vary: 'Origin' })
   const pictureHeaders = headersOf(PICTURE_POLICY)
   const serviceHeaders = headersOf(SERVICE_POLICY)
-  const appHeaders = headersOf(appContentSecurityPolicy(config.publicOrigin))
+  const appHeaders = headersOf(appContentSecurityPolicy(config.publicOrigin, config.picturesS3?.publicBase ?? null))
   const answeredPreflight = allowListedOrigins(config.corsOrigins, ['GET', 'HEAD', 'POST'])
   app.addHook('onRequest', (req, reply, done) => {
     const url = req.url
@@ -127,18 +127,27 @@ export function buildServer(options: BuildOptions): FastifyInstance {
 }
 
 /**
- * The app's page: its own scripts only; pictures from the server, outside accounts' avatars and
- * the http(s) pictures of rich texts; the link viewer frames booking pages anywhere. Only the
- * app itself may frame it.
+ * Where the app's page may show pictures from besides itself: the avatars outside accounts bring
+ * (WeChat's and QQ's are served from qlogo.cn, over http too).
  */
-export function appContentSecurityPolicy(publicOrigin: string): string {
+export const OUTSIDE_AVATAR_SOURCES = ['https://*.qlogo.cn', 'http://*.qlogo.cn'] as const
+
+/**
+ * The app's page: its own scripts only; pictures from the server (or the picture bucket's
+ * public address) and the outside accounts' avatars, never from an address a text names, so
+ * that no text can make a reader's phone call another site; the link viewer frames booking
+ * pages anywhere. Only the app itself may frame it.
+ */
+export function appContentSecurityPolicy(publicOrigin: string, picturesBase: string | null = null): string {
+  const pictureSources = [publicOrigin, ...(picturesBase ? [`${picturesBase}/`] : []), ...OUTSIDE_AVATAR_SOURCES]
   return [
     "default-src 'self'",
     "script-src 'self'",
     "script-src-attr 'none'",
     // The launch image's style is inline in the page, and rich texts carry style attributes.
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https: http:",
+    // blob: and data: are the pictures picked on the device, before they are uploaded.
+    `img-src 'self' data: blob: ${pictureSources.join(' ')}`,
     "font-src 'self' data:",
     // The picture cropper reads the picked picture through its blob: or data: address.
     `connect-src 'self' ${publicOrigin} https: blob: data:`,

@@ -69,6 +69,8 @@ export interface Config {
   trustProxy: false | string[]
   /** Bytes of pictures one user may store. */
   pictureQuotaBytes: number
+  /** Pictures one server process decodes and encodes at once; further uploads are refused as busy. */
+  pictureEncodesAtOnce: number
   /** Words a comment may not contain (besides those of the content folder's blocked-words.txt), lower case. */
   blockedWords: readonly string[]
   /** Longest a client may take to send a whole request, body included. */
@@ -216,6 +218,12 @@ const SETTINGS: readonly SettingDescription[] = [
     name: 'VELMORA_PICTURE_QUOTA_MB',
     default: '200',
     meaning: 'Megabytes of pictures one user may store (avatars and every other upload, both sizes); uploads past it are refused.',
+  },
+  {
+    name: 'VELMORA_PICTURE_ENCODES',
+    default: '3',
+    meaning:
+      'Uploads each server process decodes and encodes at once (each takes a processor core while it runs); an upload arriving while they all run is refused with "服务器繁忙，请稍后再试".',
   },
   {
     name: 'VELMORA_BLOCKED_WORDS',
@@ -423,6 +431,7 @@ export function loadConfig(env: Env = process.env): Config {
   const commentsHourlyPerUser = wholeNumber('VELMORA_COMMENTS_USER_HOURLY_LIMIT', 30, 1, 999_999_999)
   const commentsHourlyPerAddress = wholeNumber('VELMORA_COMMENTS_ADDRESS_HOURLY_LIMIT', 100, 1, 999_999_999)
   const pictureQuotaBytes = wholeNumber('VELMORA_PICTURE_QUOTA_MB', 200, 1, 10_000_000) * 1024 * 1024
+  const pictureEncodesAtOnce = wholeNumber('VELMORA_PICTURE_ENCODES', 3, 1, 256)
   const blockedWords = (read('VELMORA_BLOCKED_WORDS') ?? '')
     .split(',')
     .map((word) => word.trim().toLowerCase())
@@ -463,6 +472,7 @@ export function loadConfig(env: Env = process.env): Config {
     commentsHourlyPerAddress,
     trustProxy,
     pictureQuotaBytes,
+    pictureEncodesAtOnce,
     blockedWords,
     requestTimeoutMs,
     idleTimeoutMs,

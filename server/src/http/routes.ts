@@ -24,7 +24,7 @@ import { assertGuardable, guardOwnership } from './ownership.ts'
 import { bodyFor, KEPT_READ_BOUNDS, KEPT_READS, keptBody, type KeptBody } from './kept-reads.ts'
 import { endpointSchema } from './schema.ts'
 import { checkSign } from './sign.ts'
-import { identifyPictures, readMultipart, type UploadedPicture } from './uploads.ts'
+import { readMultipart, type UploadedPicture } from './uploads.ts'
 
 /** What the handlers of every domain share. */
 export interface Services {
@@ -38,7 +38,7 @@ export interface HandlerContext<F> extends Services {
   fields: F
   /** The signed-in user: always set on level-1 endpoints, set when the token is valid on level 2. */
   caller: Caller | null
-  /** Picture files of a multipart call, in the order they arrived; checked by content, not stored yet. */
+  /** Picture files of a multipart call, in the order they arrived; not checked or stored yet. */
   uploads: readonly UploadedPicture[]
   req: FastifyRequest
 }
@@ -145,7 +145,7 @@ export function registerEndpoint(app: FastifyInstance, services: Services, { end
   async function admitMultipart(req: FastifyRequest): Promise<void> {
     const { fields, files } = await readMultipart(req, maxFiles)
     await admit(req, fields)
-    if (files.length > 0) req.uploads = await identifyPictures(files)
+    if (files.length > 0) req.uploads = files
   }
 
   app.route({
