@@ -41,12 +41,16 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     trustProxy: config.trustProxy,
     // A client that sends its request slowly is cut off, so that slow clients cannot hold the
     // server's connections; Node checks the deadlines every connectionsCheckingInterval, and
-    // keeps to the request deadline only when the headers' one is not later.
+    // keeps to the request deadline only when the headers' one is not later. No socket timeout:
+    // one runs while a handler works too, and cut answers whose work had committed (the app
+    // then sent them again). A connection is idle only between requests (keepAliveTimeout) or
+    // before its first one (headersTimeout); an endpoint has its own deadline (http/routes.ts).
     requestTimeout: config.requestTimeoutMs,
-    connectionTimeout: config.idleTimeoutMs,
+    connectionTimeout: 0,
+    keepAliveTimeout: config.idleTimeoutMs,
     http: {
       requestTimeout: config.requestTimeoutMs,
-      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs, config.idleTimeoutMs),
       connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
     },
     loggerInstance: logger as FastifyBaseLogger,
@@ -90,7 +94,15 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     app.addHook('onResponse', (req, reply, done) => {
       const endpoint = req.routeOptions.config.endpoint
       const path = req.url.split('?', 1)[0]
-      req.log.info({ method: req.method, path, endpoint, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered')
+      const ms = Math.round(reply.elapsedTime)
+      if (ms >= config.slowAnswerMs) req.log.warn({ method: req.method, path, endpoint, status: reply.statusCode, ms }, 'slow answer')
+      else req.log.info({ method: req.method, path, endpoint, status: reply.statusCode, ms }, 'answered')
+      done()
+    })
+  } else if (logger.isLevelEnabled('warn')) {
+    app.addHook('onResponse', (req, reply, done) => {
+      const ms = Math.round(reply.elapsedTime)
+      if (ms >= config.slowAnswerMs) req.log.warn({ method: req.method, path: req.url.split('?', 1)[0], endpoint: req.routeOptions.config.endpoint, status: reply.statusCode, ms }, 'slow answer')
       done()
     })
   }

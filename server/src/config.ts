@@ -75,8 +75,12 @@ export interface Config {
   blockedWords: readonly string[]
   /** Longest a client may take to send a whole request, body included. */
   requestTimeoutMs: number
-  /** Longest a connection may stay open without sending anything. */
+  /** Longest a connection may stay open without sending anything, between requests or before its first. */
   idleTimeoutMs: number
+  /** Longest the server works on one request before it answers that it is busy. */
+  handlerTimeoutMs: number
+  /** Answers that take this long are logged as warnings. */
+  slowAnswerMs: number
   /** Connections the server keeps open at once; more are closed as they arrive. */
   maxConnections: number
   /** Server processes `serve` runs on the one port. */
@@ -238,7 +242,18 @@ const SETTINGS: readonly SettingDescription[] = [
   {
     name: 'VELMORA_IDLE_TIMEOUT_S',
     default: '30',
-    meaning: 'Seconds a connection may stay open without sending anything before it is closed.',
+    meaning: 'Seconds a connection may stay open without sending anything before it is closed: between two requests, or before its first. A request being answered is never cut by it.',
+  },
+  {
+    name: 'VELMORA_HANDLER_TIMEOUT_S',
+    default: '50',
+    meaning:
+      'Seconds the server may take over one request, reading it included, before it answers "服务器繁忙，请稍后再试" and logs it; below the app\'s own 60 s, so that the app gets an answer instead of a cut connection. Work already started may still finish.',
+  },
+  {
+    name: 'VELMORA_SLOW_ANSWER_S',
+    default: '10',
+    meaning: 'Answers that take at least this many seconds are logged as warnings, with their endpoint and time.',
   },
   {
     name: 'VELMORA_MAX_CONNECTIONS',
@@ -438,6 +453,8 @@ export function loadConfig(env: Env = process.env): Config {
     .filter((word) => word !== '')
   const requestTimeoutMs = wholeNumber('VELMORA_REQUEST_TIMEOUT_S', 60, 1, 3600) * 1000
   const idleTimeoutMs = wholeNumber('VELMORA_IDLE_TIMEOUT_S', 30, 1, 3600) * 1000
+  const handlerTimeoutMs = wholeNumber('VELMORA_HANDLER_TIMEOUT_S', 50, 1, 3600) * 1000
+  const slowAnswerMs = wholeNumber('VELMORA_SLOW_ANSWER_S', 10, 1, 3600) * 1000
   const maxConnections = wholeNumber('VELMORA_MAX_CONNECTIONS', 1000, 1, 1_000_000)
   const picturesS3 = readPicturesS3(read, problems)
   const workers = read('VELMORA_WORKERS') === 'auto' ? availableParallelism() : wholeNumber('VELMORA_WORKERS', 1, 1, 256)
@@ -476,6 +493,8 @@ export function loadConfig(env: Env = process.env): Config {
     blockedWords,
     requestTimeoutMs,
     idleTimeoutMs,
+    handlerTimeoutMs,
+    slowAnswerMs,
     maxConnections,
     workers,
     picturesS3,
