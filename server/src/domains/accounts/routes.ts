@@ -140,7 +140,7 @@ export const accountsRoutes: RouteModule = (route) => {
     const code = newCode()
     await storeCode(db, config.serverSecret, fields.phone, purpose, code, now)
     try {
-      await sms.send({ phone: fields.phone, code, purpose, validMinutes: CODE_TTL_MS / 60_000 }, req.log)
+      await sms.send({ phone: fields.phone, code, purpose, validMinutes: CODE_TTL_MS / 60_000 }, req.log, db)
     } catch (error) {
       if (!(error instanceof SmsUnavailableError)) throw error
       req.log.warn({ provider: sms.name, detail: error.message }, 'SMS not sent')
