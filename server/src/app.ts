@@ -35,6 +35,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const pictures = options.pictures ?? (config.picturesS3 ? pictureStoreOf(config) : localPictures(config))
 
   const logger = options.logger ?? createLogger(config.logLevel)
+  for (const warning of config.warnings) logger.warn(warning)
   const logsAnswers = logger.isLevelEnabled('info')
   const app = Fastify({
     // Behind a load balancer the client's address comes from X-Forwarded-For, as the setting allows.

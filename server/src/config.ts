@@ -87,6 +87,8 @@ export interface Config {
   workers: number
   /** The S3-compatible bucket of the pictures, or null for the data folder. */
   picturesS3: S3PictureSettings | null
+  /** What the settings allow but an operator should hear about; the server logs each at start. */
+  warnings: readonly string[]
 }
 
 /** Link types whose address the server names: flights, hotels, tickets, orders, tour groups. */
@@ -334,6 +336,8 @@ export function loadConfig(env: Env = process.env): Config {
       problems.push(`${name} must be exactly ${length} printable ASCII characters (it has ${value.length}).`)
     } else if (mode === 'production' && value === developmentValue) {
       problems.push(`${name} is the development key; production mode needs a key of your own (${length} characters).`)
+    } else if (mode === 'production' && isOneCharacterRepeated(value)) {
+      problems.push(`${name} is one character repeated; production mode needs a key that cannot be guessed.`)
     }
     return value
   }
@@ -399,6 +403,15 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`VELMORA_SERVER_SECRET must have at least ${SERVER_SECRET_MIN_LENGTH} characters (it has ${serverSecret.length}).`)
   } else if (mode === 'production' && serverSecret === DEVELOPMENT_SERVER_SECRET) {
     problems.push('VELMORA_SERVER_SECRET is the development secret; production mode needs a secret of your own.')
+  } else if (mode === 'production' && isOneCharacterRepeated(serverSecret)) {
+    problems.push('VELMORA_SERVER_SECRET is one character repeated; production mode needs a secret that cannot be guessed.')
+  }
+
+  const warnings: string[] = []
+  if (mode === 'production' && publicOrigin.startsWith('http:')) {
+    warnings.push(
+      `VELMORA_PUBLIC_ORIGIN is ${publicOrigin}, a plain-http origin: passwords, login tokens and codes travel unencrypted to it. Serve the app over https (a TLS proxy in front of the server) and set the https origin.`,
+    )
   }
 
   const choice = <T extends string>(name: string, allowed: readonly T[], fallback: T): T => {
@@ -498,7 +511,13 @@ export function loadConfig(env: Env = process.env): Config {
     maxConnections,
     workers,
     picturesS3,
+    warnings,
   }
+}
+
+/** A key or secret of one character typed again and again ("aaaa…"), which anyone guesses first. */
+function isOneCharacterRepeated(value: string): boolean {
+  return value.length > 0 && value.split('').every((character) => character === value[0])
 }
 
 function readPicturesS3(read: (name: string) => string | undefined, problems: string[]): S3PictureSettings | null {

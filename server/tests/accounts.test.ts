@@ -33,7 +33,7 @@ const modifyUser = (app: FastifyInstance, token: string, nickName = '新名字')
   post(app, 'login/modifyUser', { nickName }, { token })
 
 describe('account settings', () => {
-  const production = { VELMORA_MODE: 'production', VELMORA_SIGN_KEY: 'k3y-0f-11ch', VELMORA_SMS_KEY: 'sms-key-12ch', VELMORA_SERVER_SECRET: 's'.repeat(40) }
+  const production = { VELMORA_MODE: 'production', VELMORA_SIGN_KEY: 'k3y-0f-11ch', VELMORA_SMS_KEY: 'sms-key-12ch', VELMORA_SERVER_SECRET: 'a-server-secret-of-our-own-40-characters' }
   it('defaults to the development stand-ins outside production, and to the real providers in production', () => {
     expect(loadConfig({})).toMatchObject({ smsProvider: 'development', outsideLogin: 'development' })
     expect(loadConfig(production)).toMatchObject({ smsProvider: 'none', outsideLogin: 'providers' })
@@ -766,7 +766,7 @@ forEachDatabase('accounts in production mode', (t) => {
       VELMORA_MODE: 'production',
       VELMORA_SIGN_KEY: 'k3y-0f-11ch',
       VELMORA_SMS_KEY: 'sms-key-12ch',
-      VELMORA_SERVER_SECRET: 'p'.repeat(40),
+      VELMORA_SERVER_SECRET: 'a-server-secret-of-our-own-40-characters',
     })
     // The production check of the keys is the settings' own; these tests use the development keys.
     app = await t.buildServer({ config: { ...config, signKey: t.config.signKey, smsKey: t.config.smsKey } })
