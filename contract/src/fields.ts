@@ -18,36 +18,99 @@ export interface TextRule {
   pattern?: string
   /** The refusal shown when the pattern does not match, e.g. "手机号码不正确". */
   patternMessage?: string
+  /** `minLength` counts the text without its leading and trailing blanks, so that blanks alone are refused. */
+  countTrimmed?: boolean
 }
 
 /**
  * Control characters (U+0000 to U+001F) other than the tab: no text field takes them, so that
  * none reaches the database (PostgreSQL refuses NUL in a text) or a page. Multi-line texts keep
- * their line breaks.
+ * their line breaks. Plain texts also refuse the bidirectional embeddings, overrides and isolates
+ * (U+202A to U+202E, U+2066 to U+2069): shown to other users they reverse the text around them.
+ * HTML texts keep those, which pasted phone numbers and addresses often carry; the rich-text view
+ * shows them inside their own paragraph.
  */
-const NO_CONTROL_CHARACTERS = '^[^\\u0000-\\u0008\\u000a-\\u001f]*$'
-const NO_CONTROL_CHARACTERS_BUT_LINE_BREAKS = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f]*$'
+const CONTROL = '\\u0000-\\u0008\\u000a-\\u001f'
+const CONTROL_BUT_LINE_BREAKS = '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f'
+const BIDI_CONTROLS = '\\u202a-\\u202e\\u2066-\\u2069'
+const NO_CONTROL_CHARACTERS = `^[^${CONTROL}${BIDI_CONTROLS}]*$`
+const NO_CONTROL_CHARACTERS_BUT_LINE_BREAKS = `^[^${CONTROL_BUT_LINE_BREAKS}${BIDI_CONTROLS}]*$`
+const HTML_NO_CONTROL_CHARACTERS = `^[^${CONTROL_BUT_LINE_BREAKS}]*$`
 
 const controlCharacterMessage = (label: string) => `${label}包含无法识别的字符`
 
+/**
+ * Marks the multi-line text fields. The server reads a carriage return, alone or before a line
+ * feed, as one line feed before it checks them, so that what is stored breaks lines one way.
+ */
+export const MULTI_LINE_FIELD: unique symbol = Symbol.for('velmora.multiLineField')
+
+export function isMultiLineField(schema: object): boolean {
+  return (schema as unknown as Record<symbol, unknown>)[MULTI_LINE_FIELD] === true
+}
+
+/**
+ * Marks the texts whose `minLength` counts what is left once the blanks (spaces, the ideographic
+ * space, tabs, line breaks) at both ends are taken off. The text is stored as sent: an indent
+ * that opens a paragraph stays.
+ */
+export const COUNT_TRIMMED_FIELD: unique symbol = Symbol.for('velmora.countTrimmedField')
+
+/** The least length of the field's text without its outer blanks, or 0 when the field counts the text as sent. */
+export function trimmedMinLength(schema: object): number {
+  const marked = (schema as unknown as Record<symbol, unknown>)[COUNT_TRIMMED_FIELD] === true
+  return marked ? ((schema as { minLength?: number }).minLength ?? 0) : 0
+}
+
+/** Whether a text is long enough for a field that counts it trimmed (a check the app makes before sending too). */
+export function longEnoughTrimmed(value: string, minLength: number): boolean {
+  return minLength <= 0 || value.trim().length >= minLength
+}
+
+/** Line breaks as they are stored: CR LF and a lone CR become LF. */
+export function normaliseLineBreaks(value: string): string {
+  return value.includes('\r') ? value.replace(/\r\n?/g, '\n') : value
+}
+
 /** A text field on one line. `maxLength` defaults to 200 so that no field is unbounded. */
 export function text(label: string, rule: TextRule = {}): TString {
-  const { pattern, patternMessage, ...limits } = rule
+  const { pattern, patternMessage, countTrimmed, ...limits } = rule
   // A field's own pattern is checked together with the rule on control characters: a lookahead
   // keeps both in the one pattern a JSON Schema allows.
   const checked = pattern === undefined ? NO_CONTROL_CHARACTERS : `(?=${NO_CONTROL_CHARACTERS})(?:${pattern})`
   const message = patternMessage ?? (pattern === undefined ? controlCharacterMessage(label) : undefined)
-  return Type.String({ title: label, maxLength: 200, ...limits, pattern: checked, ...(message ? { patternMessage: message } : {}) })
+  return Type.String({
+    title: label,
+    maxLength: 200,
+    ...limits,
+    pattern: checked,
+    ...(message ? { patternMessage: message } : {}),
+    ...(countTrimmed ? { [COUNT_TRIMMED_FIELD]: true } : {}),
+  })
 }
 
-/** A long text field such as HTML content or a comment: line breaks and tabs are kept. */
+/**
+ * A plain text of several lines, such as a comment or an introduction: line breaks and tabs are
+ * kept, the other control characters refused; `minLength` counts it without its outer blanks.
+ */
 export function longText(label: string, maxLength: number, minLength = 0): TString {
+  const schema = multiLine(label, maxLength, minLength, NO_CONTROL_CHARACTERS_BUT_LINE_BREAKS)
+  return Object.assign(schema, { [COUNT_TRIMMED_FIELD]: true })
+}
+
+/** An HTML text (a place text, remarks): as `longText`, and it keeps bidirectional controls. */
+export function htmlText(label: string, maxLength: number, minLength = 0): TString {
+  return multiLine(label, maxLength, minLength, HTML_NO_CONTROL_CHARACTERS)
+}
+
+function multiLine(label: string, maxLength: number, minLength: number, pattern: string): TString {
   return Type.String({
     title: label,
     maxLength,
     minLength,
-    pattern: NO_CONTROL_CHARACTERS_BUT_LINE_BREAKS,
+    pattern,
     patternMessage: controlCharacterMessage(label),
+    [MULTI_LINE_FIELD]: true,
   })
 }
 

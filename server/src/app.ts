@@ -35,18 +35,23 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const pictures = options.pictures ?? (config.picturesS3 ? pictureStoreOf(config) : localPictures(config))
 
   const logger = options.logger ?? createLogger(config.logLevel)
+  for (const warning of config.warnings) logger.warn(warning)
   const logsAnswers = logger.isLevelEnabled('info')
   const app = Fastify({
     // Behind a load balancer the client's address comes from X-Forwarded-For, as the setting allows.
     trustProxy: config.trustProxy,
     // A client that sends its request slowly is cut off, so that slow clients cannot hold the
     // server's connections; Node checks the deadlines every connectionsCheckingInterval, and
-    // keeps to the request deadline only when the headers' one is not later.
+    // keeps to the request deadline only when the headers' one is not later. No socket timeout:
+    // one runs while a handler works too, and cut answers whose work had committed (the app
+    // then sent them again). A connection is idle only between requests (keepAliveTimeout) or
+    // before its first one (headersTimeout); an endpoint has its own deadline (http/routes.ts).
     requestTimeout: config.requestTimeoutMs,
-    connectionTimeout: config.idleTimeoutMs,
+    connectionTimeout: 0,
+    keepAliveTimeout: config.idleTimeoutMs,
     http: {
       requestTimeout: config.requestTimeoutMs,
-      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs, config.idleTimeoutMs),
       connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
     },
     loggerInstance: logger as FastifyBaseLogger,
@@ -75,7 +80,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const headersOf = (policy: string) => ({ ...securityHeaders, 'content-security-policy': policy, vary: 'Origin' })
   const pictureHeaders = headersOf(PICTURE_POLICY)
   const serviceHeaders = headersOf(SERVICE_POLICY)
-  const appHeaders = headersOf(appContentSecurityPolicy(config.publicOrigin))
+  const appHeaders = headersOf(appContentSecurityPolicy(config.publicOrigin, config.picturesS3?.publicBase ?? null))
   const answeredPreflight = allowListedOrigins(config.corsOrigins, ['GET', 'HEAD', 'POST'])
   app.addHook('onRequest', (req, reply, done) => {
     const url = req.url
@@ -90,7 +95,15 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     app.addHook('onResponse', (req, reply, done) => {
       const endpoint = req.routeOptions.config.endpoint
       const path = req.url.split('?', 1)[0]
-      req.log.info({ method: req.method, path, endpoint, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered')
+      const ms = Math.round(reply.elapsedTime)
+      if (ms >= config.slowAnswerMs) req.log.warn({ method: req.method, path, endpoint, status: reply.statusCode, ms }, 'slow answer')
+      else req.log.info({ method: req.method, path, endpoint, status: reply.statusCode, ms }, 'answered')
+      done()
+    })
+  } else if (logger.isLevelEnabled('warn')) {
+    app.addHook('onResponse', (req, reply, done) => {
+      const ms = Math.round(reply.elapsedTime)
+      if (ms >= config.slowAnswerMs) req.log.warn({ method: req.method, path: req.url.split('?', 1)[0], endpoint: req.routeOptions.config.endpoint, status: reply.statusCode, ms }, 'slow answer')
       done()
     })
   }
@@ -127,18 +140,27 @@ export function buildServer(options: BuildOptions): FastifyInstance {
 }
 
 /**
- * The app's page: its own scripts only; pictures from the server, outside accounts' avatars and
- * the http(s) pictures of rich texts; the link viewer frames booking pages anywhere. Only the
- * app itself may frame it.
+ * Where the app's page may show pictures from besides itself: the avatars outside accounts bring
+ * (WeChat's and QQ's are served from qlogo.cn, over http too).
  */
-export function appContentSecurityPolicy(publicOrigin: string): string {
+export const OUTSIDE_AVATAR_SOURCES = ['https://*.qlogo.cn', 'http://*.qlogo.cn'] as const
+
+/**
+ * The app's page: its own scripts only; pictures from the server (or the picture bucket's
+ * public address) and the outside accounts' avatars, never from an address a text names, so
+ * that no text can make a reader's phone call another site; the link viewer frames booking
+ * pages anywhere. Only the app itself may frame it.
+ */
+export function appContentSecurityPolicy(publicOrigin: string, picturesBase: string | null = null): string {
+  const pictureSources = [publicOrigin, ...(picturesBase ? [`${picturesBase}/`] : []), ...OUTSIDE_AVATAR_SOURCES]
   return [
     "default-src 'self'",
     "script-src 'self'",
     "script-src-attr 'none'",
     // The launch image's style is inline in the page, and rich texts carry style attributes.
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https: http:",
+    // blob: and data: are the pictures picked on the device, before they are uploaded.
+    `img-src 'self' data: blob: ${pictureSources.join(' ')}`,
     "font-src 'self' data:",
     // The picture cropper reads the picked picture through its blob: or data: address.
     `connect-src 'self' ${publicOrigin} https: blob: data:`,

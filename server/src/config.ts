@@ -69,18 +69,26 @@ export interface Config {
   trustProxy: false | string[]
   /** Bytes of pictures one user may store. */
   pictureQuotaBytes: number
+  /** Pictures one server process decodes and encodes at once; further uploads are refused as busy. */
+  pictureEncodesAtOnce: number
   /** Words a comment may not contain (besides those of the content folder's blocked-words.txt), lower case. */
   blockedWords: readonly string[]
   /** Longest a client may take to send a whole request, body included. */
   requestTimeoutMs: number
-  /** Longest a connection may stay open without sending anything. */
+  /** Longest a connection may stay open without sending anything, between requests or before its first. */
   idleTimeoutMs: number
+  /** Longest the server works on one request before it answers that it is busy. */
+  handlerTimeoutMs: number
+  /** Answers that take this long are logged as warnings. */
+  slowAnswerMs: number
   /** Connections the server keeps open at once; more are closed as they arrive. */
   maxConnections: number
   /** Server processes `serve` runs on the one port. */
   workers: number
   /** The S3-compatible bucket of the pictures, or null for the data folder. */
   picturesS3: S3PictureSettings | null
+  /** What the settings allow but an operator should hear about; the server logs each at start. */
+  warnings: readonly string[]
 }
 
 /** Link types whose address the server names: flights, hotels, tickets, orders, tour groups. */
@@ -219,6 +227,12 @@ const SETTINGS: readonly SettingDescription[] = [
     meaning: 'Megabytes of pictures one user may store (avatars and every other upload, both sizes); uploads past it are refused.',
   },
   {
+    name: 'VELMORA_PICTURE_ENCODES',
+    default: '3',
+    meaning:
+      'Uploads each server process decodes and encodes at once (each takes a processor core while it runs); an upload arriving while they all run is refused with "服务器繁忙，请稍后再试".',
+  },
+  {
     name: 'VELMORA_BLOCKED_WORDS',
     default: '(none)',
     meaning: 'Comma-separated words a comment may not contain (case ignored), added to those of blocked-words.txt in the content folder (one a line); such a comment is refused and not kept.',
@@ -231,7 +245,18 @@ const SETTINGS: readonly SettingDescription[] = [
   {
     name: 'VELMORA_IDLE_TIMEOUT_S',
     default: '30',
-    meaning: 'Seconds a connection may stay open without sending anything before it is closed.',
+    meaning: 'Seconds a connection may stay open without sending anything before it is closed: between two requests, or before its first. A request being answered is never cut by it.',
+  },
+  {
+    name: 'VELMORA_HANDLER_TIMEOUT_S',
+    default: '50',
+    meaning:
+      'Seconds the server may take over one request, reading it included, before it answers "服务器繁忙，请稍后再试" and logs it; below the app\'s own 60 s, so that the app gets an answer instead of a cut connection. Work already started may still finish.',
+  },
+  {
+    name: 'VELMORA_SLOW_ANSWER_S',
+    default: '10',
+    meaning: 'Answers that take at least this many seconds are logged as warnings, with their endpoint and time.',
   },
   {
     name: 'VELMORA_MAX_CONNECTIONS',
@@ -312,6 +337,8 @@ export function loadConfig(env: Env = process.env): Config {
       problems.push(`${name} must be exactly ${length} printable ASCII characters (it has ${value.length}).`)
     } else if (mode === 'production' && value === developmentValue) {
       problems.push(`${name} is the development key; production mode needs a key of your own (${length} characters).`)
+    } else if (mode === 'production' && isOneCharacterRepeated(value)) {
+      problems.push(`${name} is one character repeated; production mode needs a key that cannot be guessed.`)
     }
     return value
   }
@@ -377,6 +404,15 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push(`VELMORA_SERVER_SECRET must have at least ${SERVER_SECRET_MIN_LENGTH} characters (it has ${serverSecret.length}).`)
   } else if (mode === 'production' && serverSecret === DEVELOPMENT_SERVER_SECRET) {
     problems.push('VELMORA_SERVER_SECRET is the development secret; production mode needs a secret of your own.')
+  } else if (mode === 'production' && isOneCharacterRepeated(serverSecret)) {
+    problems.push('VELMORA_SERVER_SECRET is one character repeated; production mode needs a secret that cannot be guessed.')
+  }
+
+  const warnings: string[] = []
+  if (mode === 'production' && publicOrigin.startsWith('http:')) {
+    warnings.push(
+      `VELMORA_PUBLIC_ORIGIN is ${publicOrigin}, a plain-http origin: passwords, login tokens and codes travel unencrypted to it. Serve the app over https (a TLS proxy in front of the server) and set the https origin.`,
+    )
   }
 
   const choice = <T extends string>(name: string, allowed: readonly T[], fallback: T): T => {
@@ -424,12 +460,15 @@ export function loadConfig(env: Env = process.env): Config {
   const commentsHourlyPerUser = wholeNumber('VELMORA_COMMENTS_USER_HOURLY_LIMIT', 30, 1, 999_999_999)
   const commentsHourlyPerAddress = wholeNumber('VELMORA_COMMENTS_ADDRESS_HOURLY_LIMIT', 100, 1, 999_999_999)
   const pictureQuotaBytes = wholeNumber('VELMORA_PICTURE_QUOTA_MB', 200, 1, 10_000_000) * 1024 * 1024
+  const pictureEncodesAtOnce = wholeNumber('VELMORA_PICTURE_ENCODES', 3, 1, 256)
   const blockedWords = (read('VELMORA_BLOCKED_WORDS') ?? '')
     .split(',')
     .map((word) => word.trim().toLowerCase())
     .filter((word) => word !== '')
   const requestTimeoutMs = wholeNumber('VELMORA_REQUEST_TIMEOUT_S', 60, 1, 3600) * 1000
   const idleTimeoutMs = wholeNumber('VELMORA_IDLE_TIMEOUT_S', 30, 1, 3600) * 1000
+  const handlerTimeoutMs = wholeNumber('VELMORA_HANDLER_TIMEOUT_S', 50, 1, 3600) * 1000
+  const slowAnswerMs = wholeNumber('VELMORA_SLOW_ANSWER_S', 10, 1, 3600) * 1000
   const maxConnections = wholeNumber('VELMORA_MAX_CONNECTIONS', 1000, 1, 1_000_000)
   const picturesS3 = readPicturesS3(read, problems)
   const workers = read('VELMORA_WORKERS') === 'auto' ? availableParallelism() : wholeNumber('VELMORA_WORKERS', 1, 1, 256)
@@ -464,13 +503,22 @@ export function loadConfig(env: Env = process.env): Config {
     commentsHourlyPerAddress,
     trustProxy,
     pictureQuotaBytes,
+    pictureEncodesAtOnce,
     blockedWords,
     requestTimeoutMs,
     idleTimeoutMs,
+    handlerTimeoutMs,
+    slowAnswerMs,
     maxConnections,
     workers,
     picturesS3,
+    warnings,
   }
+}
+
+/** A key or secret of one character typed again and again ("aaaa…"), which anyone guesses first. */
+function isOneCharacterRepeated(value: string): boolean {
+  return value.length > 0 && value.split('').every((character) => character === value[0])
 }
 
 function readPicturesS3(read: (name: string) => string | undefined, problems: string[]): S3PictureSettings | null {

@@ -8,6 +8,7 @@ import { ConfigError, loadConfig } from '../src/config.ts'
 import { makeCityManager } from '../src/domains/accounts/managers.ts'
 import { issueLoginToken } from '../src/domains/accounts/tokens.ts'
 import { createLogger } from '../src/http/logging.ts'
+import { SmsOutbox } from '../src/providers/sms/index.ts'
 import { DEVICE, RETURN_PAGE, freshCode, newAddress, newPhone, outsideTicket, post, register, sendCaptcha, type PostOptions } from './accounts-support.ts'
 import { forEachDatabase, signatureFields, testConfig } from './helpers.ts'
 
@@ -32,7 +33,7 @@ const modifyUser = (app: FastifyInstance, token: string, nickName = '新名字')
   post(app, 'login/modifyUser', { nickName }, { token })
 
 describe('account settings', () => {
-  const production = { VELMORA_MODE: 'production', VELMORA_SIGN_KEY: 'k3y-0f-11ch', VELMORA_SMS_KEY: 'sms-key-12ch', VELMORA_SERVER_SECRET: 's'.repeat(40) }
+  const production = { VELMORA_MODE: 'production', VELMORA_SIGN_KEY: 'k3y-0f-11ch', VELMORA_SMS_KEY: 'sms-key-12ch', VELMORA_SERVER_SECRET: 'a-server-secret-of-our-own-40-characters' }
   it('defaults to the development stand-ins outside production, and to the real providers in production', () => {
     expect(loadConfig({})).toMatchObject({ smsProvider: 'development', outsideLogin: 'development' })
     expect(loadConfig(production)).toMatchObject({ smsProvider: 'none', outsideLogin: 'providers' })
@@ -736,6 +737,28 @@ forEachDatabase('accounts', (t) => {
   })
 })
 
+forEachDatabase('the development SMS outbox beside other server processes', (t) => {
+  it('answers a code through a server other than the one that sent it, and keeps the newest few per phone', async () => {
+    // Settings of their own: each server keeps the providers a process of its own would.
+    const sender = await t.buildServer({ config: { ...t.config } })
+    const reader = await t.buildServer({ config: { ...t.config } })
+    const phone = newPhone()
+    expect((await sendCaptcha(sender, phone, 'register')).code).toBe(0)
+    const response = await reader.inject({ method: 'GET', url: `/api/dev/sms-outbox?phone=${phone}` })
+    const entry = response.json<ResponseEnvelope<{ code: string; text: string }>>().data
+    expect(entry.code).toMatch(/^\d{4}$/)
+    expect(entry.text).toContain(entry.code)
+    const registered = await post<LoginAnswer>(reader, 'login/register', { phone, password: 'abc12345', captcha: entry.code, userType: 1, ...DEVICE })
+    expect(registered.code).toBe(0)
+
+    const other = newPhone()
+    const outbox = new SmsOutbox(3)
+    for (let i = 0; i < 5; i++) await outbox.add(t.db, { phone: other, code: `000${i}`, purpose: 'login', text: `code 000${i}`, sentAt: Date.now() })
+    expect((await outbox.newest(t.db, other))?.code).toBe('0004')
+    expect(await t.db.selectFrom('dev_sms_outbox').select('code').where('phone', '=', other).orderBy('id').execute()).toEqual([{ code: '0002' }, { code: '0003' }, { code: '0004' }])
+  })
+})
+
 forEachDatabase('accounts in production mode', (t) => {
   let app: FastifyInstance
   beforeAll(async () => {
@@ -743,7 +766,7 @@ forEachDatabase('accounts in production mode', (t) => {
       VELMORA_MODE: 'production',
       VELMORA_SIGN_KEY: 'k3y-0f-11ch',
       VELMORA_SMS_KEY: 'sms-key-12ch',
-      VELMORA_SERVER_SECRET: 'p'.repeat(40),
+      VELMORA_SERVER_SECRET: 'a-server-secret-of-our-own-40-characters',
     })
     // The production check of the keys is the settings' own; these tests use the development keys.
     app = await t.buildServer({ config: { ...config, signKey: t.config.signKey, smsKey: t.config.smsKey } })

@@ -72,8 +72,9 @@ describe('the built app at /', () => {
       expect(directives.get('script-src')).toEqual(["'self'"])
       expect(directives.get('frame-ancestors')).toEqual(["'self'"])
       expect(directives.get('object-src')).toEqual(["'none'"])
-      // Pictures of the server's public origin, outside avatars; booking pages in the link viewer.
-      expect(directives.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'https:']))
+      // Pictures of the server's public origin and outside avatars only: a text naming a picture
+      // elsewhere cannot make a reader's phone call that site. Booking pages in the link viewer.
+      expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'http://velmora.test', 'https://*.qlogo.cn', 'http://*.qlogo.cn'])
       expect(directives.get('frame-src')).toEqual(expect.arrayContaining(["'self'", 'https:']))
       expect(directives.get('connect-src')).toEqual(expect.arrayContaining(["'self'", 'http://velmora.test']))
     })

@@ -1,8 +1,9 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Comment, CommentPage, SaveCommentAnswer } from '@velmora/contract'
+import type { Comment, CommentPage, SavedPlaceMain, SaveCommentAnswer } from '@velmora/contract'
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { copyLineToTrips } from '../src/domains/trips/copy.ts'
 import { importFixture, type ImportedFixture } from './content-fixture.ts'
 import { call, createTestUser, forEachDatabase, signatureFields, testConfig, type TestUser } from './helpers.ts'
 
@@ -136,6 +137,31 @@ forEachDatabase('comments and likes', (t) => {
     expect((await call(t.app, 'saveTravelLike', { likeType: 1, id: line })).envelope.code).toBe(1001)
   })
 
+  it('takes no comments or likes on a version of a hidden place, and still reads the ones it has', async () => {
+    const maker = await createTestUser(t.db, '造景人')
+    const { envelope: made } = await call<SavedPlaceMain>(t.app, 'saveTravelPlaceMain', { code: '', name: '将删的园', cityCode: 'beijing' }, { token: maker.token })
+    const version = (await t.db.selectFrom('travel_places').select('id').where('place_code', '=', made.data.code).executeTakeFirstOrThrow()).id
+    const onPlace = async (content: string) =>
+      (await call<SaveCommentAnswer>(t.app, 'saveComment', { id: version, content, replyId: -1, queryType: 3 }, { token: writer.token })).envelope
+    const written = await onPlace('删除前的评论')
+    expect(written.code).toBe(0)
+    const cid = (written.data as Comment).cid
+    expect((await call(t.app, 'delTravelPlaceMain', { code: made.data.code }, { token: maker.token })).envelope.code).toBe(0)
+
+    const rows = async () => ({
+      comments: (await t.db.selectFrom('comments').select('id').where('subject_type', '=', 3).where('subject_id', '=', version).execute()).length,
+      likes: (await t.db.selectFrom('travel_places').select('likes').where('id', '=', version).executeTakeFirstOrThrow()).likes,
+      commentLikes: (await t.db.selectFrom('comment_likes').select('user_id').where('comment_id', '=', cid).execute()).length,
+    })
+    const unchanged = await rows()
+    expect(await onPlace('删除后的评论')).toEqual({ code: 1005, msg: '景点版本不存在或已删除', data: null })
+    expect((await call(t.app, 'saveTravelLike', { likeType: 3, id: version }, { token: reader.token })).envelope).toEqual({ code: 1005, msg: '景点版本不存在或已删除', data: null })
+    expect((await call(t.app, 'saveCommentLike', { likeType: 3, id: cid }, { token: reader.token })).envelope).toEqual({ code: 1005, msg: '评论不存在或已删除', data: null })
+    expect(await rows()).toEqual(unchanged)
+    const view = (await call<CommentPage>(t.app, 'queryComment', { queryType: 3, id: version, currentPage: 1, queryMaxId: 0 })).envelope
+    expect(view.data.comments.map((c) => c.cid)).toEqual([cid])
+  })
+
   it('limits comment writing per user with a refusal that says when to try again', async () => {
     const busy = await createTestUser(t.db, '话很多')
     const answers: number[] = []
@@ -179,6 +205,39 @@ describe('feedback', () => {
         { ftype: 2, subject_id: 3, user_id: user.id, content: '希望增加一条三日线路' },
       ])
       expect((await call(t.app, 'saveTravelFeedBack', { ...fields, feedBackContext: '太短' })).envelope.code).toBe(1004)
+    })
+
+    it('checks what a feedback is about: the city, a day line, a place version, a day of the sender\'s own trip', async () => {
+      const dayLineId = (await t.db.selectFrom('travel_line_days').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+      const versionId = (await t.db.selectFrom('travel_places').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+      const lineId = (await t.db.selectFrom('city_travel_lines').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+      const dayOf = async (owner: TestUser) => {
+        const trip = await copyLineToTrips(t.db, { userId: owner.id, lineId })
+        return (await t.db.selectFrom('user_travel_days').select('id').where('trip_id', '=', trip).orderBy('position').executeTakeFirstOrThrow()).id
+      }
+      const ownDay = await dayOf(user)
+      const theirDay = await dayOf(await createTestUser(t.db, '别人'))
+      const send = (fields: Record<string, string | number>, token = user.token) =>
+        call(t.app, 'saveTravelFeedBack', { cityCode: 'beijing', feedBackContext: '这一天的线路有误', token, ...fields })
+      const cases: [string, Record<string, string | number>, string, { code: number; msg?: string }][] = [
+        ['a line wanted', { ftype: 1 }, user.token, { code: 0 }],
+        ['a day line', { ftype: 2, fbussId: dayLineId }, user.token, { code: 0 }],
+        ['a place version', { ftype: 3, fbussId: versionId }, '', { code: 0 }],
+        ['a day of the own trip', { ftype: 6, fbussId: ownDay }, user.token, { code: 0 }],
+        ['a city that does not exist', { ftype: 1, cityCode: 'atlantis' }, user.token, { code: 1005, msg: '城市不存在或已下线' }],
+        ['a day line that does not exist', { ftype: 2, fbussId: 2147480000 }, user.token, { code: 1005, msg: '该日线路不存在或已删除' }],
+        ['a day line not named', { ftype: 2 }, user.token, { code: 1005, msg: '该日线路不存在或已删除' }],
+        ['a place version that does not exist', { ftype: 3, fbussId: 2147480000 }, '', { code: 1005, msg: '景点版本不存在或已删除' }],
+        ['a day of another user\'s trip', { ftype: 6, fbussId: theirDay }, user.token, { code: 1005, msg: '行程日期不存在或已删除' }],
+        ['a trip day that does not exist', { ftype: 6, fbussId: 2147480000 }, user.token, { code: 1005, msg: '行程日期不存在或已删除' }],
+        ['a trip day without a login', { ftype: 6, fbussId: ownDay }, '', { code: 1001 }],
+      ]
+      for (const [name, fields, token, expected] of cases) {
+        const before = await feedbackCount()
+        const { envelope } = await send(fields, token)
+        expect({ name, ...envelope }, name).toMatchObject({ name, ...expected })
+        expect(await feedbackCount(), name).toBe(before + (expected.code === 0 ? 1 : 0))
+      }
     })
 
     it('stores up to six pictures in the order of their fields under names the server makes', async () => {

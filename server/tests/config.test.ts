@@ -45,6 +45,16 @@ describe('settings', () => {
     expect(loadConfig({ VELMORA_MODE: 'production', ...ownKeys })).toMatchObject({ mode: 'production', signKey: ownKeys.VELMORA_SIGN_KEY })
   })
 
+  it('warns of a plain-http public origin in production only', () => {
+    const https = loadConfig({ VELMORA_MODE: 'production', ...ownKeys, VELMORA_PUBLIC_ORIGIN: 'https://api.example.com' })
+    expect(https.warnings).toEqual([])
+    const http = loadConfig({ VELMORA_MODE: 'production', ...ownKeys, VELMORA_PUBLIC_ORIGIN: 'http://api.example.com' })
+    expect(http.warnings).toEqual([expect.stringMatching(/^VELMORA_PUBLIC_ORIGIN is http:\/\/api\.example\.com, a plain-http origin/)])
+    expect(loadConfig({ VELMORA_PUBLIC_ORIGIN: 'http://127.0.0.1:8080' }).warnings).toEqual([])
+    // Any development secret still goes, repeated or not.
+    expect(loadConfig({ VELMORA_SERVER_SECRET: 'x'.repeat(48) }).serverSecret).toBe('x'.repeat(48))
+  })
+
   it.each<[string, Record<string, string>, RegExp]>([
     ['production with the development keys', { VELMORA_MODE: 'production' }, /VELMORA_SIGN_KEY is the development key/],
     ['production with the development SMS key', { VELMORA_MODE: 'production', VELMORA_SIGN_KEY: ownKeys.VELMORA_SIGN_KEY }, /VELMORA_SMS_KEY is the development key/],
@@ -58,6 +68,9 @@ describe('settings', () => {
     ['any origin at all for the cross-origin calls', { VELMORA_CORS_ORIGINS: '*' }, /VELMORA_CORS_ORIGINS must list origins/],
     ['a cross-origin entry with a path', { VELMORA_CORS_ORIGINS: 'capacitor://localhost,https://app.example.com/' }, /"https:\/\/app.example.com\/"/],
     ['trusting any proxy in production', { VELMORA_MODE: 'production', ...ownKeys, VELMORA_TRUST_PROXY: 'true' }, /VELMORA_TRUST_PROXY=true would believe any X-Forwarded-For/],
+    ['a server secret of one character repeated in production', { VELMORA_MODE: 'production', ...ownKeys, VELMORA_SERVER_SECRET: 'x'.repeat(48) }, /VELMORA_SERVER_SECRET is one character repeated/],
+    ['a signing key of one character repeated in production', { VELMORA_MODE: 'production', ...ownKeys, VELMORA_SIGN_KEY: '7'.repeat(11) }, /VELMORA_SIGN_KEY is one character repeated/],
+    ['an SMS key of one character repeated in production', { VELMORA_MODE: 'production', ...ownKeys, VELMORA_SMS_KEY: 'k'.repeat(12) }, /VELMORA_SMS_KEY is one character repeated/],
     ['trusting any proxy in development', { VELMORA_TRUST_PROXY: 'true' }, /VELMORA_TRUST_PROXY=true would believe any X-Forwarded-For/],
     ['a proxy named by its host name', { VELMORA_TRUST_PROXY: '10.0.0.1, proxy.example.com' }, /VELMORA_TRUST_PROXY .*got "proxy\.example\.com"/],
     ['a hop count for the proxies', { VELMORA_TRUST_PROXY: '2' }, /VELMORA_TRUST_PROXY/],

@@ -197,6 +197,44 @@ forEachDatabase('trip costs', (t) => {
     expect(changed.envelope.data).toMatchObject({ costPrice: '11.00', payCostPersonName: '丁丁丁' })
   })
 
+  it('refuses the name of another payer of the user, not a deleted one\'s nor another user\'s', async () => {
+    const owner = await createTestUser(t.db)
+    const wang = await addPayer('小王', owner)
+    const li = await addPayer('小李', owner)
+    const payerCount = async () => (await as<PayCostPerson[]>('queryPayCostPerson', {}, owner)).envelope.data.length
+    expect((await as('savePayCostPerson', { id: '', name: '小王' }, owner)).envelope).toMatchObject({ code: 1004, msg: '已有同名付款人' })
+    expect((await as('savePayCostPerson', { id: li.id, name: '小王' }, owner)).envelope).toMatchObject({ code: 1004, msg: '已有同名付款人' })
+    expect(await payerCount()).toBe(2)
+    // Saving a payer under his own name, a name that differs by a letter's case or a blank, and
+    // a deleted payer's name are all other names.
+    expect((await as('savePayCostPerson', { id: wang.id, name: '小王' }, owner)).envelope.code).toBe(0)
+    expect((await as('savePayCostPerson', { id: '', name: '小王 ' }, owner)).envelope.code).toBe(0)
+    expect((await as('delPayCostPerson', { id: li.id }, owner)).envelope.code).toBe(0)
+    expect((await as('savePayCostPerson', { id: '', name: '小李' }, owner)).envelope.code).toBe(0)
+    expect((await as('savePayCostPerson', { id: '', name: '小王' }, user)).envelope.code).toBe(0)
+  })
+
+  it('keeps a changed cost in its trip: a day of another trip of the user is refused like a missing one', async () => {
+    const first = await newTrip(user)
+    const second = await newTrip(user)
+    const clientId = 'kept-in-its-trip-01'
+    // The same device id in both trips: moving one onto the other's trip broke the unique index.
+    const moved = (await cost({ userTravelLineDayId: first.days[0], costPrice: '8.00', clientId })).envelope.data
+    expect((await cost({ userTravelLineDayId: second.days[0], clientId })).envelope.code).toBe(0)
+    const stored = async () => t.db.selectFrom('travel_costs').selectAll().where('id', '=', moved.id).executeTakeFirstOrThrow()
+    const before = await stored()
+    for (const fields of [
+      { userTravelLineDayId: second.days[0] },
+      { userTravelLineDayId: second.days[1], userTravelPlaceId: second.places[1][0] },
+    ]) {
+      const { status, envelope } = await cost({ id: moved.id, costPrice: '9.00', ...fields })
+      expect(status).toBe(200)
+      expect(envelope).toEqual({ code: 1005, msg: '行程日期不存在或已删除', data: null })
+    }
+    expect(await stored()).toEqual(before)
+    expect((await cost({ id: moved.id, userTravelLineDayId: first.days[1], costPrice: '9.00' })).envelope.data).toMatchObject({ id: moved.id, costPrice: '9.00', userTravelLineDayId: first.days[1] })
+  })
+
   it('loses a trip\'s costs with the trip, its days and its places', async () => {
     const own = await newTrip(user)
     await cost({ userTravelLineDayId: own.days[0], userTravelPlaceId: own.places[0][0] })

@@ -82,6 +82,14 @@ describe('pictures in an S3-compatible bucket', () => {
     expect(await objects()).toEqual([name.replace('_s.', '.'), name].sort())
   })
 
+  it('lets the app page show the bucket\'s pictures', async () => {
+    const response = await app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } })
+    const policy = String(response.headers['content-security-policy'])
+    const imgSrc = policy.split('; ').find((d) => d.startsWith('img-src '))?.split(' ') ?? []
+    expect(imgSrc).toContain(`${endpoint}/${BUCKET}/`)
+    expect(imgSrc).not.toContain('https:')
+  })
+
   it('never stores what fails its content check', async () => {
     const user = await createTestUser(db)
     const before = await objects()

@@ -140,10 +140,41 @@ forEachDatabase('place catalogue and own places', (t) => {
 
     it('stores a text clean: no frames, handlers or script addresses', async () => {
       const { code } = (await create('干净园')).data
-      const dirty = '<p onclick="x()">好<img src="https://example.com/a.jpg" onerror="alert(1)"></p><iframe src="https://evil.example"></iframe><a href="javascript:alert(1)">链接</a><script>alert(2)</script>'
+      const dirty = '<p onclick="x()">好<img src="http://velmora.test/api/pictures/' + 'a'.repeat(64) + '.jpg" onerror="alert(1)"></p><iframe src="https://evil.example"></iframe><a href="javascript:alert(1)">链接</a><script>alert(2)</script>'
       const { envelope } = await call<SavedPlaceText>(t.app, 'saveTravelPlaceInfo', { code, editType: 1, editContext: dirty }, { token: maker.token })
-      expect(envelope.data.context).toBe('<p>好<img src="https://example.com/a.jpg" /></p><a>链接</a>')
+      expect(envelope.data.context).toBe(`<p>好<img src="http://velmora.test/api/pictures/${'a'.repeat(64)}.jpg" /></p><a>链接</a>`)
       expect((await call<PlaceTexts>(t.app, 'queryTravelPlaceInfo', { code, editType: 1 })).envelope.data.traffic).toBe(envelope.data.context)
+    })
+
+    it('keeps in a place text, which every user reads, only pictures of the server\'s own picture address', async () => {
+      const { code } = (await create('外图园')).data
+      const own = `http://velmora.test/api/pictures/${'b'.repeat(64)}_s.png`
+      const html = [
+        `<p>自己的<img src="${own}"></p>`,
+        '<p>别处的<img src="https://tracker.example/pixel.gif"></p>',
+        '<p>同源别处<img src="http://velmora.test/api/queryComment"></p>',
+        '<p>像而不是<img src="http://velmora.test.example/api/pictures/' + 'c'.repeat(64) + '.jpg"></p>',
+      ].join('')
+      const { envelope } = await call<SavedPlaceText>(t.app, 'saveTravelPlaceInfo', { code, editType: 2, editContext: html }, { token: maker.token })
+      expect(envelope.data.context).toBe(`<p>自己的<img src="${own}" /></p><p>别处的</p><p>同源别处</p><p>像而不是</p>`)
+    })
+
+    it('ignores file parts no picture of the text names, even one that is no picture', async () => {
+      const { code } = (await create('删图园')).data
+      const stored = async () => (await t.db.selectFrom('picture_owners').select('name').where('user_id', '=', maker.id).execute()).length
+      const before = await stored()
+      const html = '<p>留下的<img src="file:///cache/kept.png"></p>'
+      const text = await upload<SavedPlaceText>(
+        'saveTravelPlaceInfoWithImgs',
+        multipart({ code, editType: 3, editContext: html }, [
+          { field: 'removed.png', bytes: Buffer.from('refused once, deleted from the text since') },
+          { field: 'kept.png', bytes: png },
+          { field: 'also-removed.png', bytes: png },
+        ], maker.token),
+      )
+      expect(text.code).toBe(0)
+      expect(text.data.context).toMatch(/^<p>留下的<img src="http:\/\/velmora\.test\/api\/pictures\/[0-9a-f]{64}\.jpg" \/><\/p>$/)
+      expect(await stored()).toBe(before + 1)
     })
 
     it('stores the pictures of a place and of a text, the text pointing at the stored picture instead of the phone\'s path', async () => {

@@ -6,15 +6,24 @@ import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { take, type Counter } from '../src/domains/core/limits.ts'
 import { pictureMessages } from '../src/domains/pictures/messages.ts'
-import { pictureLimits, storeUserPictures } from '../src/domains/pictures/owners.ts'
+import { encodesRunning, pictureLimits, storeUserPictures } from '../src/domains/pictures/owners.ts'
 import type { RouteModule } from '../src/http/routes.ts'
-import { MAX_UPLOAD_BYTES, NOT_A_PICTURE_MESSAGE, TOO_LARGE_MESSAGE } from '../src/http/uploads.ts'
+import {
+  BUSY_MESSAGE,
+  CALL_TOO_MANY_PIXELS_MESSAGE,
+  MAX_UPLOAD_BYTES,
+  NOT_A_PICTURE_MESSAGE,
+  TOO_LARGE_MESSAGE,
+  TOO_MANY_FRAMES_MESSAGE,
+  TOO_MANY_PIXELS_MESSAGE,
+  UNREADABLE_PICTURE_MESSAGE,
+} from '../src/http/uploads.ts'
+import { crc32 } from 'node:zlib'
 import { LocalPictureStore, preparePicture } from '../src/providers/pictures.ts'
 import { createTestUser, forEachDatabase, signatureFields, type SignOptions } from './helpers.ts'
 
 interface Saved {
   field: string
-  kind: string
   name: string
   url: string
   smallUrl: string
@@ -22,14 +31,14 @@ interface Saved {
 
 const upload = endpoint<Saved[]>()('test/upload', {
   body: 'multipart',
-  maxFiles: 3,
+  maxFiles: 4,
   fields: { title: optional(text('标题', { maxLength: 10 })), owner: int('用户') },
 })
 
 const routes: RouteModule = (route) =>
   route(upload, async ({ uploads, db, pictures, config, fields, req }) => {
     const saved = await storeUserPictures({ db, pictures, config }, { userId: fields.owner, address: req.ip, purpose: 'trip' }, uploads)
-    return uploads.map((u) => ({ field: u.field, kind: u.kind, ...(saved.get(u.field) as Omit<Saved, 'field' | 'kind'>) }))
+    return uploads.map((u) => ({ field: u.field, ...(saved.get(u.field) as Omit<Saved, 'field'>) }))
   })
 
 interface Part {
@@ -56,6 +65,32 @@ const HEIC_LOOKALIKE = Buffer.concat([
   HTML,
 ])
 
+/**
+ * A PNG whose header claims the size but whose pixels are those of one dot: the server must judge
+ * it by the header, before decoding anything.
+ */
+async function claimedSize(width: number, height: number): Promise<Buffer> {
+  const dot = Buffer.from(await sharp({ create: { width: 1, height: 1, channels: 3, background: '#000' } }).png().toBuffer())
+  dot.writeUInt32BE(width, 16)
+  dot.writeUInt32BE(height, 20)
+  // The header chunk's checksum covers its type and data.
+  dot.writeUInt32BE(crc32(dot.subarray(12, 29)) >>> 0, 29)
+  return dot
+}
+
+/** An animated GIF whose frames all differ (the encoder merges equal ones). */
+async function animation(frames: number, side = 8): Promise<Buffer> {
+  const tiles = await Promise.all(
+    Array.from({ length: frames }, (_, i) => {
+      const pixels = Buffer.alloc(side * side * 3)
+      pixels.fill(255, (i % (side * side)) * 3, (i % (side * side)) * 3 + 3)
+      pixels[((i * 7) % (side * side)) * 3 + 1] = (i * 37) % 256
+      return sharp(pixels, { raw: { width: side, height: side, channels: 3 } }).png().toBuffer()
+    }),
+  )
+  return sharp(tiles, { join: { animated: true } }).gif().toBuffer()
+}
+
 const solid = (width: number, height: number, background: string) => sharp({ create: { width, height, channels: 3, background } })
 
 /** Random pixels: a picture that JPEG cannot make small. */
@@ -71,10 +106,16 @@ forEachDatabase(
     let png: Buffer
     let jpeg: Buffer
     let owner: number
+    let huge: Buffer
+    let nearlyHuge: Buffer
+    let longAnimation: Buffer
     beforeAll(async () => {
       png = await solid(800, 600, '#3a7bd5').png().toBuffer()
       jpeg = await solid(800, 600, '#d53a7b').jpeg().toBuffer()
       owner = (await createTestUser(t.db)).id
+      huge = await claimedSize(10_001, 10_000)
+      nearlyHuge = await claimedSize(9_000, 10_000)
+      longAnimation = await animation(301)
     })
 
     const send = async (form: FormData, remoteAddress = '127.0.0.1', app = t.app) => {
@@ -90,7 +131,7 @@ forEachDatabase(
       expect(envelope.code).toBe(0)
       const [picture] = envelope.data
       // An opaque PNG is kept as a JPEG.
-      expect(picture).toMatchObject({ field: 'a.jpg', kind: 'png' })
+      expect(picture).toMatchObject({ field: 'a.jpg' })
       expect(picture.name).toMatch(/^[0-9a-f]{64}\.jpg$/)
       expect(picture.url).toBe(`http://velmora.test/api/pictures/${picture.name}`)
       expect(picture.smallUrl).toBe(picture.url.replace('.jpg', '_s.jpg'))
@@ -177,13 +218,16 @@ forEachDatabase(
         ['a good picture beside one that does not decode', () => multipart({ owner }, [
           { field: 'a', bytes: jpeg },
           { field: 'b', bytes: Buffer.concat([png.subarray(0, 40), HTML]), filename: 'b.png' },
-        ]), 1004, NOT_A_PICTURE_MESSAGE],
+        ]), 1004, UNREADABLE_PICTURE_MESSAGE],
+        ['a picture of more than 100 megapixels', () => multipart({ owner }, [{ field: 'a', bytes: huge, filename: 'a.png' }]), 1004, TOO_MANY_PIXELS_MESSAGE],
+        ['an animation of more than 300 frames', () => multipart({ owner }, [{ field: 'a', bytes: longAnimation, filename: 'a.gif' }]), 1004, TOO_MANY_FRAMES_MESSAGE],
+        ['pictures of more than 300 megapixels together', () => multipart({ owner }, ['a', 'b', 'c', 'd'].map((field) => ({ field, bytes: nearlyHuge, filename: `${field}.png` }))), 1004, CALL_TOO_MANY_PIXELS_MESSAGE],
         ['more than 10 MB in one file', () => multipart({ owner }, [{ field: 'a', bytes: Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES)]), filename: 'a.png' }]), 1004, TOO_LARGE_MESSAGE],
         ['more than 10 MB in two files', () => multipart({ owner }, [
           { field: 'a', bytes: Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES / 2)]), filename: 'a.png' },
           { field: 'b', bytes: Buffer.concat([jpeg, Buffer.alloc(MAX_UPLOAD_BYTES / 2)]), filename: 'b.jpg' },
         ]), 1004, TOO_LARGE_MESSAGE],
-        ['more files than the endpoint takes', () => multipart({ owner }, ['a', 'b', 'c', 'd'].map((field) => ({ field, bytes: png, filename: `${field}.png` }))), 1004, '最多上传3张图片'],
+        ['more files than the endpoint takes', () => multipart({ owner }, ['a', 'b', 'c', 'd', 'e'].map((field) => ({ field, bytes: png, filename: `${field}.png` }))), 1004, '最多上传4张图片'],
         ['a field that fails its schema', () => multipart({ title: '这个标题一共有十一个字啊', owner }, [{ field: 'a', bytes: png, filename: 'a.png' }]), 1004, '标题最多10个字'],
         ['a call without sign', () => multipart({ owner }, [{ field: 'a', bytes: png, filename: 'a.png' }], { sign: null }), 1002, '请求校验失败，请更新应用后重试'],
       ])('%s', async (_, form, code, msg) => {
@@ -215,6 +259,36 @@ forEachDatabase(
         const { envelope } = await send(multipart({ owner: user }, [{ field: 'a', bytes: await solid(64, 64, '#123456').png().toBuffer() }]), address)
         expect(envelope).toMatchObject({ code: 1007, msg: expect.stringMatching(/^上传图片太频繁，请\d+(分钟|小时)后再试$/) })
         expect(await files()).toEqual(before)
+      })
+
+      it('counts every file of a call against the hourly limit', async () => {
+        const user = (await createTestUser(t.db)).id
+        const counter = { limit: pictureLimits.perUser, subject: String(user) }
+        await take(t.db, [counter], Date.now(), counter.limit.max - 2)
+        const two = [{ field: 'a', bytes: png }, { field: 'b', bytes: jpeg }]
+        expect((await send(multipart({ owner: user }, [...two, { field: 'c', bytes: await solid(64, 64, '#654321').png().toBuffer() }]))).envelope.code).toBe(1007)
+        expect((await send(multipart({ owner: user }, two))).envelope.code).toBe(0)
+        expect((await send(multipart({ owner: user }, [{ field: 'a', bytes: png }]))).envelope.code).toBe(1007)
+      })
+
+      it('encodes only as many uploads at once as the setting says, refusing the others as busy', async () => {
+        const app = await t.buildServer({ config: { ...t.config, pictureEncodesAtOnce: 1 }, routes: [routes] })
+        const user = (await createTestUser(t.db)).id
+        const form = () => multipart({ owner: user }, [{ field: 'a', bytes: png }])
+        // Another upload of this process is encoding.
+        expect(encodesRunning.tryEnter(1)).toBe(true)
+        const before = await files()
+        try {
+          expect((await send(form(), '127.0.0.1', app)).envelope).toEqual({ code: 1008, msg: BUSY_MESSAGE, data: null })
+          expect(await files()).toEqual(before)
+        } finally {
+          encodesRunning.leave()
+        }
+        expect((await send(form(), '127.0.0.1', app)).envelope.code).toBe(0)
+        expect(encodesRunning.count).toBe(0)
+        // The busy refusal counted nothing against the hour's pictures.
+        const counted = await t.db.selectFrom('rate_limits').select('count').where('key', '=', `${pictureLimits.perUser.name}:${user}`).executeTakeFirstOrThrow()
+        expect(Number(counted.count)).toBe(1)
       })
 
       it("refuses a picture past the user's cap, and takes one the user stored already", async () => {

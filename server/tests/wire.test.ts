@@ -170,6 +170,46 @@ forEachDatabase(
         expect(response.json()).toEqual({ code: 1005, msg: '接口不存在', data: null })
       })
 
+      it('hides a code the user received by where it is, and keeps exit, error and answer codes', () => {
+        const lines: Record<string, unknown>[] = []
+        const logger = createLogger(
+          'info',
+          new Writable({
+            write(chunk: Buffer, _encoding, done) {
+              for (const line of chunk.toString('utf8').split('\n').filter(Boolean)) lines.push(JSON.parse(line) as Record<string, unknown>)
+              done()
+            },
+          }),
+        )
+        logger.error({ pid: 4242, code: 137, signal: 'SIGKILL' }, 'A server process stopped')
+        logger.info({ endpoint: 'login/register', code: 1004 }, 'refused')
+        logger.info({ fields: { code: '4731', captcha: '5820', phone: '13912345678' } }, 'received')
+        logger.info({ req: { query: { code: 'dev-abc' } } }, 'returned')
+        logger.warn({ err: { code: 'ECONNRESET' } }, 'cut')
+        expect(lines.map(({ code, fields, req, err }) => ({ code, fields, req, err }))).toEqual([
+          { code: 137, fields: undefined, req: undefined, err: undefined },
+          { code: 1004, fields: undefined, req: undefined, err: undefined },
+          { code: undefined, fields: { code: '[redacted]', captcha: '[redacted]', phone: '13912345678' }, req: undefined, err: undefined },
+          { code: undefined, fields: undefined, req: { query: { code: '[redacted]' } }, err: undefined },
+          { code: undefined, fields: undefined, req: undefined, err: { code: 'ECONNRESET' } },
+        ])
+      })
+
+      it('logs at start what the settings allow but an operator should hear about', async () => {
+        const lines: Record<string, unknown>[] = []
+        const logger = createLogger(
+          'warn',
+          new Writable({
+            write(chunk: Buffer, _encoding, done) {
+              for (const line of chunk.toString('utf8').split('\n').filter(Boolean)) lines.push(JSON.parse(line) as Record<string, unknown>)
+              done()
+            },
+          }),
+        )
+        await t.buildServer({ logger, config: { ...t.config, warnings: ['VELMORA_PUBLIC_ORIGIN is http://velmora.test, a plain-http origin'] } })
+        expect(lines).toEqual([expect.objectContaining({ level: 40, msg: 'VELMORA_PUBLIC_ORIGIN is http://velmora.test, a plain-http origin' })])
+      })
+
       it('answers a fault with 500 and a plain message, logging it with the endpoint and no secret', async () => {
         const lines: string[] = []
         const logger = createLogger(

@@ -178,7 +178,7 @@ export const costsEndpoints = {
     gate: 1,
     fields: {
       id: optional(idOrNone('付款人')),
-      name: text('名称', { minLength: 2, maxLength: 40 }),
+      name: text('名称', { minLength: 2, maxLength: 40, countTrimmed: true }),
     },
     owns: payerOwner,
   }),

@@ -3,7 +3,7 @@
 // editor and its text editor, the maintenance text check, and the city manager workspace's
 // question for the manager's city.
 import { endpoint, type Ownership } from '../endpoint.ts'
-import { cityCode, currentPage, id, longText, oneOf, optional, patterns, placeCode, text } from '../fields.ts'
+import { cityCode, currentPage, htmlText, id, longText, oneOf, optional, patterns, placeCode, text } from '../fields.ts'
 import type { CityRef } from './browsing.ts'
 import { editTypes, type PlaceTexts } from './lines.ts'
 
@@ -91,13 +91,13 @@ const keyword = (minLength: number) => text('关键字', { minLength, maxLength:
 const editType = () => oneOf('编辑类型', editTypes)
 
 /** Visiting texts are HTML with pictures; the screens refuse fewer than 2 characters. */
-export const placeTextContent = () => longText('内容', 20000, 2)
+export const placeTextContent = () => htmlText('内容', 20000, 2)
 
 const placeMainFields = {
   /** "" or absent when creating: the server makes the code. */
   code: optional(text('景点编码', { maxLength: 40 })),
-  name: text('景点名称', { minLength: 2, maxLength: 35 }),
-  context: optional(text('景点介绍', { maxLength: 900 })),
+  name: text('景点名称', { minLength: 2, maxLength: 35, countTrimmed: true }),
+  context: optional(longText('景点介绍', 900)),
   placeAddr: optional(text('景点地址', { maxLength: 180 })),
   cityCode: cityCode(),
 }

@@ -2,7 +2,7 @@
 // remarks, weather, the line's city manager), and the two editors of a trip's place texts and
 // remarks. Every read and change here is the owner's alone.
 import { endpoint, type Ownership } from '../endpoint.ts'
-import { cityCode, currentPage, id, longText, oneOf } from '../fields.ts'
+import { cityCode, currentPage, htmlText, id, oneOf } from '../fields.ts'
 import type { ManageUser } from './browsing.ts'
 import { editTypes, type PlaceTexts } from './lines.ts'
 import { placeTextContent, type SavedPlaceText } from './places.ts'
@@ -140,7 +140,7 @@ export const tripsEndpoints = {
     fields: {
       userTravelPlaceId: id('备注'),
       eType: eType(),
-      remarks: longText('备注内容', 900, 2),
+      remarks: htmlText('备注内容', 900, 2),
     },
     owns: remarksOwner,
   }),

@@ -68,7 +68,7 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 }
 
 /** Registered beside the endpoints under /api/, outside production mode only. */
-export function developmentPages(app: FastifyInstance, { config }: Services): void {
+export function developmentPages(app: FastifyInstance, { config, db }: Services): void {
   if (config.mode === 'production') return
   const providers = accountProviders(config)
   const phonePattern = new RegExp(patterns.phone)
@@ -77,7 +77,7 @@ export function developmentPages(app: FastifyInstance, { config }: Services): vo
     if (!providers.outbox) return notFound(reply)
     const phone = req.query.phone ?? ''
     if (!phonePattern.test(phone)) return { code: AnswerCode.badField, msg: '手机号码不正确', data: null }
-    const entry = providers.outbox.newest(phone)
+    const entry = await providers.outbox.newest(db, phone)
     if (!entry) return notFound(reply)
     return { code: AnswerCode.ok, msg: '', data: entry }
   })

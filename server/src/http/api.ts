@@ -21,6 +21,7 @@ const TOO_LONG_MESSAGE = '提交的内容太长'
 export async function api(app: FastifyInstance, { services, routes }: ApiOptions): Promise<void> {
   app.decorateRequest('caller', null)
   app.decorateRequest('uploads', null)
+  app.decorateRequest('deadline', null)
 
   await app.register(formbody)
 

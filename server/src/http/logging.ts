@@ -5,9 +5,10 @@ import type { LogLevel } from '../config.ts'
 /** Field names whose values never reach a log line, wherever they appear in a logged object. */
 export const SECRET_FIELDS = ['token', 'loginToken', 'password', 'captcha', 'sign', 'sendsign', 'authCode', 'bindTicket'] as const
 
-// `code` is also the name of error codes and answer codes, which logs need; the SMS code is
-// hidden where request values are logged.
-const SMS_CODE_PATHS = ['code', 'fields.code', 'body.code', 'query.code', '*.fields.code', '*.body.code', '*.query.code']
+// `code` is also the name of exit codes, error codes and answer codes, which logs need: a code
+// the user received (an SMS code, an outside sign-in's code in a return address) is hidden by
+// where it is, among the values of a request, never by its name alone.
+const SMS_CODE_PATHS = ['fields.code', 'body.code', 'query.code', '*.fields.code', '*.body.code', '*.query.code']
 
 export const REDACTED_PATHS = [
   ...SECRET_FIELDS.flatMap((name) => [name, `*.${name}`]),

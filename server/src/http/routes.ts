@@ -11,7 +11,7 @@ import {
   type FieldsOf,
   type RequestFields,
 } from '@velmora/contract'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Config } from '../config.ts'
 import { changesOf } from '../db/changes.ts'
@@ -19,12 +19,12 @@ import { KeptWhileUnchanged } from '../db/kept.ts'
 import type { Database } from '../db/types.ts'
 import { findTokenUser, type Caller } from '../domains/accounts/tokens.ts'
 import type { PictureStore } from '../providers/pictures.ts'
-import { Refusal, success } from './envelope.ts'
+import { Refusal, refusalEnvelope, success } from './envelope.ts'
 import { assertGuardable, guardOwnership } from './ownership.ts'
 import { bodyFor, KEPT_READ_BOUNDS, KEPT_READS, keptBody, type KeptBody } from './kept-reads.ts'
 import { endpointSchema } from './schema.ts'
 import { checkSign } from './sign.ts'
-import { identifyPictures, readMultipart, type UploadedPicture } from './uploads.ts'
+import { BUSY_MESSAGE, readMultipart, type UploadedPicture } from './uploads.ts'
 
 /** What the handlers of every domain share. */
 export interface Services {
@@ -38,7 +38,7 @@ export interface HandlerContext<F> extends Services {
   fields: F
   /** The signed-in user: always set on level-1 endpoints, set when the token is valid on level 2. */
   caller: Caller | null
-  /** Picture files of a multipart call, in the order they arrived; checked by content, not stored yet. */
+  /** Picture files of a multipart call, in the order they arrived; not checked or stored yet. */
   uploads: readonly UploadedPicture[]
   req: FastifyRequest
 }
@@ -57,6 +57,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller | null
     uploads: readonly UploadedPicture[] | null
+    /** The timer of the call's deadline; `passed` once it answered that the server is busy. */
+    deadline: { timer: NodeJS.Timeout; passed: boolean } | null
   }
   interface FastifyContextConfig {
     /** The contract name of the endpoint the route serves, for logs. */
@@ -95,7 +97,7 @@ export function registerEndpoint(app: FastifyInstance, services: Services, { end
   assertGuardable(endpoint)
   const schema = endpointSchema(endpoint)
   const maxFiles = endpoint.maxFiles ?? 1
-  const { signKey } = services.config
+  const { signKey, handlerTimeoutMs } = services.config
   const fromQuery = endpoint.method === 'GET'
   const keptTables = KEPT_READS.get(endpoint.name as EndpointName)
   const changes = keptTables ? changesOf(services.db) : undefined
@@ -143,12 +145,67 @@ export function registerEndpoint(app: FastifyInstance, services: Services, { end
   async function admitMultipart(req: FastifyRequest): Promise<void> {
     const { fields, files } = await readMultipart(req, maxFiles)
     await admit(req, fields)
-    if (files.length > 0) req.uploads = await identifyPictures(files)
+    if (files.length > 0) req.uploads = files
+  }
+
+  /**
+   * Answers that the server is busy when a call is still being worked on at the deadline: below
+   * the app's own time-out, so that the app gets an answer rather than a cut connection it would
+   * send again. The work goes on; what it answers then is dropped and logged.
+   */
+  function startDeadline(req: FastifyRequest, reply: FastifyReply): void {
+    const started = Date.now()
+    const deadline = {
+      passed: false,
+      timer: setTimeout(() => {
+        if (reply.sent) return
+        deadline.passed = true
+        req.log.warn({ endpoint: endpoint.name, ms: Date.now() - started }, 'answer took too long')
+        reply.code(200).send(refusalEnvelope(new Refusal(AnswerCode.unavailable, BUSY_MESSAGE)))
+      }, handlerTimeoutMs),
+    }
+    req.deadline = deadline
+  }
+
+  function endDeadline(req: FastifyRequest): void {
+    if (req.deadline) clearTimeout(req.deadline.timer)
+  }
+
+  /** Whether the deadline answered the call already; logs how the work ended after it. */
+  function answeredByDeadline(req: FastifyRequest, failure?: unknown): boolean {
+    if (!req.deadline?.passed) return false
+    req.log.warn({ endpoint: endpoint.name, err: failure, outcome: failure === undefined ? 'done' : 'failed' }, 'work finished after its deadline')
+    return true
+  }
+
+  async function handle(req: FastifyRequest, reply: FastifyReply) {
+    const fields = fromQuery ? req.query : req.body
+    schema.checkTrimmed(fields as Record<string, unknown>)
+    if (!kept) {
+      if (endpoint.owns) await guard(req, fields)
+      return answer(req, fields)
+    }
+    // A kept answer was made for the same caller and fields on the same data, after the guard
+    // let it through: on that data the guard lets it through again.
+    const body = await kept.answer(`${req.caller?.id ?? 0} ${JSON.stringify(fields)}`, () => answerToKeep(req, fields))
+    if (req.deadline?.passed) return undefined
+    const { bytes, gzip } = bodyFor(body, req.headers['accept-encoding'])
+    reply.type('application/json; charset=utf-8').header('vary', 'Origin, Accept-Encoding')
+    if (gzip) reply.header('content-encoding', 'gzip')
+    return reply.send(bytes)
   }
 
   app.route({
     method: endpoint.method,
     url: `/${endpoint.name}`,
+    onRequest: (req, reply, done) => {
+      startDeadline(req, reply)
+      done()
+    },
+    onResponse: (req, _reply, done) => {
+      endDeadline(req)
+      done()
+    },
     schema: fromQuery ? { querystring: schema.fields } : { body: schema.fields },
     schemaErrorFormatter: (errors) => schema.refusalFor(errors),
     config: { endpoint: endpoint.name, maxFiles },
@@ -172,18 +229,13 @@ export function registerEndpoint(app: FastifyInstance, services: Services, { end
       else done()
     },
     handler: async (req, reply) => {
-      const fields = fromQuery ? req.query : req.body
-      if (!kept) {
-        if (endpoint.owns) await guard(req, fields)
-        return answer(req, fields)
+      try {
+        const result = await handle(req, reply)
+        return answeredByDeadline(req) ? undefined : result
+      } catch (error) {
+        if (answeredByDeadline(req, error)) return undefined
+        throw error
       }
-      // A kept answer was made for the same caller and fields on the same data, after the guard
-      // let it through: on that data the guard lets it through again.
-      const body = await kept.answer(`${req.caller?.id ?? 0} ${JSON.stringify(fields)}`, () => answerToKeep(req, fields))
-      const { bytes, gzip } = bodyFor(body, req.headers['accept-encoding'])
-      reply.type('application/json; charset=utf-8').header('vary', 'Origin, Accept-Encoding')
-      if (gzip) reply.header('content-encoding', 'gzip')
-      return reply.send(bytes)
     },
   })
 }

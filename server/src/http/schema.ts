@@ -1,6 +1,6 @@
 // Request schemas derived from the contract's field declarations, and the Chinese refusal for
 // the first field that fails one.
-import { AnswerCode, type EndpointDef } from '@velmora/contract'
+import { AnswerCode, isMultiLineField, longEnoughTrimmed, normaliseLineBreaks, trimmedMinLength, type EndpointDef } from '@velmora/contract'
 import type { FastifySchemaValidationError } from 'fastify'
 import { Refusal } from './envelope.ts'
 
@@ -25,12 +25,18 @@ export interface EndpointSchema {
   pick(values: Record<string, unknown>): Record<string, unknown>
   /** Builds the refusal for the validator's first error. */
   refusalFor(errors: readonly FastifySchemaValidationError[]): Refusal
+  /** Refuses validated fields whose text is too short once its outer blanks are taken off. */
+  checkTrimmed(fields: Record<string, unknown>): void
 }
 
 export function endpointSchema(def: EndpointDef): EndpointSchema {
   const properties = def.fields.properties as Record<string, FieldSchema>
   const names = Object.keys(properties)
   const isText = names.map((name) => properties[name].type === 'string')
+  const isMultiLine = names.map((name) => isMultiLineField(properties[name]))
+  const trimmedMinimums = names
+    .map((name) => ({ name, minLength: trimmedMinLength(properties[name]) }))
+    .filter(({ minLength }) => minLength > 0)
   return {
     fields: {
       type: 'object',
@@ -44,11 +50,19 @@ export function endpointSchema(def: EndpointDef): EndpointSchema {
       const fields: Record<string, unknown> = {}
       for (let i = 0; i < names.length; i++) {
         const value = values[names[i]]
-        if (value !== undefined && (isText[i] || value !== '')) fields[names[i]] = value
+        if (value === undefined || (!isText[i] && value === '')) continue
+        fields[names[i]] = isMultiLine[i] && typeof value === 'string' ? normaliseLineBreaks(value) : value
       }
       return fields
     },
     refusalFor: (errors) => refusalFor(properties, errors[0]),
+    checkTrimmed(fields) {
+      for (const { name, minLength } of trimmedMinimums) {
+        const value = fields[name]
+        if (typeof value !== 'string' || longEnoughTrimmed(value, minLength)) continue
+        throw new Refusal(AnswerCode.badField, minLengthMessage(properties[name].title ?? name, minLength))
+      }
+    },
   }
 }
 
@@ -69,7 +83,7 @@ function fieldMessage(title: string, schema: FieldSchema, error: FastifySchemaVa
     case 'required':
       return `请填写${title}`
     case 'minLength':
-      return limit <= 1 ? `请填写${title}` : `${title}至少${limit}个字`
+      return minLengthMessage(title, limit)
     case 'maxLength':
       return `${title}最多${limit}个字`
     case 'minItems':
@@ -87,3 +101,5 @@ function fieldMessage(title: string, schema: FieldSchema, error: FastifySchemaVa
       return `${title}不正确`
   }
 }
+
+const minLengthMessage = (title: string, limit: number) => (limit <= 1 ? `请填写${title}` : `${title}至少${limit}个字`)

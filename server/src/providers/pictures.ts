@@ -51,10 +51,27 @@ export interface PictureStore {
   readonly localRoot?: string
 }
 
+/** The bytes do not decode as a picture (a damaged or disguised file). */
 export class NotAPictureError extends Error {
   constructor() {
     super('not a picture of an accepted kind')
     this.name = 'NotAPictureError'
+  }
+}
+
+/** The picture decodes to more pixels, all its frames together, than one picture may have. */
+export class TooManyPixelsError extends Error {
+  constructor(readonly pixels: number) {
+    super(`the picture has ${pixels} pixels`)
+    this.name = 'TooManyPixelsError'
+  }
+}
+
+/** The animation has more frames than one picture may have. */
+export class TooManyFramesError extends Error {
+  constructor(readonly frames: number) {
+    super(`the animation has ${frames} frames`)
+    this.name = 'TooManyFramesError'
   }
 }
 
@@ -63,9 +80,47 @@ export const SMALL_WIDTH = 360
 export const PICTURE_NAME = /^[0-9a-f]{64}(_s)?\.(jpg|png|webp|gif|heic)$/
 /**
  * Decoding a few kilobytes of PNG can ask for gigabytes of memory; 100 megapixels is more than
- * any phone camera's default and far below what would exhaust the server.
+ * any phone camera's default and far below what would exhaust the server. An animation counts
+ * the pixels of all its frames: each is decoded and encoded again.
  */
 export const MAX_INPUT_PIXELS = 100_000_000
+/**
+ * Frames of one animation. Encoding time grows with them: 4 000 small frames took seconds of a
+ * core, while a phone's animated picture or sticker has a few dozen.
+ */
+export const MAX_FRAMES = 300
+
+/** What decoding a picture would cost, read from its header without decoding it. */
+export interface PictureSize {
+  width: number
+  /** Of one frame. */
+  height: number
+  frames: number
+  /** Pixels of all frames together. */
+  pixels: number
+}
+
+/**
+ * Reads the picture's size from its header; throws NotAPictureError when there is none,
+ * TooManyFramesError or TooManyPixelsError when decoding it would cost too much.
+ */
+export async function measurePicture(bytes: Uint8Array): Promise<PictureSize> {
+  let size: PictureSize
+  try {
+    // The header is read whatever it says; the limits below decide.
+    const metadata = await sharp(bytes, { limitInputPixels: false }).metadata()
+    const frames = Math.max(1, metadata.pages ?? 1)
+    const width = metadata.width ?? 0
+    const height = metadata.pageHeight ?? metadata.height ?? 0
+    if (width === 0 || height === 0) throw new NotAPictureError()
+    size = { width, height, frames, pixels: width * height * frames }
+  } catch {
+    throw new NotAPictureError()
+  }
+  if (size.frames > MAX_FRAMES) throw new TooManyFramesError(size.frames)
+  if (size.pixels > MAX_INPUT_PIXELS) throw new TooManyPixelsError(size.pixels)
+  return size
+}
 
 const KIND_BY_MIME: Record<string, PictureKind> = {
   'image/jpeg': 'jpg',
@@ -100,9 +155,11 @@ function encode(image: Sharp, kind: StoredKind): Sharp {
 
 /**
  * Decodes the picture and encodes it again (see the top of this file). An animated picture
- * (GIF or WebP) stays animated as WebP. Throws NotAPictureError when the bytes do not decode.
+ * (GIF or WebP) stays animated as WebP. Throws NotAPictureError when the bytes do not decode, and
+ * the errors of measurePicture before decoding a picture that would cost too much.
  */
 export async function preparePicture(bytes: Uint8Array): Promise<PreparedPicture> {
+  await measurePicture(bytes)
   try {
     const options = { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS } as const
     const metadata = await sharp(bytes, options).metadata()

@@ -150,7 +150,7 @@ export async function sendCode({ db, config, address, log }: AccountRequest, fie
   const code = newCode()
   await storeCode(db, config.serverSecret, fields.phone, purpose, code, now)
   try {
-    await sms.send({ phone: fields.phone, code, purpose, validMinutes: CODE_TTL_MS / 60_000 }, log)
+    await sms.send({ phone: fields.phone, code, purpose, validMinutes: CODE_TTL_MS / 60_000 }, log, db)
   } catch (error) {
     if (!(error instanceof SmsUnavailableError)) throw error
     log.warn({ provider: sms.name, detail: error.message }, 'SMS not sent')

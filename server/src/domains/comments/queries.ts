@@ -24,6 +24,30 @@ export async function subjectExists(db: Db, subject: Subject): Promise<boolean> 
   return (await placeVersion(db, subject.id)).length > 0
 }
 
+// Lines that visit a hidden or deleted place keep its versions, so they stay readable with their
+// comments; the place takes no new ones.
+const versionOfShownPlace = compiledOnce((db: Db, id: number) =>
+  db
+    .selectFrom('travel_places as v')
+    .innerJoin('travel_place_mains as m', 'm.code', 'v.place_code')
+    .select('v.id')
+    .where('v.id', '=', id)
+    .where('m.deleted', '=', 0),
+)
+
+/** Does the subject take comments and likes: a published line, or a version of a place still shown? */
+export async function subjectOpen(db: Db, subject: Subject): Promise<boolean> {
+  if (subject.type === 1) return (await publishedLine(db, subject.id)) !== undefined
+  return (await versionOfShownPlace(db, subject.id)).length > 0
+}
+
+const dayLine = compiledOnce((db: Db, id: number) => db.selectFrom('travel_line_days').select('id').where('id', '=', id))
+
+/** Does the day line exist (a deleted one too: the lines that use it still show it)? */
+export async function dayLineExists(db: Db, id: number): Promise<boolean> {
+  return (await dayLine(db, id)).length > 0
+}
+
 const subjectTable = (type: number) => (type === 1 ? 'city_travel_lines' : 'travel_places')
 
 async function readComments(db: Db, ids: readonly number[], userId: number | null): Promise<Comment[]> {
@@ -164,12 +188,12 @@ export async function likeComment(db: Db, subjectType: number, commentId: number
   return db.transaction().execute(async (trx) => {
     const comment = await trx
       .selectFrom('comments')
-      .select('id')
+      .select(['id', 'subject_id'])
       .where('id', '=', commentId)
       .where('subject_type', '=', subjectType)
       .where('delstatus', '=', 0)
       .executeTakeFirst()
-    if (!comment) return false
+    if (!comment || !(await subjectOpen(trx, { type: subjectType, id: comment.subject_id }))) return false
     const added = await trx
       .insertInto('comment_likes')
       .values({ comment_id: commentId, user_id: userId, created_at: Date.now() })

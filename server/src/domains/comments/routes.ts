@@ -5,14 +5,17 @@ import { join } from 'node:path'
 import { AnswerCode } from '@velmora/contract'
 import type { Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
+import { ownedRecordMissing, ownershipRules } from '../../http/ownership.ts'
 import type { RouteModule } from '../../http/routes.ts'
 import { signedIn } from '../../http/routes.ts'
 import { findTokenUser } from '../accounts/tokens.ts'
 import { take, waitText, type Counter, type Limit } from '../core/limits.ts'
+import { CITY_NOT_FOUND, DAY_NOT_FOUND } from '../content/messages.ts'
+import { findCity } from '../content/queries.ts'
 import { storeUserPictures } from '../pictures/owners.ts'
 import { addAppFeedback, addTravelFeedback } from './feedback.ts'
 import { commentMessages } from './messages.ts'
-import { chainAnswering, likeComment, likeSubject, readCommentPage, storeComment, subjectExists, type Subject } from './queries.ts'
+import { chainAnswering, dayLineExists, likeComment, likeSubject, readCommentPage, storeComment, subjectExists, subjectOpen, type Subject } from './queries.ts'
 
 const HOUR = 60 * 60 * 1000
 
@@ -55,6 +58,34 @@ async function existingSubject(db: Db, subject: Subject): Promise<Subject> {
   return subject
 }
 
+/** A subject that takes comments and likes; a hidden or deleted place answers like a missing one. */
+async function openSubject(db: Db, subject: Subject): Promise<Subject> {
+  if (!(await subjectOpen(db, subject))) throw new Refusal(AnswerCode.notFound, commentMessages.subjectMissing(subject.type))
+  return subject
+}
+
+/**
+ * Refuses feedback whose city or subject does not exist: a day line (type 2), a place version
+ * (type 3) or a day of the sender's own trip (type 6, through the ownership rules, so that
+ * another user's day answers like a missing one). The other types name no subject.
+ */
+async function checkFeedbackSubject(db: Db, fields: { cityCode: string; ftype: number; fbussId?: number }, userId: number | undefined): Promise<void> {
+  if (!(await findCity(db, fields.cityCode))) throw new Refusal(AnswerCode.notFound, CITY_NOT_FOUND)
+  const id = fields.fbussId ?? 0
+  switch (fields.ftype) {
+    case 2:
+      if (id === 0 || !(await dayLineExists(db, id))) throw new Refusal(AnswerCode.notFound, DAY_NOT_FOUND)
+      return
+    case 3:
+      if (id === 0 || !(await subjectExists(db, { type: 3, id }))) throw new Refusal(AnswerCode.notFound, commentMessages.subjectMissing(3))
+      return
+    case 6:
+      if (userId === undefined) throw new Refusal(AnswerCode.loginRequired)
+      if (id === 0 || !(await ownershipRules.tripDay.resolve(db, userId, id))) throw ownedRecordMissing('tripDay')
+      return
+  }
+}
+
 /** Feedback counts per address, and per user when someone is signed in. */
 function feedbackCounters(userId: number | undefined, address: string): Counter[] {
   return [
@@ -73,7 +104,7 @@ export const commentsRoutes: RouteModule = (route) => {
 
   route('saveComment', async ({ fields, caller, db, config, req }) => {
     const user = signedIn(caller)
-    const subject = await existingSubject(db, { type: fields.queryType, id: fields.id })
+    const subject = await openSubject(db, { type: fields.queryType, id: fields.id })
     const chain = fields.replyId === -1 ? [] : await chainAnswering(db, subject, fields.replyId)
     if (!chain) throw new Refusal(AnswerCode.notFound, commentMessages.replyMissing)
     // Counted in statements of their own, not in the comment's transaction: on PostgreSQL the
@@ -93,7 +124,7 @@ export const commentsRoutes: RouteModule = (route) => {
   })
 
   route('saveTravelLike', async ({ fields, caller, db }) => {
-    const subject = await existingSubject(db, { type: fields.likeType, id: fields.id })
+    const subject = await openSubject(db, { type: fields.likeType, id: fields.id })
     await likeSubject(db, subject, signedIn(caller).id)
     return null
   })
@@ -111,6 +142,7 @@ export const commentsRoutes: RouteModule = (route) => {
       const user = fields.token ? await findTokenUser(db, fields.token) : undefined
       const ordered = [...uploads].sort((a, b) => pictureIndex(a.field) - pictureIndex(b.field))
       if (ordered.length > 0 && !user) throw new Refusal(AnswerCode.loginRequired, commentMessages.picturesNeedLogin)
+      await checkFeedbackSubject(db, fields, user?.id)
       await limitWriting(db, feedbackCounters(user?.id, req.ip))
       let addresses: string[] = []
       if (user && ordered.length > 0) {

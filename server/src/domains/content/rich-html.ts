@@ -75,17 +75,21 @@ export function pictureSources(html: string): string[] {
 
 /**
  * As sanitizeRichHtml, after pointing each picture whose `src` the map names (by the address as
- * written) at its stored address: local pictures of the phone become the server's.
+ * written) at its stored address: local pictures of the phone become the server's. With
+ * `keepPicture`, a picture whose address (as stored) it does not accept is dropped.
  */
-export function sanitizeRichHtmlWithPictures(html: string, storedAt: ReadonlyMap<string, string>): string {
-  if (html === '' || storedAt.size === 0) return sanitizeRichHtml(html)
+export function sanitizeRichHtmlWithPictures(html: string, storedAt: ReadonlyMap<string, string>, keepPicture?: (src: string) => boolean): string {
+  if (html === '' || (storedAt.size === 0 && !keepPicture)) return sanitizeRichHtml(html)
   return sanitize(html, {
     ...options,
     transformTags: {
       ...options.transformTags,
       img: (tagName, attribs) => {
         const stored = attribs.src === undefined ? undefined : storedAt.get(attribs.src)
-        return { tagName, attribs: withWebAddress(stored === undefined ? attribs : { ...attribs, src: stored }, 'src') }
+        const checked = withWebAddress(stored === undefined ? attribs : { ...attribs, src: stored }, 'src')
+        if (checked.src === undefined || !keepPicture || keepPicture(checked.src)) return { tagName, attribs: checked }
+        const { src: _dropped, ...rest } = checked
+        return { tagName, attribs: rest }
       },
     },
   })

@@ -25,48 +25,49 @@ const keyOf = (counter: Counter) => `${counter.limit.name}:${counter.subject}`
 const bigint = (value: number) => sql<number>`cast(${value} as bigint)`
 
 /**
- * Counts one event on each of `keys` in one statement (one commit), with their windows' ends in
- * the same order; answers each key's count in its window and when that window ends. Built once
- * per number of keys.
+ * Counts `events` events on each of `keys` in one statement (one commit), with their windows'
+ * ends in the same order; answers each key's count in its window and when that window ends.
+ * Built once per number of keys.
  */
-const countedRows = new Map<number, (db: Db, now: number, keys: string[], windowEnds: number[]) => Promise<{ key: string; count: number; expires_at: number }[]>>()
-function countAll(db: Db, now: number, keys: string[], windowEnds: number[]) {
+const countedRows = new Map<number, (db: Db, now: number, events: number, keys: string[], windowEnds: number[]) => Promise<{ key: string; count: number; expires_at: number }[]>>()
+function countAll(db: Db, now: number, events: number, keys: string[], windowEnds: number[]) {
   let counted = countedRows.get(keys.length)
   if (counted === undefined) {
     const n = keys.length
-    const built = compiledOnce((db: Db, now: number, ...values: (string | number)[]) => {
+    const built = compiledOnce((db: Db, now: number, events: number, ...values: (string | number)[]) => {
       const live = sql<boolean>`${sql.ref('rate_limits.expires_at')} > ${bigint(now)}`
       return db
         .insertInto('rate_limits')
-        .values(Array.from({ length: n }, (_, i) => ({ key: values[i] as string, window_start: now, count: 1, expires_at: values[n + i] as number })))
+        .values(Array.from({ length: n }, (_, i) => ({ key: values[i] as string, window_start: now, count: events, expires_at: values[n + i] as number })))
         .onConflict((oc) =>
           oc.column('key').doUpdateSet({
-            count: sql`case when ${live} then ${sql.ref('rate_limits.count')} + 1 else 1 end`,
+            count: sql`case when ${live} then ${sql.ref('rate_limits.count')} + ${sql.ref('excluded.count')} else ${sql.ref('excluded.count')} end`,
             window_start: sql`case when ${live} then ${sql.ref('rate_limits.window_start')} else ${sql.ref('excluded.window_start')} end`,
             expires_at: sql`case when ${live} then ${sql.ref('rate_limits.expires_at')} else ${sql.ref('excluded.expires_at')} end`,
           }),
         )
         .returning(['key', 'count', 'expires_at'])
     })
-    counted = (db, now, keys, windowEnds) => built(db, now, ...keys, ...windowEnds)
+    counted = (db, now, events, keys, windowEnds) => built(db, now, events, ...keys, ...windowEnds)
     countedRows.set(n, counted)
   }
-  return counted(db, now, keys, windowEnds)
+  return counted(db, now, events, keys, windowEnds)
 }
 
 /**
- * Counts one event on each counter (their keys distinct). When one is over its limit, the others
- * are given back, and the answer says which limit refused first, in the counters' order, and for
- * how long. The counts are taken in one statement, so concurrent calls never pass a limit
+ * Counts `events` events (one by default) on each counter (their keys distinct). When one is
+ * over its limit, the others are given back, and the answer says which limit refused first, in
+ * the counters' order, and for how long. The counts are taken in one statement, so concurrent calls never pass a limit
  * together; its keys go in one order whatever the caller's, so that two such statements on
  * PostgreSQL never wait for each other's rows in turn.
  */
-export async function take(db: Db, counters: readonly Counter[], now: number): Promise<Taken> {
+export async function take(db: Db, counters: readonly Counter[], now: number, events = 1): Promise<Taken> {
   if (counters.length === 0) return { ok: true }
   const ordered = [...counters].sort((a, b) => (keyOf(a) < keyOf(b) ? -1 : keyOf(a) > keyOf(b) ? 1 : 0))
   const rows = await countAll(
     db,
     now,
+    events,
     ordered.map(keyOf),
     ordered.map((counter) => now + counter.limit.windowMs),
   )
@@ -75,29 +76,32 @@ export async function take(db: Db, counters: readonly Counter[], now: number): P
     const row = byKey.get(keyOf(counter))
     if (row === undefined) throw new Error(`rate limit ${keyOf(counter)} was not counted`)
     if (Number(row.count) > counter.limit.max) {
-      await giveBack(db, counters.filter((other) => other !== counter), now)
+      await giveBack(db, counters.filter((other) => other !== counter), now, events)
+      // One event past the limit stays counted, as it always did; several go back, so that a
+      // smaller call may still fit in what the window has left.
+      if (events > 1) await giveBack(db, [counter], now, events)
       return { ok: false, counter, retryAfterMs: Math.max(Number(row.expires_at) - now, 1000) }
     }
   }
   return { ok: true }
 }
 
-const giveBackOne = compiledOnce((db: Db, key: string, now: number) =>
+const giveBackOne = compiledOnce((db: Db, key: string, now: number, events: number) =>
   db
     .updateTable('rate_limits')
-    .set({ count: sql`${sql.ref('count')} - 1` })
+    .set({ count: sql`case when ${sql.ref('count')} > ${events} then ${sql.ref('count')} - ${events} else 0 end` })
     .where('key', '=', key)
     .where('expires_at', '>', bigint(now))
     .where('count', '>', 0),
 )
 
 /**
- * Undoes one counted event of each counter (an attempt that turned out to be legitimate). One
+ * Undoes `events` counted events of each counter (an attempt that turned out to be legitimate). One
  * statement a key: a statement of several would lock their rows in the order PostgreSQL finds
  * them, not in the counting's, and with a call counting meanwhile each would wait for the other.
  */
-export async function giveBack(db: Db, counters: readonly Counter[], now: number): Promise<void> {
-  for (const counter of counters) await giveBackOne(db, keyOf(counter), now)
+export async function giveBack(db: Db, counters: readonly Counter[], now: number, events = 1): Promise<void> {
+  for (const counter of counters) await giveBackOne(db, keyOf(counter), now, events)
 }
 
 /** Forgets the counter's window, as after a successful login. */

@@ -19,8 +19,9 @@ import { sql } from 'kysely'
 import { compiledOnce } from '../../db/compiled.ts'
 import type { Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
+import { ownedRecordMissing } from '../../http/ownership.ts'
 import { dayTitle } from '../content/text.ts'
-import { CATEGORY_NOT_FOUND, COST_NOT_FOUND, DEFAULT_PAYER, GRAND_TOTAL, PAYER_NOT_FOUND, PAYERS_TOTAL, PLACE_NOT_OF_DAY, TIME_REFUSED } from './messages.ts'
+import { CATEGORY_NOT_FOUND, COST_NOT_FOUND, DEFAULT_PAYER, GRAND_TOTAL, PAYER_NAME_TAKEN, PAYER_NOT_FOUND, PAYERS_TOTAL, PLACE_NOT_OF_DAY, TIME_REFUSED } from './messages.ts'
 
 interface CostLine {
   id: number
@@ -280,6 +281,8 @@ interface CostFacts {
   payerName: string | null
   /** The stored cost's payer, 0 for none. */
   storedPayerId: number | null
+  /** The trip of the stored cost. */
+  storedTripId: number | null
 }
 
 // Written as SQL, compiled once: it runs on every save.
@@ -291,7 +294,8 @@ const costFactRows = compiledOnce((db: Db, dayId: number, placeId: number, categ
       (select name from cost_category_subs where id = ${categorySubId}) as "subName",
       (select deleted from pay_cost_persons where id = ${payerId}) as "payerDeleted",
       (select name from pay_cost_persons where id = ${payerId}) as "payerName",
-      (select coalesce(payer_id, 0) from travel_costs where id = ${costId}) as "storedPayerId"
+      (select coalesce(payer_id, 0) from travel_costs where id = ${costId}) as "storedPayerId",
+      (select trip_id from travel_costs where id = ${costId}) as "storedTripId"
     from user_travel_days d
     where d.id = ${dayId}`.compile(db),
 }))
@@ -359,13 +363,16 @@ export async function saveCost(db: Db, input: CostInput, now = Date.now()): Prom
     }
     if (facts.subName === null) throw new Refusal(AnswerCode.badField, CATEGORY_NOT_FOUND)
     if (input.id !== 0 && facts.storedPayerId === null) throw vanished('cost')
+    // A cost stays in its trip: a day of another of the user's trips is as unknown to it as a
+    // missing one.
+    if (input.id !== 0 && Number(facts.storedTripId) !== Number(facts.tripId)) throw ownedRecordMissing('tripDay')
     // The payer the cost already names may stay; another must be one not deleted.
     if (input.payerId !== 0 && input.payerId !== facts.storedPayerId) {
       if (facts.payerDeleted === null) throw vanished('payer')
       if (facts.payerDeleted) throw new Refusal(AnswerCode.notFound, PAYER_NOT_FOUND)
     }
+    // No trip here: a new cost takes the day's, a changed one keeps its own.
     const values = {
-      trip_id: facts.tripId,
       day_id: input.dayId,
       place_id: input.placeId === 0 ? null : input.placeId,
       category_sub_id: input.categorySubId,
@@ -391,8 +398,8 @@ export async function saveCost(db: Db, input: CostInput, now = Date.now()): Prom
       if (Number(changed.numUpdatedRows) === 0) throw new Refusal(AnswerCode.notFound, COST_NOT_FOUND)
       return written(input.id)
     }
-    const { trip_id, day_id, place_id, category_sub_id, amount_fen, cost_time, remarks, payer_id } = values
-    const [inserted] = await insertCost(trx, trip_id, day_id, place_id, category_sub_id, amount_fen, cost_time, remarks, payer_id, now, input.clientId ?? null)
+    const { day_id, place_id, category_sub_id, amount_fen, cost_time, remarks, payer_id } = values
+    const [inserted] = await insertCost(trx, facts.tripId, day_id, place_id, category_sub_id, amount_fen, cost_time, remarks, payer_id, now, input.clientId ?? null)
     if (inserted) return written(inserted.id)
     const stored = await trx.selectFrom('travel_costs').select('id').where('trip_id', '=', facts.tripId).where('client_id', '=', input.clientId ?? '').executeTakeFirstOrThrow()
     return stored.id
@@ -409,8 +416,20 @@ export async function payersOf(db: Db, userId: number): Promise<PayCostPerson[]>
   return db.selectFrom('pay_cost_persons').select(['id', 'name']).where('user_id', '=', userId).where('deleted', '=', 0).orderBy('id').execute()
 }
 
-/** Adds a payer (`id` 0) or renames one; a deleted payer is refused like a missing one. */
+/**
+ * Adds a payer (`id` 0) or renames one; a deleted payer is refused like a missing one, and so is
+ * the name of another of the user's payers (the pickers could not tell them apart).
+ */
 export async function savePayer(db: Db, userId: number, id: number, name: string, now = Date.now()): Promise<void> {
+  const namesake = await db
+    .selectFrom('pay_cost_persons')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('name', '=', name)
+    .where('deleted', '=', 0)
+    .where('id', '<>', id)
+    .executeTakeFirst()
+  if (namesake) throw new Refusal(AnswerCode.badField, PAYER_NAME_TAKEN)
   if (id === 0) {
     await db.insertInto('pay_cost_persons').values({ user_id: userId, name, created_at: now }).execute()
     return

@@ -7,27 +7,68 @@ import { sql } from 'kysely'
 import type { Config } from '../../config.ts'
 import type { Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
-import { NOT_A_PICTURE_MESSAGE, type UploadedPicture } from '../../http/uploads.ts'
-import { NotAPictureError, preparePicture, type PictureStore, type PreparedPicture, type StoredPicture } from '../../providers/pictures.ts'
+import {
+  BUSY_MESSAGE,
+  CALL_TOO_MANY_PIXELS_MESSAGE,
+  NOT_A_PICTURE_MESSAGE,
+  TOO_MANY_FRAMES_MESSAGE,
+  TOO_MANY_PIXELS_MESSAGE,
+  UNREADABLE_PICTURE_MESSAGE,
+  type UploadedPicture,
+} from '../../http/uploads.ts'
+import {
+  detectPictureKind,
+  measurePicture,
+  NotAPictureError,
+  preparePicture,
+  TooManyFramesError,
+  TooManyPixelsError,
+  type PictureStore,
+  type PreparedPicture,
+  type StoredPicture,
+} from '../../providers/pictures.ts'
 import { take, waitText, type Limit } from '../core/limits.ts'
 import { pictureMessages } from './messages.ts'
 import './tables.ts'
 
 const HOUR = 60 * 60 * 1000
 
-/** Each counts calls that store pictures, whatever their number of files. */
+/** Each counts the pictures stored, every file of a call. */
 export const pictureLimits = {
-  perUser: { name: 'pictures:user', max: 30, windowMs: HOUR },
+  perUser: { name: 'pictures:user', max: 60, windowMs: HOUR },
   /** Higher: a shared network has many users. */
-  perAddress: { name: 'pictures:address', max: 100, windowMs: HOUR },
+  perAddress: { name: 'pictures:address', max: 200, windowMs: HOUR },
 } as const satisfies Record<string, Limit>
+
+/**
+ * Pixels one call may decode, all its pictures and frames together: six photos of a 48-megapixel
+ * camera pass, a call that would hold a core for many seconds does not.
+ */
+export const MAX_CALL_PIXELS = 300_000_000
+
+/**
+ * The pictures being decoded and encoded in this process. Each encode takes a core (and memory
+ * for its pixels); past the setting's number, a call is refused at once rather than queued, so
+ * that a burst of heavy uploads does not stall every other one.
+ */
+export const encodesRunning = {
+  count: 0,
+  tryEnter(atOnce: number): boolean {
+    if (this.count >= atOnce) return false
+    this.count++
+    return true
+  },
+  leave(): void {
+    this.count--
+  },
+}
 
 export type PicturePurpose = 'avatar' | 'trip' | 'place' | 'feedback'
 
 export interface PictureServices {
   db: Db
   pictures: PictureStore
-  config: Pick<Config, 'pictureQuotaBytes'>
+  config: Pick<Config, 'pictureQuotaBytes' | 'pictureEncodesAtOnce'>
 }
 
 export interface PictureUploader {
@@ -39,34 +80,36 @@ export interface PictureUploader {
 
 /**
  * Stores the uploaded pictures for the user; the answer maps each field name to the stored
- * picture. Refuses the whole call, storing nothing, when a limit is reached, a picture does not
- * decode or the pictures would pass the user's cap. Call it before writing rows that point at
- * the pictures.
+ * picture. Refuses the whole call, storing nothing, when a picture is not one by its content,
+ * would cost too much to decode, or does not decode; when the process is busy encoding; when a
+ * limit is reached; or when the pictures would pass the user's cap. Call it before writing rows
+ * that point at the pictures.
  */
 export async function storeUserPictures(
   { db, pictures, config }: PictureServices,
   uploader: PictureUploader,
   uploads: readonly UploadedPicture[],
 ): Promise<Map<string, StoredPicture>> {
-  const now = Date.now()
-  const taken = await take(
-    db,
-    [
-      { limit: pictureLimits.perUser, subject: String(uploader.userId) },
-      { limit: pictureLimits.perAddress, subject: uploader.address },
-    ],
-    now,
-  )
-  if (!taken.ok) throw new Refusal(AnswerCode.tooMany, pictureMessages.tooMany(waitText(taken.retryAfterMs)))
-
+  const notDecoded = await checkCost(uploads)
+  if (!encodesRunning.tryEnter(config.pictureEncodesAtOnce)) throw new Refusal(AnswerCode.unavailable, BUSY_MESSAGE)
   const prepared = new Map<string, PreparedPicture>()
-  for (const upload of uploads) {
-    try {
-      prepared.set(upload.field, await preparePicture(upload.bytes))
-    } catch (error) {
-      if (error instanceof NotAPictureError) throw new Refusal(AnswerCode.badField, NOT_A_PICTURE_MESSAGE)
-      throw error
+  const now = Date.now()
+  try {
+    const taken = await take(
+      db,
+      [
+        { limit: pictureLimits.perUser, subject: String(uploader.userId) },
+        { limit: pictureLimits.perAddress, subject: uploader.address },
+      ],
+      now,
+      uploads.length,
+    )
+    if (!taken.ok) throw new Refusal(AnswerCode.tooMany, pictureMessages.tooMany(waitText(taken.retryAfterMs)))
+    for (const [i, upload] of uploads.entries()) {
+      prepared.set(upload.field, await refusingErrors(() => preparePicture(upload.bytes), notDecoded[i]))
     }
+  } finally {
+    encodesRunning.leave()
   }
 
   // Claimed before the files are written and the cap checked after, so that parallel uploads of
@@ -85,6 +128,37 @@ export async function storeUserPictures(
     throw error
   }
   return stored
+}
+
+/**
+ * Refuses, from the files' headers, what is no picture and what would cost too much to decode;
+ * answers, per file, the refusal for a file that turns out not to decode.
+ */
+async function checkCost(uploads: readonly UploadedPicture[]): Promise<string[]> {
+  const notDecodedMessages: string[] = []
+  let pixels = 0
+  for (const upload of uploads) {
+    const kind = await detectPictureKind(upload.bytes)
+    if (!kind) throw new Refusal(AnswerCode.badField, NOT_A_PICTURE_MESSAGE)
+    // The bundled image library reads no HEIC: such a photo is not damaged, its kind is not taken.
+    const notDecoded = kind === 'heic' ? NOT_A_PICTURE_MESSAGE : UNREADABLE_PICTURE_MESSAGE
+    pixels += (await refusingErrors(() => measurePicture(upload.bytes), notDecoded)).pixels
+    notDecodedMessages.push(notDecoded)
+  }
+  if (pixels > MAX_CALL_PIXELS) throw new Refusal(AnswerCode.badField, CALL_TOO_MANY_PIXELS_MESSAGE)
+  return notDecodedMessages
+}
+
+/** Turns the picture library's refusals into the user's; `notDecoded` for a file that does not decode. */
+async function refusingErrors<T>(work: () => Promise<T>, notDecoded: string): Promise<T> {
+  try {
+    return await work()
+  } catch (error) {
+    if (error instanceof NotAPictureError) throw new Refusal(AnswerCode.badField, notDecoded)
+    if (error instanceof TooManyFramesError) throw new Refusal(AnswerCode.badField, TOO_MANY_FRAMES_MESSAGE)
+    if (error instanceof TooManyPixelsError) throw new Refusal(AnswerCode.badField, TOO_MANY_PIXELS_MESSAGE)
+    throw error
+  }
 }
 
 /** Records the user as owner of each picture not owned for this purpose yet; answers the names recorded. */

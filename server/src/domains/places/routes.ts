@@ -9,7 +9,7 @@ import type { UploadedPicture } from '../../http/uploads.ts'
 import { checkPhonePassword } from '../accounts/guards.ts'
 import { LAST_PAGE, requireCity } from '../content/queries.ts'
 import { PLACE_NOT_FOUND } from '../content/messages.ts'
-import { sanitizeRichHtml } from '../content/rich-html.ts'
+import { saveTextWithPictures } from '../pictures/rich-text.ts'
 import { storeUserPictures, type PictureServices } from '../pictures/owners.ts'
 import type { Caller } from '../accounts/tokens.ts'
 import {
@@ -44,11 +44,6 @@ function catalogueRow(row: CatalogueRow): CataloguePlace {
 
 function travelPlace({ contributorId, ...version }: VersionRow, caller: Caller | null): TravelPlace {
   return { ...version, myPlace: caller !== null && contributorId === caller.id }
-}
-
-/** The last segment of a picture's local path, the name its file part was sent under. */
-function partName(src: string): string {
-  return src.slice(src.lastIndexOf('/') + 1)
 }
 
 /** Stores the pictures of a place save for the user (nothing when none came). */
@@ -150,11 +145,16 @@ export const placesRoutes: RouteModule = (route) => {
 
   for (const name of ['saveTravelPlaceInfo', 'saveTravelPlaceInfoWithImgs'] as const) {
     route(name, async ({ fields, db, caller, uploads, pictures, config, req }) => {
-      const user = signedIn(caller)
-      const stored = await placePictures({ db, pictures, config }, user.id, req.ip, uploads)
-      const html = sanitizeRichHtml(fields.editContext, (src) => stored.get(partName(src))?.url)
-      await saveOwnText(db, fields.code, user.id, fields.editType, html)
-      return { context: html }
+      const owner = { userId: signedIn(caller).id, address: req.ip, purpose: 'place' } as const
+      const context = await saveTextWithPictures(
+        { db, pictures, config },
+        owner,
+        fields.editContext,
+        uploads,
+        (html) => saveOwnText(db, fields.code, owner.userId, fields.editType, html),
+        'everyone',
+      )
+      return { context }
     })
   }
 

@@ -1,7 +1,25 @@
 // SMS delivery of verification codes, behind one interface. The development provider delivers
-// to the server's log and to an outbox that developers and tests read; it is refused in
-// production mode. Commercial providers are added here as adapters of SmsProvider.
+// to the server's log and to an outbox in the database that developers and tests read; it is
+// refused in production mode. Commercial providers are added here as adapters of SmsProvider.
+import type { Generated } from 'kysely'
 import type { Logger } from 'pino'
+import type { Db } from '../../db/types.ts'
+
+/** The development outbox (empty outside development). */
+export interface DevSmsOutboxTable {
+  id: Generated<number>
+  phone: string
+  code: string
+  purpose: string
+  text: string
+  sent_at: number
+}
+
+declare module '../../db/types.ts' {
+  interface Database {
+    dev_sms_outbox: DevSmsOutboxTable
+  }
+}
 
 export type SmsPurpose = 'register' | 'password' | 'bind' | 'login'
 
@@ -16,7 +34,7 @@ export interface SmsMessage {
 export interface SmsProvider {
   readonly name: string
   /** Sends the code; throws SmsUnavailableError when the message could not be handed over. */
-  send(message: SmsMessage, log: SmsLog): Promise<void>
+  send(message: SmsMessage, log: SmsLog, db: Db): Promise<void>
 }
 
 /** Where a provider reports what it did; never given the code, except by the development provider. */
@@ -49,21 +67,31 @@ export interface OutboxEntry {
   sentAt: number
 }
 
-/** What the development provider delivered, newest last, a few per phone. */
+/**
+ * What the development provider delivered, newest last, a few per phone. Kept in the database,
+ * so that every server process answers it, whichever one sent the code.
+ */
 export class SmsOutbox {
-  private readonly byPhone = new Map<string, OutboxEntry[]>()
-
   constructor(private readonly keepPerPhone = 10) {}
 
-  add(entry: OutboxEntry): void {
-    const entries = this.byPhone.get(entry.phone) ?? []
-    entries.push(entry)
-    if (entries.length > this.keepPerPhone) entries.shift()
-    this.byPhone.set(entry.phone, entries)
+  async add(db: Db, entry: OutboxEntry): Promise<void> {
+    await db
+      .insertInto('dev_sms_outbox')
+      .values({ phone: entry.phone, code: entry.code, purpose: entry.purpose, text: entry.text, sent_at: entry.sentAt })
+      .execute()
+    const kept = db.selectFrom('dev_sms_outbox').select('id').where('phone', '=', entry.phone).orderBy('id', 'desc').limit(this.keepPerPhone)
+    await db.deleteFrom('dev_sms_outbox').where('phone', '=', entry.phone).where('id', 'not in', kept).execute()
   }
 
-  newest(phone: string): OutboxEntry | undefined {
-    return this.byPhone.get(phone)?.at(-1)
+  async newest(db: Db, phone: string): Promise<OutboxEntry | undefined> {
+    const row = await db
+      .selectFrom('dev_sms_outbox')
+      .select(['phone', 'code', 'purpose', 'text', 'sent_at'])
+      .where('phone', '=', phone)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+    return row && { phone: row.phone, code: row.code, purpose: row.purpose as SmsPurpose, text: row.text, sentAt: Number(row.sent_at) }
   }
 }
 
@@ -73,9 +101,9 @@ export class DevelopmentSmsProvider implements SmsProvider {
 
   constructor(readonly outbox: SmsOutbox) {}
 
-  async send(message: SmsMessage, log: SmsLog): Promise<void> {
+  async send(message: SmsMessage, log: SmsLog, db: Db): Promise<void> {
     const text = smsText(message)
-    this.outbox.add({ phone: message.phone, code: message.code, purpose: message.purpose, text, sentAt: Date.now() })
+    await this.outbox.add(db, { phone: message.phone, code: message.code, purpose: message.purpose, text, sentAt: Date.now() })
     log.info({ sms: 'development', phone: message.phone, purpose: message.purpose }, `SMS (development delivery): ${text}`)
   }
 }
