@@ -11,6 +11,7 @@ import * as costs0020 from './0020_costs.ts'
 import * as costClientIds0021 from './0021_cost_client_ids.ts'
 import * as comments0040 from './0040_comments.ts'
 import * as dropTripPlaceSourceIndex0041 from './0041_drop_trip_place_source_index.ts'
+import * as namePinyin0060 from './0060_name_pinyin.ts'
 
 export const MIGRATIONS: Readonly<Record<string, MigrationModule>> = {
   '0001_core': core0001,
@@ -23,4 +24,5 @@ export const MIGRATIONS: Readonly<Record<string, MigrationModule>> = {
   '0021_cost_client_ids': costClientIds0021,
   '0040_comments': comments0040,
   '0041_drop_trip_place_source_index': dropTripPlaceSourceIndex0041,
+  '0060_name_pinyin': namePinyin0060,
 }
