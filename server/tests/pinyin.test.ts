@@ -35,6 +35,7 @@ describe('the pinyin of a name', () => {
     // Chinese alone is matched by its characters, not by its sound.
     ['北京', undefined],
     ['50%', undefined],
+    ['a_b', undefined],
   ])('reads the search %j as %j', (text, letters) => {
     expect(searchPinyin(text)).toBe(letters)
   })

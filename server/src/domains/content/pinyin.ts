@@ -27,14 +27,16 @@ export function namePinyin(name: string): NamePinyin {
 
 /**
  * The typed text as pinyin to look up, or undefined when it is no pinyin search: Chinese alone is
- * matched against the names as it always was, not against their sound. Tone marks, case, spaces
- * and apostrophes are ignored ("Bei Jing", "běijīng", "xi'an"); Chinese characters mixed into the
- * letters are read as their pinyin ("北jing").
+ * matched against the names as it always was, not against their sound, and so is text with other
+ * signs ("a_b", "50%"). Tone marks, case, spaces and apostrophes are ignored ("Bei Jing",
+ * "běijīng", "xi'an"); Chinese characters mixed into the letters are read as their pinyin
+ * ("北jing").
  */
 export function searchPinyin(text: string): string | undefined {
-  if (!LATIN.test(text)) return undefined
-  const letters = HAN.test(text) ? namePinyin(text).name_pinyin : compact(text)
-  return /^[a-z][a-z0-9]*$/.test(letters) ? letters : undefined
+  const bare = text.normalize('NFD').replace(/u\u0308/gi, 'v').replace(/[\s'’\u0300-\u036f]/g, '')
+  if (!LATIN.test(bare) || !/^[a-z0-9\p{Script=Han}]+$/iu.test(bare)) return undefined
+  const letters = HAN.test(bare) ? namePinyin(bare).name_pinyin : compact(bare)
+  return letters === '' ? undefined : letters
 }
 
 /**

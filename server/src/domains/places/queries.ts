@@ -97,6 +97,8 @@ const VERSION = [
   'm.img_url as imgUrl',
   'm.context',
   'm.place_addr as placeAddr',
+  'm.longitude',
+  'm.latitude',
   'tp.traffic',
   'tp.ticket',
   'tp.travel_time as travelTime',
@@ -112,6 +114,8 @@ export interface VersionRow extends PlaceTexts {
   imgUrl: string
   context: string
   placeAddr: string
+  longitude: number | null
+  latitude: number | null
   travelLike: number
   commentNum: number
   contributorId: number
