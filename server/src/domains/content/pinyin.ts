@@ -33,7 +33,7 @@ export function namePinyin(name: string): NamePinyin {
  * ("北jing").
  */
 export function searchPinyin(text: string): string | undefined {
-  const bare = text.normalize('NFD').replace(/u\u0308/gi, 'v').replace(/[\s'’\u0300-\u036f]/g, '')
+  const bare = text.normalize('NFD').replace(/u\u0308/gi, 'v').replace(/\p{Mn}/gu, '').replace(/[\s'’]/g, '')
   if (!LATIN.test(bare) || !/^[a-z0-9\p{Script=Han}]+$/iu.test(bare)) return undefined
   const letters = HAN.test(bare) ? namePinyin(bare).name_pinyin : compact(bare)
   return letters === '' ? undefined : letters
