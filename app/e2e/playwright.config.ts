@@ -13,6 +13,8 @@ const port = Number(process.env.VELMORA_E2E_PORT ?? 18_480)
 export const e2eOrigin = `http://127.0.0.1:${port}`
 /** The forecast API's stand-in listens on the next port. */
 const weatherPort = port + 1
+/** The map tiles' stand-in on the one after: `npm run e2e` builds the app with its address. */
+export const tilePort = port + 2
 
 function chromiumPath(): string {
   const fromSetting = process.env.CHROMIUM_PATH
@@ -63,6 +65,13 @@ export default defineConfig({
       command: `npx tsx e2e/weather-stand-in.ts ${weatherPort}`,
       cwd: resolve(here, '..'),
       url: `http://127.0.0.1:${weatherPort}/v1/forecast`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
+      command: `npx tsx e2e/tile-stand-in.ts ${tilePort}`,
+      cwd: resolve(here, '..'),
+      url: `http://127.0.0.1:${tilePort}/0/0/0.svg`,
       reuseExistingServer: false,
       timeout: 30_000,
     },

@@ -8,6 +8,7 @@ import { importContent } from '../src/content-tools/import.ts'
 import { LocalPictureStore } from '../src/providers/pictures.ts'
 import { issueLoginToken } from '../src/domains/accounts/tokens.ts'
 import { copyLineToTrips } from '../src/domains/trips/copy.ts'
+import { namePinyin } from '../src/domains/content/pinyin.ts'
 import { addGeneratedLines } from '../tests/content-fixture.ts'
 
 export const BENCH_CITY = 'beijing'
@@ -18,6 +19,8 @@ export const BENCH_PLACES = 5000
 export const BENCH_COMMENTS = 300
 /** Found in every 50th generated place's name. */
 export const BENCH_KEYWORD = '花园'
+/** The start of the pinyin of about a fifth of the generated places ("第1…号": "di1…"). */
+export const BENCH_PINYIN = 'di1'
 
 export interface BenchContent {
   cityCode: string
@@ -38,6 +41,7 @@ export interface BenchContent {
   /** How many catalogue places the city has. */
   places: number
   keyword: string
+  pinyin: string
   /** How many comments the longest line has, in threads of a comment and two replies. */
   comments: number
   /** The newest of them: the anchor of the later pages. */
@@ -47,14 +51,10 @@ export interface BenchContent {
 /** Catalogue places of the city up to `count`, every 50th with the keyword in its name. */
 async function addGeneratedPlaces(db: Kysely<Database>, cityCode: string, count: number): Promise<number> {
   const now = Date.now()
-  const rows = Array.from({ length: count }, (_, i) => ({
-    code: `${cityCode}-bench-${i}`,
-    city_code: cityCode,
-    name: i % 50 === 0 ? `第${i}号${BENCH_KEYWORD}` : `第${i}号景点`,
-    rank: 1000 + i,
-    created_at: now,
-    updated_at: now,
-  }))
+  const rows = Array.from({ length: count }, (_, i) => {
+    const name = i % 50 === 0 ? `第${i}号${BENCH_KEYWORD}` : `第${i}号景点`
+    return { code: `${cityCode}-bench-${i}`, city_code: cityCode, name, ...namePinyin(name), rank: 1000 + i, created_at: now, updated_at: now }
+  })
   for (let i = 0; i < rows.length; i += 500) await db.insertInto('travel_place_mains').values(rows.slice(i, i + 500)).execute()
   const { n } = await db
     .selectFrom('travel_place_mains')
@@ -113,6 +113,7 @@ export async function prepareContent(db: Kysely<Database>, config: Config): Prom
     ...trips,
     places,
     keyword: BENCH_KEYWORD,
+    pinyin: BENCH_PINYIN,
     comments: BENCH_COMMENTS,
     newestCommentId,
   }

@@ -35,6 +35,9 @@ forEachDatabase('line viewing', (t) => {
   const gugong = (): PlaceView => ({
     id: f.versions['beijing-gugong'],
     placeName: '故宫',
+    placeCode: 'beijing-gugong',
+    longitude: 116.41,
+    latitude: 39.93,
     imgUrl: expect.stringMatching(/^http:\/\/velmora\.test\/api\/pictures\/[0-9a-f]{64}\.jpg$/) as unknown as string,
     context: '故宫的第一段介绍。\n第二段 & 更多。',
     placeAddr: '北京市故宫路2号',

@@ -18,6 +18,14 @@ export function toGcj02(longitude: number, latitude: number): { longitude: numbe
   return { longitude: Number(lng.toFixed(6)), latitude: Number(lat.toFixed(6)) }
 }
 
+/** The coordinate system of a map's tiles: GCJ-02 for the maps published in China, or WGS-84. */
+export type TileSystem = 'gcj02' | 'wgs84'
+
+/** A stored (WGS-84) position in the tiles' system: the same shift the map apps get. */
+export function toTileSystem(longitude: number, latitude: number, system: TileSystem): { longitude: number; latitude: number } {
+  return system === 'gcj02' ? toGcj02(longitude, latitude) : { longitude, latitude }
+}
+
 /** The address that opens the platform's map at the point. */
 export function mapAddress(platform: MapPlatform, point: MapPoint): string {
   const { longitude, latitude } = toGcj02(point.longitude, point.latitude)

@@ -29,6 +29,11 @@ export interface PlaceView extends PlaceTexts {
   /** The place version's id, the subject of its comments and likes. */
   id: number
   placeName: string
+  /** The catalogue place, whose page the map's "查看" opens. */
+  placeCode: string
+  /** WGS-84 degrees, as the server stores every position; null when the place has none. */
+  longitude: number | null
+  latitude: number | null
   /** "" when the place has no picture. */
   imgUrl: string
   /** Introduction, plain text. */

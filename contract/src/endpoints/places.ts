@@ -26,6 +26,9 @@ export interface TravelPlace extends PlaceTexts {
   imgUrl: string
   context: string
   placeAddr: string
+  /** The catalogue place's position in WGS-84 degrees; null when it has none. */
+  longitude: number | null
+  latitude: number | null
   travelLike: number
   commentNum: number
 }

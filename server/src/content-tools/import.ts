@@ -8,6 +8,7 @@ import type { Database, Db } from '../db/types.ts'
 import { currentNotice, HOME_NOTICE } from '../domains/content/queries.ts'
 import { sanitizeRichHtml } from '../domains/content/rich-html.ts'
 import { plainText } from '../domains/content/text.ts'
+import { namePinyin } from '../domains/content/pinyin.ts'
 import { constantsVersionExists, currentConstants, saveConstants } from '../domains/core/queries.ts'
 import { linePageUrl } from '../domains/lines/pages.ts'
 import type { PictureStore, StoredPicture } from '../providers/pictures.ts'
@@ -141,6 +142,7 @@ async function importCity(trx: Db, city: ContentCity, pics: CityPictures, now: n
 
   const cityValues = {
     name: city.name,
+    ...namePinyin(city.name),
     image_url: pics.city.url,
     small_image_url: pics.city.smallUrl,
     sort: city.sort,
@@ -162,6 +164,7 @@ async function importCity(trx: Db, city: ContentCity, pics: CityPictures, now: n
     const picture = pics.places.get(place.code) as StoredPicture
     const main = {
       name: place.name,
+      ...namePinyin(place.name),
       context: plainText(place.context),
       place_addr: place.placeAddr,
       img_url: picture.url,

@@ -8,6 +8,8 @@ const version = (id: number): TravelPlace => ({
   id,
   nickName: '老周',
   myPlace: false,
+  longitude: 116.4,
+  latitude: 39.9,
   imgUrl: '',
   context: '',
   placeAddr: '',
@@ -50,7 +52,7 @@ describe('place versions', () => {
     const t = screen()
     void t.s.onLoad({ code: 'beijing-gugong', name: '故宫' })
     t.s.choose(version(12))
-    expect(getTempTraveldayPlace()).toEqual([{ id: 3, name: '天安门广场' }, { id: 12, name: '故宫' }])
+    expect(getTempTraveldayPlace()).toEqual([{ id: 3, name: '天安门广场' }, { id: 12, name: '故宫', longitude: 116.4, latitude: 39.9 }])
     expect(t.env.navigateBack).toHaveBeenCalledWith(2)
   })
 })

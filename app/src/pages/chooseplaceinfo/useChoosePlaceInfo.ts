@@ -39,7 +39,7 @@ export function useChoosePlaceInfo(env: ChoosePlaceInfoEnv) {
 
   /** Adds the version to the day and goes back past the place list to the day composer. */
   function choose(place: TravelPlace): void {
-    saveTempTraveldayPlace<PickedPlace>({ id: place.id, name: name.value })
+    saveTempTraveldayPlace<PickedPlace>({ id: place.id, name: name.value, longitude: place.longitude, latitude: place.latitude })
     env.navigateBack(2)
   }
 

@@ -7,6 +7,9 @@ import { replacePlace, useReplacePlaceInfo } from './useReplacePlaceInfo.ts'
 const version = (id: number, nickName = '老周'): PlaceView => ({
   id,
   placeName: `景点${id}`,
+  placeCode: `p${id}`,
+  longitude: null,
+  latitude: null,
   imgUrl: '',
   context: '',
   placeAddr: '',

@@ -1,7 +1,7 @@
 // The day composer: the places picked for one day, kept in storage so that the place picker can
 // append to them, saved as a new day line of the current city.
 import { StorageKeys } from '@velmora/contract'
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity, getTempTraveldayPlace, removeTempTraveldayPlace, saveTempInfo } from '../../common/travelstorage.ts'
@@ -13,6 +13,9 @@ export const NOTHING_PICKED = '请至少选择一个景点哦，谢谢。'
 export interface PickedPlace {
   id: number | string
   name: string
+  /** The place's stored position; absent for places picked before positions were kept. */
+  longitude?: number | null
+  latitude?: number | null
 }
 
 export interface TravelDayMakeupEnv {
@@ -29,6 +32,9 @@ export function useTravelDayMakeup(env: TravelDayMakeupEnv) {
     const stored = getTempTraveldayPlace<PickedPlace>()
     traveldaymakeupdatas.value = Array.isArray(stored) ? stored : []
   }
+
+  /** The picked places as the day map shows them. */
+  const mapPlaces = computed(() => traveldaymakeupdatas.value.map((p) => ({ placeName: p.name, longitude: p.longitude, latitude: p.latitude })))
 
   function remove(index: number): void {
     removeTempTraveldayPlace(index)
@@ -54,6 +60,7 @@ export function useTravelDayMakeup(env: TravelDayMakeupEnv) {
 
   return {
     traveldaymakeupdatas,
+    mapPlaces,
     onShow,
     remove,
     save,

@@ -151,6 +151,8 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     env.openMap({ longitude: place.longitude, latitude: place.latitude, name: place.placeName, address: place.placeAddr })
   }
 
+  /** The day map's "查看": the version of the place the trip copied. */
+  const openPlacePage = (place: MyTravelPlace) => env.open('chooseplaceinfo', { name: place.placeName, id: place.travelPlaceIdSource })
   const buyTickets = (place: MyTravelPlace) => {
     if (place.piaoUrl) env.open('travelwebview', { linkType: LINK_TYPE_ADDRESS, url: place.piaoUrl })
   }
@@ -223,6 +225,7 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     showWeather,
     hideWeather,
     navigate,
+    openPlacePage,
     buyTickets,
     editText,
     editDayRemarks,

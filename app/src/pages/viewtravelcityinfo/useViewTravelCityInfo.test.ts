@@ -8,6 +8,9 @@ import { SAVED_DIALOG, useViewTravelCityInfo } from './useViewTravelCityInfo.ts'
 const place = (id: number, placeName = `景点${id}`): PlaceView => ({
   id,
   placeName,
+  placeCode: `p${id}`,
+  longitude: null,
+  latitude: null,
   imgUrl: '',
   context: '',
   placeAddr: '',

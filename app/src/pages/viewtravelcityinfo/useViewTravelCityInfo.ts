@@ -127,6 +127,7 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
     env.open('travelfeedback', dayFeedbackQuery(day.travelDayViewBean.map((p) => p.placeName), day.travelLinedayId))
   }
   const openComments = (place: PlaceView) => env.open('travelComment', placeCommentsQuery(place))
+  const openPlacePage = (place: PlaceView) => env.open('travelplace', { code: place.placeCode, name: place.placeName })
   const openReplace = (di: number, ii: number) => {
     const place = list.value[di]?.travelDayViewBean[ii]
     if (place) env.open('replaceplaceinfo', replacePlaceQuery(place, di, ii))
@@ -153,6 +154,7 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
     confirmSaved,
     openFeedback,
     openComments,
+    openPlacePage,
     openReplace,
     previewPicture,
   }

@@ -61,6 +61,7 @@ export function useViewTravelDay(env: ViewTravelDayEnv) {
     env.open('travelfeedback', dayFeedbackQuery(travelplaces.value.map((p) => p.placeName), travellinedayId.value))
   const openComments = (place: DayPlaceView) =>
     env.open('travelComment', placeCommentsQuery({ id: place.travelPlaceId, placeName: place.placeName }))
+  const openPlacePage = (place: DayPlaceView) => env.open('travelplace', { code: place.placeCode, name: place.placeName })
   const previewPicture = (src: string) =>
     previewTappedPicture(src, { request: env.request, platformName: env.platformName, show: env.previewImages })
 
@@ -77,6 +78,7 @@ export function useViewTravelDay(env: ViewTravelDayEnv) {
     toggleIntroductions,
     openFeedback,
     openComments,
+    openPlacePage,
     previewPicture,
   }
 }

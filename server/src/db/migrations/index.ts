@@ -12,6 +12,7 @@ import * as costClientIds0021 from './0021_cost_client_ids.ts'
 import * as comments0040 from './0040_comments.ts'
 import * as dropTripPlaceSourceIndex0041 from './0041_drop_trip_place_source_index.ts'
 import * as smsOutbox0042 from './0042_sms_outbox.ts'
+import * as namePinyin0060 from './0060_name_pinyin.ts'
 
 export const MIGRATIONS: Readonly<Record<string, MigrationModule>> = {
   '0001_core': core0001,
@@ -25,4 +26,5 @@ export const MIGRATIONS: Readonly<Record<string, MigrationModule>> = {
   '0040_comments': comments0040,
   '0041_drop_trip_place_source_index': dropTripPlaceSourceIndex0041,
   '0042_sms_outbox': smsOutbox0042,
+  '0060_name_pinyin': namePinyin0060,
 }

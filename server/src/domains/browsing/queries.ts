@@ -3,6 +3,7 @@
 import { PAGE_SIZE, type CityRef } from '@velmora/contract'
 import { sql } from 'kysely'
 import type { Db } from '../../db/types.ts'
+import { pinyinStarts, searchPinyin } from '../content/pinyin.ts'
 
 export interface CityListRow {
   code: string
@@ -28,12 +29,20 @@ function likeText(text: string): string {
 /**
  * The city a search text names: an exact name or code first, then one the text begins, then one
  * that contains it; failing all, the city of a catalogue place whose name matches in the same
- * order. Cities are few, so they are matched here; places in the database.
+ * order. Cities are few, so they are matched here; places in the database. Text typed in pinyin
+ * ("bj", "Bei Jing") then names the city whose pinyin or initials it is, or begins (the most
+ * popular of several), and failing that the city of a place whose pinyin it begins.
  */
 export async function searchCity(db: Db, text: string): Promise<CityRef | undefined> {
   const wanted = text.trim()
   const lower = wanted.toLowerCase()
-  const cities = await enabledCities(db)
+  const cities = await db
+    .selectFrom('cities')
+    .select(['code', 'name', 'name_pinyin as pinyin', 'name_initials as initials'])
+    .where('enabled', '=', 1)
+    .orderBy('sort')
+    .orderBy('code')
+    .execute()
   const tiers: ((name: string, code: string) => boolean)[] = [
     (name, code) => name === wanted || code === lower,
     (name, code) => name.startsWith(wanted) || code.startsWith(lower),
@@ -42,6 +51,25 @@ export async function searchCity(db: Db, text: string): Promise<CityRef | undefi
   for (const matches of tiers) {
     const city = cities.find((c) => matches(c.name, c.code))
     if (city) return { name: city.name, code: city.code }
+  }
+  const letters = searchPinyin(wanted)
+  if (letters !== undefined) {
+    for (const matches of [(p: string) => p === letters, (p: string) => p.startsWith(letters)]) {
+      const found = cities.filter((c) => matches(c.pinyin) || matches(c.initials))
+      if (found.length > 0) return mostPopular(db, found)
+    }
+    return db
+      .selectFrom('travel_place_mains as m')
+      .innerJoin('cities as c', 'c.code', 'm.city_code')
+      .select(['c.name', 'c.code'])
+      .where('c.enabled', '=', 1)
+      .where('m.deleted', '=', 0)
+      .where(pinyinStarts('m', letters))
+      .orderBy('m.popular', 'desc')
+      .orderBy('c.sort')
+      .orderBy('m.code')
+      .limit(1)
+      .executeTakeFirst()
   }
   const name = sql.ref('m.name')
   const pattern = likeText(lower)
@@ -57,6 +85,32 @@ export async function searchCity(db: Db, text: string): Promise<CityRef | undefi
     .orderBy('m.code')
     .limit(1)
     .executeTakeFirst()
+}
+
+/**
+ * Of several cities (in display order), the one travellers go to most: a hot city before the
+ * others, then the one whose published lines have the most likes, then the first.
+ */
+async function mostPopular(db: Db, cities: readonly CityRef[]): Promise<CityRef> {
+  if (cities.length === 1) return { name: cities[0].name, code: cities[0].code }
+  const ranked = await db
+    .selectFrom('cities as c')
+    .leftJoin('city_travel_lines as l', (join) => join.onRef('l.city_code', '=', 'c.code').on('l.published', '=', 1))
+    .select(['c.code', 'c.hot', (eb) => eb.fn.coalesce(eb.fn.sum<number>('l.likes'), eb.lit(0)).as('likes')])
+    .where(
+      'c.code',
+      'in',
+      cities.map((c) => c.code),
+    )
+    .groupBy(['c.code', 'c.hot'])
+    .execute()
+  const score = new Map(ranked.map((r) => [r.code, [r.hot, Number(r.likes)] as const]))
+  const best = [...cities].sort((a, b) => {
+    const [hotA, likesA] = score.get(a.code) ?? [0, 0]
+    const [hotB, likesB] = score.get(b.code) ?? [0, 0]
+    return hotB - hotA || likesB - likesA
+  })[0]
+  return { name: best.name, code: best.code }
 }
 
 export interface LineFilter {

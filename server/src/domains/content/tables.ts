@@ -11,6 +11,9 @@ export interface CitiesTable {
   enabled: Generated<number>
   longitude: number | null
   latitude: number | null
+  /** The name's pinyin (content/pinyin.ts), written with the name. */
+  name_pinyin: Generated<string>
+  name_initials: Generated<string>
   created_at: number
   updated_at: number
 }
@@ -46,6 +49,9 @@ export interface TravelPlaceMainsTable {
   creator_id: number | null
   example: Generated<number>
   deleted: Generated<number>
+  /** The name's pinyin (content/pinyin.ts), written with the name. */
+  name_pinyin: Generated<string>
+  name_initials: Generated<string>
   created_at: number
   updated_at: number
 }

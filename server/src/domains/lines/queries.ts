@@ -57,6 +57,9 @@ export async function publishedLine(db: Db, id: number): Promise<LineRow | undef
 const PLACE_VIEW = [
   'tp.id',
   'm.name as placeName',
+  'm.code as placeCode',
+  'm.longitude',
+  'm.latitude',
   'm.img_url as imgUrl',
   'm.context',
   'm.place_addr as placeAddr',

@@ -4,10 +4,18 @@
 import { PAGE_SIZE, placeTextFields, type EditType, type PlaceTexts } from '@velmora/contract'
 import { sql, type Kysely } from 'kysely'
 import type { Database, Db } from '../../db/types.ts'
+import { namePinyin, pinyinStarts, searchPinyin } from '../content/pinyin.ts'
 
 /** A LIKE pattern that finds `text` anywhere, its own `%`, `_` and `\` matched as themselves. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** Places whose name contains the keyword, or, typed in pinyin, whose pinyin begins with it. */
+function nameMatches(keyword: string) {
+  const letters = searchPinyin(keyword)
+  if (letters !== undefined) return pinyinStarts('m', letters)
+  return sql<boolean>`${sql.ref('m.name')} like ${containsPattern(keyword)} escape '\\'`
 }
 
 /** Ranked places first, by rank; then the unranked ones (added by travellers) in the order they came. */
@@ -22,14 +30,14 @@ export interface CatalogueRow {
   creatorId: number | null
 }
 
-/** One page of the city's visible places by rank; a keyword keeps those whose name contains it. */
+/** One page of the city's visible places by rank; a keyword keeps those whose name it matches. */
 export async function cataloguePage(db: Db, cityCode: string, page: number, keyword = ''): Promise<CatalogueRow[]> {
   let query = db
     .selectFrom('travel_place_mains as m')
     .select(['m.code', 'm.name', 'm.small_img_url as smallImgUrl', 'm.popular', 'm.place_title as placeTitle', 'm.creator_id as creatorId'])
     .where('m.city_code', '=', cityCode)
     .where('m.deleted', '=', 0)
-  if (keyword !== '') query = query.where(sql<boolean>`${sql.ref('m.name')} like ${containsPattern(keyword)} escape '\\'`)
+  if (keyword !== '') query = query.where(nameMatches(keyword))
   for (const term of byRank) query = query.orderBy(term)
   return query
     .limit(PAGE_SIZE)
@@ -89,6 +97,8 @@ const VERSION = [
   'm.img_url as imgUrl',
   'm.context',
   'm.place_addr as placeAddr',
+  'm.longitude',
+  'm.latitude',
   'tp.traffic',
   'tp.ticket',
   'tp.travel_time as travelTime',
@@ -104,6 +114,8 @@ export interface VersionRow extends PlaceTexts {
   imgUrl: string
   context: string
   placeAddr: string
+  longitude: number | null
+  latitude: number | null
   travelLike: number
   commentNum: number
   contributorId: number
@@ -141,14 +153,14 @@ export async function creatorTexts(db: Db, place: Pick<PlaceMainRow, 'code' | 'c
   return row ?? { traffic: '', ticket: '', travelTime: '', travelLine: '' }
 }
 
-/** Visible places of the city whose name contains the keyword, at most `limit`, by rank. */
+/** Visible places of the city whose name the keyword matches, at most `limit`, by rank. */
 export async function placesByWord(db: Db, cityCode: string, keyword: string, limit = 20): Promise<{ code: string; name: string }[]> {
   let query = db
     .selectFrom('travel_place_mains as m')
     .select(['m.code', 'm.name'])
     .where('m.city_code', '=', cityCode)
     .where('m.deleted', '=', 0)
-    .where(sql<boolean>`${sql.ref('m.name')} like ${containsPattern(keyword)} escape '\\'`)
+    .where(nameMatches(keyword))
   for (const term of byRank) query = query.orderBy(term)
   return query.limit(limit).execute()
 }
@@ -170,6 +182,7 @@ export async function insertOwnPlace(db: Kysely<Database>, code: string, cityCod
         code,
         city_code: cityCode,
         name: input.name,
+        ...namePinyin(input.name),
         context: input.context,
         place_addr: input.placeAddr,
         img_url: input.picture?.url ?? '',
@@ -191,6 +204,7 @@ export async function updateOwnPlace(db: Db, code: string, input: PlaceMainInput
     .updateTable('travel_place_mains')
     .set({
       name: input.name,
+      ...namePinyin(input.name),
       context: input.context,
       place_addr: input.placeAddr,
       ...(input.picture ? { img_url: input.picture.url, small_img_url: input.picture.smallUrl } : {}),
