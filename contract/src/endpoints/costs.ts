@@ -55,6 +55,8 @@ export interface TravelCost {
 export interface PayCostPerson {
   id: number
   name: string
+  /** Set on a member of a shared trip: the member's user. */
+  userId?: number
 }
 
 export interface CostCategorySub {
@@ -124,7 +126,8 @@ export interface MyTravelLineCostView {
 }
 
 const userCityTravelLineId = () => id('行程')
-const tripOwner = [{ field: 'userCityTravelLineId', kind: 'trip' }] as const satisfies readonly Ownership[]
+const tripMember = [{ field: 'userCityTravelLineId', kind: 'trip', access: 'member' }] as const satisfies readonly Ownership[]
+/** A cost's owner: the trip's owner or the member who recorded it. */
 const costOwner = [{ field: 'id', kind: 'cost' }] as const satisfies readonly Ownership[]
 const payerOwner = [{ field: 'id', kind: 'payer' }] as const satisfies readonly Ownership[]
 
@@ -132,12 +135,12 @@ export const costsEndpoints = {
   queryMyTravelLineCost: endpoint<MyTravelLineCostDay[]>()('queryMyTravelLineCost', {
     gate: 1,
     fields: { userCityTravelLineId: userCityTravelLineId() },
-    owns: tripOwner,
+    owns: tripMember,
   }),
   queryTravelCost: endpoint<TravelCost>()('queryTravelCost', {
     gate: 1,
     fields: { id: id('帐目') },
-    owns: costOwner,
+    owns: [{ field: 'id', kind: 'cost', access: 'member' }],
   }),
   /**
    * Creates (`id` absent, "" or 0) or changes a cost of the caller's trip; answers the saved cost.
@@ -159,9 +162,9 @@ export const costsEndpoints = {
     },
     owns: [
       { field: 'id', kind: 'cost' },
-      { field: 'userTravelLineDayId', kind: 'tripDay' },
-      { field: 'userTravelPlaceId', kind: 'tripPlace' },
-      { field: 'payCostPersonId', kind: 'payer' },
+      { field: 'userTravelLineDayId', kind: 'tripDay', access: 'member' },
+      { field: 'userTravelPlaceId', kind: 'tripPlace', access: 'member' },
+      { field: 'payCostPersonId', kind: 'payer', access: 'member' },
     ],
   }),
   delTravelCost: endpoint<null>()('delTravelCost', {
@@ -169,8 +172,15 @@ export const costsEndpoints = {
     fields: { id: id('帐目') },
     owns: costOwner,
   }),
-  /** The caller's payers for the cost entry's picker. */
-  queryPayCostPersonPicker: endpoint<PayCostPerson[]>()('queryPayCostPersonPicker', { gate: 1 }),
+  /**
+   * The cost entry's picker: the caller's payers, or with `userCityTravelLineId` the trip's:
+   * each member under their nickname (with `userId`), then the owner's payers.
+   */
+  queryPayCostPersonPicker: endpoint<PayCostPerson[]>()('queryPayCostPersonPicker', {
+    gate: 1,
+    fields: { userCityTravelLineId: optional(idOrNone('行程')) },
+    owns: tripMember,
+  }),
   queryCostCategory: endpoint<CostCategoryAnswer>()('queryCostCategory'),
   queryPayCostPerson: endpoint<PayCostPerson[]>()('queryPayCostPerson', { gate: 1 }),
   /** Adds (`id` absent, "" or 0) or renames one of the caller's payers. */
@@ -191,6 +201,6 @@ export const costsEndpoints = {
   queryMyTravelLineCostView: endpoint<MyTravelLineCostView>()('queryMyTravelLineCostView', {
     gate: 1,
     fields: { userCityTravelLineId: userCityTravelLineId() },
-    owns: tripOwner,
+    owns: tripMember,
   }),
 } as const
