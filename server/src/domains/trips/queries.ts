@@ -34,21 +34,32 @@ export async function tripPage(db: Db, userId: number, page: number): Promise<Us
   const upTo = page * PAGE_SIZE
   const trips = await db
     .selectFrom((eb) =>
+      // Each half in a select of its own: SQLite takes no order or limit on a part of a union.
       eb
-        .selectFrom('user_city_travel_lines as t')
-        .select(['t.id', sql<number>`${tripRoles.owner}`.as('role'), 't.created_at as listedAt'])
-        .where('t.user_id', '=', userId)
-        .orderBy('t.created_at', 'desc')
-        .orderBy('t.id', 'desc')
-        .limit(upTo)
+        .selectFrom(
+          eb
+            .selectFrom('user_city_travel_lines as t')
+            .select(['t.id', sql<number>`${tripRoles.owner}`.as('role'), 't.created_at as listedAt'])
+            .where('t.user_id', '=', userId)
+            .orderBy('t.created_at', 'desc')
+            .orderBy('t.id', 'desc')
+            .limit(upTo)
+            .as('own'),
+        )
+        .selectAll()
         .unionAll(
           eb
-            .selectFrom('trip_members as m')
-            .select(['m.trip_id as id', sql<number>`${tripRoles.companion}`.as('role'), 'm.joined_at as listedAt'])
-            .where('m.user_id', '=', userId)
-            .orderBy('m.joined_at', 'desc')
-            .orderBy('m.trip_id', 'desc')
-            .limit(upTo),
+            .selectFrom(
+              eb
+                .selectFrom('trip_members as m')
+                .select(['m.trip_id as id', sql<number>`${tripRoles.companion}`.as('role'), 'm.joined_at as listedAt'])
+                .where('m.user_id', '=', userId)
+                .orderBy('m.joined_at', 'desc')
+                .orderBy('m.trip_id', 'desc')
+                .limit(upTo)
+                .as('joined'),
+            )
+            .selectAll(),
         )
         .as('listed'),
     )
