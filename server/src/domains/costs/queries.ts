@@ -340,7 +340,7 @@ function settlementOf(data: TripCosts): Settlement & { people: SettlementPerson[
 }
 
 /** The settlement as the answer words it: names and amounts as texts. */
-function settlementAnswer(settlement: Settlement): Pick<MyTravelLineCostView, 'balances' | 'transfers'> {
+function settlementAnswer(settlement: Settlement): Required<Pick<MyTravelLineCostView, 'balances' | 'transfers'>> {
   const names = new Map(settlement.balances.map((b) => [b.key, b.name]))
   return {
     balances: settlement.balances.map((b) => ({ name: b.name, paid: formatFenExact(b.paidFen), share: formatFenExact(b.shareFen), balance: formatFenExact(b.balanceFen) })),
