@@ -156,6 +156,7 @@ describe('endpoint tables', () => {
       'queryCityTravelLine.days',
       'queryCityTravelLine.places',
       'saveCityTravelLine.travellinedayIds',
+      'saveTravelCost.sharedBy',
       'saveTravellineday.placeIds',
       'saveUserCityTravelLine.travelPlaceIds',
       'saveUserCityTravelLineId.travelPlaceIds',

@@ -165,7 +165,7 @@ forEachDatabase('shared trips', (t) => {
       const [wang, zhang, grandma] = payers
 
       // Dinner for three paid by the owner; a taxi the companion took with grandma; a ticket for all.
-      const dinner = await cost(owner, { userTravelLineDayId: trip.days[0], costPrice: '100.00', payCostPersonId: wang.id })
+      expect((await cost(owner, { userTravelLineDayId: trip.days[0], costPrice: '100.00', payCostPersonId: wang.id })).code).toBe(0)
       const taxi = await cost(friend, { userTravelLineDayId: trip.days[0], costCategorySubId: 12, costPrice: '30.01', sharedBy: [zhang.id, grandma.id] })
       expect(taxi).toMatchObject({ code: 0, data: { sharedBy: [zhang.id, grandma.id], recordedByUserId: friend.id, recordedByName: '小张', payCostPersonId: 0 } })
       expect((await as<TravelCost>(owner, 'queryTravelCost', { id: taxi.data.id })).data).toEqual(taxi.data)
@@ -274,6 +274,45 @@ forEachDatabase('shared trips', (t) => {
       for (const table of ['trip_members', 'trip_invites', 'settlement_shares', 'pay_cost_persons', 'travel_costs'] as const) {
         expect(await t.db.selectFrom(table).select('trip_id').where('trip_id', '=', trip.id).execute(), table).toEqual([])
       }
+    })
+  })
+
+  describe('the read-only settlement page', () => {
+    it('shows anyone with the link the trip, its total, each person and the transfers, escaped, until the owner ends it', async () => {
+      const owner = await createTestUser(t.db, '<b>老板</b>')
+      const friend = await createTestUser(t.db, '"小美"&<script>')
+      const trip = await newTrip(owner)
+      expect((await join(friend, (await invite(owner, trip)).code)).code).toBe(0)
+      await cost(owner, { userTravelLineDayId: trip.days[0], costPrice: '120.00' })
+      await cost(friend, { userTravelLineDayId: trip.days[1], costPrice: '0.01' })
+      expect((await as(friend, 'saveSettlementShare', { userCityTravelLineId: trip.id })).code).toBe(AnswerCode.notFound)
+      const { url } = (await as<{ url: string }>(owner, 'saveSettlementShare', { userCityTravelLineId: trip.id })).data
+      const token = url.slice(url.lastIndexOf('/') + 1)
+      expect(url).toBe(`http://velmora.test/api/settlement/${token}`)
+      // 32 random bytes; only their digest is stored.
+      expect(Buffer.from(token, 'base64url')).toHaveLength(32)
+      const stored = await t.db.selectFrom('settlement_shares').select('token_hash').where('trip_id', '=', trip.id).executeTakeFirstOrThrow()
+      expect(stored.token_hash).toMatch(/^[0-9a-f]{64}$/)
+      expect(stored.token_hash).not.toContain(token)
+
+      const open = (path: string) => t.app.inject({ method: 'GET', url: path })
+      const page = await open(`/api/settlement/${token}`)
+      expect(page.statusCode).toBe(200)
+      expect(page.headers['x-robots-tag']).toContain('noindex')
+      expect(page.body).toContain('<meta name="robots" content="noindex, nofollow">')
+      for (const text of ['北京3日游', '¥120.01', '&#60;b&#62;老板&#60;/b&#62;', '&#34;小美&#34;&#38;&#60;script&#62;', '60.00', '-59.99', '付给']) expect(page.body).toContain(text)
+      expect(page.body).not.toContain('<script>')
+      expect(page.body).not.toContain('<b>')
+      for (const secret of [owner.phone, friend.phone, `>${trip.id}<`, `>${owner.id}<`, `>${friend.id}<`]) expect(page.body).not.toContain(secret)
+      // The same figures as the app's settlement.
+      const view = (await as<MyTravelLineCostView>(owner, 'queryMyTravelLineCostView', { userCityTravelLineId: trip.id })).data
+      expect(view.transfers).toEqual([{ from: '"小美"&<script>', to: '<b>老板</b>', amount: '59.99' }])
+
+      expect((await open(`/api/settlement/${token.slice(0, -1)}A`)).statusCode).toBe(404)
+      expect((await as(owner, 'delSettlementShare', { userCityTravelLineId: trip.id })).code).toBe(0)
+      const ended = await open(`/api/settlement/${token}`)
+      expect(ended.statusCode).toBe(404)
+      expect(ended.body).toContain('结算页面不存在或已关闭')
     })
   })
 

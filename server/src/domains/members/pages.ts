@@ -27,9 +27,10 @@ th:first-child, td:first-child { text-align: left; width: 34%; }
 th { color: #888; font-weight: normal; }
 .owe { color: #d9534f; } .back { color: #2e8b57; }
 ul { list-style: none; margin: 0; padding: 0; }
-li { padding: 6px 0; border-bottom: 1px solid #eee; overflow-wrap: anywhere; }
+li { display: flex; justify-content: space-between; align-items: baseline; gap: 8px; padding: 6px 0; border-bottom: 1px solid #eee; }
+li span:first-child { min-width: 0; overflow-wrap: anywhere; }
 li:last-child, tr:last-child td { border-bottom: 0; }
-.amount { float: right; font-weight: 600; margin-left: 8px; }
+.amount { flex: none; font-weight: 600; }
 .note { color: #888; font-size: 12px; }
 `
 
@@ -70,7 +71,7 @@ export const settlementPages: PageModule = (app, { db }) => {
       settlement.transfers.length === 0
         ? `<p>${escapeHtml(m.settled)}</p>`
         : `<ul>${settlement.transfers
-            .map((t) => `<li>${escapeHtml(t.from)} ${m.pays} ${escapeHtml(t.to)}<span class="amount">¥${escapeHtml(t.amount)}</span></li>`)
+            .map((t) => `<li><span>${escapeHtml(t.from)} ${m.pays} ${escapeHtml(t.to)}</span><span class="amount">¥${escapeHtml(t.amount)}</span></li>`)
             .join('')}</ul>`
     const people =
       settlement.balances.length === 0
