@@ -357,7 +357,7 @@ forEachDatabase(
       [{ field: 'id', kind: { by: 'eType', kinds: { 1: 'tripDay' } } }, /names no field "eType"/],
       [{ field: 'tripId', kind: 'trip' }, /names no field "tripId"/],
     ])('refuses to start with a mark it cannot enforce: %j', async (mark, error) => {
-      const bad = endpoint<null>()('test/badMark', { gate: 1, fields: { id: id('行程') }, owns: [mark as unknown as Ownership] })
+      const bad = endpoint<null>()('test/badMark', { gate: 1, fields: { id: id('行程') }, owns: [mark] as never })
       await expect(t.buildServer({ routes: [(route) => route(bad, () => null)] })).rejects.toThrow(error)
     })
   },
