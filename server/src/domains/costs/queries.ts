@@ -452,32 +452,34 @@ export async function costCategories(db: Db): Promise<CostCategory[]> {
 }
 
 export async function findCost(db: Db, id: number): Promise<TravelCost> {
-  const [row, shares] = await Promise.all([
-    db
-      .selectFrom('travel_costs as c')
-      .innerJoin('cost_category_subs as s', 's.id', 'c.category_sub_id')
-      .innerJoin('user_city_travel_lines as t', 't.id', 'c.trip_id')
-      .leftJoin('pay_cost_persons as p', 'p.id', 'c.payer_id')
-      .leftJoin('users as pu', 'pu.id', 'p.member_user_id')
-      .innerJoin('users as r', (join) => join.on(sql<boolean>`${sql.ref('r.id')} = coalesce(${sql.ref('c.recorded_by')}, ${sql.ref('t.user_id')})`))
-      .select([
-        'c.id',
-        'c.day_id',
-        'c.place_id',
-        'c.category_sub_id',
-        's.name as subName',
-        'c.amount_fen',
-        'c.cost_time',
-        'c.remarks',
-        'c.payer_id',
-        sql<string | null>`coalesce(${sql.ref('pu.nick_name')}, ${sql.ref('p.name')})`.as('payerName'),
-        'r.id as recorderId',
-        'r.nick_name as recorderName',
-      ])
-      .where('c.id', '=', id)
-      .executeTakeFirst(),
-    db.selectFrom('travel_cost_shares').select('payer_id').where('cost_id', '=', id).orderBy('id').execute(),
-  ])
+  // One row per payer who shared it (one row when nobody is named), in one statement.
+  const rows = await db
+    .selectFrom('travel_costs as c')
+    .innerJoin('cost_category_subs as s', 's.id', 'c.category_sub_id')
+    .innerJoin('user_city_travel_lines as t', 't.id', 'c.trip_id')
+    .leftJoin('pay_cost_persons as p', 'p.id', 'c.payer_id')
+    .leftJoin('users as pu', 'pu.id', 'p.member_user_id')
+    .innerJoin('users as r', (join) => join.on(sql<boolean>`${sql.ref('r.id')} = coalesce(${sql.ref('c.recorded_by')}, ${sql.ref('t.user_id')})`))
+    .leftJoin('travel_cost_shares as sh', 'sh.cost_id', 'c.id')
+    .select([
+      'c.id',
+      'c.day_id',
+      'c.place_id',
+      'c.category_sub_id',
+      's.name as subName',
+      'c.amount_fen',
+      'c.cost_time',
+      'c.remarks',
+      'c.payer_id',
+      sql<string | null>`coalesce(${sql.ref('pu.nick_name')}, ${sql.ref('p.name')})`.as('payerName'),
+      'r.id as recorderId',
+      'r.nick_name as recorderName',
+      'sh.payer_id as sharedPayerId',
+    ])
+    .where('c.id', '=', id)
+    .orderBy('sh.id')
+    .execute()
+  const row = rows[0]
   if (!row) throw new Refusal(AnswerCode.notFound, COST_NOT_FOUND)
   return {
     id: row.id,
@@ -490,7 +492,7 @@ export async function findCost(db: Db, id: number): Promise<TravelCost> {
     remarks: row.remarks,
     payCostPersonId: row.payer_id ?? 0,
     payCostPersonName: row.payerName ?? '',
-    sharedBy: shares.map((s) => s.payer_id),
+    sharedBy: rows.flatMap((r) => (r.sharedPayerId === null ? [] : [r.sharedPayerId])),
     recordedByUserId: row.recorderId,
     recordedByName: row.recorderName,
   }
