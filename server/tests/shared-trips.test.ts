@@ -308,7 +308,8 @@ forEachDatabase('shared trips', (t) => {
       const view = (await as<MyTravelLineCostView>(owner, 'queryMyTravelLineCostView', { userCityTravelLineId: trip.id })).data
       expect(view.transfers).toEqual([{ from: '"小美"&<script>', to: '<b>老板</b>', amount: '59.99' }])
 
-      expect((await open(`/api/settlement/${token.slice(0, -1)}A`)).statusCode).toBe(404)
+      const wrong = `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`
+      expect((await open(`/api/settlement/${wrong}`)).statusCode).toBe(404)
       expect((await as(owner, 'delSettlementShare', { userCityTravelLineId: trip.id })).code).toBe(0)
       const ended = await open(`/api/settlement/${token}`)
       expect(ended.statusCode).toBe(404)
