@@ -41,15 +41,25 @@ interface TripAccessRow {
 const tripAccess = (row: TripAccessRow, userId: number): AccessFound =>
   row.ownerId === userId ? 'owner' : row.memberId !== null ? 'member' : 'missing'
 
-/** The trip itself, a day or a place of it: all three carry the trip's id. */
-function partOfTrip(table: 'user_city_travel_lines' | 'user_travel_days' | 'user_travel_places'): OwnershipResolver {
-  const tripColumn = table === 'user_city_travel_lines' ? 'part.id' : 'part.trip_id'
+/** The trip: its owner, and the user among its companions. */
+const ownTrip: OwnershipResolver = byId(
+  (db, userId, id) =>
+    db
+      .selectFrom('user_city_travel_lines as t')
+      .leftJoin('trip_members as m', (join) => join.onRef('m.trip_id', '=', 't.id').on('m.user_id', '=', userId))
+      .select(['t.user_id as ownerId', 'm.user_id as memberId'])
+      .where('t.id', '=', id),
+  tripAccess,
+)
+
+/** A day or a place of a trip: both rows carry their trip's id. */
+function partOfTrip(table: 'user_travel_days' | 'user_travel_places'): OwnershipResolver {
   return byId(
     (db, userId, id) =>
       db
-        // Typed as the days' table: the columns read here are the same in all three.
+        // Typed as the days' table: the columns read here are the same in both.
         .selectFrom(`${table} as part` as 'user_travel_days as part')
-        .innerJoin('user_city_travel_lines as t', 't.id', tripColumn as 'part.trip_id')
+        .innerJoin('user_city_travel_lines as t', 't.id', 'part.trip_id')
         .leftJoin('trip_members as m', (join) => join.onRef('m.trip_id', '=', 't.id').on('m.user_id', '=', userId))
         .select(['t.user_id as ownerId', 'm.user_id as memberId'])
         .where('part.id', '=', id),
@@ -59,7 +69,7 @@ function partOfTrip(table: 'user_city_travel_lines' | 'user_travel_days' | 'user
 
 /** Every kind's resolver; the type makes a new kind without one a compile error. */
 export const ownershipRules: Record<OwnedKind, KindRule> = {
-  trip: { missing: '行程不存在或已删除', resolve: partOfTrip('user_city_travel_lines') },
+  trip: { missing: '行程不存在或已删除', resolve: ownTrip },
   tripDay: { missing: '行程日期不存在或已删除', resolve: partOfTrip('user_travel_days') },
   tripPlace: { missing: '行程景点不存在或已删除', resolve: partOfTrip('user_travel_places') },
   ownPlace: {
