@@ -11,13 +11,34 @@ export const ownedKinds = ['trip', 'tripDay', 'tripPlace', 'cost', 'payer', 'own
 export type OwnedKind = (typeof ownedKinds)[number]
 
 /**
- * One field of an owner-only endpoint that names a record of the caller. `kind` is fixed, or
+ * Who may use a marked record: its owner alone, or any member of its trip (the trip's owner and
+ * its companions). For a cost, its owner is the trip's owner and the member who recorded it; for a
+ * payer, the user who named it.
+ */
+export type Access = 'owner' | 'member'
+
+/** What the server finds a user to be for one record: anything but a match of the mark is "missing". */
+export type AccessFound = Access | 'missing'
+
+/**
+ * One field of a signed-in endpoint that names a record of the caller. `kind` is fixed, or
  * chosen by the number in another field (remarks name a day or a place as `eType` says). An
  * absent field, 0 or "" names no record (a new one to create, no payer, a cost of the whole day).
+ * `access` is 'owner' when absent.
  */
 export interface Ownership {
   readonly field: string
   readonly kind: OwnedKind | { readonly by: string; readonly kinds: Readonly<Record<number, OwnedKind>> }
+  readonly access?: Access
+}
+
+/** The access a mark asks for. */
+export const accessOf = (mark: Ownership): Access => mark.access ?? 'owner'
+
+/** Whether a user found to be `found` for the record may use it through this mark. */
+export function accessAllows(mark: Ownership, found: AccessFound): boolean {
+  if (found === 'missing') return false
+  return found === 'owner' || accessOf(mark) === 'member'
 }
 
 export interface EndpointDef<P extends TProperties = TProperties, D = unknown> {
@@ -49,6 +70,7 @@ interface EndpointOptions<P extends TProperties> {
 interface OwnershipOf<P extends TProperties> extends Ownership {
   readonly field: keyof P & string
   readonly kind: OwnedKind | { readonly by: keyof P & string; readonly kinds: Readonly<Record<number, OwnedKind>> }
+  readonly access?: Access
 }
 
 /**

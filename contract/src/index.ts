@@ -10,6 +10,7 @@ import { costsEndpoints } from './endpoints/costs.ts'
 import { accountsEndpoints } from './endpoints/accounts.ts'
 import { commentsEndpoints } from './endpoints/comments.ts'
 import { feedbackEndpoints } from './endpoints/feedback.ts'
+import { membersEndpoints } from './endpoints/members.ts'
 
 export * from './endpoint.ts'
 export * from './fields.ts'
@@ -20,6 +21,8 @@ export * from './storage-keys.ts'
 export * from './settings.ts'
 export * from './rich-html.ts'
 export * from './money.ts'
+export * from './sharing.ts'
+export * from './settlement.ts'
 export type * from './endpoints/core.ts'
 export * from './endpoints/browsing.ts'
 export * from './endpoints/lines.ts'
@@ -30,6 +33,7 @@ export * from './endpoints/costs.ts'
 export * from './endpoints/accounts.ts'
 export * from './endpoints/comments.ts'
 export * from './endpoints/feedback.ts'
+export * from './endpoints/members.ts'
 
 /** The domain tables, one per file under endpoints/. */
 export const endpointTables = {
@@ -43,6 +47,7 @@ export const endpointTables = {
   accounts: accountsEndpoints,
   comments: commentsEndpoints,
   feedback: feedbackEndpoints,
+  members: membersEndpoints,
 } as const
 
 /** Every endpoint the app calls, by the name the screens use. */
@@ -57,6 +62,7 @@ export const endpoints = {
   ...accountsEndpoints,
   ...commentsEndpoints,
   ...feedbackEndpoints,
+  ...membersEndpoints,
 } as const
 
 export type Endpoints = typeof endpoints

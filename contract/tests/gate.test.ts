@@ -69,6 +69,17 @@ const accountCalls: [string, 1][] = [
   ['unbindOutsideAccount', 1],
 ]
 
+/** Sharing a trip with companions. */
+const sharingCalls: [string, 1 | 2][] = [
+  ['saveTripInvite', 1],
+  ['queryTripInvite', 2],
+  ['joinTrip', 1],
+  ['queryTripMembers', 1],
+  ['delTripMember', 1],
+  ['saveSettlementShare', 1],
+  ['delSettlementShare', 1],
+]
+
 /** Uploads that no form endpoint mirrors. */
 const multipartOnly = new Set(['login/modifyAvatar'])
 
@@ -76,10 +87,10 @@ const properties = (e: EndpointDef): Record<string, TSchema> => (e.fields as TOb
 const json = (e: EndpointDef) => JSON.stringify(e.fields)
 
 describe('gate table', () => {
-  it('holds the login gate, the private reads, the owner-answered reads and the account calls, and nothing else', () => {
+  it('holds the login gate, the private reads, the owner-answered reads, the account and sharing calls, and nothing else', () => {
     expect(loginGate).toHaveLength(36)
     expect(loginGate.filter(([, level]) => level === 1)).toHaveLength(29)
-    expect(Object.fromEntries(gateTable)).toEqual(Object.fromEntries([...loginGate, ...privateReads, ...ownerAnsweredReads, ...accountCalls]))
+    expect(Object.fromEntries(gateTable)).toEqual(Object.fromEntries([...loginGate, ...privateReads, ...ownerAnsweredReads, ...accountCalls, ...sharingCalls]))
   })
 
   it('gives every endpoint its own key', () => {
@@ -145,6 +156,7 @@ describe('endpoint tables', () => {
       'queryCityTravelLine.days',
       'queryCityTravelLine.places',
       'saveCityTravelLine.travellinedayIds',
+      'saveTravelCost.sharedBy',
       'saveTravellineday.placeIds',
       'saveUserCityTravelLine.travelPlaceIds',
       'saveUserCityTravelLineId.travelPlaceIds',
@@ -166,27 +178,52 @@ describe('ownership marks', () => {
   it('mark every read or change of the caller\'s trips, costs, payers, own places and day lines', () => {
     expect(marked.map((e) => e.name).sort()).toEqual([
       'delPayCostPerson',
+      'delSettlementShare',
       'delTravelCost',
       'delTravelLineDay',
       'delTravelPlaceMain',
+      'delTripMember',
       'delUserCityTravelLine',
       'delUserTravelInfoRemarks',
       'queryMyTravelLineCost',
       'queryMyTravelLineCostView',
       'queryMyTravelLineView',
+      'queryPayCostPersonPicker',
       'queryTravelCost',
+      'queryTripMembers',
       'queryUserTravel',
       'queryUserTravelInfo',
       'savePayCostPerson',
+      'saveSettlementShare',
       'saveTravelCost',
       'saveTravelPlaceInfo',
       'saveTravelPlaceInfoWithImgs',
       'saveTravelPlaceMain',
       'saveTravelPlaceMainWithImgs',
+      'saveTripInvite',
       'saveUserTravelInfo',
       'saveUserTravelPlace',
       'saveUserTravelPlaceWithImgs',
     ])
+  })
+
+  it('let a trip\'s companions read it and record costs, and leave its changes to the owner', () => {
+    const members = marked.flatMap((e) => e.owns!.filter((mark) => mark.access === 'member').map((mark) => `${e.name}.${mark.field}`))
+    expect(members.sort()).toEqual([
+      'delTripMember.userCityTravelLineId',
+      'queryMyTravelLineCost.userCityTravelLineId',
+      'queryMyTravelLineCostView.userCityTravelLineId',
+      'queryMyTravelLineView.id',
+      'queryPayCostPersonPicker.userCityTravelLineId',
+      'queryTravelCost.id',
+      'queryTripMembers.userCityTravelLineId',
+      'queryUserTravel.userTravelPlaceId',
+      'queryUserTravelInfo.userTravelPlaceId',
+      'saveTravelCost.payCostPersonId',
+      'saveTravelCost.userTravelLineDayId',
+      'saveTravelCost.userTravelPlaceId',
+    ])
+    for (const e of marked) for (const mark of e.owns!) expect(['owner', 'member', undefined], `${e.name}.${mark.field}`).toContain(mark.access)
   })
 
   it('sit on signed-in endpoints and name their own fields and known kinds', () => {

@@ -13,6 +13,8 @@ export interface BenchCosts {
   costs: number
   /** A day of another trip of the same user, where the bench saves costs without changing the read one. */
   writeDayId: number
+  /** One cost of the read trip: its read is not kept, so the access check runs on every call. */
+  readCostId: number
 }
 
 export async function prepareCosts(db: Kysely<Database>, lineId: number): Promise<BenchCosts> {
@@ -51,5 +53,6 @@ export async function prepareCosts(db: Kysely<Database>, lineId: number): Promis
     .execute()
   const writeTripId = await copyLineToTrips(db, { userId: user.id, lineId })
   const writeDay = await db.selectFrom('user_travel_days').select('id').where('trip_id', '=', writeTripId).orderBy('position').limit(1).executeTakeFirstOrThrow()
-  return { token: await issueLoginToken(db, user.id), tripId, costs: BENCH_COSTS, writeDayId: writeDay.id }
+  const readCost = await db.selectFrom('travel_costs').select('id').where('trip_id', '=', tripId).orderBy('id').limit(1).executeTakeFirstOrThrow()
+  return { token: await issueLoginToken(db, user.id), tripId, costs: BENCH_COSTS, writeDayId: writeDay.id, readCostId: readCost.id }
 }

@@ -48,6 +48,7 @@ export function endpointCases(content: BenchContent, costs: BenchCosts): Endpoin
     { endpoint: 'queryMyTravelLineView', fields: { id: String(content.longestTripId) }, label: `${content.longestLineDays} days, ${trips}`, token: content.tripUserToken },
     { endpoint: 'queryMyTravelLineCost', fields: trip, label: `${costs.costs} costs`, token: costs.token },
     { endpoint: 'queryMyTravelLineCostView', fields: trip, label: `${costs.costs} costs`, token: costs.token },
+    { endpoint: 'queryTravelCost', fields: { id: String(costs.readCostId) }, label: 'one cost, checked on every call', token: costs.token },
     { endpoint: 'saveUserCityTravelLineId', fields: { id: String(content.longestLineId) }, label: 'copy a line', token: content.tripUserToken },
     {
       endpoint: 'saveTravelCost',

@@ -54,6 +54,8 @@ forEachDatabase('my trips', (t) => {
         showTraveNum: '北京3日游',
         showTravelLines: ['第1天：天安门广场-故宫-景山公园', '第2天：颐和园', '第3天：八达岭长城-颐和园'],
         createTimeTxt: '2026年12月31日',
+        role: 1,
+        ownerNickName: '测试用户',
       })
     })
 

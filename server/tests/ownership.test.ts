@@ -1,7 +1,9 @@
-// The ownership guard through the real route layer: a record of another user is refused exactly
-// like a missing one, and nothing changes. The first block derives its cases from the contract's
-// marks, so that an endpoint gets them by being marked; the second runs the same cases against
-// small endpoints declared here, one per kind the guard resolves today.
+// The ownership guard through the real route layer: a record beyond the caller's reach is refused
+// exactly like a missing one, and nothing changes. The first block derives its cases from the
+// contract's marks, so that an endpoint gets them by being marked: the owner passes every mark, a
+// companion of the owner's trip passes the marks open to members and is refused on the owner's,
+// a stranger is refused on all. The second runs the same cases against small endpoints declared
+// here, one per kind the guard resolves.
 import {
   AnswerCode,
   endpoint,
@@ -20,7 +22,9 @@ import type { TObject, TSchema } from '@sinclair/typebox'
 import { sql } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { domainRoutes } from '../src/domains/index.ts'
+import { addCompanion } from '../src/domains/members/queries.ts'
 import { copyLineToTrips } from '../src/domains/trips/copy.ts'
+import { ownershipRules } from '../src/http/ownership.ts'
 import { collectRoutes, type RouteModule } from '../src/http/routes.ts'
 import { importFixture } from './content-fixture.ts'
 import { call, createTestUser, forEachDatabase, type TestContext, type TestUser, type WireFields } from './helpers.ts'
@@ -50,6 +54,10 @@ const OWNED_TABLES = {
   travel_line_day_places: ['day_id', 'position'],
   travel_costs: ['id'],
   pay_cost_persons: ['id'],
+  travel_cost_shares: ['id'],
+  trip_members: ['trip_id', 'user_id'],
+  trip_invites: ['trip_id'],
+  settlement_shares: ['trip_id'],
 } as const
 
 /**
@@ -91,10 +99,15 @@ interface GuardCase {
 /** One case per marked field, and per kind for a field whose kind another field selects. */
 function guardCases(e: EndpointDef, own: Records): GuardCase[] {
   const properties = (e.fields as TObject).properties
+  const required = new Set((e.fields as TObject).required ?? [])
   const marks = e.owns ?? []
   const fieldsFor = (selectors: Record<string, number>): WireFields => {
     const fields: WireFields = {}
-    for (const [name, schema] of Object.entries(properties)) fields[name] = selectors[name] ?? sample(schema, `${e.name}.${name}`)
+    for (const [name, schema] of Object.entries(properties)) {
+      // A field that may be left out is, unless a mark names it: a sample could name a record too.
+      if (!required.has(name) && !marks.some((m) => m.field === name) && selectors[name] === undefined) continue
+      fields[name] = selectors[name] ?? sample(schema, `${e.name}.${name}`)
+    }
     for (const mark of marks) {
       const kind = typeof mark.kind === 'string' ? mark.kind : mark.kind.kinds[Number(fields[mark.kind.by])]
       const key = kind && own[kind]
@@ -145,6 +158,84 @@ async function expectRefusedLikeMissing(t: TestContext, e: EndpointDef, { owner,
   }
 }
 
+/** Whether the answer is the refusal of a missing record of this kind. */
+const refusedAsMissing = (envelope: ResponseEnvelope<unknown>, kind: OwnedKind) =>
+  envelope.code === AnswerCode.notFound && envelope.msg === ownershipRules[kind].missing
+
+interface SharedActors {
+  owner: TestUser
+  companion: TestUser
+  stranger: TestUser
+  /** The stranger's own records. */
+  strangers: Records
+  /** Fresh records of the owner in a trip the companion has joined, and what the companion reaches there. */
+  sharedTrip(label: string): Promise<{ owners: Records; companions: Records }>
+}
+
+function useSharedActors(t: TestContext): SharedActors {
+  const actors = {} as SharedActors
+  beforeAll(async () => {
+    const f = await importFixture(t.db, t.dataDir)
+    actors.owner = await createTestUser(t.db, '甲')
+    actors.companion = await createTestUser(t.db, '丙')
+    actors.stranger = await createTestUser(t.db, '乙')
+    actors.strangers = await recordsOf(t, actors.stranger, f.lines['beijing/l3'], 'stranger')
+    const companionsOwn = await recordsOf(t, actors.companion, f.lines['beijing/l3'], 'companion')
+    let n = 0
+    actors.sharedTrip = async (label) => {
+      const owners = await recordsOf(t, actors.owner, f.lines['beijing/l2'], `${label}-${++n}`)
+      const trip = Number(owners.trip)
+      await addCompanion(t.db, trip, actors.companion.id, Date.now())
+      const payer = await t.db.selectFrom('pay_cost_persons').select('id').where('trip_id', '=', trip).where('member_user_id', '=', actors.companion.id).executeTakeFirstOrThrow()
+      const cost = await t.db
+        .insertInto('travel_costs')
+        .values({ trip_id: trip, day_id: Number(owners.tripDay), place_id: Number(owners.tripPlace), category_sub_id: 2, amount_fen: 3000, cost_time: '2026/05/01 12:05', payer_id: payer.id, recorded_by: actors.companion.id, created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      // In the shared trip: its day and place, the cost they recorded, their own payer row; their own place and day line.
+      return { owners, companions: { ...owners, cost: cost.id, payer: payer.id, ownPlace: companionsOwn.ownPlace, dayLine: companionsOwn.dayLine } }
+    }
+  })
+  return actors
+}
+
+/**
+ * For each marked field: the stranger and, on an owner's mark, the companion are refused like a
+ * missing record with nothing changed; on a member's mark the companion passes; the owner passes.
+ */
+async function expectAccessAsMarked(t: TestContext, e: EndpointDef, actors: SharedActors) {
+  const { owners, companions } = await actors.sharedTrip(e.name)
+  const refusedCases: [TestUser, Records, GuardCase[]][] = [
+    [actors.stranger, actors.strangers, guardCases(e, actors.strangers)],
+    [actors.companion, companions, guardCases(e, companions).filter((c) => (c.mark.access ?? 'owner') === 'owner')],
+  ]
+  expect(guardCases(e, owners).length).toBeGreaterThan(0)
+  for (const [who, _own, cases] of refusedCases) {
+    for (const c of cases) {
+      const label = `${e.name} ${c.label} as ${who === actors.stranger ? 'a stranger' : 'a companion'}`
+      const before = await snapshot(t)
+      const foreign = await call(t.app, e, { ...c.base, [c.mark.field]: owners[c.kind] }, { token: who.token })
+      const missing = await call(t.app, e, { ...c.base, [c.mark.field]: MISSING[c.kind] }, { token: who.token })
+      expect(missing.envelope.code, label).toBe(AnswerCode.notFound)
+      expect(foreign, label).toEqual(missing)
+      expect(await snapshot(t), label).toEqual(before)
+    }
+  }
+  // The passes last: they may change or delete what they name.
+  const passing: [TestUser, GuardCase[]][] = [
+    [actors.companion, guardCases(e, companions).filter((c) => c.mark.access === 'member')],
+    [actors.owner, guardCases(e, owners)],
+  ]
+  for (const [who, cases] of passing) {
+    for (const c of cases) {
+      const own = who === actors.owner ? owners : companions
+      const { envelope } = await call(t.app, e, { ...c.base, [c.mark.field]: own[c.kind] }, { token: who.token })
+      expect(refusedAsMissing(envelope, c.kind), `${e.name} ${c.label} as the ${who === actors.owner ? 'owner' : 'companion'}: ${envelope.msg}`).toBe(false)
+      expect(envelope.code, `${e.name} ${c.label}`).not.toBe(AnswerCode.loginRequired)
+    }
+  }
+}
+
 /** A trip (copied from a curated line), its first day and place, a payer and a cost, an own catalogue place and an own day line. */
 async function recordsOf(t: TestContext, user: TestUser, lineId: number, suffix: string): Promise<Records> {
   const trip = await copyLineToTrips(t.db, { userId: user.id, lineId })
@@ -179,11 +270,11 @@ const marked = endpointList.filter((e) => e.owns !== undefined)
 const routed = new Set(collectRoutes(domainRoutes).map((r) => r.endpoint.name))
 const markedWithRoutes = marked.filter((e) => routed.has(e.name))
 
-forEachDatabase(`owner-only endpoints of the contract: ${markedWithRoutes.length} of the ${marked.length} marked have routes`, (t) => {
-  const actors = useActors(t)
+forEachDatabase(`marked endpoints of the contract: ${markedWithRoutes.length} of the ${marked.length} marked have routes`, (t) => {
+  const actors = useSharedActors(t)
   if (markedWithRoutes.length === 0) it.todo('no marked endpoint has a route yet: each gets its case here once it has one')
   for (const e of markedWithRoutes) {
-    it(`${e.name}: another user's record is refused like a missing one`, () => expectRefusedLikeMissing(t, e, actors))
+    it(`${e.name}: the owner passes, a companion as marked, a stranger is refused like a missing record`, () => expectAccessAsMarked(t, e, actors))
   }
 })
 
@@ -258,6 +349,16 @@ forEachDatabase(
     it('refuses to register a marked endpoint that may be called without signing in', async () => {
       const open = endpoint<null>()('test/openTrip', { gate: 2, fields: { id: id('行程') }, owns: [{ field: 'id', kind: 'trip' }] })
       await expect(t.buildServer({ routes: [(route) => route(open, () => null)] })).rejects.toThrow(/gate 1/)
+    })
+
+    it.each([
+      [{ field: 'id', kind: 'trip', access: 'everyone' }, /unknown access/],
+      [{ field: 'id', kind: 'album' }, /no resolver for the kind "album"/],
+      [{ field: 'id', kind: { by: 'eType', kinds: { 1: 'tripDay' } } }, /names no field "eType"/],
+      [{ field: 'tripId', kind: 'trip' }, /names no field "tripId"/],
+    ])('refuses to start with a mark it cannot enforce: %j', async (mark, error) => {
+      const bad = endpoint<null>()('test/badMark', { gate: 1, fields: { id: id('行程') }, owns: [mark] as never })
+      await expect(t.buildServer({ routes: [(route) => route(bad, () => null)] })).rejects.toThrow(error)
     })
   },
   { routes: [touchRoutes] },

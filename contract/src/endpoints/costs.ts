@@ -2,7 +2,7 @@
 // payer list and payer editor, and the settlement screen with its item screen. Every amount in
 // an answer is a text with two decimals ("12.50").
 import { endpoint, type Ownership } from '../endpoint.ts'
-import { id, idOrNone, optional, patterns, text } from '../fields.ts'
+import { id, idOrNone, list, optional, patterns, text } from '../fields.ts'
 import { AMOUNT_MESSAGE } from '../money.ts'
 
 /** A cost row of a day on the cost summary screen. */
@@ -15,6 +15,8 @@ export interface CostSubRow {
   /** "" when none. */
   remarks: string
   costPrice: string
+  /** In a shared trip: the nickname of the member who recorded it. */
+  recordedByName?: string
 }
 
 /** The header of a place of the day; the place's costs follow it. */
@@ -50,11 +52,18 @@ export interface TravelCost {
   payCostPersonId: number
   /** The payer's name, also after the payer was deleted; "" when none was chosen. */
   payCostPersonName: string
+  /** The trip's payers who shared it; empty for everyone. */
+  sharedBy: number[]
+  /** The member who recorded it: a companion may change it, and the trip's owner. */
+  recordedByUserId: number
+  recordedByName: string
 }
 
 export interface PayCostPerson {
   id: number
   name: string
+  /** Set on a member of a shared trip: the member's user. */
+  userId?: number
 }
 
 export interface CostCategorySub {
@@ -87,6 +96,8 @@ export interface CostViewCostRow {
   payCostPersonName: string
   /** As "2020/05/01 09:05"; the exported bill lists it. */
   costTime: string
+  /** In a shared trip: the nickname of the member who recorded it. */
+  recordedByName?: string
 }
 
 export interface CostViewPlaceRow {
@@ -121,10 +132,33 @@ export interface MyTravelLineCostView {
   /** One line per payer who paid on this trip, then the closing line "合计". */
   costViewPayPersonTotals: CostViewPayPersonTotal[]
   showPersonCounter?: boolean
+  /**
+   * Present when the trip is shared or a cost names who shared it: each person of the trip (its
+   * members, and the payers its costs name) with what they paid, their share of the costs they
+   * shared and the difference (above zero: they get money back).
+   */
+  balances?: CostViewBalance[]
+  /** With `balances`: the fewest transfers that settle them. */
+  transfers?: CostViewTransfer[]
+}
+
+export interface CostViewBalance {
+  name: string
+  paid: string
+  share: string
+  balance: string
+}
+
+export interface CostViewTransfer {
+  /** The name of who pays. */
+  from: string
+  to: string
+  amount: string
 }
 
 const userCityTravelLineId = () => id('行程')
-const tripOwner = [{ field: 'userCityTravelLineId', kind: 'trip' }] as const satisfies readonly Ownership[]
+const tripMember = [{ field: 'userCityTravelLineId', kind: 'trip', access: 'member' }] as const satisfies readonly Ownership[]
+/** A cost's owner: the trip's owner or the member who recorded it. */
 const costOwner = [{ field: 'id', kind: 'cost' }] as const satisfies readonly Ownership[]
 const payerOwner = [{ field: 'id', kind: 'payer' }] as const satisfies readonly Ownership[]
 
@@ -132,12 +166,12 @@ export const costsEndpoints = {
   queryMyTravelLineCost: endpoint<MyTravelLineCostDay[]>()('queryMyTravelLineCost', {
     gate: 1,
     fields: { userCityTravelLineId: userCityTravelLineId() },
-    owns: tripOwner,
+    owns: tripMember,
   }),
   queryTravelCost: endpoint<TravelCost>()('queryTravelCost', {
     gate: 1,
     fields: { id: id('帐目') },
-    owns: costOwner,
+    owns: [{ field: 'id', kind: 'cost', access: 'member' }],
   }),
   /**
    * Creates (`id` absent, "" or 0) or changes a cost of the caller's trip; answers the saved cost.
@@ -156,12 +190,14 @@ export const costsEndpoints = {
       costTime: text('时间', { pattern: patterns.costTime, patternMessage: '时间不正确' }),
       payCostPersonId: idOrNone('付款人'),
       clientId: optional(text('客户端编号', { pattern: patterns.clientId, patternMessage: '客户端编号不正确' })),
+      /** The trip's payers who shared it (`PayCostPerson` ids); absent or empty: everyone. */
+      sharedBy: optional(list('参与人', id('参与人'), 50)),
     },
     owns: [
       { field: 'id', kind: 'cost' },
-      { field: 'userTravelLineDayId', kind: 'tripDay' },
-      { field: 'userTravelPlaceId', kind: 'tripPlace' },
-      { field: 'payCostPersonId', kind: 'payer' },
+      { field: 'userTravelLineDayId', kind: 'tripDay', access: 'member' },
+      { field: 'userTravelPlaceId', kind: 'tripPlace', access: 'member' },
+      { field: 'payCostPersonId', kind: 'payer', access: 'member' },
     ],
   }),
   delTravelCost: endpoint<null>()('delTravelCost', {
@@ -169,8 +205,15 @@ export const costsEndpoints = {
     fields: { id: id('帐目') },
     owns: costOwner,
   }),
-  /** The caller's payers for the cost entry's picker. */
-  queryPayCostPersonPicker: endpoint<PayCostPerson[]>()('queryPayCostPersonPicker', { gate: 1 }),
+  /**
+   * The cost entry's picker: the caller's payers, or with `userCityTravelLineId` the trip's:
+   * each member under their nickname (with `userId`), then the owner's payers.
+   */
+  queryPayCostPersonPicker: endpoint<PayCostPerson[]>()('queryPayCostPersonPicker', {
+    gate: 1,
+    fields: { userCityTravelLineId: optional(idOrNone('行程')) },
+    owns: tripMember,
+  }),
   queryCostCategory: endpoint<CostCategoryAnswer>()('queryCostCategory'),
   queryPayCostPerson: endpoint<PayCostPerson[]>()('queryPayCostPerson', { gate: 1 }),
   /** Adds (`id` absent, "" or 0) or renames one of the caller's payers. */
@@ -191,6 +234,6 @@ export const costsEndpoints = {
   queryMyTravelLineCostView: endpoint<MyTravelLineCostView>()('queryMyTravelLineCostView', {
     gate: 1,
     fields: { userCityTravelLineId: userCityTravelLineId() },
-    owns: tripOwner,
+    owns: tripMember,
   }),
 } as const

@@ -1,13 +1,17 @@
 // The user's own trips: the list of my travel lines, my travel line screen (days, places,
 // remarks, weather, the line's city manager), and the two editors of a trip's place texts and
-// remarks. Every read and change here is the owner's alone.
+// remarks. A companion of a shared trip reads it as its owner does; its changes are the owner's.
 import { endpoint, type Ownership } from '../endpoint.ts'
 import { cityCode, currentPage, htmlText, id, oneOf } from '../fields.ts'
 import type { ManageUser } from './browsing.ts'
 import { editTypes, type PlaceTexts } from './lines.ts'
 import { placeTextContent, type SavedPlaceText } from './places.ts'
 
-/** A trip of the user: a copy of a curated line. */
+/** The caller's part in a trip: 1 its owner, 2 a companion. */
+export const tripRoles = { owner: 1, companion: 2 } as const
+export type TripRole = (typeof tripRoles)[keyof typeof tripRoles]
+
+/** A trip of the user, or one shared with them: a copy of a curated line. */
 export interface UserCityTravelLine {
   /** Sent as `usercitytravellineId`. */
   id: number
@@ -17,6 +21,10 @@ export interface UserCityTravelLine {
   showTravelLines: string[]
   /** As "2026年12月30日". */
   createTimeTxt: string
+  /** Always sent; optional only so that the app's rows from before sharing still type. */
+  role?: TripRole
+  /** The nickname of the trip's owner (the caller's own on their trips); always sent. */
+  ownerNickName?: string
 }
 
 /** A place of a day of the user's trip: the user's own copy of a place version. */
@@ -71,6 +79,7 @@ const eType = () => oneOf('备注类型', remarksTypes)
 const editType = () => oneOf('编辑类型', editTypes)
 /** Remarks name a day or a place of the caller's trip, as `eType` says. */
 const remarksOwner = [{ field: 'userTravelPlaceId', kind: { by: 'eType', kinds: { 1: 'tripDay', 2: 'tripPlace' } } }] as const satisfies readonly Ownership[]
+const remarksMember = [{ ...remarksOwner[0], access: 'member' }] as const satisfies readonly Ownership[]
 const tripPlaceOwner = [{ field: 'id', kind: 'tripPlace' }] as const satisfies readonly Ownership[]
 
 const userTravelPlaceText = {
@@ -80,7 +89,7 @@ const userTravelPlaceText = {
 }
 
 export const tripsEndpoints = {
-  /** The caller's trips, newest first. */
+  /** The caller's trips and those shared with them, newest first (a shared one by when they joined). */
   queryUserCityTravelLine: endpoint<UserCityTravelLine[]>()('queryUserCityTravelLine', {
     gate: 1,
     fields: { currentPage: currentPage() },
@@ -94,9 +103,9 @@ export const tripsEndpoints = {
   queryMyTravelLineView: endpoint<MyTravelDay[]>()('queryMyTravelLineView', {
     gate: 1,
     fields: { id: id('行程') },
-    owns: [{ field: 'id', kind: 'trip' }],
+    owns: [{ field: 'id', kind: 'trip', access: 'member' }],
   }),
-  /** The manager of the trip's city; the token is sent so that only the trip's owner is answered. */
+  /** The manager of the trip's city; the token is sent so that only the trip's members are answered. */
   queryManageUserByUserlineId: endpoint<ManageUser | null>()('queryManageUserByUserlineId', {
     gate: 2,
     fields: { usercitytravellineId: id('行程') },
@@ -115,7 +124,7 @@ export const tripsEndpoints = {
   queryUserTravel: endpoint<PlaceTexts>()('queryUserTravel', {
     gate: 1,
     fields: { userTravelPlaceId: id('行程景点'), editType: editType() },
-    owns: [{ field: 'userTravelPlaceId', kind: 'tripPlace' }],
+    owns: [{ field: 'userTravelPlaceId', kind: 'tripPlace', access: 'member' }],
   }),
   saveUserTravelPlace: endpoint<SavedPlaceText>()('saveUserTravelPlace', {
     gate: 1,
@@ -133,7 +142,7 @@ export const tripsEndpoints = {
   queryUserTravelInfo: endpoint<RemarksAnswer>()('queryUserTravelInfo', {
     gate: 1,
     fields: { userTravelPlaceId: id('备注'), eType: eType() },
-    owns: remarksOwner,
+    owns: remarksMember,
   }),
   saveUserTravelInfo: endpoint<RemarksAnswer>()('saveUserTravelInfo', {
     gate: 1,

@@ -9,11 +9,13 @@ import { coreRoutes } from './core/routes.ts'
 import { costsRoutes } from './costs/routes.ts'
 import { linePages } from './lines/pages.ts'
 import { linesRoutes } from './lines/routes.ts'
+import { settlementPages } from './members/pages.ts'
+import { membersRoutes } from './members/routes.ts'
 import { placesRoutes } from './places/routes.ts'
 import { tripsRoutes } from './trips/routes.ts'
 
 /** Every domain's routes, registered under /api/. */
-export const domainRoutes: readonly RouteModule[] = [coreRoutes, accountsRoutes, browsingRoutes, linesRoutes, tripsRoutes, costsRoutes, commentsRoutes, composerRoutes, placesRoutes]
+export const domainRoutes: readonly RouteModule[] = [coreRoutes, accountsRoutes, browsingRoutes, linesRoutes, tripsRoutes, costsRoutes, commentsRoutes, composerRoutes, placesRoutes, membersRoutes]
 
 /** Web pages served under /api/ beside the endpoints. */
-export const domainPages: readonly PageModule[] = [contentPages, linePages, developmentPages]
+export const domainPages: readonly PageModule[] = [contentPages, linePages, settlementPages, developmentPages]

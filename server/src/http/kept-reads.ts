@@ -29,10 +29,10 @@ export const KEPT_READS: ReadonlyMap<EndpointName, readonly (keyof Database)[]> 
   ['findNotice', ['notices']],
   ['queryTravelplacemain', ['cities', 'travel_place_mains', 'travel_places']],
   ['queryComment', ['comments', 'comment_likes', 'subject_likes', 'city_travel_lines', 'travel_places', 'users']],
-  ['queryUserCityTravelLine', ['user_city_travel_lines', 'user_travel_days', 'user_travel_places', 'cities']],
-  ['queryMyTravelLineView', ['user_city_travel_lines', 'user_travel_days', 'user_travel_places', 'travel_places']],
-  ['queryMyTravelLineCost', ['user_city_travel_lines', 'user_travel_days', 'user_travel_places', 'travel_costs', 'cost_categories', 'cost_category_subs', 'pay_cost_persons']],
-  ['queryMyTravelLineCostView', ['user_city_travel_lines', 'user_travel_days', 'user_travel_places', 'travel_costs', 'cost_categories', 'cost_category_subs', 'pay_cost_persons']],
+  ['queryUserCityTravelLine', ['user_city_travel_lines', 'user_travel_days', 'user_travel_places', 'cities', 'trip_members', 'users']],
+  ['queryMyTravelLineView', ['user_city_travel_lines', 'user_travel_days', 'user_travel_places', 'travel_places', 'trip_members']],
+  ['queryMyTravelLineCost', ['user_city_travel_lines', 'user_travel_days', 'user_travel_places', 'travel_costs', 'cost_categories', 'cost_category_subs', 'pay_cost_persons', 'travel_cost_shares', 'trip_members', 'users']],
+  ['queryMyTravelLineCostView', ['user_city_travel_lines', 'user_travel_days', 'user_travel_places', 'travel_costs', 'cost_categories', 'cost_category_subs', 'pay_cost_persons', 'travel_cost_shares', 'trip_members', 'users']],
 ])
 
 /** A kept answer, encoded once, and compressed once when it is large enough to gain from it. */

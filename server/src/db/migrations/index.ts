@@ -13,6 +13,7 @@ import * as comments0040 from './0040_comments.ts'
 import * as dropTripPlaceSourceIndex0041 from './0041_drop_trip_place_source_index.ts'
 import * as smsOutbox0042 from './0042_sms_outbox.ts'
 import * as namePinyin0060 from './0060_name_pinyin.ts'
+import * as tripMembers0061 from './0061_trip_members.ts'
 
 export const MIGRATIONS: Readonly<Record<string, MigrationModule>> = {
   '0001_core': core0001,
@@ -27,4 +28,5 @@ export const MIGRATIONS: Readonly<Record<string, MigrationModule>> = {
   '0041_drop_trip_place_source_index': dropTripPlaceSourceIndex0041,
   '0042_sms_outbox': smsOutbox0042,
   '0060_name_pinyin': namePinyin0060,
+  '0061_trip_members': tripMembers0061,
 }

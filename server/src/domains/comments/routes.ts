@@ -66,7 +66,7 @@ async function openSubject(db: Db, subject: Subject): Promise<Subject> {
 
 /**
  * Refuses feedback whose city or subject does not exist: a day line (type 2), a place version
- * (type 3) or a day of the sender's own trip (type 6, through the ownership rules, so that
+ * (type 3) or a day of a trip the sender owns or shares (type 6, through the ownership rules, so that
  * another user's day answers like a missing one). The other types name no subject.
  */
 async function checkFeedbackSubject(db: Db, fields: { cityCode: string; ftype: number; fbussId?: number }, userId: number | undefined): Promise<void> {
@@ -81,7 +81,7 @@ async function checkFeedbackSubject(db: Db, fields: { cityCode: string; ftype: n
       return
     case 6:
       if (userId === undefined) throw new Refusal(AnswerCode.loginRequired)
-      if (id === 0 || !(await ownershipRules.tripDay.resolve(db, userId, id))) throw ownedRecordMissing('tripDay')
+      if (id === 0 || (await ownershipRules.tripDay.resolve(db, userId, id)) === 'missing') throw ownedRecordMissing('tripDay')
       return
   }
 }

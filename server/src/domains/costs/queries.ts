@@ -5,7 +5,11 @@ import {
   AMOUNT_MESSAGE,
   AnswerCode,
   formatFen,
+  formatFenExact,
   parseAmountFen,
+  settle,
+  type Settlement,
+  type SettlementPerson,
   type CostCategory,
   type CostViewDay,
   type CostViewPayPersonTotal,
@@ -36,26 +40,66 @@ interface CostLine {
   remarks: string
   payerId: number | null
   payerName: string | null
+  /** The member who recorded it (the trip's owner for costs from before anyone recorded). */
+  recordedBy: number
+  /** The payers who shared it; empty for everyone. */
+  sharedBy: number[]
+}
+
+/** A payer of the trip: a member under their nickname, or one the owner named. */
+interface TripPayer {
+  id: number
+  name: string
+  /** The member's user; null for a named payer. */
+  userId: number | null
+  deleted: boolean
 }
 
 interface TripCosts {
   days: { id: number }[]
   places: { id: number; dayId: number; position: number; name: string }[]
   costs: CostLine[]
+  ownerId: number
+  /** The companions now, in the order they joined. */
+  companions: number[]
+  /** Every payer row of the trip, members' first, each in the order it was made. */
+  payers: TripPayer[]
 }
 
-/** A cost category (`isPayer` 0) or a payer (1) of a trip's costs. */
+/** What the third query of a trip's costs reads, told apart by `row`. */
+const NAMED = { category: 0, payer: 1, companion: 2, owner: 3 } as const
+
+/** A cost category, a payer, a companion or the owner of a trip's costs. */
 interface NamedRow {
-  isPayer: number
+  row: number
   id: number
   name: string
   categoryId: number | null
   categoryName: string | null
   categoryPosition: number | null
+  /** Payers: the trip of a member's row, the member, and whether deleted. */
+  tripId: number | null
+  memberUserId: number | null
+  deleted: number | null
+}
+
+/** A cost (`share` 0) or one payer who shared it (1). */
+interface CostRow {
+  share: number
+  id: number
+  dayId: number
+  placeId: number | null
+  subId: number
+  amountFen: number
+  costTime: string
+  remarks: string
+  payerId: number | null
+  recordedBy: number | null
 }
 
 async function tripCosts(db: Db, tripId: number): Promise<TripCosts> {
-  const [dayPlaces, costs, named] = await Promise.all([
+  const nothing = sql<null>`null`
+  const [dayPlaces, costRows, named] = await Promise.all([
     db
       .selectFrom('user_travel_days as d')
       .leftJoin('user_travel_places as p', 'p.day_id', 'd.id')
@@ -64,31 +108,114 @@ async function tripCosts(db: Db, tripId: number): Promise<TripCosts> {
       .orderBy('d.position')
       .orderBy('p.position')
       .execute(),
+    // The costs, and after them who shared each (few costs name anyone).
     db
       .selectFrom('travel_costs')
-      .select(['id', 'day_id as dayId', 'place_id as placeId', 'category_sub_id as subId', 'amount_fen as amountFen', 'cost_time as costTime', 'remarks', 'payer_id as payerId'])
+      .select([
+        sql<number>`0`.as('share'),
+        'id',
+        'day_id as dayId',
+        'place_id as placeId',
+        'category_sub_id as subId',
+        'amount_fen as amountFen',
+        'cost_time as costTime',
+        'remarks',
+        'payer_id as payerId',
+        'recorded_by as recordedBy',
+      ])
       .where('trip_id', '=', tripId)
+      .$castTo<CostRow>()
+      .unionAll((eb) =>
+        eb
+          .selectFrom('travel_cost_shares as s')
+          .innerJoin('travel_costs as c', 'c.id', 's.cost_id')
+          .select([
+            sql<number>`1`.as('share'),
+            's.cost_id as id',
+            nothing.as('dayId'),
+            nothing.as('placeId'),
+            nothing.as('subId'),
+            nothing.as('amountFen'),
+            nothing.as('costTime'),
+            nothing.as('remarks'),
+            's.payer_id as payerId',
+            nothing.as('recordedBy'),
+          ])
+          .where('c.trip_id', '=', tripId)
+          .$castTo<CostRow>(),
+      )
+      .orderBy('share')
       .orderBy('id')
+      .orderBy('payerId')
       .execute(),
-    // The categories and the owner's payers (deleted ones too: their costs keep their names) are
-    // few: read once and matched here, they cost less than joins on every one of many costs.
+    // The categories, the owner's payers (deleted ones too: their costs keep their names; a
+    // member's under their nickname now), the companions and the owner are few: read once and
+    // matched here, they cost less than joins on every one of many costs.
     db
       .selectFrom('cost_category_subs as s')
       .innerJoin('cost_categories as g', 'g.id', 's.category_id')
-      .select([sql<number>`0`.as('isPayer'), 's.id', 's.name', 'g.id as categoryId', 'g.name as categoryName', 'g.position as categoryPosition'])
+      .select([
+        sql<number>`${NAMED.category}`.as('row'),
+        's.id',
+        's.name',
+        'g.id as categoryId',
+        'g.name as categoryName',
+        'g.position as categoryPosition',
+        nothing.as('tripId'),
+        nothing.as('memberUserId'),
+        nothing.as('deleted'),
+      ])
       .$castTo<NamedRow>()
       .unionAll((eb) =>
         eb
-          .selectFrom('pay_cost_persons')
+          .selectFrom('pay_cost_persons as p')
+          .leftJoin('users as u', 'u.id', 'p.member_user_id')
           .select([
-            sql<number>`1`.as('isPayer'),
-            'id',
-            'name',
-            sql<number | null>`null`.as('categoryId'),
-            sql<string | null>`null`.as('categoryName'),
-            sql<number | null>`null`.as('categoryPosition'),
+            sql<number>`${NAMED.payer}`.as('row'),
+            'p.id',
+            sql<string>`coalesce(${sql.ref('u.nick_name')}, ${sql.ref('p.name')})`.as('name'),
+            nothing.as('categoryId'),
+            nothing.as('categoryName'),
+            nothing.as('categoryPosition'),
+            'p.trip_id as tripId',
+            'p.member_user_id as memberUserId',
+            'p.deleted',
           ])
-          .where('user_id', '=', (owner) => owner.selectFrom('user_city_travel_lines').select('user_id').where('id', '=', tripId))
+          .where('p.user_id', '=', (owner) => owner.selectFrom('user_city_travel_lines').select('user_id').where('id', '=', tripId))
+          .$castTo<NamedRow>(),
+      )
+      .unionAll((eb) =>
+        eb
+          .selectFrom('trip_members')
+          .select([
+            sql<number>`${NAMED.companion}`.as('row'),
+            'user_id as id',
+            sql<string>`''`.as('name'),
+            'joined_at as categoryId',
+            nothing.as('categoryName'),
+            nothing.as('categoryPosition'),
+            nothing.as('tripId'),
+            nothing.as('memberUserId'),
+            nothing.as('deleted'),
+          ])
+          .where('trip_id', '=', tripId)
+          .$castTo<NamedRow>(),
+      )
+      .unionAll((eb) =>
+        eb
+          .selectFrom('user_city_travel_lines')
+          .select([
+            sql<number>`${NAMED.owner}`.as('row'),
+            'user_id as id',
+            sql<string>`''`.as('name'),
+            nothing.as('categoryId'),
+            nothing.as('categoryName'),
+            nothing.as('categoryPosition'),
+            nothing.as('tripId'),
+            nothing.as('memberUserId'),
+            nothing.as('deleted'),
+          ])
+          .where('id', '=', tripId)
           .$castTo<NamedRow>(),
       )
       .execute(),
@@ -101,16 +228,35 @@ async function tripCosts(db: Db, tripId: number): Promise<TripCosts> {
   }
   const subs = new Map<number, { name: string; categoryId: number; categoryName: string; categoryPosition: number }>()
   const payerNames = new Map<number, string>()
+  const members: TripPayer[] = []
+  const namedPayers: TripPayer[] = []
+  const companions: { id: number; joinedAt: number }[] = []
+  let ownerId = 0
   for (const row of named) {
-    if (Number(row.isPayer) === 1) payerNames.set(row.id, row.name)
-    else subs.set(row.id, { name: row.name, categoryId: Number(row.categoryId), categoryName: row.categoryName ?? '', categoryPosition: Number(row.categoryPosition) })
+    const kind = Number(row.row)
+    if (kind === NAMED.category) {
+      subs.set(row.id, { name: row.name, categoryId: Number(row.categoryId), categoryName: row.categoryName ?? '', categoryPosition: Number(row.categoryPosition) })
+    } else if (kind === NAMED.payer) {
+      payerNames.set(row.id, row.name)
+      // Members' rows of the owner's other trips are no payers of this one.
+      if (row.tripId !== null && Number(row.tripId) !== tripId) continue
+      const payer = { id: row.id, name: row.name, userId: row.memberUserId === null ? null : Number(row.memberUserId), deleted: Number(row.deleted) === 1 }
+      ;(payer.userId === null ? namedPayers : members).push(payer)
+    } else if (kind === NAMED.companion) companions.push({ id: row.id, joinedAt: Number(row.categoryId) })
+    else ownerId = row.id
   }
+  const byId = (a: { id: number }, b: { id: number }) => a.id - b.id
   const lines: CostLine[] = []
-  for (const c of costs) {
+  const linesById = new Map<number, CostLine>()
+  for (const c of costRows) {
+    if (Number(c.share) === 1) {
+      linesById.get(c.id)?.sharedBy.push(c.payerId as number)
+      continue
+    }
     const sub = subs.get(c.subId)
     // As the inner join did: a cost always has its category (a foreign key).
     if (sub === undefined) continue
-    lines.push({
+    const line: CostLine = {
       id: c.id,
       dayId: c.dayId,
       placeId: c.placeId,
@@ -123,9 +269,85 @@ async function tripCosts(db: Db, tripId: number): Promise<TripCosts> {
       remarks: c.remarks,
       payerId: c.payerId,
       payerName: c.payerId === null ? null : (payerNames.get(c.payerId) ?? null),
-    })
+      recordedBy: c.recordedBy ?? ownerId,
+      sharedBy: [],
+    }
+    lines.push(line)
+    linesById.set(line.id, line)
   }
-  return { days, places, costs: lines }
+  return {
+    days,
+    places,
+    costs: lines,
+    ownerId,
+    companions: companions.sort((a, b) => a.joinedAt - b.joinedAt || a.id - b.id).map((c) => c.id),
+    payers: [...members.sort(byId), ...namedPayers.sort(byId)],
+  }
+}
+
+/** A trip is shared once someone joined it: its members have payer rows from then on. */
+const isShared = (data: TripCosts) => data.payers.some((p) => p.userId !== null)
+
+/** The key of the payer of the costs nobody was chosen to pay, in a trip nobody shares. */
+const DEFAULT_PAYER_KEY = 'default'
+const payerKey = (id: number) => `p${id}`
+
+/** The payer row of the member who recorded the cost; none in a trip nobody shares. */
+const recorderOf = (data: TripCosts, cost: CostLine) => data.payers.find((p) => p.userId === cost.recordedBy)
+
+/** Who paid a cost in the settlement: its payer; else its recorder in a shared trip; else the default payer. */
+function paidByKey(data: TripCosts, cost: CostLine): string {
+  if (cost.payerId !== null) return payerKey(cost.payerId)
+  const recorder = recorderOf(data, cost)
+  return recorder ? payerKey(recorder.id) : DEFAULT_PAYER_KEY
+}
+
+/** The name of who recorded the cost, shown in a shared trip's rows. */
+function recordedByName(data: TripCosts, cost: CostLine): { recordedByName?: string } {
+  return isShared(data) ? { recordedByName: recorderOf(data, cost)?.name ?? '' } : {}
+}
+
+/**
+ * The trip's people: its members now and every payer its costs name as paying or sharing (a
+ * former companion among them), members first; the default payer when a cost has nobody.
+ */
+function tripPeople(data: TripCosts): SettlementPerson[] {
+  const named = new Set<string>()
+  for (const c of data.costs) {
+    named.add(paidByKey(data, c))
+    for (const id of c.sharedBy) named.add(payerKey(id))
+  }
+  const current = new Set([data.ownerId, ...data.companions])
+  const people: SettlementPerson[] = []
+  if (named.has(DEFAULT_PAYER_KEY)) people.push({ key: DEFAULT_PAYER_KEY, name: DEFAULT_PAYER })
+  for (const p of data.payers) {
+    if ((p.userId !== null && current.has(p.userId)) || named.has(payerKey(p.id))) people.push({ key: payerKey(p.id), name: p.name })
+  }
+  return people
+}
+
+/** The settlement of the trip's costs among its people, each cost shared as it says. */
+function settlementOf(data: TripCosts): Settlement & { people: SettlementPerson[]; totalFen: bigint } {
+  const people = tripPeople(data)
+  const costs = data.costs.map((c) => ({ amountFen: c.amountFen, paidBy: paidByKey(data, c), sharedBy: c.sharedBy.map(payerKey) }))
+  const totalFen = data.costs.reduce((sum, c) => sum + BigInt(c.amountFen), 0n)
+  return { ...settle(people, costs), people, totalFen }
+}
+
+/** The settlement as the answer words it: names and amounts as texts. */
+function settlementAnswer(settlement: Settlement): Required<Pick<MyTravelLineCostView, 'balances' | 'transfers'>> {
+  const names = new Map(settlement.balances.map((b) => [b.key, b.name]))
+  return {
+    balances: settlement.balances.map((b) => ({ name: b.name, paid: formatFenExact(b.paidFen), share: formatFenExact(b.shareFen), balance: formatFenExact(b.balanceFen) })),
+    transfers: settlement.transfers.map((t) => ({ from: names.get(t.from) ?? '', to: names.get(t.to) ?? '', amount: formatFenExact(t.amountFen) })),
+  }
+}
+
+/** A trip's settlement for the read-only page: its total, each person and the transfers. */
+export async function tripSettlement(db: Db, tripId: number) {
+  const data = await tripCosts(db, tripId)
+  const settlement = settlementOf(data)
+  return { totalFen: settlement.totalFen, ...settlementAnswer(settlement) }
 }
 
 /** The rows of each day in display order: the whole day's costs, then each place's header and its costs. */
@@ -158,7 +380,7 @@ export async function costSummary(db: Db, tripId: number): Promise<MyTravelLineC
   const data = await tripCosts(db, tripId)
   const rows = dayRows<MyTravelLineCostSub>(
     data,
-    (c) => ({ showType: 1, travelCostId: c.id, userTravelPlaceId: c.placeId ?? 0, costCategoryName: c.subName, remarks: c.remarks, costPrice: formatFen(c.amountFen) }),
+    (c) => ({ showType: 1, travelCostId: c.id, userTravelPlaceId: c.placeId ?? 0, costCategoryName: c.subName, remarks: c.remarks, costPrice: formatFen(c.amountFen), ...recordedByName(data, c) }),
     (p) => ({ showType: 2, userTravelPlaceId: p.id, placeShowTxt: placeShowTxt(p) }),
     () => true,
   )
@@ -174,11 +396,12 @@ export async function costView(db: Db, tripId: number): Promise<MyTravelLineCost
   const data = await tripCosts(db, tripId)
   const rows = dayRows<CostViewDay['myTravelLineCosts'][number]>(
     data,
-    (c) => ({ showType: 1, travelCostId: c.id, costCategoryName: c.subName, costPrice: formatFen(c.amountFen), remarks: c.remarks, payCostPersonName: c.payerName ?? '', costTime: c.costTime }),
+    (c) => ({ showType: 1, travelCostId: c.id, costCategoryName: c.subName, costPrice: formatFen(c.amountFen), remarks: c.remarks, payCostPersonName: c.payerName ?? '', costTime: c.costTime, ...recordedByName(data, c) }),
     (p) => ({ showType: 2, placeShowTxt: placeShowTxt(p) }),
     (placeCosts) => placeCosts > 0,
   )
 
+  const shared = isShared(data)
   const byCategory = new Map<number, { name: string; position: number; fen: number }>()
   const byPayer = new Map<number | null, number>()
   const payerNames = new Map<number, string>()
@@ -187,8 +410,11 @@ export async function costView(db: Db, tripId: number): Promise<MyTravelLineCost
     const category = byCategory.get(c.categoryId) ?? { name: c.categoryName, position: c.categoryPosition, fen: 0 }
     category.fen += c.amountFen
     byCategory.set(c.categoryId, category)
-    addTo(byPayer, c.payerId, c.amountFen)
-    if (c.payerId !== null) payerNames.set(c.payerId, c.payerName ?? '')
+    // In a shared trip a cost nobody was chosen to pay is its recorder's.
+    const recorder = shared && c.payerId === null ? recorderOf(data, c) : undefined
+    const payerId = c.payerId ?? recorder?.id ?? null
+    addTo(byPayer, payerId, c.amountFen)
+    if (payerId !== null) payerNames.set(payerId, recorder?.name ?? c.payerName ?? '')
     totalFen += c.amountFen
   }
   const categories = [...byCategory.values()].sort((a, b) => a.position - b.position)
@@ -204,6 +430,8 @@ export async function costView(db: Db, tripId: number): Promise<MyTravelLineCost
     costViewDates: data.days.map((d, i) => ({ showdaytext: dayTitle(i), userTravelLinedayId: d.id, showData: true, myTravelLineCosts: rows.get(d.id) ?? [] })),
     costViewTotals: [...categories.map((c) => ({ showTxt: c.name, costPrice: formatFen(c.fen) })), { showTxt: GRAND_TOTAL, costPrice: formatFen(totalFen) }],
     costViewPayPersonTotals: payerTotals.length === 0 ? [] : [...payerTotals, { name: PAYERS_TOTAL, total: formatFen(totalFen) }],
+    // A trip nobody shares and whose costs name nobody as sharing is settled by the screen itself.
+    ...(shared || data.costs.some((c) => c.sharedBy.length > 0) ? settlementAnswer(settlementOf(data)) : {}),
   }
 }
 
@@ -219,13 +447,34 @@ export async function costCategories(db: Db): Promise<CostCategory[]> {
 }
 
 export async function findCost(db: Db, id: number): Promise<TravelCost> {
-  const row = await db
+  // One row per payer who shared it (one row when nobody is named), in one statement.
+  const rows = await db
     .selectFrom('travel_costs as c')
     .innerJoin('cost_category_subs as s', 's.id', 'c.category_sub_id')
+    .innerJoin('user_city_travel_lines as t', 't.id', 'c.trip_id')
     .leftJoin('pay_cost_persons as p', 'p.id', 'c.payer_id')
-    .select(['c.id', 'c.day_id', 'c.place_id', 'c.category_sub_id', 's.name as subName', 'c.amount_fen', 'c.cost_time', 'c.remarks', 'c.payer_id', 'p.name as payerName'])
+    .leftJoin('users as pu', 'pu.id', 'p.member_user_id')
+    .innerJoin('users as r', (join) => join.on(sql<boolean>`${sql.ref('r.id')} = coalesce(${sql.ref('c.recorded_by')}, ${sql.ref('t.user_id')})`))
+    .leftJoin('travel_cost_shares as sh', 'sh.cost_id', 'c.id')
+    .select([
+      'c.id',
+      'c.day_id',
+      'c.place_id',
+      'c.category_sub_id',
+      's.name as subName',
+      'c.amount_fen',
+      'c.cost_time',
+      'c.remarks',
+      'c.payer_id',
+      sql<string | null>`coalesce(${sql.ref('pu.nick_name')}, ${sql.ref('p.name')})`.as('payerName'),
+      'r.id as recorderId',
+      'r.nick_name as recorderName',
+      'sh.payer_id as sharedPayerId',
+    ])
     .where('c.id', '=', id)
-    .executeTakeFirst()
+    .orderBy('sh.id')
+    .execute()
+  const row = rows[0]
   if (!row) throw new Refusal(AnswerCode.notFound, COST_NOT_FOUND)
   return {
     id: row.id,
@@ -238,6 +487,9 @@ export async function findCost(db: Db, id: number): Promise<TravelCost> {
     remarks: row.remarks,
     payCostPersonId: row.payer_id ?? 0,
     payCostPersonName: row.payerName ?? '',
+    sharedBy: rows.flatMap((r) => (r.sharedPayerId === null ? [] : [r.sharedPayerId])),
+    recordedByUserId: row.recorderId,
+    recordedByName: row.recorderName,
   }
 }
 
@@ -270,6 +522,10 @@ export interface CostInput {
   payerId: number
   /** The device's id of a new cost: a repeat answers the cost stored the first time. */
   clientId?: string
+  /** The member saving it: a new cost is recorded by them. */
+  userId: number
+  /** The trip's payers who shared it; empty for everyone. */
+  sharedBy: readonly number[]
 }
 
 /** What a cost's checks and answer need, read in one statement: null where the id names nothing. */
@@ -283,26 +539,66 @@ interface CostFacts {
   storedPayerId: number | null
   /** The trip of the stored cost. */
   storedTripId: number | null
+  /** Whose payer the chosen one is: a named payer of the trip's owner, or a member's row of the trip. */
+  payerUserId: number | null
+  payerTripId: number | null
+  ownerId: number
+  /** The member who recorded the cost (the caller for a new one) and their nickname. */
+  recorderId: number
+  recorderName: string
 }
 
 // Written as SQL, compiled once: it runs on every save.
-const costFactRows = compiledOnce((db: Db, dayId: number, placeId: number, categorySubId: number, payerId: number, costId: number) => ({
+const costFactRows = compiledOnce((db: Db, dayId: number, placeId: number, categorySubId: number, payerId: number, costId: number, userId: number) => ({
   compile: () =>
     sql<CostFacts>`
     select d.trip_id as "tripId",
       (select day_id from user_travel_places where id = ${placeId}) as "placeDayId",
       (select name from cost_category_subs where id = ${categorySubId}) as "subName",
-      (select deleted from pay_cost_persons where id = ${payerId}) as "payerDeleted",
-      (select name from pay_cost_persons where id = ${payerId}) as "payerName",
+      p.deleted as "payerDeleted",
+      coalesce((select nick_name from users where id = p.member_user_id), p.name) as "payerName",
+      p.user_id as "payerUserId",
+      p.trip_id as "payerTripId",
+      t.user_id as "ownerId",
       (select coalesce(payer_id, 0) from travel_costs where id = ${costId}) as "storedPayerId",
-      (select trip_id from travel_costs where id = ${costId}) as "storedTripId"
+      (select trip_id from travel_costs where id = ${costId}) as "storedTripId",
+      r.id as "recorderId",
+      r.nick_name as "recorderName"
     from user_travel_days d
+    inner join user_city_travel_lines t on t.id = d.trip_id
+    inner join users r on r.id = coalesce((select coalesce(recorded_by, t.user_id) from travel_costs where id = ${costId}), ${userId})
+    left join pay_cost_persons p on p.id = ${payerId}
     where d.id = ${dayId}`.compile(db),
 }))
 
 async function costFacts(trx: Db, input: CostInput): Promise<CostFacts | undefined> {
-  const [facts] = await costFactRows(trx, input.dayId, input.placeId, input.categorySubId, input.payerId, input.id)
+  const [facts] = await costFactRows(trx, input.dayId, input.placeId, input.categorySubId, input.payerId, input.id, input.userId)
   return facts
+}
+
+/** Whether the payer is one of the trip's: a named payer of its owner, or a member's row of the trip. */
+const payerOfTrip = (payer: { user_id: number; trip_id: number | null }, trip: { id: number; ownerId: number }) =>
+  payer.trip_id === null ? payer.user_id === trip.ownerId : payer.trip_id === trip.id
+
+/**
+ * Checks who shared the cost and stores them in place of those before: each one of the trip's
+ * payers, a deleted one only where it already shared this cost.
+ */
+async function replaceShares(trx: Db, costId: number, sharedBy: readonly number[], trip: { id: number; ownerId: number }, isNew: boolean): Promise<void> {
+  if (sharedBy.length > 0) {
+    const [payers, stored] = await Promise.all([
+      trx.selectFrom('pay_cost_persons').select(['id', 'user_id', 'trip_id', 'deleted']).where('id', 'in', sharedBy).execute(),
+      isNew ? [] : trx.selectFrom('travel_cost_shares').select('payer_id').where('cost_id', '=', costId).execute(),
+    ])
+    const kept = new Set(stored.map((s) => s.payer_id))
+    const found = new Map(payers.map((p) => [p.id, p]))
+    for (const id of sharedBy) {
+      const payer = found.get(id)
+      if (!payer || !payerOfTrip(payer, trip) || (payer.deleted && !kept.has(id))) throw new Refusal(AnswerCode.notFound, PAYER_NOT_FOUND)
+    }
+  }
+  if (!isNew) await trx.deleteFrom('travel_cost_shares').where('cost_id', '=', costId).execute()
+  if (sharedBy.length > 0) await trx.insertInto('travel_cost_shares').values(sharedBy.map((payerId) => ({ cost_id: costId, payer_id: payerId }))).execute()
 }
 
 // Built once: on every new cost, building it took about as long as SQLite took to store it. Only
@@ -321,6 +617,7 @@ const insertCost = compiledOnce(
     payerId: number | null,
     createdAt: number,
     clientId: string | null,
+    recordedBy: number,
   ) =>
     db
       .insertInto('travel_costs')
@@ -335,6 +632,7 @@ const insertCost = compiledOnce(
         payer_id: payerId,
         created_at: createdAt,
         client_id: clientId,
+        recorded_by: recordedBy,
       })
       .onConflict((oc) => oc.columns(['trip_id', 'client_id']).doNothing())
       .returning('id'),
@@ -366,11 +664,13 @@ export async function saveCost(db: Db, input: CostInput, now = Date.now()): Prom
     // A cost stays in its trip: a day of another of the user's trips is as unknown to it as a
     // missing one.
     if (input.id !== 0 && Number(facts.storedTripId) !== Number(facts.tripId)) throw ownedRecordMissing('tripDay')
-    // The payer the cost already names may stay; another must be one not deleted.
+    const trip = { id: facts.tripId, ownerId: facts.ownerId }
+    // The payer the cost already names may stay; another must be one of the trip's, not deleted.
     if (input.payerId !== 0 && input.payerId !== facts.storedPayerId) {
-      if (facts.payerDeleted === null) throw vanished('payer')
-      if (facts.payerDeleted) throw new Refusal(AnswerCode.notFound, PAYER_NOT_FOUND)
+      if (facts.payerDeleted === null || facts.payerUserId === null) throw vanished('payer')
+      if (facts.payerDeleted || !payerOfTrip({ user_id: facts.payerUserId, trip_id: facts.payerTripId }, trip)) throw new Refusal(AnswerCode.notFound, PAYER_NOT_FOUND)
     }
+    const sharedBy = [...new Set(input.sharedBy)]
     // No trip here: a new cost takes the day's, a changed one keeps its own.
     const values = {
       day_id: input.dayId,
@@ -392,15 +692,22 @@ export async function saveCost(db: Db, input: CostInput, now = Date.now()): Prom
       remarks: input.remarks,
       payCostPersonId: input.payerId,
       payCostPersonName: input.payerId === 0 ? '' : (facts.payerName ?? ''),
+      sharedBy,
+      recordedByUserId: facts.recorderId,
+      recordedByName: facts.recorderName,
     })
     if (input.id !== 0) {
       const changed = await trx.updateTable('travel_costs').set(values).where('id', '=', input.id).executeTakeFirst()
       if (Number(changed.numUpdatedRows) === 0) throw new Refusal(AnswerCode.notFound, COST_NOT_FOUND)
+      await replaceShares(trx, input.id, sharedBy, trip, false)
       return written(input.id)
     }
     const { day_id, place_id, category_sub_id, amount_fen, cost_time, remarks, payer_id } = values
-    const [inserted] = await insertCost(trx, facts.tripId, day_id, place_id, category_sub_id, amount_fen, cost_time, remarks, payer_id, now, input.clientId ?? null)
-    if (inserted) return written(inserted.id)
+    const [inserted] = await insertCost(trx, facts.tripId, day_id, place_id, category_sub_id, amount_fen, cost_time, remarks, payer_id, now, input.clientId ?? null, input.userId)
+    if (inserted) {
+      await replaceShares(trx, inserted.id, sharedBy, trip, true)
+      return written(inserted.id)
+    }
     const stored = await trx.selectFrom('travel_costs').select('id').where('trip_id', '=', facts.tripId).where('client_id', '=', input.clientId ?? '').executeTakeFirstOrThrow()
     return stored.id
   })
@@ -411,9 +718,28 @@ export async function deleteCost(db: Db, id: number): Promise<void> {
   await db.deleteFrom('travel_costs').where('id', '=', id).execute()
 }
 
-/** The user's payers who are not deleted, in the order they were added. */
+/** The user's payers who are not deleted, in the order they were added (members of shared trips are the trips'). */
 export async function payersOf(db: Db, userId: number): Promise<PayCostPerson[]> {
-  return db.selectFrom('pay_cost_persons').select(['id', 'name']).where('user_id', '=', userId).where('deleted', '=', 0).orderBy('id').execute()
+  return db
+    .selectFrom('pay_cost_persons')
+    .select(['id', 'name'])
+    .where('user_id', '=', userId)
+    .where('member_user_id', 'is', null)
+    .where('deleted', '=', 0)
+    .orderBy('id')
+    .execute()
+}
+
+/** The trip's payers for the picker: its members now under their nicknames (owner first), then the owner's payers. */
+export async function tripPayers(db: Db, tripId: number): Promise<PayCostPerson[]> {
+  const data = await tripCosts(db, tripId)
+  const current = new Set([data.ownerId, ...data.companions])
+  const order = new Map([data.ownerId, ...data.companions].map((id, i) => [id, i]))
+  const members = data.payers
+    .filter((p) => p.userId !== null && current.has(p.userId))
+    .sort((a, b) => (order.get(a.userId as number) ?? 0) - (order.get(b.userId as number) ?? 0))
+    .map((p) => ({ id: p.id, name: p.name, userId: p.userId as number }))
+  return [...members, ...data.payers.filter((p) => p.userId === null && !p.deleted).map((p) => ({ id: p.id, name: p.name }))]
 }
 
 /**
@@ -426,6 +752,7 @@ export async function savePayer(db: Db, userId: number, id: number, name: string
     .select('id')
     .where('user_id', '=', userId)
     .where('name', '=', name)
+    .where('member_user_id', 'is', null)
     .where('deleted', '=', 0)
     .where('id', '<>', id)
     .executeTakeFirst()

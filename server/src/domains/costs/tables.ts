@@ -23,6 +23,9 @@ export interface PayCostPersonsTable {
   /** 1 once deleted: gone from the pickers, still named by his costs. */
   deleted: Generated<number>
   created_at: number
+  /** Set for a member of a shared trip as its payer: the trip, and the member (`user_id` is the trip's owner). */
+  trip_id: Generated<number | null>
+  member_user_id: Generated<number | null>
 }
 
 export interface TravelCostsTable {
@@ -41,9 +44,19 @@ export interface TravelCostsTable {
   created_at: number
   /** The id the device gave a new cost; unique within the trip, null when none was sent. */
   client_id: string | null
+  /** The member who recorded it; null counts as the trip's owner. */
+  recorded_by: Generated<number | null>
+}
+
+/** A payer who shared a cost (migration 0061); a cost without rows is shared by every person of its trip. */
+export interface TravelCostSharesTable {
+  id: Generated<number>
+  cost_id: number
+  payer_id: number
 }
 
 export interface CostTables {
+  travel_cost_shares: TravelCostSharesTable
   cost_categories: CostCategoriesTable
   cost_category_subs: CostCategorySubsTable
   pay_cost_persons: PayCostPersonsTable

@@ -1,6 +1,7 @@
-// Reads and changes of a user's trips. Ownership is checked by the route layer before these run;
-// the reads still name the user, so that a trip is only ever read as its owner's.
-import { PAGE_SIZE, placeTextFields, type EditType, type MyTravelDay, type PlaceTexts, type UserCityTravelLine } from '@velmora/contract'
+// Reads and changes of a user's trips. Who may read or change a trip (its owner, or also its
+// companions) is checked by the route layer before these run.
+import { PAGE_SIZE, placeTextFields, tripRoles, type EditType, type MyTravelDay, type PlaceTexts, type UserCityTravelLine } from '@velmora/contract'
+import { sql } from 'kysely'
 import type { Db } from '../../db/types.ts'
 import { dayTitle, daySummary, lineHeading } from '../content/text.ts'
 
@@ -24,14 +25,49 @@ export function chinaDateText(ms: number): string {
   return text
 }
 
-/** One page of the user's trips, newest first, with each day's place names: two queries. */
+/**
+ * One page of the user's trips and those shared with them, newest first (a shared one at the time
+ * they joined), with each day's place names: two queries.
+ */
 export async function tripPage(db: Db, userId: number, page: number): Promise<UserCityTravelLine[]> {
+  // Each half reads its own index and stops at the page's end; the union is at most two pages.
+  const upTo = page * PAGE_SIZE
   const trips = await db
-    .selectFrom('user_city_travel_lines as t')
+    .selectFrom((eb) =>
+      // Each half in a select of its own: SQLite takes no order or limit on a part of a union.
+      eb
+        .selectFrom(
+          eb
+            .selectFrom('user_city_travel_lines as t')
+            .select(['t.id', sql<number>`${tripRoles.owner}`.as('role'), 't.created_at as listedAt'])
+            .where('t.user_id', '=', userId)
+            .orderBy('t.created_at', 'desc')
+            .orderBy('t.id', 'desc')
+            .limit(upTo)
+            .as('own'),
+        )
+        .selectAll()
+        .unionAll(
+          eb
+            .selectFrom(
+              eb
+                .selectFrom('trip_members as m')
+                .select(['m.trip_id as id', sql<number>`${tripRoles.companion}`.as('role'), 'm.joined_at as listedAt'])
+                .where('m.user_id', '=', userId)
+                .orderBy('m.joined_at', 'desc')
+                .orderBy('m.trip_id', 'desc')
+                .limit(upTo)
+                .as('joined'),
+            )
+            .selectAll(),
+        )
+        .as('listed'),
+    )
+    .innerJoin('user_city_travel_lines as t', 't.id', 'listed.id')
     .innerJoin('cities as c', 'c.code', 't.city_code')
-    .select(['t.id', 't.city_code as cityCode', 'c.name as cityName', 't.created_at as createdAt'])
-    .where('t.user_id', '=', userId)
-    .orderBy('t.created_at', 'desc')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.id', 'listed.role', 't.city_code as cityCode', 'c.name as cityName', 't.created_at as createdAt', 'u.nick_name as ownerNickName'])
+    .orderBy('listed.listedAt', 'desc')
     .orderBy('t.id', 'desc')
     .limit(PAGE_SIZE)
     .offset((page - 1) * PAGE_SIZE)
@@ -68,6 +104,8 @@ export async function tripPage(db: Db, userId: number, page: number): Promise<Us
       showTraveNum: lineHeading(trip.cityName, names.length),
       showTravelLines: names.map((placeNames, i) => daySummary(i, placeNames)),
       createTimeTxt: chinaDateText(Number(trip.createdAt)),
+      role: Number(trip.role) === tripRoles.companion ? tripRoles.companion : tripRoles.owner,
+      ownerNickName: trip.ownerNickName,
     }
   })
 }
@@ -99,7 +137,6 @@ export async function tripView(db: Db, userId: number, tripId: number): Promise<
       'tp.comments',
     ])
     .where('t.id', '=', tripId)
-    .where('t.user_id', '=', userId)
     .orderBy('d.position')
     .orderBy('p.position')
     .execute()
@@ -134,14 +171,9 @@ export async function tripView(db: Db, userId: number, tripId: number): Promise<
   return days
 }
 
-/** The city of the user's trip, or undefined. */
-export async function tripCity(db: Db, userId: number, tripId: number): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('user_city_travel_lines')
-    .select('city_code')
-    .where('id', '=', tripId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+/** The city of the trip, or undefined. */
+export async function tripCity(db: Db, tripId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('user_city_travel_lines').select('city_code').where('id', '=', tripId).executeTakeFirst()
   return row?.city_code
 }
 

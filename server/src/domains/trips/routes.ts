@@ -2,7 +2,7 @@
 // manager and forecast, deleting it, and editing its place texts and remarks.
 import { AnswerCode } from '@velmora/contract'
 import { Refusal } from '../../http/envelope.ts'
-import { ownedRecordMissing } from '../../http/ownership.ts'
+import { ownedRecordMissing, ownershipRules } from '../../http/ownership.ts'
 import type { RouteModule } from '../../http/routes.ts'
 import { signedIn } from '../../http/routes.ts'
 import { CITY_NOT_FOUND } from '../content/messages.ts'
@@ -38,9 +38,10 @@ export const tripsRoutes: RouteModule = (route) => {
 
   route('queryMyTravelLineView', async ({ fields, caller, db }) => tripView(db, signedIn(caller).id, fields.id))
 
-  // Sent with the token when there is one: only the trip's owner learns its city's manager.
+  // Sent with the token when there is one: only the trip's members learn its city's manager.
   route('queryManageUserByUserlineId', async ({ fields, caller, db }) => {
-    const cityCode = caller ? await tripCity(db, caller.id, fields.usercitytravellineId) : undefined
+    const member = caller !== null && (await ownershipRules.trip.resolve(db, caller.id, fields.usercitytravellineId)) !== 'missing'
+    const cityCode = member ? await tripCity(db, fields.usercitytravellineId) : undefined
     if (cityCode === undefined) throw ownedRecordMissing('trip')
     return (await managerOfCity(db, cityCode)) ?? null
   })

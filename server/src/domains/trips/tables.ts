@@ -42,7 +42,15 @@ export interface UserTravelPlacesTable {
   latitude: number | null
 }
 
+/** A companion of a shared trip (migration 0061); the owner is the trip's `user_id` and has no row. */
+export interface TripMembersTable {
+  trip_id: number
+  user_id: number
+  joined_at: number
+}
+
 export interface TripTables {
+  trip_members: TripMembersTable
   user_city_travel_lines: UserCityTravelLinesTable
   user_travel_days: UserTravelDaysTable
   user_travel_places: UserTravelPlacesTable
