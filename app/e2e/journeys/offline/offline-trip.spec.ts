@@ -93,10 +93,13 @@ test('a trip reloaded offline, a cost typed offline sent once, and nothing left 
   await expect(waiting).toContainText('23.40')
   await expect(waiting.getByTestId('cost-waiting')).toHaveText('待同步')
 
-  // Online again: the cost is sent and stored once.
+  // Online again: the cost is sent and stored once. A page that started offline may hear nothing
+  // of the network coming back; the user coming back to the app is the moment it tries at once.
   await context.setOffline(false)
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')))
   await expect(waiting.getByTestId('cost-waiting')).toHaveCount(0)
   await expect(waiting).toContainText('23.40')
+  await expect(summary.getByTestId('offline-banner')).toHaveCount(0)
   const stored = costRows(await callServer(page.request, 'queryMyTravelLineCost', { userCityTravelLineId: trip.id, token: user.loginToken }))
   expect(stored.map((r) => `${r.costCategoryName} ${r.costPrice}`).sort()).toEqual(['午餐 35.00', '早餐 23.40'])
 

@@ -22,6 +22,8 @@ export const keptNames = {
   cost: (costId: number) => `cost/${costId}`,
   payers: 'payers',
   costQueue: 'costQueue',
+  /** Waiting costs the server refused, until the user dismisses them. */
+  refusedCosts: 'refusedCosts',
 } as const
 
 /** Every key of a user starts with this; the slash keeps user 1 apart from user 12. */

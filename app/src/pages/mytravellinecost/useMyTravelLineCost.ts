@@ -105,7 +105,7 @@ export interface MyTravelLineCostEnv {
 }
 
 export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
-  const kept = useKeptReads(env.offline ?? keptReads())
+  const kept = useKeptReads(env.offline ?? keptReads(), () => load())
   const waitingCosts = env.waitingCosts ?? waitingCostsOfUser
   const tripId = ref(0)
   /** The days as the server (or the kept answer) has them, with the entry screen's changes applied. */

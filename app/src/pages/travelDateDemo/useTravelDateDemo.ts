@@ -3,8 +3,8 @@
 import type { CityRef } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
-import { getlogininfo, getmanagerpassword, savelogininfo } from '../../common/loginutil.ts'
-import { logDebug } from '../../common/log.ts'
+import { getlogininfo, getmanagerpassword, logoutOnServer, savelogininfo } from '../../common/loginutil.ts'
+import { queueLogout } from '../../common/offline/index.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import type { AppStore } from '../../common/store.ts'
@@ -22,11 +22,7 @@ export function useTravelDateDemo(deps: TravelDateDemoDeps) {
 
   /** Ends the session on the server, then forgets it here whatever the server answered. */
   async function logout(): Promise<void> {
-    try {
-      await deps.request.post({ url: 'login/logout', toastError: false })
-    } catch (error) {
-      logDebug('the server did not end the session', error)
-    }
+    await logoutOnServer(deps.request, queueLogout)
     deps.store.logoutstore()
     cityName.value = ''
     await savelogininfo()

@@ -66,9 +66,9 @@ export function applyRemarks(days: MyTravelDay[], entry: Pick<RemarksHandBack, '
 }
 
 export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
-  const kept = useKeptReads(env.offline ?? keptReads())
+  const kept = useKeptReads(env.offline ?? keptReads(), () => Promise.all([loadLine(), loadManager()]))
   // The forecast says for itself when it was kept: it may be older than the line.
-  const keptForecast = useKeptReads(env.offline ?? keptReads())
+  const keptForecast = useKeptReads(env.offline ?? keptReads(), () => loadWeather())
   const id = ref(0)
   const cityCode = ref('')
   const cityName = ref('')
