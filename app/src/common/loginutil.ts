@@ -171,7 +171,7 @@ export function deviceFields(info: DeviceInfo): DeviceInfo {
 }
 
 /** Reports the launch to the server; the answer is ignored and a failure costs only its toast. */
-export async function launchinfo(client: RequestClient): Promise<void> {
+export async function launchinfo(client: Pick<RequestClient, 'post'>): Promise<void> {
   try {
     const info = await getDeviceInfo()
     const ios = info.platform !== 'a'
