@@ -36,17 +36,16 @@ export function followNetwork(watch: NetworkWatch, back: () => void): () => void
  */
 export function firstReport(watch: NetworkWatch, waitMs = 1000): Promise<boolean> {
   return new Promise((resolve) => {
-    let stop: (() => void) | undefined
     let done = false
     const settle = (connected: boolean) => {
       if (done) return
       done = true
       clearTimeout(timer)
       // The first report may come while `watch` is still being set up.
-      queueMicrotask(() => stop?.())
+      queueMicrotask(() => stop())
       resolve(connected)
     }
     const timer = setTimeout(() => settle(true), waitMs)
-    stop = watch.watch(settle)
+    const stop = watch.watch(settle)
   })
 }
