@@ -150,9 +150,11 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
   const onWaitingChanged = () => load()
 
   const addCost = (day: MyTravelLineCostDay, placeId = 0) => env.open('travelcost', { utpId: placeId, utlId: day.userTravelLinedayId })
-  /** A waiting cost cannot be opened until the server has it. */
+  /** A recorded cost opens by its id (with its waiting change, if any); a cost not sent yet by its client id. */
   function openCost(row: CostSubRow): void {
-    if (!waitingOf(row)) env.open('travelcost', { travelcostId: row.travelCostId })
+    const waiting = waitingOf(row)
+    if (row.travelCostId) env.open('travelcost', { travelcostId: row.travelCostId })
+    else if (waiting) env.open('travelcost', { clientId: waiting })
   }
 
   return { list, tabTitle, currentTab, banner: kept.banner, onLoad, onShow, onWaitingChanged, addCost, openCost }
