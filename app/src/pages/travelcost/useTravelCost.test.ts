@@ -7,7 +7,6 @@ import { getTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
 import { costQueue, type QueuedCost } from '../../common/offline/costQueue.ts'
 import { keptReads } from '../../common/offline/index.ts'
 import { keptAnswers, keptNames } from '../../common/offline/kept.ts'
-import type { KeptStore } from '../../platform/kept-store.ts'
 import { CHOOSE_CATEGORY, DEFAULT_PAYER_TEXT, QUEUED_OFFLINE, useTravelCost, type WaitingCostsPort } from './useTravelCost.ts'
 
 const USER = 1
