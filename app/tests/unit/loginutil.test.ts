@@ -220,5 +220,7 @@ describe('the logouts waiting on the device', () => {
     const result = await logouts.send(async (token) => Promise.reject(answers[token]))
     expect(result).toEqual({ waiting: 1, reached: true })
     expect(await logouts.list()).toEqual(['token-a'])
+    await logouts.send(async () => null)
+    expect(await store.keys()).toEqual([])
   })
 })

@@ -93,7 +93,9 @@ export async function queueCost(cost: QueuedCost): Promise<boolean> {
   if (userId === undefined) return false
   await waitingCosts.add(userId, cost)
   waitingCostsChanged.value++
-  retry.wake()
+  // With a network, a cost changed where it waits goes now, not after the back-off of earlier tries.
+  if (online.value) void retry.now()
+  else retry.wake()
   return true
 }
 

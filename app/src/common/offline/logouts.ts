@@ -16,7 +16,11 @@ export interface LogoutSendResult {
 export function logoutQueue(store: KeptStore) {
   const list = async (): Promise<string[]> => (await store.get<string[]>(PENDING_LOGOUTS)) ?? []
   const add = (token: string) => store.update<string[]>(PENDING_LOGOUTS, (tokens) => [...(tokens ?? []).filter((t) => t !== token), token])
-  const remove = (token: string) => store.update<string[]>(PENDING_LOGOUTS, (tokens) => (tokens ?? []).filter((t) => t !== token))
+  async function remove(token: string): Promise<void> {
+    await store.update<string[]>(PENDING_LOGOUTS, (tokens) => (tokens ?? []).filter((t) => t !== token))
+    // Nothing of a login is left on the device once the server has been told.
+    if ((await list()).length === 0) await store.delMany([PENDING_LOGOUTS])
+  }
 
   /** Sends each waiting logout; one the server answered, even with a refusal (already ended), is done. */
   async function send(logout: (token: string) => Promise<unknown>): Promise<LogoutSendResult> {
