@@ -28,5 +28,4 @@ test('a trip opened while the forecast is unavailable says so in the forecast di
   // Said once, in the dialog: no toast of this answer or of the one when the trip opened (a toast lasts 4 s).
   await expect(page.getByText(UNAVAILABLE)).toHaveCount(1)
   expect(await overflowingElements(page, 360)).toEqual([])
-  await page.screenshot({ path: test.info().outputPath('forecast-unavailable.png') })
 })

@@ -97,7 +97,6 @@ test('a waiting cost changed offline, one refused listed until dismissed, and a 
   await expect(summary.getByTestId('refused-costs')).toContainText('未能同步')
   await expect(refused).toHaveCount(1)
   await expect(refused).toContainText('晚餐 88.00')
-  await page.screenshot({ path: test.info().outputPath('refused-costs.png') })
   await refused.getByRole('button', { name: '知道了' }).click()
   await expect(summary.getByTestId('refused-costs')).toHaveCount(0)
 
