@@ -45,7 +45,7 @@ export interface CostCategoryChoice {
   name: string
 }
 
-/** A waiting cost as the screen shows it. */
+/** A waiting cost as the screen shows it, and as the device keeps a recorded cost changed offline. */
 function asCost(waiting: QueuedCost): TravelCost {
   const { fields, shown } = waiting
   return {
@@ -200,22 +200,6 @@ export function useTravelCost(env: TravelCostEnv) {
     if (userId !== undefined) void offline.kept.drop(userId, keptNames.cost(id)).catch(offline.storeFailed)
   }
 
-  /** The cost as the screen shows it now. */
-  function shownCost(fields: QueuedCostFields): TravelCost {
-    return {
-      id: Number(fields.id || 0),
-      userTravelLineDayId: fields.userTravelLineDayId,
-      userTravelPlaceId: Number(fields.userTravelPlaceId || 0),
-      costCategorySubId: fields.costCategorySubId,
-      costCategorySubName: currcostcategory.value.name,
-      costPrice: fields.costPrice,
-      costTime: fields.costTime,
-      remarks: fields.remarks,
-      payCostPersonId: Number(fields.payCostPersonId || 0),
-      payCostPersonName: selectPayCostId.value ? payCostPickerShowText.value : '',
-    }
-  }
-
   function saved(cost: TravelCost, isNew: boolean): void {
     keepCopy(cost)
     const change: TravelCostChange = {
@@ -247,7 +231,7 @@ export function useTravelCost(env: TravelCostEnv) {
       return
     }
     // Opened offline again before it is sent, the recorded cost shows this change.
-    if (fields.id) keepCopy(shownCost(fields))
+    if (fields.id) keepCopy(asCost({ fields, shown }))
     env.toast({ title: QUEUED_OFFLINE, icon: 'none' })
     env.navigateBack(1)
   }
