@@ -6,6 +6,7 @@ import { display } from '../platform/ports.ts'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage.ts'
 import { logDebug } from './log.ts'
 import { isNetworkFailure } from './offline/network.ts'
+import { isServerError } from './offline/logouts.ts'
 import { forgetKept, pendingLogouts } from './offline/stores.ts'
 import { isRecord } from './records.ts'
 import { shownByClient, type RequestClient } from './request.ts'
@@ -81,9 +82,10 @@ export async function savelogininfo(info?: LoginInfo): Promise<void> {
 }
 
 /**
- * Ends the signed-in login on the server. Without an answer the token waits on the device (`keep`)
- * and is sent on the next connection: signing out offline must not leave the login valid there.
- * Any other failure is only logged; the caller forgets the login on the device in every case.
+ * Ends the signed-in login on the server. Without an answer (or with a server error) the token
+ * waits on the device (`keep`) and is sent on the next connection: signing out offline must not
+ * leave the login valid there. A refusal is only logged; the caller forgets the login on the
+ * device in every case.
  */
 export async function logoutOnServer(
   client: Pick<RequestClient, 'post'>,
@@ -94,7 +96,7 @@ export async function logoutOnServer(
   try {
     await client.post({ url: 'login/logout', data: { token }, toastError: false })
   } catch (failure) {
-    if (!isNetworkFailure(failure)) {
+    if (!isNetworkFailure(failure) && !isServerError(failure)) {
       logDebug('the server did not end the session', failure)
       return
     }

@@ -196,6 +196,7 @@ describe('ending the login on the server', () => {
     ['answers', (http: ReturnType<typeof startedClient>['http']) => http.envelope(0, null, ''), []],
     ['refuses (the login had already ended)', (http: ReturnType<typeof startedClient>['http']) => http.envelope(1001, null, '请先登录'), []],
     ['cannot be reached', (http: ReturnType<typeof startedClient>['http']) => http.failWith('request:fail abort network'), ['token-1234']],
+    ['fails (HTTP 502)', (http: ReturnType<typeof startedClient>['http']) => http.answer(502, ''), ['token-1234']],
   ])('when the server %s, keeps the token to send later only without an answer', async (_, answer, waiting) => {
     await freshStorage({ logininfo: record('token-1234') })
     const { client, http, display } = startedClient()

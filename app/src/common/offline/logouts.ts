@@ -26,6 +26,7 @@ export function logoutQueue(store: KeptStore) {
   async function send(logout: (token: string) => Promise<unknown>): Promise<LogoutSendResult> {
     let reached = false
     for (const token of await list()) {
+      // A refusal (the login already ended) is an answer too: only a try without one is kept.
       try {
         await logout(token)
       } catch (failure) {
@@ -41,7 +42,7 @@ export function logoutQueue(store: KeptStore) {
 }
 
 /** An answer with a 5xx status: the server was there but could not end the login now. */
-function isServerError(failure: unknown): boolean {
+export function isServerError(failure: unknown): boolean {
   const status = typeof failure === 'object' && failure !== null ? (failure as { statusCode?: unknown }).statusCode : undefined
   return typeof status === 'number' && status >= 500
 }
