@@ -35,7 +35,8 @@ export default defineConfig({
   testDir: join(here, 'journeys'),
   outputDir: join(here, '..', 'test-results'),
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // The same on every machine, CI or not: a run that passes in CI passes on a newcomer's machine.
+  // Playwright's default, half the processor cores.
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -108,8 +108,11 @@ export interface ScreenQueries {
    */
   travelfeedback: { ftype: 1 | 2 | 3 | 4 | 5 | 6; ft?: string; fbussId?: Id; cityCode?: string }
   mytravellinecost: { id: Id; cityCode?: string; cityName?: string; edit?: 2 }
-  /** A recorded cost (`travelcostId`), or a new one of day `utlId` and place `utpId` (0 the whole day). */
-  travelcost: { travelcostId: Id } | { utpId: Id; utlId: Id }
+  /**
+   * A recorded cost (`travelcostId`), a cost waiting on the device to be sent (`clientId`), or a
+   * new one of day `utlId` and place `utpId` (0 the whole day).
+   */
+  travelcost: { travelcostId: Id } | { clientId: string } | { utpId: Id; utlId: Id }
   paycostpersonedit: { id?: Id; name?: string }
   paycostview: { id: Id; cityCode?: string; cityName?: string }
   paycostitemview: { id: Id }

@@ -23,7 +23,7 @@ function stored(): TravelConstants | undefined {
 }
 
 /** Asks whether the stored constants are current and fetches them when they are not. */
-export async function checkUpdateConstants(client: RequestClient): Promise<void> {
+export async function checkUpdateConstants(client: Pick<RequestClient, 'post'>): Promise<void> {
   try {
     const version = stored()?.travelversion ?? '0'
     const answer: unknown = await client.post({ url: 'checkConstantsVersion', data: { clientConstantsVersion: String(version) } })

@@ -34,7 +34,8 @@ export function createInterceptors(settings: InterceptorSettings): Required<Inte
       const time = now()
       const data: Record<string, unknown> = { ...options.data, time, sign: requestSign(signKey, time) }
       const level = gateTable.get(endpointKey(options.url))
-      if (level !== undefined) {
+      // A call made for a login the device no longer holds (a logout sent late) keeps its own token.
+      if (level !== undefined && !carriesOwnToken(options)) {
         // Read afresh: the stored record, not the store's copy, says who is signed in.
         const login = getlogininfo()
         if (login) data.token = login.loginToken
@@ -46,10 +47,10 @@ export function createInterceptors(settings: InterceptorSettings): Required<Inte
       return { ...options, data }
     },
 
-    response(body: unknown) {
+    response(body: unknown, options: EffectiveOptions) {
       if (!isRecord(body)) return body
       if (body.code === AnswerCode.ok) body.success = true
-      else if (body.code === AnswerCode.loginRequired) display.open('login')
+      else if (body.code === AnswerCode.loginRequired && !carriesOwnToken(options)) display.open('login')
       return body
     },
 
@@ -66,6 +67,12 @@ export function createInterceptors(settings: InterceptorSettings): Required<Inte
       return failure
     },
   }
+}
+
+/** The caller named the token itself: the call is about that login, not the one signed in now. */
+function carriesOwnToken(options: Pick<EffectiveOptions, 'data'>): boolean {
+  const token = options.data?.token
+  return typeof token === 'string' && token !== ''
 }
 
 /** The words a failure is shown in, as the fail hook hands it to the caller. */

@@ -5,7 +5,9 @@ import { device } from '../platform/device.ts'
 import { display } from '../platform/ports.ts'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage.ts'
 import { logDebug } from './log.ts'
-import { forgetKept } from './offline/stores.ts'
+import { isNetworkFailure } from './offline/network.ts'
+import { isServerError } from './offline/logouts.ts'
+import { forgetKept, pendingLogouts } from './offline/stores.ts'
 import { isRecord } from './records.ts'
 import { shownByClient, type RequestClient } from './request.ts'
 import { buildSettings } from './settings.ts'
@@ -83,6 +85,29 @@ export async function savelogininfo(info?: LoginInfo): Promise<void> {
   }
 }
 
+/**
+ * Ends the signed-in login on the server. Without an answer (or with a server error) the token
+ * waits on the device (`keep`) and is sent on the next connection: signing out offline must not
+ * leave the login valid there. A refusal is only logged; the caller forgets the login on the
+ * device in every case.
+ */
+export async function logoutOnServer(
+  client: Pick<RequestClient, 'post'>,
+  keep: (token: string) => Promise<void> = (token) => pendingLogouts.add(token),
+): Promise<void> {
+  const token = getlogintoken()
+  if (token === '') return
+  try {
+    await client.post({ url: 'login/logout', data: { token }, toastError: false })
+  } catch (failure) {
+    if (!isNetworkFailure(failure) && !isServerError(failure)) {
+      logDebug('the server did not end the session', failure)
+      return
+    }
+    await keep(token).catch((error: unknown) => logDebug('the logout could not wait on the device', error))
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Device identity
 
@@ -152,7 +177,7 @@ export function deviceFields(info: DeviceInfo): DeviceInfo {
 }
 
 /** Reports the launch to the server; the answer is ignored and a failure costs only its toast. */
-export async function launchinfo(client: RequestClient): Promise<void> {
+export async function launchinfo(client: Pick<RequestClient, 'post'>): Promise<void> {
   try {
     const info = await getDeviceInfo()
     const ios = info.platform !== 'a'

@@ -4,13 +4,15 @@ import { createPinia } from 'pinia'
 import type { App } from 'vue'
 import { CITY_TAB_INDEX } from '../app/screens.ts'
 import { device } from '../platform/device.ts'
+import { networkWatch, type NetworkWatch } from '../platform/network.ts'
 import { lockPortrait } from '../platform/orientation.ts'
 import { checkUpdateConstants } from './constantsutil.ts'
 import { applySystemInfo, baseUrl, CustomBar, StatusBar } from './globals.ts'
 import { installInterceptors } from './interceptors.ts'
 import { logDebug } from './log.ts'
 import { getlogininfo, launchinfo } from './loginutil.ts'
-import { request, type ClientConfig, type RequestClient } from './request.ts'
+import { firstReport } from './offline/network.ts'
+import { request, type Call, type ClientConfig, type RequestClient } from './request.ts'
 import { useStore, type AppStore } from './store.ts'
 import { getCity, initNotice } from './travelstorage.ts'
 
@@ -102,13 +104,23 @@ export function runLaunchSteps(steps: readonly LaunchStep[]): Promise<void> {
   return Promise.all(started).then(() => undefined)
 }
 
-/** The steps once the app has launched. The promise settles when all of them have. */
-export function launchSteps(client: RequestClient = request): Promise<void> {
+/** The client's calls with their failure toasts off. */
+export function quietly(client: Pick<RequestClient, 'post'>): Pick<RequestClient, 'post'> {
+  return { post: ((options: Parameters<Call>[0]) => client.post({ ...options, toastError: false })) as Call }
+}
+
+/**
+ * The steps once the app has launched. The promise settles when all of them have. When the platform
+ * says there is no network, the constants check and the launch report fail without a word: the
+ * screens say for themselves what they show without one.
+ */
+export function launchSteps(client: RequestClient = request, network: NetworkWatch = networkWatch()): Promise<void> {
+  const caller = firstReport(network).then((connected) => (connected ? client : quietly(client)))
   return runLaunchSteps([
-    ['constants', () => checkUpdateConstants(client)],
+    ['constants', () => caller.then(checkUpdateConstants)],
     ['orientation', () => lockPortrait()],
     ['system info', () => device.getSystemInfo().then(applySystemInfo)],
-    ['launch report', () => launchinfo(client)],
+    ['launch report', () => caller.then(launchinfo)],
     ['notice date', () => initNotice()],
   ])
 }

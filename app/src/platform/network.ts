@@ -39,3 +39,19 @@ export function networkWatch(): NetworkWatch {
   chosen ??= capacitorNetwork()
   return chosen
 }
+
+/**
+ * Calls `listener` whenever the app comes back to the front (the page is shown again, the window
+ * takes the focus): a moment to try the server again. Returns the stop.
+ */
+export function watchReturn(listener: () => void): () => void {
+  const onVisibility = () => {
+    if (document.visibilityState === 'visible') listener()
+  }
+  document.addEventListener('visibilitychange', onVisibility)
+  window.addEventListener('focus', listener)
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility)
+    window.removeEventListener('focus', listener)
+  }
+}

@@ -95,6 +95,21 @@ describe('the request hook', () => {
   })
 })
 
+describe('a call that names its own token (a logout sent after signing out)', () => {
+  it.each([
+    ['nobody signed in', {}],
+    ['another user signed in since', login('token-of-the-next-user')],
+  ])('with %s goes out with that token, and a 1001 answer opens no login screen', async (_, stored) => {
+    await freshStorage(stored)
+    const { client, http, display } = startedClient()
+    const call = client.post({ url: 'login/logout', data: { token: 'token-of-the-earlier-login' }, toastError: false })
+    expect(sentData(http).token).toBe('token-of-the-earlier-login')
+    http.envelope(1001, null, '请先登录')
+    await expect(call).rejects.toMatchObject({ code: 1001 })
+    expect(display.open).not.toHaveBeenCalled()
+  })
+})
+
 describe('the response hook', () => {
   it.each([
     ['the number 0', 0, true],

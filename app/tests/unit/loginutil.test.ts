@@ -7,6 +7,7 @@ import {
   getmanagerpassword,
   isjumplogin,
   launchinfo,
+  logoutOnServer,
   savelogininfo,
   savemanagerpassword,
 } from '../../src/common/loginutil.ts'
@@ -16,7 +17,9 @@ import { setCredentialStore, type CredentialStore } from '../../src/platform/cre
 import { setDevicePlatform } from '../../src/platform/device.ts'
 import type { HttpRequestOptions } from '../../src/platform/http.ts'
 import { getStorageSync } from '../../src/platform/storage.ts'
-import { fakeDevice, fakeDisplay, freshStorage, startedClient } from './fakes.ts'
+import { keptAnswers } from '../../src/common/offline/kept.ts'
+import { logoutQueue } from '../../src/common/offline/logouts.ts'
+import { fakeDevice, fakeDisplay, freshStorage, memoryKeptStore, startedClient } from './fakes.ts'
 
 const record = (loginToken: string, extra: Partial<LoginInfo> = {}): LoginInfo => ({
   loginToken,
@@ -185,5 +188,40 @@ describe('the launch report', () => {
     await launchinfo(client)
     http.failWith('request:fail abort network')
     await vi.waitFor(() => expect(display.toast).toHaveBeenCalledOnce())
+  })
+})
+
+describe('ending the login on the server', () => {
+  it.each([
+    ['answers', (http: ReturnType<typeof startedClient>['http']) => http.envelope(0, null, ''), []],
+    ['refuses (the login had already ended)', (http: ReturnType<typeof startedClient>['http']) => http.envelope(1001, null, '请先登录'), []],
+    ['cannot be reached', (http: ReturnType<typeof startedClient>['http']) => http.failWith('request:fail abort network'), ['token-1234']],
+    ['fails (HTTP 502)', (http: ReturnType<typeof startedClient>['http']) => http.answer(502, ''), ['token-1234']],
+  ])('when the server %s, keeps the token to send later only without an answer', async (_, answer, waiting) => {
+    await freshStorage({ logininfo: record('token-1234') })
+    const { client, http, display } = startedClient()
+    const kept: string[] = []
+    const ending = logoutOnServer(client, async (token) => void kept.push(token))
+    expect((http.last().options as HttpRequestOptions).data).toMatchObject({ token: 'token-1234' })
+    answer(http)
+    await ending
+    expect(kept).toEqual(waiting)
+    expect(display.open).not.toHaveBeenCalled()
+  })
+})
+
+describe('the logouts waiting on the device', () => {
+  it('sends each once the server answers, keeps those without an answer, and survives the user\'s kept things', async () => {
+    const { store } = memoryKeptStore()
+    const logouts = logoutQueue(store)
+    await logouts.add('token-a')
+    await logouts.add('token-b')
+    await keptAnswers(store).forget(7)
+    const answers: Record<string, unknown> = { 'token-a': { errMsg: 'request:fail abort network' }, 'token-b': { code: 1001, msg: '请先登录' } }
+    const result = await logouts.send(async (token) => Promise.reject(answers[token]))
+    expect(result).toEqual({ waiting: 1, reached: true })
+    expect(await logouts.list()).toEqual(['token-a'])
+    await logouts.send(async () => null)
+    expect(await store.keys()).toEqual([])
   })
 })

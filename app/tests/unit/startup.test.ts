@@ -6,6 +6,7 @@ import { RequestClient } from '../../src/common/request.ts'
 import { launchSteps, prepareApp, restoreStoredState, runLaunchSteps } from '../../src/common/startup.ts'
 import { useStore } from '../../src/common/store.ts'
 import { setDevicePlatform } from '../../src/platform/device.ts'
+import type { NetworkWatch } from '../../src/platform/network.ts'
 import { Navigator } from '../../src/app/runtime/navigator.ts'
 import { getStorageSync, setStorageSync } from '../../src/platform/storage.ts'
 import { fakeDevice, fakeDisplay, fakeHttp, freshStorage } from './fakes.ts'
@@ -59,22 +60,28 @@ describe('start-up', () => {
     expect(ran).toEqual(['throws', 'rejects', 'last'])
   })
 
-  it('after launch checks the constants, measures the bars, reports the launch and fixes the notice date', async () => {
+  it.each([
+    ['a network', true, 2],
+    ['no network (the checks fail without a toast)', false, 0],
+  ])('after launch with %s checks the constants, measures the bars, reports the launch and fixes the notice date', async (_, connected, toasts) => {
     setDevicePlatform(fakeDevice({ platform: 'ios', statusBarHeight: 44 }))
     const display = fakeDisplay()
     const http = fakeHttp()
     const client = new RequestClient(http.platform)
     setActivePinia(createPinia())
     prepareApp(createApp(Root), client)
-    const done = launchSteps(client)
+    // The platform answers a moment after it is asked, as Capacitor's does.
+    const network: NetworkWatch = { watch: (listener) => (setTimeout(() => listener(connected), 5), () => {}) }
+    const done = launchSteps(client, network)
     await vi.waitFor(() => expect(http.sent).toHaveLength(2))
     expect(http.sent.map((call) => call.options.url.split('/').pop())).toEqual(['checkConstantsVersion', 'launchinfo'])
     http.failWith('request:fail abort network', http.sent[0])
-    http.envelope(0, null, '', http.sent[1])
+    http.failWith('request:fail abort network', http.sent[1])
     await done
     expect(CustomBar.value).toBe(89)
     expect(getStorageSync('travelnoticedate')).toMatch(/^\d{4}年\d{2}月\d{2}日$/)
-    expect(display.toast).toHaveBeenCalledExactlyOnceWith({ title: '网络有问题，请检查网络后重试，谢谢。', icon: 'none', duration: 4000 })
+    expect(display.toast).toHaveBeenCalledTimes(toasts)
+    if (toasts) expect(display.toast).toHaveBeenCalledWith({ title: '网络有问题，请检查网络后重试，谢谢。', icon: 'none', duration: 4000 })
     expect(useStore().requestLoading).toBe(false)
   })
 })

@@ -41,6 +41,23 @@ function keptKeys(page: Page): Promise<string[]> {
   )
 }
 
+const NETWORK_TOAST = '网络有问题，请检查网络后重试，谢谢。'
+
+/**
+ * From now on, across reloads, the page notes whether the network toast was ever drawn while the
+ * browser said it was offline. (Chromium 150 says a page loaded offline is online: there the
+ * platform reports a network, and the start-up checks may say that they failed.)
+ */
+async function noteNetworkToasts(page: Page): Promise<void> {
+  await page.addInitScript((text) => {
+    new MutationObserver(() => {
+      if (!navigator.onLine && document.body?.textContent?.includes(text)) sessionStorage.setItem('e2e.networkToast', 'shown')
+    }).observe(document, { childList: true, subtree: true, characterData: true })
+  }, NETWORK_TOAST)
+}
+
+const networkToastShown = (page: Page) => page.evaluate(() => sessionStorage.getItem('e2e.networkToast') === 'shown')
+
 const costRows = (days: MyTravelLineCostDay[]) => days.flatMap((d) => d.myTravelLineCostSubs).filter((r) => r.showType === 1)
 
 test('a trip reloaded offline, a cost typed offline sent once, and nothing left after signing out', async ({ page, context, consoleErrors }) => {
@@ -66,7 +83,9 @@ test('a trip reloaded offline, a cost typed offline sent once, and nothing left 
   const prefix = `u${user.userId}/`
   await expect.poll(() => keptKeys(page)).toEqual(expect.arrayContaining([`${prefix}myTrips`, `${prefix}trip/${trip.id}`, `${prefix}costs/${trip.id}`]))
 
-  // Offline, reloaded: the same screens show what was kept, with the banner instead of an error.
+  // Offline, reloaded: the same screens show what was kept, with the banner instead of an error,
+  // and the start-up checks fail without a word.
+  await noteNetworkToasts(page)
   await context.setOffline(true)
   await reloadOn(page, MY_TRIPS)
   await expect(screenLocator(page, MY_TRIPS).getByTestId('offline-banner')).toHaveText(BANNER)
@@ -92,11 +111,15 @@ test('a trip reloaded offline, a cost typed offline sent once, and nothing left 
   const waiting = summary.getByTestId('cost-row').filter({ hasText: '早餐' })
   await expect(waiting).toContainText('23.40')
   await expect(waiting.getByTestId('cost-waiting')).toHaveText('待同步')
+  expect(await networkToastShown(page)).toBe(false)
 
-  // Online again: the cost is sent and stored once.
+  // Online again: the cost is sent and stored once. A page that started offline may hear nothing
+  // of the network coming back; the user coming back to the app is the moment it tries at once.
   await context.setOffline(false)
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')))
   await expect(waiting.getByTestId('cost-waiting')).toHaveCount(0)
   await expect(waiting).toContainText('23.40')
+  await expect(summary.getByTestId('offline-banner')).toHaveCount(0)
   const stored = costRows(await callServer(page.request, 'queryMyTravelLineCost', { userCityTravelLineId: trip.id, token: user.loginToken }))
   expect(stored.map((r) => `${r.costCategoryName} ${r.costPrice}`).sort()).toEqual(['午餐 35.00', '早餐 23.40'])
 

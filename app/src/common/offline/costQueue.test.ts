@@ -69,7 +69,7 @@ describe('the queue of costs typed offline', () => {
   it.each([
     ['its trip was deleted meanwhile', { code: 1005, msg: '行程日期不存在或已删除' }],
     ['its amount is refused', { code: 1004, msg: '金额不正确' }],
-  ])('drops a cost when %s, with the server\'s words, and goes on with the next', async (_, refusal) => {
+  ])('moves a cost to the refused ones when %s, with the server\'s words, and goes on with the next', async (_, refusal) => {
     const queue = costQueue(memoryKeptStore().store)
     for (const id of ['cost-a', 'cost-b']) await queue.add(1, queued(id))
     const server = fakeServer([refusal])
@@ -78,6 +78,10 @@ describe('the queue of costs typed offline', () => {
     expect(server.env.toast).toHaveBeenCalledExactlyOnceWith(QUEUED_COST_DROPPED + refusal.msg)
     expect([...server.stored.keys()]).toEqual(['cost-b'])
     expect(await remaining(queue)).toEqual([])
+    expect((await queue.refused(1)).map((r) => [r.cost.fields.clientId, r.reason])).toEqual([['cost-a', refusal.msg]])
+    expect(await queue.refused(2)).toEqual([])
+    await queue.dismiss(1, 'cost-a')
+    expect(await queue.refused(1)).toEqual([])
   })
 
   it.each([

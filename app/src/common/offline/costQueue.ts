@@ -1,20 +1,28 @@
 // Costs typed without a network wait on the device, per user and in the order they were typed,
 // until they can be sent. Each carries the client id made when it was typed, so a cost whose
 // answer was lost is stored once however often it is sent again. A cost the server refuses (its
-// trip deleted meanwhile, a bad amount) leaves the queue with the server's words; a cost that did
-// not reach the server stays, and so do the ones behind it.
+// trip deleted meanwhile, a bad amount) leaves the queue for the list of refused costs, with the
+// server's words, until the user dismisses it; a cost that did not reach the server stays, and so
+// do the ones behind it.
 import { AnswerCode, type TravelCost } from '@velmora/contract'
 import type { KeptStore } from '../../platform/kept-store.ts'
 import type { CallerFields } from '../request.ts'
 import { isRecord } from '../records.ts'
 import { keptNames, userKey } from './kept.ts'
+import { isNetworkFailure } from './network.ts'
 
 export type QueuedCostFields = CallerFields<'saveTravelCost'> & { clientId: string }
 
 export interface QueuedCost {
   fields: QueuedCostFields
   /** What the summary shows of it until the server has answered. */
-  shown: { costCategoryName: string; costPrice: string; remarks: string }
+  shown: { costCategoryName: string; costPrice: string; remarks: string; payCostPersonName?: string }
+}
+
+/** A waiting cost the server refused, with its words, kept until the user dismisses it. */
+export interface RefusedCost {
+  cost: QueuedCost
+  reason: string
 }
 
 /** The start of the toast when a waiting cost is refused; the server's reason follows. */
@@ -33,10 +41,13 @@ export interface FlushResult {
   dropped: QueuedCost[]
   /** Costs still waiting, the first of them not sent for want of a network or a sign-in. */
   waiting: number
+  /** Some send got an answer of the server (a refusal included). */
+  reached: boolean
 }
 
 export function costQueue(store: KeptStore) {
   const key = (userId: number) => userKey(userId, keptNames.costQueue)
+  const refusedKey = (userId: number) => userKey(userId, keptNames.refusedCosts)
   const without = (queue: QueuedCost[] | undefined, clientId: string) => (queue ?? []).filter((q) => q.fields.clientId !== clientId)
 
   /** Adds a cost at the end; a cost typed again under the same client id replaces its first version. */
@@ -49,7 +60,17 @@ export function costQueue(store: KeptStore) {
   }
 
   const list = async (userId: number): Promise<QueuedCost[]> => (await store.get<QueuedCost[]>(key(userId))) ?? []
+  /** Takes a cost out of the queue: sent, refused, or removed by the user before it was sent. */
   const remove = (userId: number, clientId: string) => store.update<QueuedCost[]>(key(userId), (queue) => without(queue, clientId))
+  const find = async (userId: number, clientId: string) => (await list(userId)).find((q) => q.fields.clientId === clientId)
+  /** The newest waiting change of a recorded cost. */
+  const changeOf = async (userId: number, costId: number) => (await list(userId)).findLast((q) => Number(q.fields.id || 0) === costId)
+
+  const refused = async (userId: number): Promise<RefusedCost[]> => (await store.get<RefusedCost[]>(refusedKey(userId))) ?? []
+  const dismiss = (userId: number, clientId: string) =>
+    store.update<RefusedCost[]>(refusedKey(userId), (list) => (list ?? []).filter((r) => r.cost.fields.clientId !== clientId))
+  const keepRefused = (userId: number, entry: RefusedCost) =>
+    store.update<RefusedCost[]>(refusedKey(userId), (list) => [...(list ?? []).filter((r) => r.cost.fields.clientId !== entry.cost.fields.clientId), entry])
 
   const flushing = new Map<number, Promise<FlushResult>>()
 
@@ -58,7 +79,7 @@ export function costQueue(store: KeptStore) {
     const running = flushing.get(userId)
     if (running) return running
     const run = (async () => {
-      const result: FlushResult = { sent: [], dropped: [], waiting: 0 }
+      const result: FlushResult = { sent: [], dropped: [], waiting: 0, reached: false }
       for (;;) {
         const [first] = await list(userId)
         if (!first) break
@@ -66,13 +87,17 @@ export function costQueue(store: KeptStore) {
           await env.send(first.fields)
           result.sent.push(first)
         } catch (failure) {
+          if (!isNetworkFailure(failure)) result.reached = true
           const code = isRecord(failure) ? failure.code : undefined
           if (!FINAL_REFUSALS.has(code)) break
           result.dropped.push(first)
-          env.toast(QUEUED_COST_DROPPED + (isRecord(failure) && typeof failure.msg === 'string' ? failure.msg : ''))
+          const reason = isRecord(failure) && typeof failure.msg === 'string' ? failure.msg : ''
+          await keepRefused(userId, { cost: first, reason })
+          env.toast(QUEUED_COST_DROPPED + reason)
         }
         await remove(userId, first.fields.clientId)
       }
+      if (result.sent.length > 0) result.reached = true
       result.waiting = (await list(userId)).length
       return result
     })().finally(() => flushing.delete(userId))
@@ -80,7 +105,7 @@ export function costQueue(store: KeptStore) {
     return run
   }
 
-  return { add, list, flush }
+  return { add, list, find, changeOf, remove, flush, refused, dismiss }
 }
 
 export type CostQueue = ReturnType<typeof costQueue>

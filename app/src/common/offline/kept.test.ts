@@ -6,7 +6,7 @@ import { freshStorage, memoryKeptStore } from '../../../tests/unit/fakes.ts'
 import { setKeptStore } from '../../platform/kept-store.ts'
 import { savelogininfo } from '../loginutil.ts'
 import { keptAnswers, keptNames, offlineBannerText } from './kept.ts'
-import { readKept, type KeptReadEnv } from './readKept.ts'
+import { readKept, useKeptReads, type KeptReadEnv, type Reload } from './readKept.ts'
 import { waitingCosts } from './stores.ts'
 
 const NETWORK_DOWN = { errMsg: 'request:fail abort network' }
@@ -107,5 +107,21 @@ describe('a read that stands in the kept answer', () => {
     user = who
     await expect(readKept(env, name, () => Promise.reject(failure))).rejects.toBe(failure)
     expect(env.showFailure).toHaveBeenCalledExactlyOnceWith(failure)
+  })
+
+  it('a screen showing a kept answer waits to be tried again; its try asks the server though the platform says offline', async () => {
+    online.value = false
+    const showing = new Set<Reload>()
+    env.keptScreens = { showing: (reload) => void showing.add(reload), fresh: (reload) => void showing.delete(reload) }
+    const fetch = vi.fn(async () => 'fresh')
+    const screen = useKeptReads(env, () => screen.read('trip/9', fetch))
+    expect(await screen.read('trip/9', fetch)).toBe('kept answer')
+    expect(fetch).not.toHaveBeenCalled()
+    expect(screen.banner.value).toMatch(/^离线/)
+    expect(showing.size).toBe(1)
+    await [...showing][0]()
+    expect(fetch).toHaveBeenCalledOnce()
+    expect(screen.banner.value).toBe('')
+    expect(showing.size).toBe(0)
   })
 })

@@ -28,6 +28,8 @@ export const keptNames = {
   /** One visiting text of the user's own catalogue place, as its editor last loaded or saved it. */
   placeText: (code: string, editType: number) => `placeText/${code}/${editType}`,
   costQueue: 'costQueue',
+  /** Waiting costs the server refused, until the user dismisses them. */
+  refusedCosts: 'refusedCosts',
 } as const
 
 /** Every key of a user starts with this; the slash keeps user 1 apart from user 12. */
@@ -37,6 +39,8 @@ export const userKey = (userId: number, name: string) => userPrefix(userId) + na
 export interface KeptAnswers {
   keep<T>(userId: number, name: string, answer: T, at: number): Promise<void>
   read<T>(userId: number, name: string): Promise<KeptAnswer<T> | undefined>
+  /** Forgets one kept answer: what it stood for is gone. */
+  drop(userId: number, name: string): Promise<void>
   /** Removes everything kept for the user, his waiting costs included. */
   forget(userId: number): Promise<void>
 }
@@ -46,6 +50,7 @@ export function keptAnswers(store: KeptStore): KeptAnswers {
     keep: (userId, name, answer, at) =>
       store.update<KeptAnswer<unknown>>(userKey(userId, name), (stored) => (stored && stored.at > at ? stored : { answer, at })),
     read: (userId, name) => store.get(userKey(userId, name)),
+    drop: (userId, name) => store.delMany([userKey(userId, name)]),
     async forget(userId) {
       const prefix = userPrefix(userId)
       await store.delMany((await store.keys()).filter((key) => key.startsWith(prefix)))

@@ -29,3 +29,23 @@ export function followNetwork(watch: NetworkWatch, back: () => void): () => void
     if (connected) back()
   })
 }
+
+/**
+ * The platform's first word on the connection, waited for at most `waitMs`: a platform that says
+ * nothing in time counts as connected, as before it has spoken.
+ */
+export function firstReport(watch: NetworkWatch, waitMs = 1000): Promise<boolean> {
+  return new Promise((resolve) => {
+    let done = false
+    const settle = (connected: boolean) => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      // The first report may come while `watch` is still being set up.
+      queueMicrotask(() => stop())
+      resolve(connected)
+    }
+    const timer = setTimeout(() => settle(true), waitMs)
+    const stop = watch.watch(settle)
+  })
+}

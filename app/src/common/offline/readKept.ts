@@ -1,7 +1,7 @@
 // A read of the user's own data that stands in the kept answer when the server cannot be reached:
 // the screen shows it with the time it was kept instead of the error. A read that reached the
 // server keeps its answer; a refusal, or no network with nothing kept, is shown as usual.
-import { computed, ref, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { offlineBannerText, type KeptAnswers } from './kept.ts'
 import { isNetworkFailure } from './network.ts'
 
@@ -17,6 +17,24 @@ export interface KeptReadEnv {
   storeFailed(error: unknown): void
   /** Told of every answer from the server: it can be reached again, whatever the platform says. */
   reached?(): void
+  /** The screens showing kept answers, each by the load that asks again; they are tried again while there. */
+  keptScreens?: KeptScreens
+}
+
+export interface KeptScreens {
+  showing(reload: Reload): void
+  fresh(reload: Reload): void
+}
+
+export type Reload = () => Promise<unknown>
+
+export interface ReadOptions {
+  /** A failure to reach the server is not shown: the screen does well without this read. */
+  silentOffline?: boolean
+  /** No failure is shown at all: the screen says what went wrong in its own place. */
+  quiet?: boolean
+  /** Asks the server even when the platform says there is no network (a try again). */
+  ask?: boolean
 }
 
 export interface Served<T> {
@@ -30,10 +48,10 @@ export interface Served<T> {
  * (or, with `silentOffline`, it is a read the screen does well without), and then rejects as the
  * client's would.
  */
-export async function readKept<T>(env: KeptReadEnv, name: string, fetch: () => Promise<T>, options: { silentOffline?: boolean } = {}): Promise<Served<T>> {
+export async function readKept<T>(env: KeptReadEnv, name: string, fetch: () => Promise<T>, options: ReadOptions = {}): Promise<Served<T>> {
   const userId = env.userId()
   const kept = async () => (userId === undefined ? undefined : env.kept.read<T>(userId, name).catch(env.storeFailed))
-  if (!env.online.value) {
+  if (!env.online.value && !options.ask) {
     const stored = await kept()
     if (stored) return { answer: stored.answer, keptAt: stored.at }
   }
@@ -48,22 +66,42 @@ export async function readKept<T>(env: KeptReadEnv, name: string, fetch: () => P
     const offline = isNetworkFailure(failure)
     const stored = offline ? await kept() : undefined
     if (stored) return { answer: stored.answer, keptAt: stored.at }
-    if (!(offline && options.silentOffline)) env.showFailure(failure)
+    if (!options.quiet && !(offline && options.silentOffline)) env.showFailure(failure)
     throw failure
   }
 }
 
-/** A screen's kept reads: `banner` says when the answer shown was kept, "" while it is fresh. */
-export function useKeptReads(env: KeptReadEnv) {
+/**
+ * A screen's kept reads: `banner` says when the answer shown was kept, "" while it is fresh.
+ * While a kept answer shows, `reload` (the screen's load, which reads again) is tried again until
+ * an answer of the server replaces it.
+ */
+export function useKeptReads(env: KeptReadEnv, reload?: Reload) {
   const keptAt = ref<number>()
   const banner = computed(() => (keptAt.value === undefined ? '' : offlineBannerText(keptAt.value)))
+  let asking = false
+  const retry: Reload | undefined = reload && (async () => {
+    asking = true
+    try {
+      return await reload()
+    } finally {
+      asking = false
+    }
+  })
+  if (retry && getCurrentScope()) onScopeDispose(() => env.keptScreens?.fresh(retry))
+
   /** The answer of the screen's main read: it decides the banner. */
-  async function read<T>(name: string, fetch: () => Promise<T>): Promise<T> {
-    const served = await readKept(env, name, fetch)
+  async function read<T>(name: string, fetch: () => Promise<T>, options: ReadOptions = {}): Promise<T> {
+    const served = await readKept(env, name, fetch, { ask: asking, ...options })
     keptAt.value = served.keptAt
+    if (retry) {
+      if (served.keptAt === undefined) env.keptScreens?.fresh(retry)
+      else env.keptScreens?.showing(retry)
+    }
     return served.answer
   }
   /** A read beside the main one: kept as well, without a say in the banner. */
-  const readBeside = async <T>(name: string, fetch: () => Promise<T>): Promise<T> => (await readKept(env, name, fetch)).answer
+  const readBeside = async <T>(name: string, fetch: () => Promise<T>, options: ReadOptions = {}): Promise<T> =>
+    (await readKept(env, name, fetch, { ask: asking, ...options })).answer
   return { keptAt, banner, read, readBeside }
 }

@@ -3,6 +3,7 @@ import { keptStore, type KeptStore } from '../../platform/kept-store.ts'
 import { logDebug } from '../log.ts'
 import { costQueue } from './costQueue.ts'
 import { keptAnswers } from './kept.ts'
+import { logoutQueue } from './logouts.ts'
 
 // Asks for the platform's store on every use, so that a test can put in its own.
 const current: KeptStore = {
@@ -14,6 +15,7 @@ const current: KeptStore = {
 
 export const kept = keptAnswers(current)
 export const waitingCosts = costQueue(current)
+export const pendingLogouts = logoutQueue(current)
 
 /** Forgets everything kept for a user who signs out, his waiting costs included. */
 export function forgetKept(userId: number | undefined): Promise<void> {

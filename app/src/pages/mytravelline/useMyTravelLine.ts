@@ -18,7 +18,7 @@ export interface MyTravelLineEnv {
 }
 
 export function useMyTravelLine(env: MyTravelLineEnv) {
-  const kept = useKeptReads(env.offline ?? keptReads())
+  const kept = useKeptReads(env.offline ?? keptReads(), () => load())
   const ask = (currentPage: number, more: boolean) =>
     env.request.post({
       url: 'queryUserCityTravelLine',

@@ -1,9 +1,11 @@
-import { StorageKeys, type MyTravelLineCostDay, type MyTravelLineCostSub } from '@velmora/contract'
+import { StorageKeys, type CostSubRow, type MyTravelLineCostDay, type MyTravelLineCostSub } from '@velmora/contract'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { ref } from 'vue'
 import { signedInRecord } from '../../../tests/unit/accounts.ts'
-import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
+import { fakeOpen, freshStorage, memoryKeptStore, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
-import type { QueuedCost } from '../../common/offline/costQueue.ts'
+import type { QueuedCost, RefusedCost } from '../../common/offline/costQueue.ts'
+import { keptAnswers, keptNames } from '../../common/offline/kept.ts'
 import { applyCostChange, rowKey, useMyTravelLineCost, waitingOf, withWaitingCosts, type TravelCostChange } from './useMyTravelLineCost.ts'
 
 const cost = (id: number, place = 0): MyTravelLineCostSub => ({ showType: 1, travelCostId: id, userTravelPlaceId: place, costCategoryName: `c${id}`, remarks: '', costPrice: '1.00' })
@@ -71,5 +73,57 @@ beforeEach(() => freshStorage({ [StorageKeys.logininfo]: signedInRecord() }))
     saveTempInfo(StorageKeys.edittravelcost, added(0, 9))
     s.onShow()
     expect(getTempInfo(StorageKeys.edittravelcost)).toMatchObject({ userTravelLinedayId: 9 })
+  })
+})
+
+describe('the summary\'s waiting and refused costs', () => {
+  beforeEach(() => freshStorage({ [StorageKeys.logininfo]: signedInRecord({ userId: 1 }) }))
+
+  const typed = (clientId: string, id?: number): QueuedCost => ({
+    fields: { ...(id ? { id } : {}), userTravelLineDayId: 1, userTravelPlaceId: 0, costCategorySubId: 2, remarks: '', costPrice: '8', costTime: '2026/05/01 12:00', payCostPersonId: 0, clientId },
+    shown: { costCategoryName: '午餐', costPrice: '8.00', remarks: '' },
+  })
+
+  async function summary(queue: QueuedCost[], refusals: RefusedCost[] = []) {
+    const { client, http } = startedClient()
+    const open = fakeOpen()
+    const kept = keptAnswers(memoryKeptStore().store)
+    const refused = [...refusals]
+    const s = useMyTravelLineCost({
+      request: client,
+      open,
+      setTitle: () => {},
+      offline: { kept, online: ref(true), userId: () => 1, now: () => 500, showFailure: () => {}, storeFailed: () => {} },
+      waitingCosts: async () => queue,
+      refusedCosts: { list: async () => [...refused], dismiss: async (clientId) => void refused.splice(refused.findIndex((r) => r.cost.fields.clientId === clientId), 1) },
+    })
+    const loaded = s.onLoad({ id: '7' })
+    http.envelope(0, days)
+    await loaded
+    await settle()
+    return { s, open, kept }
+  }
+
+  it('opens a waiting new cost by its client id and a recorded cost with a waiting change by its id', async () => {
+    const { s, open } = await summary([typed('w-new'), typed('w-change', 21)])
+    const rows = s.list.value[0].myTravelLineCostSubs.filter((r) => r.showType === 1)
+    for (const row of rows) s.openCost(row as CostSubRow)
+    expect(open.mock.calls.map((c) => c[1])).toEqual([{ travelcostId: 1 }, { clientId: 'w-new' }, { travelcostId: 21 }])
+  })
+
+  it('lists the refused costs with the server\'s words until one is dismissed', async () => {
+    const { s } = await summary([], [{ cost: typed('r1'), reason: '行程日期不存在或已删除' }, { cost: typed('r2'), reason: '金额不正确' }])
+    expect(s.refused.value.map((r) => r.reason)).toEqual(['行程日期不存在或已删除', '金额不正确'])
+    await s.dismissRefused(s.refused.value[0])
+    expect(s.refused.value.map((r) => r.cost.fields.clientId)).toEqual(['r2'])
+  })
+
+  it('keeps the days with a saved change applied, so that offline they show it', async () => {
+    const { s, kept } = await summary([])
+    saveTempInfo(StorageKeys.edittravelcost, added(0))
+    s.onShow()
+    await settle()
+    const stored = await kept.read<MyTravelLineCostDay[]>(1, keptNames.costs(7))
+    expect(ids(stored?.answer[0].myTravelLineCostSubs)).toEqual(['c1', 'c99', 'p10', 'p20', 'c21', 'p30'])
   })
 })

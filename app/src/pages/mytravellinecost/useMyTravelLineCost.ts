@@ -5,8 +5,8 @@ import { StorageKeys, type CostSubRow, type MyTravelLineCostDay, type MyTravelLi
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
-import type { QueuedCost } from '../../common/offline/costQueue.ts'
-import { keptReads, waitingCostsOfUser } from '../../common/offline/index.ts'
+import type { QueuedCost, RefusedCost } from '../../common/offline/costQueue.ts'
+import { dismissRefusedCost, keptReads, refusedCostsOfUser, waitingCostsOfUser } from '../../common/offline/index.ts'
 import { keptNames } from '../../common/offline/kept.ts'
 import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
@@ -102,11 +102,22 @@ export interface MyTravelLineCostEnv {
   setTitle(title: string): void
   offline?: KeptReadEnv
   waitingCosts?: () => Promise<QueuedCost[]>
+  /** Waiting costs the server refused: listed until the user dismisses them. */
+  refusedCosts?: { list(): Promise<RefusedCost[]>; dismiss(clientId: string): Promise<void> }
 }
 
+/** The heading of the list of waiting costs the server refused. */
+export const REFUSED_HEADING = '未能同步'
+
+const deviceRefusedCosts = { list: refusedCostsOfUser, dismiss: dismissRefusedCost }
+
 export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
-  const kept = useKeptReads(env.offline ?? keptReads())
+  const offline = env.offline ?? keptReads()
+  const kept = useKeptReads(offline, () => load())
   const waitingCosts = env.waitingCosts ?? waitingCostsOfUser
+  const refusedCosts = env.refusedCosts ?? deviceRefusedCosts
+  /** The user's waiting costs the server refused, with its words, whatever trip they were typed for. */
+  const refused = ref<RefusedCost[]>([])
   const tripId = ref(0)
   /** The days as the server (or the kept answer) has them, with the entry screen's changes applied. */
   const days = ref<MyTravelLineCostDay[]>([])
@@ -131,9 +142,24 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
     return load()
   }
 
-  /** Reads the waiting costs afresh; those of other trips match no day or row here. */
+  /** Reads the waiting and refused costs afresh; waiting ones of other trips match no day or row here. */
   async function showWaiting(): Promise<void> {
-    waiting.value = await waitingCosts()
+    const [queue, refusals] = await Promise.all([waitingCosts(), refusedCosts.list().catch(() => [])])
+    waiting.value = queue
+    refused.value = refusals
+  }
+
+  async function dismissRefused(entry: RefusedCost): Promise<void> {
+    await refusedCosts.dismiss(entry.cost.fields.clientId)
+    await showWaiting()
+  }
+
+  /** The days as shown, kept as the answer of now: opened again offline, the summary shows the change. */
+  function keepShown(): void {
+    const userId = offline.userId()
+    // A plain copy: the device's store cannot take the screen's reactive records.
+    const plain = JSON.parse(JSON.stringify(days.value)) as MyTravelLineCostDay[]
+    if (userId !== undefined) void offline.kept.keep(userId, keptNames.costs(tripId.value), plain, offline.now()).catch(offline.storeFailed)
   }
 
   function onShow(): void {
@@ -144,16 +170,19 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
     if (!changed) return
     days.value = changed
     removeTempInfo(StorageKeys.edittravelcost)
+    keepShown()
   }
 
   /** The waiting costs changed: some were queued, sent or dropped; the server now holds the sent ones. */
   const onWaitingChanged = () => load()
 
   const addCost = (day: MyTravelLineCostDay, placeId = 0) => env.open('travelcost', { utpId: placeId, utlId: day.userTravelLinedayId })
-  /** A waiting cost cannot be opened until the server has it. */
+  /** A recorded cost opens by its id (with its waiting change, if any); a cost not sent yet by its client id. */
   function openCost(row: CostSubRow): void {
-    if (!waitingOf(row)) env.open('travelcost', { travelcostId: row.travelCostId })
+    const waiting = waitingOf(row)
+    if (row.travelCostId) env.open('travelcost', { travelcostId: row.travelCostId })
+    else if (waiting) env.open('travelcost', { clientId: waiting })
   }
 
-  return { list, tabTitle, currentTab, banner: kept.banner, onLoad, onShow, onWaitingChanged, addCost, openCost }
+  return { list, refused, tabTitle, currentTab, banner: kept.banner, onLoad, onShow, onWaitingChanged, addCost, openCost, dismissRefused }
 }

@@ -24,7 +24,9 @@ export interface PayCostViewEnv {
 }
 
 export function usePayCostView(env: PayCostViewEnv) {
-  const kept = useKeptReads(env.offline ?? keptReads())
+  // Shown from what the device kept, the screen loads again once the server answers.
+  const kept = useKeptReads(env.offline ?? keptReads(), () => onLoad(shownQuery))
+  let shownQuery: Query = {}
   const view = ref<MyTravelLineCostView>()
   const showPersonCounter = ref(false)
   const pickerData = ref<number[]>([])
@@ -35,6 +37,7 @@ export function usePayCostView(env: PayCostViewEnv) {
   const shownDays = ref<boolean[]>([])
 
   function onLoad(query: Query): Promise<void> {
+    shownQuery = query
     const tripId = Number(query.id)
     const ask = () => env.request.post({ url: 'queryMyTravelLineCostView', data: { userCityTravelLineId: tripId }, loadingTip: '查询中...', toastError: false })
     return kept

@@ -2,8 +2,9 @@
 // the password filed at the manager login) and opens its catalogue and the example places.
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
-import { getlogininfo, getmanagerpassword, removemanagerpassword, savelogininfo } from '../../common/loginutil.ts'
+import { getlogininfo, getmanagerpassword, logoutOnServer, removemanagerpassword, savelogininfo } from '../../common/loginutil.ts'
 import { logDebug } from '../../common/log.ts'
+import { queueLogout } from '../../common/offline/index.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import type { AppStore } from '../../common/store.ts'
 import type { LoginInfo } from '../../common/types.ts'
@@ -24,11 +25,7 @@ export function useTravelDateDemo(deps: TravelDateDemoDeps) {
 
   /** Ends the session on the server, then forgets it here whatever the server answered. */
   async function logout(): Promise<void> {
-    try {
-      await deps.request.post({ url: 'login/logout', toastError: false })
-    } catch (error) {
-      logDebug('the server did not end the session', error)
-    }
+    await logoutOnServer(deps.request, queueLogout)
     deps.store.logoutstore()
     cityName.value = ''
     await savelogininfo()

@@ -2,16 +2,33 @@ import { StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { signedInRecord } from '../../../tests/unit/accounts.ts'
-import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
+import { freshStorage, memoryKeptStore, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
-import type { QueuedCost } from '../../common/offline/costQueue.ts'
+import { costQueue, type QueuedCost } from '../../common/offline/costQueue.ts'
 import { keptReads } from '../../common/offline/index.ts'
-import { CHOOSE_CATEGORY, QUEUED_OFFLINE, useTravelCost } from './useTravelCost.ts'
+import { keptAnswers, keptNames } from '../../common/offline/kept.ts'
+import { CHOOSE_CATEGORY, DEFAULT_PAYER_TEXT, QUEUED_OFFLINE, useTravelCost, type WaitingCostsPort } from './useTravelCost.ts'
 
-function screen(confirmed = true, online = true) {
+const USER = 1
+
+/** The device of one signed-in user: what is kept and what waits, shared by the screens opened on it. */
+function device() {
+  const { store } = memoryKeptStore()
+  const waiting = costQueue(store)
+  const queue: WaitingCostsPort = {
+    add: async (cost) => (await waiting.add(USER, cost), true),
+    find: (clientId) => waiting.find(USER, clientId),
+    changeOf: (costId) => waiting.changeOf(USER, costId),
+    remove: (clientId) => waiting.remove(USER, clientId),
+  }
+  return { store, kept: keptAnswers(store), waiting, queue, queued: () => waiting.list(USER) }
+}
+
+type Device = ReturnType<typeof device>
+
+function screen(confirmed = true, online = true, on: Device = device()) {
   const { client, http } = startedClient()
-  const queue: QueuedCost[] = []
-  const offline = { ...keptReads(), online: ref(online), showFailure: vi.fn() }
+  const offline = { ...keptReads(), kept: on.kept, userId: () => USER, online: ref(online), showFailure: vi.fn(), keptScreens: undefined, reached: undefined }
   const env = {
     request: client,
     open: vi.fn(),
@@ -20,11 +37,11 @@ function screen(confirmed = true, online = true) {
     modal: vi.fn(async () => ({ confirm: confirmed, cancel: !confirmed })),
     now: () => new Date(2026, 4, 1, 9, 5),
     offline,
-    queueCost: vi.fn(async (cost: QueuedCost) => queue.push(cost) > 0),
+    queue: on.queue,
     newClientId: () => 'typed-client-id',
   }
   const sent = (url: string) => http.sent.filter((c) => c.options.url.endsWith(`/${url}`))
-  return { s: useTravelCost(env), env, http, sent, queue }
+  return { s: useTravelCost(env), env, http, sent, device: on, queue: on.queued }
 }
 
 const savedCost = { id: 31, userTravelLineDayId: 4, userTravelPlaceId: 0, costCategorySubId: 1, costCategorySubName: '早餐', costPrice: '12.50', costTime: '2026/05/01 09:05', remarks: '', payCostPersonId: 0, payCostPersonName: '' }
@@ -63,6 +80,7 @@ describe('the cost entry screen', () => {
     const t = screen()
     t.s.onLoad({ travelcostId: '31' })
     const ready = t.s.onReady()
+    await settle()
     t.http.envelope(0, { ...savedCost, costCategorySubId: 25, costCategorySubName: '门票', costPrice: '35.00', payCostPersonId: 8, payCostPersonName: '甲甲' }, '', t.sent('queryTravelCost')[0])
     await ready
     expect(t.s.checkedChoice()).toBe(25)
@@ -114,11 +132,11 @@ describe('the cost entry screen', () => {
       for (const key of '12.5') t.s.pressKey(key)
       return t
     }
-    const expectQueued = (t: Awaited<ReturnType<typeof typed>>) => {
-      expect(t.queue).toEqual([
+    const expectQueued = async (t: Awaited<ReturnType<typeof typed>>) => {
+      expect(await t.queue()).toEqual([
         {
           fields: expect.objectContaining({ userTravelLineDayId: 4, costCategorySubId: 1, costPrice: '12.5', clientId: 'typed-client-id' }),
-          shown: { costCategoryName: '早餐', costPrice: '12.50', remarks: '' },
+          shown: { costCategoryName: '早餐', costPrice: '12.50', remarks: '', payCostPersonName: '' },
         },
       ])
       expect(t.env.toast).toHaveBeenCalledWith({ title: QUEUED_OFFLINE, icon: 'none' })
@@ -130,7 +148,7 @@ describe('the cost entry screen', () => {
       const t = await typed(false)
       await t.s.save()
       expect(t.sent('saveTravelCost')).toHaveLength(0)
-      expectQueued(t)
+      await expectQueued(t)
     })
 
     it('keeps a cost whose save got no answer, under the client id it was sent with', async () => {
@@ -139,7 +157,7 @@ describe('the cost entry screen', () => {
       expect((t.sent('saveTravelCost')[0].options as { data: object }).data).toMatchObject({ clientId: 'typed-client-id' })
       t.http.failWith('request:fail abort network')
       await saving
-      expectQueued(t)
+      await expectQueued(t)
     })
 
     it('shows a refusal of the server as usual and keeps nothing', async () => {
@@ -147,9 +165,129 @@ describe('the cost entry screen', () => {
       const saving = t.s.save()
       t.http.envelope(1004, null, '支出不正确')
       await saving
-      expect(t.queue).toEqual([])
+      expect(await t.queue()).toEqual([])
       expect(t.env.offline.showFailure).toHaveBeenCalledWith(expect.objectContaining({ msg: '支出不正确' }))
       expect(t.env.navigateBack).not.toHaveBeenCalled()
+    })
+  })
+
+  describe('what the device keeps of a cost', () => {
+    const paidBy甲 = { ...savedCost, payCostPersonId: 8, payCostPersonName: '甲甲' }
+
+    /** Opens cost 31 on the device, answering its read with `answer` (or with no network). */
+    async function openCost31(on: Device, online: boolean, answer?: object) {
+      const t = screen(true, online, on)
+      t.s.onLoad({ travelcostId: '31' })
+      const ready = t.s.onReady()
+      await settle()
+      const [asked] = t.sent('queryTravelCost')
+      if (asked && answer) t.http.envelope(0, answer, '', asked)
+      else if (asked) t.http.failWith('request:fail abort network', asked)
+      await ready
+      return t
+    }
+
+    it.each([
+      ['saved online', true],
+      ['kept on the device without a network', false],
+    ])('a change %s is what the screen shows when it is opened again offline', async (_, online) => {
+      const on = device()
+      const first = await openCost31(on, true, savedCost)
+      expect(first.s.payCostPickerShowText.value).toBe(DEFAULT_PAYER_TEXT)
+      first.env.offline.online.value = online
+      first.s.payCostPersons.value = [{ id: 8, name: '甲甲' }]
+      first.s.choosePayer(0)
+      const saving = first.s.save()
+      if (online) {
+        await settle()
+        first.http.envelope(0, paidBy甲, '', first.sent('saveTravelCost')[0])
+      }
+      await saving
+      await settle()
+      // The queued change is sent meanwhile: only the kept copy is left.
+      for (const waiting of await on.queued()) await on.waiting.remove(USER, waiting.fields.clientId)
+
+      const again = await openCost31(on, false)
+      expect(again.sent('queryTravelCost')).toHaveLength(0)
+      expect([again.s.selectPayCostId.value, again.s.payCostPickerShowText.value]).toEqual([8, '甲甲'])
+      expect(again.s.banner.value).toMatch(/^离线：显示的是上次同步的内容/)
+    })
+
+    it('a change waiting to be sent is what the cost opens with, and saving it again replaces it in the queue', async () => {
+      const on = device()
+      await on.kept.keep(USER, keptNames.cost(31), savedCost, 1)
+      const t = await openCost31(on, false)
+      expect(t.sent('queryTravelCost')).toHaveLength(0)
+      t.s.payCostPersons.value = [{ id: 8, name: '甲甲' }]
+      t.s.choosePayer(0)
+      await t.s.save()
+
+      const reopened = await openCost31(on, true, savedCost)
+      expect(reopened.sent('queryTravelCost')).toHaveLength(0)
+      expect(reopened.s.waitingId.value).toBe('typed-client-id')
+      expect(reopened.s.payCostPickerShowText.value).toBe('甲甲')
+      for (const key of '9') reopened.s.pressKey(key)
+      await reopened.s.save()
+      expect(reopened.sent('saveTravelCost')).toHaveLength(0)
+      const queued = await on.queued()
+      expect(queued.map((q) => [q.fields.clientId, q.fields.id, q.fields.costPrice, q.fields.payCostPersonId])).toEqual([['typed-client-id', 31, '9', 8]])
+    })
+
+    it('a deleted cost leaves nothing kept, nor a change of it waiting', async () => {
+      const on = device()
+      await on.kept.keep(USER, keptNames.cost(31), savedCost, 1)
+      await on.queue.add({ fields: { id: 31, userTravelLineDayId: 4, userTravelPlaceId: 0, costCategorySubId: 1, remarks: '', costPrice: '1', costTime: '2026/05/01 09:05', payCostPersonId: 0, clientId: 'waiting-change' }, shown: { costCategoryName: '早餐', costPrice: '1.00', remarks: '' } })
+      const t = await openCost31(on, true)
+      const removing = t.s.remove()
+      await settle()
+      t.http.envelope(0, null, '', t.sent('delTravelCost')[0])
+      await removing
+      await settle()
+      expect(await on.kept.read(USER, keptNames.cost(31))).toBeUndefined()
+      expect(await on.queued()).toEqual([])
+    })
+  })
+
+  describe('a cost waiting to be sent', () => {
+    const waitingCost: QueuedCost = {
+      fields: { userTravelLineDayId: 4, userTravelPlaceId: 6, costCategorySubId: 25, remarks: '故宫', costPrice: '60', costTime: '2026/05/01 10:00', payCostPersonId: 8, clientId: 'waiting-a' },
+      shown: { costCategoryName: '门票', costPrice: '60.00', remarks: '故宫', payCostPersonName: '甲甲' },
+    }
+    async function opened(confirmed = true) {
+      const on = device()
+      await on.queue.add(waitingCost)
+      const t = screen(confirmed, true, on)
+      t.s.onLoad({ clientId: 'waiting-a' })
+      await t.s.onReady()
+      return t
+    }
+
+    it('opens as it was typed and saves into its place in the queue, sending nothing', async () => {
+      const t = await opened()
+      expect([t.s.currcostcategory.value.name, t.s.amount.text, t.s.remarks.value, t.s.payCostPickerShowText.value]).toEqual(['门票', '60', '故宫', '甲甲'])
+      t.s.pressKey('8')
+      await t.s.save()
+      expect(t.http.sent).toHaveLength(0)
+      const queued = await t.queue()
+      expect(queued.map((q) => [q.fields.clientId, q.fields.userTravelPlaceId, q.fields.costPrice, q.shown.costPrice])).toEqual([['waiting-a', 6, '8', '8.00']])
+      expect(t.env.navigateBack).toHaveBeenCalledWith(1)
+    })
+
+    it.each([
+      [true, []],
+      [false, ['waiting-a']],
+    ])('is removed from the queue, without a call, once the dialog is confirmed (%s)', async (confirmed, left) => {
+      const t = await opened(confirmed)
+      await t.s.remove()
+      expect(t.http.sent).toHaveLength(0)
+      expect((await t.queue()).map((q) => q.fields.clientId)).toEqual(left)
+    })
+
+    it('goes back when it was sent meanwhile', async () => {
+      const t = screen(true, true, device())
+      t.s.onLoad({ clientId: 'gone' })
+      await t.s.onReady()
+      expect(t.env.navigateBack).toHaveBeenCalledWith(1)
     })
   })
 })

@@ -1,16 +1,18 @@
-// The cost entry screen: a new cost of a day or of one place of it, or a change or deletion of a
-// recorded cost. The amount is typed on a numeric keypad; on save or delete the screen leaves a
-// change record for the summary below it and goes back.
+// The cost entry screen: a new cost of a day or of one place of it, a change or deletion of a
+// recorded cost, or of a cost still waiting on the device to be sent. The amount is typed on a
+// numeric keypad; on save or delete the screen leaves a change record for the summary below it
+// and goes back. What the device keeps of a cost follows every save and delete, so that the
+// screen opened again without a network starts from the last save.
 import { formatFen, parseAmountFen, StorageKeys, type PayCostPerson, type TravelCost } from '@velmora/contract'
 import { reactive, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { amountKeyRefusal, pressAmountKey } from '../../common/costs/keypad.ts'
 import type { QueuedCost, QueuedCostFields } from '../../common/offline/costQueue.ts'
-import { keptReads, queueCost } from '../../common/offline/index.ts'
+import { keptReads, queueCost, unqueueCost, waitingChangeOf, waitingCost } from '../../common/offline/index.ts'
 import { keptNames } from '../../common/offline/kept.ts'
 import { isNetworkFailure, NEEDS_NETWORK } from '../../common/offline/network.ts'
-import { readKept, type KeptReadEnv } from '../../common/offline/readKept.ts'
+import { readKept, useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { randomId } from '../../platform/random-id.ts'
 import { getTempInfo, removeTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
@@ -43,6 +45,27 @@ export interface CostCategoryChoice {
   name: string
 }
 
+/** A waiting cost as the screen shows it, and as the device keeps a recorded cost changed offline. */
+function asCost(waiting: QueuedCost): TravelCost {
+  const { fields, shown } = waiting
+  return {
+    id: Number(fields.id || 0),
+    userTravelLineDayId: fields.userTravelLineDayId,
+    userTravelPlaceId: Number(fields.userTravelPlaceId || 0),
+    costCategorySubId: fields.costCategorySubId,
+    costCategorySubName: shown.costCategoryName,
+    costPrice: fields.costPrice,
+    costTime: fields.costTime,
+    remarks: fields.remarks,
+    payCostPersonId: Number(fields.payCostPersonId || 0),
+    payCostPersonName: shown.payCostPersonName ?? '',
+    sharedBy: [...(fields.sharedBy ?? [])],
+    // Who recorded it is the server's to say; a waiting cost has not reached it yet.
+    recordedByUserId: 0,
+    recordedByName: '',
+  }
+}
+
 /** A time in the form costs keep: "2020/05/01 09:05". */
 export function costTimeText(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0')
@@ -57,16 +80,31 @@ export interface TravelCostEnv {
   modal(options: ModalOptions): Promise<ModalResult>
   now?: () => Date
   offline?: KeptReadEnv
-  /** Keeps a cost to be sent later; false when nobody is signed in. */
-  queueCost?: (cost: QueuedCost) => Promise<boolean>
+  queue?: WaitingCostsPort
   newClientId?: () => string
 }
 
+/** The signed-in user's costs waiting on the device. */
+export interface WaitingCostsPort {
+  /** Keeps a cost to be sent later (replacing its waiting version); false when nobody is signed in. */
+  add(cost: QueuedCost): Promise<boolean>
+  find(clientId: string): Promise<QueuedCost | undefined>
+  /** The newest waiting change of a recorded cost. */
+  changeOf(costId: number): Promise<QueuedCost | undefined>
+  remove(clientId: string): Promise<void>
+}
+
+const deviceQueue: WaitingCostsPort = { add: queueCost, find: waitingCost, changeOf: waitingChangeOf, remove: unqueueCost }
+
 export function useTravelCost(env: TravelCostEnv) {
   const offline = env.offline ?? keptReads()
+  const queue = env.queue ?? deviceQueue
+  const keptCost = useKeptReads(offline)
   /** Made when the cost is typed: however often it is sent, the server stores it once. */
-  const clientId = (env.newClientId ?? randomId)()
+  let clientId = (env.newClientId ?? randomId)()
   const travelCostId = ref<number | ''>('')
+  /** Set while the screen shows a cost (or a change) still waiting on the device: saves replace it there. */
+  const waitingId = ref('')
   const dayId = ref(0)
   const placeId = ref(0)
   const currcostcategory = ref<{ value?: number; name: string }>({ name: '' })
@@ -81,6 +119,8 @@ export function useTravelCost(env: TravelCostEnv) {
   function onLoad(query: Query): void {
     if (query.travelcostId) {
       travelCostId.value = Number(query.travelcostId)
+    } else if (query.clientId) {
+      waitingId.value = String(query.clientId)
     } else {
       placeId.value = Number(query.utpId ?? 0)
       dayId.value = Number(query.utlId ?? 0)
@@ -100,24 +140,43 @@ export function useTravelCost(env: TravelCostEnv) {
     }, shownByClient)
   }
 
-  function onReady(): Promise<void> {
+  function fill(cost: TravelCost): void {
+    dayId.value = cost.userTravelLineDayId
+    placeId.value = cost.userTravelPlaceId
+    amount.text = cost.costPrice
+    amount.firstEdit = true
+    childValue.value = cost.costTime
+    payCostPickerShowText.value = cost.payCostPersonName || DEFAULT_PAYER_TEXT
+    selectPayCostId.value = cost.payCostPersonId
+    remarks.value = cost.remarks
+    currcostcategory.value = { value: cost.costCategorySubId, name: cost.costCategorySubName }
+  }
+
+  /** Shows a waiting cost as it was last saved on the device; its saves replace it in the queue. */
+  function fillWaiting(waiting: QueuedCost): void {
+    waitingId.value = waiting.fields.clientId
+    clientId = waiting.fields.clientId
+    fill(asCost(waiting))
+  }
+
+  async function onReady(): Promise<void> {
+    if (waitingId.value !== '') {
+      const waiting = await queue.find(waitingId.value).catch(() => undefined)
+      // Sent or dropped meanwhile: nothing is left here to change.
+      if (waiting) fillWaiting(waiting)
+      else env.navigateBack(1)
+      return
+    }
     if (travelCostId.value === '') {
       childValue.value = costTimeText(env.now?.() ?? new Date())
-      return Promise.resolve()
+      return
     }
     const id = travelCostId.value
+    // A change saved on the device and not sent yet is newer than anything the server has.
+    const change = await queue.changeOf(id).catch(() => undefined)
+    if (change) return fillWaiting(change)
     const ask = () => env.request.post({ url: 'queryTravelCost', data: { id }, loadingTip: '查询中...', toastError: false })
-    return readKept(offline, keptNames.cost(id), ask).then(({ answer: cost }) => {
-      dayId.value = cost.userTravelLineDayId
-      placeId.value = cost.userTravelPlaceId
-      amount.text = cost.costPrice
-      amount.firstEdit = true
-      childValue.value = cost.costTime
-      payCostPickerShowText.value = cost.payCostPersonName || DEFAULT_PAYER_TEXT
-      selectPayCostId.value = cost.payCostPersonId
-      remarks.value = cost.remarks
-      currcostcategory.value = { value: cost.costCategorySubId, name: cost.costCategorySubName }
-    }, shownByClient)
+    return keptCost.read(keptNames.cost(id), ask).then(fill, shownByClient)
   }
 
   const checkedChoice = () => QUICK_CHOICES.find((c) => c.value === currcostcategory.value.value)?.value
@@ -138,7 +197,19 @@ export function useTravelCost(env: TravelCostEnv) {
     payCostPickerShowText.value = payer.name
   }
 
+  /** What the device keeps of a recorded cost follows its last save and its deletion. */
+  function keepCopy(cost: TravelCost): void {
+    const userId = offline.userId()
+    if (userId === undefined || !cost.id) return
+    void offline.kept.keep(userId, keptNames.cost(cost.id), cost, offline.now()).catch(offline.storeFailed)
+  }
+  function dropCopy(id: number): void {
+    const userId = offline.userId()
+    if (userId !== undefined) void offline.kept.drop(userId, keptNames.cost(id)).catch(offline.storeFailed)
+  }
+
   function saved(cost: TravelCost, isNew: boolean): void {
+    keepCopy(cost)
     const change: TravelCostChange = {
       costType: isNew ? 1 : 2,
       travelCostId: cost.id,
@@ -155,13 +226,20 @@ export function useTravelCost(env: TravelCostEnv) {
   /** Without a network the cost waits on the device; the summary shows it marked as waiting. */
   async function keepForLater(fields: QueuedCostFields): Promise<void> {
     const amountFen = parseAmountFen(amount.text)
-    const shown = { costCategoryName: currcostcategory.value.name, costPrice: amountFen === undefined ? amount.text : formatFen(amountFen), remarks: remarks.value }
+    const shown = {
+      costCategoryName: currcostcategory.value.name,
+      costPrice: amountFen === undefined ? amount.text : formatFen(amountFen),
+      remarks: remarks.value,
+      payCostPersonName: selectPayCostId.value ? payCostPickerShowText.value : '',
+    }
     // Nobody signed in, or no store on the device: the cost cannot wait here.
-    const queued = await (env.queueCost ?? queueCost)({ fields, shown }).catch(() => false)
+    const queued = await queue.add({ fields, shown }).catch(() => false)
     if (!queued) {
       env.toast({ title: NEEDS_NETWORK, icon: 'none' })
       return
     }
+    // Opened offline again before it is sent, the recorded cost shows this change.
+    if (fields.id) keepCopy(asCost({ fields, shown }))
     env.toast({ title: QUEUED_OFFLINE, icon: 'none' })
     env.navigateBack(1)
   }
@@ -184,7 +262,8 @@ export function useTravelCost(env: TravelCostEnv) {
       payCostPersonId: selectPayCostId.value,
       clientId,
     }
-    if (!offline.online.value) return keepForLater(fields)
+    // A waiting cost is changed where it waits, and goes with the others in the order typed.
+    if (waitingId.value !== '' || !offline.online.value) return keepForLater(fields)
     try {
       saved(await env.request.post({ url: 'saveTravelCost', loadingTip: '保存中...', data: fields, toastError: false }), id === '')
     } catch (failure) {
@@ -193,12 +272,24 @@ export function useTravelCost(env: TravelCostEnv) {
     }
   }
 
+  /**
+   * A cost not yet sent leaves the queue and never reaches the server. A recorded cost is deleted
+   * on the server, and a change of it still waiting goes with it.
+   */
   async function remove(): Promise<void> {
-    if (travelCostId.value === '') return
     const id = travelCostId.value
+    const waiting = waitingId.value
+    if (id === '' && waiting === '') return
     const answer = await env.modal(DELETE_DIALOG)
     if (!answer.confirm) return
-    await env.request.post({ url: 'delTravelCost', data: { id }, loadingTip: '删除中...' }).then(() => {
+    if (id === '') {
+      await queue.remove(waiting)
+      env.navigateBack(1)
+      return
+    }
+    await env.request.post({ url: 'delTravelCost', data: { id }, loadingTip: '删除中...' }).then(async () => {
+      if (waiting !== '') await queue.remove(waiting)
+      dropCopy(id)
       const change: TravelCostChange = { costType: 3, travelCostId: id }
       saveTempInfo(StorageKeys.edittravelcost, change)
       env.navigateBack(1)
@@ -207,6 +298,8 @@ export function useTravelCost(env: TravelCostEnv) {
 
   return {
     travelCostId,
+    waitingId,
+    banner: keptCost.banner,
     currcostcategory,
     amount,
     childValue,

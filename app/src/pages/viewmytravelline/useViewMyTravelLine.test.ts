@@ -2,7 +2,7 @@ import { StorageKeys, type MyTravelDay, type MyTravelPlace } from '@velmora/cont
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getMyTravelLineManageUserInfo, getTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
-import { DELETE_REMARKS_DIALOG, useViewMyTravelLine, WEATHER_DIALOG } from './useViewMyTravelLine.ts'
+import { DELETE_REMARKS_DIALOG, FORECAST_LOADING, FORECAST_UNAVAILABLE, useViewMyTravelLine, WEATHER_DIALOG } from './useViewMyTravelLine.ts'
 
 const place = (id: number, extra: Partial<MyTravelPlace> = {}): MyTravelPlace => ({
   userTravelPlaceId: id,
@@ -27,7 +27,7 @@ const day = (id: number, places: MyTravelPlace[], remarks = ''): MyTravelDay => 
 const line = () => [day(1, [place(11), place(12)]), day(2, [place(13), place(11, { placeName: '又一次' })])]
 
 function screen() {
-  const { client, http } = startedClient()
+  const { client, http, display } = startedClient()
   const env = { request: client, open: vi.fn(), setTitle: vi.fn(), openMap: vi.fn(), platformName: async () => 'android', previewImages: vi.fn() }
   const s = useViewMyTravelLine(env)
   const calls = (name: string) => http.sent.filter((c) => c.options.url.endsWith('/' + name))
@@ -38,7 +38,7 @@ function screen() {
     http.envelope(code, data, code ? '出错了' : '', call)
     await settle()
   }
-  return { s, env, calls, fields, reply }
+  return { s, env, calls, fields, reply, display }
 }
 
 async function opened(edit: 1 | 2 = 2) {
@@ -163,12 +163,15 @@ describe('deleting remarks', () => {
 })
 
 describe('the travel aids', () => {
-  it('opens the weather dialog before the forecast arrives and asks again when it is empty', async () => {
+  it('says in the dialog alone that the forecast is unavailable, and asks again when the dialog opens', async () => {
     const t = await opened(1)
     await t.reply('queryWeather', null, 1008)
+    expect(t.display.toast).not.toHaveBeenCalled()
+    expect(t.s.forecastNote.value).toBe(FORECAST_UNAVAILABLE)
     t.s.showWeather()
     expect(t.s.modalName.value).toBe(WEATHER_DIALOG)
     expect(t.calls('queryWeather')).toHaveLength(2)
+    expect(t.s.forecastNote.value).toBe(FORECAST_LOADING)
     await t.reply('queryWeather', Array.from({ length: 10 }, (_, i) => ({ weekDate: `d${i}` })))
     expect(t.s.weathers.value).toHaveLength(10)
     t.s.hideWeather()

@@ -10,6 +10,7 @@ import { keptReads } from '../../common/offline/index.ts'
 import { keptNames } from '../../common/offline/kept.ts'
 import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { isRecord } from '../../common/records.ts'
+import { logDebug } from '../../common/log.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempInfo, removeTempInfo, saveMyTravelLineManageUserInfo } from '../../common/travelstorage.ts'
 import { offerShownText } from '../../components/useEditorText.ts'
@@ -17,6 +18,9 @@ import type { MapPoint } from '../../platform/maps.ts'
 import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../viewtravelcityinfo/placeView.ts'
 
 export const WEATHER_DIALOG = 'Modal'
+export const FORECAST_LOADING = '天气预报加载中...'
+/** Said in the forecast dialog, and only there, while no forecast can be had. */
+export const FORECAST_UNAVAILABLE = '天气服务暂时不可用，请稍后再试。'
 export const DELETE_REMARKS_DIALOG = 'DialogModal1'
 export const DEFAULT_MANAGER_NAME = '我们'
 
@@ -67,9 +71,9 @@ export function applyRemarks(days: MyTravelDay[], entry: Pick<RemarksHandBack, '
 }
 
 export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
-  const kept = useKeptReads(env.offline ?? keptReads())
+  const kept = useKeptReads(env.offline ?? keptReads(), () => Promise.all([loadLine(), loadManager()]))
   // The forecast says for itself when it was kept: it may be older than the line.
-  const keptForecast = useKeptReads(env.offline ?? keptReads())
+  const keptForecast = useKeptReads(env.offline ?? keptReads(), () => loadWeather())
   const id = ref(0)
   const cityCode = ref('')
   const cityName = ref('')
@@ -79,6 +83,9 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
   const currentTab = ref(0)
   const manageUserNickName = ref(DEFAULT_MANAGER_NAME)
   const weathers = ref<WeatherDay[]>([])
+  const forecastFailed = ref(false)
+  /** What the forecast dialog says while it has no days to show. */
+  const forecastNote = computed(() => (forecastFailed.value ? FORECAST_UNAVAILABLE : FORECAST_LOADING))
   const modalName = ref('')
   const delRemarksModal = ref('')
   const delRemarksId = ref<number>()
@@ -107,11 +114,20 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     }, shownByClient)
   }
 
+  // The forecast was not asked for: its failure is said in its dialog, never in a toast.
   function loadWeather(): Promise<void> {
+    forecastFailed.value = false
     const ask = () => env.request.post({ url: 'queryWeather', data: { cityCode: cityCode.value }, toastError: false })
-    return keptForecast.read(keptNames.forecast(cityCode.value), ask).then((days) => {
-      if (Array.isArray(days) && days.length > 0) weathers.value = days
-    }, shownByClient)
+    return keptForecast.read(keptNames.forecast(cityCode.value), ask, { quiet: true }).then(
+      (days) => {
+        if (Array.isArray(days) && days.length > 0) weathers.value = days
+        else forecastFailed.value = true
+      },
+      (failure: unknown) => {
+        forecastFailed.value = true
+        logDebug('no forecast', failure)
+      },
+    )
   }
 
   function onLoad(query: Query): Promise<void> {
@@ -213,6 +229,7 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     currentTab,
     manageUserNickName,
     weathers,
+    forecastNote,
     modalName,
     delRemarksModal,
     delRemarksId,

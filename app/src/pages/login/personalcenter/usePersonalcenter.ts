@@ -4,8 +4,8 @@ import type { BoundOutsideAccount, OutsideAccountType } from '@velmora/contract'
 import { ref } from 'vue'
 import { APP_NAME } from '../../../app/screens.ts'
 import { logDebug } from '../../../common/log.ts'
-import { savelogininfo } from '../../../common/loginutil.ts'
-import { sendWaitingCosts, waitingCostsOfUser } from '../../../common/offline/index.ts'
+import { logoutOnServer, savelogininfo } from '../../../common/loginutil.ts'
+import { queueLogout, sendWaitingCosts, waitingCostsOfUser } from '../../../common/offline/index.ts'
 import { online } from '../../../common/offline/network.ts'
 import type { RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
@@ -175,11 +175,7 @@ export function usePersonalcenter(deps: PersonalcenterDeps) {
       signingOut = false
       return
     }
-    try {
-      await request.post({ url: 'login/logout', toastError: false })
-    } catch (error) {
-      logDebug('the server did not end the session', error)
-    }
+    await logoutOnServer(request, queueLogout)
     store.logoutstore()
     await savelogininfo()
     signingOut = false
