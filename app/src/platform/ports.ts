@@ -18,6 +18,10 @@ export interface ModalOptions {
   cancelText?: string
   confirmColor?: string
   cancelColor?: string
+  /** A close mark in the title that answers like the cancel button. */
+  closable?: boolean
+  /** A tap beside the dialog answers like the cancel button. */
+  closeOnClickOverlay?: boolean
 }
 
 export interface ModalResult {

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getManageUserInfo, getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
 import { replacePlace } from '../replaceplaceinfo/useReplacePlaceInfo.ts'
-import { SAVED_DIALOG, useViewTravelCityInfo } from './useViewTravelCityInfo.ts'
+import { useViewTravelCityInfo } from './useViewTravelCityInfo.ts'
 
 const place = (id: number, placeName = `景点${id}`): PlaceView => ({
   id,
@@ -30,6 +30,7 @@ function screen() {
     request: client,
     open: vi.fn(),
     navigateBack: vi.fn(),
+    modal: vi.fn(async () => ({ confirm: true, cancel: false })),
     platformName: vi.fn(async () => 'android'),
     previewImages: vi.fn(),
   }
@@ -151,12 +152,13 @@ describe('saving the line', () => {
     t.s.onShow()
     void t.s.save()
     expect(t.fields('saveUserCityTravelLineId')).toMatchObject({ id: 7, travelPlaceIds: [1, 20, 3, 4], token: 'token-of-test-user' })
+    let answer!: (confirm: boolean) => void
+    t.env.modal.mockImplementationOnce(() => new Promise((resolve) => (answer = (confirm) => resolve({ confirm, cancel: !confirm }))))
     await t.reply('saveUserCityTravelLineId', '已保存到"我的行程"，请在"我的"中查看。')
-    expect(t.s.modalName.value).toBe(SAVED_DIALOG)
-    expect(t.s.showsucctext.value).toBe('已保存到"我的行程"，请在"我的"中查看。')
-
-    t.s.confirmSaved()
-    expect(t.s.modalName.value).toBe('')
+    expect(t.env.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '保存成功', content: '已保存到"我的行程"，请在"我的"中查看。', showCancel: false }))
+    expect(t.env.navigateBack).not.toHaveBeenCalled()
+    answer(true)
+    await settle()
     expect(t.env.navigateBack).toHaveBeenCalledWith(1)
   })
 
@@ -164,7 +166,7 @@ describe('saving the line', () => {
     const t = await opened()
     void t.s.save()
     await t.reply('saveUserCityTravelLineId', null, 1004)
-    expect(t.s.modalName.value).toBe('')
+    expect(t.env.modal).not.toHaveBeenCalled()
     expect(t.env.navigateBack).not.toHaveBeenCalled()
   })
 
@@ -174,7 +176,7 @@ describe('saving the line', () => {
     await t.s.save()
     expect(t.calls('saveUserCityTravelLineId')).toHaveLength(0)
     expect(t.display.open).toHaveBeenCalledWith('login', { loginTitle: '请先登录再进行操作' })
-    expect(t.s.modalName.value).toBe('')
+    expect(t.env.modal).not.toHaveBeenCalled()
   })
 })
 
