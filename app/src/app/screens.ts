@@ -175,6 +175,8 @@ export interface ScreenRow {
   keyboardResizes: boolean
   /** The tab a non-tab screen stands on when it starts the app with nothing below it (a link). */
   homeTab?: 1 | 2 | 3 | 4
+  /** A maintenance screen: entered by its path only, its code under `src/maintenance/`. */
+  maintenance?: true
   component?: PageLoader
 }
 
@@ -327,7 +329,7 @@ export const screens: readonly ScreenRow[] = [
     component: () => import('../pages/travelsearch/travelsearch.vue'),
   }),
   row(40, 'appconfigure', system('设置'), { component: () => import('../pages/appconfigure/appconfigure.vue') }),
-  row(41, 'traveltest', system(APP_NAME), { component: () => import('../pages/traveltest/traveltest.vue') }),
+  row(41, 'traveltest', system(APP_NAME), { maintenance: true, component: () => import('../maintenance/traveltest/traveltest.vue') }),
   row(42, 'createplaceinfo', custom, { component: () => import('../pages/createplaceinfo/createplaceinfo.vue') }),
   row(43, 'costcategory', custom, {
     component: () => import('../pages/costcategory/costcategory.vue'),
@@ -348,7 +350,7 @@ export const screens: readonly ScreenRow[] = [
     component: () => import('../pages/paycostitemview/paycostitemview.vue'),
   }),
   row(49, 'searchplace', custom, { component: () => import('../pages/searchplace/searchplace.vue') }),
-  row(50, 'travelTemp', system(APP_NAME), { component: () => import('../pages/travelTemp/travelTemp.vue') }),
+  row(50, 'travelTemp', system(APP_NAME), { maintenance: true, component: () => import('../maintenance/travelTemp/travelTemp.vue') }),
 ]
 
 /** The tab screens, in the order of the tab bar. */
