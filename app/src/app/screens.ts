@@ -120,10 +120,6 @@ export type QueryOf<K extends ScreenKey> = K extends keyof ScreenQueries ? Scree
 /** The query argument of an opening: required when the screen needs one. */
 export type QueryArg<K extends ScreenKey> = Record<string, never> extends QueryOf<K> ? [query?: QueryOf<K>] : [query: QueryOf<K>]
 
-export function screenPath(key: ScreenKey): string {
-  return screenPaths[key]
-}
-
 /** The address of a screen with its query, each value encoded; absent values are left out. */
 export function screenUrl<K extends ScreenKey>(key: K, ...query: QueryArg<K>): string
 export function screenUrl(key: ScreenKey, query?: object): string {
@@ -133,8 +129,6 @@ export function screenUrl(key: ScreenKey, query?: object): string {
 }
 
 export const APP_NAME = 'Velmora'
-export const VERSION_NAME = '1.0.0'
-export const VERSION_CODE = 120
 export const ENTRY_PATH: string = screenPaths.home
 
 /** A button of the system title bar. One tap delivers its index to `onNavigationBarButtonTap`. */
