@@ -1,4 +1,4 @@
-import { StorageKeys } from '@velmora/contract'
+import { AnswerCode, StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { NETWORK_FAILED, type UploadFileOptions } from '../../platform/http.ts'
@@ -76,7 +76,7 @@ describe('the place editor', () => {
     t.picked.push('blob:http://app.test/pic')
     await s.addPicture()
     void s.save()
-    await t.reply('saveTravelPlaceMainWithImgs', null, 1005)
+    await t.reply('saveTravelPlaceMainWithImgs', null, AnswerCode.notFound)
     expect(s.imgList.value).toEqual(['blob:http://app.test/pic'])
     expect(s.placeinfo.value.code).toBe('')
     expect(s.onBackPress()).toBe(true)

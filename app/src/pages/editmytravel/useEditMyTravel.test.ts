@@ -1,4 +1,4 @@
-import { StorageKeys } from '@velmora/contract'
+import { AnswerCode, StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { freshStorage, memoryKeptStore, settle, startedClient } from '../../../tests/unit/fakes.ts'
@@ -117,7 +117,7 @@ describe('the place text editor', () => {
     const t = await opened()
     t.s.onChange('<p>新的</p>')
     void t.s.save()
-    await t.reply('saveUserTravelPlace', null, 1005)
+    await t.reply('saveUserTravelPlace', null, AnswerCode.notFound)
     expect(t.env.navigateBack).not.toHaveBeenCalled()
     expect(t.s.editContext.value).toBe('<p>新的</p>')
     t.s.cancel()

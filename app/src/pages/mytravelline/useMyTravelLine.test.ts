@@ -1,4 +1,5 @@
 import type { UserCityTravelLine } from '@velmora/contract'
+import { AnswerCode } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { useMyTravelLine } from './useMyTravelLine.ts'
@@ -88,7 +89,7 @@ describe('my trips', () => {
     await t.reply('queryUserCityTravelLine', [trip(4)])
     void t.s.askDelete(trip(4))
     await settle()
-    await t.reply('delUserCityTravelLine', null, 1005)
+    await t.reply('delUserCityTravelLine', null, AnswerCode.notFound)
     expect(t.s.mytravellines.value.map((r) => r.id)).toEqual([4])
     expect(t.calls('queryUserCityTravelLine')).toHaveLength(1)
   })

@@ -1,4 +1,4 @@
-import { StorageKeys } from '@velmora/contract'
+import { AnswerCode, StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { signedInRecord } from '../../../tests/unit/accounts.ts'
 import { freshStorage, startedClient } from '../../../tests/unit/fakes.ts'
@@ -48,7 +48,7 @@ describe('the payer editor', () => {
     s.name.value = '甲甲甲'
     const saving = s.save()
     expect((http.last().options as { data: object }).data).toMatchObject({ id: 8, name: '甲甲甲' })
-    http.envelope(1005, null, '付款人不存在或已删除')
+    http.envelope(AnswerCode.notFound, null, '付款人不存在或已删除')
     await saving
     expect(getDataChange()).toBe(false)
   })

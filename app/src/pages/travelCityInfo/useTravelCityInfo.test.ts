@@ -1,4 +1,4 @@
-import { StorageKeys, type CityTravelLine } from '@velmora/contract'
+import { AnswerCode, StorageKeys, type CityTravelLine } from '@velmora/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { encodeForm } from '../../platform/http.ts'
@@ -365,7 +365,7 @@ describe('saving a line', () => {
     const t = await screen()
     t.s.setData()
     void t.s.saveLine({ id: 4 })
-    await t.reply('saveUserCityTravelLineId', null, 1004)
+    await t.reply('saveUserCityTravelLineId', null, AnswerCode.badField)
     expect(t.display.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '出错了' }))
     expect(t.s.savedDialog.value).toBe(false)
   })

@@ -1,4 +1,4 @@
-import { StorageKeys } from '@velmora/contract'
+import { AnswerCode, StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getCity } from '../../common/travelstorage.ts'
@@ -56,7 +56,7 @@ describe('travel city list (tab 3)', () => {
     await loading
     const refresh = s.onPullDownRefresh()
     expect(t.deps.stopPullDownRefresh).toHaveBeenCalled()
-    await t.reply(null, 1004)
+    await t.reply(null, AnswerCode.badField)
     await refresh
     expect(s.citys.value).toEqual(CITIES)
     expect(s.loadFailed.value).toBe(false)
@@ -66,7 +66,7 @@ describe('travel city list (tab 3)', () => {
     const t = env()
     const s = useTravelCity(t.deps)
     const failing = s.onLoad()
-    await t.reply(null, 1004)
+    await t.reply(null, AnswerCode.badField)
     await failing
     expect(s.loadFailed.value).toBe(true)
     const again = s.onLoad()

@@ -1,3 +1,4 @@
+import { AnswerCode } from '@velmora/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { parseUrl } from '../../app/runtime/url.ts'
 import { addressKind, type AddressKind } from '../../platform/webview.ts'
@@ -61,7 +62,7 @@ describe('link viewer: the address', () => {
   it('stays empty after a refused call, and "关闭" leaves at once', async () => {
     const { v, state, http, display, navigateBack, settle } = await viewer()
     v.load({ linkType: '1' })
-    http.envelope(1004, null, '提交的内容不正确')
+    http.envelope(AnswerCode.badField, null, '提交的内容不正确')
     await settle()
     expect(display.toast).toHaveBeenCalledTimes(1)
     expect([state.urlstr, state.embedded, state.phase]).toEqual(['', false, 'idle'])

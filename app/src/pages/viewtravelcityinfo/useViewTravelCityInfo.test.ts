@@ -1,4 +1,4 @@
-import { StorageKeys, type DayView, type PlaceView } from '@velmora/contract'
+import { AnswerCode, StorageKeys, type DayView, type PlaceView } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getManageUserInfo, getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
@@ -83,8 +83,8 @@ describe('opening a line', () => {
   it('stays empty with the name "我们" when both calls fail', async () => {
     const t = screen()
     void t.s.onLoad({ id: '7' })
-    await t.reply('queryManageUserBylineId', null, 1004)
-    await t.reply('queryCityTravelLineView', null, 1004)
+    await t.reply('queryManageUserBylineId', null, AnswerCode.badField)
+    await t.reply('queryCityTravelLineView', null, AnswerCode.badField)
     expect(t.s.list.value).toEqual([])
     expect(t.s.tabTitle.value).toEqual([])
     expect(t.s.manageUserNickName.value).toBe('我们')
@@ -97,7 +97,7 @@ describe('opening a line', () => {
     void t.s.onLoad({ id: '7' })
     expect(t.s.canSave.value).toBe(false)
     await t.reply('queryManageUserBylineId', null)
-    await t.reply('queryCityTravelLineView', null, 1004)
+    await t.reply('queryCityTravelLineView', null, AnswerCode.badField)
     await t.s.save()
     expect(t.calls('saveUserCityTravelLineId')).toHaveLength(0)
 
@@ -165,7 +165,7 @@ describe('saving the line', () => {
   it('opens no dialog when the save is refused', async () => {
     const t = await opened()
     void t.s.save()
-    await t.reply('saveUserCityTravelLineId', null, 1004)
+    await t.reply('saveUserCityTravelLineId', null, AnswerCode.badField)
     expect(t.env.modal).not.toHaveBeenCalled()
     expect(t.env.navigateBack).not.toHaveBeenCalled()
   })
@@ -196,7 +196,7 @@ describe('a picture tapped in a text', () => {
     const t = await opened()
     const done = t.s.previewPicture('javascript:alert(1)')
     await settle()
-    await t.reply('queryImageSource', null, 1004)
+    await t.reply('queryImageSource', null, AnswerCode.badField)
     await done
     expect(t.env.previewImages).not.toHaveBeenCalled()
   })
