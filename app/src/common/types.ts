@@ -44,3 +44,9 @@ export interface ThirdLoginUserInfo {
   bindTicket?: string
   [field: string]: unknown
 }
+
+/** A place version picked for the day composer, as its scratch list keeps it. */
+export interface PickedPlace {
+  id: number | string
+  name: string
+}

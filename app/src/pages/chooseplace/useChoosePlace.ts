@@ -8,7 +8,7 @@ import { getCity, getCurrentCityManageUser, getDataChange, setDataChange } from 
 import { usePagedList } from '../../common/usePagedList.ts'
 import { deleteQuestion } from '../../components/modalQueue.ts'
 import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
-import { DEFAULT_MANAGER_NAME } from '../viewtravelcityinfo/useViewTravelCityInfo.ts'
+import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 
 export interface ChoosePlaceEnv {
   request: RequestClient

@@ -11,7 +11,7 @@ import { flipPasswordType, type PasswordType } from '../login/shared/passwordVis
 import { credentialsError } from '../login/shared/rules.ts'
 import { BACK_DELAY_MS, buildLoginInfo, succeed, warn } from '../login/shared/signIn.ts'
 import { savelogininfo } from '../../common/loginutil.ts'
-import { managedCity, NOT_A_MANAGER } from '../travelDateDemo/managedCity.ts'
+import { managedCity, NOT_A_MANAGER } from '../../common/cityManager.ts'
 
 export interface ManagerLoginDeps {
   request: Pick<RequestClient, 'post'>

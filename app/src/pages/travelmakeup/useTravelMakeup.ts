@@ -8,7 +8,7 @@ import { getCity, getCurrentCityManageUser, getTempInfo, removeTempInfo, saveTem
 import { usePagedList } from '../../common/usePagedList.ts'
 import { deleteQuestion } from '../../components/modalQueue.ts'
 import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
-import { DEFAULT_MANAGER_NAME } from '../viewtravelcityinfo/useViewTravelCityInfo.ts'
+import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 
 export const NOTHING_TICKED = '请先选择您需要游玩的线路，再进行保存，谢谢。'
 

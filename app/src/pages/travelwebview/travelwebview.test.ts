@@ -2,8 +2,7 @@ import { AnswerCode } from '@velmora/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { parseUrl } from '../../app/runtime/url.ts'
 import { addressKind, type AddressKind } from '../../platform/webview.ts'
-import { screenUrl } from '../../app/screens.ts'
-import { linkViewerFor } from '../home/useHome.ts'
+import { LINK_TYPE_ADDRESS, screenUrl } from '../../app/screens.ts'
 import { CLOSE_DELAY_MS, useTravelwebview, FRAME_TIMEOUT_MS, sandboxFor } from './useTravelwebview.ts'
 
 const ROOT = 'https://api.velmora.test/api/'
@@ -39,7 +38,7 @@ describe('link viewer: the address', () => {
   it('shows a handed-over address exactly, "?", "&" and "%" included: callers encode it once, it is decoded once', async () => {
     const address = 'https://m.example.com/hotel?city=北京&q=a%2Fb&x=1'
     const { v, state } = await viewer()
-    v.load(parseUrl(screenUrl('travelwebview', linkViewerFor(address))).query)
+    v.load(parseUrl(screenUrl('travelwebview', { linkType: LINK_TYPE_ADDRESS, url: address })).query)
     expect(state.urlstr).toBe(address)
     expect(state.embedded).toBe(true)
   })

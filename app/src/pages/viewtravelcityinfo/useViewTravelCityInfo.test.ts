@@ -2,7 +2,6 @@ import { AnswerCode, StorageKeys, type DayView, type PlaceView } from '@velmora/
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getManageUserInfo, getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
-import { replacePlace } from '../replaceplaceinfo/useReplacePlaceInfo.ts'
 import { useViewTravelCityInfo } from './useViewTravelCityInfo.ts'
 
 const place = (id: number, placeName = `景点${id}`): PlaceView => ({
@@ -22,6 +21,9 @@ const place = (id: number, placeName = `景点${id}`): PlaceView => ({
 
 const day = (n: number, places: PlaceView[]): DayView => ({ showdaytext: `第${n}天`, travelLinedayId: 100 + n, travelDayViewBean: places })
 
+/** The days with place `ii` of day `di` swapped for another version, as the replacement screen leaves them. */
+const replacePlace = (days: readonly DayView[], di: number, ii: number, version: PlaceView): DayView[] =>
+  days.map((d, i) => (i === di ? { ...d, travelDayViewBean: d.travelDayViewBean.map((p, j) => (j === ii ? version : p)) } : d))
 const LINE = [day(1, [place(1, '天安门广场'), place(2, '故宫博物院'), place(3, '景山公园')]), day(2, [place(4, '八达岭长城')])]
 
 function screen() {

@@ -11,9 +11,9 @@ import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
 import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
-import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from './placeView.ts'
+import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
+import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
 
-export const DEFAULT_MANAGER_NAME = '我们'
 
 export interface ViewTravelCityInfoEnv {
   request: RequestClient

@@ -4,7 +4,8 @@ import { AnswerCode, requestSign, type BoundOutsideAccount } from '@velmora/cont
 import { buildSettings } from '../../../common/settings.ts'
 import type { UploadFileOptions } from '../../../platform/http.ts'
 import { fakeHttp } from '../../../../tests/unit/fakes.ts'
-import { readEnvelope, uploadAvatar, type AvatarUploadResult } from './avatarUpload.ts'
+import { readEnvelope } from '../../../common/uploadAnswer.ts'
+import { uploadAvatar, type AvatarUploadResult } from './avatarUpload.ts'
 import { unsentCostsQuestion, usePersonalcenter } from './usePersonalcenter.ts'
 import { accountsFixture, signedIn } from '../../../../tests/unit/accounts.ts'
 
