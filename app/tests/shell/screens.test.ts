@@ -11,12 +11,15 @@ const src = join(dirname(fileURLToPath(import.meta.url)), '../../src')
 /** The folder of a row's page: its screen path under src, or its key under src/maintenance. */
 const folderOf = (r: ScreenRow) => (r.maintenance ? join(src, 'maintenance', r.key) : join(src, dirname(r.path)))
 const pageFile = (r: ScreenRow) => join(folderOf(r), `${r.key}.vue`)
-/** The page and the code beside it, where a screen's hooks are registered. */
-const screenSource = (r: ScreenRow) =>
-  readdirSync(folderOf(r))
+/** The page, the code beside it and the shared components it draws: where a screen's hooks are registered. */
+const screenSource = (r: ScreenRow) => {
+  const folder = folderOf(r)
+  const own = readdirSync(folder)
     .filter((name) => /\.(vue|ts)$/.test(name) && !name.endsWith('.test.ts'))
-    .map((name) => readFileSync(join(folderOf(r), name), 'utf8'))
-    .join('\n')
+    .map((name) => readFileSync(join(folder, name), 'utf8'))
+  const drawn = [...readFileSync(pageFile(r), 'utf8').matchAll(/from '(\.[^']*\/components\/[^']+\.vue)'/g)].map((m) => readFileSync(join(folder, m[1]), 'utf8'))
+  return [...own, ...drawn].join('\n')
+}
 
 describe('the screen table', () => {
   it('has each key once, on a path named by the key, with the entry first', () => {

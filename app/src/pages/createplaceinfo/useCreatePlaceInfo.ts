@@ -13,7 +13,7 @@ import { offerShownText } from '../../components/useEditorText.ts'
 import { NOT_A_PICTURE } from '../../components/useTextWithPictures.ts'
 import { UnreadablePicture } from '../../platform/pictures.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
-import { EDITED_TEXTS } from '../viewmytravelline/useViewMyTravelLine.ts'
+import { EDITED_TEXTS, type PlaceTextKind } from '../../common/placeTexts.ts'
 
 export const NAME_TOO_SHORT = '景点名称不能少于2个字哦，谢谢。'
 
@@ -26,7 +26,6 @@ export interface CreatePlaceInfoEnv {
   pickPicture(): Promise<string | undefined>
 }
 
-type EditType = keyof typeof EDITED_TEXTS
 type Snapshot = Pick<PlaceMainEdit, 'name' | 'context' | 'placeAddr'>
 
 const emptyPlace = (): PlaceMainEdit => ({
@@ -69,7 +68,7 @@ export function useCreatePlaceInfo(env: CreatePlaceInfoEnv) {
   function onShow(): void {
     const back = getTempInfo(StorageKeys.editplaceinfo)
     if (!isRecord(back) || !(Number(back.editType) in EDITED_TEXTS)) return
-    placeinfo.value[EDITED_TEXTS[Number(back.editType) as EditType]] = str(back.editContext)
+    placeinfo.value[EDITED_TEXTS[Number(back.editType) as PlaceTextKind]] = str(back.editContext)
     removeTempInfo(StorageKeys.editplaceinfo)
   }
 
@@ -87,7 +86,7 @@ export function useCreatePlaceInfo(env: CreatePlaceInfoEnv) {
 
   const removePicture = (index: number) => (imgList.value = imgList.value.filter((_, i) => i !== index))
 
-  function edit(editType: EditType): void {
+  function edit(editType: PlaceTextKind): void {
     if (!placeinfo.value.code) {
       firstSaveDialog.value = true
       return
