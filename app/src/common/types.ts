@@ -50,3 +50,9 @@ export interface PickedPlace {
   id: number | string
   name: string
 }
+
+/** What the category screen leaves under "choosecategory" for the cost entry screen. */
+export interface CostCategoryChoice {
+  value: number
+  name: string
+}

@@ -5,7 +5,7 @@ import { useStore } from '../../src/common/store.ts'
 import { setThirdLoginUserInfo } from '../../src/common/loginutil.ts'
 import { useThirdLoginBindAccount } from '../../src/pages/login/thirdLoginBindAccount/useThirdLoginBindAccount.ts'
 import { useThirdLoginBindPhone } from '../../src/pages/login/thirdLoginBindPhone/useThirdLoginBindPhone.ts'
-import { outsideAccountHeader } from '../../src/pages/login/shared/outsideAccount.ts'
+import { outsideAccountHeader } from '../../src/common/account/outsideAccount.ts'
 import { accountsFixture, answer, DEVICE_FIELDS } from '../unit/accounts.ts'
 
 beforeEach(() => {
