@@ -38,6 +38,11 @@ export function createModalQueue() {
 
 export type ModalQueue = ReturnType<typeof createModalQueue>
 
+/** The notice after a line was saved into the trips: the server's sentence saying where it is. */
+export function savedNotice(text: string): ModalOptions {
+  return { title: '保存成功', content: text, showCancel: false, confirmText: '确定', confirmColor: 'var(--van-primary-color)' }
+}
+
 /** The question every delete asks first; `content` names what is to be deleted. */
 export function deleteQuestion(content = '确定删除吗?'): ModalOptions {
   return {

@@ -20,6 +20,8 @@ export interface ModalOptions {
   cancelColor?: string
   /** A close mark in the title that answers like the cancel button. */
   closable?: boolean
+  /** How the text's lines stand; centred unless said. */
+  contentAlign?: 'left' | 'center'
   /** A tap beside the dialog answers like the cancel button. */
   closeOnClickOverlay?: boolean
 }

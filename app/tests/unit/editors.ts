@@ -5,6 +5,7 @@ import { ref } from 'vue'
 import { keptAnswers } from '../../src/common/offline/kept.ts'
 import type { KeptReadEnv } from '../../src/common/offline/readKept.ts'
 import { NETWORK_FAILED } from '../../src/platform/http.ts'
+import type { ModalResult } from '../../src/platform/ports.ts'
 import { memoryKeptStore, settle, startedClient } from './fakes.ts'
 
 const USER = 7
@@ -22,6 +23,8 @@ export function editors(offline = offlineEnv()) {
     open: vi.fn(),
     navigateBack: vi.fn(),
     toast: vi.fn(),
+    /** Answers "确定" unless a test answers otherwise. */
+    modal: vi.fn(async (): Promise<ModalResult> => ({ confirm: true, cancel: false })),
     setTitle: vi.fn(),
     pickPicture: vi.fn(async () => {
       const next = picked.shift()

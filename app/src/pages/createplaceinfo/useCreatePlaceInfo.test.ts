@@ -1,7 +1,7 @@
 import { AnswerCode, StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { editors } from '../../../tests/unit/editors.ts'
-import { freshStorage } from '../../../tests/unit/fakes.ts'
+import { freshStorage, settle } from '../../../tests/unit/fakes.ts'
 import type { UploadFileOptions } from '../../platform/http.ts'
 import { getDataChange, getTempInfo, saveTempInfo, setDataChange } from '../../common/travelstorage.ts'
 import { NAME_TOO_SHORT, useCreatePlaceInfo } from './useCreatePlaceInfo.ts'
@@ -31,7 +31,7 @@ describe('the place editor', () => {
     void s.onLoad({})
     expect(s.title.value).toBe('创建新的景点')
     s.edit(1)
-    expect(s.firstSaveDialog.value).toBe(true)
+    expect(t.env.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '温馨提示', showCancel: false, content: expect.stringContaining('请先输入景点名称') }))
     expect(t.env.open).not.toHaveBeenCalled()
 
     s.placeinfo.value.name = '后海'
@@ -80,9 +80,20 @@ describe('the place editor', () => {
     expect(s.onBackPress()).toBe(false)
 
     s.placeinfo.value.placeAddr = '西城区'
+    const answers: ((confirm: boolean) => void)[] = []
+    t.env.modal.mockImplementation(() => new Promise((resolve) => answers.push((confirm) => resolve({ confirm, cancel: !confirm }))))
     expect(s.onBackPress()).toBe(true)
-    expect(s.leaveDialog.value).toBe(true)
-    s.confirmLeave()
+    // A second back request while the question is open asks nothing more.
+    expect(s.onBackPress()).toBe(true)
+    expect(t.env.modal).toHaveBeenCalledTimes(1)
+    expect(t.env.modal).toHaveBeenLastCalledWith(expect.objectContaining({ cancelText: '取消退出', confirmText: '确定退出' }))
+    answers[0](false)
+    await settle()
+    expect(t.env.navigateBack).not.toHaveBeenCalled()
+
+    expect(s.onBackPress()).toBe(true)
+    answers[1](true)
+    await settle()
     expect(t.env.navigateBack).toHaveBeenCalledWith(1)
     expect(s.onBackPress()).toBe(false)
   })

@@ -53,7 +53,7 @@ describe('line composer', () => {
     let answer!: (confirm: boolean) => void
     t.env.modal.mockImplementationOnce(() => new Promise((resolve) => (answer = (confirm) => resolve({ confirm, cancel: !confirm }))))
     await t.reply('saveCityTravelLine', '已保存到我的行程')
-    expect(t.env.modal).toHaveBeenCalledWith({ title: '保存成功', content: '已保存到我的行程', showCancel: false, confirmText: '确定' })
+    expect(t.env.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '保存成功', content: '已保存到我的行程', showCancel: false }))
     expect(t.env.navigateBack).not.toHaveBeenCalled()
     answer(true)
     await settle()

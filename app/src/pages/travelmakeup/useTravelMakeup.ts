@@ -6,7 +6,7 @@ import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity, getCurrentCityManageUser, getTempInfo, removeTempInfo, saveTempTraveldayPlace } from '../../common/travelstorage.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
-import { deleteQuestion } from '../../components/modalQueue.ts'
+import { deleteQuestion, savedNotice } from '../../components/modalQueue.ts'
 import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 
@@ -103,7 +103,7 @@ export function useTravelMakeup(env: TravelMakeupEnv) {
       })
       .then(async (text) => {
         if (typeof text === 'string' && text !== '') {
-          const { confirm } = await env.modal({ title: '保存成功', content: text, showCancel: false, confirmText: '确定' })
+          const { confirm } = await env.modal(savedNotice(text))
           // Answered otherwise only when a screen opened above, which going back would close.
           if (!confirm) return
         }

@@ -10,6 +10,7 @@ import type { ScreenQueries } from '../../app/screens.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
+import { savedNotice } from '../../components/modalQueue.ts'
 import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
@@ -107,10 +108,9 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
         loadingTip: '保存中...',
       })
       .then(async (text) => {
-        const saved = { title: '保存成功', content: typeof text === 'string' ? text : '', showCancel: false, confirmText: '确定', confirmColor: 'var(--van-primary-color)' }
         // "确定" goes back to the screen that opened the line; a screen opened above the dialog
         // answers otherwise, and going back then would close that one.
-        if ((await env.modal(saved)).confirm) env.navigateBack(1)
+        if ((await env.modal(savedNotice(typeof text === 'string' ? text : ''))).confirm) env.navigateBack(1)
       }, shownByClient)
   }
 
