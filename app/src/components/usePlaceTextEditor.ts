@@ -76,7 +76,6 @@ export function usePlaceTextEditor<K, Read extends EndpointName, Save extends En
   }
 
   return {
-    key,
     editType,
     editTitle,
     editContext,
@@ -94,5 +93,3 @@ export function usePlaceTextEditor<K, Read extends EndpointName, Save extends En
     cancel: () => env.navigateBack(1),
   }
 }
-
-export type PlaceTextEditor = ReturnType<typeof usePlaceTextEditor>
