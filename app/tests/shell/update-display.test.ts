@@ -133,6 +133,24 @@ describe('modal port', () => {
     await expect(later).resolves.toEqual({ confirm: true, cancel: false })
   })
 
+  it('answers "取消" for a tap beside the dialog only when the question allows it', async () => {
+    const tapOverlay = () => [...document.body.querySelectorAll<HTMLElement>('.van-overlay')].filter((o) => o.style.display !== 'none').at(-1)!.click()
+    let settled = false
+    const kept = modal({ content: '留着' })
+    void kept.then(() => (settled = true))
+    await flushPromises()
+    tapOverlay()
+    await flushPromises()
+    expect(settled).toBe(false)
+    document.body.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(kept).resolves.toEqual({ confirm: true, cancel: false })
+
+    const beside = modal({ ...deleteQuestion(), closeOnClickOverlay: true })
+    await flushPromises()
+    tapOverlay()
+    await expect(beside).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
   it('asks a second question only after the first was answered, each with its own answer', async () => {
     const first = modal({ title: '退出登录', content: '第一问' })
     const second = modal({ content: '第二问' })
