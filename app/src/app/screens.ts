@@ -123,10 +123,6 @@ export type QueryOf<K extends ScreenKey> = K extends keyof ScreenQueries ? Scree
 /** The query argument of an opening: required when the screen needs one. */
 export type QueryArg<K extends ScreenKey> = Record<string, never> extends QueryOf<K> ? [query?: QueryOf<K>] : [query: QueryOf<K>]
 
-export function screenPath(key: ScreenKey): string {
-  return screenPaths[key]
-}
-
 /** The address of a screen with its query, each value encoded; absent values are left out. */
 export function screenUrl<K extends ScreenKey>(key: K, ...query: QueryArg<K>): string
 export function screenUrl(key: ScreenKey, query?: object): string {
@@ -136,8 +132,6 @@ export function screenUrl(key: ScreenKey, query?: object): string {
 }
 
 export const APP_NAME = 'Velmora'
-export const VERSION_NAME = '1.0.0'
-export const VERSION_CODE = 120
 export const ENTRY_PATH: string = screenPaths.home
 
 /** A button of the system title bar. One tap delivers its index to `onNavigationBarButtonTap`. */
@@ -178,6 +172,8 @@ export interface ScreenRow {
   keyboardResizes: boolean
   /** The tab a non-tab screen stands on when it starts the app with nothing below it (a link). */
   homeTab?: 1 | 2 | 3 | 4
+  /** A maintenance screen: entered by its path only, its code under `src/maintenance/`. */
+  maintenance?: true
   component?: PageLoader
 }
 
@@ -330,7 +326,7 @@ export const screens: readonly ScreenRow[] = [
     component: () => import('../pages/travelsearch/travelsearch.vue'),
   }),
   row(40, 'appconfigure', system('设置'), { component: () => import('../pages/appconfigure/appconfigure.vue') }),
-  row(41, 'traveltest', system(APP_NAME), { component: () => import('../pages/traveltest/traveltest.vue') }),
+  row(41, 'traveltest', system(APP_NAME), { maintenance: true, component: () => import('../maintenance/traveltest/traveltest.vue') }),
   row(42, 'createplaceinfo', custom, { component: () => import('../pages/createplaceinfo/createplaceinfo.vue') }),
   row(43, 'costcategory', custom, {
     component: () => import('../pages/costcategory/costcategory.vue'),
@@ -351,7 +347,7 @@ export const screens: readonly ScreenRow[] = [
     component: () => import('../pages/paycostitemview/paycostitemview.vue'),
   }),
   row(49, 'searchplace', custom, { component: () => import('../pages/searchplace/searchplace.vue') }),
-  row(50, 'travelTemp', system(APP_NAME), { component: () => import('../pages/travelTemp/travelTemp.vue') }),
+  row(50, 'travelTemp', system(APP_NAME), { maintenance: true, component: () => import('../maintenance/travelTemp/travelTemp.vue') }),
 ]
 
 /** The tab screens, in the order of the tab bar. */

@@ -44,3 +44,18 @@ export interface ThirdLoginUserInfo {
   bindTicket?: string
   [field: string]: unknown
 }
+
+/** A place version picked for the day composer, as its scratch list keeps it. */
+export interface PickedPlace {
+  id: number | string
+  name: string
+  /** The place's stored position; absent for places picked before positions were kept. */
+  longitude?: number | null
+  latitude?: number | null
+}
+
+/** What the category screen leaves under "choosecategory" for the cost entry screen. */
+export interface CostCategoryChoice {
+  value: number
+  name: string
+}

@@ -1,13 +1,14 @@
 import type { UserCityTravelLine } from '@velmora/contract'
+import { AnswerCode } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import { DELETE_DIALOG, useMyTravelLine } from './useMyTravelLine.ts'
+import { useMyTravelLine } from './useMyTravelLine.ts'
 
 const trip = (id: number): UserCityTravelLine => ({ id, cityCode: 'beijing', cityName: '北京', showTraveNum: '北京3日游', showTravelLines: ['第1天：故宫'], createTimeTxt: '2026年12月31日' })
 
 function screen() {
   const { client, http } = startedClient()
-  const env = { request: client, open: vi.fn() }
+  const env = { request: client, open: vi.fn(), modal: vi.fn(async () => ({ confirm: true, cancel: false })) }
   const s = useMyTravelLine(env)
   const calls = (name: string) => http.sent.filter((c) => c.options.url.endsWith('/' + name))
   const reply = async (name: string, data: unknown, code = 0) => {
@@ -68,9 +69,12 @@ describe('my trips', () => {
     const t = screen()
     void t.s.onLoad()
     await t.reply('queryUserCityTravelLine', [trip(4)])
-    t.s.askDelete(trip(4))
-    expect(t.s.modalName.value).toBe(DELETE_DIALOG)
-    void t.s.confirmDelete()
+    t.env.modal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await t.s.askDelete(trip(4))
+    expect(t.calls('delUserCityTravelLine')).toEqual([])
+    void t.s.askDelete(trip(4))
+    await settle()
+    expect(t.env.modal).toHaveBeenLastCalledWith(expect.objectContaining({ title: '删除对话框', content: '确定删除吗?', closeOnClickOverlay: true }))
     expect((t.calls('delUserCityTravelLine')[0].options as { data: object }).data).toMatchObject({ usercitytravellineId: 4 })
     await t.reply('delUserCityTravelLine', null)
     expect(t.calls('queryUserCityTravelLine')).toHaveLength(2)
@@ -83,9 +87,9 @@ describe('my trips', () => {
     const t = screen()
     void t.s.onLoad()
     await t.reply('queryUserCityTravelLine', [trip(4)])
-    t.s.askDelete(trip(4))
-    void t.s.confirmDelete()
-    await t.reply('delUserCityTravelLine', null, 1005)
+    void t.s.askDelete(trip(4))
+    await settle()
+    await t.reply('delUserCityTravelLine', null, AnswerCode.notFound)
     expect(t.s.mytravellines.value.map((r) => r.id)).toEqual([4])
     expect(t.calls('queryUserCityTravelLine')).toHaveLength(1)
   })

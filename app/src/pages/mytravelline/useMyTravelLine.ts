@@ -8,12 +8,13 @@ import { keptNames } from '../../common/offline/kept.ts'
 import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
-
-export const DELETE_DIALOG = 'DialogModal1'
+import { deleteQuestion } from '../../components/modalQueue.ts'
+import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
 
 export interface MyTravelLineEnv {
   request: RequestClient
   open: Navigation['open']
+  modal(options: ModalOptions): Promise<ModalResult>
   offline?: KeptReadEnv
 }
 
@@ -30,8 +31,6 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
   const trips = usePagedList<UserCityTravelLine>({
     fetchPage: (currentPage, kind) => (kind === 'next' ? ask(currentPage, true) : kept.read(keptNames.myTrips, () => ask(currentPage, false))),
   })
-  const tempdelid = ref<number>()
-  const modalName = ref('')
 
   /** The first page has answered since the last (re)load. */
   const loaded = ref(false)
@@ -56,21 +55,12 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
   const recordCosts = (trip: UserCityTravelLine) => env.open('mytravellinecost', { ...query(trip), edit: 2 })
   const viewCosts = (trip: UserCityTravelLine) => env.open('paycostview', query(trip))
 
-  function askDelete(trip: UserCityTravelLine): void {
-    tempdelid.value = trip.id
-    modalName.value = DELETE_DIALOG
-  }
-  function closeDialog(): void {
-    modalName.value = ''
-  }
-  function confirmDelete(): Promise<void> {
-    modalName.value = ''
-    const id = tempdelid.value
-    if (id === undefined) return Promise.resolve()
-    return env.request
-      .post({ url: 'delUserCityTravelLine', data: { usercitytravellineId: id }, loadingTip: '删除中...' })
+  async function askDelete(trip: UserCityTravelLine): Promise<void> {
+    const { confirm } = await env.modal({ ...deleteQuestion(), closeOnClickOverlay: true })
+    if (!confirm) return
+    await env.request
+      .post({ url: 'delUserCityTravelLine', data: { usercitytravellineId: trip.id }, loadingTip: '删除中...' })
       .then(() => {
-        tempdelid.value = undefined
         trips.items.value = []
         return load()
       }, shownByClient)
@@ -82,8 +72,6 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
     showLoadMore: trips.showLoadMore,
     loadMoreover: trips.loadMoreover,
     shownodata,
-    tempdelid,
-    modalName,
     onLoad: load,
     onReachBottom,
     view,
@@ -91,7 +79,5 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
     recordCosts,
     viewCosts,
     askDelete,
-    closeDialog,
-    confirmDelete,
   }
 }
