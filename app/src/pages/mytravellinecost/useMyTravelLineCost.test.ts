@@ -165,7 +165,7 @@ describe('the summary asking again while shown', () => {
     await t.tick()
     const [, again] = t.asks()
     expect(again.options).not.toHaveProperty('loadingTip')
-    const theirs: MyTravelLineCostSub = { ...cost(50), recordedByName: '小张' }
+    const theirs: CostSubRow = { ...(cost(50) as CostSubRow), recordedByName: '小张' }
     t.http.envelope(0, [day(1, [cost(1), theirs, header(10)]), day(2, [header(40)])], '', again)
     await settle()
     expect(t.s.list.value[0].myTravelLineCostSubs[1]).toMatchObject({ travelCostId: 50, recordedByName: '小张' })
