@@ -91,6 +91,7 @@ test('a companion\'s cost typed offline reaches the owner\'s open summary and on
   // One settlement: the owner paid 100.00 of which 50.00 is theirs, plus the 30.00 gift.
   await openScreen(page, SETTLEMENT, tripQuery)
   const settlement = screenLocator(page, SETTLEMENT)
+  await expect(settlement.getByTestId('settle-recorder')).toHaveText([`${owner.nickName}记录`, `${companion.nickName}记录`])
   const balances = settlement.getByTestId('balance')
   await expect(balances).toHaveText([`${owner.nickName}100.0080.0020.00`, `${companion.nickName}30.0050.00-20.00`])
   const plan = `${companion.nickName} 付给 ${owner.nickName} 20.00`
@@ -105,6 +106,7 @@ test('a companion\'s cost typed offline reaches the owner\'s open summary and on
   const stranger = strangerPhone.page
   const response = await stranger.goto(link)
   expect(response?.status()).toBe(200)
+  await expect(stranger.getByText('¥130.00')).toBeVisible()
   const rows = stranger.locator('tbody tr')
   await expect(rows).toHaveText([`${owner.nickName}100.0080.0020.00`, `${companion.nickName}30.0050.00-20.00`])
   await expect(stranger.locator('li')).toHaveText([`${companion.nickName} 付给 ${owner.nickName}¥20.00`])
