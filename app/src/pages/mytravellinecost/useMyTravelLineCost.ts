@@ -139,7 +139,7 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
     return kept.read(keptNames.costs(tripId.value), ask).then((answer) => {
       if (!Array.isArray(answer)) return
       showDays(answer)
-      onShow()
+      applyShown()
     }, shownByClient)
   }
 
@@ -180,6 +180,11 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
 
   function onShow(): void {
     polling.start()
+    applyShown()
+  }
+
+  /** The waiting costs and the entry screen's change record, applied to the days shown. */
+  function applyShown(): void {
     void showWaiting()
     const change = getTempInfo<TravelCostChange>(StorageKeys.edittravelcost)
     if (!change || typeof change !== 'object' || !change.travelCostId) return
