@@ -149,6 +149,9 @@ describe('the summary asking again while shown', () => {
     const loaded = s.onLoad({ id: '7' })
     http.envelope(0, days)
     await loaded
+    // Loaded, not yet shown: nothing is asked again until the screen shows.
+    expect(timers).toHaveLength(0)
+    s.onShow()
     await settle()
     const asks = () => http.sent.filter((c) => c.options.url.endsWith('/queryMyTravelLineCost'))
     /** Runs the next timer the screen set. */
