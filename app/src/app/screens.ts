@@ -112,7 +112,7 @@ export interface ScreenQueries {
    * A recorded cost (`travelcostId`), a cost waiting on the device to be sent (`clientId`), or a
    * new one of day `utlId` and place `utpId` (0 the whole day).
    */
-  travelcost: { travelcostId: Id } | { clientId: string } | { utpId: Id; utlId: Id }
+  travelcost: ({ travelcostId: Id } | { clientId: string } | { utpId: Id; utlId: Id }) & { userCityTravelLineId?: Id }
   paycostpersonedit: { id?: Id; name?: string }
   paycostview: { id: Id; cityCode?: string; cityName?: string }
   paycostitemview: { id: Id }
