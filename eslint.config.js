@@ -15,7 +15,7 @@ const outOfLogin = { regex: '^\\.\\./\\.\\./(?!\\.\\./)', message: `a login scre
 const intoMaintenance = { regex: '/maintenance/', message: 'the maintenance screens are entered by their paths only' }
 const intoScreens = { regex: '/(pages|maintenance)/', message: 'components, common code and the platform layer never import a screen' }
 // Screens another change is reworking; their imports move with that change.
-const BOUNDARY_PENDING = ['app/src/pages/travelcost/useTravelCost.ts', 'app/src/pages/viewmytravelline/**']
+const BOUNDARY_PENDING = ['app/src/pages/viewmytravelline/**']
 
 export default defineConfigWithVueTs(
   {

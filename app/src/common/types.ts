@@ -59,3 +59,17 @@ export interface CostCategoryChoice {
   value: number
   name: string
 }
+
+/** What the cost entry screen leaves under "edittravelcost" when it saves or deletes. */
+export interface TravelCostChange {
+  /** 1 a new cost, 2 a changed one, 3 a deleted one. */
+  costType: 1 | 2 | 3
+  travelCostId: number
+  userTravelLinedayId?: number
+  userTravelPlaceId?: number
+  costCategoryName?: string
+  remarks?: string
+  costPrice?: string
+  /** The client id of a cost waiting on the device: its row is marked as waiting. */
+  waiting?: string
+}

@@ -6,7 +6,8 @@ import { fakeOpen, freshStorage, memoryKeptStore, settle, startedClient } from '
 import { getTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
 import type { QueuedCost, RefusedCost } from '../../common/offline/costQueue.ts'
 import { keptAnswers, keptNames } from '../../common/offline/kept.ts'
-import { applyCostChange, rowKey, useMyTravelLineCost, waitingOf, withWaitingCosts, type TravelCostChange } from './useMyTravelLineCost.ts'
+import type { TravelCostChange } from '../../common/types.ts'
+import { applyCostChange, rowKey, useMyTravelLineCost, waitingOf, withWaitingCosts } from './useMyTravelLineCost.ts'
 
 const cost = (id: number, place = 0): MyTravelLineCostSub => ({ showType: 1, travelCostId: id, userTravelPlaceId: place, costCategoryName: `c${id}`, remarks: '', costPrice: '1.00' })
 const header = (place: number): MyTravelLineCostSub => ({ showType: 2, userTravelPlaceId: place, placeShowTxt: `${place}.景点` })

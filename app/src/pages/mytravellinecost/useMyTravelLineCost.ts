@@ -13,20 +13,7 @@ import { poller, type PollEnv } from '../../common/offline/poll.ts'
 import { readKept, useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempInfo, removeTempInfo } from '../../common/travelstorage.ts'
-
-/** What the cost entry screen leaves under "edittravelcost" when it saves or deletes. */
-export interface TravelCostChange {
-  /** 1 a new cost, 2 a changed one, 3 a deleted one. */
-  costType: 1 | 2 | 3
-  travelCostId: number
-  userTravelLinedayId?: number
-  userTravelPlaceId?: number
-  costCategoryName?: string
-  remarks?: string
-  costPrice?: string
-  /** The client id of a cost waiting on the device: its row is marked as waiting. */
-  waiting?: string
-}
+import type { TravelCostChange } from '../../common/types.ts'
 
 /** The mark of a cost row that waits on the device to be sent. */
 export const WAITING_MARK = '待同步'

@@ -18,8 +18,9 @@ import { readKept, useKeptReads, type KeptReadEnv } from '../../common/offline/r
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { randomId } from '../../platform/random-id.ts'
 import { getTempInfo, removeTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
+import type { CostCategoryChoice, TravelCostChange } from '../../common/types.ts'
+import { deleteQuestion } from '../../components/modalQueue.ts'
 import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
-import type { TravelCostChange } from '../mytravellinecost/useMyTravelLineCost.ts'
 
 export const DEFAULT_PAYER_TEXT = '默认付款人'
 export const CHOOSE_CATEGORY = '请选择您的支出类型'
@@ -31,7 +32,7 @@ export const KEEP_ONE_PARTICIPANT = '至少要有一位参与人'
 export const recordedByOther = (name: string) => `${name}记录的帐目，只有记录人和行程创建人可以修改`
 
 /** The question before a cost or a payer is deleted. */
-export const DELETE_DIALOG: ModalOptions = { title: '删除对话框', content: '确定删除吗?', showCancel: true, cancelText: '取消', confirmText: '确定' }
+export const DELETE_DIALOG: ModalOptions = deleteQuestion()
 
 /** The quick choices, four to a row; `value` is the sub-category id the server uses. */
 export const QUICK_CHOICES: readonly { value: number; name: string }[] = [
@@ -44,12 +45,6 @@ export const QUICK_CHOICES: readonly { value: number; name: string }[] = [
   { value: 12, name: '打车' },
   { value: 25, name: '门票' },
 ]
-
-/** What the category screen leaves under "choosecategory". */
-export interface CostCategoryChoice {
-  value: number
-  name: string
-}
 
 /** A waiting cost as the screen shows it, and as the device keeps a recorded cost changed offline. */
 function asCost(waiting: QueuedCost): TravelCost {
