@@ -6,9 +6,9 @@ import { parseUrl } from '../../src/app/runtime/url.ts'
 const numbers = (pick: (r: (typeof screens)[number]) => boolean) => screens.filter(pick).map((r) => r.no)
 
 describe('the screen table', () => {
-  it('lists the 50 screens in order, each path once, the entry first', () => {
-    expect(screens.map((r) => r.no)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1))
-    expect(new Set(screens.map((r) => r.path)).size).toBe(50)
+  it('lists the 52 screens in order, each path once, the entry first', () => {
+    expect(screens.map((r) => r.no)).toEqual(Array.from({ length: 52 }, (_, i) => i + 1))
+    expect(new Set(screens.map((r) => r.path)).size).toBe(52)
     expect(screens[0].path).toBe('pages/home/home')
     for (const r of screens) expect(r.path).toMatch(/^pages\/(login\/)?([A-Za-z]+)\/\2$/)
     expect(findScreen('/pages/login/reg/reg')?.no).toBe(12)
@@ -56,6 +56,8 @@ describe('the screen table', () => {
       [40, '设置', true, []],
       [41, 'Velmora', true, []],
       [50, 'Velmora', true, []],
+      [51, '加入行程', true, []],
+      [52, '同行成员', true, []],
     ])
   })
 

@@ -18,6 +18,8 @@ export interface TripInvite {
 /** What the join screen shows before the user joins. */
 export interface TripInvitePreview {
   showTraveNum: string
+  /** The trip's city, for its forecast once joined. */
+  cityCode: string
   cityName: string
   /** One text per day, as in the trip list. */
   showTravelLines: string[]

@@ -21,10 +21,9 @@ export interface UserCityTravelLine {
   showTravelLines: string[]
   /** As "2026年12月30日". */
   createTimeTxt: string
-  /** Always sent; optional only so that the app's rows from before sharing still type. */
-  role?: TripRole
-  /** The nickname of the trip's owner (the caller's own on their trips); always sent. */
-  ownerNickName?: string
+  role: TripRole
+  /** The nickname of the trip's owner (the caller's own on their trips). */
+  ownerNickName: string
 }
 
 /** A place of a day of the user's trip: the user's own copy of a place version. */
