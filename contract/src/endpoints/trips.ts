@@ -6,10 +6,8 @@ import { cityCode, currentPage, htmlText, id, oneOf } from '../fields.ts'
 import type { ManageUser } from './browsing.ts'
 import { editTypes, type PlaceTexts } from './lines.ts'
 import { placeTextContent, type SavedPlaceText } from './places.ts'
+import type { TripRole } from '../sharing.ts'
 
-/** The caller's part in a trip: 1 its owner, 2 a companion. */
-export const tripRoles = { owner: 1, companion: 2 } as const
-export type TripRole = (typeof tripRoles)[keyof typeof tripRoles]
 
 /** A trip of the user, or one shared with them: a copy of a curated line. */
 export interface UserCityTravelLine {
