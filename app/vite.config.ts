@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
@@ -8,13 +9,16 @@ import { contractRuntime, precompress, preloadEntryScreen, vantIconFontFromApp, 
 
 const env = process.env
 
+/** The app's version name and number are written once, in its package.json. */
+const appPackage: { version: string; versionCode: number } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
+
 /** What the build bakes in; src/common/settings.ts reads it (and fills in the development keys). */
 export const build = {
   baseUrl: serviceRootOf(env),
   signKey: env.VELMORA_SIGN_KEY ?? '',
   smsKey: env.VELMORA_SMS_KEY ?? '',
-  versionName: '1.0.0',
-  versionCode: 120,
+  versionName: appPackage.version,
+  versionCode: appPackage.versionCode,
   channel: env.VELMORA_CHANNEL || 'web',
   appId: appIdOf(env),
   /** The maker's page presenting the app, linked by the shares; empty: the app's own address. */

@@ -1,7 +1,8 @@
 // The home screen's script budget, checked on the build without a browser: the entry chunk and
 // the home screen's chunk with every chunk they import statically (what the page must fetch and
 // run before the home screen is interactive), gzipped, against 100 kB. Exits with 1 over budget.
-// Lazy imports are left out: they load only when a screen asks for them.
+// Lazy imports are left out: they load only when a screen asks for them. No maintenance screen's
+// code may be among them.
 import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,30 +10,42 @@ import { gzipSync } from 'node:zlib'
 
 export const HOME_BUDGET_BYTES = 100 * 1024
 export const HOME_SCREEN = 'src/pages/home/home.vue'
+export const MAINTENANCE_FOLDER = 'src/maintenance/'
 
 export interface ManifestChunk {
   file: string
+  src?: string
   isEntry?: boolean
   imports?: string[]
   dynamicImports?: string[]
 }
 
-/** The JavaScript files loaded before the home screen runs, from a Vite build manifest. */
-export function homeScripts(manifest: Record<string, ManifestChunk>): string[] {
+/** The manifest keys of the chunks loaded before the home screen runs. */
+function homeChunks(manifest: Record<string, ManifestChunk>): string[] {
   const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry)
   if (entries.length === 0) throw new Error('the manifest names no entry chunk')
   if (!manifest[HOME_SCREEN]) throw new Error(`the manifest has no chunk for ${HOME_SCREEN}`)
-  const files = new Set<string>()
+  const keys = new Set<string>()
   const visit = (key: string): void => {
     const chunk = manifest[key]
     if (!chunk) throw new Error(`the manifest names an unknown chunk: ${key}`)
-    if (files.has(chunk.file)) return
-    files.add(chunk.file)
+    if (keys.has(key)) return
+    keys.add(key)
     for (const imported of chunk.imports ?? []) visit(imported)
   }
   for (const [key] of entries) visit(key)
   visit(HOME_SCREEN)
-  return [...files].filter((file) => file.endsWith('.js'))
+  return [...keys]
+}
+
+/** The JavaScript files loaded before the home screen runs, from a Vite build manifest. */
+export function homeScripts(manifest: Record<string, ManifestChunk>): string[] {
+  return [...new Set(homeChunks(manifest).map((key) => manifest[key].file))].filter((file) => file.endsWith('.js'))
+}
+
+/** The maintenance modules that the home screen would load: none is allowed. */
+export function maintenanceInHome(manifest: Record<string, ManifestChunk>): string[] {
+  return homeChunks(manifest).filter((key) => (manifest[key].src ?? key).startsWith(MAINTENANCE_FOLDER))
 }
 
 function main() {
@@ -47,6 +60,11 @@ function main() {
   console.log(`home screen scripts: ${kB(total)} gzip (budget ${kB(HOME_BUDGET_BYTES)})`)
   if (total > HOME_BUDGET_BYTES) {
     console.error('over the home screen budget: load the new library lazily on the screen that needs it')
+    process.exit(1)
+  }
+  const maintenance = maintenanceInHome(manifest)
+  if (maintenance.length > 0) {
+    console.error(`maintenance code in the home screen's scripts: ${maintenance.join(', ')}`)
     process.exit(1)
   }
 }

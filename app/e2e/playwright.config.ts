@@ -96,6 +96,8 @@ export default defineConfig({
         // Every journey asks for its SMS codes from 127.0.0.1.
         VELMORA_SMS_ADDRESS_HOURLY_LIMIT: '1000',
         VELMORA_WEATHER_URL: `http://127.0.0.1:${weatherPort}/v1/forecast`,
+        // The app is built with the tile stand-in's address (build:e2e); its page may load them.
+        VELMORA_MAP_TILES_ORIGIN: `http://127.0.0.1:${tilePort}`,
       },
     },
   ],

@@ -77,78 +77,121 @@ export function settle(people: readonly SettlementPerson[], costs: readonly Sett
 }
 
 /**
- * Above this many people with a balance, the plan is made greedily (at most one transfer fewer
- * than people with a balance) instead of searched: the search doubles its work with each person.
+ * Up to this many people with a balance the plan is a proven minimum, searched over the groups
+ * that add up to zero; above it the largest debt goes to the largest credit until all are even
+ * (at most one transfer fewer than people with a balance), since the search doubles its work with
+ * each person.
  */
-export const SEARCHED_UP_TO = 15
+export const SEARCHED_UP_TO = 20
 
 /**
  * The fewest transfers that bring every balance to zero (the balances add up to zero). With the
  * people split into the most groups whose balances add up to zero, each group of k settles in
- * k − 1 transfers, which no plan beats.
+ * k − 1 transfers, which no plan beats. The same balances always give the same plan: every tie
+ * goes to the earlier person.
  */
 export function fewestTransfers(balances: readonly { key: string; balanceFen: bigint }[]): Transfer[] {
-  const open = balances.filter((b) => b.balanceFen !== 0n)
-  if (open.reduce((sum, b) => sum + b.balanceFen, 0n) !== 0n) throw new Error('the balances of a settlement do not add up to zero')
-  const groups = open.length <= SEARCHED_UP_TO ? zeroSumGroups(open) : [open]
-  return groups.flatMap(settleGroup)
+  const fen = balances.map((b) => b.balanceFen)
+  if (fen.reduce((sum, f) => sum + f, 0n) !== 0n) throw new Error('the balances of a settlement do not add up to zero')
+  const open = fen.flatMap((f, index) => (f === 0n ? [] : [index]))
+  const searched = open.length <= SEARCHED_UP_TO
+  const groups = searched ? zeroSumGroups(open, fen) : [open]
+  return groups
+    .flatMap((group) => settleGroup(group, fen, searched ? 'order' : 'largest'))
+    .map(({ from, to, amountFen }) => ({ from: balances[from].key, to: balances[to].key, amountFen }))
 }
 
-/** The people split into the most groups whose balances each add up to zero. */
-function zeroSumGroups<B extends { balanceFen: bigint }>(open: readonly B[]): B[][] {
-  const m = open.length
-  const full = (1 << m) - 1
-  const sums: bigint[] = new Array<bigint>(full + 1)
-  sums[0] = 0n
-  // groupsIn[mask]: the most zero-sum groups the people of mask can be ordered into, as prefixes
-  // of one order; last[mask]: the person that order puts last.
-  const groupsIn = new Int8Array(full + 1)
-  const last = new Int8Array(full + 1)
-  for (let mask = 1; mask <= full; mask++) {
+/**
+ * Splits the people with a balance into the most groups that each add up to zero. best[mask] is
+ * the most zero-sum groups the people of mask can be cut into, counted as the zero-sum prefixes of
+ * the best order in which to take them.
+ */
+function zeroSumGroups(open: readonly number[], balances: readonly bigint[]): number[][] {
+  const k = open.length
+  const size = 1 << k
+  // Every subset sum lies within the sum of the balances' sizes: below 2^63 the sums fit the
+  // compact 64-bit array, which the search fills a million times over for 20 people.
+  const spread = open.reduce((sum, i) => sum + (balances[i] < 0n ? -balances[i] : balances[i]), 0n)
+  const sums: { [mask: number]: bigint } = spread < 1n << 63n ? new BigInt64Array(size) : new Array<bigint>(size).fill(0n)
+  const best = new Int8Array(size)
+  for (let mask = 1; mask < size; mask++) {
     const low = 31 - Math.clz32(mask & -mask)
-    sums[mask] = sums[mask & (mask - 1)] + open[low].balanceFen
-    let best = -1
-    for (let i = 0; i < m; i++) {
-      if ((mask & (1 << i)) === 0) continue
-      const before = groupsIn[mask ^ (1 << i)]
-      if (before > best) {
-        best = before
-        last[mask] = i
-      }
+    sums[mask] = sums[mask & (mask - 1)] + balances[open[low]]
+    let most = 0
+    for (let rest = mask; rest !== 0; rest &= rest - 1) {
+      const without = best[mask & ~(rest & -rest)]
+      if (without > most) most = without
     }
-    groupsIn[mask] = best + (sums[mask] === 0n ? 1 : 0)
+    best[mask] = most + (sums[mask] === 0n ? 1 : 0)
   }
-  const order: number[] = []
-  for (let mask = full; mask !== 0; mask ^= 1 << last[mask]) order.push(last[mask])
-  order.reverse()
-  const groups: B[][] = []
-  let group: B[] = []
-  let sum = 0n
-  for (const i of order) {
-    group.push(open[i])
-    sum += open[i].balanceFen
-    if (sum === 0n) {
-      groups.push(group)
-      group = []
+  const groups: number[][] = []
+  let remaining = size - 1
+  while (remaining !== 0) {
+    // The group of the earliest remaining person: the zero-sum subset that keeps the best count,
+    // the smallest one first and, among equals, the one of the earliest people.
+    const first = remaining & -remaining
+    const others = remaining & ~first
+    let chosen = remaining
+    let chosenSize = Infinity
+    for (let sub = others; ; sub = (sub - 1) & others) {
+      const group = sub | first
+      const groupSize = popcount(group)
+      if (sums[group] === 0n && best[remaining & ~group] === best[remaining] - 1 && (groupSize < chosenSize || (groupSize === chosenSize && earlier(group, chosen)))) {
+        chosen = group
+        chosenSize = groupSize
+      }
+      if (sub === 0) break
     }
+    groups.push(open.filter((_, i) => chosen & (1 << i)))
+    remaining &= ~chosen
   }
   return groups
 }
 
-/** The largest debt paid to the largest credit, again and again: k − 1 transfers at most for k people. */
-function settleGroup(group: readonly { key: string; balanceFen: bigint }[]): Transfer[] {
-  const left = group.map((b, order) => ({ key: b.key, fen: b.balanceFen, order }))
-  const largest = (sign: 1n | -1n) =>
-    left.filter((b) => b.fen * sign > 0n).sort((a, b) => (a.fen * sign > b.fen * sign ? -1 : a.fen * sign < b.fen * sign ? 1 : a.order - b.order))[0]
-  const transfers: Transfer[] = []
+function popcount(mask: number): number {
+  let count = 0
+  for (let m = mask; m !== 0; m &= m - 1) count++
+  return count
+}
+
+/** Whether group a names earlier people than group b (of the same size). */
+function earlier(a: number, b: number): boolean {
+  for (let bit = 0; bit < 31; bit++) {
+    const inA = (a >> bit) & 1
+    const inB = (b >> bit) & 1
+    if (inA !== inB) return inA === 1
+  }
+  return false
+}
+
+/**
+ * Settles one group whose balances add up to zero. "order": each debtor pays the creditors in
+ * the people's order (k − 1 transfers at most). "largest": the largest debt pays the largest credit.
+ */
+function settleGroup(group: readonly number[], balances: readonly bigint[], pick: 'order' | 'largest'): { from: number; to: number; amountFen: bigint }[] {
+  const left = new Map(group.map((i) => [i, balances[i]]))
+  const transfers: { from: number; to: number; amountFen: bigint }[] = []
+  const choose = (sign: 1n | -1n) => {
+    let found: number | undefined
+    for (const i of group) {
+      const fen = (left.get(i) ?? 0n) * sign
+      if (fen <= 0n) continue
+      if (found === undefined) found = i
+      else if (pick === 'largest' && fen > (left.get(found) ?? 0n) * sign) found = i
+      if (pick === 'order') break
+    }
+    return found
+  }
   for (;;) {
-    const creditor = largest(1n)
-    const debtor = largest(-1n)
-    if (!creditor || !debtor) return transfers
-    const amountFen = creditor.fen < -debtor.fen ? creditor.fen : -debtor.fen
-    transfers.push({ from: debtor.key, to: creditor.key, amountFen })
-    creditor.fen -= amountFen
-    debtor.fen += amountFen
+    const debtor = choose(-1n)
+    const creditor = choose(1n)
+    if (debtor === undefined || creditor === undefined) return transfers
+    const owed = -(left.get(debtor) ?? 0n)
+    const due = left.get(creditor) ?? 0n
+    const amountFen = owed < due ? owed : due
+    transfers.push({ from: debtor, to: creditor, amountFen })
+    left.set(debtor, (left.get(debtor) ?? 0n) + amountFen)
+    left.set(creditor, (left.get(creditor) ?? 0n) - amountFen)
   }
 }
 

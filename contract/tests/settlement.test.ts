@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fewestTransfers, formatFenExact, settle, splitFen, type Transfer } from '../src/settlement.ts'
+import { fewestTransfers, formatFenExact, SEARCHED_UP_TO, settle, splitFen, type Transfer } from '../src/settlement.ts'
 
 const people = ['甲', '乙', '丙', '丁'].map((name) => ({ key: name, name }))
 
@@ -88,10 +88,11 @@ describe('fewestTransfers', () => {
   })
 
   it('settles more people than it searches among in fewer transfers than people, every balance to zero', () => {
-    const fen = Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? 100 + i : -(100 + i - 1)))
+    const count = SEARCHED_UP_TO + 4
+    const fen = Array.from({ length: count }, (_, i) => (i % 2 === 0 ? 100 + i : -(100 + i - 1)))
     const balances = balancesOf(fen)
     const transfers = fewestTransfers(balances)
-    expect(transfers.length).toBeLessThan(20)
+    expect(transfers.length).toBeLessThan(count)
     expect(afterTransfers(balances, transfers).every((left) => left === 0n)).toBe(true)
   })
 

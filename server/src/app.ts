@@ -80,7 +80,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const headersOf = (policy: string) => ({ ...securityHeaders, 'content-security-policy': policy, vary: 'Origin' })
   const pictureHeaders = headersOf(PICTURE_POLICY)
   const serviceHeaders = headersOf(SERVICE_POLICY)
-  const appHeaders = headersOf(appContentSecurityPolicy(config.publicOrigin, config.picturesS3?.publicBase ?? null))
+  const appHeaders = headersOf(appContentSecurityPolicy(config.publicOrigin, config.picturesS3?.publicBase ?? null, config.mapTilesOrigin))
   const answeredPreflight = allowListedOrigins(config.corsOrigins, ['GET', 'HEAD', 'POST'])
   app.addHook('onRequest', (req, reply, done) => {
     const url = req.url
@@ -147,12 +147,12 @@ export const OUTSIDE_AVATAR_SOURCES = ['https://*.qlogo.cn', 'http://*.qlogo.cn'
 
 /**
  * The app's page: its own scripts only; pictures from the server (or the picture bucket's
- * public address) and the outside accounts' avatars, never from an address a text names, so
+ * public address), the outside accounts' avatars and the map's tiles, never from an address a text names, so
  * that no text can make a reader's phone call another site; the link viewer frames booking
  * pages anywhere. Only the app itself may frame it.
  */
-export function appContentSecurityPolicy(publicOrigin: string, picturesBase: string | null = null): string {
-  const pictureSources = [publicOrigin, ...(picturesBase ? [`${picturesBase}/`] : []), ...OUTSIDE_AVATAR_SOURCES]
+export function appContentSecurityPolicy(publicOrigin: string, picturesBase: string | null = null, mapTilesOrigin: string | null = null): string {
+  const pictureSources = [publicOrigin, ...(picturesBase ? [`${picturesBase}/`] : []), ...OUTSIDE_AVATAR_SOURCES, ...(mapTilesOrigin ? [mapTilesOrigin] : [])]
   return [
     "default-src 'self'",
     "script-src 'self'",

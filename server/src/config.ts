@@ -35,6 +35,8 @@ export interface Config {
   publicOrigin: string
   /** Origins of pages elsewhere (the phone apps) whose calls may read the answers; exact, lower case. */
   corsOrigins: readonly string[]
+  /** The origin of the map's tiles, which the app's page may load pictures from; null for none. */
+  mapTilesOrigin: string | null
   /** Absolute folder of the built app served at "/". */
   appDir: string
   logLevel: LogLevel
@@ -165,6 +167,12 @@ const SETTINGS: readonly SettingDescription[] = [
     default: PHONE_APP_ORIGINS.join(','),
     meaning:
       'Comma-separated origins of pages served elsewhere whose calls may read the answers: the phone apps, whose pages run at capacitor://localhost (iOS) and https://localhost (Android). The app served by this server needs none. "*" is refused.',
+  },
+  {
+    name: 'VELMORA_MAP_TILES_ORIGIN',
+    default: '(none: no map tiles)',
+    meaning:
+      'Origin of the map tile service the app was built with (VITE_VELMORA_MAP_TILES), such as https://tiles.example.com: the app\'s page may load pictures from it. Without it the maps draw their plain background.',
   },
   {
     name: 'VELMORA_APP_DIR',
@@ -369,6 +377,18 @@ export function loadConfig(env: Env = process.env): Config {
     if (!CORS_ORIGIN.test(origin)) problems.push(`VELMORA_CORS_ORIGINS must list origins such as capacitor://localhost, got "${origin}".`)
   }
 
+  const mapTilesText = read('VELMORA_MAP_TILES_ORIGIN')
+  let mapTilesOrigin: string | null = null
+  if (mapTilesText !== undefined && mapTilesText.trim() !== '') {
+    try {
+      const url = new URL(mapTilesText.trim())
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('not http(s)')
+      mapTilesOrigin = url.origin
+    } catch {
+      problems.push(`VELMORA_MAP_TILES_ORIGIN must be an http(s) origin such as https://tiles.example.com, got "${mapTilesText}".`)
+    }
+  }
+
   const appDirText = read('VELMORA_APP_DIR')
   const appDir =
     appDirText === undefined
@@ -484,6 +504,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsKey,
     publicOrigin,
     corsOrigins,
+    mapTilesOrigin,
     appDir,
     logLevel: logLevelText as LogLevel,
     contentDir,

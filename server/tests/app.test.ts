@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../src/app.ts'
+import { appContentSecurityPolicy, buildServer } from '../src/app.ts'
 import { testConfig } from './helpers.ts'
 
 describe('the built app at /', () => {
@@ -77,6 +77,12 @@ describe('the built app at /', () => {
       expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'http://velmora.test', 'https://*.qlogo.cn', 'http://*.qlogo.cn'])
       expect(directives.get('frame-src')).toEqual(expect.arrayContaining(["'self'", 'https:']))
       expect(directives.get('connect-src')).toEqual(expect.arrayContaining(["'self'", 'http://velmora.test']))
+    })
+
+    it('lets the app page load the map tiles of the origin it is given, and no other', () => {
+      const imgSrc = (policy: string) => policy.split('; ').find((d) => d.startsWith('img-src '))?.split(' ').slice(1)
+      expect(imgSrc(appContentSecurityPolicy('http://velmora.test'))).not.toContain('https://tiles.example.com')
+      expect(imgSrc(appContentSecurityPolicy('http://velmora.test', null, 'https://tiles.example.com'))).toContain('https://tiles.example.com')
     })
 
     it('sandboxes a picture opened by its address', async () => {

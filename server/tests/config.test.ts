@@ -66,6 +66,7 @@ describe('settings', () => {
     ['a database address of another kind', { DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
     ['a public origin with a path', { VELMORA_PUBLIC_ORIGIN: 'https://api.example.com/v1' }, /VELMORA_PUBLIC_ORIGIN/],
     ['any origin at all for the cross-origin calls', { VELMORA_CORS_ORIGINS: '*' }, /VELMORA_CORS_ORIGINS must list origins/],
+    ['a map tile origin that is no address', { VELMORA_MAP_TILES_ORIGIN: 'tiles.example.com' }, /VELMORA_MAP_TILES_ORIGIN must be an http\(s\) origin/],
     ['a cross-origin entry with a path', { VELMORA_CORS_ORIGINS: 'capacitor://localhost,https://app.example.com/' }, /"https:\/\/app.example.com\/"/],
     ['trusting any proxy in production', { VELMORA_MODE: 'production', ...ownKeys, VELMORA_TRUST_PROXY: 'true' }, /VELMORA_TRUST_PROXY=true would believe any X-Forwarded-For/],
     ['a server secret of one character repeated in production', { VELMORA_MODE: 'production', ...ownKeys, VELMORA_SERVER_SECRET: 'x'.repeat(48) }, /VELMORA_SERVER_SECRET is one character repeated/],
@@ -80,6 +81,11 @@ describe('settings', () => {
     ['no connections at all', { VELMORA_MAX_CONNECTIONS: '0' }, /VELMORA_MAX_CONNECTIONS/],
   ])('refuses %s', (_, env, problem) => {
     expect(problemsOf(env)).toEqual(expect.arrayContaining([expect.stringMatching(problem)]))
+  })
+
+  it('takes the origin of the map tiles, for the app page to load them', () => {
+    expect(loadConfig({}).mapTilesOrigin).toBeNull()
+    expect(loadConfig({ VELMORA_MAP_TILES_ORIGIN: 'https://tiles.example.com/{z}/{x}/{y}.png' }).mapTilesOrigin).toBe('https://tiles.example.com')
   })
 
   it('trusts only the proxies it lists', () => {

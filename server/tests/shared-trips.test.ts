@@ -196,9 +196,10 @@ forEachDatabase('shared trips', (t) => {
         { name: '小张', paid: '30.01', share: '48.35', balance: '-18.34' },
         { name: '奶奶', paid: '0.02', share: '48.33', balance: '-48.31' },
       ])
+      // Debtors pay in the trip's order of people, as the app's calculator plans them.
       expect(view.transfers).toEqual([
-        { from: '奶奶', to: '老王', amount: '48.31' },
         { from: '小张', to: '老王', amount: '18.34' },
+        { from: '奶奶', to: '老王', amount: '48.31' },
       ])
     })
 

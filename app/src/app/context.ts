@@ -5,7 +5,7 @@ import { baseUrl, CustomBar, hideloading, showloading, StatusBar } from '../comm
 import { keptReads } from '../common/offline/index.ts'
 import { request } from '../common/request.ts'
 import { useStore } from '../common/store.ts'
-import { display, type ToastOptions } from '../platform/ports.ts'
+import { display, type ModalOptions, type ToastOptions } from '../platform/ports.ts'
 import { navigation } from './navigation.ts'
 import { exitApp, hideTabBar, setTabBarItem, showTabBar, stopPullDownRefresh } from './runtime/index.ts'
 
@@ -40,6 +40,7 @@ export function screenDeps() {
     stopPullDownRefresh,
     display,
     toast: (options: ToastOptions) => display.toast(options),
+    modal: (options: ModalOptions) => display.modal(options),
     offline: keptReads(),
   }
 }

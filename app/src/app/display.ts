@@ -1,7 +1,11 @@
 // The display ports of the core, drawn with Vant and the runtime.
-import { closeToast, showDialog, showToast } from 'vant'
+import { closeToast, showToast } from 'vant'
+import { createApp } from 'vue'
+import ModalDialog from '../components/ModalDialog.vue'
+import { createModalQueue } from '../components/modalQueue.ts'
 import { installDisplayPorts, type ModalOptions, type ModalResult, type ToastOptions } from '../platform/ports.ts'
 import { navigation } from './navigation.ts'
+import { runtime, type ScreenInstance } from './runtime/index.ts'
 import { shell } from './shellState.ts'
 
 export const DEFAULT_TOAST_MS = 1500
@@ -16,22 +20,29 @@ export function toast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }: Toa
   })
 }
 
-export function modal(options: ModalOptions): Promise<ModalResult> {
-  const showCancel = options.showCancel ?? true
-  return showDialog({
-    title: options.title || undefined,
-    message: options.content,
-    showCancelButton: showCancel,
-    confirmButtonText: options.confirmText || '确定',
-    cancelButtonText: options.cancelText || '取消',
-    confirmButtonColor: options.confirmColor || '#007aff',
-    cancelButtonColor: options.cancelColor || undefined,
-    // A back press must not close a dialog without an answer.
-    closeOnPopstate: false,
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  )
+const modalQueue = createModalQueue()
+let modalHost: HTMLElement | undefined
+
+function mountModalDialog(): void {
+  if (modalHost?.isConnected) return
+  modalHost = document.createElement('div')
+  document.body.appendChild(modalHost)
+  createApp(ModalDialog, { queue: modalQueue }).mount(modalHost)
+}
+
+/**
+ * Asks the user and answers once they chose. The question belongs to the screen on top when it
+ * is asked: a screen opened above it, or a switch of tab, answers it like the cancel button,
+ * since a dialog drawn over the whole window would otherwise stand over the screen above.
+ */
+export function modal(options: ModalOptions, owner: ScreenInstance | undefined = runtime.top): Promise<ModalResult> {
+  mountModalDialog()
+  const asked = modalQueue.ask(options)
+  if (owner) {
+    const off = owner.register('hide', asked.dismiss)
+    void asked.answer.then(off)
+  }
+  return asked.answer
 }
 
 export function installVantDisplayPorts(): void {

@@ -120,7 +120,7 @@ export interface ScreenQueries {
    * A recorded cost (`travelcostId`), a cost waiting on the device to be sent (`clientId`), or a
    * new one of day `utlId` and place `utpId` (0 the whole day).
    */
-  travelcost: { travelcostId: Id } | { clientId: string } | { utpId: Id; utlId: Id }
+  travelcost: ({ travelcostId: Id } | { clientId: string } | { utpId: Id; utlId: Id }) & { userCityTravelLineId?: Id }
   paycostpersonedit: { id?: Id; name?: string }
   paycostview: { id: Id; cityCode?: string; cityName?: string }
   paycostitemview: { id: Id }
@@ -131,10 +131,6 @@ export type QueryOf<K extends ScreenKey> = K extends keyof ScreenQueries ? Scree
 /** The query argument of an opening: required when the screen needs one. */
 export type QueryArg<K extends ScreenKey> = Record<string, never> extends QueryOf<K> ? [query?: QueryOf<K>] : [query: QueryOf<K>]
 
-export function screenPath(key: ScreenKey): string {
-  return screenPaths[key]
-}
-
 /** The address of a screen with its query, each value encoded; absent values are left out. */
 export function screenUrl<K extends ScreenKey>(key: K, ...query: QueryArg<K>): string
 export function screenUrl(key: ScreenKey, query?: object): string {
@@ -144,8 +140,6 @@ export function screenUrl(key: ScreenKey, query?: object): string {
 }
 
 export const APP_NAME = 'Velmora'
-export const VERSION_NAME = '1.0.0'
-export const VERSION_CODE = 120
 export const ENTRY_PATH: string = screenPaths.home
 
 /** A button of the system title bar. One tap delivers its index to `onNavigationBarButtonTap`. */
@@ -186,6 +180,8 @@ export interface ScreenRow {
   keyboardResizes: boolean
   /** The tab a non-tab screen stands on when it starts the app with nothing below it (a link). */
   homeTab?: 1 | 2 | 3 | 4
+  /** A maintenance screen: entered by its path only, its code under `src/maintenance/`. */
+  maintenance?: true
   component?: PageLoader
 }
 
@@ -340,7 +336,7 @@ export const screens: readonly ScreenRow[] = [
     component: () => import('../pages/travelsearch/travelsearch.vue'),
   }),
   row(40, 'appconfigure', system('设置'), { component: () => import('../pages/appconfigure/appconfigure.vue') }),
-  row(41, 'traveltest', system(APP_NAME), { component: () => import('../pages/traveltest/traveltest.vue') }),
+  row(41, 'traveltest', system(APP_NAME), { maintenance: true, component: () => import('../maintenance/traveltest/traveltest.vue') }),
   row(42, 'createplaceinfo', custom, { component: () => import('../pages/createplaceinfo/createplaceinfo.vue') }),
   row(43, 'costcategory', custom, {
     component: () => import('../pages/costcategory/costcategory.vue'),
@@ -361,7 +357,7 @@ export const screens: readonly ScreenRow[] = [
     component: () => import('../pages/paycostitemview/paycostitemview.vue'),
   }),
   row(49, 'searchplace', custom, { component: () => import('../pages/searchplace/searchplace.vue') }),
-  row(50, 'travelTemp', system(APP_NAME), { component: () => import('../pages/travelTemp/travelTemp.vue') }),
+  row(50, 'travelTemp', system(APP_NAME), { maintenance: true, component: () => import('../maintenance/travelTemp/travelTemp.vue') }),
   row(51, 'joinTrip', system('加入行程'), { component: () => import('../pages/joinTrip/joinTrip.vue') }),
   row(52, 'tripmembers', system('同行成员'), { component: () => import('../pages/tripmembers/tripmembers.vue') }),
 ]

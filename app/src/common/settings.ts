@@ -27,8 +27,9 @@ const defaults: BuildSettings = {
   baseUrl: '',
   signKey: '',
   smsKey: '',
-  versionName: '1.0.0',
-  versionCode: 120,
+  // The build always bakes the version in (from app/package.json).
+  versionName: '',
+  versionCode: 0,
   channel: 'web',
   appId: 'com.velmora.app',
   appPageUrl: '',

@@ -44,3 +44,32 @@ export interface ThirdLoginUserInfo {
   bindTicket?: string
   [field: string]: unknown
 }
+
+/** A place version picked for the day composer, as its scratch list keeps it. */
+export interface PickedPlace {
+  id: number | string
+  name: string
+  /** The place's stored position; absent for places picked before positions were kept. */
+  longitude?: number | null
+  latitude?: number | null
+}
+
+/** What the category screen leaves under "choosecategory" for the cost entry screen. */
+export interface CostCategoryChoice {
+  value: number
+  name: string
+}
+
+/** What the cost entry screen leaves under "edittravelcost" when it saves or deletes. */
+export interface TravelCostChange {
+  /** 1 a new cost, 2 a changed one, 3 a deleted one. */
+  costType: 1 | 2 | 3
+  travelCostId: number
+  userTravelLinedayId?: number
+  userTravelPlaceId?: number
+  costCategoryName?: string
+  remarks?: string
+  costPrice?: string
+  /** The client id of a cost waiting on the device: its row is marked as waiting. */
+  waiting?: string
+}

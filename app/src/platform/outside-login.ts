@@ -266,11 +266,6 @@ function platformOutsideLogin(): OutsideLoginPlatform {
 
 let chosen: OutsideLoginPlatform | undefined
 
-/** Tests install a fake; without one the platform's providers serve. */
-export function setOutsideLoginPlatform(platform: OutsideLoginPlatform | undefined): void {
-  chosen = platform
-}
-
 function current(): OutsideLoginPlatform {
   chosen ??= platformOutsideLogin()
   return chosen

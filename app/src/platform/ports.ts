@@ -18,6 +18,12 @@ export interface ModalOptions {
   cancelText?: string
   confirmColor?: string
   cancelColor?: string
+  /** A close mark in the title that answers like the cancel button. */
+  closable?: boolean
+  /** How the text's lines stand; centred unless said. */
+  contentAlign?: 'left' | 'center'
+  /** A tap beside the dialog answers like the cancel button. */
+  closeOnClickOverlay?: boolean
 }
 
 export interface ModalResult {

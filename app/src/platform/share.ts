@@ -110,10 +110,6 @@ export function createSystemSharePlatform(): SharePlatform {
 
 let chosen: SharePlatform | undefined
 
-export function setSharePlatform(platform: SharePlatform | undefined): void {
-  chosen = platform
-}
-
 function current(): SharePlatform {
   chosen ??= createSystemSharePlatform()
   return chosen

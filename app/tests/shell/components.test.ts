@@ -1,8 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { runtime, ScreenInstance, screenKey } from '../../src/app/runtime/index.ts'
-import { findScreen } from '../../src/app/screens.ts'
+import { runtime } from '../../src/app/runtime/index.ts'
 import { applySystemInfo } from '../../src/common/globals.ts'
 import { useStore } from '../../src/common/store.ts'
 import CuCustom from '../../src/components/CuCustom.vue'
@@ -10,6 +9,7 @@ import DeleteDialog from '../../src/components/DeleteDialog.vue'
 import LastHint from '../../src/components/LastHint.vue'
 import MyLoadMore from '../../src/components/MyLoadMore.vue'
 import TravelLoading from '../../src/components/TravelLoading.vue'
+import { installDisplayPorts } from '../../src/platform/ports.ts'
 
 describe('cu-custom', () => {
   it.each([
@@ -101,34 +101,25 @@ describe('travelloading', () => {
   })
 })
 
-describe('popups of a covered screen', () => {
-  const screenWith = () => {
-    const screen = new ScreenInstance({ ...findScreen('pages/chooseplace/chooseplace')!, component: undefined }, {}, 'none', () => {})
-    screen.setVisible(true)
-    screen.deliverLoad()
-    return screen
-  }
-
-  it('answers the delete dialog like "取消" from its close mark and when a screen opens above', async () => {
-    const screen = screenWith()
-    const w = mount(DeleteDialog, {
-      props: { message: '确定删除这个景点吗?', show: true },
-      global: { provide: { [screenKey as symbol]: screen } },
-      attachTo: document.body,
-    })
+describe('the delete dialog of a view that holds it as a flag', () => {
+  it('asks the delete question once it is shown and reports the answer', async () => {
+    const answers = [{ confirm: false, cancel: true }, { confirm: true, cancel: false }]
+    const modal = vi.fn(async () => answers.shift()!)
+    installDisplayPorts({ modal })
+    const w = mount(DeleteDialog, { props: { message: '确定删除备注信息吗?', show: false } })
     await flushPromises()
-    expect(document.body.textContent).toContain('删除对话框')
-    ;(document.body.querySelector('[data-testid="dialog-close"]') as HTMLElement).click()
-    expect(w.emitted('cancel')).toHaveLength(1)
-    expect(w.emitted('update:show')).toEqual([[false]])
+    expect(modal).not.toHaveBeenCalled()
 
-    screen.setVisible(false)
-    expect(w.emitted('cancel')).toHaveLength(2)
+    await w.setProps({ show: true })
+    await flushPromises()
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '删除对话框', content: '确定删除备注信息吗?', closable: true }))
+    expect([w.emitted('update:show'), w.emitted('cancel'), w.emitted('confirm')]).toEqual([[[false]], [[]], undefined])
+
     await w.setProps({ show: false })
-    screen.setVisible(true)
-    screen.setVisible(false)
-    // Shut already: a later covering sends nothing.
-    expect(w.emitted('cancel')).toHaveLength(2)
+    await w.setProps({ show: true })
+    await flushPromises()
+    expect(modal).toHaveBeenCalledTimes(2)
+    expect(w.emitted('confirm')).toHaveLength(1)
     w.unmount()
   })
 })

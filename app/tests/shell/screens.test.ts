@@ -1,23 +1,73 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { staticUrl } from '../../src/app/assets.ts'
-import { CITY_TAB_INDEX, findScreen, screenPaths, screens, screenUrl, tabBar } from '../../src/app/screens.ts'
+import { ENTRY_PATH, findScreen, screenPaths, screens, screenUrl, tabBar, TAB_KEYS, type ScreenRow } from '../../src/app/screens.ts'
 import { parseUrl } from '../../src/app/runtime/url.ts'
 
-const numbers = (pick: (r: (typeof screens)[number]) => boolean) => screens.filter(pick).map((r) => r.no)
+const src = join(dirname(fileURLToPath(import.meta.url)), '../../src')
+
+/** The folder of a row's page: its screen path under src, or its key under src/maintenance. */
+const folderOf = (r: ScreenRow) => (r.maintenance ? join(src, 'maintenance', r.key) : join(src, dirname(r.path)))
+const pageFile = (r: ScreenRow) => join(folderOf(r), `${r.key}.vue`)
+/** The page, the code beside it and the shared components it draws: where a screen's hooks are registered. */
+const screenSource = (r: ScreenRow) => {
+  const folder = folderOf(r)
+  const own = readdirSync(folder)
+    .filter((name) => /\.(vue|ts)$/.test(name) && !name.endsWith('.test.ts'))
+    .map((name) => readFileSync(join(folder, name), 'utf8'))
+  const drawn = [...readFileSync(pageFile(r), 'utf8').matchAll(/from '(\.[^']*\/components\/[^']+\.vue)'/g)].map((m) => readFileSync(join(folder, m[1]), 'utf8'))
+  return [...own, ...drawn].join('\n')
+}
 
 describe('the screen table', () => {
-  it('lists the 52 screens in order, each path once, the entry first', () => {
-    expect(screens.map((r) => r.no)).toEqual(Array.from({ length: 52 }, (_, i) => i + 1))
-    expect(new Set(screens.map((r) => r.path)).size).toBe(52)
-    expect(screens[0].path).toBe('pages/home/home')
-    for (const r of screens) expect(r.path).toMatch(/^pages\/(login\/)?([A-Za-z]+)\/\2$/)
-    expect(findScreen('/pages/login/reg/reg')?.no).toBe(12)
+  it('has each key once, on a path named by the key, with the entry first', () => {
+    expect(screens.map((r) => r.key).sort()).toEqual(Object.keys(screenPaths).sort())
+    expect(new Set(screens.map((r) => r.path)).size).toBe(screens.length)
+    expect(new Set(screens.map((r) => r.no)).size).toBe(screens.length)
+    for (const r of screens) {
+      expect(r.path, r.key).toBe(screenPaths[r.key])
+      expect(r.path, r.key).toMatch(new RegExp(`^pages/(login/)?${r.key}/${r.key}$`))
+      expect(findScreen(`/${r.path}`), r.key).toBe(r)
+    }
+    expect(screens[0].path).toBe(ENTRY_PATH)
   })
 
-  it('keys every row by the last name of its folder', () => {
-    for (const r of screens) expect([r.key, screenPaths[r.key]]).toEqual([r.path.split('/').at(-1), r.path])
-    expect(Object.keys(screenPaths)).toHaveLength(screens.length)
-    expect(tabBar.list[CITY_TAB_INDEX].key).toBe('travelCityInfo')
+  it('has a page file in its folder for every screen, the maintenance screens apart', () => {
+    for (const r of screens) {
+      expect(r.component, r.key).toBeTypeOf('function')
+      expect(existsSync(pageFile(r)), pageFile(r)).toBe(true)
+      expect(r.component!.toString(), r.key).toContain(r.maintenance ? `maintenance/${r.key}/${r.key}.vue` : `${r.path}.vue`)
+    }
+    const keysIn = (folder: string) => readdirSync(join(src, folder), { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name)
+    expect(screens.filter((r) => r.maintenance).map((r) => r.key).sort()).toEqual(keysIn('maintenance').sort())
+  })
+
+  it('lets every editor slide up and shrink for the keyboard, with "取消修改" in place of the back arrow', () => {
+    const editors = screens.filter((r) => r.key.startsWith('edit'))
+    expect(editors.length).toBeGreaterThan(0)
+    for (const r of screens.filter((r) => r.keyboardResizes)) expect(editors, r.key).toContain(r)
+    for (const r of editors) {
+      expect([r.key, r.keyboardResizes, r.slidesUp]).toEqual([r.key, true, true])
+      expect(r.bar).toMatchObject({ kind: 'system', backButton: false, buttons: [{ text: '取消修改', float: 'right' }] })
+    }
+  })
+
+  it('gives every system-bar button and every pull-down a handler on its screen', () => {
+    for (const r of screens) {
+      const source = screenSource(r)
+      if (r.bar.kind === 'system' && r.bar.buttons.length > 0) expect(source, r.key).toContain('onNavigationBarButtonTap(')
+      if (r.pullDown) expect(source, r.key).toContain('onPullDownRefresh(')
+    }
+  })
+
+  it('has the tab screens in the order of the tab bar, each tab once', () => {
+    const tabs = screens.filter((r) => r.tab).sort((a, b) => a.tab! - b.tab!)
+    expect(tabs.map((r) => r.tab)).toEqual(tabs.map((_, i) => i + 1))
+    expect(tabs.map((r) => r.key)).toEqual([...TAB_KEYS])
+    expect(tabBar.list.map((t) => [t.key, t.pagePath])).toEqual(tabs.map((r) => [r.key, r.path]))
+    for (const r of screens) if (r.homeTab) expect(r.tab, r.key).toBeUndefined()
   })
 
   it('builds a screen address that parses back to the query, leaving out absent values', () => {
@@ -26,45 +76,6 @@ describe('the screen table', () => {
     expect(parseUrl(url)).toEqual({ path: 'pages/travelComment/travelComment', query: { id: '3', name: '什刹海 & 后海?', travelType: '3' } })
     expect(screenUrl('travelfeedback', { ftype: 1, ft: undefined })).toBe('/pages/travelfeedback/travelfeedback?ftype=1')
     expect(screenUrl('mine')).toBe('/pages/mine/mine')
-  })
-
-  it('has the four tabs on their screens, in the order of the tab bar', () => {
-    const tabs = screens.filter((r) => r.tab).sort((a, b) => a.tab! - b.tab!)
-    expect(tabs.map((r) => [r.tab, r.no])).toEqual([[1, 1], [2, 6], [3, 5], [4, 19]])
-    expect(tabBar.list.map((t) => t.pagePath)).toEqual(tabs.map((r) => r.path))
-    expect(tabBar.list.map((t) => t.text)).toEqual(['首页', '北京', '旅游城市', '我的'])
-    expect([tabBar.color, tabBar.selectedColor, tabBar.backgroundColor, tabBar.height]).toEqual(['#aaaaaa', 'var(--van-primary-color)', '#ffffff', 50])
-  })
-
-  it('gives the system bar, its title and buttons to exactly these rows', () => {
-    const system = screens.flatMap((r) =>
-      r.bar.kind === 'system'
-        ? [[r.no, r.bar.title, r.bar.backButton, r.bar.buttons.map((b) => `${b.float}:${b.text}:${b.fontSize}:${b.fontWeight ?? ''}:${b.color ?? ''}`)]]
-        : [],
-    )
-    const cancel = ['right:取消修改:16px::']
-    expect(system).toEqual([
-      [2, 'Velmora', true, []],
-      [21, '线路详情', true, ['right:保存行程:16px:bold:#f37b1d']],
-      [23, '详情', true, ['right:天气预报:16px:bold:#f37b1d']],
-      [24, '详情', true, []],
-      [29, 'Velmora', true, ['left:关闭:15px::']],
-      [33, '编辑', false, cancel],
-      [34, '编辑', false, cancel],
-      [35, '备注编辑', false, cancel],
-      [37, 'Velmora', false, []],
-      [40, '设置', true, []],
-      [41, 'Velmora', true, []],
-      [50, 'Velmora', true, []],
-      [51, '加入行程', true, []],
-      [52, '同行成员', true, []],
-    ])
-  })
-
-  it('marks pull-down, slide-up and keyboard rows', () => {
-    expect(numbers((r) => r.pullDown)).toEqual([1, 5, 6])
-    expect(numbers((r) => r.slidesUp)).toEqual([29, 33, 34, 35])
-    expect(numbers((r) => r.keyboardResizes)).toEqual([33, 34, 35])
   })
 
   it('has every tab icon among the app pictures', () => {

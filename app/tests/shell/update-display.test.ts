@@ -1,6 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { modal } from '../../src/app/display.ts'
+import { ScreenInstance } from '../../src/app/runtime/index.ts'
+import { findScreen } from '../../src/app/screens.ts'
+import { deleteQuestion } from '../../src/components/modalQueue.ts'
 import UpdatePopup from '../../src/components/UpdatePopup.vue'
 import { createUpdatePopup } from '../../src/components/updatePopup.ts'
 import { finddelayupdate, updatedelayupdate } from '../../src/common/updateutil.ts'
@@ -100,6 +103,66 @@ describe('modal port', () => {
     const dialog = [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!
     expect(dialog.querySelector('.van-dialog__cancel')).toBeNull()
     expect(dialog.querySelector('.van-dialog__confirm')?.textContent).toBe('确定')
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+  })
+
+  const shownScreen = () => {
+    const screen = new ScreenInstance({ ...findScreen('pages/chooseplace/chooseplace')!, component: undefined }, {}, 'none', () => {})
+    screen.setVisible(true)
+    screen.deliverLoad()
+    return screen
+  }
+  const shownText = () => [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none').map((d) => d.textContent)
+
+  it('answers a delete question like "取消" from its close mark, and when a screen opens above', async () => {
+    const screen = shownScreen()
+    const closed = modal(deleteQuestion('确定删除这个景点吗?'), screen)
+    await flushPromises()
+    document.body.querySelector<HTMLElement>('[data-testid="dialog-close"]')!.click()
+    await expect(closed).resolves.toEqual({ confirm: false, cancel: true })
+
+    const covered = modal(deleteQuestion(), screen)
+    await flushPromises()
+    screen.setVisible(false)
+    await expect(covered).resolves.toEqual({ confirm: false, cancel: true })
+    // Answered already: a later covering of the screen answers nothing more.
+    screen.setVisible(true)
+    const later = modal({ content: '再问一次' }, screen)
+    await flushPromises()
+    document.body.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(later).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('answers "取消" for a tap beside the dialog only when the question allows it', async () => {
+    const tapOverlay = () => [...document.body.querySelectorAll<HTMLElement>('.van-overlay')].filter((o) => o.style.display !== 'none').at(-1)!.click()
+    let settled = false
+    const kept = modal({ content: '留着' })
+    void kept.then(() => (settled = true))
+    await flushPromises()
+    tapOverlay()
+    await flushPromises()
+    expect(settled).toBe(false)
+    document.body.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(kept).resolves.toEqual({ confirm: true, cancel: false })
+
+    const beside = modal({ ...deleteQuestion(), closeOnClickOverlay: true })
+    await flushPromises()
+    tapOverlay()
+    await expect(beside).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
+  it('asks a second question only after the first was answered, each with its own answer', async () => {
+    const first = modal({ title: '退出登录', content: '第一问' })
+    const second = modal({ content: '第二问' })
+    await flushPromises()
+    expect(shownText().join()).toContain('第一问')
+    expect(shownText().join()).not.toContain('第二问')
+    document.body.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false })
+    await flushPromises()
+    expect(shownText().join()).toContain('第二问')
+    document.body.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    await expect(second).resolves.toEqual({ confirm: false, cancel: true })
   })
 })
 

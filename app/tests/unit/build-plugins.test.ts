@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
-import { HOME_SCREEN, homeScripts, type ManifestChunk } from '../../build/budget.ts'
+import { HOME_SCREEN, homeScripts, maintenanceInHome, type ManifestChunk } from '../../build/budget.ts'
 import { vantIconFontFromApp, vantStyleImports } from '../../build/plugins.ts'
 
 describe('per-component Vant styles', () => {
@@ -61,5 +61,13 @@ describe('the home screen script budget', () => {
     const { [HOME_SCREEN]: _home, ...withoutHome } = manifest
     expect(() => homeScripts(withoutHome)).toThrow(HOME_SCREEN)
     expect(() => homeScripts({ ...manifest, '_swipe.js': { file: 'assets/swipe.js', imports: ['_gone.js'] } })).toThrow('_gone.js')
+  })
+
+  it('finds a maintenance screen only when the home screen imports it statically', () => {
+    const trial = 'src/maintenance/traveltest/traveltest.vue'
+    const lazy = { ...manifest, [trial]: { file: 'assets/traveltest.js', src: trial } }
+    expect(maintenanceInHome(lazy)).toEqual([])
+    const eager = { ...lazy, [HOME_SCREEN]: { ...manifest[HOME_SCREEN], imports: [...manifest[HOME_SCREEN].imports!, trial] } }
+    expect(maintenanceInHome(eager)).toEqual([trial])
   })
 })

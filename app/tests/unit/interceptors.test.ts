@@ -1,4 +1,4 @@
-import { gateTable, requestSign } from '@velmora/contract'
+import { AnswerCode, gateTable, requestSign } from '@velmora/contract'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { REFUSED } from '../../src/common/request.ts'
 import type { HttpRequestOptions } from '../../src/platform/http.ts'
@@ -123,11 +123,11 @@ describe('the response hook', () => {
     else await expect(call).rejects.toEqual({ code, msg: '失败了', data: 'payload' })
   })
 
-  it('opens the login screen on code 1001 and the call fails with the toast of its msg', async () => {
+  it('opens the login screen on the login-required code and the call fails with the toast of its msg', async () => {
     const { client, http, display } = startedClient()
     const call = client.post({ url: QUERY_CITY })
-    http.envelope(1001, null, '登录已失效，请重新登录')
-    await expect(call).rejects.toMatchObject({ code: 1001 })
+    http.envelope(AnswerCode.loginRequired, null, '登录已失效，请重新登录')
+    await expect(call).rejects.toMatchObject({ code: AnswerCode.loginRequired })
     expect(display.open).toHaveBeenCalledExactlyOnceWith('login')
     expect(display.toast).toHaveBeenCalledWith({ title: '登录已失效，请重新登录', icon: 'none', duration: 4000 })
   })
@@ -154,7 +154,7 @@ describe('the fail hook', () => {
   it.each<[string, string, (http: Fake) => void, string]>([
     ['a change without an answer says it needs the network', 'delUserCityTravelLine', (h) => h.failWith('request:fail abort network'), '当前没有网络，请联网后再试'],
     ['a change timing out says so too', 'saveUserTravelInfo', (h) => h.failWith('request:fail abort timeout'), '当前没有网络，请联网后再试'],
-    ['a change the server refused keeps its words', 'saveUserTravelInfo', (h) => h.envelope(1004, null, '备注太长'), '备注太长'],
+    ['a change the server refused keeps its words', 'saveUserTravelInfo', (h) => h.envelope(AnswerCode.badField, null, '备注太长'), '备注太长'],
     ['a read without an answer keeps the network text', QUERY_COMMENT, (h) => h.failWith('request:fail abort network'), NETWORK],
   ])('%s', async (_, url, answer, message) => {
     await freshStorage(login('token-1234'))
@@ -168,7 +168,7 @@ describe('the fail hook', () => {
   it.each<[string, (http: Fake) => void, string]>([
     ['an upload cut off before its answer blames the network or the picture', (h) => h.failWith('request:fail abort network'), '上传失败，请检查网络或图片大小后重试'],
     ['an upload timing out says so too', (h) => h.failWith('request:fail abort timeout'), '上传失败，请检查网络或图片大小后重试'],
-    ['an upload the server refused keeps its words', (h) => h.answer(200, JSON.stringify({ code: 1006, msg: '图片太大', data: null })), '图片太大'],
+    ['an upload the server refused keeps its words', (h) => h.answer(200, JSON.stringify({ code: AnswerCode.refused, msg: '图片太大', data: null })), '图片太大'],
   ])('%s', async (_, answer, message) => {
     await freshStorage(login('token-1234'))
     const { client, http, display } = startedClient()

@@ -1,3 +1,4 @@
+import { AnswerCode } from '@velmora/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestClient } from '../../src/common/request.ts'
 import type { HttpRequestOptions, UploadFileOptions } from '../../src/platform/http.ts'
@@ -121,8 +122,8 @@ describe('one call', () => {
     http.envelope(5, 'still delivered', 'refused')
     await expect(call).resolves.toBe('still delivered')
     const expired = client.post({ url: QUERY_CITY, skipInterceptorResponse: true, business: '' })
-    http.envelope(1001, null, 'expired')
-    await expect(expired).resolves.toEqual({ code: 1001, msg: 'expired', data: null })
+    http.envelope(AnswerCode.loginRequired, null, 'expired')
+    await expect(expired).resolves.toEqual({ code: AnswerCode.loginRequired, msg: 'expired', data: null })
     expect(display.open).not.toHaveBeenCalled()
     expect(display.toast).not.toHaveBeenCalled()
   })

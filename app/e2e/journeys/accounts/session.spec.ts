@@ -2,6 +2,7 @@
 // server by "退出登录", a pasted phone number, the login by SMS code, a file that is no picture,
 // and the outside accounts listed in the personal centre.
 import type { Page } from '@playwright/test'
+import { AnswerCode } from '@velmora/contract'
 import { agreePrivacy, callServer, expect, openScreen, seedStorage, test } from '../../support.ts'
 import { barTitle, CENTRE, fill, LOGIN, loginRecord, MINE, newPhone, registerByApi, screen, typeSmsCode } from './accounts.ts'
 
@@ -50,7 +51,7 @@ test('the personal centre after a reload: the user, a refused file, no outside a
   await centre.getByText('退出登录').click()
   await expect(screen(page, MINE).getByText('Hi，您未登录')).toBeVisible()
   // The token the device forgot no longer works anywhere.
-  await expect(callServer(page.request, 'login/modifyUser', { nickName: '旧令牌', token: answer.loginToken })).rejects.toThrow(/refused: 1001/)
+  await expect(callServer(page.request, 'login/modifyUser', { nickName: '旧令牌', token: answer.loginToken })).rejects.toThrow(`refused: ${AnswerCode.loginRequired}`)
 })
 
 test('验证码登录: an unknown phone is told to register, a registered one signs in with its code', async ({ page }) => {

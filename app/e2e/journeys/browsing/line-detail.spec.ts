@@ -78,8 +78,12 @@ test('the seven days of the week-long line scroll in their tab row at 360 px', a
   await expect(line.getByRole('tablist')).toHaveClass(/van-tabs__nav--complete/)
   // Seven tabs do not fit: the last starts out of sight and comes into it when chosen.
   await expect(tabs.nth(6)).not.toBeInViewport()
-  await swipe(page, line.getByRole('tablist'), -300)
-  await expect(tabs.nth(6)).toBeInViewport()
+  // The row may still settle on its chosen tab while the screen's late parts arrive (a busy
+  // machine): a swipe it undid is tried again; a row that never scrolls still fails.
+  await expect(async () => {
+    await swipe(page, line.getByRole('tablist'), -300)
+    await expect(tabs.nth(6)).toBeInViewport({ timeout: 1500 })
+  }).toPass({ timeout: 15_000 })
   await tabs.nth(6).click()
   await expect(tabs.nth(6)).toHaveAttribute('aria-selected', 'true')
   await expect.poll(() => dayInView(line)).toBe(6)

@@ -53,4 +53,14 @@ describe('the exported bill', () => {
       '',
     ])
   })
+
+  it('carries the settlement by who shared each cost when the answer has one, its plan by name', () => {
+    const shared: MyTravelLineCostView = {
+      ...view,
+      balances: [{ name: '老王', paid: '20.00', share: '6.67', balance: '13.33' }, { name: '小张', paid: '0.00', share: '13.33', balance: '-13.33' }],
+      transfers: [{ from: '小张', to: '老王', amount: '13.33' }],
+    }
+    const lines = billCsv(shared, undefined).slice(1).split('\r\n')
+    expect(lines.slice(lines.indexOf('按参与人结算'))).toEqual(['按参与人结算', '人员,已付款,应分摊,差额', '老王,20.00,6.67,13.33', '小张,0.00,13.33,-13.33', '小张 付给 老王 13.33', ''])
+  })
 })

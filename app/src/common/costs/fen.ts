@@ -1,6 +1,7 @@
 // Sums of money in whole fen, as BigInt. One cost has at most 8 digits before the point, but a
 // trip's totals have no such bound, and a sum of many costs may pass what a double holds exactly;
 // the settlement works on these sums, so it neither refuses nor rounds a large one.
+import { formatFenExact } from '@velmora/contract'
 
 const SUM = /^([+-]?)(\d+)(?:\.(\d{0,2}))?$/
 
@@ -13,10 +14,7 @@ export function parseFenSum(text: string): bigint | undefined {
 }
 
 /** Fen with two decimals: 1250n → "12.50", -5n → "-0.05". */
-export function formatFenSum(fen: bigint): string {
-  const abs = fen < 0n ? -fen : fen
-  return `${fen < 0n ? '-' : ''}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`
-}
+export const formatFenSum = (fen: bigint): string => formatFenExact(fen)
 
 /** Fen in the shortest decimal form: -3340n → "-33.4", -1000n → "-10". */
 export function shortestFenSum(fen: bigint): string {

@@ -21,6 +21,9 @@ export const keptNames = {
   /** A recorded cost as the cost entry screen reads it, so that it can be changed offline. */
   cost: (costId: number) => `cost/${costId}`,
   payers: 'payers',
+  /** A shared trip's payers: its members, then the owner's named payers. */
+  tripPayers: (tripId: number) => `tripPayers/${tripId}`,
+  tripMembers: (tripId: number) => `tripMembers/${tripId}`,
   /** One visiting text of a place of a trip, as its editor last loaded or saved it. */
   tripPlaceText: (userTravelPlaceId: number, editType: number) => `tripPlaceText/${userTravelPlaceId}/${editType}`,
   /** The remarks of a day (kind 1) or of a place (kind 2) of a trip, as their editor last loaded or saved them. */

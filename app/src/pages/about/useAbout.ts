@@ -35,7 +35,7 @@ export interface AboutEnv {
 }
 
 export function useAbout(env: AboutEnv) {
-  const version = ref('1.0.0')
+  const version = ref(buildSettings.versionName)
   const updateflag = ref(false)
   const showCustomer = ref(false)
   let taps = 0

@@ -8,7 +8,7 @@ const row = (code: string, myplace = false): TravelPlaceMain => ({ code, name: c
 
 function screen() {
   const { client, http } = startedClient()
-  const env = { request: client, open: vi.fn() }
+  const env = { request: client, open: vi.fn(), modal: vi.fn(async () => ({ confirm: true, cancel: false })) }
   const s = useChoosePlace(env)
   const calls = () => http.sent.filter((c) => c.options.url.endsWith('/queryTravelplacemain'))
   const data = (call = calls().at(-1)!) => (call.options as { data: Record<string, unknown> }).data
@@ -96,8 +96,12 @@ describe('place list', () => {
     void t.s.onShow()
     expect(t.calls()).toHaveLength(2)
 
-    t.s.askDelete(row('mine', true))
-    void t.s.confirmDelete()
+    t.env.modal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await t.s.askDelete(row('mine', true))
+    expect(t.http.sent.filter((c) => c.options.url.endsWith('/delTravelPlaceMain'))).toEqual([])
+    void t.s.askDelete(row('mine', true))
+    await settle()
+    expect(t.env.modal).toHaveBeenLastCalledWith(expect.objectContaining({ title: '删除对话框', content: '确定删除这个景点吗?', closable: true }))
     const del = t.http.last()
     expect((del.options as { data: Record<string, unknown> }).data).toMatchObject({ code: 'mine' })
     t.http.envelope(0, null, '', del)

@@ -6,19 +6,20 @@ import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity, getCurrentCityManageUser, getDataChange, setDataChange } from '../../common/travelstorage.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
-import { DEFAULT_MANAGER_NAME } from '../viewtravelcityinfo/useViewTravelCityInfo.ts'
+import { deleteQuestion } from '../../components/modalQueue.ts'
+import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
+import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 
 export interface ChoosePlaceEnv {
   request: RequestClient
   open: Navigation['open']
+  modal(options: ModalOptions): Promise<ModalResult>
 }
 
 export function useChoosePlace(env: ChoosePlaceEnv) {
   const searchContext = ref('')
   const matches = ref<TravelPlaceMain[]>([])
   const showNoFind = ref(false)
-  const delCode = ref<string>()
-  const deleteDialog = ref(false)
   const manageUserNickName = ref(DEFAULT_MANAGER_NAME)
 
   const list = usePagedList<TravelPlaceMain>({
@@ -83,16 +84,11 @@ export function useChoosePlace(env: ChoosePlaceEnv) {
     list.reachBottom()
   }
 
-  function askDelete(place: TravelPlaceMain): void {
-    delCode.value = place.code
-    deleteDialog.value = true
-  }
-
-  function confirmDelete(): Promise<void> {
-    deleteDialog.value = false
-    if (!delCode.value) return Promise.resolve()
-    return env.request
-      .post({ url: 'delTravelPlaceMain', data: { code: delCode.value }, loadingTip: '删除中...' })
+  async function askDelete(place: TravelPlaceMain): Promise<void> {
+    const { confirm } = await env.modal(deleteQuestion('确定删除这个景点吗?'))
+    if (!confirm) return
+    await env.request
+      .post({ url: 'delTravelPlaceMain', data: { code: place.code }, loadingTip: '删除中...' })
       .then(() => restart(), shownByClient)
   }
 
@@ -100,7 +96,6 @@ export function useChoosePlace(env: ChoosePlaceEnv) {
     searchContext,
     travelplacemain,
     showNoFind,
-    deleteDialog,
     manageUserNickName,
     showLoadMore,
     loadMoreover,
@@ -109,7 +104,6 @@ export function useChoosePlace(env: ChoosePlaceEnv) {
     onReachBottom,
     search,
     askDelete,
-    confirmDelete,
     openVersions: (place: TravelPlaceMain) => env.open('chooseplaceinfo', { code: place.code, name: place.name }),
     openFeedback: () => env.open('travelfeedback', { ftype: 4 }),
     createPlace: () => env.open('createplaceinfo'),

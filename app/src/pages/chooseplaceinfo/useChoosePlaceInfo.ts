@@ -6,9 +6,9 @@ import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCurrentCityManageUser, saveTempTraveldayPlace } from '../../common/travelstorage.ts'
-import { placeCommentsQuery, previewTappedPicture } from '../viewtravelcityinfo/placeView.ts'
-import { DEFAULT_MANAGER_NAME } from '../viewtravelcityinfo/useViewTravelCityInfo.ts'
-import type { PickedPlace } from '../traveldaymakeup/useTravelDayMakeup.ts'
+import { placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
+import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
+import type { PickedPlace } from '../../common/types.ts'
 
 export interface ChoosePlaceInfoEnv {
   request: RequestClient

@@ -5,7 +5,7 @@ import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { saveTempInfo } from '../../common/travelstorage.ts'
-import type { CostCategoryChoice } from '../travelcost/useTravelCost.ts'
+import type { CostCategoryChoice } from '../../common/types.ts'
 
 /** Height of one category on the left, in pixels: the left column scrolls to keep the current one in view. */
 export const LEFT_ROW_HEIGHT = 50

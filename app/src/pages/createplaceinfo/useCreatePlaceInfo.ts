@@ -12,8 +12,8 @@ import { getCity, getTempInfo, removeTempInfo, setDataChange } from '../../commo
 import { offerShownText } from '../../components/useEditorText.ts'
 import { NOT_A_PICTURE } from '../../components/useTextWithPictures.ts'
 import { UnreadablePicture } from '../../platform/pictures.ts'
-import type { ToastOptions } from '../../platform/ports.ts'
-import { EDITED_TEXTS } from '../viewmytravelline/useViewMyTravelLine.ts'
+import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
+import { EDITED_TEXTS, type PlaceTextKind } from '../../common/placeTexts.ts'
 
 export const NAME_TOO_SHORT = '景点名称不能少于2个字哦，谢谢。'
 
@@ -22,11 +22,11 @@ export interface CreatePlaceInfoEnv {
   open: Navigation['open']
   navigateBack: Navigation['navigateBack']
   toast(options: ToastOptions): void
+  modal(options: ModalOptions): Promise<ModalResult>
   /** A local picture address from the album, or undefined; rejects with UnreadablePicture. */
   pickPicture(): Promise<string | undefined>
 }
 
-type EditType = keyof typeof EDITED_TEXTS
 type Snapshot = Pick<PlaceMainEdit, 'name' | 'context' | 'placeAddr'>
 
 const emptyPlace = (): PlaceMainEdit => ({
@@ -41,6 +41,22 @@ const emptyPlace = (): PlaceMainEdit => ({
   travelLine: '',
 })
 
+const SAVE_FIRST: ModalOptions = {
+  title: '温馨提示',
+  content: '在开始编辑交通、门票、游玩时间、游玩线路信息之前请先输入景点名称，点击保存一次景点后，再编辑这部份的内容，谢谢。',
+  showCancel: false,
+  confirmText: '确定',
+  closable: true,
+}
+
+const LEAVE_UNSAVED: ModalOptions = {
+  title: '温馨提示',
+  content: '当前内容还没有保存，确定要退出本页面吗？',
+  cancelText: '取消退出',
+  confirmText: '确定退出',
+  closable: true,
+}
+
 const snapshot = (p: Snapshot): Snapshot => ({ name: p.name, context: p.context, placeAddr: p.placeAddr })
 const str = (value: unknown) => (typeof value === 'string' ? value : '')
 
@@ -48,8 +64,8 @@ export function useCreatePlaceInfo(env: CreatePlaceInfoEnv) {
   const placeinfo = ref<PlaceMainEdit>(emptyPlace())
   const oldplaceinfo = ref<Snapshot>(snapshot(emptyPlace()))
   const imgList = ref<string[]>([])
-  const firstSaveDialog = ref(false)
-  const leaveDialog = ref(false)
+  /** The question whether to leave unsaved changes is open: a second back request waits for it. */
+  let askingLeave = false
 
   const title = computed(() => (placeinfo.value.code ? '修改景点' : '创建新的景点'))
 
@@ -69,7 +85,7 @@ export function useCreatePlaceInfo(env: CreatePlaceInfoEnv) {
   function onShow(): void {
     const back = getTempInfo(StorageKeys.editplaceinfo)
     if (!isRecord(back) || !(Number(back.editType) in EDITED_TEXTS)) return
-    placeinfo.value[EDITED_TEXTS[Number(back.editType) as EditType]] = str(back.editContext)
+    placeinfo.value[EDITED_TEXTS[Number(back.editType) as PlaceTextKind]] = str(back.editContext)
     removeTempInfo(StorageKeys.editplaceinfo)
   }
 
@@ -87,9 +103,9 @@ export function useCreatePlaceInfo(env: CreatePlaceInfoEnv) {
 
   const removePicture = (index: number) => (imgList.value = imgList.value.filter((_, i) => i !== index))
 
-  function edit(editType: EditType): void {
+  function edit(editType: PlaceTextKind): void {
     if (!placeinfo.value.code) {
-      firstSaveDialog.value = true
+      void env.modal(SAVE_FIRST)
       return
     }
     // The text editor starts from the text shown here when it cannot load the text.
@@ -130,12 +146,15 @@ export function useCreatePlaceInfo(env: CreatePlaceInfoEnv) {
   /** The back request: true keeps the screen open and asks first. */
   function onBackPress(): boolean {
     if (!unsaved()) return false
-    leaveDialog.value = true
+    if (!askingLeave) void askLeave()
     return true
   }
 
-  function confirmLeave(): void {
-    leaveDialog.value = false
+  async function askLeave(): Promise<void> {
+    askingLeave = true
+    const { confirm } = await env.modal(LEAVE_UNSAVED)
+    askingLeave = false
+    if (!confirm) return
     oldplaceinfo.value = snapshot(placeinfo.value)
     env.navigateBack(1)
   }
@@ -145,8 +164,6 @@ export function useCreatePlaceInfo(env: CreatePlaceInfoEnv) {
     oldplaceinfo,
     imgList,
     title,
-    firstSaveDialog,
-    leaveDialog,
     onLoad,
     onShow,
     addPicture,
@@ -154,7 +171,5 @@ export function useCreatePlaceInfo(env: CreatePlaceInfoEnv) {
     edit,
     save,
     onBackPress,
-    confirmLeave,
-    cancelLeave: () => (leaveDialog.value = false),
   }
 }

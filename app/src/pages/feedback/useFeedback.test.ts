@@ -1,4 +1,4 @@
-import { StorageKeys } from '@velmora/contract'
+import { AnswerCode, StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeDevice, freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { EMPTY_TEXT, SENT, useFeedback } from './useFeedback.ts'
@@ -73,7 +73,7 @@ describe('app feedback screen', () => {
     const sending = t.s.submit()
     await settle()
     expect(t.sent()[0].deviceInfo).toBe('""')
-    t.http.envelope(1007, null, '提交太频繁，请1小时后再试')
+    t.http.envelope(AnswerCode.tooMany, null, '提交太频繁，请1小时后再试')
     await sending
     expect(t.s.comment.value).toBe('客服没有回复')
   })

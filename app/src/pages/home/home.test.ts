@@ -1,3 +1,4 @@
+import { AnswerCode } from '@velmora/contract'
 import { describe, expect, it, vi } from 'vitest'
 import { screenUrl } from '../../app/screens.ts'
 import type { HomeDeps, HomeNavigation } from './useHome.ts'
@@ -66,7 +67,7 @@ describe('home: load', () => {
   it('keeps the notice hidden when the server refuses it', async () => {
     const { screen, state, http, sent, display, settle } = await fresh()
     screen.load()
-    http.envelope(1005, null, '内容不存在', sent('findNotice')[0])
+    http.envelope(AnswerCode.notFound, null, '内容不存在', sent('findNotice')[0])
     await settle()
     expect(state.noticedata.noticeflag).toBe(false)
     expect(display.toast).toHaveBeenCalledTimes(1)

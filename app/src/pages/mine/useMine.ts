@@ -11,7 +11,7 @@ import { finddelayupdate } from '../../common/updateutil.ts'
 import { device as defaultDevice, type DevicePlatform } from '../../platform/device.ts'
 import { display } from '../../platform/ports.ts'
 import { share as defaultShare, type ShareContent, type SharePlatform } from '../../platform/share.ts'
-import { avatarOrDefault } from '../login/shared/outsideAccount.ts'
+import { avatarOrDefault } from '../../common/account/outsideAccount.ts'
 
 export const APP_LOGO = 'static/logo.png'
 export const SHARE_POPUP = 'bottom-share'

@@ -1,7 +1,7 @@
-import { INVITE_INVALID, type UserCityTravelLine } from '@velmora/contract'
+import { AnswerCode, INVITE_INVALID, type UserCityTravelLine } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import { DELETE_DIALOG, useMyTravelLine } from './useMyTravelLine.ts'
+import { useMyTravelLine } from './useMyTravelLine.ts'
 
 const trip = (id: number, shared = false): UserCityTravelLine => ({
   id,
@@ -16,7 +16,7 @@ const trip = (id: number, shared = false): UserCityTravelLine => ({
 
 function screen() {
   const { client, http } = startedClient()
-  const env = { request: client, open: vi.fn(), toast: vi.fn() }
+  const env = { request: client, open: vi.fn(), modal: vi.fn(async () => ({ confirm: true, cancel: false })), toast: vi.fn() }
   const s = useMyTravelLine(env)
   const calls = (name: string) => http.sent.filter((c) => c.options.url.endsWith('/' + name))
   const reply = async (name: string, data: unknown, code = 0) => {
@@ -77,9 +77,12 @@ describe('my trips', () => {
     const t = screen()
     void t.s.onLoad()
     await t.reply('queryUserCityTravelLine', [trip(4)])
-    t.s.askDelete(trip(4))
-    expect(t.s.modalName.value).toBe(DELETE_DIALOG)
-    void t.s.confirmDelete()
+    t.env.modal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await t.s.askDelete(trip(4))
+    expect(t.calls('delUserCityTravelLine')).toEqual([])
+    void t.s.askDelete(trip(4))
+    await settle()
+    expect(t.env.modal).toHaveBeenLastCalledWith(expect.objectContaining({ title: '删除对话框', content: '确定删除吗?', closeOnClickOverlay: true }))
     expect((t.calls('delUserCityTravelLine')[0].options as { data: object }).data).toMatchObject({ usercitytravellineId: 4 })
     await t.reply('delUserCityTravelLine', null)
     expect(t.calls('queryUserCityTravelLine')).toHaveLength(2)
@@ -92,24 +95,23 @@ describe('my trips', () => {
     const t = screen()
     void t.s.onLoad()
     await t.reply('queryUserCityTravelLine', [trip(4)])
-    t.s.askDelete(trip(4))
-    void t.s.confirmDelete()
-    await t.reply('delUserCityTravelLine', null, 1005)
+    void t.s.askDelete(trip(4))
+    await settle()
+    await t.reply('delUserCityTravelLine', null, AnswerCode.notFound)
     expect(t.s.mytravellines.value.map((r) => r.id)).toEqual([4])
     expect(t.calls('queryUserCityTravelLine')).toHaveLength(1)
   })
-
   it('opens a shared trip for reading and its costs, never for editing or deleting', async () => {
     const t = screen()
     t.s.view(trip(5, true))
     t.s.edit(trip(5, true))
-    t.s.askDelete(trip(5, true))
+    await t.s.askDelete(trip(5, true))
     t.s.recordCosts(trip(5, true))
     expect(t.env.open.mock.calls).toEqual([
       ['viewmytravelline', { id: 5, cityCode: 'beijing', cityName: '北京', edit: 1, role: 2, title: '北京3日游' }],
       ['mytravellinecost', { id: 5, cityCode: 'beijing', cityName: '北京', edit: 2 }],
     ])
-    expect(t.s.modalName.value).toBe('')
+    expect(t.env.modal).not.toHaveBeenCalled()
   })
 })
 

@@ -9,15 +9,15 @@ import { keptNames } from '../../common/offline/kept.ts'
 import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
-import type { ToastOptions } from '../../platform/ports.ts'
+import { deleteQuestion } from '../../components/modalQueue.ts'
+import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
 
 const INVITE_CODE = new RegExp(INVITE_CODE_PATTERN)
-
-export const DELETE_DIALOG = 'DialogModal1'
 
 export interface MyTravelLineEnv {
   request: RequestClient
   open: Navigation['open']
+  modal(options: ModalOptions): Promise<ModalResult>
   toast(options: ToastOptions): void
   offline?: KeptReadEnv
 }
@@ -38,8 +38,6 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
   const trips = usePagedList<UserCityTravelLine>({
     fetchPage: (currentPage, kind) => (kind === 'next' ? ask(currentPage, true) : kept.read(keptNames.myTrips, () => ask(currentPage, false))),
   })
-  const tempdelid = ref<number>()
-  const modalName = ref('')
 
   /** The first page has answered since the last (re)load. */
   const loaded = ref(false)
@@ -99,22 +97,13 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
       })
   }
 
-  function askDelete(trip: UserCityTravelLine): void {
+  async function askDelete(trip: UserCityTravelLine): Promise<void> {
     if (sharedWithMe(trip)) return
-    tempdelid.value = trip.id
-    modalName.value = DELETE_DIALOG
-  }
-  function closeDialog(): void {
-    modalName.value = ''
-  }
-  function confirmDelete(): Promise<void> {
-    modalName.value = ''
-    const id = tempdelid.value
-    if (id === undefined) return Promise.resolve()
-    return env.request
-      .post({ url: 'delUserCityTravelLine', data: { usercitytravellineId: id }, loadingTip: '删除中...' })
+    const { confirm } = await env.modal({ ...deleteQuestion(), closeOnClickOverlay: true })
+    if (!confirm) return
+    await env.request
+      .post({ url: 'delUserCityTravelLine', data: { usercitytravellineId: trip.id }, loadingTip: '删除中...' })
       .then(() => {
-        tempdelid.value = undefined
         trips.items.value = []
         return load()
       }, shownByClient)
@@ -126,8 +115,6 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
     showLoadMore: trips.showLoadMore,
     loadMoreover: trips.loadMoreover,
     shownodata,
-    tempdelid,
-    modalName,
     onLoad: load,
     onReachBottom,
     view,
@@ -135,8 +122,6 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
     recordCosts,
     viewCosts,
     askDelete,
-    closeDialog,
-    confirmDelete,
     inviteCode,
     codeEntryShown,
     joining,

@@ -6,7 +6,8 @@ import { fakeOpen, freshStorage, memoryKeptStore, settle, startedClient } from '
 import { getTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
 import type { QueuedCost, RefusedCost } from '../../common/offline/costQueue.ts'
 import { keptAnswers, keptNames } from '../../common/offline/kept.ts'
-import { applyCostChange, rowKey, useMyTravelLineCost, waitingOf, withWaitingCosts, type TravelCostChange } from './useMyTravelLineCost.ts'
+import type { TravelCostChange } from '../../common/types.ts'
+import { applyCostChange, rowKey, useMyTravelLineCost, waitingOf, withWaitingCosts } from './useMyTravelLineCost.ts'
 
 const cost = (id: number, place = 0): MyTravelLineCostSub => ({ showType: 1, travelCostId: id, userTravelPlaceId: place, costCategoryName: `c${id}`, remarks: '', costPrice: '1.00' })
 const header = (place: number): MyTravelLineCostSub => ({ showType: 2, userTravelPlaceId: place, placeShowTxt: `${place}.景点` })
@@ -108,7 +109,7 @@ describe('the summary\'s waiting and refused costs', () => {
     const { s, open } = await summary([typed('w-new'), typed('w-change', 21)])
     const rows = s.list.value[0].myTravelLineCostSubs.filter((r) => r.showType === 1)
     for (const row of rows) s.openCost(row as CostSubRow)
-    expect(open.mock.calls.map((c) => c[1])).toEqual([{ travelcostId: 1 }, { clientId: 'w-new' }, { travelcostId: 21 }])
+    expect(open.mock.calls.map((c) => c[1])).toEqual([1, 'w-new', 21].map((key) => ({ ...(typeof key === 'number' ? { travelcostId: key } : { clientId: key }), userCityTravelLineId: 7 })))
   })
 
   it('lists the refused costs with the server\'s words until one is dismissed', async () => {
@@ -125,5 +126,73 @@ describe('the summary\'s waiting and refused costs', () => {
     await settle()
     const stored = await kept.read<MyTravelLineCostDay[]>(1, keptNames.costs(7))
     expect(ids(stored?.answer[0].myTravelLineCostSubs)).toEqual(['c1', 'c99', 'p10', 'p20', 'c21', 'p30'])
+  })
+})
+
+describe('the summary asking again while shown', () => {
+  beforeEach(() => freshStorage({ [StorageKeys.logininfo]: signedInRecord({ userId: 1 }) }))
+
+  /** A shown summary whose timers the test runs by hand. */
+  async function shown() {
+    const { client, http } = startedClient()
+    const timers: (() => void)[] = []
+    const online = ref(true)
+    const failures: unknown[] = []
+    const s = useMyTravelLineCost({
+      request: client,
+      open: fakeOpen(),
+      setTitle: () => {},
+      offline: { kept: keptAnswers(memoryKeptStore().store), online, userId: () => 1, now: () => 500, showFailure: (f) => failures.push(f), storeFailed: () => {} },
+      waitingCosts: async () => [],
+      refusedCosts: { list: async () => [], dismiss: async () => {} },
+      timers: { setTimer: (run) => timers.push(run), clearTimer: () => {} },
+    })
+    const loaded = s.onLoad({ id: '7' })
+    http.envelope(0, days)
+    await loaded
+    // Loaded, not yet shown: nothing is asked again until the screen shows.
+    expect(timers).toHaveLength(0)
+    s.onShow()
+    await settle()
+    const asks = () => http.sent.filter((c) => c.options.url.endsWith('/queryMyTravelLineCost'))
+    /** Runs the next timer the screen set. */
+    const tick = async () => {
+      timers.shift()?.()
+      await settle()
+    }
+    return { s, http, timers, online, failures, asks, tick }
+  }
+
+  it('shows a cost another member recorded on the next ask, with who recorded it, and without the loading overlay', async () => {
+    const t = await shown()
+    expect(t.timers).toHaveLength(1)
+    await t.tick()
+    const [, again] = t.asks()
+    expect(again.options).not.toHaveProperty('loadingTip')
+    const theirs: CostSubRow = { ...(cost(50) as CostSubRow), recordedByName: '小张' }
+    t.http.envelope(0, [day(1, [cost(1), theirs, header(10)]), day(2, [header(40)])], '', again)
+    await settle()
+    expect(t.s.list.value[0].myTravelLineCostSubs[1]).toMatchObject({ travelCostId: 50, recordedByName: '小张' })
+    expect(t.timers).toHaveLength(1)
+  })
+
+  it('asks nothing while offline or hidden, and keeps what it shows quietly when an ask fails', async () => {
+    const t = await shown()
+    t.online.value = false
+    await t.tick()
+    expect(t.asks()).toHaveLength(1)
+    t.online.value = true
+    await t.tick()
+    t.http.envelope(1, null, '服务器忙', t.asks()[1])
+    await settle()
+    expect(t.failures).toEqual([])
+    expect(ids(t.s.list.value[0].myTravelLineCostSubs)).toEqual(ids(days[0].myTravelLineCostSubs))
+    t.s.onHide()
+    await t.tick()
+    expect(t.asks()).toHaveLength(2)
+    // Shown again, it asks again.
+    t.s.onShow()
+    await t.tick()
+    expect(t.asks()).toHaveLength(3)
   })
 })

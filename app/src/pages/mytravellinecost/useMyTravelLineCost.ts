@@ -1,6 +1,7 @@
 // The cost summary of one trip: a page per day with the whole day's costs, then each place's
 // header and its costs. After the cost entry screen closes, its change record updates the rows
-// here without asking the server again.
+// here without asking the server again. While the screen is shown it asks again every few
+// seconds, so that a cost another member of a shared trip records appears on its own.
 import { StorageKeys, type CostSubRow, type MyTravelLineCostDay, type MyTravelLineCostSub } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
@@ -8,23 +9,11 @@ import type { Query } from '../../app/runtime/index.ts'
 import type { QueuedCost, RefusedCost } from '../../common/offline/costQueue.ts'
 import { dismissRefusedCost, keptReads, refusedCostsOfUser, waitingCostsOfUser } from '../../common/offline/index.ts'
 import { keptNames } from '../../common/offline/kept.ts'
-import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
+import { poller, type PollEnv } from '../../common/offline/poll.ts'
+import { readKept, useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempInfo, removeTempInfo } from '../../common/travelstorage.ts'
-
-/** What the cost entry screen leaves under "edittravelcost" when it saves or deletes. */
-export interface TravelCostChange {
-  /** 1 a new cost, 2 a changed one, 3 a deleted one. */
-  costType: 1 | 2 | 3
-  travelCostId: number
-  userTravelLinedayId?: number
-  userTravelPlaceId?: number
-  costCategoryName?: string
-  remarks?: string
-  costPrice?: string
-  /** The client id of a cost waiting on the device: its row is marked as waiting. */
-  waiting?: string
-}
+import type { TravelCostChange } from '../../common/types.ts'
 
 /** The mark of a cost row that waits on the device to be sent. */
 export const WAITING_MARK = '待同步'
@@ -104,6 +93,7 @@ export interface MyTravelLineCostEnv {
   waitingCosts?: () => Promise<QueuedCost[]>
   /** Waiting costs the server refused: listed until the user dismisses them. */
   refusedCosts?: { list(): Promise<RefusedCost[]>; dismiss(clientId: string): Promise<void> }
+  timers?: Pick<PollEnv, 'setTimer' | 'clearTimer'>
 }
 
 /** The heading of the list of waiting costs the server refused. */
@@ -126,15 +116,28 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
   const tabTitle = ref<string[]>([])
   const currentTab = ref(0)
 
+  function showDays(answer: MyTravelLineCostDay[]): void {
+    days.value = answer
+    tabTitle.value = answer.map((d) => d.showdaytext)
+  }
+
   function load(): Promise<void> {
     const ask = () => env.request.post({ url: 'queryMyTravelLineCost', data: { userCityTravelLineId: tripId.value }, loadingTip: '查询中...', toastError: false })
     return kept.read(keptNames.costs(tripId.value), ask).then((answer) => {
       if (!Array.isArray(answer)) return
-      days.value = answer
-      tabTitle.value = answer.map((d) => d.showdaytext)
-      onShow()
+      showDays(answer)
+      applyShown()
     }, shownByClient)
   }
+
+  /** The same read without the loading overlay or a toast; a kept answer (the network lost meanwhile) is not shown. */
+  async function refresh(): Promise<void> {
+    if (!tripId.value) return
+    const ask = () => env.request.post({ url: 'queryMyTravelLineCost', data: { userCityTravelLineId: tripId.value }, toastError: false })
+    const served = await readKept(offline, keptNames.costs(tripId.value), ask, { quiet: true })
+    if (served.keptAt === undefined && Array.isArray(served.answer)) showDays(served.answer)
+  }
+  const polling = poller({ online: offline.online, ...env.timers }, refresh)
 
   function onLoad(query: Query): Promise<void> {
     if (query.cityName) env.setTitle(query.cityName)
@@ -163,6 +166,12 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
   }
 
   function onShow(): void {
+    polling.start()
+    applyShown()
+  }
+
+  /** The waiting costs and the entry screen's change record, applied to the days shown. */
+  function applyShown(): void {
     void showWaiting()
     const change = getTempInfo<TravelCostChange>(StorageKeys.edittravelcost)
     if (!change || typeof change !== 'object' || !change.travelCostId) return
@@ -176,13 +185,18 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
   /** The waiting costs changed: some were queued, sent or dropped; the server now holds the sent ones. */
   const onWaitingChanged = () => load()
 
-  const addCost = (day: MyTravelLineCostDay, placeId = 0) => env.open('travelcost', { utpId: placeId, utlId: day.userTravelLinedayId })
+  /** Covered or closed, the screen stops asking; shown again, it asks again. */
+  const onHide = () => polling.stop()
+
+  const userCityTravelLineId = () => tripId.value
+  const addCost = (day: MyTravelLineCostDay, placeId = 0) =>
+    env.open('travelcost', { utpId: placeId, utlId: day.userTravelLinedayId, userCityTravelLineId: userCityTravelLineId() })
   /** A recorded cost opens by its id (with its waiting change, if any); a cost not sent yet by its client id. */
   function openCost(row: CostSubRow): void {
     const waiting = waitingOf(row)
-    if (row.travelCostId) env.open('travelcost', { travelcostId: row.travelCostId })
-    else if (waiting) env.open('travelcost', { clientId: waiting })
+    if (row.travelCostId) env.open('travelcost', { travelcostId: row.travelCostId, userCityTravelLineId: userCityTravelLineId() })
+    else if (waiting) env.open('travelcost', { clientId: waiting, userCityTravelLineId: userCityTravelLineId() })
   }
 
-  return { list, refused, tabTitle, currentTab, banner: kept.banner, onLoad, onShow, onWaitingChanged, addCost, openCost, dismissRefused }
+  return { list, refused, tabTitle, currentTab, banner: kept.banner, onLoad, onShow, onHide, onWaitingChanged, addCost, openCost, dismissRefused }
 }

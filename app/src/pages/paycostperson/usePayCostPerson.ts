@@ -5,7 +5,7 @@ import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getDataChange, setDataChange } from '../../common/travelstorage.ts'
 import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
-import { DELETE_DIALOG } from '../travelcost/useTravelCost.ts'
+import { deleteQuestion } from '../../components/modalQueue.ts'
 
 export interface PayCostPersonEnv {
   request: RequestClient
@@ -28,7 +28,7 @@ export function usePayCostPerson(env: PayCostPersonEnv) {
   }
 
   async function remove(person: PayCostPerson): Promise<void> {
-    const answer = await env.modal(DELETE_DIALOG)
+    const answer = await env.modal(deleteQuestion())
     if (!answer.confirm) return
     await env.request.post({ url: 'delPayCostPerson', data: { id: person.id }, loadingTip: '删除中...' }).then(load, shownByClient)
   }

@@ -1,9 +1,8 @@
-import { StorageKeys } from '@velmora/contract'
+import { AnswerCode, StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { signedInRecord } from '../../../tests/unit/accounts.ts'
 import { freshStorage, startedClient } from '../../../tests/unit/fakes.ts'
 import { getDataChange, setDataChange } from '../../common/travelstorage.ts'
-import { usePayCostPerson } from '../paycostperson/usePayCostPerson.ts'
 import { NAME_TOO_SHORT, usePayCostPersonEdit } from './usePayCostPersonEdit.ts'
 
 beforeEach(async () => {
@@ -48,32 +47,8 @@ describe('the payer editor', () => {
     s.name.value = '甲甲甲'
     const saving = s.save()
     expect((http.last().options as { data: object }).data).toMatchObject({ id: 8, name: '甲甲甲' })
-    http.envelope(1005, null, '付款人不存在或已删除')
+    http.envelope(AnswerCode.notFound, null, '付款人不存在或已删除')
     await saving
     expect(getDataChange()).toBe(false)
-  })
-})
-
-describe('the payer list', () => {
-  it('reloads on show only after a save, and after a confirmed delete', async () => {
-    const { client, http } = startedClient()
-    const s = usePayCostPerson({ request: client, open: vi.fn(), modal: vi.fn(async () => ({ confirm: true, cancel: false })) })
-    const queries = () => http.sent.filter((c) => c.options.url.endsWith('/queryPayCostPerson'))
-    void s.onLoad()
-    http.envelope(0, [{ id: 8, name: '甲甲' }])
-    await s.onShow()
-    expect(queries()).toHaveLength(1)
-    setDataChange(true)
-    void s.onShow()
-    expect(queries()).toHaveLength(2)
-    expect(getDataChange()).toBe(false)
-    http.envelope(0, [{ id: 8, name: '甲甲甲' }])
-    const removing = s.remove({ id: 8, name: '甲甲甲' })
-    await vi.waitFor(() => expect(http.sent.some((c) => c.options.url.endsWith('/delPayCostPerson'))).toBe(true))
-    http.envelope(0, null)
-    await vi.waitFor(() => expect(queries()).toHaveLength(3))
-    http.envelope(0, [])
-    await removing
-    expect(s.payCostPersons.value).toEqual([])
   })
 })

@@ -1,8 +1,10 @@
 import { StorageKeys, type MyTravelLineCostView } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { signedInRecord } from '../../../tests/unit/accounts.ts'
-import { freshStorage, startedClient } from '../../../tests/unit/fakes.ts'
-import { usePayCostView } from './usePayCostView.ts'
+import { freshStorage, memoryKeptStore, settle, startedClient } from '../../../tests/unit/fakes.ts'
+import { ref } from 'vue'
+import { keptAnswers } from '../../common/offline/kept.ts'
+import { END_LINK_DIALOG, LINK_COPIED, usePayCostView } from './usePayCostView.ts'
 
 const answer: MyTravelLineCostView = {
   costViewPies: [],
@@ -46,5 +48,103 @@ describe('the settlement screen', () => {
     http.envelope(0, { ...answer, costViewPies: pies })
     await loading
     expect(s.hasPies.value).toBe(shown)
+  })
+})
+
+describe('the settlement of a shared trip', () => {
+  const shared: MyTravelLineCostView = {
+    ...answer,
+    balances: [{ name: '老王', paid: '60.00', share: '20.00', balance: '40.00' }, { name: '小张', paid: '0.00', share: '40.00', balance: '-40.00' }],
+    transfers: [{ from: '小张', to: '老王', amount: '40.00' }],
+  }
+  const member = (role: 1 | 2, isMe: boolean) => ({ userId: role, nickName: role === 1 ? '老王' : '小张', headImg: '', role, isMe })
+
+  async function opened(first: MyTravelLineCostView, myRole: 1 | 2 | undefined, confirmed = true) {
+    const { client, http } = startedClient()
+    const timers: (() => void)[] = []
+    const sharing = { copy: vi.fn(async () => {}), isBrowser: () => true, browserShare: vi.fn(async () => 'copied' as const), systemShare: vi.fn(async () => 'shared' as const) }
+    const toast = vi.fn()
+    const modal = vi.fn(async () => ({ confirm: confirmed, cancel: !confirmed }))
+    const failures: unknown[] = []
+    const s = usePayCostView({
+      request: client,
+      open: vi.fn(),
+      exportFile: vi.fn(async () => {}),
+      onExportFailed: vi.fn(),
+      offline: { kept: keptAnswers(memoryKeptStore().store), online: ref(true), userId: () => 1, now: () => 500, showFailure: (f) => failures.push(f), storeFailed: () => {} },
+      toast,
+      modal,
+      sharing,
+      timers: { setTimer: (run) => timers.push(run), clearTimer: () => {} },
+    })
+    const sent = (url: string) => http.sent.filter((c) => c.options.url.endsWith(`/${url}`))
+    const loading = s.onLoad({ id: '5' })
+    http.envelope(0, first)
+    await loading
+    await settle()
+    if (myRole) http.envelope(0, [member(1, myRole === 1), member(2, myRole === 2)], '', sent('queryTripMembers')[0])
+    await settle()
+    s.onShow()
+    const tick = async () => {
+      timers.shift()?.()
+      await settle()
+    }
+    return { s, http, sent, sharing, toast, modal, failures, tick }
+  }
+
+  it('shows the answer\'s balances and plan, and asks nobody\'s role in a trip nobody shares', async () => {
+    const plain = await opened(answer, undefined)
+    expect([plain.s.balances.value, plain.sent('queryTripMembers').length, plain.s.isOwner.value]).toEqual([undefined, 0, false])
+    const t = await opened(shared, 2)
+    expect(t.s.balances.value).toEqual(shared.balances)
+    expect(t.s.transfers.value).toEqual(shared.transfers)
+    // A companion is offered no link.
+    expect(t.s.isOwner.value).toBe(false)
+  })
+
+  it('asks again while shown, keeping the days opened and the people chosen, and quietly on a failure', async () => {
+    const t = await opened(shared, 1)
+    t.s.toggleDay(0)
+    t.s.choosePeople(3)
+    await t.tick()
+    const again = t.sent('queryMyTravelLineCostView')[1]
+    expect(again.options).not.toHaveProperty('loadingTip')
+    const later = { ...shared, costViewPayPersonTotals: [{ name: 'A', total: '90.00' }, { name: 'B', total: '0.00' }, { name: '合计', total: '90.00' }], transfers: [{ from: '小张', to: '老王', amount: '55.00' }] }
+    t.http.envelope(0, later, '', again)
+    await settle()
+    expect([t.s.shownDays.value, t.s.transfers.value[0].amount, t.s.table.value[0].finalPayPrice]).toEqual([[true], '55.00', '+60.00'])
+    await t.tick()
+    t.http.envelope(1, null, '服务器忙', t.sent('queryMyTravelLineCostView')[2])
+    await settle()
+    expect([t.failures, t.s.transfers.value[0].amount]).toEqual([[], '55.00'])
+    t.s.onHide()
+    await t.tick()
+    expect(t.sent('queryMyTravelLineCostView')).toHaveLength(3)
+  })
+
+  it('lets the owner make the read-only link, copy and share it, and end it after the question', async () => {
+    const t = await opened(shared, 1)
+    expect(t.s.isOwner.value).toBe(true)
+    const making = t.s.makeLink()
+    t.http.envelope(0, { url: 'https://velmora.test/api/settlement/abc' }, '', t.sent('saveSettlementShare')[0])
+    await making
+    expect(t.s.shareUrl.value).toBe('https://velmora.test/api/settlement/abc')
+    await t.s.copyLink()
+    expect(t.sharing.copy).toHaveBeenCalledWith('https://velmora.test/api/settlement/abc')
+    await t.s.shareLink('北京')
+    expect(t.sharing.browserShare).toHaveBeenCalledWith({ text: '北京的结算（只读）', url: 'https://velmora.test/api/settlement/abc' })
+    expect(t.toast).toHaveBeenCalledWith({ title: LINK_COPIED, icon: 'none' })
+    const ending = t.s.endLink()
+    await settle()
+    expect(t.modal).toHaveBeenCalledWith(END_LINK_DIALOG)
+    t.http.envelope(0, null, '', t.sent('delSettlementShare')[0])
+    await ending
+    expect(t.s.shareUrl.value).toBe('')
+  })
+
+  it('keeps the link when the owner does not confirm its end', async () => {
+    const t = await opened(shared, 1, false)
+    await t.s.endLink()
+    expect(t.sent('delSettlementShare')).toHaveLength(0)
   })
 })

@@ -1,7 +1,10 @@
 // The settlement screen: the pie of spending by type, the days' costs, the server's totals, the
 // per-person calculator and, once a number of people is chosen, the plan of transfers that
-// settles everybody; the bill can be exported as a CSV file.
-import type { CostViewCostRow, MyTravelLineCostView } from '@velmora/contract'
+// settles everybody; the bill can be exported as a CSV file. A shared trip's answer (or one whose
+// costs name who shared them) carries each person's paid / share / balance and the transfers,
+// which the screen shows as they are; there the owner can make and end a read-only link. While
+// shown, the screen asks again every few seconds, so that what a companion records appears.
+import type { CostViewCostRow, MyTravelLineCostView, TripMember } from '@velmora/contract'
 import { computed, ref, shallowRef } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
@@ -11,8 +14,32 @@ import { parseFenSum } from '../../common/costs/fen.ts'
 import type { SettlementPlan } from '../../common/costs/settlement.ts'
 import { keptReads } from '../../common/offline/index.ts'
 import { keptNames } from '../../common/offline/kept.ts'
-import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
+import { poller, type PollEnv } from '../../common/offline/poll.ts'
+import { readKept, useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
+import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
+import type { BrowserShareOutcome, ShareOutcome, SystemShareContent } from '../../platform/share.ts'
+
+/** The question before the read-only link is ended. */
+export const END_LINK_DIALOG: ModalOptions = {
+  title: '结束只读链接',
+  content: '结束后，打开这个链接只会看到“页面不存在”。确定结束吗?',
+  showCancel: true,
+  cancelText: '取消',
+  confirmText: '确定',
+}
+export const LINK_COPIED = '链接已复制'
+export const LINK_ENDED = '只读链接已结束'
+/** The text beside the link in the share sheet. */
+export const linkShareText = (title: string) => `${title}的结算（只读）`
+
+/** What the link needs of the platform: the clipboard and a share sheet. */
+export interface LinkSharing {
+  copy(text: string): Promise<void>
+  isBrowser(): boolean
+  browserShare(content: SystemShareContent): Promise<BrowserShareOutcome>
+  systemShare(content: SystemShareContent): Promise<ShareOutcome>
+}
 
 export interface PayCostViewEnv {
   request: RequestClient
@@ -21,11 +48,16 @@ export interface PayCostViewEnv {
   exportFile(fileName: string, text: string): Promise<void>
   onExportFailed(error: unknown): void
   offline?: KeptReadEnv
+  toast?(options: ToastOptions): void
+  modal?(options: ModalOptions): Promise<ModalResult>
+  sharing?: LinkSharing
+  timers?: Pick<PollEnv, 'setTimer' | 'clearTimer'>
 }
 
 export function usePayCostView(env: PayCostViewEnv) {
+  const offline = env.offline ?? keptReads()
   // Shown from what the device kept, the screen loads again once the server answers.
-  const kept = useKeptReads(env.offline ?? keptReads(), () => onLoad(shownQuery))
+  const kept = useKeptReads(offline, () => onLoad(shownQuery))
   let shownQuery: Query = {}
   const view = ref<MyTravelLineCostView>()
   const showPersonCounter = ref(false)
@@ -35,22 +67,88 @@ export function usePayCostView(env: PayCostViewEnv) {
   const table = ref<CalculatorLine[]>([])
   const plan = shallowRef<SettlementPlan>()
   const shownDays = ref<boolean[]>([])
+  let tripId = 0
+  /** Whether the user owns the trip: only then the read-only link is theirs to make and end. */
+  const isOwner = ref(false)
+  const shareUrl = ref('')
+  /** The answer's settlement of a shared trip, as the server (and the read-only page) has it. */
+  const balances = computed(() => view.value?.balances)
+  const transfers = computed(() => view.value?.transfers ?? [])
+
+  function show(answer: MyTravelLineCostView): void {
+    view.value = answer
+    const payers = Math.max(0, answer.costViewPayPersonTotals.length - 1)
+    pickerData.value = peopleChoices(payers)
+  }
 
   function onLoad(query: Query): Promise<void> {
     shownQuery = query
-    const tripId = Number(query.id)
+    tripId = Number(query.id)
     const ask = () => env.request.post({ url: 'queryMyTravelLineCostView', data: { userCityTravelLineId: tripId }, loadingTip: '查询中...', toastError: false })
     return kept
       .read(keptNames.settlement(tripId), ask)
       .then((answer) => {
         if (!answer || typeof answer !== 'object') return
-        view.value = answer
+        show(answer)
         showPersonCounter.value = answer.showPersonCounter === true
         shownDays.value = answer.costViewDates.map((d) => d.showData)
-        const payers = Math.max(0, answer.costViewPayPersonTotals.length - 1)
-        pickerTxt.value = `${payers}人`
-        pickerData.value = peopleChoices(payers)
+        pickerTxt.value = `${Math.max(0, answer.costViewPayPersonTotals.length - 1)}人`
+        if (answer.balances) void learnRole()
       }, shownByClient)
+  }
+
+  async function learnRole(): Promise<void> {
+    const ask = () => env.request.post({ url: 'queryTripMembers', data: { userCityTravelLineId: tripId }, toastError: false })
+    const members = await readKept<TripMember[]>(offline, keptNames.tripMembers(tripId), ask, { quiet: true }).then(({ answer }) => answer, () => [])
+    isOwner.value = members.some((m) => m.isMe && m.role === 1)
+  }
+
+  /** The same read, quiet and without the overlay; what the user opened or chose stays as it is. */
+  async function refresh(): Promise<void> {
+    if (!tripId || !view.value) return
+    const ask = () => env.request.post({ url: 'queryMyTravelLineCostView', data: { userCityTravelLineId: tripId }, toastError: false })
+    const served = await readKept(offline, keptNames.settlement(tripId), ask, { quiet: true })
+    const answer = served.answer
+    if (served.keptAt !== undefined || !answer || typeof answer !== 'object') return
+    const hadBalances = view.value.balances !== undefined
+    show(answer)
+    // A day added meanwhile shows as the answer says; the others as the user left them.
+    shownDays.value = answer.costViewDates.map((d, i) => shownDays.value[i] ?? d.showData)
+    if (people.value !== undefined) choosePeople(people.value)
+    if (answer.balances && !hadBalances) void learnRole()
+  }
+  const polling = poller({ online: offline.online, ...env.timers }, refresh)
+  const onShow = () => polling.start()
+  const onHide = () => polling.stop()
+
+  async function makeLink(): Promise<void> {
+    const answer = await env.request.post({ url: 'saveSettlementShare', data: { userCityTravelLineId: tripId }, loadingTip: '生成中...' }).catch(shownByClient)
+    if (answer) shareUrl.value = answer.url
+  }
+
+  async function copyLink(): Promise<void> {
+    if (!shareUrl.value || !env.sharing) return
+    await env.sharing.copy(shareUrl.value)
+    env.toast?.({ title: LINK_COPIED, icon: 'none' })
+  }
+
+  /** The system share sheet; in a browser without one the link is copied. */
+  async function shareLink(title: string): Promise<void> {
+    const sharing = env.sharing
+    if (!shareUrl.value || !sharing) return
+    const content = { text: linkShareText(title), url: shareUrl.value }
+    const outcome = await (sharing.isBrowser() ? sharing.browserShare(content) : sharing.systemShare(content)).catch(() => 'failed' as const)
+    if (outcome === 'copied') env.toast?.({ title: LINK_COPIED, icon: 'none' })
+  }
+
+  async function endLink(): Promise<void> {
+    if (!env.modal) return
+    const answer = await env.modal(END_LINK_DIALOG)
+    if (!answer.confirm) return
+    await env.request.post({ url: 'delSettlementShare', data: { userCityTravelLineId: tripId }, loadingTip: '处理中...' }).then(() => {
+      shareUrl.value = ''
+      env.toast?.({ title: LINK_ENDED, icon: 'success' })
+    }, shownByClient)
   }
 
   function choosePeople(n: number): void {
@@ -72,10 +170,38 @@ export function usePayCostView(env: PayCostViewEnv) {
   function exportBill(): Promise<void> {
     const v = view.value
     if (!v) return Promise.resolve()
-    // Without a chosen number the plan is the one among the payers alone.
-    const billPlan = plan.value ?? settleAmong(v, payerLines(v).length).plan
+    // Without a chosen number the plan is the one among the payers alone, unless the answer
+    // settles the trip by who shared each cost: the bill then carries that settlement.
+    const billPlan = plan.value ?? (v.balances ? undefined : settleAmong(v, payerLines(v).length).plan)
     return env.exportFile('账单.csv', billCsv(v, billPlan)).catch(env.onExportFailed)
   }
 
-  return { banner: kept.banner, view, showPersonCounter, pickerData, pickerTxt, people, table, plan, shownDays, hasPies, onLoad, choosePeople, toggleDay, toggleCounter, openCost, exportBill }
+  return {
+    banner: kept.banner,
+    view,
+    showPersonCounter,
+    pickerData,
+    pickerTxt,
+    people,
+    table,
+    plan,
+    shownDays,
+    hasPies,
+    balances,
+    transfers,
+    isOwner,
+    shareUrl,
+    onLoad,
+    onShow,
+    onHide,
+    choosePeople,
+    toggleDay,
+    toggleCounter,
+    openCost,
+    exportBill,
+    makeLink,
+    copyLink,
+    shareLink,
+    endLink,
+  }
 }

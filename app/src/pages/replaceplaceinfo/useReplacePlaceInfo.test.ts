@@ -1,4 +1,4 @@
-import { StorageKeys, type DayView, type PlaceView } from '@velmora/contract'
+import { AnswerCode, StorageKeys, type DayView, type PlaceView } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getTempCityTravelLines, saveTempCityTravelLines } from '../../common/travelstorage.ts'
@@ -119,7 +119,7 @@ describe('place replacement screen', () => {
   it('offers nothing to choose when the versions cannot be loaded', async () => {
     const t = screen()
     void t.s.onLoad({ id: '32', name: '景点32', di: '2', ii: '1' })
-    await t.reply(null, 1004)
+    await t.reply(null, AnswerCode.badField)
     expect(t.s.travelplaces.value).toEqual([])
     expect(t.s.versionsFailed.value).toBe(true)
 

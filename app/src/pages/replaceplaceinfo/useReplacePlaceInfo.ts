@@ -6,7 +6,7 @@ import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import type { RequestClient } from '../../common/request.ts'
 import { getTempCityTravelLines, saveTempCityTravelLines } from '../../common/travelstorage.ts'
-import { placeCommentsQuery } from '../viewtravelcityinfo/placeView.ts'
+import { placeCommentsQuery } from '../../common/placeView.ts'
 
 /**
  * The days with place `itemindex` of day `dayindex` replaced by `version`; every other day and

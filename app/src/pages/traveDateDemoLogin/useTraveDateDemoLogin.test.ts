@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getlogininfo } from '../../common/loginutil.ts'
 import { getStorageSync } from '../../platform/storage.ts'
-import { NOT_A_MANAGER } from '../travelDateDemo/managedCity.ts'
+import { NOT_A_MANAGER } from '../../common/cityManager.ts'
 import { useTraveDateDemoLogin } from './useTraveDateDemoLogin.ts'
 
 const answer = { userId: 7, loginToken: 'token-of-manager', nickName: '老周', avatar: '', phone: '13900000001', userType: 1 }

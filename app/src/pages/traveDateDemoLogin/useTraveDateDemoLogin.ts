@@ -7,11 +7,11 @@ import { logDebug } from '../../common/log.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import type { AppStore } from '../../common/store.ts'
 import type { LoginInfo } from '../../common/types.ts'
-import { flipPasswordType, type PasswordType } from '../login/shared/passwordVisibility.ts'
-import { credentialsError } from '../login/shared/rules.ts'
-import { BACK_DELAY_MS, buildLoginInfo, succeed, warn } from '../login/shared/signIn.ts'
+import { flipPasswordType, type PasswordType } from '../../common/account/passwordVisibility.ts'
+import { credentialsError } from '../../common/account/rules.ts'
+import { BACK_DELAY_MS, buildLoginInfo, succeed, warn } from '../../common/account/signIn.ts'
 import { savelogininfo } from '../../common/loginutil.ts'
-import { managedCity, NOT_A_MANAGER } from '../travelDateDemo/managedCity.ts'
+import { managedCity, NOT_A_MANAGER } from '../../common/cityManager.ts'
 
 export interface ManagerLoginDeps {
   request: Pick<RequestClient, 'post'>

@@ -1,4 +1,4 @@
-import { StorageKeys, type CityTravelLine } from '@velmora/contract'
+import { AnswerCode, StorageKeys, type CityTravelLine } from '@velmora/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { encodeForm } from '../../platform/http.ts'
@@ -22,7 +22,7 @@ const line = (id: number): CityTravelLine => ({
 
 async function screen() {
   const { client, http, display } = startedClient()
-  const env = { request: client, open: vi.fn(), setTabBarItem: vi.fn(), stopPullDownRefresh: vi.fn() }
+  const env = { request: client, open: vi.fn(), setTabBarItem: vi.fn(), stopPullDownRefresh: vi.fn(), modal: vi.fn(async () => ({ confirm: true, cancel: false })) }
   const s = useTravelCityInfo(env)
   const calls = (name: string) => http.sent.filter((c) => c.options.url.endsWith('/' + name))
   const fields = (name: string, at = -1) => (calls(name).at(at)?.options as { data: Record<string, unknown> }).data
@@ -347,8 +347,7 @@ describe('saving a line', () => {
     void t.s.saveLine({ id: 4 })
     expect(t.fields('saveUserCityTravelLineId')).toMatchObject({ cityCode: 'beijing', id: 4, token: 'token-of-test-user' })
     await t.reply('saveUserCityTravelLineId', '已保存到"我的行程"')
-    expect(t.s.savedDialog.value).toBe(true)
-    expect(t.s.showsucctext.value).toBe('已保存到"我的行程"')
+    expect(t.env.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '保存成功', content: '已保存到"我的行程"', showCancel: false }))
   })
 
   it('opens the login prompt instead when nobody is signed in', async () => {
@@ -357,7 +356,7 @@ describe('saving a line', () => {
     await t.s.saveLine({ id: 4 })
     expect(t.calls('saveUserCityTravelLineId')).toHaveLength(0)
     expect(t.display.open).toHaveBeenCalledWith('login', { loginTitle: '请先登录再进行操作' })
-    expect(t.s.savedDialog.value).toBe(false)
+    expect(t.env.modal).not.toHaveBeenCalled()
   })
 
   it('shows the refusal and no dialog when the server refuses', async () => {
@@ -365,9 +364,9 @@ describe('saving a line', () => {
     const t = await screen()
     t.s.setData()
     void t.s.saveLine({ id: 4 })
-    await t.reply('saveUserCityTravelLineId', null, 1004)
+    await t.reply('saveUserCityTravelLineId', null, AnswerCode.badField)
     expect(t.display.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '出错了' }))
-    expect(t.s.savedDialog.value).toBe(false)
+    expect(t.env.modal).not.toHaveBeenCalled()
   })
 })
 

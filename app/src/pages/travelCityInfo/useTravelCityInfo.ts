@@ -9,6 +9,8 @@ import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity, getManageUserInfo, saveManageUserInfo } from '../../common/travelstorage.ts'
 import type { ManageUser } from '../../common/types.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
+import { savedNotice } from '../../components/modalQueue.ts'
+import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
 
 export const NO_MATCHING_LINES = '没有符合条件的线路'
 export const CLEAR_FILTERS = '清除筛选'
@@ -55,6 +57,7 @@ export interface TravelCityInfoEnv {
   open: Navigation['open']
   setTabBarItem(item: { index: number; text: string }): void
   stopPullDownRefresh(): void
+  modal(options: ModalOptions): Promise<ModalResult>
 }
 
 
@@ -70,8 +73,6 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
   const haschange = ref(false)
   const manageUser = ref<ManageUser>({ cityCode: '', nickName: '' })
   const showManageUser = ref(false)
-  const showsucctext = ref('')
-  const savedDialog = ref(false)
 
   const cityCode = () => citydata.value?.code ?? getCity().code
   const filters = () => lineFilters(selectdaycheckbox.value, filterplacecheckbox.value)
@@ -234,13 +235,7 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
         data: { cityCode: cityCode(), id: line.id },
         loadingTip: '保存中...',
       })
-      .then(
-        (text) => {
-          showsucctext.value = typeof text === 'string' ? text : ''
-          savedDialog.value = true
-        },
-        shownByClient,
-      )
+      .then((text) => void env.modal(savedNotice(typeof text === 'string' ? text : '')), shownByClient)
   }
 
   const openLine = (line: Pick<CityTravelLine, 'id'>) => env.open('viewtravelcityinfo', { id: line.id })
@@ -265,8 +260,6 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
     haschange,
     manageUser,
     showManageUser,
-    showsucctext,
-    savedDialog,
     firstPageFailed,
     noMatchingLines,
     clearFilters,

@@ -53,7 +53,7 @@ describe('threads of a page', () => {
 
 function screen() {
   const { client, http, display, store } = startedClient()
-  const s = useTravelComment({ request: client, toast: display.toast }, 0)
+  const s = useTravelComment({ request: client, toast: display.toast, modal: display.modal }, 0)
   const sentTo = (name: string) => http.sent.filter((c) => c.options.url.endsWith(`/${name}`))
   const fieldsOf = (name: string) => sentTo(name).map((c) => (c.options as { data?: unknown }).data as Record<string, unknown>)
   const reply = async (data: unknown, code = 0, msg = '') => {
@@ -132,7 +132,8 @@ describe('comment screen', () => {
     const refused = t.s.publish()
     await t.reply({ cc: true, ccmsg: '评论含有不允许的内容' })
     await refused
-    expect([t.s.commentmodal.value, t.s.ccmsg.value, t.s.sheetText.value, t.s.tempreplyId.value]).toEqual(['Modal', '评论含有不允许的内容', '含有不允许的词', 2])
+    expect(t.display.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '温馨提示', content: expect.stringMatching(/^评论含有不允许的内容\n1\.发布评论时/) }))
+    expect([t.s.sheetText.value, t.s.tempreplyId.value]).toEqual(['含有不允许的词', 2])
 
     t.s.typed('正常的回复')
     const answering = t.s.publish()

@@ -7,14 +7,13 @@ import type { Query } from '../../app/runtime/index.ts'
 import { logDebug } from '../../common/log.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
-import type { ToastOptions } from '../../platform/ports.ts'
+import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
 
 export const DEFAULT_PLACEHOLDER = '点评一下吧...'
 export const DEFAULT_CCMSG = '系统检测到您的评论不符合相关规定，请遵守以下规定，谢谢。'
 export const TOO_SHORT = '点评内容不能少于3个字哦，谢谢。'
 export const MIN_LENGTH = 3
 export const MAX_LENGTH = 980
-export const RULES_MODAL = 'Modal'
 
 export interface ShownComment extends Comment {
   ctime: string
@@ -83,6 +82,25 @@ export function threadOfNewComment(comment: Comment, answered: CommentThread | u
 export interface TravelCommentEnv {
   request: RequestClient
   toast(options: ToastOptions): void
+  modal(options: ModalOptions): Promise<ModalResult>
+}
+
+const COMMENT_RULES = [
+  '1.发布评论时，请遵守您所在国家和中华人民共和国的法律法规，禁止发布政治相关内容。',
+  '2.不可以发布包含辱骂、泄露信息、污言秽语、广告信息、无实际意义信息、色情低俗内容及其他有违公序良俗的评论。',
+]
+
+/** The notice of a refused comment: the server's reason, then the rules. */
+export function commentRulesNotice(reason: string): ModalOptions {
+  return {
+    title: '温馨提示',
+    content: [reason || DEFAULT_CCMSG, ...COMMENT_RULES].join('\n'),
+    contentAlign: 'left',
+    showCancel: false,
+    confirmText: '确定',
+    confirmColor: 'var(--van-primary-color)',
+    closable: true,
+  }
 }
 
 export function useTravelComment(env: TravelCommentEnv, nextPageDelay?: number) {
@@ -97,8 +115,6 @@ export function useTravelComment(env: TravelCommentEnv, nextPageDelay?: number) 
   /** The input sheet's text, kept while the sheet is closed. */
   const sheetText = ref('')
   const sheetOpen = ref(false)
-  const commentmodal = ref('')
-  const ccmsg = ref(DEFAULT_CCMSG)
   /** The `cid` of the thread the user just published, for the view to bring into sight. */
   const publishedCid = ref<number | undefined>()
   // Kept as the list's reactive records once the threads are on the screen (see `likeComment`).
@@ -178,8 +194,7 @@ export function useTravelComment(env: TravelCommentEnv, nextPageDelay?: number) 
       return
     }
     if (saved.cc) {
-      ccmsg.value = saved.ccmsg
-      commentmodal.value = RULES_MODAL
+      void env.modal(commentRulesNotice(saved.ccmsg))
       return
     }
     sheetText.value = ''
@@ -243,8 +258,6 @@ export function useTravelComment(env: TravelCommentEnv, nextPageDelay?: number) 
     travelCommentInput,
     sheetText,
     sheetOpen,
-    commentmodal,
-    ccmsg,
     publishedCid,
     onLoad,
     openSheet,
@@ -254,6 +267,5 @@ export function useTravelComment(env: TravelCommentEnv, nextPageDelay?: number) 
     publish,
     likeSubject,
     likeComment,
-    closeRules: () => (commentmodal.value = ''),
   }
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getlogininfo } from '../../common/loginutil.ts'
 import { getCity } from '../../common/travelstorage.ts'
-import { NOT_A_MANAGER } from './managedCity.ts'
+import { NOT_A_MANAGER } from '../../common/cityManager.ts'
 import { useTravelDateDemo } from './useTravelDateDemo.ts'
 
 const record = (username?: string) => ({ loginToken: 'token-of-test-user', nickName: '老周', avatar: '', openId: '', userType: 1, phone: '13900000001', ...(username ? { username } : {}) })

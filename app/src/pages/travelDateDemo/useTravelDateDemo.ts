@@ -9,8 +9,8 @@ import { shownByClient, type RequestClient } from '../../common/request.ts'
 import type { AppStore } from '../../common/store.ts'
 import type { LoginInfo } from '../../common/types.ts'
 import { saveCity } from '../../common/travelstorage.ts'
-import { warn } from '../login/shared/signIn.ts'
-import { managedCity, NOT_A_MANAGER } from './managedCity.ts'
+import { warn } from '../../common/account/signIn.ts'
+import { managedCity, NOT_A_MANAGER } from '../../common/cityManager.ts'
 
 export interface TravelDateDemoDeps {
   request: Pick<RequestClient, 'post'>

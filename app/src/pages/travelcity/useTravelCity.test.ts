@@ -1,8 +1,8 @@
-import { StorageKeys } from '@velmora/contract'
+import { AnswerCode, StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getCity } from '../../common/travelstorage.ts'
-import { useChooseCity, useTravelCity } from './useTravelCity.ts'
+import { useTravelCity } from './useTravelCity.ts'
 
 const CITIES = [
   { name: '北京', code: 'beijing', imageUrl: 'https://img.test/beijing.jpg' },
@@ -56,7 +56,7 @@ describe('travel city list (tab 3)', () => {
     await loading
     const refresh = s.onPullDownRefresh()
     expect(t.deps.stopPullDownRefresh).toHaveBeenCalled()
-    await t.reply(null, 1004)
+    await t.reply(null, AnswerCode.badField)
     await refresh
     expect(s.citys.value).toEqual(CITIES)
     expect(s.loadFailed.value).toBe(false)
@@ -66,7 +66,7 @@ describe('travel city list (tab 3)', () => {
     const t = env()
     const s = useTravelCity(t.deps)
     const failing = s.onLoad()
-    await t.reply(null, 1004)
+    await t.reply(null, AnswerCode.badField)
     await failing
     expect(s.loadFailed.value).toBe(true)
     const again = s.onLoad()
@@ -74,24 +74,5 @@ describe('travel city list (tab 3)', () => {
     await again
     expect(s.loadFailed.value).toBe(false)
     expect(s.citys.value).toEqual(CITIES)
-  })
-})
-
-describe('city chooser', () => {
-  it("shows the app's own picture for a city the server has none for, and goes back with the choice", async () => {
-    const t = env()
-    const s = useChooseCity(t.deps)
-    const loading = s.onLoad()
-    await t.reply(CITIES)
-    await loading
-    expect(s.citys.value.map((c) => c.imageUrl)).toEqual([
-      'https://img.test/beijing.jpg',
-      '/static/cityimage/shanghai.jpg',
-      '/static/cityimage/xian.jpg',
-    ])
-    s.choose(s.citys.value[2])
-    expect(getCity()).toEqual({ name: '西安', code: 'xian' })
-    expect(t.deps.navigateBack).toHaveBeenCalledWith(1)
-    expect(t.deps.switchTab).not.toHaveBeenCalled()
   })
 })

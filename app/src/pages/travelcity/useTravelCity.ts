@@ -1,41 +1,27 @@
-// The grid of travel cities: tab 3 makes the tapped city current and switches to the city's
-// lines; the city chooser above the home screen makes it current and goes back.
+// Tab 3, the grid of travel cities: the tapped city becomes current and the city's lines show.
 import type { City } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { CITY_TAB_INDEX } from '../../app/screens.ts'
+import { queryCities } from '../../common/cities.ts'
 import type { RequestClient } from '../../common/request.ts'
 import { saveCity } from '../../common/travelstorage.ts'
 
-export interface CityGridEnv {
+export interface TravelCityEnv {
   request: RequestClient
   switchTab: Navigation['switchTab']
-  navigateBack: Navigation['navigateBack']
   setTabBarItem(item: { index: number; text: string }): void
   stopPullDownRefresh(): void
 }
 
-
-function queryCity(env: CityGridEnv): Promise<City[] | undefined> {
-  return env.request.get({ url: 'queryCity', loadingTip: '查询中...' }).then(
-    (cities) => (Array.isArray(cities) ? cities : []),
-    () => undefined,
-  )
-}
-
-/** The app's own picture of a city the server has none for. */
-export function ownCityPicture(city: Pick<City, 'code' | 'imageUrl'>): string {
-  return city.imageUrl ? city.imageUrl : `/static/cityimage/${city.code}.jpg`
-}
-
 /** Tab 3, the travel city list. */
-export function useTravelCity(env: CityGridEnv) {
+export function useTravelCity(env: TravelCityEnv) {
   const citys = ref<City[]>([])
   /** The list failed and there is no grid to keep: the screen offers to load it again. */
   const loadFailed = ref(false)
 
   async function load(): Promise<void> {
-    const cities = await queryCity(env)
+    const cities = await queryCities(env.request)
     // A failed call keeps the grid as it was.
     if (cities) citys.value = cities
     loadFailed.value = !cities && citys.value.length === 0
@@ -53,21 +39,4 @@ export function useTravelCity(env: CityGridEnv) {
   }
 
   return { citys, loadFailed, onLoad: load, onPullDownRefresh, choose }
-}
-
-/** The city chooser opened by the home screen. */
-export function useChooseCity(env: CityGridEnv) {
-  const citys = ref<City[]>([])
-
-  async function load(): Promise<void> {
-    const cities = await queryCity(env)
-    if (cities) citys.value = cities.map((c) => ({ ...c, imageUrl: ownCityPicture(c) }))
-  }
-
-  function choose(city: City): void {
-    saveCity({ name: city.name, code: city.code })
-    env.navigateBack(1)
-  }
-
-  return { citys, onLoad: load, choose }
 }

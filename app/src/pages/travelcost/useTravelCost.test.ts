@@ -7,7 +7,7 @@ import { getTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
 import { costQueue, type QueuedCost } from '../../common/offline/costQueue.ts'
 import { keptReads } from '../../common/offline/index.ts'
 import { keptAnswers, keptNames } from '../../common/offline/kept.ts'
-import { CHOOSE_CATEGORY, DEFAULT_PAYER_TEXT, QUEUED_OFFLINE, useTravelCost, type WaitingCostsPort } from './useTravelCost.ts'
+import { CHOOSE_CATEGORY, DEFAULT_PAYER_TEXT, KEEP_ONE_PARTICIPANT, QUEUED_OFFLINE, useTravelCost, type WaitingCostsPort } from './useTravelCost.ts'
 
 const USER = 1
 
@@ -121,6 +121,95 @@ describe('the cost entry screen', () => {
     if (calls) t.http.envelope(0, null, '', t.sent('delTravelCost')[0])
     await removing
     expect(getTempInfo(StorageKeys.edittravelcost)).toEqual(confirmed ? { costType: 3, travelCostId: 31 } : '')
+  })
+
+  describe('in a shared trip', () => {
+    /** The trip's payers: two members (the user is 1), then a named payer of the owner. */
+    const tripPayers = [{ id: 8, name: '小明', userId: 1 }, { id: 9, name: '小张', userId: 2 }, { id: 10, name: '奶奶' }]
+    const fieldsOf = (call: { options: unknown }) => (call.options as { data: Record<string, unknown> }).data
+
+    async function opened(t: ReturnType<typeof screen>, query: Record<string, string>) {
+      t.s.onLoad({ ...query, userCityTravelLineId: '7' })
+      const shown = t.s.onShow()
+      await settle()
+      const [picker] = t.sent('queryPayCostPersonPicker')
+      expect(fieldsOf(picker)).toMatchObject({ userCityTravelLineId: 7 })
+      t.http.envelope(0, tripPayers, '', picker)
+      await shown
+      return t
+    }
+
+    it('offers everyone ticked, sends only those left ticked, and everyone again as no list', async () => {
+      const t = await opened(screen(), { utpId: '0', utlId: '4' })
+      await t.s.onReady()
+      expect(t.s.showParticipants.value).toBe(true)
+      expect(tripPayers.map((p) => t.s.sharesCost(p.id))).toEqual([true, true, true])
+      t.s.chooseQuick({ value: 3, name: '晚餐' })
+      t.s.toggleParticipant(10)
+      expect(t.s.sharedBy.value).toEqual([8, 9])
+      // Ticked again, everyone shares it: nothing narrowed is sent.
+      t.s.toggleParticipant(10)
+      expect(t.s.sharedBy.value).toEqual([])
+      t.s.toggleParticipant(8)
+      t.s.toggleParticipant(9)
+      expect(t.s.sharedBy.value).toEqual([10])
+      t.s.toggleParticipant(10)
+      expect(t.env.toast).toHaveBeenCalledWith({ title: KEEP_ONE_PARTICIPANT, icon: 'none' })
+      expect(t.s.sharedBy.value).toEqual([10])
+      void t.s.save()
+      expect(fieldsOf(t.sent('saveTravelCost')[0])).toMatchObject({ sharedBy: [10] })
+    })
+
+    it('reads back who shared a cost, and a change to everyone leaves the list out', async () => {
+      const t = await opened(screen(), { travelcostId: '31' })
+      const ready = t.s.onReady()
+      await settle()
+      t.http.envelope(0, { ...savedCost, sharedBy: [9, 10], recordedByUserId: 1, recordedByName: '小明' }, '', t.sent('queryTravelCost')[0])
+      await ready
+      expect(tripPayers.map((p) => t.s.sharesCost(p.id))).toEqual([false, true, true])
+      expect(t.s.canChange.value).toBe(true)
+      t.s.toggleParticipant(8)
+      void t.s.save()
+      expect(fieldsOf(t.sent('saveTravelCost')[0])).not.toHaveProperty('sharedBy')
+    })
+
+    it.each([
+      ['a companion, on the owner\'s cost', 2, false],
+      ['the owner, on a companion\'s cost', 1, true],
+    ])('lets %s change it: %s', async (_, myRole, allowed) => {
+      const t = await opened(screen(), { travelcostId: '31' })
+      const ready = t.s.onReady()
+      await settle()
+      t.http.envelope(0, { ...savedCost, sharedBy: [], recordedByUserId: 2, recordedByName: '小张' }, '', t.sent('queryTravelCost')[0])
+      await settle()
+      const [members] = t.sent('queryTripMembers')
+      t.http.envelope(0, [{ userId: 2, nickName: '小张', headImg: '', role: myRole === 1 ? 2 : 1, isMe: false }, { userId: 1, nickName: '小明', headImg: '', role: myRole, isMe: true }], '', members)
+      await ready
+      expect(t.s.canChange.value).toBe(allowed)
+      void t.s.save()
+      void t.s.remove()
+      await settle()
+      expect([t.sent('saveTravelCost').length, t.sent('delTravelCost').length]).toEqual(allowed ? [1, 1] : [0, 0])
+    })
+
+    it('keeps who shared a cost typed offline in the queue', async () => {
+      const t = await opened(screen(true, false), { utpId: '0', utlId: '4' })
+      await t.s.onReady()
+      t.s.chooseQuick({ value: 12, name: '打车' })
+      t.s.toggleParticipant(10)
+      await t.s.save()
+      expect((await t.queue())[0].fields).toMatchObject({ sharedBy: [8, 9], clientId: 'typed-client-id' })
+      expect(t.sent('saveTravelCost')).toHaveLength(0)
+    })
+
+    it('offers no participants in a trip nobody shares', async () => {
+      const t = screen()
+      t.s.onLoad({ utpId: '0', utlId: '4', userCityTravelLineId: '7' })
+      const shown = t.s.onShow()
+      t.http.envelope(0, [{ id: 10, name: '奶奶' }], '', t.sent('queryPayCostPersonPicker')[0])
+      await shown
+      expect(t.s.showParticipants.value).toBe(false)
+    })
   })
 
   describe('without a network', () => {

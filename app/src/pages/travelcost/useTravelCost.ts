@@ -2,9 +2,11 @@
 // recorded cost, or of a cost still waiting on the device to be sent. The amount is typed on a
 // numeric keypad; on save or delete the screen leaves a change record for the summary below it
 // and goes back. What the device keeps of a cost follows every save and delete, so that the
-// screen opened again without a network starts from the last save.
+// screen opened again without a network starts from the last save. In a shared trip the payers
+// are the trip's (its members, then the owner's named payers), the user picks who shared the cost
+// ("参与人", everyone unless narrowed), and a companion changes only the costs they recorded.
 import { formatFen, parseAmountFen, StorageKeys, type PayCostPerson, type TravelCost } from '@velmora/contract'
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { amountKeyRefusal, pressAmountKey } from '../../common/costs/keypad.ts'
@@ -16,16 +18,21 @@ import { readKept, useKeptReads, type KeptReadEnv } from '../../common/offline/r
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { randomId } from '../../platform/random-id.ts'
 import { getTempInfo, removeTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
+import type { CostCategoryChoice, TravelCostChange } from '../../common/types.ts'
+import { deleteQuestion } from '../../components/modalQueue.ts'
 import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
-import type { TravelCostChange } from '../mytravellinecost/useMyTravelLineCost.ts'
 
 export const DEFAULT_PAYER_TEXT = '默认付款人'
 export const CHOOSE_CATEGORY = '请选择您的支出类型'
 /** Said when a cost is kept on the device to be sent once there is a network. */
 export const QUEUED_OFFLINE = '已记在手机上，联网后自动同步'
+/** Said when the user unticks the last of those who shared a cost. */
+export const KEEP_ONE_PARTICIPANT = '至少要有一位参与人'
+/** Shown on a cost of a shared trip that another member recorded, which only they and the owner change. */
+export const recordedByOther = (name: string) => `${name}记录的帐目，只有记录人和行程创建人可以修改`
 
 /** The question before a cost or a payer is deleted. */
-export const DELETE_DIALOG: ModalOptions = { title: '删除对话框', content: '确定删除吗?', showCancel: true, cancelText: '取消', confirmText: '确定' }
+export const DELETE_DIALOG: ModalOptions = deleteQuestion()
 
 /** The quick choices, four to a row; `value` is the sub-category id the server uses. */
 export const QUICK_CHOICES: readonly { value: number; name: string }[] = [
@@ -38,12 +45,6 @@ export const QUICK_CHOICES: readonly { value: number; name: string }[] = [
   { value: 12, name: '打车' },
   { value: 25, name: '门票' },
 ]
-
-/** What the category screen leaves under "choosecategory". */
-export interface CostCategoryChoice {
-  value: number
-  name: string
-}
 
 /** A waiting cost as the screen shows it, and as the device keeps a recorded cost changed offline. */
 function asCost(waiting: QueuedCost): TravelCost {
@@ -115,8 +116,16 @@ export function useTravelCost(env: TravelCostEnv) {
   const payCostPickerShowText = ref(DEFAULT_PAYER_TEXT)
   const selectPayCostId = ref(0)
   const keypadShown = ref(false)
+  /** The trip, when the summary names it: its payers are offered, and who may change a cost is known. */
+  const tripId = ref(0)
+  /** The payer ids of those who shared the cost; empty for everyone. */
+  const sharedBy = ref<number[]>([])
+  const recordedByName = ref('')
+  /** False on a cost another member recorded, unless the user owns the trip: the server would refuse the change. */
+  const canChange = ref(true)
 
   function onLoad(query: Query): void {
+    tripId.value = Number(query.userCityTravelLineId ?? 0)
     if (query.travelcostId) {
       travelCostId.value = Number(query.travelcostId)
     } else if (query.clientId) {
@@ -133,9 +142,10 @@ export function useTravelCost(env: TravelCostEnv) {
       currcostcategory.value = { value: choice.value, name: choice.name }
       removeTempInfo(StorageKeys.choosecategory)
     }
-    const ask = () => env.request.post({ url: 'queryPayCostPersonPicker', toastError: false })
+    const trip = tripId.value
+    const ask = () => env.request.post({ url: 'queryPayCostPersonPicker', ...(trip ? { data: { userCityTravelLineId: trip } } : {}), toastError: false })
     // Without the payers the cost is paid by the default payer: no failure to show offline.
-    return readKept(offline, keptNames.payers, ask, { silentOffline: true }).then(({ answer: payers }) => {
+    return readKept(offline, trip ? keptNames.tripPayers(trip) : keptNames.payers, ask, { silentOffline: true }).then(({ answer: payers }) => {
       if (Array.isArray(payers)) payCostPersons.value = payers
     }, shownByClient)
   }
@@ -150,6 +160,18 @@ export function useTravelCost(env: TravelCostEnv) {
     selectPayCostId.value = cost.payCostPersonId
     remarks.value = cost.remarks
     currcostcategory.value = { value: cost.costCategorySubId, name: cost.costCategorySubName }
+    sharedBy.value = [...(cost.sharedBy ?? [])]
+    recordedByName.value = cost.recordedByName ?? ''
+  }
+
+  /** A cost another member recorded is the user's to change only when the trip is theirs. */
+  async function checkRecorder(cost: TravelCost): Promise<void> {
+    const me = offline.userId()
+    if (!cost.recordedByUserId || cost.recordedByUserId === me || !tripId.value) return
+    canChange.value = false
+    const ask = () => env.request.post({ url: 'queryTripMembers', data: { userCityTravelLineId: tripId.value }, toastError: false })
+    const members = await readKept(offline, keptNames.tripMembers(tripId.value), ask, { quiet: true }).then(({ answer }) => answer, () => [])
+    canChange.value = members.some((m) => m.isMe && m.role === 1)
   }
 
   /** Shows a waiting cost as it was last saved on the device; its saves replace it in the queue. */
@@ -176,7 +198,30 @@ export function useTravelCost(env: TravelCostEnv) {
     const change = await queue.changeOf(id).catch(() => undefined)
     if (change) return fillWaiting(change)
     const ask = () => env.request.post({ url: 'queryTravelCost', data: { id }, loadingTip: '查询中...', toastError: false })
-    return keptCost.read(keptNames.cost(id), ask).then(fill, shownByClient)
+    return keptCost.read(keptNames.cost(id), ask).then((cost) => {
+      fill(cost)
+      return checkRecorder(cost)
+    }, shownByClient)
+  }
+
+  /** Only a shared trip has people of its own to choose from; a trip nobody shares keeps its one payer list. */
+  const showParticipants = computed(() => payCostPersons.value.some((p) => p.userId !== undefined))
+
+  /** Whether the payer shared the cost: everyone does until the user narrows it. */
+  const sharesCost = (payerId: number) => sharedBy.value.length === 0 || sharedBy.value.includes(payerId)
+
+  /** Ticks or unticks one of those who shared it; all ticked is everyone again. */
+  function toggleParticipant(payerId: number): void {
+    const everyone = payCostPersons.value.map((p) => p.id)
+    const ticked = sharedBy.value.length === 0 ? everyone : sharedBy.value
+    const next = ticked.includes(payerId) ? ticked.filter((id) => id !== payerId) : [...ticked, payerId]
+    if (next.length === 0) {
+      env.toast({ title: KEEP_ONE_PARTICIPANT, icon: 'none' })
+      return
+    }
+    // In the picker's order, so that what is sent reads as the list shown.
+    const ordered = [...everyone.filter((id) => next.includes(id)), ...next.filter((id) => !everyone.includes(id))]
+    sharedBy.value = everyone.every((id) => ordered.includes(id)) && ordered.length === everyone.length ? [] : ordered
   }
 
   const checkedChoice = () => QUICK_CHOICES.find((c) => c.value === currcostcategory.value.value)?.value
@@ -245,6 +290,7 @@ export function useTravelCost(env: TravelCostEnv) {
   }
 
   async function save(): Promise<void> {
+    if (!canChange.value) return
     const value = currcostcategory.value.value
     if (!value) {
       env.toast({ title: CHOOSE_CATEGORY, icon: 'none', duration: 3000 })
@@ -261,6 +307,8 @@ export function useTravelCost(env: TravelCostEnv) {
       costTime: childValue.value,
       payCostPersonId: selectPayCostId.value,
       clientId,
+      // Left out for everyone: on a change that clears a narrowed list.
+      ...(sharedBy.value.length > 0 ? { sharedBy: [...sharedBy.value] } : {}),
     }
     // A waiting cost is changed where it waits, and goes with the others in the order typed.
     if (waitingId.value !== '' || !offline.online.value) return keepForLater(fields)
@@ -279,7 +327,7 @@ export function useTravelCost(env: TravelCostEnv) {
   async function remove(): Promise<void> {
     const id = travelCostId.value
     const waiting = waitingId.value
-    if (id === '' && waiting === '') return
+    if ((id === '' && waiting === '') || !canChange.value) return
     const answer = await env.modal(DELETE_DIALOG)
     if (!answer.confirm) return
     if (id === '') {
@@ -308,6 +356,13 @@ export function useTravelCost(env: TravelCostEnv) {
     payCostPickerShowText,
     selectPayCostId,
     keypadShown,
+    tripId,
+    sharedBy,
+    recordedByName,
+    canChange,
+    showParticipants,
+    sharesCost,
+    toggleParticipant,
     onLoad,
     onShow,
     onReady,

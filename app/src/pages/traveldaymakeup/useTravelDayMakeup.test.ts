@@ -1,4 +1,4 @@
-import { StorageKeys } from '@velmora/contract'
+import { AnswerCode, StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getTempInfo, saveTempTraveldayPlace } from '../../common/travelstorage.ts'
@@ -50,7 +50,7 @@ describe('day composer', () => {
     const t = screen()
     t.s.onShow()
     void t.s.save()
-    t.http.envelope(1005, null, '选择的景点不存在或已删除，请重新选择')
+    t.http.envelope(AnswerCode.notFound, null, '选择的景点不存在或已删除，请重新选择')
     await settle()
     expect(getTempInfo(StorageKeys.traveldaymakeupdata)).toBe('')
     expect(t.env.navigateBack).not.toHaveBeenCalled()

@@ -6,17 +6,9 @@ import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity, getTempTraveldayPlace, removeTempTraveldayPlace, saveTempInfo } from '../../common/travelstorage.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
+import type { PickedPlace } from '../../common/types.ts'
 
 export const NOTHING_PICKED = '请至少选择一个景点哦，谢谢。'
-
-/** One picked place version, as the picker stores it. */
-export interface PickedPlace {
-  id: number | string
-  name: string
-  /** The place's stored position; absent for places picked before positions were kept. */
-  longitude?: number | null
-  latitude?: number | null
-}
 
 export interface TravelDayMakeupEnv {
   request: RequestClient

@@ -1,4 +1,4 @@
-import { StorageKeys } from '@velmora/contract'
+import { AnswerCode, StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { saveManageUserInfo, saveMyTravelLineManageUserInfo } from '../../common/travelstorage.ts'
@@ -149,7 +149,7 @@ describe('feedback screen', () => {
     ])
     expect(options.formData).toMatchObject({ cityCode: 'xian', fbussId: '9', ftype: '3', token: 'token-1234', time: expect.any(String), sign: expect.any(String) })
     expect(t.env.showloading).toHaveBeenCalledWith('保存中...')
-    t.http.answer(200, JSON.stringify({ code: 1006, msg: '图片太大', data: null }))
+    t.http.answer(200, JSON.stringify({ code: AnswerCode.refused, msg: '图片太大', data: null }))
     await refused
     expect(t.env.hideloading).toHaveBeenCalled()
     expect(t.display.toast).toHaveBeenLastCalledWith({ title: '图片太大', icon: 'none', duration: 4000 })
@@ -193,7 +193,7 @@ describe('feedback screen', () => {
   it.each<[string, (http: ReturnType<typeof screen>['http']) => void, boolean]>([
     ['cut off without an answer', (h) => h.failWith(NETWORK_FAILED), false],
     ['answered with a page that is no envelope', (h) => h.answer(413, '<html>Request Entity Too Large</html>'), false],
-    ['refused because the login ran out', (h) => h.answer(200, JSON.stringify({ code: 1001, msg: '登录已失效，请重新登录', data: null })), true],
+    ['refused because the login ran out', (h) => h.answer(200, JSON.stringify({ code: AnswerCode.loginRequired, msg: '登录已失效，请重新登录', data: null })), true],
   ])('an upload %s says why and keeps the form', async (_, answer, opensLogin) => {
     await freshStorage({ [StorageKeys.city]: XIAN, ...LOGIN })
     const t = screen()

@@ -13,7 +13,7 @@ import { NOT_A_PICTURE } from '../../components/useTextWithPictures.ts'
 import type { HttpPlatform } from '../../platform/http.ts'
 import { UnreadablePicture } from '../../platform/pictures.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
-import { readEnvelope } from '../login/personalcenter/avatarUpload.ts'
+import { readEnvelope } from '../../common/uploadAnswer.ts'
 
 export const MAX_PICTURES = 6
 export const MIN_LENGTH = 5

@@ -8,7 +8,7 @@ const day = (id: number, showdel = false): TravelLineDay => ({ id, showtext: `�
 
 function screen() {
   const { client, http } = startedClient()
-  const env = { request: client, open: vi.fn(), navigateBack: vi.fn(), toast: vi.fn() }
+  const env = { request: client, open: vi.fn(), navigateBack: vi.fn(), toast: vi.fn(), modal: vi.fn(async () => ({ confirm: true, cancel: false })) }
   const s = useTravelMakeup(env)
   const calls = (name: string) => http.sent.filter((c) => c.options.url.endsWith(`/${name}`))
   const data = (name: string) => (calls(name).at(-1)!.options as { data: Record<string, unknown> }).data
@@ -50,10 +50,13 @@ describe('line composer', () => {
     expect(t.s.travellinedays.value.map((r) => r.checkboxshowtxt)).toEqual([2, 0, 1])
     void t.s.save()
     expect(t.data('saveCityTravelLine')).toMatchObject({ cityCode: 'beijing', travellinedayIds: [3, 1] })
+    let answer!: (confirm: boolean) => void
+    t.env.modal.mockImplementationOnce(() => new Promise((resolve) => (answer = (confirm) => resolve({ confirm, cancel: !confirm }))))
     await t.reply('saveCityTravelLine', '已保存到我的行程')
-    expect(t.s.savedDialog.value).toBe(true)
-    expect(t.s.showsucctext.value).toBe('已保存到我的行程')
-    t.s.closeSaved()
+    expect(t.env.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '保存成功', content: '已保存到我的行程', showCancel: false }))
+    expect(t.env.navigateBack).not.toHaveBeenCalled()
+    answer(true)
+    await settle()
     expect(t.env.navigateBack).toHaveBeenCalledOnce()
   })
 
@@ -102,9 +105,12 @@ describe('line composer', () => {
     void t.s.onShow()
     await t.reply('queryTravellineday', [day(1, true), day(2)])
     t.s.onTicks(['2'])
-    t.s.askDelete(t.s.travellinedays.value[0])
-    expect(t.s.deleteDialog.value).toBe(true)
-    void t.s.confirmDelete()
+    t.env.modal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await t.s.askDelete(t.s.travellinedays.value[0])
+    expect(t.calls('delTravelLineDay')).toEqual([])
+    void t.s.askDelete(t.s.travellinedays.value[0])
+    await settle()
+    expect(t.env.modal).toHaveBeenLastCalledWith(expect.objectContaining({ title: '删除对话框', content: '确定删除这条自己生成的线路吗?' }))
     expect(t.data('delTravelLineDay')).toMatchObject({ id: 1 })
     await t.reply('delTravelLineDay', null)
     expect(t.s.checkboxvalues.value).toEqual([])

@@ -6,8 +6,9 @@ import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity, getCurrentCityManageUser, getTempInfo, removeTempInfo, saveTempTraveldayPlace } from '../../common/travelstorage.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
-import type { ToastOptions } from '../../platform/ports.ts'
-import { DEFAULT_MANAGER_NAME } from '../viewtravelcityinfo/useViewTravelCityInfo.ts'
+import { deleteQuestion, savedNotice } from '../../components/modalQueue.ts'
+import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
+import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 
 export const NOTHING_TICKED = '请先选择您需要游玩的线路，再进行保存，谢谢。'
 
@@ -45,14 +46,11 @@ export interface TravelMakeupEnv {
   open: Navigation['open']
   navigateBack(delta?: number): void
   toast(options: ToastOptions): void
+  modal(options: ModalOptions): Promise<ModalResult>
 }
 
 export function useTravelMakeup(env: TravelMakeupEnv) {
   const checkboxvalues = ref<Id[]>([])
-  const tempdelid = ref<number>()
-  const showsucctext = ref('')
-  const deleteDialog = ref(false)
-  const savedDialog = ref(false)
   const manageUserNickName = ref(DEFAULT_MANAGER_NAME)
 
   const list = usePagedList<TravelLineDay>({
@@ -103,29 +101,21 @@ export function useTravelMakeup(env: TravelMakeupEnv) {
         data: { cityCode: getCity().code, travellinedayIds: checkboxvalues.value.map(Number) },
         loadingTip: '保存中...',
       })
-      .then((text) => {
+      .then(async (text) => {
         if (typeof text === 'string' && text !== '') {
-          showsucctext.value = text
-          savedDialog.value = true
-        } else env.navigateBack()
+          const { confirm } = await env.modal(savedNotice(text))
+          // Answered otherwise only when a screen opened above, which going back would close.
+          if (!confirm) return
+        }
+        env.navigateBack()
       }, shownByClient)
   }
 
-  function closeSaved(): void {
-    savedDialog.value = false
-    env.navigateBack()
-  }
-
-  function askDelete(row: TravelLineDay): void {
-    tempdelid.value = row.id
-    deleteDialog.value = true
-  }
-
-  function confirmDelete(): Promise<void> {
-    deleteDialog.value = false
-    if (tempdelid.value === undefined) return Promise.resolve()
-    return env.request
-      .post({ url: 'delTravelLineDay', data: { id: tempdelid.value }, loadingTip: '删除中...' })
+  async function askDelete(row: TravelLineDay): Promise<void> {
+    const { confirm } = await env.modal(deleteQuestion('确定删除这条自己生成的线路吗?'))
+    if (!confirm) return
+    await env.request
+      .post({ url: 'delTravelLineDay', data: { id: row.id }, loadingTip: '删除中...' })
       .then(() => reset(), shownByClient)
   }
 
@@ -139,18 +129,13 @@ export function useTravelMakeup(env: TravelMakeupEnv) {
     checkboxvalues,
     showLoadMore: list.showLoadMore,
     loadMoreover: list.loadMoreover,
-    showsucctext,
-    deleteDialog,
-    savedDialog,
     manageUserNickName,
     onLoad,
     onShow,
     onReachBottom: list.reachBottom,
     onTicks,
     save,
-    closeSaved,
     askDelete,
-    confirmDelete,
     createDayLine,
     openDay: (row: TravelLineDay) => env.open('viewtravelday', { id: row.id }),
     openFeedback: () => env.open('travelfeedback', { ftype: 5 }),

@@ -8,8 +8,8 @@ import type { Query } from '../../app/runtime/index.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCurrentCityManageUser } from '../../common/travelstorage.ts'
 import type { MapPoint } from '../../platform/maps.ts'
-import { placeCommentsQuery, previewTappedPicture } from '../viewtravelcityinfo/placeView.ts'
-import { DEFAULT_MANAGER_NAME } from '../viewtravelcityinfo/useViewTravelCityInfo.ts'
+import { placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
+import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 
 export interface TravelPlaceEnv {
   request: RequestClient

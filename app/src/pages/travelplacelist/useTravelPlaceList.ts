@@ -7,7 +7,7 @@ import type { Query } from '../../app/runtime/index.ts'
 import type { RequestClient } from '../../common/request.ts'
 import { getCity, getCurrentCityManageUser } from '../../common/travelstorage.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
-import { DEFAULT_MANAGER_NAME } from '../viewtravelcityinfo/useViewTravelCityInfo.ts'
+import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 
 export interface CatalogueModes {
   isdemo: boolean

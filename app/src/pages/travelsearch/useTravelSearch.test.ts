@@ -1,4 +1,4 @@
-import { StorageKeys } from '@velmora/contract'
+import { AnswerCode, StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getCity, getHotTravelCity } from '../../common/travelstorage.ts'
@@ -60,7 +60,7 @@ describe('search', () => {
     const t = screen()
     t.s.searchContext.value = '成都'
     const done = t.s.search()
-    await t.reply('searchInfo', null, 1004)
+    await t.reply('searchInfo', null, AnswerCode.badField)
     await done
     expect(t.env.switchTab).not.toHaveBeenCalled()
     expect(t.env.toast).not.toHaveBeenCalled()
@@ -90,7 +90,7 @@ describe('hot cities', () => {
   })
 
   it('stores nothing when the server has no hot cities or fails', async () => {
-    for (const [code, data] of [[0, []], [1004, null]] as const) {
+    for (const [code, data] of [[0, []], [AnswerCode.badField, null]] as const) {
       const t = screen()
       const loading = t.s.onLoad()
       await t.reply('queryHotTravelCity', data, code)

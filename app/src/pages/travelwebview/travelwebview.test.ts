@@ -1,8 +1,8 @@
+import { AnswerCode } from '@velmora/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { parseUrl } from '../../app/runtime/url.ts'
 import { addressKind, type AddressKind } from '../../platform/webview.ts'
-import { screenUrl } from '../../app/screens.ts'
-import { linkViewerFor } from '../home/useHome.ts'
+import { LINK_TYPE_ADDRESS, screenUrl } from '../../app/screens.ts'
 import { CLOSE_DELAY_MS, useTravelwebview, FRAME_TIMEOUT_MS, sandboxFor } from './useTravelwebview.ts'
 
 const ROOT = 'https://api.velmora.test/api/'
@@ -38,7 +38,7 @@ describe('link viewer: the address', () => {
   it('shows a handed-over address exactly, "?", "&" and "%" included: callers encode it once, it is decoded once', async () => {
     const address = 'https://m.example.com/hotel?city=北京&q=a%2Fb&x=1'
     const { v, state } = await viewer()
-    v.load(parseUrl(screenUrl('travelwebview', linkViewerFor(address))).query)
+    v.load(parseUrl(screenUrl('travelwebview', { linkType: LINK_TYPE_ADDRESS, url: address })).query)
     expect(state.urlstr).toBe(address)
     expect(state.embedded).toBe(true)
   })
@@ -61,7 +61,7 @@ describe('link viewer: the address', () => {
   it('stays empty after a refused call, and "关闭" leaves at once', async () => {
     const { v, state, http, display, navigateBack, settle } = await viewer()
     v.load({ linkType: '1' })
-    http.envelope(1004, null, '提交的内容不正确')
+    http.envelope(AnswerCode.badField, null, '提交的内容不正确')
     await settle()
     expect(display.toast).toHaveBeenCalledTimes(1)
     expect([state.urlstr, state.embedded, state.phase]).toEqual(['', false, 'idle'])

@@ -1,9 +1,8 @@
-import { StorageKeys, type DayView, type PlaceView } from '@velmora/contract'
+import { AnswerCode, StorageKeys, type DayView, type PlaceView } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getManageUserInfo, getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
-import { replacePlace } from '../replaceplaceinfo/useReplacePlaceInfo.ts'
-import { SAVED_DIALOG, useViewTravelCityInfo } from './useViewTravelCityInfo.ts'
+import { useViewTravelCityInfo } from './useViewTravelCityInfo.ts'
 
 const place = (id: number, placeName = `景点${id}`): PlaceView => ({
   id,
@@ -25,6 +24,9 @@ const place = (id: number, placeName = `景点${id}`): PlaceView => ({
 
 const day = (n: number, places: PlaceView[]): DayView => ({ showdaytext: `第${n}天`, travelLinedayId: 100 + n, travelDayViewBean: places })
 
+/** The days with place `ii` of day `di` swapped for another version, as the replacement screen leaves them. */
+const replacePlace = (days: readonly DayView[], di: number, ii: number, version: PlaceView): DayView[] =>
+  days.map((d, i) => (i === di ? { ...d, travelDayViewBean: d.travelDayViewBean.map((p, j) => (j === ii ? version : p)) } : d))
 const LINE = [day(1, [place(1, '天安门广场'), place(2, '故宫博物院'), place(3, '景山公园')]), day(2, [place(4, '八达岭长城')])]
 
 function screen() {
@@ -33,6 +35,7 @@ function screen() {
     request: client,
     open: vi.fn(),
     navigateBack: vi.fn(),
+    modal: vi.fn(async () => ({ confirm: true, cancel: false })),
     platformName: vi.fn(async () => 'android'),
     previewImages: vi.fn(),
   }
@@ -85,8 +88,8 @@ describe('opening a line', () => {
   it('stays empty with the name "我们" when both calls fail', async () => {
     const t = screen()
     void t.s.onLoad({ id: '7' })
-    await t.reply('queryManageUserBylineId', null, 1004)
-    await t.reply('queryCityTravelLineView', null, 1004)
+    await t.reply('queryManageUserBylineId', null, AnswerCode.badField)
+    await t.reply('queryCityTravelLineView', null, AnswerCode.badField)
     expect(t.s.list.value).toEqual([])
     expect(t.s.tabTitle.value).toEqual([])
     expect(t.s.manageUserNickName.value).toBe('我们')
@@ -99,7 +102,7 @@ describe('opening a line', () => {
     void t.s.onLoad({ id: '7' })
     expect(t.s.canSave.value).toBe(false)
     await t.reply('queryManageUserBylineId', null)
-    await t.reply('queryCityTravelLineView', null, 1004)
+    await t.reply('queryCityTravelLineView', null, AnswerCode.badField)
     await t.s.save()
     expect(t.calls('saveUserCityTravelLineId')).toHaveLength(0)
 
@@ -154,20 +157,21 @@ describe('saving the line', () => {
     t.s.onShow()
     void t.s.save()
     expect(t.fields('saveUserCityTravelLineId')).toMatchObject({ id: 7, travelPlaceIds: [1, 20, 3, 4], token: 'token-of-test-user' })
+    let answer!: (confirm: boolean) => void
+    t.env.modal.mockImplementationOnce(() => new Promise((resolve) => (answer = (confirm) => resolve({ confirm, cancel: !confirm }))))
     await t.reply('saveUserCityTravelLineId', '已保存到"我的行程"，请在"我的"中查看。')
-    expect(t.s.modalName.value).toBe(SAVED_DIALOG)
-    expect(t.s.showsucctext.value).toBe('已保存到"我的行程"，请在"我的"中查看。')
-
-    t.s.confirmSaved()
-    expect(t.s.modalName.value).toBe('')
+    expect(t.env.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '保存成功', content: '已保存到"我的行程"，请在"我的"中查看。', showCancel: false }))
+    expect(t.env.navigateBack).not.toHaveBeenCalled()
+    answer(true)
+    await settle()
     expect(t.env.navigateBack).toHaveBeenCalledWith(1)
   })
 
   it('opens no dialog when the save is refused', async () => {
     const t = await opened()
     void t.s.save()
-    await t.reply('saveUserCityTravelLineId', null, 1004)
-    expect(t.s.modalName.value).toBe('')
+    await t.reply('saveUserCityTravelLineId', null, AnswerCode.badField)
+    expect(t.env.modal).not.toHaveBeenCalled()
     expect(t.env.navigateBack).not.toHaveBeenCalled()
   })
 
@@ -177,7 +181,7 @@ describe('saving the line', () => {
     await t.s.save()
     expect(t.calls('saveUserCityTravelLineId')).toHaveLength(0)
     expect(t.display.open).toHaveBeenCalledWith('login', { loginTitle: '请先登录再进行操作' })
-    expect(t.s.modalName.value).toBe('')
+    expect(t.env.modal).not.toHaveBeenCalled()
   })
 })
 
@@ -197,7 +201,7 @@ describe('a picture tapped in a text', () => {
     const t = await opened()
     const done = t.s.previewPicture('javascript:alert(1)')
     await settle()
-    await t.reply('queryImageSource', null, 1004)
+    await t.reply('queryImageSource', null, AnswerCode.badField)
     await done
     expect(t.env.previewImages).not.toHaveBeenCalled()
   })

@@ -10,15 +10,17 @@ import type { ScreenQueries } from '../../app/screens.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
-import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from './placeView.ts'
+import { savedNotice } from '../../components/modalQueue.ts'
+import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
+import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
+import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
 
-export const SAVED_DIALOG = 'DialogModal1'
-export const DEFAULT_MANAGER_NAME = '我们'
 
 export interface ViewTravelCityInfoEnv {
   request: RequestClient
   open: Navigation['open']
   navigateBack: Navigation['navigateBack']
+  modal(options: ModalOptions): Promise<ModalResult>
   platformName(): Promise<string>
   previewImages(images: string[]): void
 }
@@ -41,8 +43,6 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
   const tabTitle = ref<string[]>([])
   const currentTab = ref(0)
   const manageUserNickName = ref(DEFAULT_MANAGER_NAME)
-  const showsucctext = ref('')
-  const modalName = ref('')
   /** The line could not be loaded: the placeholder with its reload shows instead. */
   const lineFailed = ref(false)
 
@@ -107,19 +107,11 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
         data: { id: cityTravelLineId.value, ...(ids.length > 0 ? { travelPlaceIds: ids } : {}) },
         loadingTip: '保存中...',
       })
-      .then(
-        (text) => {
-          showsucctext.value = typeof text === 'string' ? text : ''
-          modalName.value = SAVED_DIALOG
-        },
-        shownByClient,
-      )
-  }
-
-  /** "确定" of the saved dialog: back to the screen that opened the line. */
-  function confirmSaved(): void {
-    modalName.value = ''
-    env.navigateBack(1)
+      .then(async (text) => {
+        // "确定" goes back to the screen that opened the line; a screen opened above the dialog
+        // answers otherwise, and going back then would close that one.
+        if ((await env.modal(savedNotice(typeof text === 'string' ? text : ''))).confirm) env.navigateBack(1)
+      }, shownByClient)
   }
 
   const openFeedback = (day: DayView | undefined = dayInView.value) => {
@@ -141,8 +133,6 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
     tabTitle,
     currentTab,
     manageUserNickName,
-    showsucctext,
-    modalName,
     dayInView,
     lineFailed,
     canSave,
@@ -151,7 +141,6 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
     onShow,
     selectDay,
     save,
-    confirmSaved,
     openFeedback,
     openComments,
     openPlacePage,

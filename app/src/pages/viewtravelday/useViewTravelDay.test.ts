@@ -1,4 +1,4 @@
-import { StorageKeys, type DayPlaceView } from '@velmora/contract'
+import { AnswerCode, StorageKeys, type DayPlaceView } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { saveManageUserInfo } from '../../common/travelstorage.ts'
@@ -71,7 +71,7 @@ describe('travel day detail', () => {
     const t = screen()
     void t.s.onLoad({ id: '5' })
     expect(t.s.hasPlaces.value).toBe(false)
-    await t.reply(null, 1004)
+    await t.reply(null, AnswerCode.badField)
     expect([t.s.dayFailed.value, t.s.hasPlaces.value]).toEqual([true, false])
     void t.s.reload()
     expect(t.calls()).toHaveLength(2)

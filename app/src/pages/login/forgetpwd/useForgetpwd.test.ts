@@ -1,3 +1,4 @@
+import { AnswerCode } from '@velmora/contract'
 // The password screen: what it sends, and where it goes once the server agrees.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useForgetpwd } from './useForgetpwd.ts'
@@ -73,7 +74,7 @@ describe('the password screen', () => {
     await code
     vi.advanceTimersByTime(10_000)
     const done = screen.submit()
-    http.envelope(1004, null, '验证码错误')
+    http.envelope(AnswerCode.badField, null, '验证码错误')
     await done
     await settle()
     expect(screen.safety).toMatchObject({ state: true, time: 50 })

@@ -4,9 +4,9 @@ import { reactive } from 'vue'
 import { shownByClient, type RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { display } from '../../../platform/ports.ts'
-import { flipPasswordType, type PasswordType } from '../shared/passwordVisibility.ts'
-import { newPasswordFormError, normalisePhone } from '../shared/rules.ts'
-import { VALIDATION_TOAST_MS, warn } from '../shared/signIn.ts'
+import { flipPasswordType, type PasswordType } from '../../../common/account/passwordVisibility.ts'
+import { newPasswordFormError, normalisePhone } from '../../../common/account/rules.ts'
+import { VALIDATION_TOAST_MS, warn } from '../../../common/account/signIn.ts'
 import { useSmsCode } from '../shared/useSmsCode.ts'
 
 export const DONE_BACK_DELAY_MS = 2500

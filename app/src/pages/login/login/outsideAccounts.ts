@@ -8,7 +8,7 @@ import type { DeviceInfo, ThirdLoginUserInfo } from '../../../common/types.ts'
 import { logDebug } from '../../../common/log.ts'
 import { outsideLogin as defaultPlatform, type OutsideLoginPlatform, type OutsideProviderName } from '../../../platform/outside-login.ts'
 import { display } from '../../../platform/ports.ts'
-import { completeSignIn, warn } from '../shared/signIn.ts'
+import { completeSignIn, warn } from '../../../common/account/signIn.ts'
 
 export type OutsideKind = 'wechat' | 'qq' | 'weibo' | 'apple'
 

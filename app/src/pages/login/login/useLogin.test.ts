@@ -1,3 +1,4 @@
+import { AnswerCode } from '@velmora/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getThirdLoginUserInfo, setThirdLoginUserInfo } from '../../../common/loginutil.ts'
 import type { OutsideLoginPlatform } from '../../../platform/outside-login.ts'
@@ -82,7 +83,7 @@ describe('password login', () => {
     const login = useLogin({ request: client, store })
     Object.assign(login.state, { username: '13912345678', userpwd: 'wrong1' })
     const done = login.login()
-    http.envelope(1003, null, '手机号或密码错误')
+    http.envelope(AnswerCode.refused, null, '手机号或密码错误')
     await done
     await settle()
     expect(display.toast).toHaveBeenCalledWith({ title: '手机号或密码错误', icon: 'none', duration: 4000 })
@@ -142,7 +143,7 @@ describe('login by SMS code', () => {
     Object.assign(login.state, { mode: 'code', username: '13912345678', captcha: '4821' })
     const done = login.loginByCode()
     await sent()
-    http.envelope(1003, null, '该手机号未注册，请先注册')
+    http.envelope(AnswerCode.refused, null, '该手机号未注册，请先注册')
     await done
     await settle()
     expect(display.toast).toHaveBeenCalledWith({ title: '该手机号未注册，请先注册', icon: 'none', duration: 4000 })

@@ -1,3 +1,4 @@
+import { AnswerCode } from '@velmora/contract'
 // The nickname screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useModifyuser } from './useModifyuser.ts'
@@ -40,7 +41,7 @@ describe('the nickname screen', () => {
     const screen = useModifyuser({ request: client, store })
     screen.nickName.value = '新名字'
     const done = screen.modify()
-    http.envelope(1006, null, '昵称不可用')
+    http.envelope(AnswerCode.refused, null, '昵称不可用')
     await done
     expect(store.loginData.nickName).toBe('小明')
 

@@ -4,8 +4,8 @@ import { savelogininfo } from '../../../common/loginutil.ts'
 import type { RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { display } from '../../../platform/ports.ts'
-import { isNickName, messages } from '../shared/rules.ts'
-import { BACK_DELAY_MS, succeed, warn } from '../shared/signIn.ts'
+import { isNickName, messages } from '../../../common/account/rules.ts'
+import { BACK_DELAY_MS, succeed, warn } from '../../../common/account/signIn.ts'
 
 export interface ModifyuserDeps {
   request: Pick<RequestClient, 'post'>

@@ -2,27 +2,10 @@
 // client, carrying `time`, `sign` and `token` among its form fields.
 import { baseUrl } from '../../../common/globals.ts'
 import { getlogintoken, gettraveldatas } from '../../../common/loginutil.ts'
-import { isRecord } from '../../../common/records.ts'
+import { readEnvelope, type UploadAnswer } from '../../../common/uploadAnswer.ts'
 import { platformHttp, registerUploadFile, releaseUploadFile, type HttpPlatform } from '../../../platform/http.ts'
 
-export type AvatarUploadResult =
-  | { kind: 'answer'; code: unknown; msg: string; data: unknown }
-  /** No answer, or one that is not an envelope. */
-  | { kind: 'none'; reason: string }
-
-/** The envelope in an answer text, when it holds one. */
-export function readEnvelope(text: unknown): AvatarUploadResult {
-  let body: unknown = text
-  if (typeof text === 'string') {
-    try {
-      body = JSON.parse(text) as unknown
-    } catch {
-      return { kind: 'none', reason: 'the answer is not JSON' }
-    }
-  }
-  if (!isRecord(body) || !('code' in body)) return { kind: 'none', reason: 'the answer is not an envelope' }
-  return { kind: 'answer', code: body.code, msg: typeof body.msg === 'string' ? body.msg : '', data: body.data }
-}
+export type AvatarUploadResult = UploadAnswer
 
 export function uploadAvatar(picture: Blob, http: HttpPlatform = platformHttp(), root: string = baseUrl): Promise<AvatarUploadResult> {
   const uri = registerUploadFile(picture, 'avatar.jpg')

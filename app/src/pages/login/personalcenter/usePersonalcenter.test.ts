@@ -1,10 +1,11 @@
 // The personal centre (picture, signing out, back key) and the avatar upload.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { requestSign, type BoundOutsideAccount } from '@velmora/contract'
+import { AnswerCode, requestSign, type BoundOutsideAccount } from '@velmora/contract'
 import { buildSettings } from '../../../common/settings.ts'
 import type { UploadFileOptions } from '../../../platform/http.ts'
 import { fakeHttp } from '../../../../tests/unit/fakes.ts'
-import { readEnvelope, uploadAvatar, type AvatarUploadResult } from './avatarUpload.ts'
+import { readEnvelope } from '../../../common/uploadAnswer.ts'
+import { uploadAvatar, type AvatarUploadResult } from './avatarUpload.ts'
 import { unsentCostsQuestion, usePersonalcenter } from './usePersonalcenter.ts'
 import { accountsFixture, signedIn } from '../../../../tests/unit/accounts.ts'
 
@@ -64,7 +65,7 @@ describe('the personal centre', () => {
   })
 
   it.each([
-    ['a refusal', { kind: 'answer', code: 1006, msg: '图片格式不支持', data: null } as const, { title: '图片格式不支持', icon: 'none', duration: 3000 }],
+    ['a refusal', { kind: 'answer', code: AnswerCode.refused, msg: '图片格式不支持', data: null } as const, { title: '图片格式不支持', icon: 'none', duration: 3000 }],
     ['no answer', { kind: 'none', reason: 'request:fail abort network' } as const, undefined],
   ])('after %s keeps the old picture', async (_, result, toast) => {
     const fixture = await signedIn({ avatar: 'https://img/old.jpg' })
@@ -106,7 +107,7 @@ describe('the personal centre', () => {
 
   it.each([
     ['ends the session', (http: Http) => http.envelope(0, null)],
-    ['answers that the session had already ended', (http: Http) => http.envelope(1001, null, '请先登录')],
+    ['answers that the session had already ended', (http: Http) => http.envelope(AnswerCode.loginRequired, null, '请先登录')],
     ['cannot be reached', (http: Http) => http.failWith('request:fail abort network')],
   ])('signs out on the device when the server %s', async (_, reply) => {
     const fixture = await signedIn()
@@ -208,7 +209,7 @@ describe('the bound outside accounts', () => {
     display.modal.mockResolvedValueOnce({ confirm: true, cancel: false })
     const done = page.unbind(bound[0])
     await vi.waitFor(() => expect(urls()).toHaveLength(2))
-    http.envelope(1006, null, '这是唯一的登录方式，不能解除绑定')
+    http.envelope(AnswerCode.refused, null, '这是唯一的登录方式，不能解除绑定')
     await vi.waitFor(() => expect(urls()).toHaveLength(3))
     http.envelope(0, bound)
     await done
@@ -232,7 +233,7 @@ describe('the avatar upload', () => {
   })
 
   it.each([
-    ['an envelope', '{"code":1001,"msg":"请先登录","data":null}', { kind: 'answer', code: 1001, msg: '请先登录' }],
+    ['an envelope', '{"code":1001,"msg":"请先登录","data":null}', { kind: 'answer', code: AnswerCode.loginRequired, msg: '请先登录' }],
     ['no JSON', '<html>502</html>', { kind: 'none' }],
     ['JSON without code', '{"ok":true}', { kind: 'none' }],
   ])('reads %s', (_, text, expected) => expect(readEnvelope(text)).toMatchObject(expected))

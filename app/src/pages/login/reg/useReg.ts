@@ -3,9 +3,9 @@ import { reactive } from 'vue'
 import { deviceFields, getDeviceInfo } from '../../../common/loginutil.ts'
 import { shownByClient, type RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
-import { flipPasswordType, type PasswordType } from '../shared/passwordVisibility.ts'
-import { newPasswordFormError, normalisePhone } from '../shared/rules.ts'
-import { completeSignIn, warn } from '../shared/signIn.ts'
+import { flipPasswordType, type PasswordType } from '../../../common/account/passwordVisibility.ts'
+import { newPasswordFormError, normalisePhone } from '../../../common/account/rules.ts'
+import { completeSignIn, warn } from '../../../common/account/signIn.ts'
 import { useSmsCode } from '../shared/useSmsCode.ts'
 
 export interface RegDeps {

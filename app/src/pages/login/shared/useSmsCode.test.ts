@@ -1,4 +1,4 @@
-import { smsSendSign } from '@velmora/contract'
+import { AnswerCode, smsSendSign } from '@velmora/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { datatts } from '../../../common/travelstorage.ts'
 import { countdownText, useSmsCode } from './useSmsCode.ts'
@@ -65,7 +65,7 @@ describe('SmsCodeRequest', () => {
     const { client, http, display } = await accountsFixture()
     const { SmsCodeRequest, safety } = useSmsCode(client, 1)
     const done = SmsCodeRequest('13912345678')
-    http.envelope(1009, null, '该手机号已注册')
+    http.envelope(AnswerCode.conflict, null, '该手机号已注册')
     expect(await done).toBe(false)
     await settle()
     expect(safety.state).toBe(false)

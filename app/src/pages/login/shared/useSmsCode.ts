@@ -6,7 +6,7 @@ import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { shownByClient, type RequestClient } from '../../../common/request.ts'
 import { datatts } from '../../../common/travelstorage.ts'
 import { display } from '../../../platform/ports.ts'
-import { isPhone, normalisePhone } from './rules.ts'
+import { isPhone, normalisePhone } from '../../../common/account/rules.ts'
 
 export const COUNTDOWN_SECONDS = 60
 export const TICK_MS = 1000

@@ -3,10 +3,10 @@ import { reactive } from 'vue'
 import { getThirdLoginUserInfo } from '../../../common/loginutil.ts'
 import { shownByClient, type RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
-import { bindingFields } from '../shared/outsideAccount.ts'
-import { flipPasswordType, type PasswordType } from '../shared/passwordVisibility.ts'
-import { credentialsError, normalisePhone } from '../shared/rules.ts'
-import { completeSignIn, warn } from '../shared/signIn.ts'
+import { bindingFields } from '../../../common/account/outsideAccount.ts'
+import { flipPasswordType, type PasswordType } from '../../../common/account/passwordVisibility.ts'
+import { credentialsError, normalisePhone } from '../../../common/account/rules.ts'
+import { completeSignIn, warn } from '../../../common/account/signIn.ts'
 
 export interface BindDeps {
   request: Pick<RequestClient, 'post'>

@@ -4,9 +4,9 @@ import { reactive } from 'vue'
 import { deviceFields, getDeviceInfo, getThirdLoginUserInfo } from '../../../common/loginutil.ts'
 import type { RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
-import { bindingFields } from '../shared/outsideAccount.ts'
-import { CODE_LENGTH, isPhone, messages, normalisePhone } from '../shared/rules.ts'
-import { completeSignIn, warn } from '../shared/signIn.ts'
+import { bindingFields } from '../../../common/account/outsideAccount.ts'
+import { CODE_LENGTH, isPhone, messages, normalisePhone } from '../../../common/account/rules.ts'
+import { completeSignIn, warn } from '../../../common/account/signIn.ts'
 import { useSmsCode } from '../shared/useSmsCode.ts'
 
 export interface BindPhoneDeps {

@@ -1,12 +1,12 @@
 // Every phone field takes a pasted number: what each screen sends, and shows, is its 11 digits.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setThirdLoginUserInfo } from '../../../common/loginutil.ts'
-import { accountsFixture } from '../../../../tests/unit/accounts.ts'
-import { useForgetpwd } from '../forgetpwd/useForgetpwd.ts'
-import { useLogin } from '../login/useLogin.ts'
-import { useReg } from '../reg/useReg.ts'
-import { useThirdLoginBindAccount } from '../thirdLoginBindAccount/useThirdLoginBindAccount.ts'
-import { useThirdLoginBindPhone } from '../thirdLoginBindPhone/useThirdLoginBindPhone.ts'
+import { setThirdLoginUserInfo } from '../../src/common/loginutil.ts'
+import { accountsFixture } from '../unit/accounts.ts'
+import { useForgetpwd } from '../../src/pages/login/forgetpwd/useForgetpwd.ts'
+import { useLogin } from '../../src/pages/login/login/useLogin.ts'
+import { useReg } from '../../src/pages/login/reg/useReg.ts'
+import { useThirdLoginBindAccount } from '../../src/pages/login/thirdLoginBindAccount/useThirdLoginBindAccount.ts'
+import { useThirdLoginBindPhone } from '../../src/pages/login/thirdLoginBindPhone/useThirdLoginBindPhone.ts'
 
 beforeEach(() => {
   vi.useFakeTimers()

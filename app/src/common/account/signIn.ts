@@ -1,8 +1,8 @@
 // What every road that signs a user in ends with, and the small toasts the account screens share.
 import type { LoginAnswer } from '@velmora/contract'
-import { savelogininfo } from '../../../common/loginutil.ts'
-import type { LoginInfo } from '../../../common/types.ts'
-import { display } from '../../../platform/ports.ts'
+import { savelogininfo } from '../loginutil.ts'
+import type { LoginInfo } from '../types.ts'
+import { display } from '../../platform/ports.ts'
 
 export const VALIDATION_TOAST_MS = 2500
 export const SUCCESS_TOAST_MS = 2000

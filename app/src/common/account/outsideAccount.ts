@@ -1,7 +1,7 @@
 // The outside account being bound, as the three binding screens show it.
-import { staticUrl } from '../../../app/assets.ts'
-import { getThirdLoginUserInfo } from '../../../common/loginutil.ts'
-import type { ThirdLoginUserInfo } from '../../../common/types.ts'
+import { staticUrl } from '../../app/assets.ts'
+import { getThirdLoginUserInfo } from '../loginutil.ts'
+import type { ThirdLoginUserInfo } from '../types.ts'
 
 /** The picture of an account that has none. */
 export const DEFAULT_AVATAR = 'static/login/loginlogo.png'

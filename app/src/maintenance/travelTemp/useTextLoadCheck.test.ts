@@ -1,3 +1,4 @@
+import { AnswerCode } from '@velmora/contract'
 import { describe, expect, it, vi } from 'vitest'
 import { settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { FIRST_ID, LAST_ID, useTextLoadCheck } from './useTextLoadCheck.ts'
@@ -43,7 +44,7 @@ describe('the text load check', () => {
   })
 
   it.each([
-    ['a failed request', (id: number) => (id === 750 ? 1005 : []), undefined],
+    ['a failed request', (id: number) => (id === 750 ? AnswerCode.notFound : []), undefined],
     ['a text the editor refuses', (id: number) => (id === 750 ? [{ ...version, ticket: 'bad' }] : []), (html: string) => html === 'bad'],
   ])('stops at the id of %s and leaves it on screen', async (_, answer, refuses) => {
     const r = await run(answer, refuses)

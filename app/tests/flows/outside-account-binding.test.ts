@@ -1,12 +1,12 @@
 // The two binding screens of an outside account: what each sends, and where each goes once the
 // server agrees.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useStore } from '../../../common/store.ts'
-import { setThirdLoginUserInfo } from '../../../common/loginutil.ts'
-import { useThirdLoginBindAccount } from './useThirdLoginBindAccount.ts'
-import { useThirdLoginBindPhone } from '../thirdLoginBindPhone/useThirdLoginBindPhone.ts'
-import { outsideAccountHeader } from '../shared/outsideAccount.ts'
-import { accountsFixture, answer, DEVICE_FIELDS } from '../../../../tests/unit/accounts.ts'
+import { useStore } from '../../src/common/store.ts'
+import { setThirdLoginUserInfo } from '../../src/common/loginutil.ts'
+import { useThirdLoginBindAccount } from '../../src/pages/login/thirdLoginBindAccount/useThirdLoginBindAccount.ts'
+import { useThirdLoginBindPhone } from '../../src/pages/login/thirdLoginBindPhone/useThirdLoginBindPhone.ts'
+import { outsideAccountHeader } from '../../src/common/account/outsideAccount.ts'
+import { accountsFixture, answer, DEVICE_FIELDS } from '../unit/accounts.ts'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,0 +1,29 @@
+// The city chooser opened by the home screen: the tapped city becomes current and the chooser
+// goes back.
+import type { City } from '@velmora/contract'
+import { ref } from 'vue'
+import type { Navigation } from '../../app/navigation.ts'
+import { ownCityPicture, queryCities } from '../../common/cities.ts'
+import type { RequestClient } from '../../common/request.ts'
+import { saveCity } from '../../common/travelstorage.ts'
+
+export interface ChooseCityEnv {
+  request: RequestClient
+  navigateBack: Navigation['navigateBack']
+}
+
+export function useChooseCity(env: ChooseCityEnv) {
+  const citys = ref<City[]>([])
+
+  async function load(): Promise<void> {
+    const cities = await queryCities(env.request)
+    if (cities) citys.value = cities.map((c) => ({ ...c, imageUrl: ownCityPicture(c) }))
+  }
+
+  function choose(city: City): void {
+    saveCity({ name: city.name, code: city.code })
+    env.navigateBack(1)
+  }
+
+  return { citys, onLoad: load, choose }
+}
