@@ -1,5 +1,13 @@
-// Sharing a trip: the invite code's form and the link that opens the join screen. Both sides
-// read these: the server makes codes and links, the app checks a typed code before sending it.
+// Sharing a trip: the members' roles, the invite code's form and the link that opens the join
+// screen. Both sides read these: the server makes codes and links, the app checks a typed code
+// before sending it. Only plain values here: the app's bundle carries this file as it is.
+
+/** The caller's part in a trip: 1 its owner, 2 a companion. */
+export const tripRoles = { owner: 1, companion: 2 } as const
+export type TripRole = (typeof tripRoles)[keyof typeof tripRoles]
+
+/** The answer to a code nobody has, or one that has ended (also the refusal of a malformed one). */
+export const INVITE_INVALID = '邀请码无效或已过期'
 
 /** The characters of an invite code: no 0/O/1/I, which read alike. */
 export const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'

@@ -76,7 +76,7 @@ forEachDatabase('shared trips', (t) => {
       const friend = await createTestUser(t.db, '小李')
       expect(await join(friend, first.code)).toMatchObject({ code: AnswerCode.notFound, msg: '邀请码无效或已过期' })
       const preview = await as<TripInvitePreview>(null, 'queryTripInvite', { code: second.code.toLowerCase() })
-      expect(preview).toMatchObject({ code: 0, data: { showTraveNum: '北京3日游', cityName: '北京', ownerNickName: '队长', memberCount: 1, role: 0 } })
+      expect(preview).toMatchObject({ code: 0, data: { showTraveNum: '北京3日游', cityCode: 'beijing', cityName: '北京', ownerNickName: '队长', memberCount: 1, role: 0 } })
       expect(preview.data.showTravelLines[0]).toBe('第1天：天安门广场-故宫-景山公园')
 
       expect(await join(friend, second.code.toLowerCase())).toMatchObject({ code: 0, data: { userCityTravelLineId: trip.id } })

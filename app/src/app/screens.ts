@@ -4,7 +4,7 @@
 // becomes a chunk of its own. A row without one is known to the runtime but absent: opening it
 // logs an error and does not navigate.
 
-import type { ServerLinkType } from '@velmora/contract'
+import type { ServerLinkType, TripRole } from '@velmora/contract'
 import type { Component } from 'vue'
 import { buildUrl } from './runtime/url.ts'
 
@@ -63,6 +63,8 @@ export const screenPaths = {
   paycostitemview: 'pages/paycostitemview/paycostitemview',
   searchplace: 'pages/searchplace/searchplace',
   travelTemp: 'pages/travelTemp/travelTemp',
+  joinTrip: 'pages/joinTrip/joinTrip',
+  tripmembers: 'pages/tripmembers/tripmembers',
 } as const satisfies Record<string, string>
 
 export type ScreenKey = keyof typeof screenPaths
@@ -80,8 +82,14 @@ export interface ScreenQueries {
   feedback: { feedbacktype: 1 | 2 }
   travelwebview: { linkType: LinkType; url?: string }
   viewtravelcityinfo: { id: Id }
-  /** edit 1 views the trip, 2 edits it. */
-  viewmytravelline: { id: Id; cityCode: string; cityName: string; edit: 1 | 2 }
+  /**
+   * edit 1 views the trip, 2 edits it (its owner only); role 2 opens a trip shared with the user,
+   * which they read without the owner's controls. `title` is the trip's heading, as "北京3日游".
+   */
+  viewmytravelline: { id: Id; cityCode: string; cityName: string; edit: 1 | 2; role?: TripRole; title?: string }
+  /** The invite code of the link. */
+  joinTrip: { code: string }
+  tripmembers: { id: Id }
   /** editType 1 交通, 2 门票, 3 游玩时间, 4 游玩线路. */
   editmytravel: { id: Id; placeName: string; editType: 1 | 2 | 3 | 4 }
   /** eType 1 a day's remarks (`id` the day), 2 a place's (`id` the place). */
@@ -197,6 +205,8 @@ const HOME_TABS: Partial<Record<ScreenKey, 2 | 4>> = {
   modifyuser: 4,
   mytravelline: 4,
   viewmytravelline: 4,
+  joinTrip: 4,
+  tripmembers: 4,
   editmytravel: 4,
   editusertravelremarks: 4,
   mytravellinecost: 4,
@@ -348,6 +358,8 @@ export const screens: readonly ScreenRow[] = [
   }),
   row(49, 'searchplace', custom, { component: () => import('../pages/searchplace/searchplace.vue') }),
   row(50, 'travelTemp', system(APP_NAME), { maintenance: true, component: () => import('../maintenance/travelTemp/travelTemp.vue') }),
+  row(51, 'joinTrip', system('加入行程'), { component: () => import('../pages/joinTrip/joinTrip.vue') }),
+  row(52, 'tripmembers', system('同行成员'), { component: () => import('../pages/tripmembers/tripmembers.vue') }),
 ]
 
 /** The tab screens, in the order of the tab bar. */

@@ -23,6 +23,8 @@ export interface ShareContent {
 export interface SystemShareContent {
   text: string
   url: string
+  /** What a browser without a share sheet copies instead; the address when absent. */
+  copied?: string
 }
 
 /** How a share sheet ended; a refusal rejects instead. */
@@ -92,7 +94,7 @@ export async function copyText(text: string): Promise<void> {
 
 async function browserShare(content: SystemShareContent): Promise<BrowserShareOutcome> {
   if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') return sheet('', content.text, content.url)
-  await copyText(content.url)
+  await copyText(content.copied ?? content.url)
   return 'copied'
 }
 

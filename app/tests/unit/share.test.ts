@@ -23,6 +23,9 @@ describe('sharing in a browser', () => {
     vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText } })
     expect(await createSystemSharePlatform().browserShare(content)).toBe('copied')
     expect(writeText).toHaveBeenCalledWith('https://velmora.example/')
+    // An invite copies its whole text with the link, which a chat can then carry.
+    await createSystemSharePlatform().browserShare({ ...content, copied: '邀请你加入行程「北京3日游」，邀请码 ABCDEF https://velmora.example/' })
+    expect(writeText).toHaveBeenLastCalledWith('邀请你加入行程「北京3日游」，邀请码 ABCDEF https://velmora.example/')
 
     vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: undefined })
     const copied: string[] = []

@@ -2,10 +2,7 @@
 // screen (a companion leaves, the owner removes one), and the read-only settlement link.
 import { endpoint, type Ownership } from '../endpoint.ts'
 import { id, text } from '../fields.ts'
-import { INVITE_CODE_PATTERN } from '../sharing.ts'
-import type { TripRole } from './trips.ts'
-
-export const INVITE_INVALID = '邀请码无效或已过期'
+import { INVITE_CODE_PATTERN, INVITE_INVALID, type TripRole } from '../sharing.ts'
 
 export interface TripInvite {
   code: string
@@ -18,6 +15,8 @@ export interface TripInvite {
 /** What the join screen shows before the user joins. */
 export interface TripInvitePreview {
   showTraveNum: string
+  /** The trip's city, for its forecast once joined. */
+  cityCode: string
   cityName: string
   /** One text per day, as in the trip list. */
   showTravelLines: string[]

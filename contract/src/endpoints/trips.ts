@@ -6,10 +6,8 @@ import { cityCode, currentPage, htmlText, id, oneOf } from '../fields.ts'
 import type { ManageUser } from './browsing.ts'
 import { editTypes, type PlaceTexts } from './lines.ts'
 import { placeTextContent, type SavedPlaceText } from './places.ts'
+import type { TripRole } from '../sharing.ts'
 
-/** The caller's part in a trip: 1 its owner, 2 a companion. */
-export const tripRoles = { owner: 1, companion: 2 } as const
-export type TripRole = (typeof tripRoles)[keyof typeof tripRoles]
 
 /** A trip of the user, or one shared with them: a copy of a curated line. */
 export interface UserCityTravelLine {
@@ -21,10 +19,9 @@ export interface UserCityTravelLine {
   showTravelLines: string[]
   /** As "2026年12月30日". */
   createTimeTxt: string
-  /** Always sent; optional only so that the app's rows from before sharing still type. */
-  role?: TripRole
-  /** The nickname of the trip's owner (the caller's own on their trips); always sent. */
-  ownerNickName?: string
+  role: TripRole
+  /** The nickname of the trip's owner (the caller's own on their trips). */
+  ownerNickName: string
 }
 
 /** A place of a day of the user's trip: the user's own copy of a place version. */

@@ -1,7 +1,8 @@
 // A screen opened by its address (a link) while a popup is up: the popup does not stand over the
 // new screen, and is still closed when the user comes back.
 import type { Locator, Page } from '@playwright/test'
-import { agreePrivacy, expect, openScreen, screenLocator, seedStorage, test } from '../../support.ts'
+import { agreePrivacy, expect, openScreen, screenLocator, seedStorage, signInTestUser, test } from '../../support.ts'
+import { newTrip } from '../costs/trip.ts'
 
 interface Case {
   name: string
@@ -28,6 +29,15 @@ const cases: Case[] = [
       await expect(tab.getByRole('button', { name: '保存行程' }).first()).toBeVisible()
       await tab.getByRole('button', { name: /行程天数/ }).click()
       return page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '10天' }) })
+    },
+  },
+  {
+    name: 'the invite of a trip',
+    open: async (page) => {
+      const trip = await newTrip(page, await signInTestUser(page))
+      await openScreen(page, 'pages/viewmytravelline/viewmytravelline', { id: String(trip.id), cityCode: 'beijing', cityName: '北京', edit: '1' })
+      await screenLocator(page, 'pages/viewmytravelline/viewmytravelline').getByRole('button', { name: '邀请同行' }).click()
+      return page.getByRole('dialog').filter({ has: page.getByTestId('invite-code') })
     },
   },
 ]

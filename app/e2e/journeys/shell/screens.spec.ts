@@ -32,6 +32,7 @@ const sampleQueries: Record<string, Sample> = {
     const { trip } = await sampleTrip(page)
     return { id: String(trip.id), cityCode: trip.cityCode, cityName: trip.cityName, edit: '2' }
   },
+  'pages/tripmembers/tripmembers': async (_, page) => ({ id: String((await sampleTrip(page)).trip.id) }),
   'pages/editmytravel/editmytravel': async (_, page) => {
     const { place } = await sampleTrip(page)
     return { id: String(place.userTravelPlaceId), placeName: place.placeName, editType: '1' }

@@ -1,14 +1,22 @@
-import type { UserCityTravelLine } from '@velmora/contract'
-import { AnswerCode } from '@velmora/contract'
+import { AnswerCode, INVITE_INVALID, type UserCityTravelLine } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { useMyTravelLine } from './useMyTravelLine.ts'
 
-const trip = (id: number): UserCityTravelLine => ({ id, cityCode: 'beijing', cityName: '北京', showTraveNum: '北京3日游', showTravelLines: ['第1天：故宫'], createTimeTxt: '2026年12月31日' })
+const trip = (id: number, shared = false): UserCityTravelLine => ({
+  id,
+  cityCode: 'beijing',
+  cityName: '北京',
+  showTraveNum: '北京3日游',
+  showTravelLines: ['第1天：故宫'],
+  createTimeTxt: '2026年12月31日',
+  role: shared ? 2 : 1,
+  ownerNickName: shared ? '队长' : 'n',
+})
 
 function screen() {
   const { client, http } = startedClient()
-  const env = { request: client, open: vi.fn(), modal: vi.fn(async () => ({ confirm: true, cancel: false })) }
+  const env = { request: client, open: vi.fn(), modal: vi.fn(async () => ({ confirm: true, cancel: false })), toast: vi.fn() }
   const s = useMyTravelLine(env)
   const calls = (name: string) => http.sent.filter((c) => c.options.url.endsWith('/' + name))
   const reply = async (name: string, data: unknown, code = 0) => {
@@ -58,8 +66,8 @@ describe('my trips', () => {
     t.s.recordCosts(trip(3))
     t.s.viewCosts(trip(3))
     expect(t.env.open.mock.calls).toEqual([
-      ['viewmytravelline', { id: 3, cityCode: 'beijing', cityName: '北京', edit: 1 }],
-      ['viewmytravelline', { id: 3, cityCode: 'beijing', cityName: '北京', edit: 2 }],
+      ['viewmytravelline', { id: 3, cityCode: 'beijing', cityName: '北京', edit: 1, role: 1, title: '北京3日游' }],
+      ['viewmytravelline', { id: 3, cityCode: 'beijing', cityName: '北京', edit: 2, role: 1, title: '北京3日游' }],
       ['mytravellinecost', { id: 3, cityCode: 'beijing', cityName: '北京', edit: 2 }],
       ['paycostview', { id: 3, cityCode: 'beijing', cityName: '北京' }],
     ])
@@ -92,5 +100,63 @@ describe('my trips', () => {
     await t.reply('delUserCityTravelLine', null, AnswerCode.notFound)
     expect(t.s.mytravellines.value.map((r) => r.id)).toEqual([4])
     expect(t.calls('queryUserCityTravelLine')).toHaveLength(1)
+  })
+  it('opens a shared trip for reading and its costs, never for editing or deleting', async () => {
+    const t = screen()
+    t.s.view(trip(5, true))
+    t.s.edit(trip(5, true))
+    await t.s.askDelete(trip(5, true))
+    t.s.recordCosts(trip(5, true))
+    expect(t.env.open.mock.calls).toEqual([
+      ['viewmytravelline', { id: 5, cityCode: 'beijing', cityName: '北京', edit: 1, role: 2, title: '北京3日游' }],
+      ['mytravellinecost', { id: 5, cityCode: 'beijing', cityName: '北京', edit: 2 }],
+    ])
+    expect(t.env.modal).not.toHaveBeenCalled()
+  })
+})
+
+describe('joining by a typed invite code', () => {
+  it.each([
+    ['too short', 'ABC23'],
+    ['a letter that codes leave out', 'ABCDE0'],
+    ['empty', '   '],
+  ])('refuses a code that is %s without asking the server', async (_, code) => {
+    const t = screen()
+    t.s.openCodeEntry()
+    t.s.inviteCode.value = code
+    await t.s.joinByCode()
+    expect(t.calls('joinTrip')).toHaveLength(0)
+    expect(t.env.toast).toHaveBeenCalledWith(expect.objectContaining({ title: INVITE_INVALID }))
+    expect(t.s.codeEntryShown.value).toBe(true)
+  })
+
+  it('joins with the code as typed (either case), shows the trip in the list and opens it', async () => {
+    const t = screen()
+    void t.s.onLoad()
+    await t.reply('queryUserCityTravelLine', [trip(1)])
+    t.s.openCodeEntry()
+    t.s.inviteCode.value = ' abcdef '
+    void t.s.joinByCode()
+    expect((t.calls('joinTrip')[0].options as { data: object }).data).toMatchObject({ code: 'abcdef' })
+    await t.reply('joinTrip', { userCityTravelLineId: 9 })
+    expect(t.calls('queryUserCityTravelLine')).toHaveLength(2)
+    await t.reply('queryUserCityTravelLine', [trip(9, true), trip(1)])
+    expect(t.s.codeEntryShown.value).toBe(false)
+    expect(t.s.mytravellines.value.map((r) => r.id)).toEqual([9, 1])
+    expect(t.env.open).toHaveBeenCalledWith('viewmytravelline', expect.objectContaining({ id: 9, role: 2, edit: 1 }))
+  })
+
+  it('keeps the field open with the list unchanged when the server refuses the code', async () => {
+    const t = screen()
+    void t.s.onLoad()
+    await t.reply('queryUserCityTravelLine', [trip(1)])
+    t.s.openCodeEntry()
+    t.s.inviteCode.value = 'ABCDEF'
+    void t.s.joinByCode()
+    await t.reply('joinTrip', null, 1005)
+    expect(t.s.codeEntryShown.value).toBe(true)
+    expect(t.s.joining.value).toBe(false)
+    expect(t.calls('queryUserCityTravelLine')).toHaveLength(1)
+    expect(t.env.open).not.toHaveBeenCalled()
   })
 })

@@ -1,6 +1,7 @@
-// My trips: the signed-in user's trips page by page, each opened for viewing, editing, recording
-// its costs or reading their settlement, and deleted after a confirmation.
-import type { UserCityTravelLine } from '@velmora/contract'
+// My trips: the signed-in user's trips and those shared with them, page by page, each opened for
+// viewing, recording its costs or reading their settlement; the user's own are also edited and
+// deleted after a confirmation. A typed invite code joins a shared trip.
+import { INVITE_CODE_PATTERN, INVITE_INVALID, tripRoles, type UserCityTravelLine } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { keptReads } from '../../common/offline/index.ts'
@@ -9,14 +10,20 @@ import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { deleteQuestion } from '../../components/modalQueue.ts'
-import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
+import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
+
+const INVITE_CODE = new RegExp(INVITE_CODE_PATTERN)
 
 export interface MyTravelLineEnv {
   request: RequestClient
   open: Navigation['open']
   modal(options: ModalOptions): Promise<ModalResult>
+  toast(options: ToastOptions): void
   offline?: KeptReadEnv
 }
+
+/** A trip another user shares with the caller. */
+export const sharedWithMe = (trip: UserCityTravelLine) => trip.role === tripRoles.companion
 
 export function useMyTravelLine(env: MyTravelLineEnv) {
   const kept = useKeptReads(env.offline ?? keptReads(), () => load())
@@ -50,12 +57,48 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
   }
 
   const query = (trip: UserCityTravelLine) => ({ id: trip.id, cityCode: trip.cityCode, cityName: trip.cityName })
-  const view = (trip: UserCityTravelLine) => env.open('viewmytravelline', { ...query(trip), edit: 1 })
-  const edit = (trip: UserCityTravelLine) => env.open('viewmytravelline', { ...query(trip), edit: 2 })
+  const view = (trip: UserCityTravelLine) => env.open('viewmytravelline', { ...query(trip), edit: 1, role: trip.role, title: trip.showTraveNum })
+  const edit = (trip: UserCityTravelLine) => {
+    if (!sharedWithMe(trip)) env.open('viewmytravelline', { ...query(trip), edit: 2, role: trip.role, title: trip.showTraveNum })
+  }
   const recordCosts = (trip: UserCityTravelLine) => env.open('mytravellinecost', { ...query(trip), edit: 2 })
   const viewCosts = (trip: UserCityTravelLine) => env.open('paycostview', query(trip))
 
+  /** "输入邀请码": the code typed, and whether its field is shown. */
+  const inviteCode = ref('')
+  const codeEntryShown = ref(false)
+  const joining = ref(false)
+  function openCodeEntry(): void {
+    inviteCode.value = ''
+    codeEntryShown.value = true
+  }
+  const closeCodeEntry = () => (codeEntryShown.value = false)
+
+  /** Joins the trip of a well-formed code, then shows it in the list and opens it. */
+  function joinByCode(): Promise<void> {
+    const code = inviteCode.value.trim()
+    if (!INVITE_CODE.test(code)) {
+      env.toast({ title: INVITE_INVALID, icon: 'none', duration: 2500 })
+      return Promise.resolve()
+    }
+    if (joining.value) return Promise.resolve()
+    joining.value = true
+    return env.request
+      .post({ url: 'joinTrip', data: { code }, loadingTip: '加入中...' })
+      .then(async (joined) => {
+        codeEntryShown.value = false
+        trips.items.value = []
+        await load()
+        const trip = trips.items.value.find((t) => t.id === joined.userCityTravelLineId)
+        if (trip) view(trip)
+      }, shownByClient)
+      .finally(() => {
+        joining.value = false
+      })
+  }
+
   async function askDelete(trip: UserCityTravelLine): Promise<void> {
+    if (sharedWithMe(trip)) return
     const { confirm } = await env.modal({ ...deleteQuestion(), closeOnClickOverlay: true })
     if (!confirm) return
     await env.request
@@ -79,5 +122,11 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
     recordCosts,
     viewCosts,
     askDelete,
+    inviteCode,
+    codeEntryShown,
+    joining,
+    openCodeEntry,
+    closeCodeEntry,
+    joinByCode,
   }
 }

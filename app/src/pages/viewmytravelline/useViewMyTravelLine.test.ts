@@ -2,7 +2,15 @@ import { StorageKeys, type MyTravelDay, type MyTravelPlace } from '@velmora/cont
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getMyTravelLineManageUserInfo, getTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
-import { DELETE_REMARKS_DIALOG, FORECAST_LOADING, FORECAST_UNAVAILABLE, useViewMyTravelLine, WEATHER_DIALOG } from './useViewMyTravelLine.ts'
+import {
+  DELETE_REMARKS_DIALOG,
+  FORECAST_LOADING,
+  FORECAST_UNAVAILABLE,
+  INVITE_COPIED,
+  SHARE_FAILED,
+  useViewMyTravelLine,
+  WEATHER_DIALOG,
+} from './useViewMyTravelLine.ts'
 
 const place = (id: number, extra: Partial<MyTravelPlace> = {}): MyTravelPlace => ({
   userTravelPlaceId: id,
@@ -28,7 +36,8 @@ const line = () => [day(1, [place(11), place(12)]), day(2, [place(13), place(11,
 
 function screen() {
   const { client, http, display } = startedClient()
-  const env = { request: client, open: vi.fn(), setTitle: vi.fn(), openMap: vi.fn(), platformName: async () => 'android', previewImages: vi.fn() }
+  const share = { isBrowser: vi.fn(() => false), browserShare: vi.fn(async () => 'copied' as const), systemShare: vi.fn(async () => 'shared' as const) }
+  const env = { request: client, open: vi.fn(), setTitle: vi.fn(), openMap: vi.fn(), platformName: async () => 'android', previewImages: vi.fn(), toast: vi.fn(), share }
   const s = useViewMyTravelLine(env)
   const calls = (name: string) => http.sent.filter((c) => c.options.url.endsWith('/' + name))
   const fields = (name: string) => (calls(name).at(-1)?.options as { data: Record<string, unknown> }).data
@@ -212,5 +221,59 @@ describe('the travel aids', () => {
       ['editusertravelremarks', { id: 1, eType: 1 }],
       ['editusertravelremarks', { id: 11, eType: 2 }],
     ])
+  })
+})
+
+describe('sharing the trip', () => {
+  const invite = { code: 'K7M2QX', url: 'https://velmora.example/#/pages/joinTrip/joinTrip?code=K7M2QX', expireTime: '2027/01/11 09:05' }
+  const TEXT = '邀请你加入行程「北京3日游」，邀请码 K7M2QX'
+
+  async function invited() {
+    const t = screen()
+    void t.s.onLoad({ id: '7', cityCode: 'beijing', cityName: '北京', edit: '1', role: '1', title: '北京3日游' })
+    await t.reply('queryMyTravelLineView', line())
+    void t.s.askInvite()
+    expect(t.fields('saveTripInvite')).toMatchObject({ userCityTravelLineId: 7 })
+    await t.reply('saveTripInvite', invite)
+    return t
+  }
+
+  it('shows a new code with its link, and sends it through the system share sheet', async () => {
+    const t = await invited()
+    expect([t.s.inviteShown.value, t.s.invite.value]).toEqual([true, invite])
+    await t.s.shareInvite()
+    expect(t.env.share.systemShare).toHaveBeenCalledWith({ text: TEXT, url: invite.url })
+    expect(t.env.toast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['copies the text with the link in a browser without a sheet', { isBrowser: (): boolean => true }, INVITE_COPIED],
+    ['says nothing after the browser\'s sheet', { isBrowser: (): boolean => true, browserShare: vi.fn(async () => 'shared' as const) }, undefined],
+    ['says so when the sheet refuses', { systemShare: vi.fn(() => Promise.reject(new Error('denied'))) }, SHARE_FAILED],
+  ])('%s', async (_, platform, toast) => {
+    const t = await invited()
+    Object.assign(t.env.share, platform)
+    await t.s.shareInvite()
+    if (t.env.share.isBrowser()) expect(t.env.share.browserShare).toHaveBeenCalledWith({ text: TEXT, url: invite.url, copied: `${TEXT} ${invite.url}` })
+    expect(t.env.toast.mock.calls.map(([o]) => o.title)).toEqual(toast ? [toast] : [])
+  })
+
+  it('keeps the dialog closed when the server refuses the invite', async () => {
+    const t = screen()
+    void t.s.onLoad({ id: '7', cityCode: 'beijing', cityName: '北京', edit: '1' })
+    void t.s.askInvite()
+    await t.reply('saveTripInvite', null, 1005)
+    expect([t.s.inviteShown.value, t.s.invite.value]).toEqual([false, undefined])
+  })
+
+  it('gives a companion the trip to read, without editing or inviting, and the members to see', async () => {
+    const t = screen()
+    void t.s.onLoad({ id: '7', cityCode: 'beijing', cityName: '北京', edit: '2', role: '2' })
+    await t.reply('queryMyTravelLineView', line())
+    expect([t.s.isCompanion.value, t.s.showEdit.value, t.s.list.value.length]).toEqual([true, false, 2])
+    await t.s.askInvite()
+    expect(t.calls('saveTripInvite')).toHaveLength(0)
+    t.s.openMembers()
+    expect(t.env.open).toHaveBeenCalledWith('tripmembers', { id: 7 })
   })
 })

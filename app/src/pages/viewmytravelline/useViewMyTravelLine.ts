@@ -1,7 +1,17 @@
 // My travel line: the user's trip day by day, for viewing (map, ticket link) or editing (every
 // text and remark opens its editor). The editors hand their saved text back through storage,
-// applied in place whenever the screen is shown again.
-import { StorageKeys, type MyTravelDay, type MyTravelPlace, type PlaceTexts, type WeatherDay } from '@velmora/contract'
+// applied in place whenever the screen is shown again. A companion of a shared trip reads it as
+// its owner does; editing and inviting are the owner's.
+import {
+  StorageKeys,
+  tripInviteText,
+  tripRoles,
+  type MyTravelDay,
+  type MyTravelPlace,
+  type PlaceTexts,
+  type TripInvite,
+  type WeatherDay,
+} from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
@@ -15,6 +25,8 @@ import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempInfo, removeTempInfo, saveMyTravelLineManageUserInfo } from '../../common/travelstorage.ts'
 import { offerShownText } from '../../components/useEditorText.ts'
 import type { MapPoint } from '../../platform/maps.ts'
+import { share as defaultShare, type SharePlatform } from '../../platform/share.ts'
+import type { ToastOptions } from '../../platform/ports.ts'
 import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../viewtravelcityinfo/placeView.ts'
 
 export const WEATHER_DIALOG = 'Modal'
@@ -23,6 +35,8 @@ export const FORECAST_LOADING = '天气预报加载中...'
 export const FORECAST_UNAVAILABLE = '天气服务暂时不可用，请稍后再试。'
 export const DELETE_REMARKS_DIALOG = 'DialogModal1'
 export const DEFAULT_MANAGER_NAME = '我们'
+export const INVITE_COPIED = '邀请已复制，粘贴给同行即可'
+export const SHARE_FAILED = '分享失败!'
 
 /** editType 1 to 4 and the place text each one names. */
 export const EDITED_TEXTS: Record<1 | 2 | 3 | 4, keyof PlaceTexts> = { 1: 'traffic', 2: 'ticket', 3: 'travelTime', 4: 'travelLine' }
@@ -46,6 +60,8 @@ export interface ViewMyTravelLineEnv {
   openMap(point: MapPoint): void
   platformName(): Promise<string>
   previewImages(images: string[]): void
+  toast(options: ToastOptions): void
+  share?: Pick<SharePlatform, 'isBrowser' | 'browserShare' | 'systemShare'>
   offline?: KeptReadEnv
 }
 
@@ -78,6 +94,11 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
   const cityCode = ref('')
   const cityName = ref('')
   const showEdit = ref(false)
+  /** The trip is shared with the user by its owner: no editing, no inviting. */
+  const isCompanion = ref(false)
+  const tripTitle = ref('')
+  const invite = ref<TripInvite>()
+  const inviteShown = ref(false)
   const list = ref<MyTravelDay[]>([])
   const tabTitle = ref<string[]>([])
   const currentTab = ref(0)
@@ -135,7 +156,9 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     cityCode.value = String(query.cityCode ?? '')
     cityName.value = String(query.cityName ?? '')
     env.setTitle(cityName.value)
-    showEdit.value = String(query.edit ?? '') !== '1'
+    isCompanion.value = String(query.role ?? '') === String(tripRoles.companion)
+    tripTitle.value = String(query.title ?? '') || cityName.value
+    showEdit.value = String(query.edit ?? '') !== '1' && !isCompanion.value
     return Promise.all([loadLine(), loadManager(), loadWeather()]).then(() => undefined)
   }
 
@@ -214,6 +237,37 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     env.open('travelfeedback', { ...query, ftype: 6, cityCode: cityCode.value })
   }
 
+  /** "邀请同行": a new code (the one before it stops working), shown with its link. */
+  function askInvite(): Promise<void> {
+    if (isCompanion.value) return Promise.resolve()
+    return env.request.post({ url: 'saveTripInvite', data: { userCityTravelLineId: id.value }, loadingTip: '生成中...' }).then((answer) => {
+      invite.value = answer
+      inviteShown.value = true
+    }, shownByClient)
+  }
+  const hideInvite = () => (inviteShown.value = false)
+
+  /** The system share sheet with the invite; a browser without one copies the text and link. */
+  async function shareInvite(): Promise<void> {
+    const current = invite.value
+    if (!current) return
+    const sharing = env.share ?? defaultShare
+    const text = tripInviteText(tripTitle.value, current.code)
+    try {
+      if (sharing.isBrowser()) {
+        const outcome = await sharing.browserShare({ text, url: current.url, copied: `${text} ${current.url}` })
+        if (outcome === 'copied') env.toast({ title: INVITE_COPIED, icon: 'none', duration: 2000 })
+      } else {
+        await sharing.systemShare({ text, url: current.url })
+      }
+    } catch (error) {
+      logDebug('invite share refused', error)
+      env.toast({ title: SHARE_FAILED, icon: 'none', duration: 2000 })
+    }
+  }
+
+  const openMembers = () => env.open('tripmembers', { id: id.value })
+
   const previewPicture = (src: string) =>
     previewTappedPicture(src, { request: env.request, platformName: env.platformName, show: env.previewImages })
 
@@ -222,6 +276,9 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     cityCode,
     cityName,
     showEdit,
+    isCompanion,
+    invite,
+    inviteShown,
     banner: kept.banner,
     forecastBanner: keptForecast.banner,
     list,
@@ -252,6 +309,10 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     confirmDeleteRemarks,
     openComments,
     openFeedback,
+    askInvite,
+    hideInvite,
+    shareInvite,
+    openMembers,
     previewPicture,
   }
 }

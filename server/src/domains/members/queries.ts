@@ -53,7 +53,7 @@ export async function tripPreview(db: Db, tripId: number) {
       .selectFrom('user_city_travel_lines as t')
       .innerJoin('cities as c', 'c.code', 't.city_code')
       .innerJoin('users as u', 'u.id', 't.user_id')
-      .select(['c.name as cityName', 'u.nick_name as ownerNickName'])
+      .select(['t.city_code as cityCode', 'c.name as cityName', 'u.nick_name as ownerNickName'])
       .where('t.id', '=', tripId)
       .executeTakeFirstOrThrow(),
     db
@@ -75,6 +75,7 @@ export async function tripPreview(db: Db, tripId: number) {
   }
   return {
     showTraveNum: lineHeading(trip.cityName, days.length),
+    cityCode: trip.cityCode,
     cityName: trip.cityName,
     showTravelLines: days.map((names, i) => daySummary(i, names)),
     ownerNickName: trip.ownerNickName,
