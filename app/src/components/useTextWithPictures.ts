@@ -11,6 +11,20 @@ import { useEditorText, type EditorTextEnv } from './useEditorText.ts'
 export const TOO_SHORT = '内容不能少于2个字哦，谢谢。'
 export const NOT_A_PICTURE = '图片格式不支持，请选择JPG或PNG图片'
 
+/**
+ * A picture picked from the camera or the album, or undefined when the user picked none; a file
+ * that does not decode is refused at once with NOT_A_PICTURE, before it joins any text.
+ */
+export async function pickReadablePicture(env: Pick<TextWithPicturesEnv, 'pickPicture' | 'toast'>): Promise<string | undefined> {
+  try {
+    return await env.pickPicture()
+  } catch (error) {
+    if (!(error instanceof UnreadablePicture)) throw error
+    env.toast({ title: NOT_A_PICTURE, icon: 'none', duration: 3000 })
+    return undefined
+  }
+}
+
 export interface TextWithPicturesEnv extends EditorTextEnv {
   toast(options: ToastOptions): void
   /** A local picture address from the camera or the album, or undefined; rejects with UnreadablePicture. */
@@ -24,14 +38,7 @@ export function useTextWithPictures(env: TextWithPicturesEnv) {
 
   /** The picked picture joins this visit's list and is put into the text by `insert`. */
   async function addPicture(insert: (localPath: string) => void): Promise<void> {
-    let path: string | undefined
-    try {
-      path = await env.pickPicture()
-    } catch (error) {
-      if (!(error instanceof UnreadablePicture)) throw error
-      env.toast({ title: NOT_A_PICTURE, icon: 'none', duration: 3000 })
-      return
-    }
+    const path = await pickReadablePicture(env)
     if (!path) return
     imageList.value = [...imageList.value, path]
     insert(path)

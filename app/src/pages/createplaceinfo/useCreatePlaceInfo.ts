@@ -10,8 +10,7 @@ import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity, getTempInfo, removeTempInfo, setDataChange } from '../../common/travelstorage.ts'
 import { offerShownText } from '../../components/useEditorText.ts'
-import { NOT_A_PICTURE } from '../../components/useTextWithPictures.ts'
-import { UnreadablePicture } from '../../platform/pictures.ts'
+import { pickReadablePicture } from '../../components/useTextWithPictures.ts'
 import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
 import { EDITED_TEXTS, type PlaceTextKind } from '../../common/placeTexts.ts'
 
@@ -90,14 +89,7 @@ export function useCreatePlaceInfo(env: CreatePlaceInfoEnv) {
   }
 
   async function addPicture(): Promise<void> {
-    let path: string | undefined
-    try {
-      path = await env.pickPicture()
-    } catch (error) {
-      if (!(error instanceof UnreadablePicture)) throw error
-      env.toast({ title: NOT_A_PICTURE, icon: 'none', duration: 3000 })
-      return
-    }
+    const path = await pickReadablePicture(env)
     if (path) imgList.value = [...imgList.value, path]
   }
 
