@@ -47,7 +47,7 @@ export function isjumplogin(): boolean {
   return true
 }
 
-// The manager's password lives in the protected credential store only, filed under his username.
+// The manager's password lives in the protected credential store only, filed under their username.
 const passwordName = (username: string) => `managerpassword.${username}`
 
 export function savemanagerpassword(username: string, password: string): Promise<void> {

@@ -118,7 +118,7 @@ export function getManageUserInfo(): ManageUser {
   return manageUser
 }
 
-/** The manager record when it belongs to the current city, so that hints may name him. */
+/** The manager record when it belongs to the current city, so that hints may name them. */
 export function getCurrentCityManageUser(): ManageUser | undefined {
   const { cityCode, nickName } = manageUser
   return cityCode !== '' && nickName !== '' && cityCode === getCity().code ? manageUser : undefined

@@ -1,6 +1,6 @@
 // Answers of reads kept for a short while, already serialised and encoded. A kept answer is used
 // only while the tables it is made of have not changed since it was made (by this process or any
-// other on the same database), so nobody reads an old answer after a change, his own or another's.
+// other on the same database), so nobody reads an old answer after a change, their own or another's.
 import { promisify } from 'node:util'
 import { gzip, gzipSync } from 'node:zlib'
 import { Negotiator } from '@fastify/accept-negotiator'

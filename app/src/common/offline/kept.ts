@@ -44,7 +44,7 @@ export interface KeptAnswers {
   read<T>(userId: number, name: string): Promise<KeptAnswer<T> | undefined>
   /** Forgets one kept answer: what it stood for is gone. */
   drop(userId: number, name: string): Promise<void>
-  /** Removes everything kept for the user, his waiting costs included. */
+  /** Removes everything kept for the user, their waiting costs included. */
   forget(userId: number): Promise<void>
 }
 

@@ -59,7 +59,7 @@ export async function readKept<T>(env: KeptReadEnv, name: string, fetch: () => P
   try {
     const answer = await fetch()
     env.reached?.()
-    // Not after the user signed out while it was on its way: signing out cleared his answers.
+    // Not after the user signed out while it was on its way: signing out cleared their answers.
     if (userId !== undefined && env.userId() === userId) void env.kept.keep(userId, name, answer, askedAt).catch(env.storeFailed)
     return { answer }
   } catch (failure) {

@@ -17,7 +17,7 @@ export const kept = keptAnswers(current)
 export const waitingCosts = costQueue(current)
 export const pendingLogouts = logoutQueue(current)
 
-/** Forgets everything kept for a user who signs out, his waiting costs included. */
+/** Forgets everything kept for a user who signs out, their waiting costs included. */
 export function forgetKept(userId: number | undefined): Promise<void> {
   if (userId === undefined) return Promise.resolve()
   return kept.forget(userId).catch((error: unknown) => logDebug('kept answers not removed', error))

@@ -1,4 +1,4 @@
-// The payer list: the user's payers for all his trips; rename opens the editor, delete asks first.
+// The payer list: the user's payers for all their trips; rename opens the editor, delete asks first.
 import type { PayCostPerson } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'

@@ -20,7 +20,7 @@ export interface PayCostPersonsTable {
   id: Generated<number>
   user_id: number
   name: string
-  /** 1 once deleted: gone from the pickers, still named by his costs. */
+  /** 1 once deleted: gone from the pickers, still named by the costs they paid. */
   deleted: Generated<number>
   created_at: number
   /** Set for a member of a shared trip as its payer: the trip, and the member (`user_id` is the trip's owner). */

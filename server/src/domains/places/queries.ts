@@ -139,7 +139,7 @@ export async function versionById(db: Db, id: number): Promise<VersionRow | unde
   return versions(db).where('tp.id', '=', id).executeTakeFirst()
 }
 
-/** The texts of the place creator's own version; empty texts when he has none. */
+/** The texts of the place creator's own version; empty texts when they have none. */
 export async function creatorTexts(db: Db, place: Pick<PlaceMainRow, 'code' | 'creatorId'>): Promise<PlaceTexts> {
   const row =
     place.creatorId === null
@@ -173,7 +173,7 @@ export interface PlaceMainInput {
   picture?: { url: string; smallUrl: string }
 }
 
-/** A new place of the user with his own, still empty, version of its texts; answers its code. */
+/** A new place of the user with their own, still empty, version of its texts; answers its code. */
 export async function insertOwnPlace(db: Kysely<Database>, code: string, cityCode: string, userId: number, input: PlaceMainInput, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx
