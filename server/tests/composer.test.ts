@@ -82,7 +82,7 @@ forEachDatabase('line composer', (t) => {
   })
 
   describe('lines', () => {
-    it('keeps the composed line unpublished under its author and copies it into his trips, day by day in the chosen order', async () => {
+    it('keeps the composed line unpublished under its author and copies it into their trips, day by day in the chosen order', async () => {
       const days = [f.days['beijing/d3'], f.days['beijing/d1']]
       const { envelope } = await call<string>(t.app, 'saveCityTravelLine', { cityCode: 'beijing', travellinedayIds: days }, { token: author.token })
       expect(envelope).toMatchObject({ code: 0, data: composerMessages.lineSaved })

@@ -286,7 +286,7 @@ forEachDatabase('content import with other contributors', (t) => {
       .orderBy('tp.id')
       .execute()
 
-  it('adds each contributor once, with a version of each place he wrote, and finds him again on the next import', async () => {
+  it('adds each contributor once, with a version of each place they wrote, and finds them again on the next import', async () => {
     const summary = await importContent(t.db, pictures(), await writeContent(withVersions()), { publicOrigin: ORIGIN })
     expect(summary).toMatchObject({ places: 7, versions: 3 })
     const gugong = await versionsOf('beijing-gugong')

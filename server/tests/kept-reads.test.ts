@@ -245,7 +245,7 @@ forEachDatabase("a user's reads after his change", (t) => {
   const as = async <D>(name: Parameters<typeof call>[1], fields: WireFields = {}, who = user) =>
     (await call<D>(t.app, name, fields, { token: who.token })).envelope
 
-  it('shows his new trip and his new cost in the summary and the settlement at once, and his answers to nobody else', async () => {
+  it('shows a new trip and a new cost of the user in the summary and the settlement at once, and their answers to nobody else', async () => {
     const trips = async (who = user) => (await as<UserCityTravelLine[]>('queryUserCityTravelLine', { currentPage: 1 }, who)).data
     expect(await trips()).toEqual([])
     expect((await as('saveUserCityTravelLineId', { id: lineId })).code).toBe(0)

@@ -306,7 +306,7 @@ forEachDatabase(
         })
         expect(await files()).toEqual(before)
         expect((await send(multipart({ owner: user }, [{ field: 'a', bytes: first }]), '127.0.0.1', app)).envelope.code).toBe(0)
-        // Another user has a cap of his own.
+        // Another user has a cap of their own.
         const other = (await createTestUser(t.db)).id
         expect((await send(multipart({ owner: other }, [{ field: 'b', bytes: second }]), '127.0.0.1', app)).envelope.code).toBe(0)
       })

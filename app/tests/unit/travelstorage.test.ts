@@ -119,7 +119,7 @@ describe('preferences and markers', () => {
 })
 
 describe('the manager of the current city', () => {
-  it('is named only when his record belongs to the current city', () => {
+  it('is named only when the manager record belongs to the current city', () => {
     saveCity({ name: '成都', code: 'chengdu' })
     saveManageUserInfo({ cityCode: 'chengdu', nickName: '老王' })
     expect(getCurrentCityManageUser()?.nickName).toBe('老王')

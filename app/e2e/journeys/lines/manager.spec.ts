@@ -1,4 +1,4 @@
-// The city manager workspace: a manager signs in and sees his city's catalogue and the example
+// The city manager workspace: a manager signs in and sees their city's catalogue and the example
 // places in demo mode; a user who manages no city is told so and stays signed in as before.
 import { agreePrivacy, callServer, expect, readStorage, screenAddress, screenLocator, test } from '../../support.ts'
 import { registerByApi } from '../accounts/accounts.ts'
@@ -19,7 +19,7 @@ async function signInAtWorkspace(page: import('@playwright/test').Page, phone: s
   await login.getByRole('button', { name: '登录' }).click()
 }
 
-test('a manager signs in to the workspace and sees his city\'s catalogue in demo mode', async ({ page }) => {
+test('a manager signs in to the workspace and sees their city\'s catalogue in demo mode', async ({ page }) => {
   const { phone } = await registerByApi(page.request, PASSWORD)
   makeManager(phone, 'xian')
   await signInAtWorkspace(page, phone)
