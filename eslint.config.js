@@ -14,8 +14,6 @@ const intoOtherLoginScreen = { regex: '^\\.\\./(?!\\.\\./|shared/)', message: `a
 const outOfLogin = { regex: '^\\.\\./\\.\\./(?!\\.\\./)', message: `a login screen imports no other screen's files: ${SHARE_INSTEAD}` }
 const intoMaintenance = { regex: '/maintenance/', message: 'the maintenance screens are entered by their paths only' }
 const intoScreens = { regex: '/(pages|maintenance)/', message: 'components, common code and the platform layer never import a screen' }
-// Screens another change is reworking; their imports move with that change.
-const BOUNDARY_PENDING = ['app/src/pages/viewmytravelline/**']
 
 export default defineConfigWithVueTs(
   {
@@ -44,7 +42,7 @@ export default defineConfigWithVueTs(
   },
   {
     files: ['app/src/pages/*/**/*.{ts,vue}'],
-    ignores: ['app/src/pages/login/**', ...BOUNDARY_PENDING],
+    ignores: ['app/src/pages/login/**'],
     rules: boundary([intoOtherScreen, intoMaintenance]),
   },
   {

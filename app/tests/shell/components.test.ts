@@ -5,11 +5,9 @@ import { runtime } from '../../src/app/runtime/index.ts'
 import { applySystemInfo } from '../../src/common/globals.ts'
 import { useStore } from '../../src/common/store.ts'
 import CuCustom from '../../src/components/CuCustom.vue'
-import DeleteDialog from '../../src/components/DeleteDialog.vue'
 import LastHint from '../../src/components/LastHint.vue'
 import MyLoadMore from '../../src/components/MyLoadMore.vue'
 import TravelLoading from '../../src/components/TravelLoading.vue'
-import { installDisplayPorts } from '../../src/platform/ports.ts'
 
 describe('cu-custom', () => {
   it.each([
@@ -98,28 +96,5 @@ describe('travelloading', () => {
     await flushPromises()
     expect(overlays()).toHaveLength(0)
     b.unmount()
-  })
-})
-
-describe('the delete dialog of a view that holds it as a flag', () => {
-  it('asks the delete question once it is shown and reports the answer', async () => {
-    const answers = [{ confirm: false, cancel: true }, { confirm: true, cancel: false }]
-    const modal = vi.fn(async () => answers.shift()!)
-    installDisplayPorts({ modal })
-    const w = mount(DeleteDialog, { props: { message: '确定删除备注信息吗?', show: false } })
-    await flushPromises()
-    expect(modal).not.toHaveBeenCalled()
-
-    await w.setProps({ show: true })
-    await flushPromises()
-    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '删除对话框', content: '确定删除备注信息吗?', closable: true }))
-    expect([w.emitted('update:show'), w.emitted('cancel'), w.emitted('confirm')]).toEqual([[[false]], [[]], undefined])
-
-    await w.setProps({ show: false })
-    await w.setProps({ show: true })
-    await flushPromises()
-    expect(modal).toHaveBeenCalledTimes(2)
-    expect(w.emitted('confirm')).toHaveLength(1)
-    w.unmount()
   })
 })

@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getMyTravelLineManageUserInfo, getTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
 import {
-  DELETE_REMARKS_DIALOG,
   FORECAST_LOADING,
   FORECAST_UNAVAILABLE,
   INVITE_COPIED,
@@ -37,7 +36,7 @@ const line = () => [day(1, [place(11), place(12)]), day(2, [place(13), place(11,
 function screen() {
   const { client, http, display } = startedClient()
   const share = { isBrowser: vi.fn(() => false), browserShare: vi.fn(async () => 'copied' as const), systemShare: vi.fn(async () => 'shared' as const) }
-  const env = { request: client, open: vi.fn(), setTitle: vi.fn(), openMap: vi.fn(), platformName: async () => 'android', previewImages: vi.fn(), toast: vi.fn(), share }
+  const env = { request: client, open: vi.fn(), setTitle: vi.fn(), openMap: vi.fn(), platformName: async () => 'android', previewImages: vi.fn(), toast: vi.fn(), share, modal: vi.fn(async () => ({ confirm: true, cancel: false })) }
   const s = useViewMyTravelLine(env)
   const calls = (name: string) => http.sent.filter((c) => c.options.url.endsWith('/' + name))
   const fields = (name: string) => (calls(name).at(-1)?.options as { data: Record<string, unknown> }).data
@@ -151,10 +150,9 @@ describe('deleting remarks', () => {
     const t = await opened()
     t.s.list.value[1].remarks = '<p>日</p>'
     t.s.list.value[1].viewMyTravelDayBean[0].remarks = '<p>点</p>'
-    t.s.askDeleteRemarks(key, kind)
-    expect(t.s.delRemarksModal.value).toBe(DELETE_REMARKS_DIALOG)
-    void t.s.confirmDeleteRemarks()
-    expect(t.s.delRemarksModal.value).toBe('')
+    void t.s.deleteRemarks(key, kind)
+    await settle()
+    expect(t.env.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '删除对话框', content: '确定删除备注信息吗?' }))
     expect(t.fields('delUserTravelInfoRemarks')).toMatchObject({ userTravelPlaceId: key, eType: kind })
     expect(read(t.s.list.value)).not.toBe('')
     await t.reply('delUserTravelInfoRemarks', null)
@@ -164,10 +162,17 @@ describe('deleting remarks', () => {
   it('changes nothing when the delete fails', async () => {
     const t = await opened()
     t.s.list.value[0].remarks = '<p>日</p>'
-    t.s.askDeleteRemarks(1, 1)
-    void t.s.confirmDeleteRemarks()
+    void t.s.deleteRemarks(1, 1)
+    await settle()
     await t.reply('delUserTravelInfoRemarks', null, 1005)
     expect(t.s.list.value[0].remarks).toBe('<p>日</p>')
+  })
+
+  it('sends nothing when the user cancels', async () => {
+    const t = await opened()
+    t.env.modal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await t.s.deleteRemarks(1, 1)
+    expect(t.calls('delUserTravelInfoRemarks')).toHaveLength(0)
   })
 })
 

@@ -8,7 +8,6 @@ import {
   tripRoles,
   type MyTravelDay,
   type MyTravelPlace,
-  type PlaceTexts,
   type TripInvite,
   type WeatherDay,
 } from '@velmora/contract'
@@ -26,20 +25,18 @@ import { getTempInfo, removeTempInfo, saveMyTravelLineManageUserInfo } from '../
 import { offerShownText } from '../../components/useEditorText.ts'
 import type { MapPoint } from '../../platform/maps.ts'
 import { share as defaultShare, type SharePlatform } from '../../platform/share.ts'
-import type { ToastOptions } from '../../platform/ports.ts'
-import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../viewtravelcityinfo/placeView.ts'
+import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
+import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
+import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
+import { EDITED_TEXTS, type PlaceTextKind } from '../../common/placeTexts.ts'
+import { deleteQuestion } from '../../components/modalQueue.ts'
 
 export const WEATHER_DIALOG = 'Modal'
 export const FORECAST_LOADING = '天气预报加载中...'
 /** Said in the forecast dialog, and only there, while no forecast can be had. */
 export const FORECAST_UNAVAILABLE = '天气服务暂时不可用，请稍后再试。'
-export const DELETE_REMARKS_DIALOG = 'DialogModal1'
-export const DEFAULT_MANAGER_NAME = '我们'
 export const INVITE_COPIED = '邀请已复制，粘贴给同行即可'
 export const SHARE_FAILED = '分享失败!'
-
-/** editType 1 to 4 and the place text each one names. */
-export const EDITED_TEXTS: Record<1 | 2 | 3 | 4, keyof PlaceTexts> = { 1: 'traffic', 2: 'ticket', 3: 'travelTime', 4: 'travelLine' }
 
 export interface PlaceTextHandBack {
   id: number | string
@@ -61,6 +58,7 @@ export interface ViewMyTravelLineEnv {
   platformName(): Promise<string>
   previewImages(images: string[]): void
   toast(options: ToastOptions): void
+  modal(options: ModalOptions): Promise<ModalResult>
   share?: Pick<SharePlatform, 'isBrowser' | 'browserShare' | 'systemShare'>
   offline?: KeptReadEnv
 }
@@ -69,7 +67,7 @@ const places = (days: readonly MyTravelDay[]) => days.flatMap((d) => d.viewMyTra
 
 /** Applies a saved place text to the first place of that id; false when no place matches. */
 export function applyPlaceText(days: MyTravelDay[], entry: PlaceTextHandBack): boolean {
-  const field = EDITED_TEXTS[Number(entry.editType) as 1 | 2 | 3 | 4]
+  const field = EDITED_TEXTS[Number(entry.editType) as PlaceTextKind]
   const place = places(days).find((p) => p.userTravelPlaceId === Number(entry.id))
   if (!place || !field) return false
   place[field] = String(entry.editContext ?? '')
@@ -108,9 +106,6 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
   /** What the forecast dialog says while it has no days to show. */
   const forecastNote = computed(() => (forecastFailed.value ? FORECAST_UNAVAILABLE : FORECAST_LOADING))
   const modalName = ref('')
-  const delRemarksModal = ref('')
-  const delRemarksId = ref<number>()
-  const delRemarksType = ref<1 | 2>(1)
 
   const dayInView = computed(() => list.value[currentTab.value])
 
@@ -196,7 +191,7 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     if (place.piaoUrl) env.open('travelwebview', { linkType: LINK_TYPE_ADDRESS, url: place.piaoUrl })
   }
   // Each editor is offered the text shown here: it starts from it when it cannot load the text.
-  function editText(place: MyTravelPlace, editType: 1 | 2 | 3 | 4): void {
+  function editText(place: MyTravelPlace, editType: PlaceTextKind): void {
     offerShownText(keptNames.tripPlaceText(place.userTravelPlaceId, editType), place[EDITED_TEXTS[editType]] ?? '')
     env.open('editmytravel', { id: place.userTravelPlaceId, placeName: place.placeName, editType })
   }
@@ -209,19 +204,11 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     env.open('editusertravelremarks', { id: place.userTravelPlaceId, eType: 2 })
   }
 
-  function askDeleteRemarks(key: number, kind: 1 | 2): void {
-    delRemarksId.value = key
-    delRemarksType.value = kind
-    delRemarksModal.value = DELETE_REMARKS_DIALOG
-  }
-  const closeDeleteRemarks = () => (delRemarksModal.value = '')
-
-  function confirmDeleteRemarks(): Promise<void> {
-    delRemarksModal.value = ''
-    const key = delRemarksId.value
-    const kind = delRemarksType.value
-    if (key === undefined) return Promise.resolve()
-    return env.request
+  /** Asks first; the day's (kind 1) or place's (kind 2) remarks empty once the server has deleted them. */
+  async function deleteRemarks(key: number, kind: 1 | 2): Promise<void> {
+    const { confirm } = await env.modal(deleteQuestion('确定删除备注信息吗?'))
+    if (!confirm) return
+    await env.request
       .post({ url: 'delUserTravelInfoRemarks', data: { userTravelPlaceId: key, eType: kind }, loadingTip: '删除中...' })
       .then(() => void applyRemarks(list.value, { id: key, eType: kind, remarks: '' }), shownByClient)
   }
@@ -288,9 +275,6 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     weathers,
     forecastNote,
     modalName,
-    delRemarksModal,
-    delRemarksId,
-    delRemarksType,
     dayInView,
     onLoad,
     onShow,
@@ -304,9 +288,7 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     editText,
     editDayRemarks,
     editPlaceRemarks,
-    askDeleteRemarks,
-    closeDeleteRemarks,
-    confirmDeleteRemarks,
+    deleteRemarks,
     openComments,
     openFeedback,
     askInvite,
