@@ -48,3 +48,17 @@ export function compiledOnce<V extends unknown[], Q extends Compilable<unknown>>
     return result.rows as InferResult<Q>
   }
 }
+
+/**
+ * `compiledOnce` for a statement of many values, taken as one object: `keys` lists its fields in
+ * the order they are bound, so that a call names each value instead of placing it.
+ */
+export function compiledOnceWith<T extends object, Q extends Compilable<unknown>>(
+  keys: readonly NoInfer<keyof T & string>[],
+  build: (db: Db, values: T) => Q,
+): (db: Db, values: T) => Promise<InferResult<Q>> {
+  const positional = compiledOnce((db: Db, ...values: unknown[]) =>
+    build(db, Object.fromEntries(keys.map((key, index) => [key, values[index]])) as T),
+  )
+  return (db, values) => positional(db, ...keys.map((key) => values[key]))
+}

@@ -3,7 +3,7 @@
 // depth of its chains.
 import type { Comment, CommentPage } from '@velmora/contract'
 import { sql, type Transaction } from 'kysely'
-import { compiledOnce } from '../../db/compiled.ts'
+import { compiledOnce, compiledOnceWith } from '../../db/compiled.ts'
 import type { Database, Db } from '../../db/types.ts'
 import { publishedLine } from '../lines/queries.ts'
 import './tables.ts'
@@ -136,10 +136,26 @@ export interface Author {
 }
 
 // Built once: on every new comment, building these took about as long as SQLite took to run them.
-const insertComment = compiledOnce((db: Db, subjectType: number, subjectId: number, userId: number, content: string, chain: string, createdAt: number) =>
+interface NewComment {
+  subjectType: number
+  subjectId: number
+  userId: number
+  content: string
+  chain: string
+  createdAt: number
+}
+
+const insertComment = compiledOnceWith(['subjectType', 'subjectId', 'userId', 'content', 'chain', 'createdAt'], (db: Db, comment: NewComment) =>
   db
     .insertInto('comments')
-    .values({ subject_type: subjectType, subject_id: subjectId, user_id: userId, content, chain, created_at: createdAt })
+    .values({
+      subject_type: comment.subjectType,
+      subject_id: comment.subjectId,
+      user_id: comment.userId,
+      content: comment.content,
+      chain: comment.chain,
+      created_at: comment.createdAt,
+    })
     .returning('id'),
 )
 const countedComment = (table: ReturnType<typeof subjectTable>) =>
@@ -157,7 +173,7 @@ const countComment = { city_travel_lines: countedComment('city_travel_lines'), t
  */
 export async function storeComment(trx: Transaction<Database>, subject: Subject, author: Author, content: string, chain: readonly number[]): Promise<Comment> {
   const createdAt = Date.now()
-  const [row] = await insertComment(trx, subject.type, subject.id, author.id, content, JSON.stringify(chain), createdAt)
+  const [row] = await insertComment(trx, { subjectType: subject.type, subjectId: subject.id, userId: author.id, content, chain: JSON.stringify(chain), createdAt })
   await countComment[subjectTable(subject.type)](trx, subject.id)
   return { cid: row.id, name: author.nickName, img: author.avatar, content, createTime: createdAt, clike: 0, userLike: false, delstatus: 0 }
 }

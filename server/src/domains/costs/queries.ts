@@ -20,7 +20,7 @@ import {
   type TravelCost,
 } from '@velmora/contract'
 import { sql } from 'kysely'
-import { compiledOnce } from '../../db/compiled.ts'
+import { compiledOnceWith } from '../../db/compiled.ts'
 import type { Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { ownedRecordMissing } from '../../http/ownership.ts'
@@ -549,7 +549,9 @@ interface CostFacts {
 }
 
 // Written as SQL, compiled once: it runs on every save.
-const costFactRows = compiledOnce((db: Db, dayId: number, placeId: number, categorySubId: number, payerId: number, costId: number, userId: number) => ({
+type CostFactKeys = Pick<CostInput, 'dayId' | 'placeId' | 'categorySubId' | 'payerId' | 'userId'> & { costId: number }
+
+const costFactRows = compiledOnceWith(['dayId', 'placeId', 'categorySubId', 'payerId', 'costId', 'userId'], (db: Db, { dayId, placeId, categorySubId, payerId, costId, userId }: CostFactKeys) => ({
   compile: () =>
     sql<CostFacts>`
     select d.trip_id as "tripId",
@@ -572,7 +574,7 @@ const costFactRows = compiledOnce((db: Db, dayId: number, placeId: number, categ
 }))
 
 async function costFacts(trx: Db, input: CostInput): Promise<CostFacts | undefined> {
-  const [facts] = await costFactRows(trx, input.dayId, input.placeId, input.categorySubId, input.payerId, input.id, input.userId)
+  const [facts] = await costFactRows(trx, { ...input, costId: input.id })
   return facts
 }
 
@@ -604,35 +606,37 @@ async function replaceShares(trx: Db, costId: number, sharedBy: readonly number[
 // Built once: on every new cost, building it took about as long as SQLite took to store it. Only
 // a repeated client id conflicts (nulls never do): the unique index decides between two copies
 // arriving at once, and the later one answers the cost the first one stored.
-const insertCost = compiledOnce(
-  (
-    db: Db,
-    tripId: number,
-    dayId: number,
-    placeId: number | null,
-    categorySubId: number,
-    amountFen: number,
-    costTime: string,
-    remarks: string,
-    payerId: number | null,
-    createdAt: number,
-    clientId: string | null,
-    recordedBy: number,
-  ) =>
+interface NewCost {
+  tripId: number
+  dayId: number
+  placeId: number | null
+  categorySubId: number
+  amountFen: number
+  costTime: string
+  remarks: string
+  payerId: number | null
+  createdAt: number
+  clientId: string | null
+  recordedBy: number
+}
+
+const insertCost = compiledOnceWith(
+  ['tripId', 'dayId', 'placeId', 'categorySubId', 'amountFen', 'costTime', 'remarks', 'payerId', 'createdAt', 'clientId', 'recordedBy'],
+  (db: Db, cost: NewCost) =>
     db
       .insertInto('travel_costs')
       .values({
-        trip_id: tripId,
-        day_id: dayId,
-        place_id: placeId,
-        category_sub_id: categorySubId,
-        amount_fen: amountFen,
-        cost_time: costTime,
-        remarks,
-        payer_id: payerId,
-        created_at: createdAt,
-        client_id: clientId,
-        recorded_by: recordedBy,
+        trip_id: cost.tripId,
+        day_id: cost.dayId,
+        place_id: cost.placeId,
+        category_sub_id: cost.categorySubId,
+        amount_fen: cost.amountFen,
+        cost_time: cost.costTime,
+        remarks: cost.remarks,
+        payer_id: cost.payerId,
+        created_at: cost.createdAt,
+        client_id: cost.clientId,
+        recorded_by: cost.recordedBy,
       })
       .onConflict((oc) => oc.columns(['trip_id', 'client_id']).doNothing())
       .returning('id'),
@@ -643,7 +647,7 @@ const vanished = (what: string) => new Error(`The ${what} of the cost went missi
 
 /**
  * Creates or changes a cost; the route layer has checked that the cost, day, place and payer are
- * the caller's. The place must be of the day; a deleted payer may only stay on a cost he already
+ * the caller's. The place must be of the day; a deleted payer may only stay on a cost they already
  * paid. Checked in one read and written in one statement; the answer is made of what was written.
  */
 export async function saveCost(db: Db, input: CostInput, now = Date.now()): Promise<TravelCost> {
@@ -703,7 +707,19 @@ export async function saveCost(db: Db, input: CostInput, now = Date.now()): Prom
       return written(input.id)
     }
     const { day_id, place_id, category_sub_id, amount_fen, cost_time, remarks, payer_id } = values
-    const [inserted] = await insertCost(trx, facts.tripId, day_id, place_id, category_sub_id, amount_fen, cost_time, remarks, payer_id, now, input.clientId ?? null, input.userId)
+    const [inserted] = await insertCost(trx, {
+      tripId: facts.tripId,
+      dayId: day_id,
+      placeId: place_id,
+      categorySubId: category_sub_id,
+      amountFen: amount_fen,
+      costTime: cost_time,
+      remarks,
+      payerId: payer_id,
+      createdAt: now,
+      clientId: input.clientId ?? null,
+      recordedBy: input.userId,
+    })
     if (inserted) {
       await replaceShares(trx, inserted.id, sharedBy, trip, true)
       return written(inserted.id)
@@ -765,7 +781,7 @@ export async function savePayer(db: Db, userId: number, id: number, name: string
   if (Number(changed.numUpdatedRows) === 0) throw new Refusal(AnswerCode.notFound, PAYER_NOT_FOUND)
 }
 
-/** Takes the payer off the pickers; the costs he paid keep his name. */
+/** Takes the payer off the pickers; the costs they paid keep their name. */
 export async function deletePayer(db: Db, id: number): Promise<void> {
   const changed = await db.updateTable('pay_cost_persons').set({ deleted: 1 }).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
   if (Number(changed.numUpdatedRows) === 0) throw new Refusal(AnswerCode.notFound, PAYER_NOT_FOUND)
