@@ -7,7 +7,7 @@ import { device } from '../platform/device.ts'
 import { networkWatch, type NetworkWatch } from '../platform/network.ts'
 import { lockPortrait } from '../platform/orientation.ts'
 import { checkUpdateConstants } from './constantsutil.ts'
-import { applySystemInfo, baseUrl, CustomBar, StatusBar } from './globals.ts'
+import { applySystemInfo, baseUrl } from './globals.ts'
 import { installInterceptors } from './interceptors.ts'
 import { logDebug } from './log.ts'
 import { getlogininfo, launchinfo } from './loginutil.ts'
@@ -44,36 +44,10 @@ export function installStore(app: App, client: RequestClient = request): AppStor
   return store
 }
 
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    request: RequestClient
-    store: AppStore
-    showloading: (text: string) => void
-    hideloading: () => void
-    baseUrl: string
-    readonly StatusBar: number
-    readonly CustomBar: number
-  }
-}
-
-/** Makes the services reachable from every screen's template and options. */
-export function publishGlobals(app: App, store: AppStore, client: RequestClient = request): void {
-  const globals = app.config.globalProperties
-  globals.request = client
-  globals.store = store
-  globals.showloading = (text) => client.myStore?.request_show_loading(text)
-  globals.hideloading = () => client.myStore?.request_hide_loading()
-  globals.baseUrl = baseUrl
-  Object.defineProperty(globals, 'StatusBar', { get: () => StatusBar.value, configurable: true })
-  Object.defineProperty(globals, 'CustomBar', { get: () => CustomBar.value, configurable: true })
-}
-
-/** Everything before mounting, in order: client, hooks, store, published services. */
+/** Everything before mounting, in order: client, hooks, store. */
 export function prepareApp(app: App, client: RequestClient = request): AppStore {
   prepareRequest(client)
-  const store = installStore(app, client)
-  publishGlobals(app, store, client)
-  return store
+  return installStore(app, client)
 }
 
 /**

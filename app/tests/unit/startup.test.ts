@@ -31,7 +31,7 @@ describe('the bar heights', () => {
 })
 
 describe('start-up', () => {
-  it('prepares the client, the store and the published services before mounting', () => {
+  it('prepares the client and the store before mounting', () => {
     const http = fakeHttp()
     const client = new RequestClient(http.platform)
     const app = createApp(Root)
@@ -40,14 +40,13 @@ describe('start-up', () => {
     expect(client.config.baseUrl).toMatch(/\/$/)
     expect(client.interceptor.request).toBeTypeOf('function')
     expect(client.myStore).toBe(store)
-    const globals = app.config.globalProperties
-    globals.showloading('执行中...')
+    client.myStore?.request_show_loading('执行中...')
     expect(store.requestLoading).toBe(true)
     expect(store.requestLoadingText).toBe('执行中...')
-    globals.hideloading()
+    client.myStore?.request_hide_loading()
     expect(store.requestLoading).toBe(false)
     applySystemInfo({ platform: 'android', statusBarHeight: 30 })
-    expect(globals.CustomBar).toBe(80)
+    expect(CustomBar.value).toBe(80)
   })
 
   it('runs every launch step even when one fails at once or later', async () => {

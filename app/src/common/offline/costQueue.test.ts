@@ -1,3 +1,4 @@
+import { AnswerCode } from '@velmora/contract'
 import type { TravelCost } from '@velmora/contract'
 import { describe, expect, it, vi } from 'vitest'
 import { memoryKeptStore } from '../../../tests/unit/fakes.ts'
@@ -67,8 +68,8 @@ describe('the queue of costs typed offline', () => {
   })
 
   it.each([
-    ['its trip was deleted meanwhile', { code: 1005, msg: '行程日期不存在或已删除' }],
-    ['its amount is refused', { code: 1004, msg: '金额不正确' }],
+    ['its trip was deleted meanwhile', { code: AnswerCode.notFound, msg: '行程日期不存在或已删除' }],
+    ['its amount is refused', { code: AnswerCode.badField, msg: '金额不正确' }],
   ])('moves a cost to the refused ones when %s, with the server\'s words, and goes on with the next', async (_, refusal) => {
     const queue = costQueue(memoryKeptStore().store)
     for (const id of ['cost-a', 'cost-b']) await queue.add(1, queued(id))
@@ -85,7 +86,7 @@ describe('the queue of costs typed offline', () => {
   })
 
   it.each([
-    ['an expired sign-in', { code: 1001, msg: '登录已失效，请重新登录' }],
+    ['an expired sign-in', { code: AnswerCode.loginRequired, msg: '登录已失效，请重新登录' }],
     ['a server error', { statusCode: 502, msg: '' }],
   ])('keeps a cost after %s', async (_, failure) => {
     const queue = costQueue(memoryKeptStore().store)

@@ -1,4 +1,4 @@
-import { StorageKeys } from '@velmora/contract'
+import { AnswerCode, StorageKeys } from '@velmora/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { signedInRecord } from '../../../tests/unit/accounts.ts'
@@ -100,7 +100,7 @@ describe('a read that stands in the kept answer', () => {
   })
 
   it.each([
-    ['a refusal of the server', { code: 1005, msg: '行程不存在或已删除' }, 1],
+    ['a refusal of the server', { code: AnswerCode.notFound, msg: '行程不存在或已删除' }, 1],
     ['no network and nothing kept for this trip', NETWORK_DOWN, 1, 'trip/10'],
     ['no network and another user signed in', NETWORK_DOWN, 2],
   ])('shows the usual failure for %s', async (_, failure, who, name = 'trip/9') => {

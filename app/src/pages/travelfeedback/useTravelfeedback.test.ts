@@ -156,7 +156,7 @@ describe('feedback screen', () => {
     expect(t.s.imageList.value).toHaveLength(3)
 
     const sent = t.s.submit()
-    t.http.answer(200, JSON.stringify({ code: 0, msg: '', data: null }))
+    t.http.answer(200, JSON.stringify({ code: AnswerCode.ok, msg: '', data: null }))
     await sent
     await settle()
     expect(t.display.toast).toHaveBeenLastCalledWith({ title: SENT, icon: 'success' })

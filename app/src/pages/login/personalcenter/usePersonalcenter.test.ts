@@ -46,7 +46,7 @@ describe('the personal centre', () => {
   it('uploads the cropped picture and shows and stores its new address', async () => {
     const fixture = await signedIn()
     const { store, stored, display } = fixture
-    const { page, titles, upload } = centre(fixture, { kind: 'answer', code: 0, msg: '', data: '/api/pictures/new.jpg' })
+    const { page, titles, upload } = centre(fixture, { kind: 'answer', code: AnswerCode.ok, msg: '', data: '/api/pictures/new.jpg' })
     page.startCropper()
     page.cropperOpened()
     expect(page.openavatar.value).toBe(true)
@@ -228,8 +228,8 @@ describe('the avatar upload', () => {
     expect(options.url).toBe('https://api.example/api/login/modifyAvatar')
     expect(options.formData).toEqual({ token: 'token-of-xiaoming', time: 1_800_000_000_000, sign: requestSign(buildSettings.signKey, 1_800_000_000_000) })
     expect(options.files).toEqual([{ name: 'avatar', uri: expect.stringMatching(/avatar\.jpg$/) }])
-    http.answer(200, JSON.stringify({ code: 0, msg: '', data: '/api/p/1.jpg' }))
-    expect(await done).toEqual({ kind: 'answer', code: 0, msg: '', data: '/api/p/1.jpg' })
+    http.answer(200, JSON.stringify({ code: AnswerCode.ok, msg: '', data: '/api/p/1.jpg' }))
+    expect(await done).toEqual({ kind: 'answer', code: AnswerCode.ok, msg: '', data: '/api/p/1.jpg' })
   })
 
   it.each([
