@@ -8,6 +8,7 @@ import { keptNames } from '../../common/offline/kept.ts'
 import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 export const DELETE_DIALOG = 'DialogModal1'
 
@@ -42,6 +43,7 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
     loaded.value = false
     return trips.reload().then(() => {
       loaded.value = trips.status.value !== 'error'
+      markContentShown('mytravelline')
     })
   }
 

@@ -11,6 +11,7 @@ import { keptNames } from '../../common/offline/kept.ts'
 import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempInfo, removeTempInfo } from '../../common/travelstorage.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 /** What the cost entry screen leaves under "edittravelcost" when it saves or deletes. */
 export interface TravelCostChange {
@@ -131,6 +132,7 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
     return kept.read(keptNames.costs(tripId.value), ask).then((answer) => {
       if (!Array.isArray(answer)) return
       days.value = answer
+      markContentShown('mytravellinecost')
       tabTitle.value = answer.map((d) => d.showdaytext)
       onShow()
     }, shownByClient)

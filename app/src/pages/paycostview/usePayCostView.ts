@@ -13,6 +13,7 @@ import { keptReads } from '../../common/offline/index.ts'
 import { keptNames } from '../../common/offline/kept.ts'
 import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 export interface PayCostViewEnv {
   request: RequestClient
@@ -45,6 +46,7 @@ export function usePayCostView(env: PayCostViewEnv) {
       .then((answer) => {
         if (!answer || typeof answer !== 'object') return
         view.value = answer
+        markContentShown('paycostview')
         showPersonCounter.value = answer.showPersonCounter === true
         shownDays.value = answer.costViewDates.map((d) => d.showData)
         const payers = Math.max(0, answer.costViewPayPersonTotals.length - 1)

@@ -9,6 +9,7 @@ import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity, getManageUserInfo, saveManageUserInfo } from '../../common/travelstorage.ts'
 import type { ManageUser } from '../../common/types.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 export const NO_MATCHING_LINES = '没有符合条件的线路'
 export const CLEAR_FILTERS = '清除筛选'
@@ -99,7 +100,7 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
   function setData(endPullDown = false): Promise<void> {
     citydata.value = getCity()
     if (endPullDown) env.stopPullDownRefresh()
-    return lines.reload()
+    return lines.reload().then(() => markContentShown('travelCityInfo'))
   }
 
   function setFilterPlace(): Promise<void> {

@@ -8,6 +8,7 @@ import { logDebug } from '../../common/log.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 export const DEFAULT_PLACEHOLDER = '点评一下吧...'
 export const DEFAULT_CCMSG = '系统检测到您的评论不符合相关规定，请遵守以下规定，谢谢。'
@@ -127,6 +128,7 @@ export function useTravelComment(env: TravelCommentEnv, nextPageDelay?: number) 
     commentTitle.value = query.name ?? ''
     return list.reload().then(() => {
       if (list.error.value !== undefined) shownByClient(list.error.value)
+      else markContentShown('travelComment')
     })
   }
 

@@ -6,6 +6,7 @@ import type { Navigation } from '../../app/navigation.ts'
 import { CITY_TAB_INDEX } from '../../app/screens.ts'
 import type { RequestClient } from '../../common/request.ts'
 import { saveCity } from '../../common/travelstorage.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 export interface CityGridEnv {
   request: RequestClient
@@ -38,6 +39,7 @@ export function useTravelCity(env: CityGridEnv) {
     const cities = await queryCity(env)
     // A failed call keeps the grid as it was.
     if (cities) citys.value = cities
+    markContentShown('travelcity')
     loadFailed.value = !cities && citys.value.length === 0
   }
 

@@ -10,6 +10,7 @@ import { getCurrentCityManageUser } from '../../common/travelstorage.ts'
 import type { MapPoint } from '../../platform/maps.ts'
 import { placeCommentsQuery, previewTappedPicture } from '../viewtravelcityinfo/placeView.ts'
 import { DEFAULT_MANAGER_NAME } from '../viewtravelcityinfo/useViewTravelCityInfo.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 export interface TravelPlaceEnv {
   request: RequestClient
@@ -36,6 +37,7 @@ export function useTravelPlace(env: TravelPlaceEnv) {
       if (!desc) return
       travelplace.value = desc
       showpiao.value = typeof desc.piaoUrl === 'string' && desc.piaoUrl.length > 3
+      markContentShown('travelplace')
     }, shownByClient)
   }
 

@@ -8,6 +8,7 @@ import type { RequestClient } from '../../common/request.ts'
 import { getCity, getCurrentCityManageUser } from '../../common/travelstorage.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { DEFAULT_MANAGER_NAME } from '../viewtravelcityinfo/useViewTravelCityInfo.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 export interface CatalogueModes {
   isdemo: boolean
@@ -50,7 +51,7 @@ export function useTravelPlaceList(env: TravelPlaceListEnv) {
     modes.value = catalogueModes(query)
     const manager = modes.value.isdemo ? undefined : getCurrentCityManageUser()
     if (manager) manageUserNickName.value = manager.nickName
-    return list.reload()
+    return list.reload().then(() => markContentShown('travelplacelist'))
   }
 
   /** The workspace's examples when none is marked: the list says so instead of showing nothing. */

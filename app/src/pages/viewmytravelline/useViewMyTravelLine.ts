@@ -16,6 +16,7 @@ import { getTempInfo, removeTempInfo, saveMyTravelLineManageUserInfo } from '../
 import { offerShownText } from '../../components/useEditorText.ts'
 import type { MapPoint } from '../../platform/maps.ts'
 import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../viewtravelcityinfo/placeView.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 export const WEATHER_DIALOG = 'Modal'
 export const FORECAST_LOADING = '天气预报加载中...'
@@ -99,6 +100,7 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
       if (!Array.isArray(days)) return
       tabTitle.value = days.map((d) => d.showdaytext)
       list.value = days
+      markContentShown('viewmytravelline')
       // Hand-backs written before the line arrived are applied now.
       onShow()
     }, shownByClient)

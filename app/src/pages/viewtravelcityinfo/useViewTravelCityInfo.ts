@@ -11,6 +11,7 @@ import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
 import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from './placeView.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 export const SAVED_DIALOG = 'DialogModal1'
 export const DEFAULT_MANAGER_NAME = '我们'
@@ -73,6 +74,7 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
           if (!Array.isArray(days)) return
           tabTitle.value = days.map((d) => d.showdaytext)
           list.value = days
+          markContentShown('viewtravelcityinfo')
           saveTempCityTravelLines(days)
         },
         () => {

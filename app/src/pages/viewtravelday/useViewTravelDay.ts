@@ -7,6 +7,7 @@ import type { RequestClient } from '../../common/request.ts'
 import { getCurrentCityManageUser } from '../../common/travelstorage.ts'
 import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../viewtravelcityinfo/placeView.ts'
 import { DEFAULT_MANAGER_NAME } from '../viewtravelcityinfo/useViewTravelCityInfo.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 export const HIDE_INTRODUCTIONS = '隐藏景点介绍'
 export const SHOW_INTRODUCTIONS = '显示景点介绍'
@@ -38,6 +39,7 @@ export function useViewTravelDay(env: ViewTravelDayEnv) {
       .then(
         (places) => {
           if (Array.isArray(places)) travelplaces.value = places
+          markContentShown('viewtravelday')
         },
         () => {
           dayFailed.value = true
