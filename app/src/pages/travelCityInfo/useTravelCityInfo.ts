@@ -7,6 +7,7 @@ import { CITY_TAB_INDEX } from '../../app/screens.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity, getManageUserInfo, saveManageUserInfo } from '../../common/travelstorage.ts'
+import { askAhead, lineDays } from '../../common/askAhead.ts'
 import type { ManageUser } from '../../common/types.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
@@ -244,7 +245,11 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
       )
   }
 
-  const openLine = (line: Pick<CityTravelLine, 'id'>) => env.open('viewtravelcityinfo', { id: line.id })
+  /** The line's days are asked for at the tap, while the detail screen loads. */
+  function openLine(line: Pick<CityTravelLine, 'id'>): void {
+    askAhead(lineDays.key(line.id), () => lineDays.ask(env.request, line.id))
+    env.open('viewtravelcityinfo', { id: line.id })
+  }
   const openComments = (line: Pick<CityTravelLine, 'id'>) => env.open('travelComment', { id: line.id, name: '线路评论', travelType: 1 })
   const openFeedback = () => env.open('travelfeedback', { ftype: 1 })
   const openComposer = () => env.open('travelmakeup')

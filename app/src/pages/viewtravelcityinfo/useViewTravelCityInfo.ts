@@ -7,6 +7,7 @@ import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import type { ScreenQueries } from '../../app/screens.ts'
+import { lineDays, takeAskedAhead } from '../../common/askAhead.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
@@ -67,20 +68,19 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
 
   function loadLine(): Promise<void> {
     lineFailed.value = false
-    return env.request
-      .post({ url: 'queryCityTravelLineView', data: { id: cityTravelLineId.value }, loadingTip: '查询中...' })
-      .then(
-        (days) => {
-          if (!Array.isArray(days)) return
-          tabTitle.value = days.map((d) => d.showdaytext)
-          list.value = days
-          markContentShown('viewtravelcityinfo')
-          saveTempCityTravelLines(days)
-        },
-        () => {
-          lineFailed.value = true
-        },
-      )
+    const id = cityTravelLineId.value
+    return (takeAskedAhead<DayView[]>(lineDays.key(id)) ?? lineDays.ask(env.request, id)).then(
+      (days) => {
+        if (!Array.isArray(days)) return
+        tabTitle.value = days.map((d) => d.showdaytext)
+        list.value = days
+        markContentShown('viewtravelcityinfo')
+        saveTempCityTravelLines(days)
+      },
+      () => {
+        lineFailed.value = true
+      },
+    )
   }
 
   function onLoad(query: Query): Promise<void> {

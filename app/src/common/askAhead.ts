@@ -1,0 +1,38 @@
+// Answers asked for at the tap that opens a screen: the question travels while the screen's
+// code loads and it mounts, and the screen takes the answer instead of asking again.
+import type { DayView } from '@velmora/contract'
+import { logDebug } from './log.ts'
+import type { RequestClient } from './request.ts'
+
+/** An answer not taken by then belongs to an opening that did not happen: it is dropped. */
+export const ASKED_AHEAD_MS = 10_000
+
+interface Asked {
+  answer: Promise<unknown>
+  at: number
+}
+
+const asked = new Map<string, Asked>()
+
+/** Sends the question `ask` now, kept under `key` for the screen about to open. */
+export function askAhead(key: string, ask: () => Promise<unknown>, now: number = Date.now()): void {
+  const answer = ask()
+  // The screen answers a failure when it takes the promise; until then it is no stray rejection.
+  answer.catch((failure: unknown) => logDebug(`${key} asked ahead failed; the screen takes it up`, failure))
+  asked.set(key, { answer, at: now })
+}
+
+/** The answer asked ahead under `key`, once and while it is fresh; otherwise undefined. */
+export function takeAskedAhead<T>(key: string, now: number = Date.now()): Promise<T> | undefined {
+  const entry = asked.get(key)
+  asked.delete(key)
+  if (!entry || now - entry.at > ASKED_AHEAD_MS) return undefined
+  return entry.answer as Promise<T>
+}
+
+/** The days of a curated line, asked for by the city tab's tap and shown by the line detail. */
+export const lineDays = {
+  key: (id: number) => `queryCityTravelLineView:${id}`,
+  ask: (request: Pick<RequestClient, 'post'>, id: number): Promise<DayView[]> =>
+    request.post({ url: 'queryCityTravelLineView', data: { id }, loadingTip: '查询中...' }),
+}
