@@ -73,8 +73,9 @@ describe('start-up', () => {
     // The platform answers a moment after it is asked, as Capacitor's does.
     const network: NetworkWatch = { watch: (listener) => (setTimeout(() => listener(connected), 5), () => {}) }
     const done = launchSteps(client, network)
+    // Nothing is stored yet: the constants are fetched without the version question.
     await vi.waitFor(() => expect(http.sent).toHaveLength(2))
-    expect(http.sent.map((call) => call.options.url.split('/').pop())).toEqual(['checkConstantsVersion', 'launchinfo'])
+    expect(http.sent.map((call) => call.options.url.split('/').pop())).toEqual(['queryConstants', 'launchinfo'])
     http.failWith('request:fail abort network', http.sent[0])
     http.failWith('request:fail abort network', http.sent[1])
     await done
