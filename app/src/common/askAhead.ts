@@ -1,6 +1,6 @@
 // Answers asked for at the tap that opens a screen: the question travels while the screen's
 // code loads and it mounts, and the screen takes the answer instead of asking again.
-import type { DayView } from '@velmora/contract'
+import type { CommentPage, DayView } from '@velmora/contract'
 import { logDebug } from './log.ts'
 import type { RequestClient } from './request.ts'
 
@@ -35,4 +35,11 @@ export const lineDays = {
   key: (id: number) => `queryCityTravelLineView:${id}`,
   ask: (request: Pick<RequestClient, 'post'>, id: number): Promise<DayView[]> =>
     request.post({ url: 'queryCityTravelLineView', data: { id }, loadingTip: '查询中...' }),
+}
+
+/** The first page of comments on a subject (1 a line, 3 a place version), as the comments screen asks. */
+export const firstComments = {
+  key: (queryType: 1 | 3, id: number) => `queryComment:${queryType}:${id}`,
+  ask: (request: Pick<RequestClient, 'post'>, queryType: 1 | 3, id: number): Promise<CommentPage> =>
+    request.post({ url: 'queryComment', data: { queryType, id, currentPage: 1, queryMaxId: 0 }, loadingTip: '查询中...', showLoadMore: false }),
 }

@@ -7,7 +7,7 @@ import { openBookingLink, bookingLinks, OUTSIDE_SERVICE_NOTICE, outsideServiceNo
 import { decodeEntities } from './entities.ts'
 import { NEXT_PAGE_DELAY } from '../../common/usePagedList.ts'
 import { useTravelCityInfo } from './useTravelCityInfo.ts'
-import { lineDays, takeAskedAhead } from '../../common/askAhead.ts'
+import { firstComments, lineDays, takeAskedAhead } from '../../common/askAhead.ts'
 
 const BEIJING = { name: '北京', code: 'beijing' }
 const SHANGHAI = { name: '上海', code: 'shanghai' }
@@ -422,6 +422,15 @@ describe('a line tapped', () => {
     expect(t.env.open).toHaveBeenCalledWith('viewtravelcityinfo', { id: 2 })
     await t.reply('queryCityTravelLineView', [])
     await expect(takeAskedAhead(lineDays.key(2))).resolves.toEqual([])
+  })
+
+  it("asks for the first page of a line's comments at the tap on them", async () => {
+    const t = await loaded()
+    t.s.openComments(line(2))
+    expect(t.fields('queryComment')).toMatchObject({ queryType: 1, id: 2, currentPage: 1, queryMaxId: 0 })
+    expect(t.env.open).toHaveBeenCalledWith('travelComment', { id: 2, name: '线路评论', travelType: 1 })
+    await t.reply('queryComment', { queryMaxId: 0, userLike: false, comments: [], commentids: [] })
+    expect(takeAskedAhead(firstComments.key(1, 2))).toBeDefined()
   })
 })
 

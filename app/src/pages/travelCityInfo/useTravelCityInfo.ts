@@ -7,7 +7,7 @@ import { CITY_TAB_INDEX } from '../../app/screens.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity, getManageUserInfo, saveManageUserInfo } from '../../common/travelstorage.ts'
-import { askAhead, lineDays } from '../../common/askAhead.ts'
+import { askAhead, firstComments, lineDays } from '../../common/askAhead.ts'
 import type { ManageUser } from '../../common/types.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
@@ -250,7 +250,11 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
     askAhead(lineDays.key(line.id), () => lineDays.ask(env.request, line.id))
     env.open('viewtravelcityinfo', { id: line.id })
   }
-  const openComments = (line: Pick<CityTravelLine, 'id'>) => env.open('travelComment', { id: line.id, name: '线路评论', travelType: 1 })
+  /** The first page of the line's comments is asked for at the tap too. */
+  function openComments(line: Pick<CityTravelLine, 'id'>): void {
+    askAhead(firstComments.key(1, line.id), () => firstComments.ask(env.request, 1, line.id))
+    env.open('travelComment', { id: line.id, name: '线路评论', travelType: 1 })
+  }
   const openFeedback = () => env.open('travelfeedback', { ftype: 1 })
   const openComposer = () => env.open('travelmakeup')
   const openPlaceRanking = () => env.open('travelplacelist')
