@@ -1,6 +1,6 @@
 // Answers asked for at the tap that opens a screen: the question travels while the screen's
 // code loads and it mounts, and the screen takes the answer instead of asking again.
-import type { CommentPage, DayView } from '@velmora/contract'
+import type { CommentPage, DayView, PlaceDesc } from '@velmora/contract'
 import { logDebug } from './log.ts'
 import type { RequestClient } from './request.ts'
 
@@ -42,4 +42,16 @@ export const firstComments = {
   key: (queryType: 1 | 3, id: number) => `queryComment:${queryType}:${id}`,
   ask: (request: Pick<RequestClient, 'post'>, queryType: 1 | 3, id: number): Promise<CommentPage> =>
     request.post({ url: 'queryComment', data: { queryType, id, currentPage: 1, queryMaxId: 0 }, loadingTip: '查询中...', showLoadMore: false }),
+}
+
+/** A catalogue place's page (its description and versions), as the place page asks. */
+export const placeDesc = {
+  key: (code: string) => `queryTravelplaceDesc:${code}`,
+  ask: (request: Pick<RequestClient, 'post'>, code: string): Promise<PlaceDesc> =>
+    request.post({ url: 'queryTravelplaceDesc', data: { travelplacemainCode: code }, loadingTip: '查询中...' }),
+}
+
+/** Sends the place page's question for place `code` now, for the place page about to open. */
+export function askPlaceDescAhead(request: Pick<RequestClient, 'post'>, code: string): void {
+  askAhead(placeDesc.key(code), () => placeDesc.ask(request, code))
 }

@@ -1,12 +1,13 @@
 import { PAGE_SIZE, StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
+import { useTravelPlace } from '../travelplace/useTravelPlace.ts'
 import { catalogueModes, useTravelPlaceList } from './useTravelPlaceList.ts'
 
 function screen() {
   const { client, http } = startedClient()
   const open = vi.fn()
-  return { s: useTravelPlaceList({ request: client, open }), http, open }
+  return { s: useTravelPlaceList({ request: client, open }), client, http, open }
 }
 
 beforeEach(async () => {
@@ -71,5 +72,23 @@ describe('place catalogue', () => {
     t.http.envelope(0, examples)
     await settle()
     expect([t.s.noExamples.value, t.s.loadMoreover.value]).toEqual([empty, true])
+  })
+})
+
+describe('a place tapped in the catalogue', () => {
+  it('has its page asked for with the tap; the place page shows that answer and asks nothing more', async () => {
+    const t = screen()
+    void t.s.onLoad({})
+    t.http.envelope(0, [{ code: 'gugong', name: '故宫', smallImgUrl: '' }])
+    await settle()
+    t.s.openPlace(t.s.travelplacemain.value[0])
+    expect((t.http.last().options as { data: object }).data).toMatchObject({ travelplacemainCode: 'gugong' })
+
+    const page = useTravelPlace({ request: t.client, open: vi.fn(), platformName: async () => 'android', previewImages: vi.fn(), openMap: vi.fn() })
+    const loaded = page.onLoad({ code: 'gugong', name: '故宫' })
+    expect(t.http.sent.filter((c) => c.options.url.endsWith('/queryTravelplaceDesc'))).toHaveLength(1)
+    t.http.envelope(0, { name: '故宫', travelPlaceBean: [] })
+    await loaded
+    expect(page.travelplace.value).toMatchObject({ name: '故宫' })
   })
 })

@@ -4,6 +4,7 @@ import { PAGE_SIZE, type CataloguePlace } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
+import { askPlaceDescAhead } from '../../common/askAhead.ts'
 import type { RequestClient } from '../../common/request.ts'
 import { getCity, getCurrentCityManageUser } from '../../common/travelstorage.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
@@ -66,8 +67,10 @@ export function useTravelPlaceList(env: TravelPlaceListEnv) {
     loadMoreover: list.loadMoreover,
     onLoad,
     onReachBottom: list.reachBottom,
-    openPlace: (place: CataloguePlace) =>
-      env.open('travelplace', { code: place.code, name: place.name, ...(modes.value.isdemo ? { isdemo: 1 as const } : {}) }),
+    openPlace: (place: CataloguePlace) => {
+      askPlaceDescAhead(env.request, place.code)
+      env.open('travelplace', { code: place.code, name: place.name, ...(modes.value.isdemo ? { isdemo: 1 as const } : {}) })
+    },
     openFeedback: () => env.open('travelfeedback', { ftype: 4 }),
     openSearch: () => env.open('searchplace', { stype: '1' }),
   }

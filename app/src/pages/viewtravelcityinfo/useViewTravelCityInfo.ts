@@ -7,7 +7,7 @@ import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import type { ScreenQueries } from '../../app/screens.ts'
-import { lineDays, takeAskedAhead } from '../../common/askAhead.ts'
+import { askPlaceDescAhead, lineDays, takeAskedAhead } from '../../common/askAhead.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
@@ -129,7 +129,10 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
     env.open('travelfeedback', dayFeedbackQuery(day.travelDayViewBean.map((p) => p.placeName), day.travelLinedayId))
   }
   const openComments = (place: PlaceView) => env.open('travelComment', placeCommentsQuery(place))
-  const openPlacePage = (place: PlaceView) => env.open('travelplace', { code: place.placeCode, name: place.placeName })
+  function openPlacePage(place: PlaceView): void {
+    askPlaceDescAhead(env.request, place.placeCode)
+    env.open('travelplace', { code: place.placeCode, name: place.placeName })
+  }
   const openReplace = (di: number, ii: number) => {
     const place = list.value[di]?.travelDayViewBean[ii]
     if (place) env.open('replaceplaceinfo', replacePlaceQuery(place, di, ii))
