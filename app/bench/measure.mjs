@@ -1,13 +1,20 @@
-// The app's size and speed budget, measured on the built app served by the real server with the
-// demo content (`npm run bench:app` builds first):
+// The app's size and speed, measured on the built app served by the real server with the demo
+// content and the bench's own (`npm run bench:app` builds first):
 //   1. the gzipped JavaScript the home screen loads before it is interactive, in Chromium at a
 //      phone viewport (every script response until the screen shows its content and the network
 //      is idle), against a budget of 100 kB;
-//   2. Lighthouse's mobile performance score (its default mobile preset, simulated throttling),
+//   2. every main screen opened by a tap from the one before it, signed in, on a phone profile
+//      (150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up, CPU slowed 4x): the time from the tap
+//      to the screen's content, the service calls before it and their serial depth, and the
+//      bytes. Warm: the app loaded once before, its code cached; home also cold. Targets: 1.0 s
+//      and a serial depth of 1 for each warm screen;
+//   3. Lighthouse's mobile performance score (its default mobile preset, simulated throttling),
 //      the median of a few runs, against a budget of 95.
-// Prints both figures and exits with 1 when either is over its budget.
+// Prints the figures and exits with 1 when a screen answers an error or a figure misses its
+// target.
 //
-// Settings: CHROME_PATH (default Debian's Chromium), BENCH_LIGHTHOUSE_RUNS (default 3).
+// Settings: CHROME_PATH (default Debian's Chromium), BENCH_LIGHTHOUSE_RUNS (default 5),
+// BENCH_PORT (the server's port, the forecast stand-in's the next; default free ones).
 import { spawn, execFile } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -17,14 +24,19 @@ import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { COMMENTS, COSTS, makeContent } from './fixtures.mjs'
+import { MOBILE_PROFILE, TAP_RECORDER, measureStep, recordRequests, throttle, walkScreens, watchServiceErrors } from './screens.mjs'
 
 const JS_BUDGET_BYTES = 100 * 1024
 const SCORE_BUDGET = 95
+const WARM_TARGET_MS = 1000
+const DEPTH_TARGET = 1
+const LIGHTHOUSE_RUN_TIMEOUT_MS = 150_000
 
 const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, '..', '..')
 const chromePath = process.env.CHROME_PATH || '/usr/lib/chromium/chromium'
-const runs = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3))
+const runs = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5))
 
 if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
   console.error('app/dist is missing: run `npm run build -w app` first (npm run bench:app does).')
@@ -47,8 +59,11 @@ function freePort() {
 }
 
 async function startServer() {
-  const port = await freePort()
+  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort()
+  const weatherPort = process.env.BENCH_PORT ? port + 1 : await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
+  // The trip screen's forecast, from the journeys' local stand-in of the forecast API.
+  const weather = spawn('npx', ['tsx', 'e2e/weather-stand-in.ts', String(weatherPort)], { cwd: join(root, 'app'), detached: true, stdio: 'ignore' })
   const child = spawn('npx', ['tsx', 'src/cli.ts', 'serve'], {
     cwd: join(root, 'server'),
     detached: true,
@@ -61,14 +76,21 @@ async function startServer() {
       VELMORA_APP_DIR: join(root, 'app', 'dist'),
       VELMORA_PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
       VELMORA_LOG_LEVEL: 'warn',
+      // The bench's user gets its SMS code from the development outbox and writes 300 comments.
+      VELMORA_MODE: 'development',
+      VELMORA_COMMENTS_USER_HOURLY_LIMIT: '100000',
+      VELMORA_COMMENTS_ADDRESS_HOURLY_LIMIT: '100000',
+      VELMORA_WEATHER_URL: `http://127.0.0.1:${weatherPort}/v1/forecast`,
     },
   })
   const origin = `http://127.0.0.1:${port}`
   const stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM')
-    } catch {
-      // already gone
+    for (const started of [child, weather]) {
+      try {
+        process.kill(-started.pid, 'SIGTERM')
+      } catch {
+        // already gone
+      }
     }
     rmSync(dataDir, { recursive: true, force: true })
   }
@@ -126,7 +148,7 @@ async function lighthouseScore(origin, dir, run) {
       '--quiet',
       '--chrome-flags=--headless=new --no-sandbox --disable-gpu --disable-dev-shm-usage',
     ],
-    { env: { ...process.env, CHROME_PATH: chromePath }, maxBuffer: 64 * 1024 * 1024 },
+    { env: { ...process.env, CHROME_PATH: chromePath }, maxBuffer: 64 * 1024 * 1024, timeout: LIGHTHOUSE_RUN_TIMEOUT_MS },
   )
   const report = JSON.parse(readFileSync(out, 'utf8'))
   const audit = (id) => report.audits[id]?.displayValue ?? '?'
@@ -138,16 +160,120 @@ async function lighthouseScore(origin, dir, run) {
 
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
 
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' }
+
+/** A tab of its own with the tap recorder, the request recorder and the service's errors. */
+async function phonePage(browser, storage) {
+  const context = await browser.newContext(phone)
+  await context.addInitScript(TAP_RECORDER)
+  // Stored once, before the first load (the agreements accepted, the city tab's tip dismissed): the app keeps its own records from then on.
+  await context.addInitScript((values) => {
+    if (sessionStorage.getItem('bench-seeded')) return
+    sessionStorage.setItem('bench-seeded', '1')
+    for (const [key, value] of Object.entries(values)) localStorage.setItem('velmora.' + key, JSON.stringify(value))
+  }, storage)
+  const page = await context.newPage()
+  const recorder = await recordRequests(page)
+  const errors = watchServiceErrors(page)
+  const measure = async (step) => {
+    const known = errors.length
+    const row = await measureStep(page, recorder, step)
+    row.errors = errors.slice(known)
+    return row
+  }
+  return { context, page, recorder, measure }
+}
+
+/** Cold home: nothing cached, on the phone profile, from the start of the page's load. */
+async function coldHome(browser, origin) {
+  const { context, page, recorder, measure } = await phonePage(browser, { privacyinfo: '11' })
+  try {
+    await throttle(recorder.cdp, true)
+    return await measure({ label: 'home (cold start)', screen: 'home', act: () => page.goto(origin + '/') })
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * Every main screen warm: the walk once at full speed (its code into the cache), the app's kept
+ * answers cleared but the login kept, then the walk again on the phone profile.
+ */
+async function warmScreens(browser, origin, content) {
+  const { user } = content
+  const logininfo = { userId: user.userId, nickName: user.nickName, avatar: user.avatar, loginToken: user.loginToken, phone: user.phone, userType: user.userType, openId: user.openId ?? '' }
+  const { context, page, recorder, measure } = await phonePage(browser, { privacyinfo: '11', logininfo, SHOW_TIP: '111' })
+  try {
+    await page.goto(origin + '/')
+    await walkScreens(page, content, measure)
+    await page.goto(origin + '/api/')
+    await page.evaluate(async () => {
+      for (const key of Object.keys(localStorage)) if (!['velmora.logininfo', 'velmora.privacyinfo', 'velmora.SHOW_TIP'].includes(key)) localStorage.removeItem(key)
+      const databases = (await indexedDB.databases?.()) ?? []
+      await Promise.all(databases.map((db) => new Promise((done) => {
+        const request = indexedDB.deleteDatabase(db.name)
+        request.onsuccess = request.onerror = request.onblocked = () => done()
+      })))
+    })
+    await throttle(recorder.cdp, true)
+    return await walkScreens(page, content, measure)
+  } finally {
+    await context.close()
+  }
+}
+
+function printTable(rows) {
+  const header = ['screen', 'tap→content', 'first call', 'calls', 'depth', 'trips', 'service', 'code', 'pictures', 'calls before the content']
+  const lines = rows.map((r) => [
+    r.label,
+    `${r.ms} ms`,
+    r.firstCall === undefined ? '-' : `${r.firstCall} ms`,
+    r.later ? `${r.calls} (+${r.later})` : String(r.calls),
+    String(r.depth),
+    String(r.trips),
+    kB(r.bytes.service),
+    kB(r.bytes.code),
+    kB(r.bytes.picture),
+    r.paths.join(' '),
+  ])
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)))
+  const format = (cells) => cells.map((c, i) => (i === 0 || i === cells.length - 1 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ').trimEnd()
+  console.log(format(header))
+  for (const l of lines) console.log(format(l))
+}
+
 const { origin, stop } = await startServer()
 const reports = mkdtempSync(join(tmpdir(), 'velmora-lighthouse-'))
-let failed = false
+const misses = []
 try {
   const scripts = await homeScripts(origin)
   const total = scripts.reduce((sum, s) => sum + s.gzip, 0)
   console.log('Scripts the home screen loads before it is interactive (gzip -9):')
   for (const s of scripts) console.log(`  ${kB(s.gzip).padStart(9)}  ${s.url}`)
   console.log(`Home screen JavaScript: ${kB(total)} gzipped (budget ${kB(JS_BUDGET_BYTES)})`)
-  if (total > JS_BUDGET_BYTES) failed = true
+  if (total > JS_BUDGET_BYTES) misses.push(`home JavaScript ${kB(total)} > ${kB(JS_BUDGET_BYTES)}`)
+
+  const content = { ...(await makeContent(origin)), origin, costs: COSTS, comments: COMMENTS }
+  const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'] })
+  let rows
+  try {
+    const cold = await coldHome(browser, origin)
+    rows = [cold, ...(await warmScreens(browser, origin, content))]
+  } finally {
+    await browser.close()
+  }
+  const p = MOBILE_PROFILE
+  console.log(`\nScreens by a tap from the one before, signed in; ${p.latencyMs} ms round trips, ${p.downKbit} kbit/s down, ${p.upKbit} kbit/s up, CPU ${p.cpuSlowdown}x slower.`)
+  console.log('first call: when the first service call left after the tap; calls: service calls from the tap to the content')
+  console.log('(+ after it); depth: of those, the longest chain that waits one for another; trips: the same with the code and')
+  console.log('pages not in the cache; bytes over the network from the tap until it is quiet.')
+  printTable(rows)
+  for (const r of rows) {
+    if (r.errors.length) misses.push(`${r.label} answered an error: ${r.errors.join('; ')}`)
+    if (r.label.includes('cold')) continue
+    if (r.ms > WARM_TARGET_MS) misses.push(`${r.label}: ${r.ms} ms > ${WARM_TARGET_MS} ms`)
+    if (r.depth > DEPTH_TARGET) misses.push(`${r.label}: serial depth ${r.depth} > ${DEPTH_TARGET}`)
+  }
 
   const results = []
   for (let run = 1; run <= runs; run++) {
@@ -157,12 +283,12 @@ try {
   }
   const median = results.sort((a, b) => a - b)[Math.floor(results.length / 2)]
   console.log(`Lighthouse mobile performance: ${median} (median of ${runs}; budget ${SCORE_BUDGET})`)
-  if (median < SCORE_BUDGET) failed = true
+  if (median < SCORE_BUDGET) misses.push(`Lighthouse ${median} < ${SCORE_BUDGET}`)
 } finally {
   stop()
   rmSync(reports, { recursive: true, force: true })
 }
-if (failed) {
-  console.error('Over budget.')
+if (misses.length) {
+  console.error('\nMissed:\n' + misses.map((m) => '  ' + m).join('\n'))
   process.exit(1)
 }

@@ -22,12 +22,18 @@ function stored(): TravelConstants | undefined {
   return isConstants(value) ? value : undefined
 }
 
-/** Asks whether the stored constants are current and fetches them when they are not. */
+/**
+ * Asks whether the stored constants are current and fetches them when they are not. With none
+ * stored (a first launch) they are fetched at once: the question could only answer yes, and its
+ * round trip would delay the home screen's carousel.
+ */
 export async function checkUpdateConstants(client: Pick<RequestClient, 'post'>): Promise<void> {
   try {
-    const version = stored()?.travelversion ?? '0'
-    const answer: unknown = await client.post({ url: 'checkConstantsVersion', data: { clientConstantsVersion: String(version) } })
-    if (answer !== 1 && answer !== '1') return
+    const version = stored()?.travelversion
+    if (version !== undefined) {
+      const answer: unknown = await client.post({ url: 'checkConstantsVersion', data: { clientConstantsVersion: String(version) } })
+      if (answer !== 1 && answer !== '1') return
+    }
     const text: unknown = await client.post({ url: 'queryConstants' })
     if (typeof text !== 'string' || text === '') return
     let fresh: unknown

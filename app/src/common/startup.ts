@@ -3,6 +3,7 @@ import { gateTable } from '@velmora/contract'
 import { createPinia } from 'pinia'
 import type { App } from 'vue'
 import { CITY_TAB_INDEX } from '../app/screens.ts'
+import { afterFirstContent } from '../platform/content-mark.ts'
 import { device } from '../platform/device.ts'
 import { networkWatch, type NetworkWatch } from '../platform/network.ts'
 import { lockPortrait } from '../platform/orientation.ts'
@@ -88,13 +89,18 @@ export function quietly(client: Pick<RequestClient, 'post'>): Pick<RequestClient
  * says there is no network, the constants check and the launch report fail without a word: the
  * screens say for themselves what they show without one.
  */
-export function launchSteps(client: RequestClient = request, network: NetworkWatch = networkWatch()): Promise<void> {
+export function launchSteps(
+  client: RequestClient = request,
+  network: NetworkWatch = networkWatch(),
+  firstContent: () => Promise<void> = afterFirstContent,
+): Promise<void> {
   const caller = firstReport(network).then((connected) => (connected ? client : quietly(client)))
   return runLaunchSteps([
     ['constants', () => caller.then(checkUpdateConstants)],
     ['orientation', () => lockPortrait()],
     ['system info', () => device.getSystemInfo().then(applySystemInfo)],
-    ['launch report', () => caller.then(launchinfo)],
+    // The report waits for the first screen's content: nothing on the screen needs its answer.
+    ['launch report', () => Promise.all([caller, firstContent()]).then(([reporter]) => launchinfo(reporter))],
     ['notice date', () => initNotice()],
   ])
 }

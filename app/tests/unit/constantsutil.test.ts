@@ -37,15 +37,13 @@ describe('queryConstants', () => {
 })
 
 describe('checkUpdateConstants', () => {
-  it('sends version "0" when nothing is stored, fetches on 1 and replaces the copy whole', async () => {
+  it('fetches them at once when nothing is stored, without asking for the version, and keeps them', async () => {
     const { checkUpdateConstants, queryConstants, started, getStorageSync } = await fresh()
     const { client, http } = started
     expect(queryConstants('homeswiper', [])).toEqual([])
     const run = checkUpdateConstants(client)
-    expect((http.last().options as HttpRequestOptions).data).toMatchObject({ clientConstantsVersion: '0' })
-    http.envelope(0, 1)
     await settle()
-    expect(http.last().options.url).toMatch(/queryConstants$/)
+    expect(http.sent.map((c) => c.options.url.split('/').at(-1))).toEqual(['queryConstants'])
     http.envelope(0, JSON.stringify(v3))
     await run
     expect(getStorageSync('travelconstants')).toEqual(v3)

@@ -71,9 +71,17 @@ describe('start-up', () => {
     prepareApp(createApp(Root), client)
     // The platform answers a moment after it is asked, as Capacitor's does.
     const network: NetworkWatch = { watch: (listener) => (setTimeout(() => listener(connected), 5), () => {}) }
-    const done = launchSteps(client, network)
+    let contentShown = () => {}
+    const firstContent = new Promise<void>((resolve) => (contentShown = resolve))
+    const done = launchSteps(client, network, () => firstContent)
+    // Nothing is stored yet: the constants are fetched without the version question; the launch
+    // report waits for the first screen's content.
+    await vi.waitFor(() => expect(http.sent).toHaveLength(1))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(http.sent.map((call) => call.options.url.split('/').pop())).toEqual(['queryConstants'])
+    contentShown()
     await vi.waitFor(() => expect(http.sent).toHaveLength(2))
-    expect(http.sent.map((call) => call.options.url.split('/').pop())).toEqual(['checkConstantsVersion', 'launchinfo'])
+    expect(http.sent.map((call) => call.options.url.split('/').pop())).toEqual(['queryConstants', 'launchinfo'])
     http.failWith('request:fail abort network', http.sent[0])
     http.failWith('request:fail abort network', http.sent[1])
     await done

@@ -133,7 +133,8 @@ test('a quick link shows its notice once, then its page in the viewer, which "å…
 })
 
 test('pull-down reads the carousel, refreshes the constants while it is empty, and ends at once', async ({ page }) => {
-  // The server says the stored constants are current: the carousel stays empty.
+  // Constants without a carousel are stored and the server says they are current: the carousel stays empty.
+  await seedStorage(page, { travelconstants: { travelversion: '1' } })
   let checks = 0
   await page.route('**/api/checkConstantsVersion', (route) => {
     checks++

@@ -24,6 +24,7 @@ import { checkupdate } from '../../common/updateutil.ts'
 import type { MinModalOptions } from '../../components/minModal.ts'
 import type { DisplayPorts } from '../../platform/ports.ts'
 import { takeEarlyHotLines } from './hotLines.ts'
+import { afterFirstContent, markContentShown } from '../../platform/content-mark.ts'
 
 export const UNCHOSEN = '请选择'
 export const DAY_MS = 86_400_000
@@ -153,6 +154,7 @@ export function useHome(deps: HomeDeps) {
     asked
       .then((lines) => {
         if (Array.isArray(lines) && lines.length > 0) state.hotcitytravelline = lines
+        markContentShown('home')
       })
       .catch(() => {
         // The request client has shown its toast.
@@ -294,7 +296,8 @@ export function homeDeps(app: ScreenDeps): HomeDeps {
     nav: app,
     now: Date.now,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
-    checkupdate,
+    // The quiet version check waits for the first screen's content, which never needs its answer.
+    checkupdate: (client, manual) => afterFirstContent().then(() => checkupdate(client, manual)),
     checkUpdateConstants,
   }
 }

@@ -9,6 +9,7 @@ import { buildSettings } from '../../common/settings.ts'
 import type { AppStore } from '../../common/store.ts'
 import { finddelayupdate } from '../../common/updateutil.ts'
 import { device as defaultDevice, type DevicePlatform } from '../../platform/device.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 import { display } from '../../platform/ports.ts'
 import { share as defaultShare, type ShareContent, type SharePlatform } from '../../platform/share.ts'
 import { avatarOrDefault } from '../../common/account/outsideAccount.ts'
@@ -56,6 +57,7 @@ export function useMine(deps: MineDeps) {
 
   function load(): void {
     state.updateflag = finddelayupdate().update === false
+    markContentShown('mine')
   }
 
   const picture = computed(() => (store.hasLogin ? avatarOrDefault(store.loginData.avatar) : staticUrl(APP_LOGO)))

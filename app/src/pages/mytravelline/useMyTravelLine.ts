@@ -11,6 +11,7 @@ import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { deleteQuestion } from '../../components/modalQueue.ts'
 import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 const INVITE_CODE = new RegExp(INVITE_CODE_PATTERN)
 
@@ -48,6 +49,7 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
     loaded.value = false
     return trips.reload().then(() => {
       loaded.value = trips.status.value !== 'error'
+      markContentShown('mytravelline')
     })
   }
 

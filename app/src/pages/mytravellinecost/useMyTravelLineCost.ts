@@ -14,6 +14,7 @@ import { readKept, useKeptReads, type KeptReadEnv } from '../../common/offline/r
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempInfo, removeTempInfo } from '../../common/travelstorage.ts'
 import type { TravelCostChange } from '../../common/types.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 /** The mark of a cost row that waits on the device to be sent. */
 export const WAITING_MARK = '待同步'
@@ -126,6 +127,7 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
     return kept.read(keptNames.costs(tripId.value), ask).then((answer) => {
       if (!Array.isArray(answer)) return
       showDays(answer)
+      markContentShown('mytravellinecost')
       applyShown()
     }, shownByClient)
   }

@@ -40,6 +40,7 @@ export interface LinkSharing {
   browserShare(content: SystemShareContent): Promise<BrowserShareOutcome>
   systemShare(content: SystemShareContent): Promise<ShareOutcome>
 }
+import { markContentShown } from '../../platform/content-mark.ts'
 
 export interface PayCostViewEnv {
   request: RequestClient
@@ -90,6 +91,7 @@ export function usePayCostView(env: PayCostViewEnv) {
       .then((answer) => {
         if (!answer || typeof answer !== 'object') return
         show(answer)
+        markContentShown('paycostview')
         showPersonCounter.value = answer.showPersonCounter === true
         shownDays.value = answer.costViewDates.map((d) => d.showData)
         pickerTxt.value = `${Math.max(0, answer.costViewPayPersonTotals.length - 1)}人`

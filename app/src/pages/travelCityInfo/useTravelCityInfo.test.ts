@@ -7,6 +7,7 @@ import { openBookingLink, bookingLinks, OUTSIDE_SERVICE_NOTICE, outsideServiceNo
 import { decodeEntities } from './entities.ts'
 import { NEXT_PAGE_DELAY } from '../../common/usePagedList.ts'
 import { useTravelCityInfo } from './useTravelCityInfo.ts'
+import { firstComments, lineDays, takeAskedAhead } from '../../common/askAhead.ts'
 
 const BEIJING = { name: '北京', code: 'beijing' }
 const SHANGHAI = { name: '上海', code: 'shanghai' }
@@ -409,6 +410,26 @@ describe('a list with nothing to show', () => {
     expect(t.s.cityTravelLines.value).toHaveLength(1)
     t.s.onShow()
     expect(t.calls('queryCityTravelLine')).toHaveLength(2)
+  })
+})
+
+describe('a line tapped', () => {
+  it('asks for its days at the tap and opens its detail, which takes that answer', async () => {
+    const t = await loaded()
+    t.s.openLine(line(2))
+    expect(t.fields('queryCityTravelLineView')).toMatchObject({ id: 2 })
+    expect(t.env.open).toHaveBeenCalledWith('viewtravelcityinfo', { id: 2 })
+    await t.reply('queryCityTravelLineView', [])
+    await expect(takeAskedAhead(lineDays.key(2))).resolves.toEqual([])
+  })
+
+  it("asks for the first page of a line's comments at the tap on them", async () => {
+    const t = await loaded()
+    t.s.openComments(line(2))
+    expect(t.fields('queryComment')).toMatchObject({ queryType: 1, id: 2, currentPage: 1, queryMaxId: 0 })
+    expect(t.env.open).toHaveBeenCalledWith('travelComment', { id: 2, name: '线路评论', travelType: 1 })
+    await t.reply('queryComment', { queryMaxId: 0, userLike: false, comments: [], commentids: [] })
+    expect(takeAskedAhead(firstComments.key(1, 2))).toBeDefined()
   })
 })
 

@@ -7,10 +7,12 @@ import { CITY_TAB_INDEX } from '../../app/screens.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity, getManageUserInfo, saveManageUserInfo } from '../../common/travelstorage.ts'
+import { askAhead, firstComments, lineDays } from '../../common/askAhead.ts'
 import type { ManageUser } from '../../common/types.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { savedNotice } from '../../components/modalQueue.ts'
 import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 export const NO_MATCHING_LINES = '没有符合条件的线路'
 export const CLEAR_FILTERS = '清除筛选'
@@ -100,7 +102,7 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
   function setData(endPullDown = false): Promise<void> {
     citydata.value = getCity()
     if (endPullDown) env.stopPullDownRefresh()
-    return lines.reload()
+    return lines.reload().then(() => markContentShown('travelCityInfo'))
   }
 
   function setFilterPlace(): Promise<void> {
@@ -238,8 +240,16 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
       .then((text) => void env.modal(savedNotice(typeof text === 'string' ? text : '')), shownByClient)
   }
 
-  const openLine = (line: Pick<CityTravelLine, 'id'>) => env.open('viewtravelcityinfo', { id: line.id })
-  const openComments = (line: Pick<CityTravelLine, 'id'>) => env.open('travelComment', { id: line.id, name: '线路评论', travelType: 1 })
+  /** The line's days are asked for at the tap, while the detail screen loads. */
+  function openLine(line: Pick<CityTravelLine, 'id'>): void {
+    askAhead(lineDays.key(line.id), () => lineDays.ask(env.request, line.id))
+    env.open('viewtravelcityinfo', { id: line.id })
+  }
+  /** The first page of the line's comments is asked for at the tap too. */
+  function openComments(line: Pick<CityTravelLine, 'id'>): void {
+    askAhead(firstComments.key(1, line.id), () => firstComments.ask(env.request, 1, line.id))
+    env.open('travelComment', { id: line.id, name: '线路评论', travelType: 1 })
+  }
   const openFeedback = () => env.open('travelfeedback', { ftype: 1 })
   const openComposer = () => env.open('travelmakeup')
   const openPlaceRanking = () => env.open('travelplacelist')

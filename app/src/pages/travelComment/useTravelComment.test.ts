@@ -2,6 +2,7 @@ import { StorageKeys, type Comment } from '@velmora/contract'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { buildThreads, DEFAULT_PLACEHOLDER, threadOfNewComment, TOO_SHORT, useTravelComment } from './useTravelComment.ts'
+import { askAhead, firstComments, takeAskedAhead } from '../../common/askAhead.ts'
 
 const comment = (cid: number, extra: Partial<Comment> = {}): Comment => ({
   cid,
@@ -60,7 +61,7 @@ function screen() {
     http.envelope(code, data, msg)
     await settle()
   }
-  return { s, http, display, store, sentTo, fieldsOf, reply }
+  return { s, client, http, display, store, sentTo, fieldsOf, reply }
 }
 
 const signIn = () =>
@@ -90,6 +91,21 @@ describe('comment screen', () => {
     expect(t.fieldsOf('queryComment').at(-1)).toMatchObject({ currentPage: 3, queryMaxId: 40 })
     await t.reply({ queryMaxId: 40, userLike: true, comments: [], commentids: [] })
     expect(t.s.loadMoreover.value).toBe(true)
+  })
+
+  it('takes the first page asked for at the tap that opened it, only for its own subject', async () => {
+    const t = screen()
+    askAhead(firstComments.key(1, 7), () => firstComments.ask(t.client, 1, 7))
+    void t.s.onLoad({ id: '7', name: '线路评论', travelType: '1' })
+    expect(t.fieldsOf('queryComment')).toEqual([expect.objectContaining({ queryType: 1, id: 7, currentPage: 1, queryMaxId: 0 })])
+    await t.reply({ queryMaxId: 40, userLike: false, comments: [comment(40)], commentids: [{ currId: 40, rids: [] }] })
+    expect(t.s.comments.value.map((c) => c.currdata.cid)).toEqual([40])
+
+    // A place's comments with the same id are another subject: asked for by the screen itself.
+    askAhead(firstComments.key(1, 8), () => firstComments.ask(t.client, 1, 8))
+    void t.s.onLoad({ id: '8', name: '故宫', travelType: '3' })
+    expect(t.fieldsOf('queryComment').slice(1).map((f) => [f.queryType, f.id])).toEqual([[1, 8], [3, 8]])
+    takeAskedAhead(firstComments.key(1, 8))
   })
 
   it('refuses a two-character comment on the device and sends a three-character one', async () => {

@@ -4,10 +4,12 @@
 import type { Comment, CommentPage, SaveCommentAnswer } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Query } from '../../app/runtime/index.ts'
+import { firstComments, takeAskedAhead } from '../../common/askAhead.ts'
 import { logDebug } from '../../common/log.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 export const DEFAULT_PLACEHOLDER = '点评一下吧...'
 export const DEFAULT_CCMSG = '系统检测到您的评论不符合相关规定，请遵守以下规定，谢谢。'
@@ -124,12 +126,14 @@ export function useTravelComment(env: TravelCommentEnv, nextPageDelay?: number) 
   const list = usePagedList<CommentThread>({
     nextPageDelay,
     async fetchPage(currentPage, kind) {
-      const page = await env.request.post({
-        url: 'queryComment',
-        data: { queryType: travelType.value, id: travelBussId.value, currentPage, queryMaxId: currentPage === 1 ? 0 : queryMaxId.value },
-        loadingTip: '查询中...',
-        showLoadMore: kind === 'next',
-      })
+      const askedAhead = currentPage === 1 ? takeAskedAhead<CommentPage>(firstComments.key(travelType.value, travelBussId.value)) : undefined
+      const page = await (askedAhead ??
+        env.request.post({
+          url: 'queryComment',
+          data: { queryType: travelType.value, id: travelBussId.value, currentPage, queryMaxId: currentPage === 1 ? 0 : queryMaxId.value },
+          loadingTip: '查询中...',
+          showLoadMore: kind === 'next',
+        }))
       if (currentPage === 1) known = new Map()
       queryMaxId.value = page.queryMaxId
       travelLike.value = page.userLike === true
@@ -143,6 +147,7 @@ export function useTravelComment(env: TravelCommentEnv, nextPageDelay?: number) 
     commentTitle.value = query.name ?? ''
     return list.reload().then(() => {
       if (list.error.value !== undefined) shownByClient(list.error.value)
+      else markContentShown('travelComment')
     })
   }
 

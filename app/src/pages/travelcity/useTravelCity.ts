@@ -6,6 +6,7 @@ import { CITY_TAB_INDEX } from '../../app/screens.ts'
 import { queryCities } from '../../common/cities.ts'
 import type { RequestClient } from '../../common/request.ts'
 import { saveCity } from '../../common/travelstorage.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 export interface TravelCityEnv {
   request: RequestClient
@@ -24,6 +25,7 @@ export function useTravelCity(env: TravelCityEnv) {
     const cities = await queryCities(env.request)
     // A failed call keeps the grid as it was.
     if (cities) citys.value = cities
+    markContentShown('travelcity')
     loadFailed.value = !cities && citys.value.length === 0
   }
 

@@ -5,11 +5,13 @@ import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { LINK_TYPE_ADDRESS } from '../../app/screens.ts'
 import type { Query } from '../../app/runtime/index.ts'
+import { placeDesc, takeAskedAhead } from '../../common/askAhead.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCurrentCityManageUser } from '../../common/travelstorage.ts'
 import type { MapPoint } from '../../platform/maps.ts'
 import { placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 export interface TravelPlaceEnv {
   request: RequestClient
@@ -31,11 +33,13 @@ export function useTravelPlace(env: TravelPlaceEnv) {
     isdemo.value = query.isdemo === '1'
     const manager = getCurrentCityManageUser()
     if (manager) manageUserNickName.value = manager.nickName
-    return env.request.post({ url: 'queryTravelplaceDesc', data: { travelplacemainCode: query.code }, loadingTip: '查询中...' }).then((answer) => {
+    const code = query.code ?? ''
+    return (takeAskedAhead<PlaceDesc>(placeDesc.key(code)) ?? placeDesc.ask(env.request, code)).then((answer) => {
       const desc = answer as PlaceDesc | undefined
       if (!desc) return
       travelplace.value = desc
       showpiao.value = typeof desc.piaoUrl === 'string' && desc.piaoUrl.length > 3
+      markContentShown('travelplace')
     }, shownByClient)
   }
 

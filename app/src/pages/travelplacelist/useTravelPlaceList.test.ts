@@ -6,7 +6,7 @@ import { catalogueModes, useTravelPlaceList } from './useTravelPlaceList.ts'
 function screen() {
   const { client, http } = startedClient()
   const open = vi.fn()
-  return { s: useTravelPlaceList({ request: client, open }), http, open }
+  return { s: useTravelPlaceList({ request: client, open }), client, http, open }
 }
 
 beforeEach(async () => {

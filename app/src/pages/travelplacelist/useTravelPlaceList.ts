@@ -4,10 +4,12 @@ import { PAGE_SIZE, type CataloguePlace } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
+import { askPlaceDescAhead } from '../../common/askAhead.ts'
 import type { RequestClient } from '../../common/request.ts'
 import { getCity, getCurrentCityManageUser } from '../../common/travelstorage.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 export interface CatalogueModes {
   isdemo: boolean
@@ -50,7 +52,7 @@ export function useTravelPlaceList(env: TravelPlaceListEnv) {
     modes.value = catalogueModes(query)
     const manager = modes.value.isdemo ? undefined : getCurrentCityManageUser()
     if (manager) manageUserNickName.value = manager.nickName
-    return list.reload()
+    return list.reload().then(() => markContentShown('travelplacelist'))
   }
 
   /** The workspace's examples when none is marked: the list says so instead of showing nothing. */
@@ -65,8 +67,10 @@ export function useTravelPlaceList(env: TravelPlaceListEnv) {
     loadMoreover: list.loadMoreover,
     onLoad,
     onReachBottom: list.reachBottom,
-    openPlace: (place: CataloguePlace) =>
-      env.open('travelplace', { code: place.code, name: place.name, ...(modes.value.isdemo ? { isdemo: 1 as const } : {}) }),
+    openPlace: (place: CataloguePlace) => {
+      askPlaceDescAhead(env.request, place.code)
+      env.open('travelplace', { code: place.code, name: place.name, ...(modes.value.isdemo ? { isdemo: 1 as const } : {}) })
+    },
     openFeedback: () => env.open('travelfeedback', { ftype: 4 }),
     openSearch: () => env.open('searchplace', { stype: '1' }),
   }

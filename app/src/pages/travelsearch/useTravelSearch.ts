@@ -5,6 +5,7 @@ import type { Navigation } from '../../app/navigation.ts'
 import { type RequestClient, shownByClient } from '../../common/request.ts'
 import { getHotTravelCity, saveCity, saveHotTravelCity } from '../../common/travelstorage.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 export const SEARCH_MAX_LENGTH = 20
 export const EMPTY_QUERY = '请输入查询条件。'
@@ -32,11 +33,13 @@ export function useTravelSearch(env: TravelSearchEnv) {
     const stored = getHotTravelCity()
     if (Array.isArray(stored) && stored.length > 0) {
       hotTravelCitys.value = stored
+      markContentShown('travelsearch')
       return
     }
     const cities = await env.request.post({ url: 'queryHotTravelCity' }).catch(() => undefined)
     if (Array.isArray(cities) && cities.length > 0) {
       hotTravelCitys.value = cities
+      markContentShown('travelsearch')
       saveHotTravelCity(cities)
     }
   }

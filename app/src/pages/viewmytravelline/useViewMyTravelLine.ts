@@ -30,6 +30,7 @@ import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
 import { EDITED_TEXTS, type PlaceTextKind } from '../../common/placeTexts.ts'
 import { deleteQuestion } from '../../components/modalQueue.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 export const WEATHER_DIALOG = 'Modal'
 export const FORECAST_LOADING = '天气预报加载中...'
@@ -115,6 +116,7 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
       if (!Array.isArray(days)) return
       tabTitle.value = days.map((d) => d.showdaytext)
       list.value = days
+      markContentShown('viewmytravelline')
       // Hand-backs written before the line arrived are applied now.
       onShow()
     }, shownByClient)

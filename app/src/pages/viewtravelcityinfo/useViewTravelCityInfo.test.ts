@@ -1,6 +1,7 @@
 import { AnswerCode, StorageKeys, type DayView, type PlaceView } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
+import { askAhead, lineDays, takeAskedAhead } from '../../common/askAhead.ts'
 import { getManageUserInfo, getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
 import { useViewTravelCityInfo } from './useViewTravelCityInfo.ts'
 
@@ -182,6 +183,30 @@ describe('saving the line', () => {
     expect(t.calls('saveUserCityTravelLineId')).toHaveLength(0)
     expect(t.display.open).toHaveBeenCalledWith('login', { loginTitle: '请先登录再进行操作' })
     expect(t.env.modal).not.toHaveBeenCalled()
+  })
+})
+
+describe('the days asked for at the tap on the city tab', () => {
+  it('are taken once instead of asked again; a failed answer offers the reload as before', async () => {
+    const t = screen()
+    askAhead(lineDays.key(7), () => lineDays.ask(t.env.request, 7))
+    void t.s.onLoad({ id: '7' })
+    expect(t.calls('queryCityTravelLineView')).toHaveLength(1)
+    await t.reply('queryCityTravelLineView', null, 1004)
+    expect(t.s.lineFailed.value).toBe(true)
+
+    void t.s.reload()
+    expect(t.calls('queryCityTravelLineView')).toHaveLength(2)
+    await t.reply('queryCityTravelLineView', LINE)
+    expect(t.s.tabTitle.value).toEqual(['第1天', '第2天'])
+  })
+
+  it('of another line are not shown', async () => {
+    const t = screen()
+    askAhead(lineDays.key(8), () => lineDays.ask(t.env.request, 8))
+    void t.s.onLoad({ id: '7' })
+    expect(t.calls('queryCityTravelLineView').map((c) => (c.options as { data: { id: number } }).data.id)).toEqual([8, 7])
+    takeAskedAhead(lineDays.key(8))
   })
 })
 

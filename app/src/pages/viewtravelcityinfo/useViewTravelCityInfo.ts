@@ -7,6 +7,7 @@ import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import type { ScreenQueries } from '../../app/screens.ts'
+import { askPlaceDescAhead, lineDays, takeAskedAhead } from '../../common/askAhead.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
@@ -14,6 +15,7 @@ import { savedNotice } from '../../components/modalQueue.ts'
 import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 
 export interface ViewTravelCityInfoEnv {
@@ -66,19 +68,19 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
 
   function loadLine(): Promise<void> {
     lineFailed.value = false
-    return env.request
-      .post({ url: 'queryCityTravelLineView', data: { id: cityTravelLineId.value }, loadingTip: '查询中...' })
-      .then(
-        (days) => {
-          if (!Array.isArray(days)) return
-          tabTitle.value = days.map((d) => d.showdaytext)
-          list.value = days
-          saveTempCityTravelLines(days)
-        },
-        () => {
-          lineFailed.value = true
-        },
-      )
+    const id = cityTravelLineId.value
+    return (takeAskedAhead<DayView[]>(lineDays.key(id)) ?? lineDays.ask(env.request, id)).then(
+      (days) => {
+        if (!Array.isArray(days)) return
+        tabTitle.value = days.map((d) => d.showdaytext)
+        list.value = days
+        markContentShown('viewtravelcityinfo')
+        saveTempCityTravelLines(days)
+      },
+      () => {
+        lineFailed.value = true
+      },
+    )
   }
 
   function onLoad(query: Query): Promise<void> {
@@ -119,7 +121,10 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
     env.open('travelfeedback', dayFeedbackQuery(day.travelDayViewBean.map((p) => p.placeName), day.travelLinedayId))
   }
   const openComments = (place: PlaceView) => env.open('travelComment', placeCommentsQuery(place))
-  const openPlacePage = (place: PlaceView) => env.open('travelplace', { code: place.placeCode, name: place.placeName })
+  function openPlacePage(place: PlaceView): void {
+    askPlaceDescAhead(env.request, place.placeCode)
+    env.open('travelplace', { code: place.placeCode, name: place.placeName })
+  }
   const openReplace = (di: number, ii: number) => {
     const place = list.value[di]?.travelDayViewBean[ii]
     if (place) env.open('replaceplaceinfo', replacePlaceQuery(place, di, ii))

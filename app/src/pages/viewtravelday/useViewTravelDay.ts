@@ -3,10 +3,12 @@ import type { DayPlaceView } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
+import { askPlaceDescAhead } from '../../common/askAhead.ts'
 import type { RequestClient } from '../../common/request.ts'
 import { getCurrentCityManageUser } from '../../common/travelstorage.ts'
 import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
+import { markContentShown } from '../../platform/content-mark.ts'
 
 export const HIDE_INTRODUCTIONS = '隐藏景点介绍'
 export const SHOW_INTRODUCTIONS = '显示景点介绍'
@@ -38,6 +40,7 @@ export function useViewTravelDay(env: ViewTravelDayEnv) {
       .then(
         (places) => {
           if (Array.isArray(places)) travelplaces.value = places
+          markContentShown('viewtravelday')
         },
         () => {
           dayFailed.value = true
@@ -61,7 +64,10 @@ export function useViewTravelDay(env: ViewTravelDayEnv) {
     env.open('travelfeedback', dayFeedbackQuery(travelplaces.value.map((p) => p.placeName), travellinedayId.value))
   const openComments = (place: DayPlaceView) =>
     env.open('travelComment', placeCommentsQuery({ id: place.travelPlaceId, placeName: place.placeName }))
-  const openPlacePage = (place: DayPlaceView) => env.open('travelplace', { code: place.placeCode, name: place.placeName })
+  function openPlacePage(place: DayPlaceView): void {
+    askPlaceDescAhead(env.request, place.placeCode)
+    env.open('travelplace', { code: place.placeCode, name: place.placeName })
+  }
   const previewPicture = (src: string) =>
     previewTappedPicture(src, { request: env.request, platformName: env.platformName, show: env.previewImages })
 

@@ -1,0 +1,27 @@
+// The moment a screen's content is on the screen, as a User Timing mark `content:<screen>`, read by
+// `npm run bench:app` (app/bench/measure.mjs) to time a screen from the tap that opened it; the
+// start-up checks wait for the first one, so that they never compete with the first screen.
+
+/** How long the start-up checks wait for the first screen's content at most. */
+export const FIRST_CONTENT_WAIT_MS = 3000
+
+let firstContentShown: () => void = () => {}
+const firstContent = new Promise<void>((resolve) => (firstContentShown = resolve))
+
+/** Settles once a screen has shown its data, or `wait` ms from now when none has by then. */
+export function afterFirstContent(wait: number = FIRST_CONTENT_WAIT_MS): Promise<void> {
+  return Promise.race([firstContent, new Promise<void>((resolve) => setTimeout(resolve, wait))])
+}
+
+/**
+ * Marks that `screen` shows its data now: the mark is set on the next frame, after the change
+ * that shows the data has reached the page (without User Timing, only the first content counts).
+ */
+export function markContentShown(screen: string): void {
+  const mark = () => {
+    firstContentShown()
+    if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(`content:${screen}`)
+  }
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(mark)
+  else mark()
+}
