@@ -205,7 +205,7 @@ forEachDatabase('trip costs', (t) => {
     expect((await as('savePayCostPerson', { id: '', name: '小王' }, owner)).envelope).toMatchObject({ code: 1004, msg: '已有同名付款人' })
     expect((await as('savePayCostPerson', { id: li.id, name: '小王' }, owner)).envelope).toMatchObject({ code: 1004, msg: '已有同名付款人' })
     expect(await payerCount()).toBe(2)
-    // Saving a payer under his own name, a name that differs by a letter's case or a blank, and
+    // Saving a payer under their own name, a name that differs by a letter's case or a blank, and
     // a deleted payer's name are all other names.
     expect((await as('savePayCostPerson', { id: wang.id, name: '小王' }, owner)).envelope.code).toBe(0)
     expect((await as('savePayCostPerson', { id: '', name: '小王 ' }, owner)).envelope.code).toBe(0)

@@ -1,6 +1,7 @@
 // The state of one day map: the switch, the library's loading, whether the tiles could be shown,
 // and the tapped place. Leaflet comes in through `load`, so tests drive this without a browser.
 import { computed, ref, shallowRef, type Ref } from 'vue'
+import { logDebug } from '../common/log.ts'
 import { buildMapTiles, dayMapPoints, MAP_UNAVAILABLE, type DayMapPlace, type MapTiles } from './dayMap.ts'
 import type { DayMapHandlers, DrawnDayMap } from './dayMapLayer.ts'
 
@@ -27,9 +28,12 @@ export function useDayMap(places: Ref<readonly DayMapPlace[]>, deps: DayMapDeps 
   const notice = computed(() => (status.value === 'failed' || (status.value === 'shown' && (!tiles || tilesFailed.value)) ? MAP_UNAVAILABLE : ''))
   const selectedPlace = computed(() => (selected.value === null ? null : (points.value.markers.find((m) => m.index === selected.value) ?? null)))
 
-  /** Fetches the map library ahead, so that a map opened later, offline, still draws. */
+  /**
+   * Fetches the map library ahead, so that a map opened later, offline, still draws. A failure
+   * here is said when the user opens the map, which loads it again.
+   */
   function preload(): void {
-    deps.load().catch(() => {})
+    deps.load().catch((error: unknown) => logDebug('the map library did not load ahead', error))
   }
 
   async function open(element: ElementOf): Promise<void> {

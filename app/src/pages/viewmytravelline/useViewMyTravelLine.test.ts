@@ -8,7 +8,6 @@ import {
   INVITE_COPIED,
   SHARE_FAILED,
   useViewMyTravelLine,
-  WEATHER_DIALOG,
 } from './useViewMyTravelLine.ts'
 
 const place = (id: number, extra: Partial<MyTravelPlace> = {}): MyTravelPlace => ({
@@ -183,7 +182,7 @@ describe('the travel aids', () => {
     expect(t.display.toast).not.toHaveBeenCalled()
     expect(t.s.forecastNote.value).toBe(FORECAST_UNAVAILABLE)
     t.s.showWeather()
-    expect(t.s.modalName.value).toBe(WEATHER_DIALOG)
+    expect(t.s.weatherShown.value).toBe(true)
     expect(t.calls('queryWeather')).toHaveLength(2)
     expect(t.s.forecastNote.value).toBe(FORECAST_LOADING)
     await t.reply('queryWeather', Array.from({ length: 10 }, (_, i) => ({ weekDate: `d${i}` })))

@@ -32,7 +32,6 @@ import { EDITED_TEXTS, type PlaceTextKind } from '../../common/placeTexts.ts'
 import { deleteQuestion } from '../../components/modalQueue.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
 
-export const WEATHER_DIALOG = 'Modal'
 export const FORECAST_LOADING = '天气预报加载中...'
 /** Said in the forecast dialog, and only there, while no forecast can be had. */
 export const FORECAST_UNAVAILABLE = '天气服务暂时不可用，请稍后再试。'
@@ -106,7 +105,8 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
   const forecastFailed = ref(false)
   /** What the forecast dialog says while it has no days to show. */
   const forecastNote = computed(() => (forecastFailed.value ? FORECAST_UNAVAILABLE : FORECAST_LOADING))
-  const modalName = ref('')
+  /** Whether the forecast popup is up. */
+  const weatherShown = ref(false)
 
   const dayInView = computed(() => list.value[currentTab.value])
 
@@ -176,10 +176,10 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
   }
 
   function showWeather(): void {
-    modalName.value = WEATHER_DIALOG
+    weatherShown.value = true
     if (weathers.value.length === 0) void loadWeather()
   }
-  const hideWeather = () => (modalName.value = '')
+  const hideWeather = () => (weatherShown.value = false)
 
   function navigate(userTravelPlaceId: number): void {
     const place = dayInView.value?.viewMyTravelDayBean.find((p) => p.userTravelPlaceId === userTravelPlaceId)
@@ -276,7 +276,7 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     manageUserNickName,
     weathers,
     forecastNote,
-    modalName,
+    weatherShown,
     dayInView,
     onLoad,
     onShow,
