@@ -17,7 +17,6 @@ export class Refusal extends Error {
 }
 
 export const NOT_FOUND_MESSAGE = '接口不存在'
-export const FAULT_MESSAGE = '服务器开小差了，请稍后再试'
 
 export function success<D>(data: D): ResponseEnvelope<D> {
   return { code: AnswerCode.ok, msg: '', data }
