@@ -270,6 +270,26 @@ describe('sharing the trip', () => {
     expect([t.s.inviteShown.value, t.s.invite.value]).toEqual([false, undefined])
   })
 
+  it.each([
+    ['a companion, who loses the owner\'s controls', 2, [true, false]],
+    ['the owner, who keeps them', 1, [false, true]],
+  ])('asks the members who the user is when the trip is opened without its role: %s', async (_, role, expected) => {
+    const t = screen()
+    void t.s.onLoad({ id: '7', cityCode: 'beijing', cityName: '北京', edit: '2' })
+    expect(t.fields('queryTripMembers')).toMatchObject({ userCityTravelLineId: 7 })
+    await t.reply('queryTripMembers', [
+      { userId: 1, nickName: '老王', headImg: '', role: 1, isMe: role === 1 },
+      { userId: 2, nickName: '小张', headImg: '', role: 2, isMe: role === 2 },
+    ])
+    expect([t.s.isCompanion.value, t.s.showEdit.value]).toEqual(expected)
+  })
+
+  it('asks nobody for the role the list handed over', () => {
+    const t = screen()
+    void t.s.onLoad({ id: '7', cityCode: 'beijing', cityName: '北京', edit: '2', role: '1' })
+    expect(t.calls('queryTripMembers')).toHaveLength(0)
+  })
+
   it('gives a companion the trip to read, without editing or inviting, and the members to see', async () => {
     const t = screen()
     void t.s.onLoad({ id: '7', cityCode: 'beijing', cityName: '北京', edit: '2', role: '2' })

@@ -148,6 +148,22 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     )
   }
 
+  /**
+   * A trip opened without its role (an address typed, or kept from before it was shared): the
+   * members say whether the user is a companion, so that they are not offered the owner's
+   * controls (which the server would refuse).
+   */
+  function learnRole(): void {
+    env.request.post({ url: 'queryTripMembers', data: { userCityTravelLineId: id.value }, toastError: false }).then(
+      (members) => {
+        if (members.find((member) => member.isMe)?.role !== tripRoles.companion) return
+        isCompanion.value = true
+        showEdit.value = false
+      },
+      (failure: unknown) => logDebug('the trip role stays unknown', failure),
+    )
+  }
+
   function onLoad(query: Query): Promise<void> {
     id.value = Number(query.id ?? 0)
     cityCode.value = String(query.cityCode ?? '')
@@ -156,6 +172,7 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     isCompanion.value = String(query.role ?? '') === String(tripRoles.companion)
     tripTitle.value = String(query.title ?? '') || cityName.value
     showEdit.value = String(query.edit ?? '') !== '1' && !isCompanion.value
+    if (String(query.role ?? '') === '') learnRole()
     return Promise.all([loadLine(), loadManager(), loadWeather()]).then(() => undefined)
   }
 
