@@ -97,5 +97,8 @@ export function useEditorText(env: EditorTextEnv) {
   /** The text as stored after a save: the device's copy follows it. */
   const saved = (text: string) => keep(text, now())
 
-  return { loadedContext, editContext, loaded, loadFailed, banner, begin, load, onChange, saved }
+  /** What every editor screen's view reads and calls, the same in each. */
+  const view = { loaded, loadFailed, banner, onEditorReady: () => load(), reload: () => load(), onChange }
+
+  return { loadedContext, editContext, loaded, loadFailed, banner, begin, load, onChange, saved, view }
 }
