@@ -11,6 +11,7 @@ import {
   type TUnion,
 } from '@sinclair/typebox'
 import { patterns } from './patterns.ts'
+import { CALENDAR_DATE_PATTERN } from './calendar.ts'
 
 export interface TextRule {
   minLength?: number
@@ -185,6 +186,10 @@ export const cityCode = () => text('城市编码', { pattern: patterns.cityCode,
 
 /** A catalogue place's text key; the server makes them. */
 export const placeCode = (label = '景点编码') => text(label, { minLength: 1, maxLength: 40 })
+
+/** A day of the calendar, "2027-01-05"; the server also refuses a day the calendar lacks. */
+export const calendarDate = (label: string) =>
+  text(label, { pattern: CALENDAR_DATE_PATTERN, patternMessage: `${label}不正确` })
 
 /** Paged lists count from 1. */
 export const currentPage = () => int('页码', { minimum: 1 })

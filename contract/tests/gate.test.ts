@@ -80,6 +80,13 @@ const sharingCalls: [string, 1 | 2][] = [
   ['delSettlementShare', 1],
 ]
 
+/** A trip's name and dates, and the question before a second copy of a line. */
+const tripDetailsCalls: [string, 1 | 2][] = [
+  ['queryUserCityTravelLineInfo', 1],
+  ['updateUserCityTravelLine', 1],
+  ['queryTravelLineSavedCount', 1],
+]
+
 /** Uploads that no form endpoint mirrors. */
 const multipartOnly = new Set(['login/modifyAvatar'])
 
@@ -90,7 +97,7 @@ describe('gate table', () => {
   it('holds the login gate, the private reads, the owner-answered reads, the account and sharing calls, and nothing else', () => {
     expect(loginGate).toHaveLength(36)
     expect(loginGate.filter(([, level]) => level === 1)).toHaveLength(29)
-    expect(Object.fromEntries(gateTable)).toEqual(Object.fromEntries([...loginGate, ...privateReads, ...ownerAnsweredReads, ...accountCalls, ...sharingCalls]))
+    expect(Object.fromEntries(gateTable)).toEqual(Object.fromEntries([...loginGate, ...privateReads, ...ownerAnsweredReads, ...accountCalls, ...sharingCalls, ...tripDetailsCalls]))
   })
 
   it('gives every endpoint its own key', () => {
@@ -191,6 +198,7 @@ describe('ownership marks', () => {
       'queryPayCostPersonPicker',
       'queryTravelCost',
       'queryTripMembers',
+      'queryUserCityTravelLineInfo',
       'queryUserTravel',
       'queryUserTravelInfo',
       'savePayCostPerson',
@@ -204,6 +212,7 @@ describe('ownership marks', () => {
       'saveUserTravelInfo',
       'saveUserTravelPlace',
       'saveUserTravelPlaceWithImgs',
+      'updateUserCityTravelLine',
     ])
   })
 
@@ -217,6 +226,7 @@ describe('ownership marks', () => {
       'queryPayCostPersonPicker.userCityTravelLineId',
       'queryTravelCost.id',
       'queryTripMembers.userCityTravelLineId',
+      'queryUserCityTravelLineInfo.id',
       'queryUserTravel.userTravelPlaceId',
       'queryUserTravelInfo.userTravelPlaceId',
       'saveTravelCost.payCostPersonId',

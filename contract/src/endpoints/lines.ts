@@ -2,7 +2,7 @@
 // user's trips, its city manager), the travel day detail screen and the place replacement
 // screen. Saving a line is also offered by the city travel lines tab.
 import { endpoint } from '../endpoint.ts'
-import { cityCode, id, list, optional } from '../fields.ts'
+import { calendarDate, cityCode, id, list, optional } from '../fields.ts'
 import type { ManageUser } from './browsing.ts'
 
 /** The four visiting texts of a place, HTML. */
@@ -70,6 +70,8 @@ const saveLineFields = () => ({
   id: id('线路'),
   cityCode: optional(cityCode()),
   travelPlaceIds: optional(list('景点版本', id('景点版本'), 300)),
+  /** The trip's first day, when the user chose one (the search's 出发日期, or the save dialog's). */
+  startDate: optional(calendarDate('出发日期')),
 })
 
 export const linesEndpoints = {
@@ -92,6 +94,11 @@ export const linesEndpoints = {
   saveUserCityTravelLine: endpoint<string>()('saveUserCityTravelLine', {
     gate: 1,
     fields: saveLineFields(),
+  }),
+  /** How many of the caller's own trips were copied from the line, so that a second copy is asked about. */
+  queryTravelLineSavedCount: endpoint<number>()('queryTravelLineSavedCount', {
+    gate: 1,
+    fields: { citytravellineId: id('线路') },
   }),
   queryTravelLineDayView: endpoint<DayPlaceView[]>()('queryTravelLineDayView', {
     gate: 2,

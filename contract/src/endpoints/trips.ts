@@ -2,7 +2,8 @@
 // remarks, weather, the line's city manager), and the two editors of a trip's place texts and
 // remarks. A companion of a shared trip reads it as its owner does; its changes are the owner's.
 import { endpoint, type Ownership } from '../endpoint.ts'
-import { cityCode, currentPage, htmlText, id, oneOf } from '../fields.ts'
+import { calendarDate, cityCode, currentPage, htmlText, id, oneOf, optional, text } from '../fields.ts'
+import type { CalendarDate } from '../calendar.ts'
 import type { ManageUser } from './browsing.ts'
 import { editTypes, type PlaceTexts } from './lines.ts'
 import { placeTextContent, type SavedPlaceText } from './places.ts'
@@ -22,7 +23,15 @@ export interface UserCityTravelLine {
   role: TripRole
   /** The nickname of the trip's owner (the caller's own on their trips). */
   ownerNickName: string
+  /** The trip's own name: at first the line's, as "北京经典3日游". */
+  name: string
+  /** The first day's date, or null while the user has not chosen one. */
+  startDate: CalendarDate | null
+  dayCount: number
 }
+
+/** A trip's name: 2 to 30 characters, counted without its outer blanks. */
+export const tripName = () => text('行程名称', { minLength: 2, maxLength: 30, countTrimmed: true })
 
 /** A place of a day of the user's trip: the user's own copy of a place version. */
 export interface MyTravelPlace extends PlaceTexts {
@@ -86,7 +95,10 @@ const userTravelPlaceText = {
 }
 
 export const tripsEndpoints = {
-  /** The caller's trips and those shared with them, newest first (a shared one by when they joined). */
+  /**
+   * The caller's trips and those shared with them: upcoming and under way ones by their first day,
+   * then undated ones newest first (a shared one by when they joined), then past ones, the latest first.
+   */
   queryUserCityTravelLine: endpoint<UserCityTravelLine[]>()('queryUserCityTravelLine', {
     gate: 1,
     fields: { currentPage: currentPage() },
@@ -95,6 +107,18 @@ export const tripsEndpoints = {
   delUserCityTravelLine: endpoint<null>()('delUserCityTravelLine', {
     gate: 1,
     fields: { usercitytravellineId: id('行程') },
+    owns: [{ field: 'usercitytravellineId', kind: 'trip' }],
+  }),
+  /** One trip as the list shows it, for a screen opened without the list (a link, a reload). */
+  queryUserCityTravelLineInfo: endpoint<UserCityTravelLine>()('queryUserCityTravelLineInfo', {
+    gate: 1,
+    fields: { id: id('行程') },
+    owns: [{ field: 'id', kind: 'trip', access: 'member' }],
+  }),
+  /** Names and dates the trip; without `startDate` the trip has no date. Only its owner may. */
+  updateUserCityTravelLine: endpoint<UserCityTravelLine>()('updateUserCityTravelLine', {
+    gate: 1,
+    fields: { usercitytravellineId: id('行程'), name: tripName(), startDate: optional(calendarDate('出发日期')) },
     owns: [{ field: 'usercitytravellineId', kind: 'trip' }],
   }),
   queryMyTravelLineView: endpoint<MyTravelDay[]>()('queryMyTravelLineView', {
