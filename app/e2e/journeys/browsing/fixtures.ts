@@ -27,6 +27,8 @@ export interface AddedVersion {
 export function addPlaceVersion(of: number, nickName: string, text: string): AddedVersion {
   const db = database()
   try {
+    // Immediate: a deferred transaction that reads first cannot take the write lock once the
+    // server has committed since its read, and fails at once instead of waiting.
     return db.transaction(() => {
       const now = Date.now()
       const place = db
@@ -44,7 +46,7 @@ export function addPlaceVersion(of: number, nickName: string, text: string): Add
         )
         .run(place.code, user.lastInsertRowid, traffic, now, now)
       return { id: Number(version.lastInsertRowid), nickName, picture: place.picture }
-    })()
+    }).immediate()
   } finally {
     db.close()
   }
