@@ -86,7 +86,7 @@ export interface ScreenQueries {
    * edit 1 views the trip, 2 edits it (its owner only); role 2 opens a trip shared with the user,
    * which they read without the owner's controls. `title` is the trip's heading, as "北京3日游".
    */
-  viewmytravelline: { id: Id; cityCode: string; cityName: string; edit: 1 | 2; role?: TripRole; title?: string }
+  viewmytravelline: { id: Id; cityCode: string; cityName: string; edit: 1 | 2; role?: TripRole; title?: string; start?: string }
   /** The invite code of the link. */
   joinTrip: { code: string }
   tripmembers: { id: Id }
