@@ -13,8 +13,10 @@ function readCalendar(text: string) {
   let event: Record<string, string> | undefined
   for (const line of lines) {
     if (line === 'BEGIN:VEVENT') event = {}
-    else if (line === 'END:VEVENT' && event) (events.push(event), (event = undefined))
-    else {
+    else if (line === 'END:VEVENT' && event) {
+      events.push(event)
+      event = undefined
+    } else {
       const at = line.indexOf(':')
       ;(event ?? header)[line.slice(0, at)] = unescape(line.slice(at + 1))
     }
