@@ -56,6 +56,9 @@ forEachDatabase('my trips', (t) => {
         createTimeTxt: '2026年12月31日',
         role: 1,
         ownerNickName: '测试用户',
+        name: '三天玩遍北京',
+        startDate: null,
+        dayCount: 3,
       })
     })
 

@@ -3,6 +3,7 @@
 //   route('checkupdate', async ({ fields, db }) => answer)
 import {
   AnswerCode,
+  chinaToday,
   findEndpoint,
   type AnswerData,
   type AnswerOf,
@@ -187,7 +188,8 @@ export function registerEndpoint(app: FastifyInstance, services: Services, { end
     }
     // A kept answer was made for the same caller and fields on the same data, after the guard
     // let it through: on that data the guard lets it through again.
-    const body = await kept.answer(`${req.caller?.id ?? 0} ${JSON.stringify(fields)}`, () => answerToKeep(req, fields))
+    // The day in China is part of the key: a trip's place in the list moves at midnight.
+    const body = await kept.answer(`${chinaToday(Date.now())} ${req.caller?.id ?? 0} ${JSON.stringify(fields)}`, () => answerToKeep(req, fields))
     if (req.deadline?.passed) return undefined
     const { bytes, gzip } = bodyFor(body, req.headers['accept-encoding'])
     reply.type('application/json; charset=utf-8').header('vary', 'Origin, Accept-Encoding')

@@ -14,6 +14,7 @@ import * as dropTripPlaceSourceIndex0041 from './0041_drop_trip_place_source_ind
 import * as smsOutbox0042 from './0042_sms_outbox.ts'
 import * as namePinyin0060 from './0060_name_pinyin.ts'
 import * as tripMembers0061 from './0061_trip_members.ts'
+import * as tripNameDates0062 from './0062_trip_name_dates.ts'
 
 export const MIGRATIONS: Readonly<Record<string, MigrationModule>> = {
   '0001_core': core0001,
@@ -29,4 +30,5 @@ export const MIGRATIONS: Readonly<Record<string, MigrationModule>> = {
   '0042_sms_outbox': smsOutbox0042,
   '0060_name_pinyin': namePinyin0060,
   '0061_trip_members': tripMembers0061,
+  '0062_trip_name_dates': tripNameDates0062,
 }

@@ -3,7 +3,7 @@
 import { PAGE_SIZE } from '@velmora/contract'
 import type { Kysely } from 'kysely'
 import type { Database, Db } from '../../db/types.ts'
-import { linePlaces, writeTrip } from '../trips/copy.ts'
+import { firstTripName, linePlaces, writeTrip } from '../trips/copy.ts'
 
 export interface DayLineRow {
   id: number
@@ -108,7 +108,8 @@ export async function insertComposedLine(
       .values(line.dayLineIds.map((dayId, i) => ({ line_id: row.id, position: i, day_id: dayId })))
       .execute()
     const places = await linePlaces(trx, row.id)
-    const tripId = await writeTrip(trx, line.providerId, { id: row.id, cityCode: line.cityCode }, places, now)
+    const name = await firstTripName(trx, { cityCode: line.cityCode, showtext: line.showtext, dayCount: line.dayLineIds.length })
+    const tripId = await writeTrip(trx, line.providerId, { id: row.id, cityCode: line.cityCode }, places, { name, startDate: null }, now)
     return { lineId: row.id, tripId }
   })
 }

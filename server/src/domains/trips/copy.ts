@@ -1,14 +1,15 @@
 // Copying a curated line into a user's trips: the trip, its days and its places with every text
 // they show, so that later changes of the curated line and the user's own edits never touch
 // each other. The copy is written in one transaction: a failure leaves no trip behind.
-import { AnswerCode } from '@velmora/contract'
+import { addDays, AnswerCode, isCalendarDate, type CalendarDate } from '@velmora/contract'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import { compiledOnce } from '../../db/compiled.ts'
 import type { Database, Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { publishedLine, type LineRow } from '../lines/queries.ts'
 import { LINE_NOT_FOUND } from '../content/messages.ts'
-import { LINE_CHANGED, VERSION_NOT_FOUND, VERSION_OF_ANOTHER_PLACE } from './messages.ts'
+import { lineHeading } from '../content/text.ts'
+import { BAD_START_DATE, LINE_CHANGED, VERSION_NOT_FOUND, VERSION_OF_ANOTHER_PLACE } from './messages.ts'
 
 export interface CopyRequest {
   userId: number
@@ -21,6 +22,40 @@ export interface CopyRequest {
    * Empty or absent: the line's own versions.
    */
   travelPlaceIds?: readonly number[]
+  /** The trip's first day; absent, the trip is undated. */
+  startDate?: CalendarDate
+}
+
+/** What a trip is called and when it starts, as its owner set them. */
+export interface TripDetails {
+  name: string
+  startDate: CalendarDate | null
+}
+
+const TRIP_NAME_LENGTH = { min: 2, max: 30 }
+
+/**
+ * The name a copy of the line starts with: the line's own text when it fits a trip's name, else
+ * the heading the list shows it under ("北京3日游"); a composed line's text joins its days.
+ */
+export async function firstTripName(db: Db, line: { cityCode: string; showtext: string; dayCount: number }): Promise<string> {
+  const text = line.showtext.trim()
+  const length = [...text].length
+  if (length >= TRIP_NAME_LENGTH.min && length <= TRIP_NAME_LENGTH.max) return text
+  const city = await db.selectFrom('cities').select('name').where('code', '=', line.cityCode).executeTakeFirst()
+  return lineHeading(city?.name ?? '', line.dayCount)
+}
+
+/** The trip's first day as the user sent it: the pattern alone lets "2027-02-29" through. */
+export function checkedStartDate(date: string | undefined): CalendarDate | null {
+  if (date === undefined) return null
+  if (!isCalendarDate(date)) throw new Refusal(AnswerCode.badField, BAD_START_DATE)
+  return date
+}
+
+/** The last day of a trip of `dayCount` days from `startDate`; null for an undated trip. */
+export function lastDayOf(startDate: CalendarDate | null, dayCount: number): CalendarDate | null {
+  return startDate === null ? null : addDays(startDate, Math.max(dayCount, 1) - 1)
 }
 
 export interface PlaceCopy {
@@ -41,35 +76,57 @@ export interface PlaceCopy {
 
 /** Copies the published line into the user's trips; answers the new trip's id. */
 export async function copyLineToTrips(db: Kysely<Database>, request: CopyRequest, now = Date.now()): Promise<number> {
+  const startDate = checkedStartDate(request.startDate)
   const chosen = request.travelPlaceIds ?? []
-  if (chosen.length > 0) return copyWithChoices(db, request, chosen, now)
+  if (chosen.length > 0) return copyWithChoices(db, request, chosen, startDate, now)
   const line = await publishedLine(db, request.lineId)
   if (!line || (request.cityCode !== undefined && request.cityCode !== line.cityCode)) {
     throw new Refusal(AnswerCode.notFound, LINE_NOT_FOUND)
   }
+  const name = await firstTripName(db, line)
   // Copied inside the database: the places' texts, most of what a copy writes, never come
   // through the server and back, and the statements do not grow with the line.
   return db.transaction().execute(async (trx) => {
-    const [trip] = await insertTrip(trx, request.userId, line.cityCode, line.id, now)
+    const [trip] = await insertTrip(trx, request.userId, line.cityCode, line.id, now, name, startDate, null)
     await copyDays(trx, trip.id)
     await copyPlaces(trx, trip.id, line.id)
+    // The last day counts the days the copy has (a day of the line without places is left out).
+    if (startDate !== null) {
+      const { days } = await trx
+        .selectFrom('user_travel_days')
+        .select((eb) => eb.fn.countAll<number>().as('days'))
+        .where('trip_id', '=', trip.id)
+        .executeTakeFirstOrThrow()
+      await trx.updateTable('user_city_travel_lines').set({ end_date: lastDayOf(startDate, Number(days)) }).where('id', '=', trip.id).execute()
+    }
     return trip.id
   })
 }
 
 /** The copy with the versions the user chose: the places are read, checked and written from here. */
-async function copyWithChoices(db: Kysely<Database>, request: CopyRequest, chosen: readonly number[], now: number): Promise<number> {
+async function copyWithChoices(
+  db: Kysely<Database>,
+  request: CopyRequest,
+  chosen: readonly number[],
+  startDate: CalendarDate | null,
+  now: number,
+): Promise<number> {
   const source = await publishedLineWithPlaces(db, request.lineId)
   if (!source || (request.cityCode !== undefined && request.cityCode !== source.line.cityCode)) {
     throw new Refusal(AnswerCode.notFound, LINE_NOT_FOUND)
   }
   const { line, places } = source
   await applyChoices(db, places, chosen)
-  return db.transaction().execute((trx) => writeTrip(trx, request.userId, line, places, now))
+  const details = { name: await firstTripName(db, line), startDate }
+  return db.transaction().execute((trx) => writeTrip(trx, request.userId, line, places, details, now))
 }
 
-const insertTrip = compiledOnce((db: Db, userId: number, cityCode: string, lineId: number, createdAt: number) =>
-  db.insertInto('user_city_travel_lines').values({ user_id: userId, city_code: cityCode, source_line_id: lineId, created_at: createdAt }).returning('id'),
+const insertTrip = compiledOnce(
+  (db: Db, userId: number, cityCode: string, lineId: number, createdAt: number, name: string, startDate: string | null, endDate: string | null) =>
+    db
+      .insertInto('user_city_travel_lines')
+      .values({ user_id: userId, city_code: cityCode, source_line_id: lineId, created_at: createdAt, name, start_date: startDate, end_date: endDate })
+      .returning('id'),
 )
 
 // As `writeTrip` writes them: a day for each day of the line that has places, at the line's
@@ -147,10 +204,13 @@ export async function writeTrip(
   userId: number,
   line: Pick<LineRow, 'id' | 'cityCode'>,
   places: readonly PlaceCopy[],
+  details: TripDetails,
   now: number,
 ): Promise<number> {
-  const [trip] = await insertTrip(trx, userId, line.cityCode, line.id, now)
-  const dayRows = [...new Map(places.map((p) => [p.day, p.dayLineId]))].map(([position, dayLineId]) => ({
+  const days = [...new Map(places.map((p) => [p.day, p.dayLineId]))]
+  const endDate = lastDayOf(details.startDate, days.length)
+  const [trip] = await insertTrip(trx, userId, line.cityCode, line.id, now, details.name, details.startDate, endDate)
+  const dayRows = days.map(([position, dayLineId]) => ({
     trip_id: trip.id,
     position,
     source_day_id: dayLineId,

@@ -3,6 +3,7 @@
 import { PAGE_SIZE, placeTextFields, tripRoles, type EditType, type MyTravelDay, type PlaceTexts, type UserCityTravelLine } from '@velmora/contract'
 import { sql } from 'kysely'
 import type { Db } from '../../db/types.ts'
+import { lastDayOf, type TripDetails } from './copy.ts'
 import { dayTitle, daySummary, lineHeading } from '../content/text.ts'
 
 const CHINA_DATE = new Intl.DateTimeFormat('zh-CN', { timeZone: 'Asia/Shanghai', year: 'numeric', month: 'numeric', day: 'numeric' })
@@ -25,23 +26,42 @@ export function chinaDateText(ms: number): string {
   return text
 }
 
+/** Where a trip stands in the list: before or on its days, undated, or over. */
+const PHASE = { current: 0, undated: 1, past: 2 } as const
+
 /**
- * One page of the user's trips and those shared with them, newest first (a shared one at the time
- * they joined), with each day's place names: two queries.
+ * The list's sort keys of the trip `t`: its phase on `today`, its first day while it is ahead or
+ * under way (soonest first), and its last day once it is over (latest first).
  */
-export async function tripPage(db: Db, userId: number, page: number): Promise<UserCityTravelLine[]> {
-  // Each half reads its own index and stops at the page's end; the union is at most two pages.
+function listKeys(today: string) {
+  return [
+    sql<number>`case when t.start_date is null then ${sql.lit(PHASE.undated)} when t.end_date < ${today} then ${sql.lit(PHASE.past)} else ${sql.lit(PHASE.current)} end`.as('phase'),
+    sql<string | null>`case when t.end_date >= ${today} then t.start_date end`.as('soonest'),
+    sql<string | null>`case when t.end_date < ${today} then t.end_date end`.as('latest'),
+  ] as const
+}
+
+/**
+ * One page of the user's trips and those shared with them: the trips ahead or under way by their
+ * first day, then the undated ones newest first (a shared one at the time they joined), then the
+ * past ones, the latest first; with each day's place names: two queries.
+ */
+export async function tripPage(db: Db, userId: number, page: number, today: string): Promise<UserCityTravelLine[]> {
+  // Each half stops at the page's end in the list's order; the union is at most two pages.
   const upTo = page * PAGE_SIZE
-  const trips = await db
+  const listed = await db
     .selectFrom((eb) =>
       // Each half in a select of its own: SQLite takes no order or limit on a part of a union.
       eb
         .selectFrom(
           eb
             .selectFrom('user_city_travel_lines as t')
-            .select(['t.id', sql<number>`${tripRoles.owner}`.as('role'), 't.created_at as listedAt'])
+            .select(['t.id', sql<number>`${tripRoles.owner}`.as('role'), 't.created_at as listedAt', ...listKeys(today)])
             .where('t.user_id', '=', userId)
-            .orderBy('t.created_at', 'desc')
+            .orderBy('phase')
+            .orderBy('soonest')
+            .orderBy('latest', 'desc')
+            .orderBy('listedAt', 'desc')
             .orderBy('t.id', 'desc')
             .limit(upTo)
             .as('own'),
@@ -52,9 +72,13 @@ export async function tripPage(db: Db, userId: number, page: number): Promise<Us
             .selectFrom(
               eb
                 .selectFrom('trip_members as m')
-                .select(['m.trip_id as id', sql<number>`${tripRoles.companion}`.as('role'), 'm.joined_at as listedAt'])
+                .innerJoin('user_city_travel_lines as t', 't.id', 'm.trip_id')
+                .select(['m.trip_id as id', sql<number>`${tripRoles.companion}`.as('role'), 'm.joined_at as listedAt', ...listKeys(today)])
                 .where('m.user_id', '=', userId)
-                .orderBy('m.joined_at', 'desc')
+                .orderBy('phase')
+                .orderBy('soonest')
+                .orderBy('latest', 'desc')
+                .orderBy('listedAt', 'desc')
                 .orderBy('m.trip_id', 'desc')
                 .limit(upTo)
                 .as('joined'),
@@ -63,29 +87,57 @@ export async function tripPage(db: Db, userId: number, page: number): Promise<Us
         )
         .as('listed'),
     )
-    .innerJoin('user_city_travel_lines as t', 't.id', 'listed.id')
-    .innerJoin('cities as c', 'c.code', 't.city_code')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['t.id', 'listed.role', 't.city_code as cityCode', 'c.name as cityName', 't.created_at as createdAt', 'u.nick_name as ownerNickName'])
+    .select(['listed.id', 'listed.role'])
+    .orderBy('listed.phase')
+    .orderBy('listed.soonest')
+    .orderBy('listed.latest', 'desc')
     .orderBy('listed.listedAt', 'desc')
-    .orderBy('t.id', 'desc')
+    .orderBy('listed.id', 'desc')
     .limit(PAGE_SIZE)
     .offset((page - 1) * PAGE_SIZE)
     .execute()
-  if (trips.length === 0) return []
-  const rows = await db
-    .selectFrom('user_travel_places as p')
-    .innerJoin('user_travel_days as d', 'd.id', 'p.day_id')
-    .select(['p.trip_id as tripId', 'd.position as day', 'p.place_name as name'])
-    .where(
-      'p.trip_id',
-      'in',
-      trips.map((t) => t.id),
-    )
-    .orderBy('p.trip_id')
-    .orderBy('d.position')
-    .orderBy('p.position')
-    .execute()
+  return tripsAsListed(db, listed)
+}
+
+/** The user's trip (theirs or shared with them) as the list shows it, or undefined. */
+export async function tripAsListed(db: Db, userId: number, tripId: number): Promise<UserCityTravelLine | undefined> {
+  const trip = await db.selectFrom('user_city_travel_lines').select('user_id').where('id', '=', tripId).executeTakeFirst()
+  if (!trip) return undefined
+  const [listed] = await tripsAsListed(db, [{ id: tripId, role: trip.user_id === userId ? tripRoles.owner : tripRoles.companion }])
+  return listed
+}
+
+/** The trips in the order given, with what the list shows of each. */
+async function tripsAsListed(db: Db, listed: readonly { id: number; role: number }[]): Promise<UserCityTravelLine[]> {
+  if (listed.length === 0) return []
+  const ids = listed.map((t) => t.id)
+  const [trips, rows] = await Promise.all([
+    db
+      .selectFrom('user_city_travel_lines as t')
+      .innerJoin('cities as c', 'c.code', 't.city_code')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .select((eb) => [
+        't.id',
+        't.city_code as cityCode',
+        'c.name as cityName',
+        't.created_at as createdAt',
+        'u.nick_name as ownerNickName',
+        't.name',
+        't.start_date as startDate',
+        eb.selectFrom('user_travel_days as d').select(eb.fn.countAll<number>().as('n')).whereRef('d.trip_id', '=', 't.id').as('dayCount'),
+      ])
+      .where('t.id', 'in', ids)
+      .execute(),
+    db
+      .selectFrom('user_travel_places as p')
+      .innerJoin('user_travel_days as d', 'd.id', 'p.day_id')
+      .select(['p.trip_id as tripId', 'd.position as day', 'p.place_name as name'])
+      .where('p.trip_id', 'in', ids)
+      .orderBy('p.trip_id')
+      .orderBy('d.position')
+      .orderBy('p.position')
+      .execute(),
+  ])
   const days = new Map<number, string[][]>()
   let previous: { tripId: number; day: number } | undefined
   for (const row of rows) {
@@ -95,19 +147,52 @@ export async function tripPage(db: Db, userId: number, page: number): Promise<Us
     trip[trip.length - 1].push(row.name)
     previous = row
   }
-  return trips.map((trip) => {
+  const byId = new Map(trips.map((trip) => [trip.id, trip]))
+  return listed.flatMap(({ id, role }) => {
+    const trip = byId.get(id)
+    if (!trip) return []
     const names = days.get(trip.id) ?? []
-    return {
-      id: trip.id,
-      cityCode: trip.cityCode,
-      cityName: trip.cityName,
-      showTraveNum: lineHeading(trip.cityName, names.length),
-      showTravelLines: names.map((placeNames, i) => daySummary(i, placeNames)),
-      createTimeTxt: chinaDateText(Number(trip.createdAt)),
-      role: Number(trip.role) === tripRoles.companion ? tripRoles.companion : tripRoles.owner,
-      ownerNickName: trip.ownerNickName,
-    }
+    return [
+      {
+        id: trip.id,
+        cityCode: trip.cityCode,
+        cityName: trip.cityName,
+        showTraveNum: lineHeading(trip.cityName, names.length),
+        showTravelLines: names.map((placeNames, i) => daySummary(i, placeNames)),
+        createTimeTxt: chinaDateText(Number(trip.createdAt)),
+        role: Number(role) === tripRoles.companion ? tripRoles.companion : tripRoles.owner,
+        ownerNickName: trip.ownerNickName,
+        name: trip.name,
+        startDate: trip.startDate,
+        dayCount: Number(trip.dayCount ?? 0),
+      },
+    ]
   })
+}
+
+/** Renames and dates the trip (undated when `startDate` is null). */
+export async function setTripDetails(db: Db, tripId: number, details: TripDetails): Promise<void> {
+  const { days } = await db
+    .selectFrom('user_travel_days')
+    .select((eb) => eb.fn.countAll<number>().as('days'))
+    .where('trip_id', '=', tripId)
+    .executeTakeFirstOrThrow()
+  await db
+    .updateTable('user_city_travel_lines')
+    .set({ name: details.name, start_date: details.startDate, end_date: lastDayOf(details.startDate, Number(days)) })
+    .where('id', '=', tripId)
+    .execute()
+}
+
+/** How many of the user's own trips were copied from the line. */
+export async function copiesOfLine(db: Db, userId: number, lineId: number): Promise<number> {
+  const { copies } = await db
+    .selectFrom('user_city_travel_lines')
+    .select((eb) => eb.fn.countAll<number>().as('copies'))
+    .where('user_id', '=', userId)
+    .where('source_line_id', '=', lineId)
+    .executeTakeFirstOrThrow()
+  return Number(copies)
 }
 
 /** The trip day by day with every place, its texts, remarks and the source version's counts: one query. */

@@ -1,6 +1,6 @@
 // The user's trips: saving a curated line into them, the list, the trip day by day, its city's
 // manager and forecast, deleting it, and editing its place texts and remarks.
-import { AnswerCode } from '@velmora/contract'
+import { AnswerCode, chinaToday } from '@velmora/contract'
 import { Refusal } from '../../http/envelope.ts'
 import { ownedRecordMissing, ownershipRules } from '../../http/ownership.ts'
 import type { RouteModule } from '../../http/routes.ts'
@@ -8,10 +8,23 @@ import { signedIn } from '../../http/routes.ts'
 import { CITY_NOT_FOUND } from '../content/messages.ts'
 import { LAST_PAGE, managerOfCity } from '../content/queries.ts'
 import { sanitizeRichHtml } from '../content/rich-html.ts'
-import { copyLineToTrips } from './copy.ts'
+import { checkedStartDate, copyLineToTrips } from './copy.ts'
 import { forecasts } from './forecasts.ts'
 import { SAVED_TO_TRIPS, WEATHER_UNAVAILABLE } from './messages.ts'
-import { cityWithPosition, deleteTrip, remarksOf, setRemarks, setTripPlaceText, tripCity, tripPage, tripPlaceTexts, tripView } from './queries.ts'
+import {
+  cityWithPosition,
+  copiesOfLine,
+  deleteTrip,
+  remarksOf,
+  setRemarks,
+  setTripDetails,
+  setTripPlaceText,
+  tripAsListed,
+  tripCity,
+  tripPage,
+  tripPlaceTexts,
+  tripView,
+} from './queries.ts'
 import { saveTextWithPictures } from '../pictures/rich-text.ts'
 
 export const tripsRoutes: RouteModule = (route) => {
@@ -22,14 +35,32 @@ export const tripsRoutes: RouteModule = (route) => {
         lineId: fields.id,
         cityCode: fields.cityCode,
         travelPlaceIds: fields.travelPlaceIds,
+        startDate: fields.startDate,
       })
       return SAVED_TO_TRIPS
     })
   }
 
+  route('queryTravelLineSavedCount', async ({ fields, caller, db }) => copiesOfLine(db, signedIn(caller).id, fields.citytravellineId))
+
+  // Trips ahead, undated and past as they are today in China, by the server's clock.
   route('queryUserCityTravelLine', async ({ fields, caller, db }) =>
-    fields.currentPage > LAST_PAGE ? [] : tripPage(db, signedIn(caller).id, fields.currentPage),
+    fields.currentPage > LAST_PAGE ? [] : tripPage(db, signedIn(caller).id, fields.currentPage, chinaToday(Date.now())),
   )
+
+  route('queryUserCityTravelLineInfo', async ({ fields, caller, db }) => {
+    const trip = await tripAsListed(db, signedIn(caller).id, fields.id)
+    if (!trip) throw ownedRecordMissing('trip')
+    return trip
+  })
+
+  route('updateUserCityTravelLine', async ({ fields, caller, db }) => {
+    const startDate = checkedStartDate(fields.startDate)
+    await setTripDetails(db, fields.usercitytravellineId, { name: fields.name.trim(), startDate })
+    const trip = await tripAsListed(db, signedIn(caller).id, fields.usercitytravellineId)
+    if (!trip) throw ownedRecordMissing('trip')
+    return trip
+  })
 
   route('delUserCityTravelLine', async ({ fields, caller, db }) => {
     if (!(await deleteTrip(db, signedIn(caller).id, fields.usercitytravellineId))) throw ownedRecordMissing('trip')

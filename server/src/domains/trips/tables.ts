@@ -9,6 +9,11 @@ export interface UserCityTravelLinesTable {
   /** The curated line it was copied from; null once that line is gone. */
   source_line_id: number | null
   created_at: number
+  /** The trip's own name, 2 to 30 characters (migration 0062). */
+  name: string
+  /** The first and the last day, "YYYY-MM-DD", both null while the trip is undated. */
+  start_date: string | null
+  end_date: string | null
 }
 
 export interface UserTravelDaysTable {
