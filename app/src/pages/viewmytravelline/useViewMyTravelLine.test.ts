@@ -368,9 +368,10 @@ describe('the trip\'s name and dates', () => {
     expect(BEYOND_FORECAST).toBe('暂无预报（出发前10天内可查看）')
   })
 
-  it('lets a companion see the name and dates but not change them', async () => {
-    const t = openTrip({ role: '2' })
+  it('lets a companion see the name and dates but not change them, even when opened without the role', async () => {
+    const t = openTrip({ role: '', edit: '2' })
     await t.reply('queryUserCityTravelLineInfo', info({ startDate: '2027-02-01', role: 2 }))
+    expect(t.s.showEdit.value).toBe(false)
     t.s.openDetails()
     expect([t.s.canChangeDetails.value, t.s.detailsShown.value, t.s.datesText.value]).toEqual([false, false, '2月1日—2月2日 · 2天'])
   })

@@ -170,6 +170,11 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     tripTitle.value = answer.name
     startDate.value = isCalendarDate(answer.startDate) ? answer.startDate : null
     env.setTitle(answer.name)
+    // The trip says whose it is too: a companion never gets the owner's controls.
+    if (answer.role === tripRoles.companion) {
+      isCompanion.value = true
+      showEdit.value = false
+    }
   }
 
   function loadLine(): Promise<void> {
