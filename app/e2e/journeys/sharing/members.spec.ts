@@ -77,7 +77,9 @@ test('the owner invites, a companion joins from the link after signing in, reads
   expect(link).toBe(`${baseURL}/#/pages/joinTrip/joinTrip?code=${code}`)
   await inviteDialog.getByRole('button', { name: '发送给同行' }).click()
   await expect(page.getByText('邀请已复制，粘贴给同行即可')).toBeVisible()
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`邀请你加入行程「北京2日游」，邀请码 ${code} ${link}`)
+  // The invite names the trip by its own name, which starts as the line's.
+  const { name } = await callServer(page.request, 'queryUserCityTravelLineInfo', { id: trip.id, token: owner.answer.loginToken })
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`邀请你加入行程「${name}」，邀请码 ${code} ${link}`)
   await inviteDialog.getByRole('button', { name: '关闭' }).click()
 
   // The companion opens the link signed out: the trip, then the login, then back to join.

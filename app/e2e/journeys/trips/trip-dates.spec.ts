@@ -48,6 +48,11 @@ test('a dated week-long trip: dated tabs, the marked forecast, new name and date
   const [saved] = await callServer(page.request, 'queryUserCityTravelLine', { currentPage: 1, token: user.loginToken })
   expect([saved.startDate, saved.dayCount]).toEqual([start, 7])
 
+  // The dates come after the days: the tabs take them then.
+  await page.route('**/api/queryUserCityTravelLineInfo', async (route) => {
+    await page.waitForResponse('**/api/queryMyTravelLineView')
+    await route.continue()
+  })
   await openScreen(page, TRIP, { id: String(saved.id), cityCode: 'beijing', cityName: '北京', edit: '1', role: '1' })
   const trip = screenLocator(page, TRIP)
   const bar = page.getByTestId('system-bar')
