@@ -81,10 +81,12 @@ export interface ScreenQueries {
   forgetpwd: { modifyType: 1 | 2 }
   feedback: { feedbacktype: 1 | 2 }
   travelwebview: { linkType: LinkType; url?: string }
-  viewtravelcityinfo: { id: Id }
+  /** `depdate`: the departure date of the home screen's search the line was reached through. */
+  viewtravelcityinfo: { id: Id; depdate?: string }
   /**
    * edit 1 views the trip, 2 edits it (its owner only); role 2 opens a trip shared with the user,
-   * which they read without the owner's controls. `title` is the trip's heading, as "北京3日游".
+   * which they read without the owner's controls. `title` is the trip's name, as "北京经典3日游";
+   * `start` its first day ("2027-01-05"), absent while the trip is undated.
    */
   viewmytravelline: { id: Id; cityCode: string; cityName: string; edit: 1 | 2; role?: TripRole; title?: string; start?: string }
   /** The invite code of the link. */

@@ -317,12 +317,14 @@ describe('home: line search', () => {
     expect(nav.switchTab).not.toHaveBeenCalled()
   })
 
-  it('switches to the city tab when both cities are chosen', async () => {
+  it('switches to the city tab when both cities are chosen, with the departure date for that city\'s lines', async () => {
     const { screen, state, display, nav } = await fresh()
-    Object.assign(state, { cityname: '北京', cityairportname: '上海' })
+    Object.assign(state, { cityname: '北京', citycode: 'beijing', cityairportname: '上海', depdate: '2027-02-10' })
     screen.searchLines()
     expect(display.toast).not.toHaveBeenCalled()
     expect(nav.switchTab).toHaveBeenCalledWith('travelCityInfo')
+    const { searchDateOf } = await import('../../common/searchDate.ts')
+    expect([searchDateOf('beijing'), searchDateOf('shanghai')]).toEqual(['2027-02-10', undefined])
   })
 })
 

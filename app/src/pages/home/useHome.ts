@@ -10,6 +10,7 @@ import { bookingLinks, openBookingLink, type BookingLink } from '../../common/bo
 import { checkUpdateConstants, queryConstants } from '../../common/constantsutil.ts'
 import { logDebug } from '../../common/log.ts'
 import { getlogininfo } from '../../common/loginutil.ts'
+import { rememberSearchDate } from '../../common/searchDate.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import type { AppStore } from '../../common/store.ts'
 import {
@@ -263,6 +264,8 @@ export function useHome(deps: HomeDeps) {
       } else if (!state.cityairportname || state.cityairportname === UNCHOSEN) {
         display.toast({ title: CHOOSE_DEPARTURE_CITY_FIRST, icon: 'none', duration: SEARCH_TOAST_MS })
       } else {
+        // The city's lines are searched from this date on: a line saved from them starts on it.
+        rememberSearchDate(state.citycode || getCity().code, state.depdate)
         nav.switchTab('travelCityInfo')
       }
     },

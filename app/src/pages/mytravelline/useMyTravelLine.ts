@@ -1,7 +1,7 @@
 // My trips: the signed-in user's trips and those shared with them, page by page, each opened for
 // viewing, recording its costs or reading their settlement; the user's own are also edited and
 // deleted after a confirmation. A typed invite code joins a shared trip.
-import { INVITE_CODE_PATTERN, INVITE_INVALID, tripRoles, type UserCityTravelLine } from '@velmora/contract'
+import { chinaToday, INVITE_CODE_PATTERN, INVITE_INVALID, tripDatesText, tripPhase, tripRoles, type UserCityTravelLine } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { keptReads } from '../../common/offline/index.ts'
@@ -21,6 +21,40 @@ export interface MyTravelLineEnv {
   modal(options: ModalOptions): Promise<ModalResult>
   toast(options: ToastOptions): void
   offline?: KeptReadEnv
+  now?: () => number
+}
+
+/** The list's sections, in the server's order. */
+export type TripSection = 'upcoming' | 'undated' | 'past'
+export const SECTION_TITLES: Record<TripSection, string> = { upcoming: '即将出发', undated: '未定日期', past: '已结束' }
+export const UNDERWAY_MARK = '进行中'
+
+/** A trip as its row shows it; `heading` on the first row of each section. */
+export interface TripRow {
+  trip: UserCityTravelLine
+  section: TripSection
+  heading?: string
+  underway: boolean
+  /** "1月5日—1月7日 · 3天", or "3天" while undated. */
+  dates: string
+}
+
+export function tripDatesLine(trip: Pick<UserCityTravelLine, 'startDate' | 'dayCount'>): string {
+  const days = `${trip.dayCount}天`
+  return trip.startDate ? `${tripDatesText(trip.startDate, trip.dayCount)} · ${days}` : days
+}
+
+/** The rows in the order given, headed where a section starts: a trip under way is among the upcoming ones. */
+export function tripRows(trips: readonly UserCityTravelLine[], today: string): TripRow[] {
+  let previous: TripSection | undefined
+  return trips.map((trip) => {
+    const phase = tripPhase(trip.startDate ?? null, trip.dayCount, today)
+    const section: TripSection = phase === 'underway' ? 'upcoming' : phase
+    const row: TripRow = { trip, section, underway: phase === 'underway', dates: tripDatesLine(trip) }
+    if (section !== previous) row.heading = SECTION_TITLES[section]
+    previous = section
+    return row
+  })
 }
 
 /** A trip another user shares with the caller. */
@@ -53,15 +87,49 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
     })
   }
 
+  const now = env.now ?? Date.now
+  const rows = computed(() => tripRows(trips.items.value, chinaToday(now())))
+
+  /** The trip last opened: shown again, the list learns whether it was renamed or dated there. */
+  let opened: UserCityTravelLine | undefined
+
+  function onShow(): Promise<void> {
+    const trip = opened
+    opened = undefined
+    if (!trip) return Promise.resolve()
+    return env.request.post({ url: 'queryUserCityTravelLineInfo', data: { id: trip.id }, toastError: false }).then((fresh) => {
+      const shown = trips.items.value.find((t) => t.id === trip.id)
+      // A new name is shown in place; new dates may move the trip to another section: the list starts over.
+      if (!shown || !fresh) return
+      if (fresh.startDate !== shown.startDate || fresh.dayCount !== shown.dayCount) {
+        trips.items.value = []
+        return load()
+      }
+      if (fresh.name !== shown.name) trips.items.value = trips.items.value.map((t) => (t.id === trip.id ? { ...t, name: fresh.name } : t))
+    }, shownByClient)
+  }
+
   /** Nothing more to ask for when the first page was empty. */
   function onReachBottom(): void {
     if (!shownodata.value) trips.reachBottom()
   }
 
   const query = (trip: UserCityTravelLine) => ({ id: trip.id, cityCode: trip.cityCode, cityName: trip.cityName })
-  const view = (trip: UserCityTravelLine) => env.open('viewmytravelline', { ...query(trip), edit: 1, role: trip.role, title: trip.showTraveNum })
+  /** The trip screen's query: the trip's name as its title and, when dated, its first day. */
+  const tripQuery = (trip: UserCityTravelLine, edit: 1 | 2) => ({
+    ...query(trip),
+    edit,
+    role: trip.role,
+    title: trip.name,
+    ...(trip.startDate ? { start: trip.startDate } : {}),
+  })
+  const openTrip = (trip: UserCityTravelLine, edit: 1 | 2) => {
+    opened = trip
+    env.open('viewmytravelline', tripQuery(trip, edit))
+  }
+  const view = (trip: UserCityTravelLine) => openTrip(trip, 1)
   const edit = (trip: UserCityTravelLine) => {
-    if (!sharedWithMe(trip)) env.open('viewmytravelline', { ...query(trip), edit: 2, role: trip.role, title: trip.showTraveNum })
+    if (!sharedWithMe(trip)) openTrip(trip, 2)
   }
   const recordCosts = (trip: UserCityTravelLine) => env.open('mytravellinecost', { ...query(trip), edit: 2 })
   const viewCosts = (trip: UserCityTravelLine) => env.open('paycostview', query(trip))
@@ -113,11 +181,13 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
 
   return {
     mytravellines: trips.items,
+    rows,
     banner: kept.banner,
     showLoadMore: trips.showLoadMore,
     loadMoreover: trips.loadMoreover,
     shownodata,
     onLoad: load,
+    onShow,
     onReachBottom,
     view,
     edit,

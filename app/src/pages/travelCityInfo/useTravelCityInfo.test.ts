@@ -7,6 +7,7 @@ import { openBookingLink, bookingLinks, OUTSIDE_SERVICE_NOTICE, outsideServiceNo
 import { decodeEntities } from './entities.ts'
 import { NEXT_PAGE_DELAY } from '../../common/usePagedList.ts'
 import { useTravelCityInfo } from './useTravelCityInfo.ts'
+import { forgetSearchDate, rememberSearchDate } from '../../common/searchDate.ts'
 import { firstComments, lineDays, takeAskedAhead } from '../../common/askAhead.ts'
 
 const BEIJING = { name: '北京', code: 'beijing' }
@@ -23,7 +24,14 @@ const line = (id: number): CityTravelLine => ({
 
 async function screen() {
   const { client, http, display } = startedClient()
-  const env = { request: client, open: vi.fn(), setTabBarItem: vi.fn(), stopPullDownRefresh: vi.fn(), modal: vi.fn(async () => ({ confirm: true, cancel: false })) }
+  const env = {
+    request: client,
+    open: vi.fn(),
+    setTabBarItem: vi.fn(),
+    stopPullDownRefresh: vi.fn(),
+    modal: vi.fn(async () => ({ confirm: true, cancel: false })),
+    chooseStartDate: vi.fn(async (): Promise<string | null | undefined> => null),
+  }
   const s = useTravelCityInfo(env)
   const calls = (name: string) => http.sent.filter((c) => c.options.url.endsWith('/' + name))
   const fields = (name: string, at = -1) => (calls(name).at(at)?.options as { data: Record<string, unknown> }).data
@@ -346,6 +354,7 @@ describe('saving a line', () => {
     const t = await screen()
     t.s.setData()
     void t.s.saveLine({ id: 4 })
+    await t.reply('queryTravelLineSavedCount', 0)
     expect(t.fields('saveUserCityTravelLineId')).toMatchObject({ cityCode: 'beijing', id: 4, token: 'token-of-test-user' })
     await t.reply('saveUserCityTravelLineId', '已保存到"我的行程"')
     expect(t.env.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '保存成功', content: '已保存到"我的行程"', showCancel: false }))
@@ -365,9 +374,35 @@ describe('saving a line', () => {
     const t = await screen()
     t.s.setData()
     void t.s.saveLine({ id: 4 })
+    await t.reply('queryTravelLineSavedCount', 0)
     await t.reply('saveUserCityTravelLineId', null, AnswerCode.badField)
     expect(t.display.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '出错了' }))
     expect(t.env.modal).not.toHaveBeenCalled()
+  })
+})
+
+describe('a line reached through the home screen\'s search', () => {
+  afterEach(() => forgetSearchDate())
+
+  it('starts on the searched date when saved here or from its detail, for the searched city only', async () => {
+    await freshStorage({ [StorageKeys.city]: BEIJING, [StorageKeys.logininfo]: { loginToken: 'token-of-test-user' } })
+    rememberSearchDate('beijing', '2027-01-05')
+    const t = await screen()
+    t.s.setData()
+    t.s.openLine({ id: 4 })
+    expect(t.env.open).toHaveBeenLastCalledWith('viewtravelcityinfo', { id: 4, depdate: '2027-01-05' })
+    void t.s.saveLine({ id: 4 })
+    await t.reply('queryTravelLineSavedCount', 0)
+    expect(t.env.chooseStartDate).not.toHaveBeenCalled()
+    expect(t.fields('saveUserCityTravelLineId')).toMatchObject({ id: 4, cityCode: 'beijing', startDate: '2027-01-05' })
+
+    rememberSearchDate('shanghai', '2027-01-05')
+    t.s.openLine({ id: 5 })
+    expect(t.env.open).toHaveBeenLastCalledWith('viewtravelcityinfo', { id: 5 })
+    void t.s.saveLine({ id: 5 })
+    await t.reply('queryTravelLineSavedCount', 0)
+    expect(t.env.chooseStartDate).toHaveBeenCalledTimes(1)
+    expect(t.fields('saveUserCityTravelLineId')).not.toHaveProperty('startDate')
   })
 })
 

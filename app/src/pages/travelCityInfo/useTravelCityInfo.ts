@@ -11,6 +11,8 @@ import { askAhead, firstComments, lineDays } from '../../common/askAhead.ts'
 import type { ManageUser } from '../../common/types.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { savedNotice } from '../../components/modalQueue.ts'
+import { saveLineToTrips, type SaveLineEnv } from '../../common/saveLine.ts'
+import { searchDateOf } from '../../common/searchDate.ts'
 import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
 
@@ -60,6 +62,7 @@ export interface TravelCityInfoEnv {
   setTabBarItem(item: { index: number; text: string }): void
   stopPullDownRefresh(): void
   modal(options: ModalOptions): Promise<ModalResult>
+  chooseStartDate: SaveLineEnv['chooseStartDate']
 }
 
 
@@ -230,20 +233,19 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
 
   // Actions ------------------------------------------------------------------------------------
 
+  /** A line reached through the home screen's search starts on the search's departure date. */
   function saveLine(line: Pick<CityTravelLine, 'id'>): Promise<void> {
-    return env.request
-      .post({
-        url: 'saveUserCityTravelLineId',
-        data: { cityCode: cityCode(), id: line.id },
-        loadingTip: '保存中...',
-      })
-      .then((text) => void env.modal(savedNotice(typeof text === 'string' ? text : '')), shownByClient)
+    const code = cityCode()
+    return saveLineToTrips(env, { id: line.id, cityCode: code, startDate: searchDateOf(code) }).then((text) => {
+      if (text !== undefined) void env.modal(savedNotice(text))
+    })
   }
 
   /** The line's days are asked for at the tap, while the detail screen loads. */
   function openLine(line: Pick<CityTravelLine, 'id'>): void {
     askAhead(lineDays.key(line.id), () => lineDays.ask(env.request, line.id))
-    env.open('viewtravelcityinfo', { id: line.id })
+    const depdate = searchDateOf(cityCode())
+    env.open('viewtravelcityinfo', { id: line.id, ...(depdate ? { depdate } : {}) })
   }
   /** The first page of the line's comments is asked for at the tap too. */
   function openComments(line: Pick<CityTravelLine, 'id'>): void {

@@ -37,6 +37,7 @@ function screen() {
     open: vi.fn(),
     navigateBack: vi.fn(),
     modal: vi.fn(async () => ({ confirm: true, cancel: false })),
+    chooseStartDate: vi.fn(async (): Promise<string | null | undefined> => null),
     platformName: vi.fn(async () => 'android'),
     previewImages: vi.fn(),
   }
@@ -52,9 +53,9 @@ function screen() {
   return { s, env, http, display, store, calls, fields, reply }
 }
 
-async function opened(line: DayView[] = LINE) {
+async function opened(line: DayView[] = LINE, query: Record<string, string> = {}) {
   const t = screen()
-  void t.s.onLoad({ id: '7' })
+  void t.s.onLoad({ id: '7', ...query })
   t.s.onShow()
   await t.reply('queryManageUserBylineId', { nickName: '胡同里的老周', avatar: '', userTitle: '', userDesc: '', questionTitle: '' })
   await t.reply('queryCityTravelLineView', line)
@@ -157,6 +158,7 @@ describe('saving the line', () => {
     saveTempCityTravelLines(replacePlace(LINE, 0, 1, place(20, '故宫博物院')))
     t.s.onShow()
     void t.s.save()
+    await t.reply('queryTravelLineSavedCount', 0)
     expect(t.fields('saveUserCityTravelLineId')).toMatchObject({ id: 7, travelPlaceIds: [1, 20, 3, 4], token: 'token-of-test-user' })
     let answer!: (confirm: boolean) => void
     t.env.modal.mockImplementationOnce(() => new Promise((resolve) => (answer = (confirm) => resolve({ confirm, cancel: !confirm }))))
@@ -171,9 +173,37 @@ describe('saving the line', () => {
   it('opens no dialog when the save is refused', async () => {
     const t = await opened()
     void t.s.save()
+    await t.reply('queryTravelLineSavedCount', 0)
     await t.reply('saveUserCityTravelLineId', null, AnswerCode.badField)
     expect(t.env.modal).not.toHaveBeenCalled()
     expect(t.env.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, Record<string, string>, number, boolean, string | null | undefined, string | null | undefined]>([
+    // [case, query, copies saved before, answer to the second-copy question, date picked, start date sent]
+    ['a line reached without a search starts on the day picked', {}, 0, true, '2027-03-01', '2027-03-01'],
+    ['"以后再定" saves it undated', {}, 0, true, null, null],
+    ['closing the date choice saves nothing', {}, 0, true, undefined, undefined],
+    ['a line reached through a search starts on its date, unasked', { depdate: '2027-02-10' }, 0, true, 'not asked', '2027-02-10'],
+    ['a second copy is saved when the user wants it', {}, 1, true, null, null],
+    ['a second copy is not saved when the user does not', { depdate: '2027-02-10' }, 2, false, 'not asked', undefined],
+    ['a search date the calendar lacks is not sent', { depdate: '2027-02-29' }, 0, true, null, null],
+  ])('%s', async (_, query, copies, again, picked, sent) => {
+    const t = await opened(LINE, query)
+    t.env.modal.mockImplementationOnce(async () => ({ confirm: again, cancel: !again }))
+    if (picked !== 'not asked') t.env.chooseStartDate.mockImplementationOnce(async () => picked)
+    void t.s.save()
+    expect(t.fields('queryTravelLineSavedCount')).toMatchObject({ citytravellineId: 7 })
+    await t.reply('queryTravelLineSavedCount', copies)
+    if (copies > 0) expect(t.env.modal).toHaveBeenCalledWith(expect.objectContaining({ content: '您已保存过这条线路，仍要再保存一份吗？', showCancel: true }))
+    else expect(t.env.modal).not.toHaveBeenCalled()
+    expect(t.env.chooseStartDate).toHaveBeenCalledTimes(picked === 'not asked' || !again ? 0 : 1)
+    if (sent === undefined) {
+      expect(t.calls('saveUserCityTravelLineId')).toHaveLength(0)
+      return
+    }
+    const fields = t.fields('saveUserCityTravelLineId')
+    expect(fields.startDate).toBe(sent ?? undefined)
   })
 
   it('opens the login prompt and sends nothing when nobody is signed in', async () => {

@@ -2,7 +2,7 @@
 // The days are also kept in the scratch list "tempCityTravelLines", where the place
 // replacement screen swaps one place version for another; this screen shows the scratch list
 // whenever it comes back, and saves the versions on screen.
-import type { DayView, PlaceView } from '@velmora/contract'
+import { isCalendarDate, type CalendarDate, type DayView, type PlaceView } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
@@ -12,6 +12,7 @@ import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
 import { savedNotice } from '../../components/modalQueue.ts'
+import { saveLineToTrips, type SaveLineEnv } from '../../common/saveLine.ts'
 import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
@@ -23,6 +24,7 @@ export interface ViewTravelCityInfoEnv {
   open: Navigation['open']
   navigateBack: Navigation['navigateBack']
   modal(options: ModalOptions): Promise<ModalResult>
+  chooseStartDate: SaveLineEnv['chooseStartDate']
   platformName(): Promise<string>
   previewImages(images: string[]): void
 }
@@ -41,6 +43,8 @@ export function replacePlaceQuery(place: Pick<PlaceView, 'id' | 'placeName'>, di
 export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
 
   const cityTravelLineId = ref(-1)
+  /** The departure date of the search the line was reached through: the trip starts on it. */
+  let searchedDate: CalendarDate | undefined
   const list = ref<DayView[]>([])
   const tabTitle = ref<string[]>([])
   const currentTab = ref(0)
@@ -85,6 +89,7 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
 
   function onLoad(query: Query): Promise<void> {
     cityTravelLineId.value = Number(query.id ?? -1)
+    searchedDate = isCalendarDate(query.depdate) ? query.depdate : undefined
     const manager = loadManager()
     saveTempCityTravelLines()
     return Promise.all([manager, loadLine()]).then(() => undefined)
@@ -102,18 +107,13 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
 
   function save(): Promise<void> {
     if (!canSave.value) return Promise.resolve()
-    const ids = placeVersionIds(list.value)
-    return env.request
-      .post({
-        url: 'saveUserCityTravelLineId',
-        data: { id: cityTravelLineId.value, ...(ids.length > 0 ? { travelPlaceIds: ids } : {}) },
-        loadingTip: '保存中...',
-      })
-      .then(async (text) => {
-        // "确定" goes back to the screen that opened the line; a screen opened above the dialog
-        // answers otherwise, and going back then would close that one.
-        if ((await env.modal(savedNotice(typeof text === 'string' ? text : ''))).confirm) env.navigateBack(1)
-      }, shownByClient)
+    const line = { id: cityTravelLineId.value, travelPlaceIds: placeVersionIds(list.value), startDate: searchedDate }
+    return saveLineToTrips(env, line).then(async (text) => {
+      if (text === undefined) return
+      // "确定" goes back to the screen that opened the line; a screen opened above the dialog
+      // answers otherwise, and going back then would close that one.
+      if ((await env.modal(savedNotice(text))).confirm) env.navigateBack(1)
+    })
   }
 
   const openFeedback = (day: DayView | undefined = dayInView.value) => {
