@@ -40,7 +40,8 @@ export interface LineToSave {
  */
 export async function saveLineToTrips(env: SaveLineEnv, line: LineToSave): Promise<string | undefined> {
   try {
-    const copies = await env.request.post({ url: 'queryTravelLineSavedCount', data: { citytravellineId: line.id }, loadingTip: '保存中...' })
+    // Asked without the overlay: it would stand over the questions that follow.
+    const copies = await env.request.post({ url: 'queryTravelLineSavedCount', data: { citytravellineId: line.id } })
     if (Number(copies) > 0 && !(await env.modal(savedAgainQuestion())).confirm) return undefined
     const startDate = line.startDate ?? (await env.chooseStartDate())
     if (startDate === undefined) return undefined

@@ -145,6 +145,7 @@ test("another contributor's version replaces a place; the saved trip holds it", 
   await expect(place.getByTestId('place-by')).toHaveText('该路线由江南小王提供')
 
   await save.click()
+  await page.getByRole('button', { name: '以后再定' }).click()
   // A toast is a dialog too: the saved dialog is the one with the title.
   const dialog = page.getByRole('dialog').filter({ hasText: '保存成功' })
   await expect(dialog.getByText('保存成功', { exact: true })).toBeVisible()

@@ -67,6 +67,8 @@ test('the owner invites, a companion joins from the link after signing in, reads
   const ownList = screenLocator(page, LIST)
   await expect(ownList.getByTestId('trip')).toHaveCount(1)
   await expect(ownList.getByTestId('trip-shared')).toHaveCount(0)
+  // The invite names the trip by its own name, as the list shows it.
+  const tripName = (await ownList.getByTestId('trip-name').textContent())!.trim()
   await ownList.getByTestId('trip-summary').click()
   const ownerTrip = screenLocator(page, TRIP)
   await ownerTrip.getByRole('button', { name: '邀请同行' }).click()
@@ -77,9 +79,7 @@ test('the owner invites, a companion joins from the link after signing in, reads
   expect(link).toBe(`${baseURL}/#/pages/joinTrip/joinTrip?code=${code}`)
   await inviteDialog.getByRole('button', { name: '发送给同行' }).click()
   await expect(page.getByText('邀请已复制，粘贴给同行即可')).toBeVisible()
-  // The invite names the trip by its own name, which starts as the line's.
-  const { name } = await callServer(page.request, 'queryUserCityTravelLineInfo', { id: trip.id, token: owner.answer.loginToken })
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`邀请你加入行程「${name}」，邀请码 ${code} ${link}`)
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`邀请你加入行程「${tripName}」，邀请码 ${code} ${link}`)
   await inviteDialog.getByRole('button', { name: '关闭' }).click()
 
   // The companion opens the link signed out: the trip, then the login, then back to join.

@@ -27,6 +27,8 @@ test('a saved line becomes a trip that is read, edited and deleted', async ({ pa
   // Save the line, then find it under the mine tab.
   await openScreen(page, LINE, { id: String(line.id) })
   await page.getByTestId('system-bar').getByRole('button', { name: '保存行程' }).click()
+  // Reached without a search, the line asks for the trip's first day: it is left for later.
+  await page.getByRole('button', { name: '以后再定' }).click()
   await page.getByRole('dialog').filter({ hasText: '保存成功' }).getByRole('button', { name: '确定' }).click()
   await openScreen(page, MINE)
   await screenLocator(page, MINE).getByText('我的行程').click()
