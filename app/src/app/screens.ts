@@ -120,9 +120,9 @@ export interface ScreenQueries {
   mytravellinecost: { id: Id; cityCode?: string; cityName?: string; edit?: 2 }
   /**
    * A recorded cost (`travelcostId`), a cost waiting on the device to be sent (`clientId`), or a
-   * new one of day `utlId` and place `utpId` (0 the whole day).
+   * new one of day `utlId` and place `utpId` (0 the whole day), on the date `day` of a dated trip.
    */
-  travelcost: ({ travelcostId: Id } | { clientId: string } | { utpId: Id; utlId: Id }) & { userCityTravelLineId?: Id }
+  travelcost: ({ travelcostId: Id } | { clientId: string } | { utpId: Id; utlId: Id; day?: string }) & { userCityTravelLineId?: Id }
   paycostpersonedit: { id?: Id; name?: string }
   paycostview: { id: Id; cityCode?: string; cityName?: string }
   paycostitemview: { id: Id }

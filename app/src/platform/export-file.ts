@@ -1,14 +1,15 @@
 // Handing a text file to the user: in the app it is written to the cache folder and offered on
-// the system share sheet; in a browser it is downloaded.
+// the system share sheet (a bill, a trip's calendar); in a browser it is downloaded.
 import { Capacitor } from '@capacitor/core'
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
 
-export async function exportTextFile(fileName: string, text: string, mimeType = 'text/csv'): Promise<void> {
+/** `sheetTitle` heads the share sheet in the app. */
+export async function exportTextFile(fileName: string, text: string, mimeType = 'text/csv', sheetTitle = '导出账单'): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     const { uri } = await Filesystem.writeFile({ path: fileName, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 })
     try {
-      await Share.share({ title: fileName, files: [uri], dialogTitle: '导出账单' })
+      await Share.share({ title: fileName, files: [uri], dialogTitle: sheetTitle })
     } catch (error) {
       // Closing the share sheet is no failure.
       if (!/cancel/i.test(error instanceof Error ? error.message : String(error))) throw error

@@ -13,6 +13,8 @@ export interface KeptAnswer<T> {
 export const keptNames = {
   myTrips: 'myTrips',
   trip: (tripId: number) => `trip/${tripId}`,
+  /** The trip's name, dates and day count, as the trip screen last read or saved them. */
+  tripInfo: (tripId: number) => `tripInfo/${tripId}`,
   /** The manager of the trip's city, named on the trip's feedback line. */
   tripManager: (tripId: number) => `tripManager/${tripId}`,
   costs: (tripId: number) => `costs/${tripId}`,

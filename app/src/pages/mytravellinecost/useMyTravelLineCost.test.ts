@@ -77,6 +77,27 @@ beforeEach(() => freshStorage({ [StorageKeys.logininfo]: signedInRecord() }))
   })
 })
 
+describe('the summary of a dated trip', () => {
+  beforeEach(() => freshStorage({ [StorageKeys.logininfo]: signedInRecord() }))
+
+  it('dates the days, opens on today\'s and starts a new cost on its day', async () => {
+    const { client, http } = startedClient()
+    const opened: unknown[][] = []
+    // 2027-01-06 in Beijing.
+    const s = useMyTravelLineCost({ request: client, open: (...args: unknown[]) => void opened.push(args), setTitle: () => {}, now: () => Date.UTC(2027, 0, 5, 16, 30) })
+    const loaded = s.onLoad({ id: '7' })
+    const call = (name: string) => http.sent.find((c) => c.options.url.endsWith(`/${name}`))
+    expect((call('queryUserCityTravelLineInfo')?.options as { data: object }).data).toMatchObject({ id: 7 })
+    http.envelope(0, { id: 7, startDate: '2027-01-05', dayCount: 2 }, '', call('queryUserCityTravelLineInfo'))
+    http.envelope(0, days, '', call('queryMyTravelLineCost'))
+    await loaded
+    await settle()
+    expect([s.tabDates.value, s.currentTab.value]).toEqual([['1/5 周二', '1/6 周三'], 1])
+    s.addCost(s.list.value[0], 10)
+    expect(opened).toEqual([['travelcost', { utpId: 10, utlId: 1, userCityTravelLineId: 7, day: '2027-01-05' }]])
+  })
+})
+
 describe('the summary\'s waiting and refused costs', () => {
   beforeEach(() => freshStorage({ [StorageKeys.logininfo]: signedInRecord({ userId: 1 }) }))
 

@@ -1,8 +1,19 @@
 // The cost summary of one trip: a page per day with the whole day's costs, then each place's
 // header and its costs. After the cost entry screen closes, its change record updates the rows
 // here without asking the server again. While the screen is shown it asks again every few
-// seconds, so that a cost another member of a shared trip records appears on its own.
-import { StorageKeys, type CostSubRow, type MyTravelLineCostDay, type MyTravelLineCostSub } from '@velmora/contract'
+// seconds, so that a cost another member of a shared trip records appears on its own. A dated
+// trip's days carry their dates, and a cost recorded on one starts on that day.
+import {
+  chinaToday,
+  isCalendarDate,
+  StorageKeys,
+  todayDayIndex,
+  tripDayDate,
+  type CalendarDate,
+  type CostSubRow,
+  type MyTravelLineCostDay,
+  type MyTravelLineCostSub,
+} from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
@@ -15,6 +26,8 @@ import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getTempInfo, removeTempInfo } from '../../common/travelstorage.ts'
 import type { TravelCostChange } from '../../common/types.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
+import { dayDateLabels } from '../../components/dayLabels.ts'
+import { logDebug } from '../../common/log.ts'
 
 /** The mark of a cost row that waits on the device to be sent. */
 export const WAITING_MARK = '待同步'
@@ -95,6 +108,8 @@ export interface MyTravelLineCostEnv {
   /** Waiting costs the server refused: listed until the user dismisses them. */
   refusedCosts?: { list(): Promise<RefusedCost[]>; dismiss(clientId: string): Promise<void> }
   timers?: Pick<PollEnv, 'setTimer' | 'clearTimer'>
+  /** The clock, for today's date in China. */
+  now?: () => number
 }
 
 /** The heading of the list of waiting costs the server refused. */
@@ -116,10 +131,36 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
   const list = computed(() => withWaitingCosts(days.value, waiting.value))
   const tabTitle = ref<string[]>([])
   const currentTab = ref(0)
+  /** The trip's first day, once its details have been read; null for an undated trip. */
+  const startDate = ref<CalendarDate | null>(null)
+  /** "1/5 周二" under each day's title of a dated trip. */
+  const tabDates = computed(() => dayDateLabels(startDate.value, days.value.length))
+  let openedOnToday = false
 
   function showDays(answer: MyTravelLineCostDay[]): void {
     days.value = answer
     tabTitle.value = answer.map((d) => d.showdaytext)
+    openOnToday()
+  }
+
+  /** A trip under way opens on today's costs, once, when both its days and its date are known. */
+  function openOnToday(): void {
+    if (openedOnToday || days.value.length === 0 || !startDate.value) return
+    openedOnToday = true
+    const index = todayDayIndex(startDate.value, days.value.length, chinaToday(env.now?.() ?? Date.now()))
+    if (index >= 0 && currentTab.value === 0) currentTab.value = index
+  }
+
+  /** The trip's date; the summary does without it. */
+  function loadTrip(): Promise<void> {
+    const ask = () => env.request.post({ url: 'queryUserCityTravelLineInfo', data: { id: tripId.value }, toastError: false })
+    return kept.readBeside(keptNames.tripInfo(tripId.value), ask, { quiet: true }).then(
+      (trip) => {
+        startDate.value = isCalendarDate(trip?.startDate) ? trip.startDate : null
+        openOnToday()
+      },
+      (failure: unknown) => logDebug('the cost summary stays undated', failure),
+    )
   }
 
   function load(): Promise<void> {
@@ -144,6 +185,7 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
   function onLoad(query: Query): Promise<void> {
     if (query.cityName) env.setTitle(query.cityName)
     tripId.value = Number(query.id)
+    void loadTrip()
     return load()
   }
 
@@ -191,8 +233,15 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
   const onHide = () => polling.stop()
 
   const userCityTravelLineId = () => tripId.value
-  const addCost = (day: MyTravelLineCostDay, placeId = 0) =>
-    env.open('travelcost', { utpId: placeId, utlId: day.userTravelLinedayId, userCityTravelLineId: userCityTravelLineId() })
+  /** The date of a day of a dated trip, which a new cost of it starts on. */
+  function dateOf(day: MyTravelLineCostDay): CalendarDate | undefined {
+    const index = days.value.findIndex((d) => d.userTravelLinedayId === day.userTravelLinedayId)
+    return startDate.value && index >= 0 ? tripDayDate(startDate.value, index) : undefined
+  }
+  function addCost(day: MyTravelLineCostDay, placeId = 0): void {
+    const date = dateOf(day)
+    env.open('travelcost', { utpId: placeId, utlId: day.userTravelLinedayId, userCityTravelLineId: userCityTravelLineId(), ...(date ? { day: date } : {}) })
+  }
   /** A recorded cost opens by its id (with its waiting change, if any); a cost not sent yet by its client id. */
   function openCost(row: CostSubRow): void {
     const waiting = waitingOf(row)
@@ -200,5 +249,5 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
     else if (waiting) env.open('travelcost', { clientId: waiting, userCityTravelLineId: userCityTravelLineId() })
   }
 
-  return { list, refused, tabTitle, currentTab, banner: kept.banner, onLoad, onShow, onHide, onWaitingChanged, addCost, openCost, dismissRefused }
+  return { list, refused, tabTitle, tabDates, currentTab, banner: kept.banner, onLoad, onShow, onHide, onWaitingChanged, addCost, openCost, dismissRefused }
 }

@@ -37,6 +37,18 @@ describe('the settlement screen', () => {
     expect(exportFile).toHaveBeenCalledWith('账单.csv', expect.stringContaining('其它人3 付给 A 20.00'))
   })
 
+  it('heads the days of a dated trip with their dates, and an undated one\'s with their titles', async () => {
+    const { client, http } = startedClient()
+    const s = usePayCostView({ request: client, open: vi.fn(), exportFile: vi.fn(async () => {}), onExportFailed: vi.fn() })
+    void s.onLoad({ id: '5' })
+    expect(s.dayHeading('第2天', 1)).toBe('第2天')
+    const info = http.sent.find((c) => c.options.url.endsWith('/queryUserCityTravelLineInfo'))
+    expect((info?.options as { data: object }).data).toMatchObject({ id: 5 })
+    http.envelope(0, { id: 5, startDate: '2028-02-28', dayCount: 2 }, '', info)
+    await settle()
+    expect([s.dayHeading('第1天', 0), s.dayHeading('第2天', 1)]).toEqual(['第1天 2/28 周一', '第2天 2/29 周二'])
+  })
+
   it.each([
     ['no slices', false, []],
     ['slices that all cost 0.00', false, [{ name: '餐饮', data: '0.00' }, { name: '住宿', data: '0.00' }]],

@@ -3,8 +3,9 @@
 // settles everybody; the bill can be exported as a CSV file. A shared trip's answer (or one whose
 // costs name who shared them) carries each person's paid / share / balance and the transfers,
 // which the screen shows as they are; there the owner can make and end a read-only link. While
-// shown, the screen asks again every few seconds, so that what a companion records appears.
-import type { CostViewCostRow, MyTravelLineCostView, TripMember } from '@velmora/contract'
+// shown, the screen asks again every few seconds, so that what a companion records appears. A
+// dated trip's day headings carry their dates.
+import { isCalendarDate, type CalendarDate, type CostViewCostRow, type MyTravelLineCostView, type TripMember } from '@velmora/contract'
 import { computed, ref, shallowRef } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
@@ -41,6 +42,8 @@ export interface LinkSharing {
   systemShare(content: SystemShareContent): Promise<ShareOutcome>
 }
 import { markContentShown } from '../../platform/content-mark.ts'
+import { datedDayTitle } from '../../components/dayLabels.ts'
+import { logDebug } from '../../common/log.ts'
 
 export interface PayCostViewEnv {
   request: RequestClient
@@ -75,6 +78,19 @@ export function usePayCostView(env: PayCostViewEnv) {
   /** The answer's settlement of a shared trip, as the server (and the read-only page) has it. */
   const balances = computed(() => view.value?.balances)
   const transfers = computed(() => view.value?.transfers ?? [])
+  /** The trip's first day, once read; null for an undated trip. */
+  const startDate = ref<CalendarDate | null>(null)
+  /** "第1天 1/5 周二" for a day of a dated trip, its title alone otherwise. */
+  const dayHeading = (title: string, index: number) => datedDayTitle(title, startDate.value, index)
+
+  /** The trip's date: the settlement does without it. */
+  function loadTrip(): void {
+    const ask = () => env.request.post({ url: 'queryUserCityTravelLineInfo', data: { id: tripId }, toastError: false })
+    readKept(offline, keptNames.tripInfo(tripId), ask, { quiet: true }).then(
+      ({ answer }) => (startDate.value = isCalendarDate(answer?.startDate) ? answer.startDate : null),
+      (failure: unknown) => logDebug('the settlement stays undated', failure),
+    )
+  }
 
   function show(answer: MyTravelLineCostView): void {
     view.value = answer
@@ -83,8 +99,10 @@ export function usePayCostView(env: PayCostViewEnv) {
   }
 
   function onLoad(query: Query): Promise<void> {
+    const first = tripId === 0
     shownQuery = query
     tripId = Number(query.id)
+    if (first) loadTrip()
     const ask = () => env.request.post({ url: 'queryMyTravelLineCostView', data: { userCityTravelLineId: tripId }, loadingTip: '查询中...', toastError: false })
     return kept
       .read(keptNames.settlement(tripId), ask)
@@ -191,6 +209,7 @@ export function usePayCostView(env: PayCostViewEnv) {
     hasPies,
     balances,
     transfers,
+    dayHeading,
     isOwner,
     shareUrl,
     onLoad,

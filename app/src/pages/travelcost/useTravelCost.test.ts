@@ -7,7 +7,7 @@ import { getTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
 import { costQueue, type QueuedCost } from '../../common/offline/costQueue.ts'
 import { keptReads } from '../../common/offline/index.ts'
 import { keptAnswers, keptNames } from '../../common/offline/kept.ts'
-import { CHOOSE_CATEGORY, DEFAULT_PAYER_TEXT, KEEP_ONE_PARTICIPANT, QUEUED_OFFLINE, useTravelCost, type WaitingCostsPort } from './useTravelCost.ts'
+import { CHOOSE_CATEGORY, costTimeText, DEFAULT_PAYER_TEXT, KEEP_ONE_PARTICIPANT, newCostTime, QUEUED_OFFLINE, useTravelCost, type WaitingCostsPort } from './useTravelCost.ts'
 
 const USER = 1
 
@@ -74,6 +74,21 @@ describe('the cost entry screen', () => {
     await saving
     expect(getTempInfo(StorageKeys.edittravelcost)).toEqual({ costType: 1, travelCostId: 31, userTravelLinedayId: 4, userTravelPlaceId: 0, remarks: '', costPrice: '12.50', costCategoryName: '早餐' })
     expect(t.env.navigateBack).toHaveBeenCalledWith(1)
+  })
+
+  it('starts a new cost of another day of a dated trip on that day at noon, of today now', async () => {
+    // 2027-01-05 23:30 in Beijing is still the 5th there, though it is the 5th's afternoon in UTC.
+    const lateEvening = new Date(Date.UTC(2027, 0, 5, 15, 30))
+    expect([
+      newCostTime('2027-01-07', lateEvening),
+      newCostTime('2026-12-31', lateEvening),
+      newCostTime('2027-01-05', lateEvening),
+      newCostTime(undefined, lateEvening),
+    ]).toEqual(['2027/01/07 12:00', '2026/12/31 12:00', costTimeText(lateEvening), costTimeText(lateEvening)])
+    const t = screen()
+    t.s.onLoad({ utpId: '0', utlId: '4', day: '2026-05-03' })
+    await t.s.onReady()
+    expect(t.s.childValue.value).toBe('2026/05/03 12:00')
   })
 
   it('loads a cost to change: its payer, category and amount, the first key replacing it', async () => {

@@ -5,7 +5,7 @@
 // screen opened again without a network starts from the last save. In a shared trip the payers
 // are the trip's (its members, then the owner's named payers), the user picks who shared the cost
 // ("参与人", everyone unless narrowed), and a companion changes only the costs they recorded.
-import { formatFen, parseAmountFen, StorageKeys, type PayCostPerson, type TravelCost } from '@velmora/contract'
+import { chinaToday, formatFen, isCalendarDate, parseAmountFen, StorageKeys, type CalendarDate, type PayCostPerson, type TravelCost } from '@velmora/contract'
 import { computed, reactive, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
@@ -73,6 +73,18 @@ export function costTimeText(date: Date): string {
   return `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
 }
 
+/** The time of day a cost recorded for another day than today starts at: within that day whatever the zone. */
+export const OTHER_DAY_COST_TIME = '12:00'
+
+/**
+ * The time a new cost starts with: now, unless it is recorded for a day of a dated trip that is
+ * not today in China; then that day at noon, which the user changes when they know better.
+ */
+export function newCostTime(day: CalendarDate | undefined, now: Date): string {
+  if (!day || day === chinaToday(now.getTime())) return costTimeText(now)
+  return `${day.replaceAll('-', '/')} ${OTHER_DAY_COST_TIME}`
+}
+
 export interface TravelCostEnv {
   request: RequestClient
   open: Navigation['open']
@@ -123,6 +135,8 @@ export function useTravelCost(env: TravelCostEnv) {
   const recordedByName = ref('')
   /** False on a cost another member recorded, unless the user owns the trip: the server would refuse the change. */
   const canChange = ref(true)
+  /** The date of the day a new cost is recorded for, when the trip is dated. */
+  let dayDate: CalendarDate | undefined
 
   function onLoad(query: Query): void {
     tripId.value = Number(query.userCityTravelLineId ?? 0)
@@ -133,6 +147,7 @@ export function useTravelCost(env: TravelCostEnv) {
     } else {
       placeId.value = Number(query.utpId ?? 0)
       dayId.value = Number(query.utlId ?? 0)
+      dayDate = isCalendarDate(query.day) ? query.day : undefined
     }
   }
 
@@ -190,7 +205,7 @@ export function useTravelCost(env: TravelCostEnv) {
       return
     }
     if (travelCostId.value === '') {
-      childValue.value = costTimeText(env.now?.() ?? new Date())
+      childValue.value = newCostTime(dayDate, env.now?.() ?? new Date())
       return
     }
     const id = travelCostId.value

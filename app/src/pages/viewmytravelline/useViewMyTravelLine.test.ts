@@ -1,9 +1,13 @@
-import { StorageKeys, type MyTravelDay, type MyTravelPlace } from '@velmora/contract'
+import { StorageKeys, type MyTravelDay, type MyTravelPlace, type UserCityTravelLine } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { getMyTravelLineManageUserInfo, getTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
 import {
+  BEYOND_FORECAST,
+  CALENDAR_FAILED,
+  DETAILS_SAVED,
   FORECAST_LOADING,
+  NAME_LENGTH_REFUSED,
   FORECAST_UNAVAILABLE,
   INVITE_COPIED,
   SHARE_FAILED,
@@ -32,10 +36,14 @@ const day = (id: number, places: MyTravelPlace[], remarks = ''): MyTravelDay => 
 // Day 2 has the id 11, which is also a place's id: a day remark must not land on the place.
 const line = () => [day(1, [place(11), place(12)]), day(2, [place(13), place(11, { placeName: '又一次' })])]
 
+/** 2027-01-06 00:30 in Beijing, still the 5th in UTC. */
+const NOW = Date.UTC(2027, 0, 5, 16, 30)
+
 function screen() {
   const { client, http, display } = startedClient()
   const share = { isBrowser: vi.fn(() => false), browserShare: vi.fn(async () => 'copied' as const), systemShare: vi.fn(async () => 'shared' as const) }
-  const env = { request: client, open: vi.fn(), setTitle: vi.fn(), openMap: vi.fn(), platformName: async () => 'android', previewImages: vi.fn(), toast: vi.fn(), share, modal: vi.fn(async () => ({ confirm: true, cancel: false })) }
+  const exportFile = vi.fn(async (_name: string, _text: string, _type: string) => undefined)
+  const env = { request: client, open: vi.fn(), setTitle: vi.fn(), openMap: vi.fn(), platformName: async () => 'android', previewImages: vi.fn(), toast: vi.fn(), share, modal: vi.fn(async () => ({ confirm: true, cancel: false })), exportFile, now: () => NOW }
   const s = useViewMyTravelLine(env)
   const calls = (name: string) => http.sent.filter((c) => c.options.url.endsWith('/' + name))
   const fields = (name: string) => (calls(name).at(-1)?.options as { data: Record<string, unknown> }).data
@@ -64,7 +72,7 @@ describe('opening a trip', () => {
     const t = screen()
     void t.s.onLoad({ id: '7', cityCode: 'beijing', cityName: '北京', edit: '1' })
     expect(t.env.setTitle).toHaveBeenCalledWith('北京')
-    expect([t.fields('queryMyTravelLineView'), t.fields('queryManageUserByUserlineId'), t.fields('queryWeather')]).toMatchObject([{ id: 7 }, { usercitytravellineId: 7 }, { cityCode: 'beijing' }])
+    expect([t.fields('queryMyTravelLineView'), t.fields('queryManageUserByUserlineId'), t.fields('queryWeather'), t.fields('queryUserCityTravelLineInfo')]).toMatchObject([{ id: 7 }, { usercitytravellineId: 7 }, { cityCode: 'beijing' }, { id: 7 }])
     expect(getMyTravelLineManageUserInfo()).toEqual({ nickName: '' })
     await t.reply('queryWeather', [{ weekDate: '周四' }])
     await t.reply('queryManageUserByUserlineId', { nickName: '北京小管家' })
@@ -299,5 +307,143 @@ describe('sharing the trip', () => {
     expect(t.calls('saveTripInvite')).toHaveLength(0)
     t.s.openMembers()
     expect(t.env.open).toHaveBeenCalledWith('tripmembers', { id: 7 })
+  })
+})
+
+const info = (extra: Partial<UserCityTravelLine> = {}): UserCityTravelLine => ({
+  id: 7,
+  cityCode: 'beijing',
+  cityName: '北京',
+  showTraveNum: '北京2日游',
+  showTravelLines: [],
+  createTimeTxt: '',
+  role: 1,
+  ownerNickName: '我',
+  name: '北京2日游',
+  startDate: null,
+  dayCount: 2,
+  ...extra,
+})
+
+describe('the trip\'s name and dates', () => {
+  function openTrip(query: Record<string, string> = {}) {
+    const t = screen()
+    void t.s.onLoad({ id: '7', cityCode: 'beijing', cityName: '北京', edit: '1', role: '1', ...query })
+    return t
+  }
+
+  it('shows the handed name at once, then the trip\'s own, its dates on the tabs, and opens on today\'s day', async () => {
+    const t = openTrip({ title: '北京2日游' })
+    expect(t.env.setTitle).toHaveBeenLastCalledWith('北京2日游')
+    await t.reply('queryMyTravelLineView', line())
+    expect([t.s.tabDates.value, t.s.currentTab.value, t.s.datesText.value]).toEqual([[], 0, '未定日期 · 2天'])
+    await t.reply('queryUserCityTravelLineInfo', info({ name: '带爸妈逛北京', startDate: '2027-01-05' }))
+    expect(t.env.setTitle).toHaveBeenLastCalledWith('带爸妈逛北京')
+    expect(t.s.tabDates.value).toEqual(['1/5 周二', '1/6 周三'])
+    expect([t.s.phase.value, t.s.currentTab.value, t.s.datesText.value]).toEqual(['underway', 1, '1月5日—1月6日 · 2天'])
+  })
+
+  it('keeps the day the user chose before the dates arrived', async () => {
+    const t = openTrip()
+    await t.reply('queryMyTravelLineView', [...line(), day(3, [])])
+    t.s.selectDay(2)
+    await t.reply('queryUserCityTravelLineInfo', info({ startDate: '2027-01-05', dayCount: 3 }))
+    expect(t.s.currentTab.value).toBe(2)
+  })
+
+  it('asks no forecast for a trip handed over as ended, and offers none', async () => {
+    const t = openTrip({ start: '2026-12-20' })
+    expect(t.calls('queryWeather')).toHaveLength(0)
+    await t.reply('queryMyTravelLineView', line())
+    t.s.showWeather()
+    expect([t.s.phase.value, t.s.showsForecast.value, t.s.weatherShown.value, t.calls('queryWeather').length]).toEqual(['past', false, false, 0])
+  })
+
+  it('marks the trip\'s days in the forecast and names those past its window', async () => {
+    const t = openTrip({ start: '2027-01-15' })
+    await t.reply('queryMyTravelLineView', [...line(), day(3, [])])
+    await t.reply('queryWeather', ['1月6日', '1月7日', '1月8日', '1月9日', '1月10日', '1月11日', '1月12日', '1月13日', '1月14日', '1月15日'].map((predictDate) => ({ predictDate })))
+    expect(t.s.forecast.value.cells.map((cell) => cell.tripDay ?? 0)).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 1])
+    expect(t.s.forecast.value.beyond).toBe('第2天—第3天')
+    expect(BEYOND_FORECAST).toBe('暂无预报（出发前10天内可查看）')
+  })
+
+  it('lets a companion see the name and dates but not change them, even when opened without the role', async () => {
+    const t = openTrip({ role: '', edit: '2' })
+    await t.reply('queryUserCityTravelLineInfo', info({ startDate: '2027-02-01', role: 2 }))
+    expect(t.s.showEdit.value).toBe(false)
+    t.s.openDetails()
+    expect([t.s.canChangeDetails.value, t.s.detailsShown.value, t.s.datesText.value]).toEqual([false, false, '2月1日—2月2日 · 2天'])
+  })
+
+  it.each([
+    ['one character', '京'],
+    ['blanks around one character', '  京　'],
+    ['31 characters', '京'.repeat(31)],
+  ])('refuses a name of %s without asking the server', async (_, name) => {
+    const t = openTrip()
+    t.s.openDetails()
+    t.s.draftName.value = name
+    await t.s.saveDetails()
+    expect(t.calls('updateUserCityTravelLine')).toHaveLength(0)
+    expect(t.env.toast).toHaveBeenCalledWith(expect.objectContaining({ title: NAME_LENGTH_REFUSED }))
+    expect(t.s.detailsShown.value).toBe(true)
+  })
+
+  it('renames and dates the trip, and shows the answer without reading the trip again', async () => {
+    const t = openTrip({ title: '北京2日游' })
+    await t.reply('queryMyTravelLineView', line())
+    await t.reply('queryUserCityTravelLineInfo', info())
+    t.s.openDetails()
+    expect([t.s.detailsShown.value, t.s.draftName.value, t.s.draftStart.value]).toEqual([true, '北京2日游', null])
+    t.s.pickDraftDate()
+    expect(t.s.draftStart.value).toBe('2027-01-06') // today in China
+    t.s.pickDraftDate('2026-12-31')
+    t.s.draftName.value = ' 跨年北京 '
+    void t.s.saveDetails()
+    expect(t.fields('updateUserCityTravelLine')).toMatchObject({ usercitytravellineId: 7, name: '跨年北京', startDate: '2026-12-31' })
+    await t.reply('updateUserCityTravelLine', info({ name: '跨年北京', startDate: '2026-12-31' }))
+    expect([t.s.detailsShown.value, t.s.tripTitle.value, t.s.tabDates.value]).toEqual([false, '跨年北京', ['12/31 周四', '1/1 周五']])
+    expect(t.env.setTitle).toHaveBeenLastCalledWith('跨年北京')
+    expect(t.env.toast).toHaveBeenCalledWith(expect.objectContaining({ title: DETAILS_SAVED }))
+    expect([t.calls('queryMyTravelLineView').length, t.calls('queryUserCityTravelLineInfo').length]).toEqual([1, 1])
+  })
+
+  it('takes the date away with "以后再定", and keeps the dialog and the dates when the server refuses', async () => {
+    const t = openTrip({ start: '2027-01-10' })
+    t.s.openDetails()
+    t.s.clearDraftDate()
+    void t.s.saveDetails()
+    expect(t.fields('updateUserCityTravelLine')).toMatchObject({ usercitytravellineId: 7, name: '北京' })
+    expect('startDate' in t.fields('updateUserCityTravelLine')).toBe(false)
+    await t.reply('updateUserCityTravelLine', null, 1005)
+    expect([t.s.detailsShown.value, t.s.startDate.value]).toEqual([true, '2027-01-10'])
+  })
+})
+
+describe('the trip in the calendar', () => {
+  it('offers a dated trip\'s days as a calendar file, one event a day', async () => {
+    const t = screen()
+    void t.s.onLoad({ id: '7', cityCode: 'beijing', cityName: '北京', edit: '1', role: '1', title: '北京2日游', start: '2027-01-05' })
+    await t.reply('queryMyTravelLineView', line())
+    expect(t.s.canAddToCalendar.value).toBe(true)
+    await t.s.addToCalendar()
+    const [fileName, text, type] = t.env.exportFile.mock.calls[0]
+    expect([fileName, type]).toEqual(['北京2日游.ics', 'text/calendar'])
+    expect(text.match(/^SUMMARY:.*$/gm)).toEqual(['SUMMARY:北京2日游 第1天', 'SUMMARY:北京2日游 第2天'])
+    expect(text).toContain('DESCRIPTION:1. 景点11\\n2. 景点12')
+  })
+
+  it('offers none for an undated trip, and says so when the file cannot be handed over', async () => {
+    const t = screen()
+    void t.s.onLoad({ id: '7', cityCode: 'beijing', cityName: '北京', edit: '1', role: '1' })
+    await t.reply('queryMyTravelLineView', line())
+    expect(t.s.canAddToCalendar.value).toBe(false)
+    await t.s.addToCalendar()
+    expect(t.env.exportFile).not.toHaveBeenCalled()
+    await t.reply('queryUserCityTravelLineInfo', info({ startDate: '2027-03-01' }))
+    t.env.exportFile.mockRejectedValueOnce(new Error('disk full'))
+    await t.s.addToCalendar()
+    expect(t.env.toast).toHaveBeenCalledWith(expect.objectContaining({ title: CALENDAR_FAILED }))
   })
 })

@@ -1,14 +1,22 @@
 // My travel line: the user's trip day by day, for viewing (map, ticket link) or editing (every
 // text and remark opens its editor). The editors hand their saved text back through storage,
 // applied in place whenever the screen is shown again. A companion of a shared trip reads it as
-// its owner does; editing and inviting are the owner's.
+// its owner does; editing, naming, dating and inviting are the owner's. A dated trip's days carry
+// their dates, the forecast marks them, and the days can be saved to the user's calendar.
 import {
+  chinaToday,
+  isCalendarDate,
   StorageKeys,
+  todayDayIndex,
+  tripDatesText,
   tripInviteText,
+  tripPhase,
   tripRoles,
+  type CalendarDate,
   type MyTravelDay,
   type MyTravelPlace,
   type TripInvite,
+  type UserCityTravelLine,
   type WeatherDay,
 } from '@velmora/contract'
 import { computed, ref } from 'vue'
@@ -31,12 +39,27 @@ import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../.
 import { EDITED_TEXTS, type PlaceTextKind } from '../../common/placeTexts.ts'
 import { deleteQuestion } from '../../components/modalQueue.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
+import { dayDateLabels } from '../../components/dayLabels.ts'
+import { BEYOND_FORECAST, tripForecast } from './tripForecast.ts'
 
 export const FORECAST_LOADING = '天气预报加载中...'
 /** Said in the forecast dialog, and only there, while no forecast can be had. */
 export const FORECAST_UNAVAILABLE = '天气服务暂时不可用，请稍后再试。'
 export const INVITE_COPIED = '邀请已复制，粘贴给同行即可'
 export const SHARE_FAILED = '分享失败!'
+export const DETAILS_TITLE = '行程名称和日期'
+export const NAME_LENGTH_REFUSED = '行程名称为2到30个字'
+export const DETAILS_SAVED = '保存成功'
+/** The date field's word while the trip has no date, and the button that takes the date away. */
+export const NO_DATE = '以后再定'
+export const CALENDAR_FAILED = '日历文件保存失败'
+export { BEYOND_FORECAST }
+
+/** What a trip's name may be: 2 to 30 characters without its outer blanks. */
+export function tripNameRefusal(name: string): string | undefined {
+  const length = [...name.trim()].length
+  return length >= 2 && length <= 30 ? undefined : NAME_LENGTH_REFUSED
+}
 
 export interface PlaceTextHandBack {
   id: number | string
@@ -60,7 +83,11 @@ export interface ViewMyTravelLineEnv {
   toast(options: ToastOptions): void
   modal(options: ModalOptions): Promise<ModalResult>
   share?: Pick<SharePlatform, 'isBrowser' | 'browserShare' | 'systemShare'>
+  /** Hands a file to the share sheet (app) or downloads it (browser). */
+  exportFile?(fileName: string, text: string, mimeType: string): Promise<void>
   offline?: KeptReadEnv
+  /** The clock, for today's date in China. */
+  now?: () => number
 }
 
 const places = (days: readonly MyTravelDay[]) => days.flatMap((d) => d.viewMyTravelDayBean ?? [])
@@ -85,9 +112,10 @@ export function applyRemarks(days: MyTravelDay[], entry: Pick<RemarksHandBack, '
 }
 
 export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
-  const kept = useKeptReads(env.offline ?? keptReads(), () => Promise.all([loadLine(), loadManager()]))
+  const offline = env.offline ?? keptReads()
+  const kept = useKeptReads(offline, () => Promise.all([loadLine(), loadManager(), loadTrip()]))
   // The forecast says for itself when it was kept: it may be older than the line.
-  const keptForecast = useKeptReads(env.offline ?? keptReads(), () => loadWeather())
+  const keptForecast = useKeptReads(offline, () => loadWeather())
   const id = ref(0)
   const cityCode = ref('')
   const cityName = ref('')
@@ -110,12 +138,52 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
 
   const dayInView = computed(() => list.value[currentTab.value])
 
+  /** The trip as the list shows it, once the server has said. */
+  const trip = ref<UserCityTravelLine>()
+  const startDate = ref<CalendarDate | null>(null)
+  const today = () => chinaToday(env.now?.() ?? Date.now())
+  const dayCount = computed(() => list.value.length || trip.value?.dayCount || 0)
+  const phase = computed(() => tripPhase(startDate.value, dayCount.value, today()))
+  /** "1月5日—1月7日 · 3天", or "未定日期 · 3天". */
+  const datesText = computed(() => {
+    const days = dayCount.value ? ` · ${dayCount.value}天` : ''
+    return `${startDate.value ? tripDatesText(startDate.value, dayCount.value) : '未定日期'}${days}`
+  })
+  const tabDates = computed(() => dayDateLabels(startDate.value, list.value.length))
+  /** A trip that has ended has no forecast to show. */
+  const showsForecast = computed(() => phase.value !== 'past')
+  const forecast = computed(() => tripForecast(weathers.value, startDate.value, dayCount.value, today()))
+  const canAddToCalendar = computed(() => startDate.value !== null && list.value.length > 0)
+  /** The day the screen opened on for today, while the user has not moved from it. */
+  let openedOn = 0
+
+  /** A trip under way opens on today's day, unless the user has already chosen another. */
+  function openOnToday(): void {
+    const index = todayDayIndex(startDate.value, list.value.length, today())
+    if (index < 0 || currentTab.value !== openedOn) return
+    currentTab.value = index
+    openedOn = index
+  }
+
+  function showTrip(answer: UserCityTravelLine): void {
+    trip.value = answer
+    tripTitle.value = answer.name
+    startDate.value = isCalendarDate(answer.startDate) ? answer.startDate : null
+    env.setTitle(answer.name)
+    // The trip says whose it is too: a companion never gets the owner's controls.
+    if (answer.role === tripRoles.companion) {
+      isCompanion.value = true
+      showEdit.value = false
+    }
+  }
+
   function loadLine(): Promise<void> {
     const ask = () => env.request.post({ url: 'queryMyTravelLineView', data: { id: id.value }, loadingTip: '查询中...', toastError: false })
     return kept.read(keptNames.trip(id.value), ask).then((days) => {
       if (!Array.isArray(days)) return
       tabTitle.value = days.map((d) => d.showdaytext)
       list.value = days
+      openOnToday()
       markContentShown('viewmytravelline')
       // Hand-backs written before the line arrived are applied now.
       onShow()
@@ -130,6 +198,19 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
       saveMyTravelLineManageUserInfo({ ...manager, nickName: String(manager.nickName ?? '') })
       if (manager.nickName) manageUserNickName.value = String(manager.nickName)
     }, shownByClient)
+  }
+
+  /** The trip's name and dates; without them the screen goes on with what the list handed over. */
+  function loadTrip(): Promise<void> {
+    const ask = () => env.request.post({ url: 'queryUserCityTravelLineInfo', data: { id: id.value }, toastError: false })
+    return kept.readBeside(keptNames.tripInfo(id.value), ask, { quiet: true }).then(
+      (answer) => {
+        if (!isRecord(answer)) return
+        showTrip(answer)
+        openOnToday()
+      },
+      (failure: unknown) => logDebug('the trip name and dates stay as handed over', failure),
+    )
   }
 
   // The forecast was not asked for: its failure is said in its dialog, never in a toast.
@@ -168,12 +249,16 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     id.value = Number(query.id ?? 0)
     cityCode.value = String(query.cityCode ?? '')
     cityName.value = String(query.cityName ?? '')
-    env.setTitle(cityName.value)
     isCompanion.value = String(query.role ?? '') === String(tripRoles.companion)
     tripTitle.value = String(query.title ?? '') || cityName.value
+    env.setTitle(tripTitle.value)
+    const handedStart = String(query.start ?? '')
+    startDate.value = isCalendarDate(handedStart) ? handedStart : null
     showEdit.value = String(query.edit ?? '') !== '1' && !isCompanion.value
     if (String(query.role ?? '') === '') learnRole()
-    return Promise.all([loadLine(), loadManager(), loadWeather()]).then(() => undefined)
+    // A trip known to have ended shows no forecast: it is not asked for.
+    const weather = phase.value === 'past' ? Promise.resolve() : loadWeather()
+    return Promise.all([loadLine(), loadManager(), loadTrip(), weather]).then(() => undefined)
   }
 
   /** Takes the editors' results: each entry once, and only when it matches something shown. */
@@ -193,6 +278,7 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
   }
 
   function showWeather(): void {
+    if (!showsForecast.value) return
     weatherShown.value = true
     if (weathers.value.length === 0) void loadWeather()
   }
@@ -274,6 +360,55 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
 
   const openMembers = () => env.open('tripmembers', { id: id.value })
 
+  /** "行程名称和日期": what the user types and picks, sent only when they save. */
+  const detailsShown = ref(false)
+  const draftName = ref('')
+  const draftStart = ref<CalendarDate | null>(null)
+  const canChangeDetails = computed(() => !isCompanion.value)
+
+  function openDetails(): void {
+    if (!canChangeDetails.value) return
+    draftName.value = tripTitle.value
+    draftStart.value = startDate.value
+    detailsShown.value = true
+  }
+  const hideDetails = () => (detailsShown.value = false)
+  /** The date picker's first day when the trip had none. */
+  const pickDraftDate = (date: CalendarDate = draftStart.value ?? today()) => (draftStart.value = date)
+  const clearDraftDate = () => (draftStart.value = null)
+
+  function saveDetails(): Promise<void> {
+    const name = draftName.value.trim()
+    const refusal = tripNameRefusal(name)
+    if (refusal) {
+      env.toast({ title: refusal, icon: 'none', duration: 2500 })
+      return Promise.resolve()
+    }
+    const data = { usercitytravellineId: id.value, name, ...(draftStart.value ? { startDate: draftStart.value } : {}) }
+    return env.request.post({ url: 'updateUserCityTravelLine', data, loadingTip: '保存中...' }).then((answer) => {
+      showTrip(answer)
+      // Opened again offline, the screen shows the new name and dates.
+      const userId = offline.userId()
+      if (userId !== undefined) void offline.kept.keep(userId, keptNames.tripInfo(id.value), { ...answer }, offline.now()).catch(offline.storeFailed)
+      detailsShown.value = false
+      env.toast({ title: DETAILS_SAVED, icon: 'success' })
+    }, shownByClient)
+  }
+
+  /** "加入日历": the trip's days as a calendar file; the calendar library loads only now. */
+  async function addToCalendar(): Promise<void> {
+    const start = startDate.value
+    if (!start || !env.exportFile || list.value.length === 0) return
+    try {
+      const { calendarFileName, tripCalendarText } = await import('./tripCalendar.ts')
+      const text = tripCalendarText({ id: id.value, name: tripTitle.value, cityName: cityName.value, startDate: start }, list.value)
+      await env.exportFile(calendarFileName(tripTitle.value), text, 'text/calendar')
+    } catch (error) {
+      logDebug('no calendar file', error)
+      env.toast({ title: CALENDAR_FAILED, icon: 'none', duration: 2000 })
+    }
+  }
+
   const previewPicture = (src: string) =>
     previewTappedPicture(src, { request: env.request, platformName: env.platformName, show: env.previewImages })
 
@@ -292,8 +427,20 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     currentTab,
     manageUserNickName,
     weathers,
+    forecast,
     forecastNote,
     weatherShown,
+    showsForecast,
+    tripTitle,
+    startDate,
+    phase,
+    datesText,
+    tabDates,
+    canAddToCalendar,
+    canChangeDetails,
+    detailsShown,
+    draftName,
+    draftStart,
     dayInView,
     onLoad,
     onShow,
@@ -314,6 +461,12 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     hideInvite,
     shareInvite,
     openMembers,
+    openDetails,
+    hideDetails,
+    pickDraftDate,
+    clearDraftDate,
+    saveDetails,
+    addToCalendar,
     previewPicture,
   }
 }
