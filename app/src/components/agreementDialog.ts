@@ -63,7 +63,7 @@ function defaults() {
     cancelText: '取消',
     cancelColor: '',
     confirmText: '确定',
-    confirmColor: '#007aff',
+    confirmColor: 'var(--velmora-blue)',
     actions: [] as ModalAction[],
     actionMode: true,
     maskClose: false,

@@ -34,7 +34,7 @@ describe('navigation-bar', () => {
     expect(w.find('.cu-bar__back').exists()).toBe(false)
     expect(w.find('.navigation-bar').attributes('style')).toContain('height: 89px')
     expect(w.find('.cu-bar').classes()).toContain('bg-white')
-    expect(w.find('.cu-bar__content').attributes('style')).toContain('top: 44px')
+    expect(w.find('.cu-bar').attributes('style')).toContain('padding-top: 44px')
     expect(w.find('.cu-bar__right .gear').exists()).toBe(true)
     applySystemInfo({ platform: 'android', statusBarHeight: 24 })
     await flushPromises()

@@ -61,7 +61,7 @@ describe('agreement-dialog rules', () => {
     expect([m.state.title, m.state.cancelText]).toEqual(['服务协议和隐私政策', '不同意并退出'])
     vi.advanceTimersByTime(1)
     expect([m.state.title, m.state.cancelText, m.state.confirmText, m.state.cancelColor, m.state.confirmColor])
-      .toEqual(['', '取消', '确定', '', '#007aff'])
+      .toEqual(['', '取消', '确定', '', 'var(--velmora-blue)'])
 
     m.handleShow({ title: 'A', actions: [{ name: 'x', loading: 0 }] })
     m.tapButton(0)

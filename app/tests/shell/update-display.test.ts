@@ -16,7 +16,7 @@ const offer = (forceInstall: number): UpdatePopupOptions => ({
   contentAlign: 'left',
   cancel: '取消该版本',
   cancelColor: '#2c2c2c',
-  confirmColor: '#f37b1d',
+  confirmColor: 'var(--velmora-orange)',
   forceInstall,
 })
 
@@ -47,7 +47,7 @@ describe('update popup', () => {
     const content = document.body.querySelector<HTMLElement>('.update-popup__content')!
     expect(content.textContent).toBe('1. 新增行程天气\n2. 修复已知问题')
     expect(content.style.textAlign).toBe('left')
-    expect(button('confirm')!.style.color).toBe('rgb(243, 123, 29)')
+    expect(button('confirm')!.style.color).toBe('var(--velmora-orange)')
     expect(button('decline')!.textContent?.trim()).toBe('取消该版本')
     expect(button('decline')!.style.color).toBe('rgb(44, 44, 44)')
 
