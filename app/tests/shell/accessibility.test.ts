@@ -2,11 +2,13 @@
 // the day tabs' references and the announcements of toasts and banners.
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { NumberKeyboard } from 'vant'
+import { h, nextTick } from 'vue'
 import { runtime } from '../../src/app/runtime/index.ts'
 import { announce } from '../../src/components/announce.ts'
 import DayTabs from '../../src/components/DayTabs.vue'
 import DialogFrame from '../../src/components/DialogFrame.vue'
+import KeypadDeleteKey from '../../src/components/KeypadDeleteKey.vue'
 import NavigationBar from '../../src/components/NavigationBar.vue'
 import OfflineBanner from '../../src/components/OfflineBanner.vue'
 import { dialogFocus } from '../../src/components/dialogFocus.ts'
@@ -130,5 +132,14 @@ describe('announcements', () => {
     read()
     expect(spoken).toEqual(['离线：显示的是上次同步的内容（10:00）', '离线：显示的是上次同步的内容（10:09）'])
     w.unmount()
+  })
+})
+
+describe('number keypad', () => {
+  it('names every key, the delete key "删除"', () => {
+    const w = mount(NumberKeyboard, { props: { show: true, theme: 'custom', extraKey: '.', closeButtonText: '完成' }, slots: { delete: () => h(KeypadDeleteKey) } })
+    const names = w.findAll('[role="button"]').map((key) => key.text().trim())
+    expect(names).toContain('删除')
+    expect(names.filter((name) => name === '')).toEqual([])
   })
 })
