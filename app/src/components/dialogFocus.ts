@@ -2,6 +2,8 @@
 // reader reads it and a keyboard acts in it, and back to what had it before when it closes.
 
 export interface DialogFocus {
+  /** Remembers what has the focus now, before a dialog that moves it by itself opens. */
+  remember(): void
   /** Remembers what has the focus now and moves it to `dialog` (made focusable when it is not). */
   take(dialog: HTMLElement | null | undefined): void
   /** Gives the focus back to what had it before `take`, when that is still on the page. */
@@ -10,11 +12,15 @@ export interface DialogFocus {
 
 export function dialogFocus(doc: Document = document): DialogFocus {
   let before: HTMLElement | undefined
+  const remember = (dialog?: HTMLElement) => {
+    const active = doc.activeElement
+    if (active instanceof HTMLElement && active !== doc.body && !dialog?.contains(active)) before = active
+  }
   return {
+    remember: () => remember(),
     take(dialog) {
       if (!dialog) return
-      const active = doc.activeElement
-      if (active instanceof HTMLElement && !dialog.contains(active) && active !== doc.body) before = active
+      remember(dialog)
       if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1')
       dialog.focus({ preventScroll: true })
     },

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NumberKeyboard } from 'vant'
 import { h, nextTick } from 'vue'
 import { runtime } from '../../src/app/runtime/index.ts'
-import { announce } from '../../src/components/announce.ts'
+import { announce, announcement } from '../../src/components/announce.ts'
 import DayTabs from '../../src/components/DayTabs.vue'
 import DialogFrame from '../../src/components/DialogFrame.vue'
 import KeypadDeleteKey from '../../src/components/KeypadDeleteKey.vue'
@@ -97,19 +97,21 @@ describe('day tabs', () => {
 })
 
 describe('announcements', () => {
-  const region = () => document.querySelectorAll('[role="status"][aria-live="polite"]')
+  const regions = () => document.querySelectorAll('[data-testid="announcer"]')
 
   it('speak through one live region, the same words twice read twice', () => {
     vi.useFakeTimers()
     announce('保存成功')
     vi.advanceTimersByTime(100)
-    expect(region()).toHaveLength(1)
-    expect(region()[0].textContent).toBe('保存成功')
+    expect(regions()).toHaveLength(1)
+    expect(announcement()).toBe('保存成功')
+    // Out of the page's text: a toast found by its words is the toast.
+    expect(document.body.textContent).not.toContain('保存成功')
     announce('保存成功')
-    expect(region()[0].textContent).toBe('')
+    expect(announcement()).toBe('')
     vi.advanceTimersByTime(100)
-    expect(region()).toHaveLength(1)
-    expect(region()[0].textContent).toBe('保存成功')
+    expect(regions()).toHaveLength(1)
+    expect(announcement()).toBe('保存成功')
   })
 
   it('say the offline banner once when it appears, not on each new time', async () => {
@@ -118,7 +120,7 @@ describe('announcements', () => {
     const spoken: string[] = []
     const read = () => {
       vi.advanceTimersByTime(100)
-      const text = region()[0]?.textContent ?? ''
+      const text = announcement()
       if (text && text !== spoken.at(-1)) spoken.push(text)
     }
     read()

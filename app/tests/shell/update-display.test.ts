@@ -97,6 +97,23 @@ describe('modal port', () => {
     await expect(answer).resolves.toEqual(result)
   })
 
+  it('is named by its title, takes the focus and gives it back when answered', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const answer = modal({ title: '删除对话框', content: '确定删除吗?' })
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    const dialog = [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('删除对话框')
+    expect(document.activeElement).toBe(dialog)
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await answer
+    await flushPromises()
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
+  })
+
   it('has one button when asked for no cancel', async () => {
     void modal({ title: '检查版本更新', content: '已是最新版本。', showCancel: false })
     await flushPromises()
