@@ -15,9 +15,8 @@
 //
 // Settings: CHROME_PATH (default Debian's Chromium), BENCH_LIGHTHOUSE_RUNS (default 5),
 // BENCH_PORT (the server's port, the forecast stand-in's the next; default free ones).
-import { spawn, execFile } from 'node:child_process'
+import { execFile } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -25,6 +24,7 @@ import { promisify } from 'node:util'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { COMMENTS, COSTS, makeContent } from './fixtures.mjs'
+import { startServer } from './server.mjs'
 import { MOBILE_PROFILE, TAP_RECORDER, measureStep, recordRequests, throttle, walkScreens, watchServiceErrors } from './screens.mjs'
 
 const JS_BUDGET_BYTES = 100 * 1024
@@ -45,69 +45,6 @@ if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
 if (!existsSync(chromePath)) {
   console.error(`Chromium not found at ${chromePath}: apt-get install chromium, or set CHROME_PATH.`)
   process.exit(2)
-}
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => done(port))
-    })
-  })
-}
-
-async function startServer() {
-  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort()
-  const weatherPort = process.env.BENCH_PORT ? port + 1 : await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
-  // The trip screen's forecast, from the journeys' local stand-in of the forecast API.
-  const weather = spawn('npx', ['tsx', 'e2e/weather-stand-in.ts', String(weatherPort)], { cwd: join(root, 'app'), detached: true, stdio: 'ignore' })
-  const child = spawn('npx', ['tsx', 'src/cli.ts', 'serve'], {
-    cwd: join(root, 'server'),
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      VELMORA_DATA_DIR: dataDir,
-      VELMORA_APP_DIR: join(root, 'app', 'dist'),
-      VELMORA_PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
-      VELMORA_LOG_LEVEL: 'warn',
-      // The bench's user gets its SMS code from the development outbox and writes 300 comments.
-      VELMORA_MODE: 'development',
-      VELMORA_COMMENTS_USER_HOURLY_LIMIT: '100000',
-      VELMORA_COMMENTS_ADDRESS_HOURLY_LIMIT: '100000',
-      VELMORA_WEATHER_URL: `http://127.0.0.1:${weatherPort}/v1/forecast`,
-    },
-  })
-  const origin = `http://127.0.0.1:${port}`
-  const stop = () => {
-    for (const started of [child, weather]) {
-      try {
-        process.kill(-started.pid, 'SIGTERM')
-      } catch {
-        // already gone
-      }
-    }
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  const deadline = Date.now() + 120_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server stopped with ${child.exitCode}`)
-    try {
-      if ((await fetch(origin + '/')).ok) return { origin, stop }
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      stop()
-      throw new Error('the server did not answer within 120 s')
-    }
-    await new Promise((r) => setTimeout(r, 300))
-  }
 }
 
 /** The scripts the home screen loads until it shows its hot lines and the network is idle. */

@@ -30,6 +30,8 @@ function chromiumPath(): string {
 
 // Playwright loads this file in every worker: the data folder is made once, by the main process.
 const dataDir = (process.env.VELMORA_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'velmora-e2e-')))
+// The screens the journeys have checked for accessibility, so that each is checked once a run.
+process.env.VELMORA_E2E_AXE_DIR ??= mkdtempSync(join(tmpdir(), 'velmora-e2e-axe-'))
 
 export default defineConfig({
   testDir: join(here, 'journeys'),

@@ -11,7 +11,10 @@ import {
   type EndpointName,
   type LoginAnswer,
 } from '@velmora/contract'
+import AxeBuilder from '@axe-core/playwright'
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { mkdirSync, openSync, closeSync } from 'node:fs'
+import { join } from 'node:path'
 
 export { expect }
 
@@ -44,7 +47,15 @@ export const OUTSIDE_PAGE = '<!doctype html><html lang="zh-CN"><meta charset="ut
  * the test body, so that its own failure is reported first), and that never reaches outside
  * the machine: addresses of other sites are answered with `OUTSIDE_PAGE` and recorded.
  */
-export const test = base.extend<{ consoleErrors: ConsoleErrors; outsideSites: OutsideSites }>({
+export const test = base.extend<{ consoleErrors: ConsoleErrors; outsideSites: OutsideSites; accessibilityAtEnd: void }>({
+  // The screen a journey ends on is checked too (once per run, see `checkScreenAccessibility`).
+  accessibilityAtEnd: [
+    async ({ page }, use, testInfo) => {
+      await use()
+      if (testInfo.status === testInfo.expectedStatus && !page.isClosed()) await checkScreenAccessibility(page)
+    },
+    { auto: true },
+  ],
   outsideSites: [
     async ({ context, baseURL }, use) => {
       const own = new URL(baseURL ?? 'http://127.0.0.1').origin
@@ -147,10 +158,60 @@ export function screenLocator(page: Page, path: string) {
   return page.locator(`section[data-path="${path.replace(/^\/+/, '')}"]:visible`)
 }
 
-/** Loads the app on the screen (a deep link) and waits until it shows. */
+/** Loads the app on the screen (a deep link), waits until it shows and checks its accessibility. */
 export async function openScreen(page: Page, path: string, query: Record<string, string> = {}): Promise<void> {
   await page.goto(screenAddress(path, query))
   await expect(screenLocator(page, path)).toBeVisible()
+  await checkScreenAccessibility(page)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accessibility
+
+/** Where the run's workers note the screens already checked (made once, by playwright.config.ts). */
+const checkedScreensDir = process.env.VELMORA_E2E_AXE_DIR
+
+/** Claims a screen for this worker's check: true the first time any worker of the run asks. */
+function firstCheckOf(path: string): boolean {
+  if (!checkedScreensDir) return true
+  mkdirSync(checkedScreensDir, { recursive: true })
+  try {
+    closeSync(openSync(join(checkedScreensDir, encodeURIComponent(path)), 'wx'))
+    return true
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false
+    throw error
+  }
+}
+
+/** The serious and critical faults axe-core finds on the page, one readable line each. */
+export async function accessibilityFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((node) => `${v.id} (${v.impact}): ${v.help} — ${node.target.join(' ')} ${node.html.slice(0, 160)}`))
+}
+
+/**
+ * Checks the screen on top with axe-core once per run: the first journey that shows a screen
+ * checks it, as it stands then (dialogs included), and fails on a serious or critical fault.
+ */
+export async function checkScreenAccessibility(page: Page): Promise<void> {
+  const path = await page
+    .locator('section[data-path]:visible')
+    .last()
+    .getAttribute('data-path', { timeout: 1000 })
+    .catch(() => null)
+  if (!path || !firstCheckOf(path)) return
+  // With its data when it marks it (src/platform/content-mark.ts), and at rest: past the
+  // screen's opening slide and the pictures' first paint.
+  const key = path.split('/').pop()
+  await page
+    .waitForFunction((name) => performance.getEntriesByName(`content:${name}`).length > 0, key, { timeout: 3000 })
+    .catch(() => undefined)
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 350))))
+  const faults = await accessibilityFaults(page)
+  expect(faults, `accessibility of ${path}`).toEqual([])
 }
 
 /** Waits until a service worker controls the page (in a journey that allows service workers). */

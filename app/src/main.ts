@@ -9,6 +9,7 @@ import { launchSteps, prepareApp, restoreStoredState } from './common/startup.ts
 import { askHotLinesEarly } from './pages/home/hotLines.ts'
 import { registerServiceWorker } from './platform/service-worker.ts'
 import { loadStorage } from './platform/storage.ts'
+import { followSystemTextSize } from './platform/text-zoom.ts'
 
 async function boot(): Promise<void> {
   // Screens read storage synchronously, so it is in memory before anything mounts.
@@ -22,6 +23,7 @@ async function boot(): Promise<void> {
   app.mount('#app')
   void launchSteps()
   registerServiceWorker()
+  followSystemTextSize()
   startSendingWaitingCosts()
 }
 

@@ -1,6 +1,7 @@
 // The display ports of the core, drawn with Vant and the runtime.
 import { closeToast, showToast } from 'vant'
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
+import { announce } from '../components/announce.ts'
 import ModalDialog from '../components/ModalDialog.vue'
 import { createModalQueue } from '../components/modalQueue.ts'
 import { installDisplayPorts, type ModalOptions, type ModalResult, type ToastOptions } from '../platform/ports.ts'
@@ -17,7 +18,11 @@ export function toast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }: Toa
     duration,
     forbidClick: icon === 'loading',
     wordBreak: 'break-word',
+    className: 'app-toast',
   })
+  announce(title)
+  // The kit draws a toast as a dialog without a name; the announcement above speaks for it.
+  void nextTick(() => document.querySelectorAll('.app-toast').forEach((el) => el.setAttribute('aria-hidden', 'true')))
 }
 
 const modalQueue = createModalQueue()

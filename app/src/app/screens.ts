@@ -235,7 +235,7 @@ function row(
   return { no, key, path: screenPaths[key], bar, pullDown: false, slidesUp: false, keyboardResizes: false, ...(homeTab ? { homeTab } : {}), ...more }
 }
 
-const orange = { fontSize: '16px', fontWeight: 'bold', color: '#f37b1d' } as const
+const orange = { fontSize: '16px', fontWeight: 'bold', color: 'var(--velmora-orange)' } as const
 
 /** The text editors: system bar without back arrow, "取消修改" at the right, keyboard resizes, slide up. */
 function editor(no: number, key: ScreenKey, title: string, component?: PageLoader): ScreenRow {
@@ -380,7 +380,7 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  color: '#aaaaaa',
+  color: 'var(--velmora-caption)',
   selectedColor: 'var(--van-primary-color)',
   backgroundColor: '#ffffff',
   /** Pixels, without the bottom safe area. */

@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import type { App } from 'vue'
 import { logDebug } from '../common/log.ts'
-import CuCustom from '../components/CuCustom.vue'
+import NavigationBar from '../components/NavigationBar.vue'
 import EmptyState from '../components/EmptyState.vue'
 import LastHint from '../components/LastHint.vue'
 import MyLoadMore from '../components/MyLoadMore.vue'
@@ -20,7 +20,7 @@ import { shell } from './shellState.ts'
 
 declare module 'vue' {
   interface GlobalComponents {
-    'cu-custom': typeof CuCustom
+    'navigation-bar': typeof NavigationBar
     myloadmore: typeof MyLoadMore
     lasthint: typeof LastHint
     travelloading: typeof TravelLoading
@@ -31,7 +31,7 @@ declare module 'vue' {
 /** The five components every screen may use without declaring them, under these tag names. */
 export function registerSharedComponents(app: App): void {
   /* eslint-disable vue/component-definition-name-casing -- the tags screens write */
-  app.component('cu-custom', CuCustom)
+  app.component('navigation-bar', NavigationBar)
   app.component('myloadmore', MyLoadMore)
   app.component('lasthint', LastHint)
   app.component('travelloading', TravelLoading)

@@ -68,7 +68,7 @@ export async function checkupdate(client: RequestClient, manual: boolean): Promi
       contentAlign: 'left',
       cancel: DECLINE_TEXT,
       cancelColor: '#2c2c2c',
-      confirmColor: '#f37b1d',
+      confirmColor: 'var(--velmora-orange)',
       forceInstall: answer.forceInstall,
     })
     display.updatePopup.show()

@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runtime } from '../../src/app/runtime/index.ts'
 import { applySystemInfo } from '../../src/common/globals.ts'
 import { useStore } from '../../src/common/store.ts'
-import CuCustom from '../../src/components/CuCustom.vue'
+import NavigationBar from '../../src/components/NavigationBar.vue'
 import LastHint from '../../src/components/LastHint.vue'
 import MyLoadMore from '../../src/components/MyLoadMore.vue'
 import TravelLoading from '../../src/components/TravelLoading.vue'
 
-describe('cu-custom', () => {
+describe('navigation-bar', () => {
   it.each([
     // hiddenBack, hiddenBackClick, arrow shown, goes back
     [false, false, true, true],
@@ -18,7 +18,7 @@ describe('cu-custom', () => {
     [true, true, false, false],
   ])('hiddenBack %s, hiddenBackClick %s', async (hiddenBack, hiddenBackClick, arrow, goesBack) => {
     const back = vi.spyOn(runtime, 'navigateBack').mockReturnValue(true)
-    const w = mount(CuCustom, {
+    const w = mount(NavigationBar, {
       props: { bgColor: 'bg-gradual-green', isBack: true, hiddenBack, hiddenBackClick },
       slots: { backText: '返回', content: '线路组合' },
     })
@@ -30,15 +30,15 @@ describe('cu-custom', () => {
 
   it('has no back area without isBack, and sizes itself by the bar heights', async () => {
     applySystemInfo({ platform: 'ios', statusBarHeight: 44 })
-    const w = mount(CuCustom, { props: { bgColor: 'bg-white' }, slots: { content: '我的', right: '<i class="gear"></i>' } })
+    const w = mount(NavigationBar, { props: { bgColor: 'bg-white' }, slots: { content: '我的', right: '<i class="gear"></i>' } })
     expect(w.find('.cu-bar__back').exists()).toBe(false)
-    expect(w.find('.cu-custom').attributes('style')).toContain('height: 89px')
+    expect(w.find('.navigation-bar').attributes('style')).toContain('height: 89px')
     expect(w.find('.cu-bar').classes()).toContain('bg-white')
-    expect(w.find('.cu-bar__content').attributes('style')).toContain('top: 44px')
+    expect(w.find('.cu-bar').attributes('style')).toContain('padding-top: 44px')
     expect(w.find('.cu-bar__right .gear').exists()).toBe(true)
     applySystemInfo({ platform: 'android', statusBarHeight: 24 })
     await flushPromises()
-    expect(w.find('.cu-custom').attributes('style')).toContain('height: 74px')
+    expect(w.find('.navigation-bar').attributes('style')).toContain('height: 74px')
     applySystemInfo({ platform: 'web', statusBarHeight: 0 })
   })
 })

@@ -88,17 +88,24 @@ describe('ImageCache on screen', () => {
   it('falls back to the error picture when the address cannot be shown, then to the text', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     setFileCache(fakeFiles([404, 404]).cache)
-    const w = mount(ImageCache, { props: { src: 'https://a.test/g.jpg', mode: 'aspectFill' } })
+    const w = mount(ImageCache, { props: { src: 'https://a.test/g.jpg', mode: 'aspectFill', alt: '故宫' } })
     expect(w.find('img').attributes('src')).toContain('imageloading')
     await flushPromises()
     expect(w.find('img').attributes('src')).toBe('https://a.test/g.jpg')
-    expect(w.find('img').attributes('alt')).toBe('图片加载失败')
+    // The place's picture is named by the place; the error picture says what it is.
+    expect(w.find('img').attributes('alt')).toBe('故宫')
     expect(w.find('img').attributes('style')).toContain('object-fit: cover')
     await w.find('img').trigger('error')
     expect(w.find('img').attributes('src')).toContain('imageerror')
+    expect(w.find('img').attributes('alt')).toBe('图片加载失败')
     await w.find('img').trigger('error')
     expect(w.find('img').exists()).toBe(false)
     expect(w.text()).toBe('图片加载失败')
+  })
+
+  it('is decorative without an alternative text', () => {
+    setFileCache(fakeFiles().cache)
+    expect(mount(ImageCache, { props: { src: 'https://a.test/h.jpg' } }).find('img').attributes('alt')).toBe('')
   })
 
   it('resolves once: a later address changes nothing', async () => {

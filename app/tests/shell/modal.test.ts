@@ -1,10 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import MinModal from '../../src/components/MinModal.vue'
-import { createMinModal, type MinModalResult } from '../../src/components/minModal.ts'
+import AgreementDialog from '../../src/components/AgreementDialog.vue'
+import { createAgreementDialog, type AgreementDialogResult } from '../../src/components/agreementDialog.ts'
 import { runtime } from '../../src/app/runtime/index.ts'
 
-describe('min-modal rules', () => {
+describe('agreement-dialog rules', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
@@ -12,8 +12,8 @@ describe('min-modal rules', () => {
     ['cancel', 0],
     ['confirm', 1],
   ])('without actions, %s gives id %i and closes', (_name, id) => {
-    const m = createMinModal()
-    const results: MinModalResult[] = []
+    const m = createAgreementDialog()
+    const results: AgreementDialogResult[] = []
     m.handleShow({ modalID: 'privacy', success: (r) => results.push(r) })
     m.tapButton(id)
     expect(results).toEqual([{ modalID: 'privacy', id }])
@@ -21,8 +21,8 @@ describe('min-modal rules', () => {
   })
 
   it('an action with loading 0 spins, hands back handleHide and ignores taps until closed', () => {
-    const m = createMinModal()
-    const results: MinModalResult[] = []
+    const m = createAgreementDialog()
+    const results: AgreementDialogResult[] = []
     m.handleShow({ actions: [{ name: '保存', loading: 0 }, { name: '取消' }], success: (r) => results.push(r) })
     m.tapButton(0)
     m.tapButton(1)
@@ -35,8 +35,8 @@ describe('min-modal rules', () => {
   })
 
   it('an action without loading 0 reports and closes, with no handleHide', () => {
-    const m = createMinModal()
-    const results: MinModalResult[] = []
+    const m = createAgreementDialog()
+    const results: AgreementDialogResult[] = []
     m.handleShow({ actions: [{ name: 'a' }, { name: 'b', loading: 1 }], success: (r) => results.push(r) })
     m.tapButton(1)
     expect(results).toEqual([{ modalID: 'modal', id: 1 }])
@@ -44,7 +44,7 @@ describe('min-modal rules', () => {
   })
 
   it('closes on the mask only with maskClose', () => {
-    const m = createMinModal()
+    const m = createAgreementDialog()
     m.handleShow({})
     m.tapMask()
     expect(m.state.show).toBe(true)
@@ -54,14 +54,14 @@ describe('min-modal rules', () => {
   })
 
   it('keeps the texts through the closing, resets them 300 ms later, unless shown again', () => {
-    const m = createMinModal()
+    const m = createAgreementDialog()
     m.handleShow({ title: '服务协议和隐私政策', cancelText: '不同意并退出', confirmText: '同意', cancelColor: '#333333' })
     m.handleHide()
     vi.advanceTimersByTime(299)
     expect([m.state.title, m.state.cancelText]).toEqual(['服务协议和隐私政策', '不同意并退出'])
     vi.advanceTimersByTime(1)
     expect([m.state.title, m.state.cancelText, m.state.confirmText, m.state.cancelColor, m.state.confirmColor])
-      .toEqual(['', '取消', '确定', '', '#007aff'])
+      .toEqual(['', '取消', '确定', '', 'var(--velmora-blue)'])
 
     m.handleShow({ title: 'A', actions: [{ name: 'x', loading: 0 }] })
     m.tapButton(0)
@@ -74,8 +74,8 @@ describe('min-modal rules', () => {
   })
 })
 
-describe('min-modal on screen', () => {
-  const mountModal = () => mount(MinModal, { attachTo: document.body })
+describe('agreement-dialog on screen', () => {
+  const mountModal = () => mount(AgreementDialog, { attachTo: document.body })
   const q = (sel: string) => document.body.querySelector<HTMLElement>(sel)
 
   afterEach(() => {
@@ -84,11 +84,11 @@ describe('min-modal on screen', () => {
 
   it('shows the title, the agreement with its two links and the buttons in their colours', async () => {
     const w = mountModal()
-    const results: MinModalResult[] = []
+    const results: AgreementDialogResult[] = []
     w.vm.handleShow({ title: '服务协议和隐私政策', cancelText: '不同意并退出', cancelColor: '#333333', confirmText: '同意', success: (r) => results.push(r) })
     await flushPromises()
     expect(q('.dialog-frame__title')?.textContent).toBe('服务协议和隐私政策')
-    const links = [...document.body.querySelectorAll('.min-modal__link')].map((a) => a.textContent)
+    const links = [...document.body.querySelectorAll('.agreement-dialog__link')].map((a) => a.textContent)
     expect(links).toEqual(['《服务协议》', '《隐私政策》', '《服务协议》', '《隐私政策》'])
     expect(q('[data-button=cancel]')?.style.color).toBe('rgb(51, 51, 51)')
     q('[data-button=confirm]')!.click()
@@ -111,7 +111,7 @@ describe('min-modal on screen', () => {
     const w = mountModal()
     w.vm.handleShow({})
     await flushPromises()
-    const [service, privacy] = document.body.querySelectorAll<HTMLElement>('.min-modal__link')
+    const [service, privacy] = document.body.querySelectorAll<HTMLElement>('.agreement-dialog__link')
     service.click()
     privacy.click()
     const urls = open.mock.calls.map(([url]) => new URL(url, 'http://x').searchParams)

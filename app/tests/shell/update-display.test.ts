@@ -16,7 +16,7 @@ const offer = (forceInstall: number): UpdatePopupOptions => ({
   contentAlign: 'left',
   cancel: '取消该版本',
   cancelColor: '#2c2c2c',
-  confirmColor: '#f37b1d',
+  confirmColor: 'var(--velmora-orange)',
   forceInstall,
 })
 
@@ -47,7 +47,7 @@ describe('update popup', () => {
     const content = document.body.querySelector<HTMLElement>('.update-popup__content')!
     expect(content.textContent).toBe('1. 新增行程天气\n2. 修复已知问题')
     expect(content.style.textAlign).toBe('left')
-    expect(button('confirm')!.style.color).toBe('rgb(243, 123, 29)')
+    expect(button('confirm')!.style.color).toBe('var(--velmora-orange)')
     expect(button('decline')!.textContent?.trim()).toBe('取消该版本')
     expect(button('decline')!.style.color).toBe('rgb(44, 44, 44)')
 
@@ -95,6 +95,23 @@ describe('modal port', () => {
     expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('确定删除吗?')
     dialog.querySelector<HTMLElement>(sel)!.click()
     await expect(answer).resolves.toEqual(result)
+  })
+
+  it('is named by its title, takes the focus and gives it back when answered', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const answer = modal({ title: '删除对话框', content: '确定删除吗?' })
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    const dialog = [...document.body.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('删除对话框')
+    expect(document.activeElement).toBe(dialog)
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await answer
+    await flushPromises()
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
   })
 
   it('has one button when asked for no cancel', async () => {

@@ -70,7 +70,7 @@ describe('checkupdate', () => {
       contentAlign: 'left',
       cancel: '取消该版本',
       cancelColor: '#2c2c2c',
-      confirmColor: '#f37b1d',
+      confirmColor: 'var(--velmora-orange)',
       forceInstall: 0,
     })
     expect(display.updatePopup.show).toHaveBeenCalledOnce()

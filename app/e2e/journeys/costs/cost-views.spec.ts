@@ -56,5 +56,7 @@ test('a user without trips sees the empty box and the hint', async ({ page }) =>
   await openScreen(page, MY_TRIPS)
   const list = screenLocator(page, MY_TRIPS)
   await expect(list.getByText('您还没有行程，快去保存一个吧。')).toBeVisible()
-  await expect(list.getByRole('img')).toHaveAttribute('src', /emptybox/)
+  // Decorative beside the words, so no picture to a screen reader.
+  await expect(list.getByTestId('empty-picture')).toHaveAttribute('src', /emptybox/)
+  await expect(list.getByRole('img')).toHaveCount(0)
 })

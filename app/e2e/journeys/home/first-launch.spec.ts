@@ -5,7 +5,7 @@ const HOME = 'pages/home/home'
 
 test('the agreement modal comes first, agreeing brings the bars back, and it never returns', async ({ page }) => {
   await page.goto('/')
-  const modal = page.getByTestId('min-modal')
+  const modal = page.getByTestId('agreement-dialog')
   await expect(modal).toBeVisible()
   await expect(page.locator('#launch'), 'the launch image is gone once the screen is drawn').toHaveCount(0)
   await expect(modal.getByRole('dialog')).toContainText('服务协议和隐私政策')
@@ -33,7 +33,7 @@ test('the agreement modal comes first, agreeing brings the bars back, and it nev
 
 test('declining leaves the app: the web build says it was closed', async ({ page }) => {
   await page.goto('/')
-  await page.getByTestId('min-modal').getByRole('button', { name: '不同意并退出' }).click()
+  await page.getByTestId('agreement-dialog').getByRole('button', { name: '不同意并退出' }).click()
   await expect(page.getByRole('status')).toContainText('Velmora 已关闭')
   expect(await readStorage(page, 'privacyinfo')).toBe('')
 })

@@ -26,7 +26,7 @@ test('the home screen fits a 360 px screen from top to bottom', async ({ page })
 
 test('the agreement prompt fits, and its privacy policy link shows the server page inside the app', async ({ page }) => {
   await page.goto('/')
-  const modal = page.getByTestId('min-modal')
+  const modal = page.getByTestId('agreement-dialog')
   await expect(modal).toBeVisible()
   await expectWithinScreen(page)
 

@@ -9,7 +9,7 @@ const WIDTHS = [320, 340, 360, 375, 390, 412]
 test('the agreement shows each link label on one line, unspread, at every phone width', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 700 })
   await openScreen(page, HOME)
-  const labels = page.getByTestId('min-modal').getByText(/^《(服务协议|隐私政策)》$/)
+  const labels = page.getByTestId('agreement-dialog').getByText(/^《(服务协议|隐私政策)》$/)
   await expect(labels).toHaveCount(4)
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: 700 })

@@ -22,7 +22,7 @@ import {
 } from '../../common/travelstorage.ts'
 import type { LoginInfo } from '../../common/types.ts'
 import { checkupdate } from '../../common/updateutil.ts'
-import type { MinModalOptions } from '../../components/minModal.ts'
+import type { AgreementDialogOptions } from '../../components/agreementDialog.ts'
 import type { DisplayPorts } from '../../platform/ports.ts'
 import { takeEarlyHotLines } from './hotLines.ts'
 import { afterFirstContent, markContentShown } from '../../platform/content-mark.ts'
@@ -59,7 +59,7 @@ export interface SwiperEntry {
   url: string
 }
 
-export const PRIVACY_MODAL: MinModalOptions = {
+export const PRIVACY_MODAL: AgreementDialogOptions = {
   title: '服务协议和隐私政策',
   cancelText: '不同意并退出',
   cancelColor: '#333333',
@@ -118,7 +118,7 @@ export interface HomeDeps {
 }
 
 export interface PrivacyModal {
-  handleShow(options: MinModalOptions): void
+  handleShow(options: AgreementDialogOptions): void
 }
 
 export function useHome(deps: HomeDeps) {

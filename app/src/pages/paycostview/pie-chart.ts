@@ -5,6 +5,7 @@ import { LegendComponent, TooltipComponent } from 'echarts/components'
 import { init, use, type EChartsType } from 'echarts/core'
 import { CanvasRenderer } from 'echarts/renderers'
 import type { CostViewPie } from '@velmora/contract'
+import { prefersReducedMotion } from '../../platform/motion.ts'
 
 use([PieChart, LegendComponent, TooltipComponent, CanvasRenderer])
 
@@ -24,7 +25,7 @@ export function drawPie(element: HTMLElement, pies: readonly CostViewPie[], draw
   chart.setOption({
     backgroundColor: '#FFFFFF',
     color: PIE_COLOURS,
-    animation: true,
+    animation: !prefersReducedMotion(),
     textStyle: { fontSize: 11 },
     legend: { show: true, bottom: 0, textStyle: { fontSize: 11 } },
     tooltip: { trigger: 'item', triggerOn: 'click', formatter: pieTooltip },

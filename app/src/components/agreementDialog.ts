@@ -1,4 +1,4 @@
-// The state and rules of `min-modal`, apart from its display.
+// The state and rules of `agreement-dialog`, apart from its display.
 import { reactive } from 'vue'
 
 export interface ModalAction {
@@ -12,14 +12,14 @@ export interface ModalAction {
   loading?: number
 }
 
-export interface MinModalResult {
+export interface AgreementDialogResult {
   modalID: string
   id: number
   /** Only for an action whose `loading` was 0: closes the dialog. */
   handleHide?: () => void
 }
 
-export interface MinModalOptions {
+export interface AgreementDialogOptions {
   title?: string
   modalID?: string
   showCancel?: boolean
@@ -30,10 +30,10 @@ export interface MinModalOptions {
   actions?: ModalAction[]
   actionMode?: boolean
   maskClose?: boolean
-  success?: (result: MinModalResult) => void
+  success?: (result: AgreementDialogResult) => void
 }
 
-export interface MinModalState {
+export interface AgreementDialogState {
   modalID: string
   show: boolean
   title: string
@@ -46,7 +46,7 @@ export interface MinModalState {
   actionMode: boolean
   maskClose: boolean
   isClick: boolean
-  success: (result: MinModalResult) => void
+  success: (result: AgreementDialogResult) => void
   userserviceinfo: string
   privacyinfo: string
 }
@@ -63,7 +63,7 @@ function defaults() {
     cancelText: '取消',
     cancelColor: '',
     confirmText: '确定',
-    confirmColor: '#007aff',
+    confirmColor: 'var(--velmora-blue)',
     actions: [] as ModalAction[],
     actionMode: true,
     maskClose: false,
@@ -81,8 +81,8 @@ const realTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 }
 
-export function createMinModal(timers: Timers = realTimers) {
-  const state = reactive<MinModalState>({
+export function createAgreementDialog(timers: Timers = realTimers) {
+  const state = reactive<AgreementDialogState>({
     ...defaults(),
     show: false,
     success: noop,
@@ -96,7 +96,7 @@ export function createMinModal(timers: Timers = realTimers) {
     reset = undefined
   }
 
-  function handleShow(options: MinModalOptions = {}): void {
+  function handleShow(options: AgreementDialogOptions = {}): void {
     cancelReset()
     const d = defaults()
     state.title = options.title ?? d.title
