@@ -6,12 +6,13 @@ import { vi, type Mock } from 'vitest'
 import type { Navigation } from '../../src/app/navigation.ts'
 import type { ScreenKey } from '../../src/app/screens.ts'
 import { installInterceptors } from '../../src/common/interceptors.ts'
-import { RequestClient } from '../../src/common/request.ts'
+import { failureOf, RequestClient, type RequestFailure } from '../../src/common/request.ts'
 import { startupConfig } from '../../src/common/startup.ts'
 import { useStore } from '../../src/common/store.ts'
 import type { DevicePlatform, SystemInfo } from '../../src/platform/device.ts'
 import {
   ABORTED,
+  NETWORK_FAILED,
   type HttpPlatform,
   type HttpRequestOptions,
   type UploadFileOptions,
@@ -172,4 +173,11 @@ export function memoryKeptStore() {
     },
   }
   return { store, values }
+}
+
+/** The failures a call rejects with, for fakes of a call. */
+export const failures = {
+  networkDown: (): RequestFailure => failureOf({ errMsg: NETWORK_FAILED }),
+  refusal: (code: number, msg: string, data: unknown = null): RequestFailure => failureOf({ statusCode: 200, data: { code, msg, data } }),
+  status: (statusCode: number): RequestFailure => failureOf({ statusCode, data: '' }),
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { AnswerCode } from '@velmora/contract'
 import {
   generateUuid,
   getDeviceInfo,
@@ -19,7 +20,7 @@ import type { HttpRequestOptions } from '../../src/platform/http.ts'
 import { getStorageSync } from '../../src/platform/storage.ts'
 import { keptAnswers } from '../../src/common/offline/kept.ts'
 import { logoutQueue } from '../../src/common/offline/logouts.ts'
-import { fakeDevice, fakeDisplay, freshStorage, memoryKeptStore, startedClient } from './fakes.ts'
+import { failures, fakeDevice, fakeDisplay, freshStorage, memoryKeptStore, startedClient } from './fakes.ts'
 
 const record = (loginToken: string, extra: Partial<LoginInfo> = {}): LoginInfo => ({
   loginToken,
@@ -217,7 +218,7 @@ describe('the logouts waiting on the device', () => {
     await logouts.add('token-a')
     await logouts.add('token-b')
     await keptAnswers(store).forget(7)
-    const answers: Record<string, unknown> = { 'token-a': { errMsg: 'request:fail abort network' }, 'token-b': { code: 1001, msg: '请先登录' } }
+    const answers: Record<string, unknown> = { 'token-a': failures.networkDown(), 'token-b': failures.refusal(AnswerCode.loginRequired, '请先登录') }
     const result = await logouts.send(async (token) => Promise.reject(answers[token]))
     expect(result).toEqual({ waiting: 1, reached: true })
     expect(await logouts.list()).toEqual(['token-a'])

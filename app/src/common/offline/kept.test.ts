@@ -2,14 +2,14 @@ import { AnswerCode, StorageKeys } from '@velmora/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { signedInRecord } from '../../../tests/unit/accounts.ts'
-import { freshStorage, memoryKeptStore } from '../../../tests/unit/fakes.ts'
+import { failures, freshStorage, memoryKeptStore } from '../../../tests/unit/fakes.ts'
 import { setKeptStore } from '../../platform/kept-store.ts'
 import { savelogininfo } from '../loginutil.ts'
 import { keptAnswers, keptNames, offlineBannerText } from './kept.ts'
 import { readKept, useKeptReads, type KeptReadEnv, type Reload } from './readKept.ts'
 import { waitingCosts } from './stores.ts'
 
-const NETWORK_DOWN = { errMsg: 'request:fail abort network' }
+const NETWORK_DOWN = failures.networkDown()
 
 describe('the kept answers', () => {
   it('keeps per user: another user reads nothing, and forgetting user 1 leaves user 12', async () => {
@@ -100,7 +100,7 @@ describe('a read that stands in the kept answer', () => {
   })
 
   it.each([
-    ['a refusal of the server', { code: AnswerCode.notFound, msg: '行程不存在或已删除' }, 1],
+    ['a refusal of the server', failures.refusal(AnswerCode.notFound, '行程不存在或已删除'), 1],
     ['no network and nothing kept for this trip', NETWORK_DOWN, 1, 'trip/10'],
     ['no network and another user signed in', NETWORK_DOWN, 2],
   ])('shows the usual failure for %s', async (_, failure, who, name = 'trip/9') => {

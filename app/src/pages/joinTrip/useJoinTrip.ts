@@ -5,8 +5,7 @@ import { INVITE_CODE_PATTERN, INVITE_INVALID, tripRoles, type TripInvitePreview 
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
-import { failureMessage } from '../../common/interceptors.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { failureMessage, shownByClient, type RequestClient } from '../../common/request.ts'
 
 const CODE = new RegExp(INVITE_CODE_PATTERN)
 

@@ -255,7 +255,7 @@ describe('the cost entry screen', () => {
       t.http.envelope(1004, null, '支出不正确')
       await saving
       expect(await t.queue()).toEqual([])
-      expect(t.env.offline.showFailure).toHaveBeenCalledWith(expect.objectContaining({ msg: '支出不正确' }))
+      expect(t.env.offline.showFailure).toHaveBeenCalledWith(expect.objectContaining({ message: '支出不正确' }))
       expect(t.env.navigateBack).not.toHaveBeenCalled()
     })
   })
