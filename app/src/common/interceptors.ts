@@ -11,6 +11,8 @@ import { buildSettings } from './settings.ts'
 /** An upload that got no answer: the network, or a server that cut off a picture too large. */
 export const UPLOAD_FAILED = '上传失败，请检查网络或图片大小后重试'
 export const FAILURE_TOAST_MS = 4000
+/** The status of a server (or a proxy in front of it) that turned away a picture too large. */
+const PAYLOAD_TOO_LARGE = 413
 
 export interface InterceptorSettings {
   /** Endpoint key → level: 1 requires a signed-in user, 2 sends the token when there is one. */
@@ -56,8 +58,13 @@ export function createInterceptors(settings: InterceptorSettings): Required<Inte
     fail(failure: RequestFailure, options: EffectiveOptions) {
       if (!options.toastError) return false
       settings.hideLoading?.()
+      const upload = options.contentType === 'file'
       const message =
-        failure.offline && options.contentType === 'file' ? UPLOAD_FAILED : failure.offline && changesData(options.url) ? NEEDS_NETWORK : failure.message
+        upload && (failure.offline || failure.status === PAYLOAD_TOO_LARGE)
+          ? UPLOAD_FAILED
+          : failure.offline && changesData(options.url)
+            ? NEEDS_NETWORK
+            : failure.message
       display.toast({ title: message, icon: 'none', duration: FAILURE_TOAST_MS })
       return true
     },

@@ -170,6 +170,7 @@ describe('the fail hook', () => {
   it.each<[string, (http: Fake) => void, string]>([
     ['an upload cut off before its answer blames the network or the picture', (h) => h.failWith('request:fail abort network'), '上传失败，请检查网络或图片大小后重试'],
     ['an upload timing out says so too', (h) => h.failWith('request:fail abort timeout'), '上传失败，请检查网络或图片大小后重试'],
+    ['an upload turned away as too large says so too', (h) => h.answer(413, '<html>Request Entity Too Large</html>'), '上传失败，请检查网络或图片大小后重试'],
     ['an upload the server refused keeps its words', (h) => h.answer(200, JSON.stringify({ code: AnswerCode.refused, msg: '图片太大', data: null })), '图片太大'],
   ])('%s', async (_, answer, message) => {
     await freshStorage(login('token-1234'))

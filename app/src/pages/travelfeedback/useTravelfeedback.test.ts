@@ -26,10 +26,6 @@ function screen(pickPicture = phonePicker([])) {
   const env = {
     request: client,
     toast: display.toast,
-    showloading: vi.fn(),
-    hideloading: vi.fn(),
-    http: http.platform,
-    baseUrl: 'https://api.velmora.test/api/',
     pickPicture,
     compressPicture,
     openLogin: vi.fn(),
@@ -147,11 +143,11 @@ describe('feedback screen', () => {
       { name: 'image1', uri: 'blob:p1' },
       { name: 'image2', uri: 'blob:p2' },
     ])
-    expect(options.formData).toMatchObject({ cityCode: 'xian', fbussId: '9', ftype: '3', token: 'token-1234', time: expect.any(String), sign: expect.any(String) })
-    expect(t.env.showloading).toHaveBeenCalledWith('保存中...')
+    expect(options.formData).toMatchObject({ cityCode: 'xian', fbussId: 9, ftype: 3, token: 'token-1234', time: expect.any(Number), sign: expect.any(String) })
+    expect([t.store.requestLoading, t.store.requestLoadingText]).toEqual([true, '保存中...'])
     t.http.answer(200, JSON.stringify({ code: AnswerCode.refused, msg: '图片太大', data: null }))
     await refused
-    expect(t.env.hideloading).toHaveBeenCalled()
+    expect(t.store.requestLoading).toBe(false)
     expect(t.display.toast).toHaveBeenLastCalledWith({ title: '图片太大', icon: 'none', duration: 4000 })
     expect(t.s.imageList.value).toHaveLength(3)
 
@@ -206,7 +202,7 @@ describe('feedback screen', () => {
     const shown = opensLogin ? '登录已失效，请重新登录' : '上传失败，请检查网络或图片大小后重试'
     expect(t.display.toast).toHaveBeenLastCalledWith({ title: shown, icon: 'none', duration: 4000 })
     expect(t.env.openLogin).toHaveBeenCalledTimes(opensLogin ? 1 : 0)
-    expect([t.env.hideloading.mock.calls.length, t.s.imageList.value.length, t.s.feedBackContext.value]).toEqual([1, 1, '照片里的门票价格'])
+    expect([t.store.requestLoading, t.s.imageList.value.length, t.s.feedBackContext.value]).toEqual([false, 1, '照片里的门票价格'])
   })
 
   it('compresses each chosen file, refuses one that does not decode and keeps to the room left', async () => {

@@ -4,16 +4,12 @@
 import { AnswerCode } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Query } from '../../app/runtime/index.ts'
-import { UPLOAD_FAILED } from '../../common/interceptors.ts'
-import { getlogintoken, gettraveldatas } from '../../common/loginutil.ts'
-import { logDebug } from '../../common/log.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { getlogintoken } from '../../common/loginutil.ts'
+import { RequestFailure, shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity, getCurrentCityManageUser, getMyTravelLineManageUserInfo } from '../../common/travelstorage.ts'
 import { NOT_A_PICTURE } from '../../components/useTextWithPictures.ts'
-import type { HttpPlatform } from '../../platform/http.ts'
 import { UnreadablePicture } from '../../platform/pictures.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
-import { readEnvelope } from '../../common/uploadAnswer.ts'
 
 export const MAX_PICTURES = 6
 export const MIN_LENGTH = 5
@@ -46,10 +42,6 @@ export interface PickedPicture {
 export interface TravelfeedbackEnv {
   request: RequestClient
   toast(options: ToastOptions): void
-  showloading(text: string): void
-  hideloading(): void
-  http: HttpPlatform
-  baseUrl: string
   /** One picture from the camera or the album, as a local address; undefined when none was picked. */
   pickPicture(): Promise<string | undefined>
   /** A chosen file as a compressed local picture address; rejects with UnreadablePicture. */
@@ -173,32 +165,16 @@ export function useTravelfeedback(env: TravelfeedbackEnv) {
       env.openLogin()
       return
     }
-    env.showloading('保存中...')
-    const fields = record()
-    const formData: Record<string, string> = { ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }
-    for (const [k, v] of Object.entries(gettraveldatas())) formData[k] = String(v)
-    await new Promise<void>((resolve) => {
-      env.http.uploadFile({
-        url: env.baseUrl + 'saveTravelFeedBackWithImgs',
-        formData,
-        files: imageList.value.map((picture, i) => ({ name: `image${i}`, uri: picture.uri })),
-        success: (answer) => {
-          env.hideloading()
-          const result = readEnvelope(answer.data)
-          if (answer.statusCode === 200 && result.kind === 'answer' && result.code === 0) emptied({ title: SENT, icon: 'success' })
-          else if (result.kind === 'answer' && result.msg !== '') env.toast({ title: result.msg, icon: 'none', duration: 4000 })
-          else env.toast({ title: UPLOAD_FAILED, icon: 'none', duration: 4000 })
-          if (result.kind === 'answer' && result.code === AnswerCode.loginRequired) env.openLogin()
-          resolve()
-        },
-        fail: (failure) => {
-          env.hideloading()
-          logDebug('feedback upload failed', failure)
-          env.toast({ title: UPLOAD_FAILED, icon: 'none', duration: 4000 })
-          resolve()
-        },
-      })
-    })
+    const files = imageList.value.map((picture, i) => ({ name: `image${i}`, uri: picture.uri }))
+    try {
+      await env.request.upload({ url: 'saveTravelFeedBackWithImgs', data: record(), files, loadingTip: '保存中...' })
+    } catch (failure) {
+      shownByClient(failure)
+      // The call carries its own token, so the client leaves an expired login to the screen.
+      if (failure instanceof RequestFailure && failure.code === AnswerCode.loginRequired) env.openLogin()
+      return
+    }
+    emptied({ title: SENT, icon: 'success' })
   }
 
   return {
