@@ -41,7 +41,7 @@ export function useChoosePlace(env: ChoosePlaceEnv) {
   const loadMoreover = computed(() => !searching.value && list.loadMoreover.value)
 
   /** Every change of the text asks at once; a reply is applied to the text the field holds when it comes. */
-  function search(text: string): Promise<void> {
+  async function search(text: string): Promise<void> {
     searchContext.value = text
     matches.value = []
     if (text === '') {
@@ -49,14 +49,16 @@ export function useChoosePlace(env: ChoosePlaceEnv) {
       list.items.value = []
       return list.reload()
     }
-    return env.request
-      .post({ url: 'queryTravelplacemain', data: { cityCode: getCity().code, keyword: text, currentPage: 1 }, loadingTip: '查询中...' })
-      .then((answer) => {
-        if (searchContext.value === '') return
-        const rows = Array.isArray(answer) ? answer : []
-        if (rows.length > 0) matches.value = rows
-        showNoFind.value = rows.length === 0
-      }, shownByClient)
+    let answer
+    try {
+      answer = await env.request.post({ url: 'queryTravelplacemain', data: { cityCode: getCity().code, keyword: text, currentPage: 1 }, loadingTip: '查询中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (searchContext.value === '') return
+    const rows = Array.isArray(answer) ? answer : []
+    if (rows.length > 0) matches.value = rows
+    showNoFind.value = rows.length === 0
   }
 
   function restart(): Promise<void> {
@@ -87,9 +89,12 @@ export function useChoosePlace(env: ChoosePlaceEnv) {
   async function askDelete(place: TravelPlaceMain): Promise<void> {
     const { confirm } = await env.modal(deleteQuestion('确定删除这个景点吗?'))
     if (!confirm) return
-    await env.request
-      .post({ url: 'delTravelPlaceMain', data: { code: place.code }, loadingTip: '删除中...' })
-      .then(() => restart(), shownByClient)
+    try {
+      await env.request.post({ url: 'delTravelPlaceMain', data: { code: place.code }, loadingTip: '删除中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    await restart()
   }
 
   return {

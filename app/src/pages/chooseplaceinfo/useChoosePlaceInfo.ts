@@ -24,7 +24,7 @@ export function useChoosePlaceInfo(env: ChoosePlaceInfoEnv) {
   const isview = ref(false)
   const manageUserNickName = ref(DEFAULT_MANAGER_NAME)
 
-  function onLoad(query: Query): Promise<void> {
+  async function onLoad(query: Query): Promise<void> {
     name.value = query.name ?? ''
     isview.value = !query.code
     const manager = getCurrentCityManageUser()
@@ -32,9 +32,13 @@ export function useChoosePlaceInfo(env: ChoosePlaceInfoEnv) {
     const call = isview.value
       ? { url: 'queryTravelplaceById', data: { travelplaceId: Number(query.id) } }
       : { url: 'queryTravelplace', data: { travelplacemainCode: query.code } }
-    return env.request.post({ ...call, loadingTip: '查询中...' }).then((answer) => {
-      if (Array.isArray(answer)) travelplaces.value = answer
-    }, shownByClient)
+    let answer
+    try {
+      answer = await env.request.post({ ...call, loadingTip: '查询中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (Array.isArray(answer)) travelplaces.value = answer
   }
 
   /** Adds the version to the day and goes back past the place list to the day composer. */

@@ -26,10 +26,14 @@ export function useCostCategory(env: CostCategoryEnv) {
   const categories = ref<(CostCategory & { id: number })[]>([])
   const current = ref(0)
 
-  function onLoad(): Promise<void> {
-    return env.request.post({ url: 'queryCostCategory', loadingTip: '查询中...' }).then((answer) => {
-      if (answer && Array.isArray(answer.costCategorys)) categories.value = answer.costCategorys.map((c, id) => ({ ...c, id }))
-    }, shownByClient)
+  async function onLoad(): Promise<void> {
+    let answer
+    try {
+      answer = await env.request.post({ url: 'queryCostCategory', loadingTip: '查询中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (answer && Array.isArray(answer.costCategorys)) categories.value = answer.costCategorys.map((c, id) => ({ ...c, id }))
   }
 
   function choose(sub: { id: number; name: string }): void {

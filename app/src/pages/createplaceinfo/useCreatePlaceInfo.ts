@@ -68,16 +68,20 @@ export function useCreatePlaceInfo(env: CreatePlaceInfoEnv) {
 
   const title = computed(() => (placeinfo.value.code ? '修改景点' : '创建新的景点'))
 
-  function onLoad(query: Query): Promise<void> {
+  async function onLoad(query: Query): Promise<void> {
     const code = String(query.code ?? '')
-    if (!code) return Promise.resolve()
-    return env.request.post({ url: 'queryTravelPlaceMainByCode', data: { code }, loadingTip: '查询中...' }).then((answer) => {
-      if (!isRecord(answer)) return
-      const loaded = emptyPlace()
-      for (const field of Object.keys(loaded) as (keyof PlaceMainEdit)[]) loaded[field] = str(answer[field])
-      placeinfo.value = loaded
-      oldplaceinfo.value = snapshot(loaded)
-    }, shownByClient)
+    if (!code) return
+    let answer
+    try {
+      answer = await env.request.post({ url: 'queryTravelPlaceMainByCode', data: { code }, loadingTip: '查询中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (!isRecord(answer)) return
+    const loaded = emptyPlace()
+    for (const field of Object.keys(loaded) as (keyof PlaceMainEdit)[]) loaded[field] = str(answer[field])
+    placeinfo.value = loaded
+    oldplaceinfo.value = snapshot(loaded)
   }
 
   /** A text saved in the text editor comes back through the hand-back entry. */
@@ -105,28 +109,31 @@ export function useCreatePlaceInfo(env: CreatePlaceInfoEnv) {
     env.open('editplaceinfo', { code: placeinfo.value.code, editType, placeName: placeinfo.value.name })
   }
 
-  function save(): Promise<void> {
+  async function save(): Promise<void> {
     const place = placeinfo.value
     if (place.name.length < 2) {
       env.toast({ title: NAME_TOO_SHORT, icon: 'none', duration: 3000 })
-      return Promise.resolve()
+      return
     }
     // The place list restarts on return whatever the outcome.
     setDataChange(true)
     const data = { code: place.code, name: place.name, context: place.context, placeAddr: place.placeAddr, cityCode: getCity().code }
     const picture = imgList.value[0]
-    const saved = picture
-      ? env.request.upload({ url: 'saveTravelPlaceMainWithImgs', data, files: [{ name: 'file', uri: picture }], loadingTip: '保存中...' })
-      : env.request.post({ url: 'saveTravelPlaceMain', data, loadingTip: '保存中...' })
-    return saved.then((answer) => {
-      env.toast({ title: '保存成功!', duration: 3000 })
-      if (isRecord(answer)) {
-        place.code = str(answer.code) || place.code
-        if (picture) place.imgUrl = str(answer.imgUrl)
-      }
-      imgList.value = []
-      oldplaceinfo.value = snapshot(place)
-    }, shownByClient)
+    let answer
+    try {
+      answer = await (picture
+        ? env.request.upload({ url: 'saveTravelPlaceMainWithImgs', data, files: [{ name: 'file', uri: picture }], loadingTip: '保存中...' })
+        : env.request.post({ url: 'saveTravelPlaceMain', data, loadingTip: '保存中...' }))
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    env.toast({ title: '保存成功!', duration: 3000 })
+    if (isRecord(answer)) {
+      place.code = str(answer.code) || place.code
+      if (picture) place.imgUrl = str(answer.imgUrl)
+    }
+    imgList.value = []
+    oldplaceinfo.value = snapshot(place)
   }
 
   const unsaved = () => {

@@ -16,10 +16,15 @@ export interface PayCostPersonEnv {
 export function usePayCostPerson(env: PayCostPersonEnv) {
   const payCostPersons = ref<PayCostPerson[]>([])
 
-  const load = () =>
-    env.request.post({ url: 'queryPayCostPerson', loadingTip: '查询中...' }).then((list) => {
-      if (Array.isArray(list)) payCostPersons.value = list
-    }, shownByClient)
+  async function load(): Promise<void> {
+    let list
+    try {
+      list = await env.request.post({ url: 'queryPayCostPerson', loadingTip: '查询中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (Array.isArray(list)) payCostPersons.value = list
+  }
 
   function onShow(): Promise<void> {
     if (!getDataChange()) return Promise.resolve()
@@ -30,7 +35,12 @@ export function usePayCostPerson(env: PayCostPersonEnv) {
   async function remove(person: PayCostPerson): Promise<void> {
     const answer = await env.modal(deleteQuestion())
     if (!answer.confirm) return
-    await env.request.post({ url: 'delPayCostPerson', data: { id: person.id }, loadingTip: '删除中...' }).then(load, shownByClient)
+    try {
+      await env.request.post({ url: 'delPayCostPerson', data: { id: person.id }, loadingTip: '删除中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    await load()
   }
 
   const add = () => env.open('paycostpersonedit')

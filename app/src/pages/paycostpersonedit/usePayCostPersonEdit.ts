@@ -24,18 +24,21 @@ export function usePayCostPersonEdit(env: PayCostPersonEditEnv) {
     name.value = query.name ?? ''
   }
 
-  function save(): Promise<void> {
+  async function save(): Promise<void> {
     // Blanks around the name are no part of it: a name of blanks is as short as an empty one.
     const typed = name.value.trim()
     if (typed.length < 2) {
       env.toast({ title: NAME_TOO_SHORT, icon: 'none', duration: 3000 })
-      return Promise.resolve()
+      return
     }
     const data = id.value === '' ? { name: typed } : { id: id.value, name: typed }
-    return env.request.post({ url: 'savePayCostPerson', data, loadingTip: '保存中...' }).then(() => {
-      setDataChange(true)
-      env.navigateBack(1)
-    }, shownByClient)
+    try {
+      await env.request.post({ url: 'savePayCostPerson', data, loadingTip: '保存中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    setDataChange(true)
+    env.navigateBack(1)
   }
 
   return { id, name, onLoad, save }

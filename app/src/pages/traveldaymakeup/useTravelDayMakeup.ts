@@ -33,21 +33,22 @@ export function useTravelDayMakeup(env: TravelDayMakeupEnv) {
     onShow()
   }
 
-  function save(): Promise<void> {
+  async function save(): Promise<void> {
     if (traveldaymakeupdatas.value.length === 0) {
       env.toast({ title: NOTHING_PICKED, icon: 'none', duration: 3000 })
-      return Promise.resolve()
+      return
     }
-    return env.request
-      .post({
+    try {
+      await env.request.post({
         url: 'saveTravellineday',
         data: { cityCode: getCity().code, placeIds: traveldaymakeupdatas.value.map((p) => Number(p.id)) },
         loadingTip: '保存中...',
       })
-      .then(() => {
-        saveTempInfo(StorageKeys.traveldaymakeupdata, '1')
-        env.navigateBack()
-      }, shownByClient)
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    saveTempInfo(StorageKeys.traveldaymakeupdata, '1')
+    env.navigateBack()
   }
 
   return {

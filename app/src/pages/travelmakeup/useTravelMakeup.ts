@@ -90,33 +90,38 @@ export function useTravelMakeup(env: TravelMakeupEnv) {
     if (next.length !== checkboxvalues.value.length || next.some((id, i) => id !== checkboxvalues.value[i])) checkboxvalues.value = next
   }
 
-  function save(): Promise<void> {
+  async function save(): Promise<void> {
     if (checkboxvalues.value.length === 0) {
       env.toast({ title: NOTHING_TICKED, icon: 'none', duration: 3500 })
-      return Promise.resolve()
+      return
     }
-    return env.request
-      .post({
+    let text
+    try {
+      text = await env.request.post({
         url: 'saveCityTravelLine',
         data: { cityCode: getCity().code, travellinedayIds: checkboxvalues.value.map(Number) },
         loadingTip: '保存中...',
       })
-      .then(async (text) => {
-        if (typeof text === 'string' && text !== '') {
-          const { confirm } = await env.modal(savedNotice(text))
-          // Answered otherwise only when a screen opened above, which going back would close.
-          if (!confirm) return
-        }
-        env.navigateBack()
-      }, shownByClient)
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (typeof text === 'string' && text !== '') {
+      const { confirm } = await env.modal(savedNotice(text))
+      // Answered otherwise only when a screen opened above, which going back would close.
+      if (!confirm) return
+    }
+    env.navigateBack()
   }
 
   async function askDelete(row: TravelLineDay): Promise<void> {
     const { confirm } = await env.modal(deleteQuestion('确定删除这条自己生成的线路吗?'))
     if (!confirm) return
-    await env.request
-      .post({ url: 'delTravelLineDay', data: { id: row.id }, loadingTip: '删除中...' })
-      .then(() => reset(), shownByClient)
+    try {
+      await env.request.post({ url: 'delTravelLineDay', data: { id: row.id }, loadingTip: '删除中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    await reset()
   }
 
   function createDayLine(): void {

@@ -28,19 +28,22 @@ export function useTravelPlace(env: TravelPlaceEnv) {
   const isdemo = ref(false)
   const manageUserNickName = ref(DEFAULT_MANAGER_NAME)
 
-  function onLoad(query: Query): Promise<void> {
+  async function onLoad(query: Query): Promise<void> {
     name.value = query.name ?? ''
     isdemo.value = query.isdemo === '1'
     const manager = getCurrentCityManageUser()
     if (manager) manageUserNickName.value = manager.nickName
     const code = query.code ?? ''
-    return (takeAskedAhead<PlaceDesc>(placeDesc.key(code)) ?? placeDesc.ask(env.request, code)).then((answer) => {
-      const desc = answer as PlaceDesc | undefined
-      if (!desc) return
-      travelplace.value = desc
-      showpiao.value = typeof desc.piaoUrl === 'string' && desc.piaoUrl.length > 3
-      markContentShown('travelplace')
-    }, shownByClient)
+    let desc: PlaceDesc | undefined
+    try {
+      desc = await (takeAskedAhead<PlaceDesc>(placeDesc.key(code)) ?? placeDesc.ask(env.request, code))
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (!desc) return
+    travelplace.value = desc
+    showpiao.value = typeof desc.piaoUrl === 'string' && desc.piaoUrl.length > 3
+    markContentShown('travelplace')
   }
 
   /** The map link shows only for a place with a longitude, whatever its latitude. */

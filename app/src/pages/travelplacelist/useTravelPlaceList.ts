@@ -48,11 +48,12 @@ export function useTravelPlaceList(env: TravelPlaceListEnv) {
     },
   })
 
-  function onLoad(query: Query): Promise<void> {
+  async function onLoad(query: Query): Promise<void> {
     modes.value = catalogueModes(query)
     const manager = modes.value.isdemo ? undefined : getCurrentCityManageUser()
     if (manager) manageUserNickName.value = manager.nickName
-    return list.reload().then(() => markContentShown('travelplacelist'))
+    await list.reload()
+    markContentShown('travelplacelist')
   }
 
   /** The workspace's examples when none is marked: the list says so instead of showing nothing. */

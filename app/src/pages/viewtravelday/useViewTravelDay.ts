@@ -33,19 +33,17 @@ export function useViewTravelDay(env: ViewTravelDayEnv) {
   /** The introductions switch and the feedback line act on the places: offered only with them. */
   const hasPlaces = computed(() => travelplaces.value.length > 0)
 
-  function loadDay(): Promise<void> {
+  async function loadDay(): Promise<void> {
     dayFailed.value = false
-    return env.request
-      .post({ url: 'queryTravelLineDayView', data: { id: Number(travellinedayId.value) }, loadingTip: '查询中...' })
-      .then(
-        (places) => {
-          if (Array.isArray(places)) travelplaces.value = places
-          markContentShown('viewtravelday')
-        },
-        () => {
-          dayFailed.value = true
-        },
-      )
+    let places
+    try {
+      places = await env.request.post({ url: 'queryTravelLineDayView', data: { id: Number(travellinedayId.value) }, loadingTip: '查询中...' })
+    } catch {
+      dayFailed.value = true
+      return
+    }
+    if (Array.isArray(places)) travelplaces.value = places
+    markContentShown('viewtravelday')
   }
 
   function onLoad(query: Query): Promise<void> {
