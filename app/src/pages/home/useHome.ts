@@ -146,23 +146,29 @@ export function useHome(deps: HomeDeps) {
     swiperAwaited: getStorageData(StorageKeys.travelconstants) === '',
   })
 
-  function loadHotLines(): void {
+  async function loadHotLines(): Promise<void> {
     if (state.hotcitytravelline.length > 0 || state.hotLinesLoading) return
     state.hotLinesLoading = true
     state.hotLinesFailed = false
-    const asked = takeEarlyHotLines() ?? request.post({ url: 'queryHotTravelLine' })
-    asked
-      .then((lines) => {
-        if (Array.isArray(lines) && lines.length > 0) state.hotcitytravelline = lines
-        markContentShown('home')
-      })
-      .catch(() => {
-        // The request client has shown its toast.
-        state.hotLinesFailed = true
-      })
-      .finally(() => {
-        state.hotLinesLoading = false
-      })
+    try {
+      const lines = await (takeEarlyHotLines() ?? request.post({ url: 'queryHotTravelLine' }))
+      if (Array.isArray(lines) && lines.length > 0) state.hotcitytravelline = lines
+      markContentShown('home')
+    } catch {
+      // The request client has shown its toast.
+      state.hotLinesFailed = true
+    } finally {
+      state.hotLinesLoading = false
+    }
+  }
+
+  async function loadNotice(): Promise<void> {
+    try {
+      const notice = await request.post({ url: 'findNotice', data: { noticeType: 1 } })
+      if (notice) state.noticedata = notice
+    } catch (failure) {
+      shownByClient(failure)
+    }
   }
 
   function readSwiperWhenEmpty(): void {
@@ -194,12 +200,7 @@ export function useHome(deps: HomeDeps) {
     load(): void {
       const login = getlogininfo()
       if (login) store.loginstore(login)
-      request
-        .post({ url: 'findNotice', data: { noticeType: 1 } })
-        .then((notice) => {
-          if (notice) state.noticedata = notice
-        })
-        .catch(shownByClient)
+      void loadNotice()
       state.depdate = formatDate(deps.now() + DAY_MS)
     },
 
@@ -297,7 +298,10 @@ export function homeDeps(app: ScreenDeps): HomeDeps {
     now: Date.now,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     // The quiet version check waits for the first screen's content, which never needs its answer.
-    checkupdate: (client, manual) => afterFirstContent().then(() => checkupdate(client, manual)),
+    checkupdate: async (client, manual) => {
+      await afterFirstContent()
+      return checkupdate(client, manual)
+    },
     checkUpdateConstants,
   }
 }

@@ -122,14 +122,18 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
     tabTitle.value = answer.map((d) => d.showdaytext)
   }
 
-  function load(): Promise<void> {
+  async function load(): Promise<void> {
     const ask = () => env.request.post({ url: 'queryMyTravelLineCost', data: { userCityTravelLineId: tripId.value }, loadingTip: '查询中...', toastError: false })
-    return kept.read(keptNames.costs(tripId.value), ask).then((answer) => {
-      if (!Array.isArray(answer)) return
-      showDays(answer)
-      markContentShown('mytravellinecost')
-      applyShown()
-    }, shownByClient)
+    let answer
+    try {
+      answer = await kept.read(keptNames.costs(tripId.value), ask)
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (!Array.isArray(answer)) return
+    showDays(answer)
+    markContentShown('mytravellinecost')
+    applyShown()
   }
 
   /** The same read without the loading overlay or a toast; a kept answer (the network lost meanwhile) is not shown. */

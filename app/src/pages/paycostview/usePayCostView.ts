@@ -82,26 +82,33 @@ export function usePayCostView(env: PayCostViewEnv) {
     pickerData.value = peopleChoices(payers)
   }
 
-  function onLoad(query: Query): Promise<void> {
+  async function onLoad(query: Query): Promise<void> {
     shownQuery = query
     tripId = Number(query.id)
     const ask = () => env.request.post({ url: 'queryMyTravelLineCostView', data: { userCityTravelLineId: tripId }, loadingTip: '查询中...', toastError: false })
-    return kept
-      .read(keptNames.settlement(tripId), ask)
-      .then((answer) => {
-        if (!answer || typeof answer !== 'object') return
-        show(answer)
-        markContentShown('paycostview')
-        showPersonCounter.value = answer.showPersonCounter === true
-        shownDays.value = answer.costViewDates.map((d) => d.showData)
-        pickerTxt.value = `${Math.max(0, answer.costViewPayPersonTotals.length - 1)}人`
-        if (answer.balances) void learnRole()
-      }, shownByClient)
+    let answer
+    try {
+      answer = await kept.read(keptNames.settlement(tripId), ask)
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (!answer || typeof answer !== 'object') return
+    show(answer)
+    markContentShown('paycostview')
+    showPersonCounter.value = answer.showPersonCounter === true
+    shownDays.value = answer.costViewDates.map((d) => d.showData)
+    pickerTxt.value = `${Math.max(0, answer.costViewPayPersonTotals.length - 1)}人`
+    if (answer.balances) void learnRole()
   }
 
   async function learnRole(): Promise<void> {
     const ask = () => env.request.post({ url: 'queryTripMembers', data: { userCityTravelLineId: tripId }, toastError: false })
-    const members = await readKept<TripMember[]>(offline, keptNames.tripMembers(tripId), ask, { quiet: true }).then(({ answer }) => answer, () => [])
+    let members: TripMember[] = []
+    try {
+      members = (await readKept<TripMember[]>(offline, keptNames.tripMembers(tripId), ask, { quiet: true })).answer
+    } catch {
+      // Without the members the user is not taken for the owner.
+    }
     isOwner.value = members.some((m) => m.isMe && m.role === 1)
   }
 
@@ -124,7 +131,12 @@ export function usePayCostView(env: PayCostViewEnv) {
   const onHide = () => polling.stop()
 
   async function makeLink(): Promise<void> {
-    const answer = await env.request.post({ url: 'saveSettlementShare', data: { userCityTravelLineId: tripId }, loadingTip: '生成中...' }).catch(shownByClient)
+    let answer
+    try {
+      answer = await env.request.post({ url: 'saveSettlementShare', data: { userCityTravelLineId: tripId }, loadingTip: '生成中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
     if (answer) shareUrl.value = answer.url
   }
 
@@ -147,10 +159,13 @@ export function usePayCostView(env: PayCostViewEnv) {
     if (!env.modal) return
     const answer = await env.modal(END_LINK_DIALOG)
     if (!answer.confirm) return
-    await env.request.post({ url: 'delSettlementShare', data: { userCityTravelLineId: tripId }, loadingTip: '处理中...' }).then(() => {
-      shareUrl.value = ''
-      env.toast?.({ title: LINK_ENDED, icon: 'success' })
-    }, shownByClient)
+    try {
+      await env.request.post({ url: 'delSettlementShare', data: { userCityTravelLineId: tripId }, loadingTip: '处理中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    shareUrl.value = ''
+    env.toast?.({ title: LINK_ENDED, icon: 'success' })
   }
 
   function choosePeople(n: number): void {

@@ -43,18 +43,16 @@ export function useReplacePlaceInfo(env: ReplacePlaceInfoEnv) {
   /** The versions could not be loaded: the placeholder with its reload shows instead. */
   const versionsFailed = ref(false)
 
-  function loadVersions(): Promise<void> {
+  async function loadVersions(): Promise<void> {
     versionsFailed.value = false
-    return env.request
-      .post({ url: 'queryTravelDayView', data: { placeId: Number(oldplaceid.value) }, loadingTip: '接口请求中...' })
-      .then(
-        (versions) => {
-          if (Array.isArray(versions)) travelplaces.value = versions
-        },
-        () => {
-          versionsFailed.value = true
-        },
-      )
+    let versions
+    try {
+      versions = await env.request.post({ url: 'queryTravelDayView', data: { placeId: Number(oldplaceid.value) }, loadingTip: '接口请求中...' })
+    } catch {
+      versionsFailed.value = true
+      return
+    }
+    if (Array.isArray(versions)) travelplaces.value = versions
   }
 
   function onLoad(query: Query): Promise<void> {

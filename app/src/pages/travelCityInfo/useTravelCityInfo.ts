@@ -99,45 +99,48 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
   )
 
   /** Loads the first page again; with `endPullDown`, ends the pull-down gesture at once. */
-  function setData(endPullDown = false): Promise<void> {
+  async function setData(endPullDown = false): Promise<void> {
     citydata.value = getCity()
     if (endPullDown) env.stopPullDownRefresh()
-    return lines.reload().then(() => markContentShown('travelCityInfo'))
+    await lines.reload()
+    markContentShown('travelCityInfo')
   }
 
-  function setFilterPlace(): Promise<void> {
+  async function setFilterPlace(): Promise<void> {
     citydata.value = getCity()
     const code = citydata.value.code
-    return env.request.post({ url: 'queryFilterPlace', data: { cityCode: code } }).then(
-      (places) => {
-        if (code !== citydata.value?.code) return
-        if (Array.isArray(places) && places.length > 0) filterplacecheckbox.value = placeOptions(places)
-      },
-      shownByClient,
-    )
+    let places
+    try {
+      places = await env.request.post({ url: 'queryFilterPlace', data: { cityCode: code } })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (code !== citydata.value?.code) return
+    if (Array.isArray(places) && places.length > 0) filterplacecheckbox.value = placeOptions(places)
   }
 
-  function setManageUser(city: CityRef): Promise<void> {
+  async function setManageUser(city: CityRef): Promise<void> {
     const known = managerOf(city)
-    if (known && showManageUser.value) return Promise.resolve()
+    if (known && showManageUser.value) return
     showManageUser.value = false
     if (known) {
       manageUser.value = known
       showManageUser.value = true
-      return Promise.resolve()
+      return
     }
-    return env.request.post({ url: 'queryManageUser', data: { cityCode: city.code } }).then(
-      (answer) => {
-        if (!isRecord(answer)) return
-        const record: ManageUser = { ...answer, cityCode: city.code }
-        saveManageUserInfo(record)
-        // A card asked for before the city changed belongs to the old city.
-        if (citydata.value?.code !== city.code) return
-        manageUser.value = record
-        showManageUser.value = true
-      },
-      shownByClient,
-    )
+    let answer
+    try {
+      answer = await env.request.post({ url: 'queryManageUser', data: { cityCode: city.code } })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (!isRecord(answer)) return
+    const record: ManageUser = { ...answer, cityCode: city.code }
+    saveManageUserInfo(record)
+    // A card asked for before the city changed belongs to the old city.
+    if (citydata.value?.code !== city.code) return
+    manageUser.value = record
+    showManageUser.value = true
   }
 
   // Filter panels ------------------------------------------------------------------------------
@@ -230,14 +233,18 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
 
   // Actions ------------------------------------------------------------------------------------
 
-  function saveLine(line: Pick<CityTravelLine, 'id'>): Promise<void> {
-    return env.request
-      .post({
+  async function saveLine(line: Pick<CityTravelLine, 'id'>): Promise<void> {
+    let text
+    try {
+      text = await env.request.post({
         url: 'saveUserCityTravelLineId',
         data: { cityCode: cityCode(), id: line.id },
         loadingTip: '保存中...',
       })
-      .then((text) => void env.modal(savedNotice(typeof text === 'string' ? text : '')), shownByClient)
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    void env.modal(savedNotice(typeof text === 'string' ? text : ''))
   }
 
   /** The line's days are asked for at the tap, while the detail screen loads. */

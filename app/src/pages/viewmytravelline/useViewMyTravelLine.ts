@@ -110,42 +110,50 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
 
   const dayInView = computed(() => list.value[currentTab.value])
 
-  function loadLine(): Promise<void> {
+  async function loadLine(): Promise<void> {
     const ask = () => env.request.post({ url: 'queryMyTravelLineView', data: { id: id.value }, loadingTip: '查询中...', toastError: false })
-    return kept.read(keptNames.trip(id.value), ask).then((days) => {
-      if (!Array.isArray(days)) return
-      tabTitle.value = days.map((d) => d.showdaytext)
-      list.value = days
-      markContentShown('viewmytravelline')
-      // Hand-backs written before the line arrived are applied now.
-      onShow()
-    }, shownByClient)
+    let days
+    try {
+      days = await kept.read(keptNames.trip(id.value), ask)
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (!Array.isArray(days)) return
+    tabTitle.value = days.map((d) => d.showdaytext)
+    list.value = days
+    markContentShown('viewmytravelline')
+    // Hand-backs written before the line arrived are applied now.
+    onShow()
   }
 
-  function loadManager(): Promise<void> {
+  async function loadManager(): Promise<void> {
     saveMyTravelLineManageUserInfo()
     const ask = () => env.request.post({ url: 'queryManageUserByUserlineId', data: { usercitytravellineId: id.value }, toastError: false })
-    return kept.readBeside(keptNames.tripManager(id.value), ask).then((manager) => {
-      if (!isRecord(manager)) return
-      saveMyTravelLineManageUserInfo({ ...manager, nickName: String(manager.nickName ?? '') })
-      if (manager.nickName) manageUserNickName.value = String(manager.nickName)
-    }, shownByClient)
+    let manager
+    try {
+      manager = await kept.readBeside(keptNames.tripManager(id.value), ask)
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (!isRecord(manager)) return
+    saveMyTravelLineManageUserInfo({ ...manager, nickName: String(manager.nickName ?? '') })
+    if (manager.nickName) manageUserNickName.value = String(manager.nickName)
   }
 
   // The forecast was not asked for: its failure is said in its dialog, never in a toast.
-  function loadWeather(): Promise<void> {
+  async function loadWeather(): Promise<void> {
     forecastFailed.value = false
     const ask = () => env.request.post({ url: 'queryWeather', data: { cityCode: cityCode.value }, toastError: false })
-    return keptForecast.read(keptNames.forecast(cityCode.value), ask, { quiet: true }).then(
-      (days) => {
-        if (Array.isArray(days) && days.length > 0) weathers.value = days
-        else forecastFailed.value = true
-      },
-      (failure: unknown) => {
-        forecastFailed.value = true
-        logDebug('no forecast', failure)
-      },
-    )
+    let days
+    try {
+      days = await keptForecast.read(keptNames.forecast(cityCode.value), ask, { quiet: true })
+    } catch (failure) {
+      forecastFailed.value = true
+      logDebug('no forecast', failure)
+      return
+    }
+    if (Array.isArray(days) && days.length > 0) weathers.value = days
+    else forecastFailed.value = true
   }
 
   /**
@@ -153,18 +161,19 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
    * members say whether the user is a companion, so that they are not offered the owner's
    * controls (which the server would refuse).
    */
-  function learnRole(): void {
-    env.request.post({ url: 'queryTripMembers', data: { userCityTravelLineId: id.value }, toastError: false }).then(
-      (members) => {
-        if (members.find((member) => member.isMe)?.role !== tripRoles.companion) return
-        isCompanion.value = true
-        showEdit.value = false
-      },
-      (failure: unknown) => logDebug('the trip role stays unknown', failure),
-    )
+  async function learnRole(): Promise<void> {
+    let members
+    try {
+      members = await env.request.post({ url: 'queryTripMembers', data: { userCityTravelLineId: id.value }, toastError: false })
+    } catch (failure) {
+      return logDebug('the trip role stays unknown', failure)
+    }
+    if (members.find((member) => member.isMe)?.role !== tripRoles.companion) return
+    isCompanion.value = true
+    showEdit.value = false
   }
 
-  function onLoad(query: Query): Promise<void> {
+  async function onLoad(query: Query): Promise<void> {
     id.value = Number(query.id ?? 0)
     cityCode.value = String(query.cityCode ?? '')
     cityName.value = String(query.cityName ?? '')
@@ -172,8 +181,8 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     isCompanion.value = String(query.role ?? '') === String(tripRoles.companion)
     tripTitle.value = String(query.title ?? '') || cityName.value
     showEdit.value = String(query.edit ?? '') !== '1' && !isCompanion.value
-    if (String(query.role ?? '') === '') learnRole()
-    return Promise.all([loadLine(), loadManager(), loadWeather()]).then(() => undefined)
+    if (String(query.role ?? '') === '') void learnRole()
+    await Promise.all([loadLine(), loadManager(), loadWeather()])
   }
 
   /** Takes the editors' results: each entry once, and only when it matches something shown. */
@@ -227,9 +236,12 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
   async function deleteRemarks(key: number, kind: 1 | 2): Promise<void> {
     const { confirm } = await env.modal(deleteQuestion('确定删除备注信息吗?'))
     if (!confirm) return
-    await env.request
-      .post({ url: 'delUserTravelInfoRemarks', data: { userTravelPlaceId: key, eType: kind }, loadingTip: '删除中...' })
-      .then(() => void applyRemarks(list.value, { id: key, eType: kind, remarks: '' }), shownByClient)
+    try {
+      await env.request.post({ url: 'delUserTravelInfoRemarks', data: { userTravelPlaceId: key, eType: kind }, loadingTip: '删除中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    applyRemarks(list.value, { id: key, eType: kind, remarks: '' })
   }
 
   /** The comments belong to the version the place was copied from, not to the user's copy. */
@@ -244,12 +256,14 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
   }
 
   /** "邀请同行": a new code (the one before it stops working), shown with its link. */
-  function askInvite(): Promise<void> {
-    if (isCompanion.value) return Promise.resolve()
-    return env.request.post({ url: 'saveTripInvite', data: { userCityTravelLineId: id.value }, loadingTip: '生成中...' }).then((answer) => {
-      invite.value = answer
-      inviteShown.value = true
-    }, shownByClient)
+  async function askInvite(): Promise<void> {
+    if (isCompanion.value) return
+    try {
+      invite.value = await env.request.post({ url: 'saveTripInvite', data: { userCityTravelLineId: id.value }, loadingTip: '生成中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    inviteShown.value = true
   }
   const hideInvite = () => (inviteShown.value = false)
 

@@ -52,42 +52,43 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
   /** "保存行程" acts on the days shown: it is offered only with them. */
   const canSave = computed(() => list.value.length > 0)
 
-  function loadManager(): Promise<void> {
+  async function loadManager(): Promise<void> {
     saveManageUserInfo()
-    return env.request.post({ url: 'queryManageUserBylineId', data: { citytravellineId: cityTravelLineId.value } }).then(
-      (manager) => {
-        if (!isRecord(manager)) return
-        // The line's city is not known here: the record names no city, so screens that name
-        // only the current city's manager keep to "我们".
-        saveManageUserInfo({ ...manager, cityCode: '', nickName: String(manager.nickName ?? '') })
-        if (manager.nickName) manageUserNickName.value = String(manager.nickName)
-      },
-      shownByClient,
-    )
+    let manager
+    try {
+      manager = await env.request.post({ url: 'queryManageUserBylineId', data: { citytravellineId: cityTravelLineId.value } })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (!isRecord(manager)) return
+    // The line's city is not known here: the record names no city, so screens that name
+    // only the current city's manager keep to "我们".
+    saveManageUserInfo({ ...manager, cityCode: '', nickName: String(manager.nickName ?? '') })
+    if (manager.nickName) manageUserNickName.value = String(manager.nickName)
   }
 
-  function loadLine(): Promise<void> {
+  async function loadLine(): Promise<void> {
     lineFailed.value = false
     const id = cityTravelLineId.value
-    return (takeAskedAhead<DayView[]>(lineDays.key(id)) ?? lineDays.ask(env.request, id)).then(
-      (days) => {
-        if (!Array.isArray(days)) return
-        tabTitle.value = days.map((d) => d.showdaytext)
-        list.value = days
-        markContentShown('viewtravelcityinfo')
-        saveTempCityTravelLines(days)
-      },
-      () => {
-        lineFailed.value = true
-      },
-    )
+    let days
+    try {
+      days = await (takeAskedAhead<DayView[]>(lineDays.key(id)) ?? lineDays.ask(env.request, id))
+    } catch {
+      lineFailed.value = true
+      return
+    }
+    if (!Array.isArray(days)) return
+    tabTitle.value = days.map((d) => d.showdaytext)
+    list.value = days
+    markContentShown('viewtravelcityinfo')
+    saveTempCityTravelLines(days)
   }
 
-  function onLoad(query: Query): Promise<void> {
+  async function onLoad(query: Query): Promise<void> {
     cityTravelLineId.value = Number(query.id ?? -1)
     const manager = loadManager()
     saveTempCityTravelLines()
-    return Promise.all([manager, loadLine()]).then(() => undefined)
+    await Promise.all([manager, loadLine()])
   }
 
   function onShow(): void {
@@ -100,20 +101,22 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
     if (index >= 0 && index < list.value.length) currentTab.value = index
   }
 
-  function save(): Promise<void> {
-    if (!canSave.value) return Promise.resolve()
+  async function save(): Promise<void> {
+    if (!canSave.value) return
     const ids = placeVersionIds(list.value)
-    return env.request
-      .post({
+    let text
+    try {
+      text = await env.request.post({
         url: 'saveUserCityTravelLineId',
         data: { id: cityTravelLineId.value, ...(ids.length > 0 ? { travelPlaceIds: ids } : {}) },
         loadingTip: '保存中...',
       })
-      .then(async (text) => {
-        // "确定" goes back to the screen that opened the line; a screen opened above the dialog
-        // answers otherwise, and going back then would close that one.
-        if ((await env.modal(savedNotice(typeof text === 'string' ? text : ''))).confirm) env.navigateBack(1)
-      }, shownByClient)
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    // "确定" goes back to the screen that opened the line; a screen opened above the dialog
+    // answers otherwise, and going back then would close that one.
+    if ((await env.modal(savedNotice(typeof text === 'string' ? text : ''))).confirm) env.navigateBack(1)
   }
 
   const openFeedback = (day: DayView | undefined = dayInView.value) => {

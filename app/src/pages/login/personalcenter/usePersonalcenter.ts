@@ -71,15 +71,16 @@ export function usePersonalcenter(deps: PersonalcenterDeps) {
   /** The outside accounts bound to this account; undefined until the server answered. */
   const outsideAccounts = ref<BoundOutsideAccount[]>()
 
-  function loadOutsideAccounts(): Promise<void> {
+  async function loadOutsideAccounts(): Promise<void> {
     // Opened without a login (an old address), the screen asks nothing that would send to the login.
-    if (!store.loginData.loginToken) return Promise.resolve()
-    return request.post({ url: 'login/queryOutsideAccounts' }).then(
-      (accounts) => {
-        outsideAccounts.value = Array.isArray(accounts) ? accounts.filter((a) => a.userType in OUTSIDE_ACCOUNT_NAMES) : []
-      },
-      (error: unknown) => logDebug('bound outside accounts not loaded', error),
-    )
+    if (!store.loginData.loginToken) return
+    let accounts
+    try {
+      accounts = await request.post({ url: 'login/queryOutsideAccounts' })
+    } catch (error) {
+      return logDebug('bound outside accounts not loaded', error)
+    }
+    outsideAccounts.value = Array.isArray(accounts) ? accounts.filter((a) => a.userType in OUTSIDE_ACCOUNT_NAMES) : []
   }
 
   /** "解除绑定", once confirmed; the list is read again after, whatever the answer. */
