@@ -36,7 +36,12 @@ export function useTravelSearch(env: TravelSearchEnv) {
       markContentShown('travelsearch')
       return
     }
-    const cities = await env.request.post({ url: 'queryHotTravelCity' }).catch(() => undefined)
+    let cities
+    try {
+      cities = await env.request.post({ url: 'queryHotTravelCity' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
     if (Array.isArray(cities) && cities.length > 0) {
       hotTravelCitys.value = cities
       markContentShown('travelsearch')
