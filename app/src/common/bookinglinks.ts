@@ -1,7 +1,8 @@
 // The booking links of the home screen and the city tab (flights, hotels, tickets, tour groups).
 // The two screens share the one-time markers: the outside-service notice shows once per link
 // per installation, wherever the link was tapped first.
-import { StorageKeys, type ServerLinkType } from '@velmora/contract'
+import type { ServerLinkType } from '@velmora/contract'
+import { StorageKeys } from './storageKeys.ts'
 import { navigation, type Navigation } from '../app/navigation.ts'
 import { display, type ModalOptions, type ModalResult } from '../platform/ports.ts'
 import { buildSettings } from './settings.ts'

@@ -1,5 +1,6 @@
 // The login record, the device identity and the outside-account scratch record.
-import { requestSign, StorageKeys } from '@velmora/contract'
+import { requestSign } from '@velmora/contract'
+import { StorageKeys } from './storageKeys.ts'
 import { getCredential, removeCredential, setCredential } from '../platform/credentials.ts'
 import { device } from '../platform/device.ts'
 import { display } from '../platform/ports.ts'

@@ -1,10 +1,11 @@
 // Preferences, scratch values handed between screens, and a few values kept in memory for the run.
 // Every key the app stores is listed in the contract's StorageKeys.
-import { StorageKeys } from '@velmora/contract'
+import { StorageKeys } from './storageKeys.ts'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage.ts'
 import { isRecord } from './records.ts'
 import { buildSettings } from './settings.ts'
 import type { CityRef } from '@velmora/contract'
+import { emptyManageUser, useStore, type TripManager } from './store.ts'
 import type { ManageUser } from './types.ts'
 
 /** A stored value, or "" when absent. */
@@ -92,53 +93,30 @@ export function removeTempTraveldayPlace(index: number): void {
   )
 }
 
-export function saveTempCityTravelLines<T>(lines?: T[]): void {
-  if (lines === undefined || lines === null) removeStorageSync(StorageKeys.tempCityTravelLines)
-  else setStorageSync(StorageKeys.tempCityTravelLines, lines)
-}
-
-export function getTempCityTravelLines<T = Record<string, unknown>>(): Stored<T[]> {
-  return getStorageSync(StorageKeys.tempCityTravelLines) as Stored<T[]>
-}
-
 // ---------------------------------------------------------------------------------------------
-// In memory for the run
-
-const emptyManageUser = (): ManageUser => ({ cityCode: '', nickName: '' })
-
-let manageUser: ManageUser = emptyManageUser()
-let myTravelLineManageUser: { nickName: string; [field: string]: unknown } = { nickName: '' }
-let dataChanged = false
+// The city managers read last, in the store for the run
 
 export function saveManageUserInfo(user?: ManageUser): void {
-  manageUser = user ?? emptyManageUser()
+  useStore().manageUser = user ?? emptyManageUser()
 }
 
 export function getManageUserInfo(): ManageUser {
-  return manageUser
+  return useStore().manageUser
 }
 
 /** The manager record when it belongs to the current city, so that hints may name them. */
 export function getCurrentCityManageUser(): ManageUser | undefined {
+  const manageUser = getManageUserInfo()
   const { cityCode, nickName } = manageUser
   return cityCode !== '' && nickName !== '' && cityCode === getCity().code ? manageUser : undefined
 }
 
-export function saveMyTravelLineManageUserInfo(user?: { nickName: string; [field: string]: unknown }): void {
-  myTravelLineManageUser = user ?? { nickName: '' }
+export function saveMyTravelLineManageUserInfo(user?: TripManager): void {
+  useStore().tripManager = user ?? { nickName: '' }
 }
 
-export function getMyTravelLineManageUserInfo(): { nickName: string; [field: string]: unknown } {
-  return myTravelLineManageUser
-}
-
-export function setDataChange(changed: boolean): boolean {
-  dataChanged = changed
-  return dataChanged
-}
-
-export function getDataChange(): boolean {
-  return dataChanged
+export function getMyTravelLineManageUserInfo(): TripManager {
+  return useStore().tripManager
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 // Fakes of the platform for the unit tests: an HTTP platform the test answers by hand, display
 // ports that record what they were asked, a device, and storage kept in memory.
 import { gateTable } from '@velmora/contract'
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import { vi, type Mock } from 'vitest'
 import type { Navigation } from '../../src/app/navigation.ts'
 import type { ScreenKey } from '../../src/app/screens.ts'
@@ -126,7 +126,8 @@ export function startedClient(options: { now?: () => number } = {}) {
   const display = fakeDisplay()
   const client = new RequestClient(http.platform)
   client.setConfig(startupConfig(BASE))
-  setActivePinia(createPinia())
+  // The store of the test (tests/setup.ts), so that what the test put there before stays.
+  if (!getActivePinia()) setActivePinia(createPinia())
   const store = useStore()
   client.setMyStore(store)
   installInterceptors(client, { gateTable, signKey: SIGN_KEY, display, now: options.now })

@@ -4,7 +4,8 @@ import { PAGE_SIZE, type TravelPlaceMain } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getCity, getCurrentCityManageUser, getDataChange, setDataChange } from '../../common/travelstorage.ts'
+import { takeHandBacks } from '../../common/handBacks.ts'
+import { getCity, getCurrentCityManageUser } from '../../common/travelstorage.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { deleteQuestion } from '../../components/modalQueue.ts'
 import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
@@ -76,8 +77,7 @@ export function useChoosePlace(env: ChoosePlaceEnv) {
   }
 
   function onShow(): Promise<void> {
-    if (!getDataChange()) return Promise.resolve()
-    setDataChange(false)
+    if (takeHandBacks('chooseplace').length === 0) return Promise.resolve()
     return restart()
   }
 

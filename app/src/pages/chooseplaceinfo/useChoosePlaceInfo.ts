@@ -5,10 +5,10 @@ import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getCurrentCityManageUser, saveTempTraveldayPlace } from '../../common/travelstorage.ts'
+import { handBack } from '../../common/handBacks.ts'
+import { getCurrentCityManageUser } from '../../common/travelstorage.ts'
 import { placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
-import type { PickedPlace } from '../../common/types.ts'
 
 export interface ChoosePlaceInfoEnv {
   request: RequestClient
@@ -43,7 +43,7 @@ export function useChoosePlaceInfo(env: ChoosePlaceInfoEnv) {
 
   /** Adds the version to the day and goes back past the place list to the day composer. */
   function choose(place: TravelPlace): void {
-    saveTempTraveldayPlace<PickedPlace>({ id: place.id, name: name.value, longitude: place.longitude, latitude: place.latitude })
+    handBack('traveldaymakeup', { id: place.id, name: name.value, longitude: place.longitude, latitude: place.latitude })
     env.navigateBack(2)
   }
 

@@ -1,10 +1,10 @@
 // The category screen: every category with its sub-categories; the chosen sub-category goes back
 // to the cost entry screen through "choosecategory".
-import { StorageKeys, type CostCategory } from '@velmora/contract'
+import type { CostCategory } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { saveTempInfo } from '../../common/travelstorage.ts'
+import { handBack } from '../../common/handBacks.ts'
 import type { CostCategoryChoice } from '../../common/types.ts'
 
 /** Height of one category on the left, in pixels: the left column scrolls to keep the current one in view. */
@@ -38,7 +38,7 @@ export function useCostCategory(env: CostCategoryEnv) {
 
   function choose(sub: { id: number; name: string }): void {
     const choice: CostCategoryChoice = { value: sub.id, name: sub.name }
-    saveTempInfo(StorageKeys.choosecategory, choice)
+    handBack('travelcost', choice)
     env.navigateBack(1)
   }
 

@@ -1,14 +1,15 @@
 // The place editor: a catalogue place of the current city that the user creates or changes
 // (name, introduction, address, one picture), and its four visiting texts, each edited in the
 // place text editor once the place has been saved.
-import { StorageKeys, type PlaceMainEdit } from '@velmora/contract'
+import type { PlaceMainEdit } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { keptNames } from '../../common/offline/kept.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getCity, getTempInfo, removeTempInfo, setDataChange } from '../../common/travelstorage.ts'
+import { handBack, hasHandBack, takeHandBacks } from '../../common/handBacks.ts'
+import { getCity } from '../../common/travelstorage.ts'
 import { offerShownText } from '../../components/useEditorText.ts'
 import { pickReadablePicture } from '../../components/useTextWithPictures.ts'
 import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
@@ -86,10 +87,10 @@ export function useCreatePlaceInfo(env: CreatePlaceInfoEnv) {
 
   /** A text saved in the text editor comes back through the hand-back entry. */
   function onShow(): void {
-    const back = getTempInfo(StorageKeys.editplaceinfo)
-    if (!isRecord(back) || !(Number(back.editType) in EDITED_TEXTS)) return
-    placeinfo.value[EDITED_TEXTS[Number(back.editType) as PlaceTextKind]] = str(back.editContext)
-    removeTempInfo(StorageKeys.editplaceinfo)
+    takeHandBacks('createplaceinfo', (back) => {
+      if (!(back.editType in EDITED_TEXTS)) return
+      placeinfo.value[EDITED_TEXTS[back.editType as PlaceTextKind]] = back.editContext
+    })
   }
 
   async function addPicture(): Promise<void> {
@@ -116,7 +117,7 @@ export function useCreatePlaceInfo(env: CreatePlaceInfoEnv) {
       return
     }
     // The place list restarts on return whatever the outcome.
-    setDataChange(true)
+    if (!hasHandBack('chooseplace')) handBack('chooseplace', 'placesChanged')
     const data = { code: place.code, name: place.name, context: place.context, placeAddr: place.placeAddr, cityCode: getCity().code }
     const picture = imgList.value[0]
     let answer

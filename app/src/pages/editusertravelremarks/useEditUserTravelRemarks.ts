@@ -1,13 +1,12 @@
 // The remarks editor: the remarks of a day (kind 1) or of a place (kind 2) of the user's trip;
 // the saved remarks are handed back to the trip screen.
-import { StorageKeys } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { keptNames } from '../../common/offline/kept.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { saveTempInfo } from '../../common/travelstorage.ts'
+import { handBack } from '../../common/handBacks.ts'
 import { useEditorText, type EditorTextEnv } from '../../components/useEditorText.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
 
@@ -57,7 +56,7 @@ export function useEditUserTravelRemarks(env: EditUserTravelRemarksEnv) {
     }
     const remarks = isRecord(answer) && typeof answer.remarks === 'string' ? answer.remarks : remarksContext.value
     text.saved(remarks)
-    saveTempInfo(StorageKeys.editremarks, { id: rId.value, remarks, eType: eType.value })
+    handBack('viewmytravelline', { kind: 'remarks', id: rId.value, remarks, eType: eType.value })
     env.navigateBack(1)
   }
 

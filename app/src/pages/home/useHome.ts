@@ -1,6 +1,7 @@
 // The home screen's state and rules, apart from its display: the privacy prompt, the carousel,
 // the quick links with their one-time notice, the search form and the hot lines.
-import { StorageKeys, type HotTravelLine, type NoticeAnswer } from '@velmora/contract'
+import type { HotTravelLine, NoticeAnswer } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { reactive } from 'vue'
 import type { ScreenDeps } from '../../app/context.ts'
 import type { Navigation } from '../../app/navigation.ts'

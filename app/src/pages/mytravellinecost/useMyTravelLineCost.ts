@@ -2,7 +2,7 @@
 // header and its costs. After the cost entry screen closes, its change record updates the rows
 // here without asking the server again. While the screen is shown it asks again every few
 // seconds, so that a cost another member of a shared trip records appears on its own.
-import { StorageKeys, type CostSubRow, type MyTravelLineCostDay, type MyTravelLineCostSub } from '@velmora/contract'
+import type { CostSubRow, MyTravelLineCostDay, MyTravelLineCostSub } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
@@ -12,7 +12,7 @@ import { keptNames } from '../../common/offline/kept.ts'
 import { poller, type PollEnv } from '../../common/offline/poll.ts'
 import { readKept, useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getTempInfo, removeTempInfo } from '../../common/travelstorage.ts'
+import { takeHandBacks } from '../../common/handBacks.ts'
 import type { TravelCostChange } from '../../common/types.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
 
@@ -179,13 +179,12 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
   /** The waiting costs and the entry screen's change record, applied to the days shown. */
   function applyShown(): void {
     void showWaiting()
-    const change = getTempInfo<TravelCostChange>(StorageKeys.edittravelcost)
-    if (!change || typeof change !== 'object' || !change.travelCostId) return
-    const changed = applyCostChange(days.value, change)
-    if (!changed) return
-    days.value = changed
-    removeTempInfo(StorageKeys.edittravelcost)
-    keepShown()
+    const taken = takeHandBacks('mytravellinecost', (change) => {
+      const changed = change.travelCostId ? applyCostChange(days.value, change) : undefined
+      if (!changed) return false
+      days.value = changed
+    })
+    if (taken.length > 0) keepShown()
   }
 
   /** The waiting costs changed: some were queued, sent or dropped; the server now holds the sent ones. */

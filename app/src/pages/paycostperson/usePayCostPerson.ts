@@ -3,7 +3,7 @@ import type { PayCostPerson } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getDataChange, setDataChange } from '../../common/travelstorage.ts'
+import { takeHandBacks } from '../../common/handBacks.ts'
 import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
 import { deleteQuestion } from '../../components/modalQueue.ts'
 
@@ -27,8 +27,7 @@ export function usePayCostPerson(env: PayCostPersonEnv) {
   }
 
   function onShow(): Promise<void> {
-    if (!getDataChange()) return Promise.resolve()
-    setDataChange(false)
+    if (takeHandBacks('paycostperson').length === 0) return Promise.resolve()
     return load()
   }
 

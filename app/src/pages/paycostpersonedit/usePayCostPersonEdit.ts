@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { setDataChange } from '../../common/travelstorage.ts'
+import { handBack } from '../../common/handBacks.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
 
 export const NAME_TOO_SHORT = '名称不能少于2个字哦，谢谢。'
@@ -37,7 +37,7 @@ export function usePayCostPersonEdit(env: PayCostPersonEditEnv) {
     } catch (failure) {
       return shownByClient(failure)
     }
-    setDataChange(true)
+    handBack('paycostperson', 'payersChanged')
     env.navigateBack(1)
   }
 

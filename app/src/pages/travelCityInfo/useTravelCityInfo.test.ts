@@ -1,4 +1,5 @@
-import { AnswerCode, StorageKeys, type CityTravelLine } from '@velmora/contract'
+import { AnswerCode, type CityTravelLine } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { encodeForm } from '../../platform/http.ts'

@@ -5,7 +5,7 @@
 // screen opened again without a network starts from the last save. In a shared trip the payers
 // are the trip's (its members, then the owner's named payers), the user picks who shared the cost
 // ("参与人", everyone unless narrowed), and a companion changes only the costs they recorded.
-import { formatFen, parseAmountFen, StorageKeys, type PayCostPerson, type TravelCost, type TripMember } from '@velmora/contract'
+import { formatFen, parseAmountFen, type PayCostPerson, type TravelCost, type TripMember } from '@velmora/contract'
 import { computed, reactive, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
@@ -17,8 +17,8 @@ import { isNetworkFailure, NEEDS_NETWORK } from '../../common/offline/network.ts
 import { readKept, useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { randomId } from '../../platform/random-id.ts'
-import { getTempInfo, removeTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
-import type { CostCategoryChoice, TravelCostChange } from '../../common/types.ts'
+import { handBack, takeHandBacks } from '../../common/handBacks.ts'
+import type { TravelCostChange } from '../../common/types.ts'
 import { deleteQuestion } from '../../components/modalQueue.ts'
 import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
 
@@ -137,11 +137,9 @@ export function useTravelCost(env: TravelCostEnv) {
   }
 
   async function onShow(): Promise<void> {
-    const choice = getTempInfo<CostCategoryChoice>(StorageKeys.choosecategory)
-    if (choice && typeof choice === 'object' && choice.value) {
-      currcostcategory.value = { value: choice.value, name: choice.name }
-      removeTempInfo(StorageKeys.choosecategory)
-    }
+    takeHandBacks('travelcost', (choice) => {
+      if (choice.value) currcostcategory.value = { value: choice.value, name: choice.name }
+    })
     const trip = tripId.value
     const ask = () => env.request.post({ url: 'queryPayCostPersonPicker', ...(trip ? { data: { userCityTravelLineId: trip } } : {}), toastError: false })
     // Without the payers the cost is paid by the default payer: no failure to show offline.
@@ -277,7 +275,7 @@ export function useTravelCost(env: TravelCostEnv) {
       costPrice: cost.costPrice,
       costCategoryName: cost.costCategorySubName,
     }
-    saveTempInfo(StorageKeys.edittravelcost, change)
+    handBack('mytravellinecost', change)
     env.navigateBack(1)
   }
 
@@ -356,7 +354,7 @@ export function useTravelCost(env: TravelCostEnv) {
     if (waiting !== '') await queue.remove(waiting)
     dropCopy(id)
     const change: TravelCostChange = { costType: 3, travelCostId: id }
-    saveTempInfo(StorageKeys.edittravelcost, change)
+    handBack('mytravellinecost', change)
     env.navigateBack(1)
   }
 

@@ -1,10 +1,11 @@
-// The day composer: the places picked for one day, kept in storage so that the place picker can
-// append to them, saved as a new day line of the current city.
-import { StorageKeys } from '@velmora/contract'
+// The day composer: the places picked for one day, saved as a new day line of the current city.
+// The place picker hands each pick back; the list is kept on the device, so that a reload of the
+// page keeps the day being composed.
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getCity, getTempTraveldayPlace, removeTempTraveldayPlace, saveTempInfo } from '../../common/travelstorage.ts'
+import { handBack, takeHandBacks } from '../../common/handBacks.ts'
+import { getCity, getTempTraveldayPlace, removeTempTraveldayPlace, saveTempTraveldayPlace } from '../../common/travelstorage.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
 import type { PickedPlace } from '../../common/types.ts'
 
@@ -21,6 +22,7 @@ export function useTravelDayMakeup(env: TravelDayMakeupEnv) {
   const traveldaymakeupdatas = ref<PickedPlace[]>([])
 
   function onShow(): void {
+    takeHandBacks('traveldaymakeup', (place) => saveTempTraveldayPlace(place))
     const stored = getTempTraveldayPlace<PickedPlace>()
     traveldaymakeupdatas.value = Array.isArray(stored) ? stored : []
   }
@@ -47,7 +49,7 @@ export function useTravelDayMakeup(env: TravelDayMakeupEnv) {
     } catch (failure) {
       return shownByClient(failure)
     }
-    saveTempInfo(StorageKeys.traveldaymakeupdata, '1')
+    handBack('travelmakeup', 'dayLineSaved')
     env.navigateBack()
   }
 

@@ -1,7 +1,9 @@
-import { StorageKeys, type TravelLineDay } from '@velmora/contract'
+import type { TravelLineDay } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import { getTempTraveldayPlace, saveTempInfo, saveTempTraveldayPlace } from '../../common/travelstorage.ts'
+import { handBack } from '../../common/handBacks.ts'
+import { getTempTraveldayPlace, saveTempTraveldayPlace } from '../../common/travelstorage.ts'
 import { dayNumbers, nextChoice, NOTHING_TICKED, useTravelMakeup } from './useTravelMakeup.ts'
 
 const day = (id: number, showdel = false): TravelLineDay => ({ id, showtext: `线路${id}`, nickName: '老周', showdel })
@@ -89,7 +91,7 @@ describe('line composer', () => {
     expect(t.calls('queryTravellineday')).toHaveLength(1)
     expect(t.s.checkboxvalues.value).toEqual(['2'])
 
-    saveTempInfo(StorageKeys.traveldaymakeupdata, '1')
+    handBack('travelmakeup', 'dayLineSaved')
     void t.s.onShow()
     expect(t.calls('queryTravellineday')).toHaveLength(2)
     expect(t.s.checkboxvalues.value).toEqual([])

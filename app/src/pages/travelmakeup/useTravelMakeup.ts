@@ -1,10 +1,11 @@
 // The line composer: the current city's day lines page by page, ticked in travel order (the first
 // ticked is day 1), saved as a new line; one's own day lines can be deleted from here.
-import { StorageKeys, type TravelLineDay } from '@velmora/contract'
+import type { TravelLineDay } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getCity, getCurrentCityManageUser, getTempInfo, removeTempInfo, saveTempTraveldayPlace } from '../../common/travelstorage.ts'
+import { takeHandBacks } from '../../common/handBacks.ts'
+import { getCity, getCurrentCityManageUser, saveTempTraveldayPlace } from '../../common/travelstorage.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { deleteQuestion, savedNotice } from '../../components/modalQueue.ts'
 import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
@@ -77,10 +78,7 @@ export function useTravelMakeup(env: TravelMakeupEnv) {
 
   function onShow(): Promise<void> {
     if (list.items.value.length === 0) return list.reload()
-    if (getTempInfo(StorageKeys.traveldaymakeupdata) !== '') {
-      removeTempInfo(StorageKeys.traveldaymakeupdata)
-      return reset()
-    }
+    if (takeHandBacks('travelmakeup').length > 0) return reset()
     return Promise.resolve()
   }
 

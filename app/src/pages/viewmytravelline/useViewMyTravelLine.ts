@@ -3,7 +3,6 @@
 // applied in place whenever the screen is shown again. A companion of a shared trip reads it as
 // its owner does; editing and inviting are the owner's.
 import {
-  StorageKeys,
   tripInviteText,
   tripRoles,
   type MyTravelDay,
@@ -21,7 +20,9 @@ import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts
 import { isRecord } from '../../common/records.ts'
 import { logDebug } from '../../common/log.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getTempInfo, removeTempInfo, saveMyTravelLineManageUserInfo } from '../../common/travelstorage.ts'
+import { dropHandBacks, takeHandBacks } from '../../common/handBacks.ts'
+import type { PlaceTextHandBack, RemarksHandBack } from '../../common/types.ts'
+import { saveMyTravelLineManageUserInfo } from '../../common/travelstorage.ts'
 import { offerShownText } from '../../components/useEditorText.ts'
 import type { MapPoint } from '../../platform/maps.ts'
 import { share as defaultShare, type SharePlatform } from '../../platform/share.ts'
@@ -38,17 +39,7 @@ export const FORECAST_UNAVAILABLE = '天气服务暂时不可用，请稍后再�
 export const INVITE_COPIED = '邀请已复制，粘贴给同行即可'
 export const SHARE_FAILED = '分享失败!'
 
-export interface PlaceTextHandBack {
-  id: number | string
-  editType: number | string
-  editContext: string
-}
-
-export interface RemarksHandBack {
-  id: number | string
-  eType: number | string
-  remarks: string
-}
+export type { PlaceTextHandBack, RemarksHandBack }
 
 export interface ViewMyTravelLineEnv {
   request: RequestClient
@@ -187,14 +178,13 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
 
   /** Takes the editors' results: each entry once, and only when it matches something shown. */
   function onShow(): void {
-    const text = getTempInfo(StorageKeys.editmytravel)
-    if (isRecord(text) && text.id && applyPlaceText(list.value, text as unknown as PlaceTextHandBack)) removeTempInfo(StorageKeys.editmytravel)
-    const remarks = getTempInfo(StorageKeys.editremarks)
-    if (isRecord(remarks) && remarks.id && applyRemarks(list.value, remarks as unknown as RemarksHandBack)) removeTempInfo(StorageKeys.editremarks)
+    takeHandBacks('viewmytravelline', (entry) =>
+      entry.kind === 'placeText' ? applyPlaceText(list.value, entry) : applyRemarks(list.value, entry),
+    )
   }
 
   function onUnload(): void {
-    removeTempInfo(StorageKeys.editmytravel)
+    dropHandBacks('viewmytravelline')
   }
 
   function selectDay(index: number): void {

@@ -10,11 +10,12 @@ import type { ScreenQueries } from '../../app/screens.ts'
 import { askPlaceDescAhead, lineDays, takeAskedAhead } from '../../common/askAhead.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
+import { takeHandBacks } from '../../common/handBacks.ts'
+import { saveManageUserInfo } from '../../common/travelstorage.ts'
 import { savedNotice } from '../../components/modalQueue.ts'
 import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
-import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
+import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture, replacePlace } from '../../common/placeView.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
 
 
@@ -81,19 +82,22 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
     tabTitle.value = days.map((d) => d.showdaytext)
     list.value = days
     markContentShown('viewtravelcityinfo')
-    saveTempCityTravelLines(days)
+    // A replacement handed back before the line arrived (the page was reloaded) is applied now.
+    onShow()
   }
 
   async function onLoad(query: Query): Promise<void> {
     cityTravelLineId.value = Number(query.id ?? -1)
     const manager = loadManager()
-    saveTempCityTravelLines()
     await Promise.all([manager, loadLine()])
   }
 
+  /** Takes the replacements handed back by the place replacement, once the line is shown. */
   function onShow(): void {
-    const scratch = getTempCityTravelLines<DayView>()
-    if (Array.isArray(scratch) && scratch.length > 0) list.value = scratch
+    takeHandBacks('viewtravelcityinfo', ({ dayIndex, itemIndex, version }) => {
+      if (list.value.length === 0) return false
+      list.value = replacePlace(list.value, dayIndex, itemIndex, version)
+    })
   }
 
   /** A title of the tab row was tapped, or the pages were swiped to another day. */

@@ -1,4 +1,5 @@
-import { AnswerCode, StorageKeys, type DayPlaceView } from '@velmora/contract'
+import { AnswerCode, type DayPlaceView } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { saveManageUserInfo } from '../../common/travelstorage.ts'
