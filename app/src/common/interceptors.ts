@@ -2,7 +2,7 @@
 // the success mark and the expired-login rule on the way back, one toast for every failure.
 import { AnswerCode, endpointKey, requestSign } from '@velmora/contract'
 import { display as defaultDisplay, type DisplayPorts } from '../platform/ports.ts'
-import { getlogininfo, LOGIN_PROMPT_TITLE } from './loginutil.ts'
+import { LOGIN_PROMPT_TITLE, readLoginRecord } from './loginRecord.ts'
 import { changesData, NEEDS_NETWORK } from './offline/network.ts'
 import { isRecord } from './records.ts'
 import type { EffectiveOptions, Interceptors, RequestClient, RequestFailure } from './request.ts'
@@ -38,7 +38,7 @@ export function createInterceptors(settings: InterceptorSettings): Required<Inte
       // A call made for a login the device no longer holds (a logout sent late) keeps its own token.
       if (level !== undefined && !carriesOwnToken(options)) {
         // Read afresh: the stored record, not the store's copy, says who is signed in.
-        const login = getlogininfo()
+        const login = readLoginRecord()
         if (login) data.token = login.loginToken
         else if (level === 1) {
           display.open('login', { loginTitle: LOGIN_PROMPT_TITLE })

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import type { HandBacks } from './handBacks.ts'
-import { emptyLoginInfo, type LoginInfo, type ManageUser } from './types.ts'
+import { emptyLoginInfo, type LoginInfo, type ManageUser, type ThirdLoginUserInfo } from './types.ts'
 
 /** The manager of a trip's city, as its trip screen read them. */
 export interface TripManager {
@@ -12,7 +12,8 @@ export const emptyManageUser = (): ManageUser => ({ cityCode: '', nickName: '' }
 
 /**
  * The shared store: who is signed in, the one loading overlay of the app, the city manager read
- * last (of the city lines or of a line; of a trip), and the results editors hand back.
+ * last (of the city lines or of a line; of a trip), the results editors hand back, and the
+ * outside account being bound.
  */
 export const useStore = defineStore('velmora', {
   state: () => ({
@@ -23,6 +24,8 @@ export const useStore = defineStore('velmora', {
     manageUser: emptyManageUser(),
     tripManager: { nickName: '' } as TripManager,
     handBacks: {} as { [K in keyof HandBacks]?: HandBacks[K][] },
+    /** The outside account being bound, while the binding screens are open. */
+    accountToBind: {} as ThirdLoginUserInfo,
   }),
   actions: {
     loginstore(info: LoginInfo) {

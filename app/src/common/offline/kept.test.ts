@@ -5,7 +5,7 @@ import { ref } from 'vue'
 import { signedInRecord } from '../../../tests/unit/accounts.ts'
 import { failures, freshStorage, memoryKeptStore } from '../../../tests/unit/fakes.ts'
 import { setKeptStore } from '../../platform/kept-store.ts'
-import { savelogininfo } from '../loginutil.ts'
+import { saveLoginRecord } from '../loginRecord.ts'
 import { keptAnswers, keptNames, offlineBannerText } from './kept.ts'
 import { readKept, useKeptReads, type KeptReadEnv, type Reload } from './readKept.ts'
 import { waitingCosts } from './stores.ts'
@@ -50,7 +50,7 @@ describe('signing out', () => {
     await kept.keep(8, keptNames.costs(4), [], 1)
     await waitingCosts.add(7, { fields: { userTravelLineDayId: 1, userTravelPlaceId: 0, costCategorySubId: 1, remarks: '', costPrice: '1', costTime: '2026/05/01 09:05', payCostPersonId: 0, clientId: 'client-id-1' }, shown: { costCategoryName: '早餐', costPrice: '1.00', remarks: '' } })
     await freshStorage({ [StorageKeys.logininfo]: signedInRecord({ userId: 7 }) })
-    await savelogininfo()
+    await saveLoginRecord()
     expect([...values.keys()]).toEqual(['u8/costs/4'])
   })
 })

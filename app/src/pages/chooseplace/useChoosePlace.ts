@@ -5,7 +5,8 @@ import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { takeHandBacks } from '../../common/handBacks.ts'
-import { getCity, getCurrentCityManageUser } from '../../common/travelstorage.ts'
+import { currentCityManager } from '../../common/cityManager.ts'
+import { getCity } from '../../common/preferences.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { deleteQuestion } from '../../components/modalQueue.ts'
 import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
@@ -71,7 +72,7 @@ export function useChoosePlace(env: ChoosePlaceEnv) {
   }
 
   function onLoad(): Promise<void> {
-    const manager = getCurrentCityManageUser()
+    const manager = currentCityManager()
     if (manager) manageUserNickName.value = manager.nickName
     return list.reload()
   }

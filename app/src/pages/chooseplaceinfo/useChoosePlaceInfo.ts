@@ -6,7 +6,7 @@ import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { handBack } from '../../common/handBacks.ts'
-import { getCurrentCityManageUser } from '../../common/travelstorage.ts'
+import { currentCityManager } from '../../common/cityManager.ts'
 import { placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 
@@ -27,7 +27,7 @@ export function useChoosePlaceInfo(env: ChoosePlaceInfoEnv) {
   async function onLoad(query: Query): Promise<void> {
     name.value = query.name ?? ''
     isview.value = !query.code
-    const manager = getCurrentCityManageUser()
+    const manager = currentCityManager()
     if (manager) manageUserNickName.value = manager.nickName
     const call = isview.value
       ? { url: 'queryTravelplaceById', data: { travelplaceId: Number(query.id) } }

@@ -2,7 +2,7 @@
 // device as data.
 import { ref } from 'vue'
 import type { Query } from '../../app/runtime/index.ts'
-import { getDeviceInfo } from '../../common/loginutil.ts'
+import { getDeviceInfo } from '../../common/deviceIdentity.ts'
 import { logDebug } from '../../common/log.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { buildSettings } from '../../common/settings.ts'

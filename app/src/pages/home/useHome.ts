@@ -10,16 +10,10 @@ import { CITY_TAB_INDEX, LINK_TYPE_ADDRESS, type ScreenKey, type ScreenQueries }
 import { bookingLinks, openBookingLink, type BookingLink } from '../../common/bookinglinks.ts'
 import { checkUpdateConstants, queryConstants } from '../../common/constantsutil.ts'
 import { logDebug } from '../../common/log.ts'
-import { getlogininfo } from '../../common/loginutil.ts'
+import { readLoginRecord } from '../../common/loginRecord.ts'
+import { acceptPrivacyAgreement, getCity, getDepartureCity, privacyAgreementPending, readStoredValue } from '../../common/preferences.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import type { AppStore } from '../../common/store.ts'
-import {
-  agreeprivacyinfo,
-  getCity,
-  getCityAirport,
-  getStorageData,
-  showprivacyinfo,
-} from '../../common/travelstorage.ts'
 import type { LoginInfo } from '../../common/types.ts'
 import { checkupdate } from '../../common/updateutil.ts'
 import type { MinModalOptions } from '../../components/minModal.ts'
@@ -144,7 +138,7 @@ export function useHome(deps: HomeDeps) {
      * No constants are stored yet (a first launch): the launch refresh may bring a carousel, so
      * its place is kept until the second read rather than pushing the screen down then.
      */
-    swiperAwaited: getStorageData(StorageKeys.travelconstants) === '',
+    swiperAwaited: readStoredValue(StorageKeys.travelconstants) === '',
   })
 
   async function loadHotLines(): Promise<void> {
@@ -185,7 +179,7 @@ export function useHome(deps: HomeDeps) {
   function agree(): void {
     nav.showTabBar()
     state.showprivacy = false
-    agreeprivacyinfo()
+    acceptPrivacyAgreement()
     void deps.checkupdate(client, false)
   }
 
@@ -199,7 +193,7 @@ export function useHome(deps: HomeDeps) {
 
     /** On load: the stored login into the store, the notice, the departure date. */
     load(): void {
-      const login = getlogininfo()
+      const login = readLoginRecord()
       if (login) store.loginstore(login)
       void loadNotice()
       state.depdate = formatDate(deps.now() + DAY_MS)
@@ -207,7 +201,7 @@ export function useHome(deps: HomeDeps) {
 
     /** After the first drawing: the privacy prompt or the quiet version check; the carousel again 3 s later. */
     ready(modal: PrivacyModal | undefined): void {
-      if (showprivacyinfo()) {
+      if (privacyAgreementPending()) {
         nav.hideTabBar()
         state.showprivacy = true
         modal?.handleShow({ ...PRIVACY_MODAL, success: onPrivacyAnswer })
@@ -219,7 +213,7 @@ export function useHome(deps: HomeDeps) {
 
     show(): void {
       readSwiperWhenEmpty()
-      const airport = getCityAirport()
+      const airport = getDepartureCity()
       if (airport && airport.name) {
         state.cityairportname = airport.name
         state.cityairportcode = airport.code

@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getCity } from '../../common/travelstorage.ts'
+import { getCity } from '../../common/preferences.ts'
 
 export interface SearchPlaceEnv {
   request: RequestClient

@@ -6,7 +6,8 @@ import type { Navigation } from '../../app/navigation.ts'
 import { CITY_TAB_INDEX } from '../../app/screens.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getCity, getManageUserInfo, saveManageUserInfo } from '../../common/travelstorage.ts'
+import { cityManager, saveCityManager } from '../../common/cityManager.ts'
+import { getCity } from '../../common/preferences.ts'
 import { askAhead, firstComments, lineDays } from '../../common/askAhead.ts'
 import type { ManageUser } from '../../common/types.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
@@ -50,7 +51,7 @@ export function lineFilters(days: readonly DayOption[], places: readonly PlaceOp
 
 /** The in-memory manager record when it is the one of this city. */
 function managerOf(city: CityRef): ManageUser | undefined {
-  const m = getManageUserInfo()
+  const m = cityManager()
   return m.cityCode && m.nickName && m.cityCode === city.code ? m : undefined
 }
 
@@ -136,7 +137,7 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
     }
     if (!isRecord(answer)) return
     const record: ManageUser = { ...answer, cityCode: city.code }
-    saveManageUserInfo(record)
+    saveCityManager(record)
     // A card asked for before the city changed belongs to the old city.
     if (citydata.value?.code !== city.code) return
     manageUser.value = record

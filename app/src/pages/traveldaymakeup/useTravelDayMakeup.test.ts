@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { createPinia, setActivePinia } from 'pinia'
 import { handBack, waitingHandBacks } from '../../common/handBacks.ts'
-import { saveTempTraveldayPlace } from '../../common/travelstorage.ts'
+import { addDayDraftPlace } from '../../common/dayDraft.ts'
 import { NOTHING_PICKED, useTravelDayMakeup } from './useTravelDayMakeup.ts'
 
 function screen() {
@@ -49,7 +49,7 @@ describe('day composer', () => {
   })
 
   it('deleting the middle place keeps the others in order', () => {
-    for (const [id, name] of [[1, '甲'], [2, '乙'], [3, '丙']] as const) saveTempTraveldayPlace({ id, name })
+    for (const [id, name] of [[1, '甲'], [2, '乙'], [3, '丙']] as const) addDayDraftPlace({ id, name })
     const t = screen()
     t.s.onShow()
     t.s.remove(1)
@@ -65,7 +65,7 @@ describe('day composer', () => {
   })
 
   it('keeps the list when a save fails', async () => {
-    saveTempTraveldayPlace({ id: 1, name: '甲' })
+    addDayDraftPlace({ id: 1, name: '甲' })
     const t = screen()
     t.s.onShow()
     void t.s.save()

@@ -5,7 +5,8 @@ import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { handBack, takeHandBacks } from '../../common/handBacks.ts'
-import { getCity, getTempTraveldayPlace, removeTempTraveldayPlace, saveTempTraveldayPlace } from '../../common/travelstorage.ts'
+import { addDayDraftPlace, dayDraftPlaces, removeDayDraftPlace } from '../../common/dayDraft.ts'
+import { getCity } from '../../common/preferences.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
 import type { PickedPlace } from '../../common/types.ts'
 
@@ -22,16 +23,15 @@ export function useTravelDayMakeup(env: TravelDayMakeupEnv) {
   const traveldaymakeupdatas = ref<PickedPlace[]>([])
 
   function onShow(): void {
-    takeHandBacks('traveldaymakeup', (place) => saveTempTraveldayPlace(place))
-    const stored = getTempTraveldayPlace<PickedPlace>()
-    traveldaymakeupdatas.value = Array.isArray(stored) ? stored : []
+    takeHandBacks('traveldaymakeup', (place) => addDayDraftPlace(place))
+    traveldaymakeupdatas.value = dayDraftPlaces()
   }
 
   /** The picked places as the day map shows them. */
   const mapPlaces = computed(() => traveldaymakeupdatas.value.map((p) => ({ placeName: p.name, longitude: p.longitude, latitude: p.latitude })))
 
   function remove(index: number): void {
-    removeTempTraveldayPlace(index)
+    removeDayDraftPlace(index)
     onShow()
   }
 

@@ -2,7 +2,7 @@ import { AnswerCode } from '@velmora/contract'
 import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import { saveManageUserInfo, saveMyTravelLineManageUserInfo } from '../../common/travelstorage.ts'
+import { saveCityManager, saveTripManager } from '../../common/cityManager.ts'
 import { NETWORK_FAILED } from '../../platform/http.ts'
 import { UnreadablePicture } from '../../platform/pictures.ts'
 import { SENT, TOO_SHORT, useTravelfeedback } from './useTravelfeedback.ts'
@@ -39,8 +39,8 @@ const pictures = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({
 
 beforeEach(async () => {
   await freshStorage({ [StorageKeys.city]: XIAN })
-  saveManageUserInfo()
-  saveMyTravelLineManageUserInfo()
+  saveCityManager()
+  saveTripManager()
 })
 
 describe('feedback screen', () => {
@@ -59,17 +59,17 @@ describe('feedback screen', () => {
   })
 
   it("shows the current city's manager, never another city's, and the trip's manager whatever the city", () => {
-    saveManageUserInfo({ cityCode: 'beijing', nickName: '北京管家', avatar: 'a.png', questionTitle: '有问题找我' })
+    saveCityManager({ cityCode: 'beijing', nickName: '北京管家', avatar: 'a.png', questionTitle: '有问题找我' })
     const other = screen()
     other.s.onLoad({ ftype: '1' })
     expect(other.s.showManageUser.value).toBe(false)
 
-    saveManageUserInfo({ cityCode: 'xian', nickName: '西安管家', avatar: 'x.png', questionTitle: '欢迎反馈' })
+    saveCityManager({ cityCode: 'xian', nickName: '西安管家', avatar: 'x.png', questionTitle: '欢迎反馈' })
     const here = screen()
     here.s.onLoad({ ftype: '1' })
     expect([here.s.showManageUser.value, here.s.manageUser.value]).toEqual([true, { avatar: 'x.png', nickName: '西安管家', questionTitle: '欢迎反馈' }])
 
-    saveMyTravelLineManageUserInfo({ nickName: '行程管家', avatar: 'm.png', questionTitle: '' })
+    saveTripManager({ nickName: '行程管家', avatar: 'm.png', questionTitle: '' })
     const trip = screen()
     trip.s.onLoad({ ftype: '6', ft: 'A', fbussId: '3', cityCode: 'beijing' })
     expect(trip.s.manageUser.value.nickName).toBe('行程管家')

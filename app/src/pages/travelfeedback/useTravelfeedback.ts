@@ -4,9 +4,10 @@
 import { AnswerCode } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Query } from '../../app/runtime/index.ts'
-import { getlogintoken } from '../../common/loginutil.ts'
+import { currentCityManager, tripManager } from '../../common/cityManager.ts'
+import { loginToken } from '../../common/loginRecord.ts'
+import { getCity } from '../../common/preferences.ts'
 import { RequestFailure, shownByClient, type RequestClient } from '../../common/request.ts'
-import { getCity, getCurrentCityManageUser, getMyTravelLineManageUserInfo } from '../../common/travelstorage.ts'
 import { NOT_A_PICTURE } from '../../components/useTextWithPictures.ts'
 import { UnreadablePicture } from '../../platform/pictures.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
@@ -69,12 +70,12 @@ export function useTravelfeedback(env: TravelfeedbackEnv) {
     explanation.value = explanationOf(ftype.value, feedBackTitle.value)
     if (ftype.value === 6) {
       cityCode.value = query.cityCode ?? ''
-      const mine = getMyTravelLineManageUserInfo()
+      const mine = tripManager()
       if (mine.nickName !== '') show(mine)
       return
     }
     cityCode.value = getCity().code
-    const manager = getCurrentCityManageUser()
+    const manager = currentCityManager()
     if (manager) show(manager)
   }
 
@@ -133,7 +134,7 @@ export function useTravelfeedback(env: TravelfeedbackEnv) {
       ...(fbussId.value !== '' ? { fbussId: Number(fbussId.value) } : {}),
       feedBackContext: feedBackContext.value,
       ftype: ftype.value,
-      token: getlogintoken(),
+      token: loginToken(),
     }
   }
 
@@ -161,7 +162,7 @@ export function useTravelfeedback(env: TravelfeedbackEnv) {
     }
     // The pictures are stored under the user's account: the login screen opens over this one,
     // which keeps the text and the pictures for the user's return.
-    if (getlogintoken() === '') {
+    if (loginToken() === '') {
       env.openLogin()
       return
     }

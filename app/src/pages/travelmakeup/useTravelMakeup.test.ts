@@ -3,7 +3,7 @@ import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { handBack } from '../../common/handBacks.ts'
-import { getTempTraveldayPlace, saveTempTraveldayPlace } from '../../common/travelstorage.ts'
+import { addDayDraftPlace, dayDraftPlaces } from '../../common/dayDraft.ts'
 import { dayNumbers, nextChoice, NOTHING_TICKED, useTravelMakeup } from './useTravelMakeup.ts'
 
 const day = (id: number, showdel = false): TravelLineDay => ({ id, showtext: `线路${id}`, nickName: '老周', showdel })
@@ -120,10 +120,10 @@ describe('line composer', () => {
   })
 
   it('empties the picked places before the day composer opens', () => {
-    saveTempTraveldayPlace({ id: 1, name: '故宫' })
+    addDayDraftPlace({ id: 1, name: '故宫' })
     const t = screen()
     t.s.createDayLine()
-    expect(getTempTraveldayPlace()).toBe('')
+    expect(dayDraftPlaces()).toEqual([])
     expect(t.env.open).toHaveBeenCalledWith('traveldaymakeup')
   })
 })

@@ -5,7 +5,9 @@ import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { takeHandBacks } from '../../common/handBacks.ts'
-import { getCity, getCurrentCityManageUser, saveTempTraveldayPlace } from '../../common/travelstorage.ts'
+import { currentCityManager } from '../../common/cityManager.ts'
+import { clearDayDraft } from '../../common/dayDraft.ts'
+import { getCity } from '../../common/preferences.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { deleteQuestion, savedNotice } from '../../components/modalQueue.ts'
 import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
@@ -72,7 +74,7 @@ export function useTravelMakeup(env: TravelMakeupEnv) {
   }
 
   function onLoad(): void {
-    const manager = getCurrentCityManageUser()
+    const manager = currentCityManager()
     if (manager) manageUserNickName.value = manager.nickName
   }
 
@@ -123,7 +125,7 @@ export function useTravelMakeup(env: TravelMakeupEnv) {
   }
 
   function createDayLine(): void {
-    saveTempTraveldayPlace()
+    clearDayDraft()
     env.open('traveldaymakeup')
   }
 

@@ -7,7 +7,7 @@ import { LINK_TYPE_ADDRESS } from '../../app/screens.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { placeDesc, takeAskedAhead } from '../../common/askAhead.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getCurrentCityManageUser } from '../../common/travelstorage.ts'
+import { currentCityManager } from '../../common/cityManager.ts'
 import type { MapPoint } from '../../platform/maps.ts'
 import { placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
@@ -31,7 +31,7 @@ export function useTravelPlace(env: TravelPlaceEnv) {
   async function onLoad(query: Query): Promise<void> {
     name.value = query.name ?? ''
     isdemo.value = query.isdemo === '1'
-    const manager = getCurrentCityManageUser()
+    const manager = currentCityManager()
     if (manager) manageUserNickName.value = manager.nickName
     const code = query.code ?? ''
     let desc: PlaceDesc | undefined

@@ -6,7 +6,8 @@ import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { askPlaceDescAhead } from '../../common/askAhead.ts'
 import type { RequestClient } from '../../common/request.ts'
-import { getCity, getCurrentCityManageUser } from '../../common/travelstorage.ts'
+import { currentCityManager } from '../../common/cityManager.ts'
+import { getCity } from '../../common/preferences.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
@@ -50,7 +51,7 @@ export function useTravelPlaceList(env: TravelPlaceListEnv) {
 
   async function onLoad(query: Query): Promise<void> {
     modes.value = catalogueModes(query)
-    const manager = modes.value.isdemo ? undefined : getCurrentCityManageUser()
+    const manager = modes.value.isdemo ? undefined : currentCityManager()
     if (manager) manageUserNickName.value = manager.nickName
     await list.reload()
     markContentShown('travelplacelist')

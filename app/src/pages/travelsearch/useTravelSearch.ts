@@ -3,7 +3,7 @@ import type { CityRef } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { type RequestClient, shownByClient } from '../../common/request.ts'
-import { getHotTravelCity, saveCity, saveHotTravelCity } from '../../common/travelstorage.ts'
+import { getHotCities, saveCity, saveHotCities } from '../../common/preferences.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
 
@@ -30,7 +30,7 @@ export function useTravelSearch(env: TravelSearchEnv) {
   const hotTravelCitys = ref<CityRef[]>([])
 
   async function onLoad(): Promise<void> {
-    const stored = getHotTravelCity()
+    const stored = getHotCities()
     if (Array.isArray(stored) && stored.length > 0) {
       hotTravelCitys.value = stored
       markContentShown('travelsearch')
@@ -45,7 +45,7 @@ export function useTravelSearch(env: TravelSearchEnv) {
     if (Array.isArray(cities) && cities.length > 0) {
       hotTravelCitys.value = cities
       markContentShown('travelsearch')
-      saveHotTravelCity(cities)
+      saveHotCities(cities)
     }
   }
 

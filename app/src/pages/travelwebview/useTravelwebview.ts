@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { Query } from '../../app/runtime/index.ts'
 import { LINK_TYPE_ADDRESS } from '../../app/screens.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getCity } from '../../common/travelstorage.ts'
+import { getCity } from '../../common/preferences.ts'
 import type { AddressKind } from '../../platform/webview.ts'
 
 export const LOADING_TEXT = '请求中...'

@@ -2,7 +2,7 @@ import type { MyTravelDay, MyTravelPlace } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { handBack, waitingHandBacks } from '../../common/handBacks.ts'
-import { getMyTravelLineManageUserInfo } from '../../common/travelstorage.ts'
+import { tripManager } from '../../common/cityManager.ts'
 import {
   FORECAST_LOADING,
   FORECAST_UNAVAILABLE,
@@ -66,13 +66,13 @@ describe('opening a trip', () => {
     void t.s.onLoad({ id: '7', cityCode: 'beijing', cityName: '北京', edit: '1' })
     expect(t.env.setTitle).toHaveBeenCalledWith('北京')
     expect([t.fields('queryMyTravelLineView'), t.fields('queryManageUserByUserlineId'), t.fields('queryWeather')]).toMatchObject([{ id: 7 }, { usercitytravellineId: 7 }, { cityCode: 'beijing' }])
-    expect(getMyTravelLineManageUserInfo()).toEqual({ nickName: '' })
+    expect(tripManager()).toEqual({ nickName: '' })
     await t.reply('queryWeather', [{ weekDate: '周四' }])
     await t.reply('queryManageUserByUserlineId', { nickName: '北京小管家' })
     await t.reply('queryMyTravelLineView', line())
     expect(t.s.tabTitle.value).toEqual(['第1天', '第2天'])
     expect(t.s.manageUserNickName.value).toBe('北京小管家')
-    expect(getMyTravelLineManageUserInfo().nickName).toBe('北京小管家')
+    expect(tripManager().nickName).toBe('北京小管家')
     expect(t.s.weathers.value).toHaveLength(1)
     expect(t.s.showEdit.value).toBe(false)
   })

@@ -22,7 +22,7 @@ import { logDebug } from '../../common/log.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { dropHandBacks, takeHandBacks } from '../../common/handBacks.ts'
 import type { PlaceTextHandBack, RemarksHandBack } from '../../common/types.ts'
-import { saveMyTravelLineManageUserInfo } from '../../common/travelstorage.ts'
+import { saveTripManager } from '../../common/cityManager.ts'
 import { offerShownText } from '../../components/useEditorText.ts'
 import type { MapPoint } from '../../platform/maps.ts'
 import { share as defaultShare, type SharePlatform } from '../../platform/share.ts'
@@ -118,7 +118,7 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
   }
 
   async function loadManager(): Promise<void> {
-    saveMyTravelLineManageUserInfo()
+    saveTripManager()
     const ask = () => env.request.post({ url: 'queryManageUserByUserlineId', data: { usercitytravellineId: id.value }, toastError: false })
     let manager
     try {
@@ -127,7 +127,7 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
       return shownByClient(failure)
     }
     if (!isRecord(manager)) return
-    saveMyTravelLineManageUserInfo({ ...manager, nickName: String(manager.nickName ?? '') })
+    saveTripManager({ ...manager, nickName: String(manager.nickName ?? '') })
     if (manager.nickName) manageUserNickName.value = String(manager.nickName)
   }
 

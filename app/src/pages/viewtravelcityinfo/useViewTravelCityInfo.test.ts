@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { askAhead, lineDays, takeAskedAhead } from '../../common/askAhead.ts'
 import { handBack, waitingHandBacks } from '../../common/handBacks.ts'
-import { getManageUserInfo, saveManageUserInfo } from '../../common/travelstorage.ts'
+import { cityManager, saveCityManager } from '../../common/cityManager.ts'
 import { useViewTravelCityInfo } from './useViewTravelCityInfo.ts'
 
 const place = (id: number, placeName = `景点${id}`): PlaceView => ({
@@ -62,14 +62,14 @@ async function opened(line: DayView[] = LINE) {
 
 beforeEach(async () => {
   await freshStorage({ [StorageKeys.city]: { name: '北京', code: 'beijing' } })
-  saveManageUserInfo({ cityCode: 'beijing', nickName: '旧的记录' })
+  saveCityManager({ cityCode: 'beijing', nickName: '旧的记录' })
 })
 
 describe('opening a line', () => {
   it('shows its days and names the line manager', async () => {
     const t = screen()
     void t.s.onLoad({ id: '7' })
-    expect(getManageUserInfo()).toEqual({ cityCode: '', nickName: '' })
+    expect(cityManager()).toEqual({ cityCode: '', nickName: '' })
     expect(t.fields('queryCityTravelLineView')).toMatchObject({ id: 7 })
     expect(t.fields('queryCityTravelLineView').token).toBeUndefined()
     expect(t.fields('queryManageUserBylineId')).toMatchObject({ citytravellineId: 7 })
@@ -79,7 +79,7 @@ describe('opening a line', () => {
     expect(t.s.tabTitle.value).toEqual(['第1天', '第2天'])
     expect(t.s.list.value).toEqual(LINE)
     expect(t.s.manageUserNickName.value).toBe('胡同里的老周')
-    expect(getManageUserInfo().nickName).toBe('胡同里的老周')
+    expect(cityManager().nickName).toBe('胡同里的老周')
   })
 
   it('stays empty with the name "我们" when both calls fail', async () => {
@@ -90,7 +90,7 @@ describe('opening a line', () => {
     expect(t.s.list.value).toEqual([])
     expect(t.s.tabTitle.value).toEqual([])
     expect(t.s.manageUserNickName.value).toBe('我们')
-    expect(getManageUserInfo()).toEqual({ cityCode: '', nickName: '' })
+    expect(cityManager()).toEqual({ cityCode: '', nickName: '' })
     expect([t.s.lineFailed.value, t.s.canSave.value]).toEqual([true, false])
   })
 

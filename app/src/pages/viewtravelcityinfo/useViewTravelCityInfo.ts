@@ -11,7 +11,7 @@ import { askPlaceDescAhead, lineDays, takeAskedAhead } from '../../common/askAhe
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { takeHandBacks } from '../../common/handBacks.ts'
-import { saveManageUserInfo } from '../../common/travelstorage.ts'
+import { saveCityManager } from '../../common/cityManager.ts'
 import { savedNotice } from '../../components/modalQueue.ts'
 import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
@@ -54,7 +54,7 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
   const canSave = computed(() => list.value.length > 0)
 
   async function loadManager(): Promise<void> {
-    saveManageUserInfo()
+    saveCityManager()
     let manager
     try {
       manager = await env.request.post({ url: 'queryManageUserBylineId', data: { citytravellineId: cityTravelLineId.value } })
@@ -64,7 +64,7 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
     if (!isRecord(manager)) return
     // The line's city is not known here: the record names no city, so screens that name
     // only the current city's manager keep to "我们".
-    saveManageUserInfo({ ...manager, cityCode: '', nickName: String(manager.nickName ?? '') })
+    saveCityManager({ ...manager, cityCode: '', nickName: String(manager.nickName ?? '') })
     if (manager.nickName) manageUserNickName.value = String(manager.nickName)
   }
 

@@ -5,7 +5,7 @@ import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { askPlaceDescAhead } from '../../common/askAhead.ts'
 import type { RequestClient } from '../../common/request.ts'
-import { getCurrentCityManageUser } from '../../common/travelstorage.ts'
+import { currentCityManager } from '../../common/cityManager.ts'
 import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
@@ -48,7 +48,7 @@ export function useViewTravelDay(env: ViewTravelDayEnv) {
 
   function onLoad(query: Query): Promise<void> {
     travellinedayId.value = query.id ?? ''
-    const manager = getCurrentCityManageUser()
+    const manager = currentCityManager()
     if (manager) manageUserNickName.value = manager.nickName
     return loadDay()
   }

@@ -4,7 +4,7 @@ import type { BoundOutsideAccount, OutsideAccountType } from '@velmora/contract'
 import { ref } from 'vue'
 import { APP_NAME } from '../../../app/screens.ts'
 import { logDebug } from '../../../common/log.ts'
-import { logoutOnServer, savelogininfo } from '../../../common/loginutil.ts'
+import { logoutOnServer, saveLoginRecord } from '../../../common/loginRecord.ts'
 import { queueLogout, sendWaitingCosts, waitingCostsOfUser } from '../../../common/offline/index.ts'
 import { online } from '../../../common/offline/network.ts'
 import { shownByClient, type RequestClient } from '../../../common/request.ts'
@@ -139,7 +139,7 @@ export function usePersonalcenter(deps: PersonalcenterDeps) {
     }
     if (typeof address !== 'string' || address === '') return
     store.loginData.avatar = address
-    void savelogininfo({ ...store.loginData })
+    void saveLoginRecord({ ...store.loginData })
     succeed('修改成功!')
   }
 
@@ -179,7 +179,7 @@ export function usePersonalcenter(deps: PersonalcenterDeps) {
     }
     await logoutOnServer(request, queueLogout)
     store.logoutstore()
-    await savelogininfo()
+    await saveLoginRecord()
     signingOut = false
     display.switchTab('mine')
   }
