@@ -7,6 +7,7 @@ export default mergeConfig(
     test: {
       // jsdom, not happy-dom: the HTML sanitiser is only trustworthy under jsdom.
       environment: 'jsdom',
+      setupFiles: ['tests/setup.ts'],
       include: ['tests/unit/**/*.test.ts', 'tests/shell/**/*.test.ts', 'tests/integration/**/*.test.ts', 'tests/flows/**/*.test.ts', 'src/**/*.test.ts'],
       restoreMocks: true,
       unstubGlobals: true,

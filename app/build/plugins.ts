@@ -90,17 +90,16 @@ const CONTRACT_RUNTIME = '\0velmora-contract-runtime'
 
 /**
  * In the app's production bundle, `@velmora/contract` is replaced by its runtime values: the
- * digest, the answer codes, the storage keys, the shared settings, the rich-text allowlist, the
- * amounts in fen, the settlement of a trip's costs, the roles and invite codes of shared trips, the
- * calendar dates of trips and the gate table (computed here from the endpoint declarations). The
- * declarations themselves, with their request schemas, serve the server and the type checker; the
- * app never validates with them.
+ * digest, the answer codes, the shared settings, the rich-text allowlist, the amounts in fen, the
+ * settlement of a trip's costs, the roles and invite codes of shared trips, the calendar dates of
+ * trips and the gate table (computed here from the endpoint declarations). The declarations
+ * themselves, with their request schemas, serve the server and the type checker; the app never
+ * validates with them.
  */
 export function contractRuntime(contractSrc: string, gateTable: ReadonlyMap<string, number>): Plugin {
   const modules = [
     'digest.ts',
     'codes.ts',
-    'storage-keys.ts',
     'settings.ts',
     'envelope.ts',
     'endpoint.ts',

@@ -22,7 +22,7 @@ export interface PlatformResponse {
 }
 
 /** One call's options; the client's configuration supplies what the caller leaves out. */
-export interface RequestOptions<F = Record<string, unknown>, D = unknown> {
+export interface RequestOptions<F = Record<string, unknown>> {
   url?: string
   data?: F
   header?: Record<string, string>
@@ -44,8 +44,6 @@ export interface RequestOptions<F = Record<string, unknown>, D = unknown> {
   name?: string
   files?: UploadFile[]
   formData?: Record<string, unknown>
-  success?: (value: D) => void
-  fail?: (failure: unknown) => void
-  complete?: (response: PlatformResponse) => void
+  /** An upload's progress, with the platform's task of the upload (which can abort it). */
   progress?: (report: { progress: number; totalBytesSent: number; totalBytesExpectedToSend: number }, task: unknown) => void
 }

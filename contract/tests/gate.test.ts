@@ -64,6 +64,7 @@ const ownerAnsweredReads: [string, 2][] = [['queryManageUserByUserlineId', 2]]
 
 /** Account calls of the signed-in user beyond the screens' own table. */
 const accountCalls: [string, 1][] = [
+  ['modifyAvatar', 1],
   ['logout', 1],
   ['queryOutsideAccounts', 1],
   ['unbindOutsideAccount', 1],

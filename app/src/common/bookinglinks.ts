@@ -1,11 +1,12 @@
 // The booking links of the home screen and the city tab (flights, hotels, tickets, tour groups).
 // The two screens share the one-time markers: the outside-service notice shows once per link
 // per installation, wherever the link was tapped first.
-import { StorageKeys, type ServerLinkType } from '@velmora/contract'
+import type { ServerLinkType } from '@velmora/contract'
+import { StorageKeys } from './storageKeys.ts'
 import { navigation, type Navigation } from '../app/navigation.ts'
 import { display, type ModalOptions, type ModalResult } from '../platform/ports.ts'
 import { buildSettings } from './settings.ts'
-import { getStorageData, saveStorageData } from './travelstorage.ts'
+import { readStoredValue, saveStoredValue } from './preferences.ts'
 
 export interface BookingLink {
   text: string
@@ -37,9 +38,9 @@ const defaultEnv = (): BookingEnv => ({ modal: (o) => display.modal(o), open: na
 
 /** Opens the link viewer for the link; the first time, after the outside-service notice. */
 export async function openBookingLink(link: BookingLink, env: BookingEnv = defaultEnv()): Promise<void> {
-  const marker = getStorageData(link.marker)
+  const marker = readStoredValue(link.marker)
   if (marker === '' || marker === null || marker === undefined) {
-    saveStorageData(link.marker, SEEN)
+    saveStoredValue(link.marker, SEEN)
     await env.modal({ title: OUTSIDE_SERVICE_TITLE, content: OUTSIDE_SERVICE_NOTICE, showCancel: false })
   }
   env.open('travelwebview', { linkType: link.linkType })

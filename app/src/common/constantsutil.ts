@@ -1,5 +1,5 @@
 // The server's versioned constants: refreshed in the background at launch, looked up with defaults.
-import { StorageKeys } from '@velmora/contract'
+import { StorageKeys } from './storageKeys.ts'
 import { getStorageSync, setStorageSync } from '../platform/storage.ts'
 import { logDebug } from './log.ts'
 import { shownByClient, type RequestClient } from './request.ts'

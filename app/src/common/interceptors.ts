@@ -1,17 +1,18 @@
 // The three hooks every server call passes through: signature and login token on the way out,
 // the success mark and the expired-login rule on the way back, one toast for every failure.
-import { AnswerCode, endpointKey, requestSign, type PlatformResponse } from '@velmora/contract'
+import { AnswerCode, endpointKey, requestSign } from '@velmora/contract'
 import { display as defaultDisplay, type DisplayPorts } from '../platform/ports.ts'
-import { getlogininfo, LOGIN_PROMPT_TITLE } from './loginutil.ts'
-import { changesData, isNetworkFailure, NEEDS_NETWORK } from './offline/network.ts'
+import { LOGIN_PROMPT_TITLE, readLoginRecord } from './loginRecord.ts'
+import { changesData, NEEDS_NETWORK } from './offline/network.ts'
 import { isRecord } from './records.ts'
-import type { EffectiveOptions, Interceptors, RequestClient } from './request.ts'
+import type { EffectiveOptions, Interceptors, RequestClient, RequestFailure } from './request.ts'
 import { buildSettings } from './settings.ts'
 
-export const NETWORK_MESSAGE = '网络有问题，请检查网络后重试，谢谢。'
 /** An upload that got no answer: the network, or a server that cut off a picture too large. */
 export const UPLOAD_FAILED = '上传失败，请检查网络或图片大小后重试'
 export const FAILURE_TOAST_MS = 4000
+/** The status of a server (or a proxy in front of it) that turned away a picture too large. */
+const PAYLOAD_TOO_LARGE = 413
 
 export interface InterceptorSettings {
   /** Endpoint key → level: 1 requires a signed-in user, 2 sends the token when there is one. */
@@ -37,7 +38,7 @@ export function createInterceptors(settings: InterceptorSettings): Required<Inte
       // A call made for a login the device no longer holds (a logout sent late) keeps its own token.
       if (level !== undefined && !carriesOwnToken(options)) {
         // Read afresh: the stored record, not the store's copy, says who is signed in.
-        const login = getlogininfo()
+        const login = readLoginRecord()
         if (login) data.token = login.loginToken
         else if (level === 1) {
           display.open('login', { loginTitle: LOGIN_PROMPT_TITLE })
@@ -54,17 +55,18 @@ export function createInterceptors(settings: InterceptorSettings): Required<Inte
       return body
     },
 
-    fail(response: PlatformResponse, options: EffectiveOptions) {
-      // A refusal the server answered is handed on as its envelope; anything else as it came.
-      const failure: unknown = response.statusCode === 200 ? response.data : response
-      if (options.toastError) {
-        settings.hideLoading?.()
-        const unanswered = isNetworkFailure(failure)
-        const message =
-          unanswered && options.contentType === 'file' ? UPLOAD_FAILED : unanswered && changesData(options.url) ? NEEDS_NETWORK : failureMessage(failure)
-        display.toast({ title: message, icon: 'none', duration: FAILURE_TOAST_MS })
-      }
-      return failure
+    fail(failure: RequestFailure, options: EffectiveOptions) {
+      if (!options.toastError) return false
+      settings.hideLoading?.()
+      const upload = options.contentType === 'file'
+      const message =
+        upload && (failure.offline || failure.status === PAYLOAD_TOO_LARGE)
+          ? UPLOAD_FAILED
+          : failure.offline && changesData(options.url)
+            ? NEEDS_NETWORK
+            : failure.message
+      display.toast({ title: message, icon: 'none', duration: FAILURE_TOAST_MS })
+      return true
     },
   }
 }
@@ -73,19 +75,6 @@ export function createInterceptors(settings: InterceptorSettings): Required<Inte
 function carriesOwnToken(options: Pick<EffectiveOptions, 'data'>): boolean {
   const token = options.data?.token
   return typeof token === 'string' && token !== ''
-}
-
-/** The words a failure is shown in, as the fail hook hands it to the caller. */
-export function failureMessage(failure: unknown): string {
-  let message: string
-  if (isRecord(failure) && ('statusCode' in failure || 'errMsg' in failure)) {
-    const status = failure.statusCode
-    message = typeof status === 'number' && status > 0 ? `服务器异常[${status}]` : String(failure.errMsg ?? '')
-  } else {
-    // An answer that is no envelope at all (an upload's unreadable text) still needs a word.
-    message = isRecord(failure) && typeof failure.msg === 'string' ? failure.msg : '服务器异常[200]'
-  }
-  return message.includes('fail abort') ? NETWORK_MESSAGE : message
 }
 
 /** Installs the three hooks on a client; the overlay they hide is the client's store's. */

@@ -1,8 +1,22 @@
 // What the screens that show places share: the addresses they
 // open for a place (their queries), and the preview of a picture tapped in a place's rich text.
+import type { DayView, PlaceView } from '@velmora/contract'
 import type { ScreenQueries } from '../app/screens.ts'
 import { request as appRequest, shownByClient, type RequestClient } from './request.ts'
 import { device } from '../platform/device.ts'
+
+/**
+ * The days with place `itemindex` of day `dayindex` replaced by `version`; every other day and
+ * place is the same object as before. Positions outside the list leave it as it is.
+ */
+export function replacePlace(days: readonly DayView[], dayindex: number, itemindex: number, version: PlaceView): DayView[] {
+  const day = days[dayindex]
+  if (!day || !Array.isArray(day.travelDayViewBean) || itemindex < 0 || itemindex >= day.travelDayViewBean.length) {
+    return [...days]
+  }
+  const places = day.travelDayViewBean.map((p, i) => (i === itemindex ? version : p))
+  return days.map((d, i) => (i === dayindex ? { ...d, travelDayViewBean: places } : d))
+}
 
 /** The comments of one place version. */
 export function placeCommentsQuery(place: { id: number; placeName: string }): ScreenQueries['travelComment'] {

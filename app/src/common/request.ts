@@ -1,14 +1,16 @@
 // The server request client: every screen talks to the server through `request`.
-import type {
-  AnswerData,
-  ContentType,
-  EndpointName,
-  PlatformResponse,
-  RequestFields,
-  RequestOptions,
-  ResponseEnvelope,
+import {
+  AnswerCode,
+  type AnswerCodeValue,
+  type AnswerData,
+  type ContentType,
+  type EndpointName,
+  type PlatformResponse,
+  type RequestFields,
+  type RequestOptions,
+  type ResponseEnvelope,
 } from '@velmora/contract'
-import { ABORTED, platformHttp, type HttpAnswer, type HttpPlatform, type PlatformTask } from '../platform/http.ts'
+import { ABORTED, NETWORK_FAILED, platformHttp, TIMED_OUT, type HttpAnswer, type HttpPlatform, type PlatformTask } from '../platform/http.ts'
 import { logDebug } from './log.ts'
 import { isRecord } from './records.ts'
 import type { LoadingStore } from './store.ts'
@@ -29,7 +31,7 @@ export interface ClientConfig {
 type LooseFields = Record<string, unknown>
 
 /** One call's options once the configuration has been overlaid by the caller's. */
-export interface EffectiveOptions extends Omit<RequestOptions<LooseFields, unknown>, 'url' | 'baseUrl' | 'business'> {
+export interface EffectiveOptions extends Omit<RequestOptions<LooseFields>, 'url' | 'baseUrl' | 'business'> {
   url: string
   baseUrl: string
   business: string
@@ -43,8 +45,106 @@ export interface Interceptors {
   request?: (options: EffectiveOptions) => EffectiveOptions | undefined
   /** Returns the body the client goes on with. */
   response?: (body: unknown, options: EffectiveOptions) => unknown
-  /** Returns the failure value handed to the caller. */
-  fail?: (response: PlatformResponse, options: EffectiveOptions) => unknown
+  /** Sees every failure before the caller does; answers whether it showed the failure to the user. */
+  fail?: (failure: RequestFailure, options: EffectiveOptions) => boolean
+}
+
+// ---------------------------------------------------------------------------------------------
+// The one failure every call rejects with.
+
+/**
+ * How a call failed: `refused`, the server answered with an envelope whose code is not 0;
+ * `status`, an HTTP status outside 200–302; `unreadable`, an answer that holds no envelope;
+ * `unanswered`, no answer at all (no connection, the time-out, a file that could not be read);
+ * `signedOut`, a call that needs a signed-in user was not sent because nobody is.
+ */
+export type FailureKind = 'refused' | 'status' | 'unreadable' | 'unanswered' | 'signedOut'
+
+export interface FailureDetails {
+  kind: FailureKind
+  message: string
+  /** The envelope's code, as it came. */
+  answerCode?: unknown
+  /** The envelope's data: a refusal may carry some. */
+  data?: unknown
+  /** The HTTP status, when there was an answer. */
+  status?: number
+  /** The platform's words for a call without an answer. */
+  platformMessage?: string
+  shown?: boolean
+}
+
+const knownCodes: ReadonlySet<unknown> = new Set(Object.values(AnswerCode))
+
+export class RequestFailure extends Error {
+  override readonly name = 'RequestFailure'
+  readonly kind: FailureKind
+  /** The envelope's code when it is one of the answer codes. */
+  readonly code: AnswerCodeValue | undefined
+  readonly answerCode: unknown
+  readonly data: unknown
+  readonly status: number | undefined
+  readonly platformMessage: string | undefined
+  /** The client already told the user (its toast, or the login screen), so the caller need not. */
+  readonly shown: boolean
+
+  constructor(details: FailureDetails) {
+    super(details.message)
+    this.kind = details.kind
+    this.answerCode = details.answerCode
+    this.code = knownCodes.has(details.answerCode) ? (details.answerCode as AnswerCodeValue) : undefined
+    this.data = details.data
+    this.status = details.status
+    this.platformMessage = details.platformMessage
+    this.shown = details.shown ?? false
+  }
+
+  details(): FailureDetails {
+    return {
+      kind: this.kind,
+      message: this.message,
+      answerCode: this.answerCode,
+      data: this.data,
+      status: this.status,
+      platformMessage: this.platformMessage,
+      shown: this.shown,
+    }
+  }
+
+  /** No connection or the time-out: the call may succeed later as it is. */
+  get offline(): boolean {
+    return this.kind === 'unanswered' && (this.platformMessage === NETWORK_FAILED || this.platformMessage === TIMED_OUT)
+  }
+}
+
+export const NETWORK_MESSAGE = '网络有问题，请检查网络后重试，谢谢。'
+/** What a call that was refused for want of a signed-in user says. */
+export const SIGNED_OUT_MESSAGE = '请先登录再进行操作'
+
+/** The failure of a call that got `response` (or none); its message is the words it is shown in. */
+export function failureOf(response: PlatformResponse, body: unknown = response.data): RequestFailure {
+  if (response.statusCode === undefined) {
+    const words = String(response.errMsg ?? '')
+    return new RequestFailure({ kind: 'unanswered', platformMessage: words, message: words.includes('fail abort') ? NETWORK_MESSAGE : words })
+  }
+  const status = response.statusCode
+  if (status !== 200) return new RequestFailure({ kind: 'status', status, data: body, message: `服务器异常[${status}]` })
+  if (!isRecord(body) || !('code' in body)) {
+    const message = isRecord(body) && typeof body.msg === 'string' ? body.msg : '服务器异常[200]'
+    return new RequestFailure({ kind: 'unreadable', status, data: body, message })
+  }
+  return new RequestFailure({
+    kind: 'refused',
+    status,
+    answerCode: body.code,
+    data: body.data,
+    message: typeof body.msg === 'string' ? body.msg : '服务器异常[200]',
+  })
+}
+
+/** The words a failure is shown in; anything that is no failure of a call gets a general one. */
+export function failureMessage(failure: unknown): string {
+  return failure instanceof RequestFailure ? failure.message : '服务器异常[200]'
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -62,33 +162,19 @@ export type AnswerFor<U extends string> = U extends EndpointName ? AnswerData<U>
 
 type DataPart<U extends string> = Record<never, never> extends FieldsFor<U> ? { data?: FieldsFor<U> } : { data: FieldsFor<U> }
 
-type BaseOptions = Omit<RequestOptions<LooseFields, unknown>, 'url' | 'data' | 'success' | 'fail' | 'complete'>
+type BaseOptions = Omit<RequestOptions<LooseFields>, 'url' | 'data'>
 
 export type CallOptions<U extends string> = BaseOptions & DataPart<U> & { url?: U }
 
-interface Handlers<D> {
-  success?: (value: D) => void
-  fail?: (failure: unknown) => void
-  complete?: (response: PlatformResponse) => void
-}
-
-type NoHandlers = { success?: undefined; fail?: undefined; complete?: undefined }
-type SomeHandler<D> = Handlers<D> &
-  ({ success: (value: D) => void } | { fail: (failure: unknown) => void } | { complete: (response: PlatformResponse) => void })
-
+/** Every call answers with a promise; a failure rejects it with a `RequestFailure`. */
 export interface Call {
-  <const U extends string = string>(options: CallOptions<U> & { business: '' } & NoHandlers): Promise<ResponseEnvelope<AnswerFor<U>>>
-  <const U extends string = string>(options: CallOptions<U> & NoHandlers): Promise<AnswerFor<U>>
-  /** With handlers the call reports through them and returns the platform task. */
-  <const U extends string = string>(options: CallOptions<U> & SomeHandler<AnswerFor<U>>): PlatformTask | Promise<never>
+  <const U extends string = string>(options: CallOptions<U> & { business: '' }): Promise<ResponseEnvelope<AnswerFor<U>>>
+  <const U extends string = string>(options: CallOptions<U>): Promise<AnswerFor<U>>
 }
 
-type AnyOptions = RequestOptions<LooseFields, unknown>
+type AnyOptions = RequestOptions<LooseFields>
 
 // ---------------------------------------------------------------------------------------------
-
-/** The text a refused call is rejected with when the request interceptor turned it down. */
-export const REFUSED = '失败'
 
 /**
  * The failure handler of a call whose failure the request client has already shown the user
@@ -175,7 +261,7 @@ export class RequestClient {
   readonly upload: Call = ((options: AnyOptions) =>
     this.call({ ...options, method: 'POST', contentType: 'file' })) as Call
 
-  private call(options: AnyOptions): Promise<unknown> | PlatformTask {
+  private call(options: AnyOptions): Promise<unknown> {
     const merged = { ...this.config, ...withoutUndefined(options) }
     let effective: EffectiveOptions = {
       ...merged,
@@ -187,13 +273,14 @@ export class RequestClient {
 
     if (this.interceptor.request) {
       const accepted = this.interceptor.request(effective)
-      if (!accepted) return Promise.reject(REFUSED)
+      // The hook turns a call down only for want of a signed-in user, and opens the login then.
+      if (!accepted) return Promise.reject(new RequestFailure({ kind: 'signedOut', message: SIGNED_OUT_MESSAGE, shown: true }))
       effective = accepted
     }
-    return this.send(effective)
+    return new Promise((resolve, reject) => this.send(effective, resolve, reject))
   }
 
-  private send(options: EffectiveOptions): Promise<unknown> | PlatformTask {
+  private send(options: EffectiveOptions, deliver: (value: unknown) => void, refuse: (failure: RequestFailure) => void): void {
     const started = Date.now()
     const overlay = !options.showLoadMore && !!options.loadingTip
     if (overlay) this.myStore?.request_show_loading(options.loadingTip as string)
@@ -212,23 +299,7 @@ export class RequestClient {
     }
     if (options.debug) console.log('request', redacted(options))
 
-    const handlers = !!(options.success || options.fail || options.complete)
-    let fulfil: (value: unknown) => void = () => {}
-    let refuse: (failure: unknown) => void = () => {}
-    const deferred = handlers
-      ? undefined
-      : new Promise<unknown>((resolve, reject) => {
-          fulfil = resolve
-          refuse = reject
-        })
-
-    const deliver = (value: unknown) => {
-      if (options.debug) console.log('request delivered', value)
-      if (handlers) options.success?.(value)
-      else fulfil(value)
-    }
-
-    const completion = (response: PlatformResponse, reportToCaller: boolean) => {
+    const completed = () => {
       const elapsed = Date.now() - started
       if (options.debug) console.log('request completed in ' + elapsed + ' ms')
       if (overlay && options.loadingAutoClose) {
@@ -236,26 +307,24 @@ export class RequestClient {
         if (rest > 0) setTimeout(() => this.myStore?.request_hide_loading(), rest)
         else this.myStore?.request_hide_loading()
       }
-      if (reportToCaller) options.complete?.(response)
     }
 
-    const failed = (response: PlatformResponse) => {
+    const failed = (response: PlatformResponse, body: unknown = response.data) => {
       // An aborted call was abandoned on purpose: nobody is told, and the promise stays pending.
       if (response.errMsg === ABORTED) {
-        completion(response, false)
+        completed()
         return
       }
-      const failure = this.interceptor.fail ? this.interceptor.fail(response, options) : response
+      let failure = failureOf(response, body)
+      if (this.interceptor.fail?.(failure, options)) failure = new RequestFailure({ ...failure.details(), shown: true })
       if (options.debug) console.log('request failed', failure)
-      if (handlers) options.fail?.(failure)
-      else refuse(failure)
-      completion(response, true)
+      refuse(failure)
+      completed()
     }
 
     const answered = (answer: HttpAnswer) => {
-      let response: PlatformResponse = answer
       const status = answer.statusCode
-      if (!(status >= 200 && status <= 302)) return failed(response)
+      if (!(status >= 200 && status <= 302)) return failed(answer)
 
       let body = answer.data
       if (upload && typeof body === 'string' && (!options.dataType || options.dataType === 'json')) {
@@ -263,22 +332,20 @@ export class RequestClient {
           body = JSON.parse(body) as unknown
         } catch {
           // Not an envelope: the failure road, with the text as it came.
-          return failed(response)
+          return failed(answer)
         }
-        response = { ...answer, data: body }
       }
       if (!options.skipInterceptorResponse && this.interceptor.response) body = this.interceptor.response(body, options)
-      if (!options.skipInterceptorResponse && !(isRecord(body) && body.success === true)) {
-        return failed({ ...response, data: body })
-      }
-      deliver(options.business === '' ? body : isRecord(body) ? body[options.business] : undefined)
-      completion(response, true)
+      if (!options.skipInterceptorResponse && !(isRecord(body) && body.success === true)) return failed(answer, body)
+      const value = options.business === '' ? body : isRecord(body) ? body[options.business] : undefined
+      if (options.debug) console.log('request delivered', value)
+      deliver(value)
+      completed()
     }
 
     const http = this.http ?? platformHttp()
-    let task: PlatformTask
     if (upload) {
-      task = http.uploadFile({
+      const task: PlatformTask = http.uploadFile({
         url: options.url,
         header: options.header,
         formData: options.formData,
@@ -290,7 +357,7 @@ export class RequestClient {
         fail: failed,
       })
     } else {
-      task = http.request({
+      http.request({
         url: options.url,
         method: options.method,
         header: options.header,
@@ -299,7 +366,6 @@ export class RequestClient {
         fail: failed,
       })
     }
-    return deferred ?? task
   }
 }
 

@@ -11,11 +11,12 @@ import { checkUpdateConstants } from './constantsutil.ts'
 import { applySystemInfo, baseUrl } from './globals.ts'
 import { installInterceptors } from './interceptors.ts'
 import { logDebug } from './log.ts'
-import { getlogininfo, launchinfo } from './loginutil.ts'
+import { sendLaunchReport } from './launchReport.ts'
+import { readLoginRecord } from './loginRecord.ts'
+import { getCity, noticeDate } from './preferences.ts'
 import { firstReport } from './offline/network.ts'
 import { request, type Call, type ClientConfig, type RequestClient } from './request.ts'
 import { useStore, type AppStore } from './store.ts'
-import { getCity, initNotice } from './travelstorage.ts'
 
 /** The request client's configuration for the whole run. */
 export function startupConfig(root: string): ClientConfig {
@@ -59,7 +60,7 @@ export function restoreStoredState(
   store: Pick<AppStore, 'loginstore'>,
   tabs: { setTabBarItem(item: { index: number; text: string }): void },
 ): void {
-  const login = getlogininfo()
+  const login = readLoginRecord()
   if (login) store.loginstore(login)
   tabs.setTabBarItem({ index: CITY_TAB_INDEX, text: getCity().name })
 }
@@ -100,7 +101,7 @@ export function launchSteps(
     ['orientation', () => lockPortrait()],
     ['system info', () => device.getSystemInfo().then(applySystemInfo)],
     // The report waits for the first screen's content: nothing on the screen needs its answer.
-    ['launch report', () => Promise.all([caller, firstContent()]).then(([reporter]) => launchinfo(reporter))],
-    ['notice date', () => initNotice()],
+    ['launch report', () => Promise.all([caller, firstContent()]).then(([reporter]) => sendLaunchReport(reporter))],
+    ['notice date', () => noticeDate()],
   ])
 }

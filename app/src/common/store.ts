@@ -1,13 +1,31 @@
 import { defineStore } from 'pinia'
-import { emptyLoginInfo, type LoginInfo } from './types.ts'
+import type { HandBacks } from './handBacks.ts'
+import { emptyLoginInfo, type LoginInfo, type ManageUser, type ThirdLoginUserInfo } from './types.ts'
 
-/** The shared store: who is signed in, and the one loading overlay of the app. */
+/** The manager of a trip's city, as its trip screen read them. */
+export interface TripManager {
+  nickName: string
+  [field: string]: unknown
+}
+
+export const emptyManageUser = (): ManageUser => ({ cityCode: '', nickName: '' })
+
+/**
+ * The shared store: who is signed in, the one loading overlay of the app, the city manager read
+ * last (of the city lines or of a line; of a trip), the results editors hand back, and the
+ * outside account being bound.
+ */
 export const useStore = defineStore('velmora', {
   state: () => ({
     hasLogin: false,
     loginData: emptyLoginInfo() as LoginInfo,
     requestLoading: false,
     requestLoadingText: '查询中...',
+    manageUser: emptyManageUser(),
+    tripManager: { nickName: '' } as TripManager,
+    handBacks: {} as { [K in keyof HandBacks]?: HandBacks[K][] },
+    /** The outside account being bound, while the binding screens are open. */
+    accountToBind: {} as ThirdLoginUserInfo,
   }),
   actions: {
     loginstore(info: LoginInfo) {

@@ -45,7 +45,7 @@ export interface ThirdLoginUserInfo {
   [field: string]: unknown
 }
 
-/** A place version picked for the day composer, as its scratch list keeps it. */
+/** A place version picked for the day composer, as its list of the day keeps it. */
 export interface PickedPlace {
   id: number | string
   name: string
@@ -54,13 +54,13 @@ export interface PickedPlace {
   latitude?: number | null
 }
 
-/** What the category screen leaves under "choosecategory" for the cost entry screen. */
+/** The category the category screen hands back to the cost entry screen. */
 export interface CostCategoryChoice {
   value: number
   name: string
 }
 
-/** What the cost entry screen leaves under "edittravelcost" when it saves or deletes. */
+/** What the cost entry screen hands back to the cost summary when it saves or deletes. */
 export interface TravelCostChange {
   /** 1 a new cost, 2 a changed one, 3 a deleted one. */
   costType: 1 | 2 | 3
@@ -72,4 +72,31 @@ export interface TravelCostChange {
   costPrice?: string
   /** The client id of a cost waiting on the device: its row is marked as waiting. */
   waiting?: string
+}
+
+/** A trip place's visiting text (`editType` 1 to 3) as the text editor saved it. */
+export interface PlaceTextHandBack {
+  id: number | string
+  editType: number | string
+  editContext: string
+}
+
+/** A trip day's (`eType` 1) or trip place's (2) remarks as the remarks editor saved them. */
+export interface RemarksHandBack {
+  id: number | string
+  eType: number | string
+  remarks: string
+}
+
+/** An own place's text (`editType` 1 to 3) as the text editor saved it. */
+export interface OwnPlaceTextHandBack {
+  editType: number
+  editContext: string
+}
+
+/** The version that replaces the place at `itemIndex` of day `dayIndex` of a line. */
+export interface PlaceReplacement<Version = unknown> {
+  dayIndex: number
+  itemIndex: number
+  version: Version
 }

@@ -1,5 +1,5 @@
 // The app version check and the user's decision to skip a version.
-import { StorageKeys } from '@velmora/contract'
+import { StorageKeys } from './storageKeys.ts'
 import { device } from '../platform/device.ts'
 import { display } from '../platform/ports.ts'
 import { getStorageSync, setStorage } from '../platform/storage.ts'

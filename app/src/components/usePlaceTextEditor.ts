@@ -51,28 +51,29 @@ export function usePlaceTextEditor<K, Read extends EndpointName, Save extends En
     editType.value = (kind in EDIT_LABELS ? kind : 1) as PlaceTextKind
     editTitle.value = EDIT_LABELS[editType.value]
     env.setTitle(String(query.placeName ?? ''))
-    text.begin(endpoints.keptName(placeKey, editType.value), () =>
-      env.request
-        .post({ ...call(endpoints.read, endpoints.readFields(placeKey, editType.value)), loadingTip: '查询中...' })
-        .then((texts) => placeTextOf(texts, editType.value)),
-    )
+    text.begin(endpoints.keptName(placeKey, editType.value), async () => {
+      const texts = await env.request.post({ ...call(endpoints.read, endpoints.readFields(placeKey, editType.value)), loadingTip: '查询中...' })
+      return placeTextOf(texts, editType.value)
+    })
   }
 
-  function save(): Promise<void> {
-    if (key.value === undefined || !text.savable()) return Promise.resolve()
+  async function save(): Promise<void> {
+    if (key.value === undefined || !text.savable()) return
     const placeKey = key.value
     const data = endpoints.saveFields(placeKey, editType.value, editContext.value)
     const files = text.files()
-    const saved =
-      files.length > 0
+    let answer
+    try {
+      answer = await (files.length > 0
         ? env.request.upload({ ...call(endpoints.saveWithPictures, data), files, loadingTip: '保存中...' })
-        : env.request.post({ ...call(endpoints.save, data), loadingTip: '保存中...' })
-    return saved.then((answer) => {
-      const stored = text.storedText(answer)
-      text.saved(stored)
-      endpoints.handBack(placeKey, editType.value, stored)
-      env.navigateBack(1)
-    }, shownByClient)
+        : env.request.post({ ...call(endpoints.save, data), loadingTip: '保存中...' }))
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    const stored = text.storedText(answer)
+    text.saved(stored)
+    endpoints.handBack(placeKey, editType.value, stored)
+    env.navigateBack(1)
   }
 
   return {

@@ -1,5 +1,5 @@
 // Random ids the device makes for records it creates before the server has seen them.
-import { generateUuid } from '../common/loginutil.ts'
+import { generateUuid } from '../common/deviceIdentity.ts'
 
 /** A random version-4 UUID; `crypto.randomUUID` exists only in secure contexts. */
 export function randomId(): string {

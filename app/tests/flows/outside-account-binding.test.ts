@@ -2,7 +2,7 @@
 // server agrees.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useStore } from '../../src/common/store.ts'
-import { setThirdLoginUserInfo } from '../../src/common/loginutil.ts'
+import { saveAccountToBind } from '../../src/common/account/outsideAccount.ts'
 import { useThirdLoginBindAccount } from '../../src/pages/login/thirdLoginBindAccount/useThirdLoginBindAccount.ts'
 import { useThirdLoginBindPhone } from '../../src/pages/login/thirdLoginBindPhone/useThirdLoginBindPhone.ts'
 import { outsideAccountHeader } from '../../src/common/account/outsideAccount.ts'
@@ -18,7 +18,7 @@ afterEach(() => {
 describe('binding an outside account', () => {
   const pending = { openId: 'o-1', nickName: '微信君', avatarUrl: '', tempUserType: 2, tempOpenId: 'union-1', bindTicket: 'ticket-1' }
 
-  beforeEach(() => setThirdLoginUserInfo({ ...pending }))
+  beforeEach(() => saveAccountToBind({ ...pending }))
 
   it('shows the default picture for an account without one', () => {
     const header = outsideAccountHeader()

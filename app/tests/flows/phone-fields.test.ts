@@ -1,6 +1,6 @@
 // Every phone field takes a pasted number: what each screen sends, and shows, is its 11 digits.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setThirdLoginUserInfo } from '../../src/common/loginutil.ts'
+import { saveAccountToBind } from '../../src/common/account/outsideAccount.ts'
 import { accountsFixture } from '../unit/accounts.ts'
 import { useForgetpwd } from '../../src/pages/login/forgetpwd/useForgetpwd.ts'
 import { useLogin } from '../../src/pages/login/login/useLogin.ts'
@@ -58,7 +58,7 @@ describe('every phone field', () => {
   ]
 
   it.each(screens)('in %s sends and shows the pasted number as 11 digits', async (_, open, field) => {
-    setThirdLoginUserInfo({ tempUserType: 2, tempOpenId: 'union-1', bindTicket: 'ticket-1' })
+    saveAccountToBind({ tempUserType: 2, tempOpenId: 'union-1', bindTicket: 'ticket-1' })
     const fixture = await accountsFixture()
     const screen = open(fixture)
     void screen.run()

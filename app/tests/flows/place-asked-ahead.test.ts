@@ -1,6 +1,6 @@
 // A place tapped in the catalogue: its page is asked for with the tap, and the place page that
 // opens takes that answer instead of asking again.
-import { StorageKeys } from '@velmora/contract'
+import { StorageKeys } from '../../src/common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useTravelPlace } from '../../src/pages/travelplace/useTravelPlace.ts'
 import { useTravelPlaceList } from '../../src/pages/travelplacelist/useTravelPlaceList.ts'

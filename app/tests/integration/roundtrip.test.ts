@@ -4,7 +4,8 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gateTable, StorageKeys } from '@velmora/contract'
+import { gateTable } from '@velmora/contract'
+import { StorageKeys } from '../../src/common/storageKeys.ts'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { createPinia, setActivePinia } from 'pinia'
@@ -17,7 +18,7 @@ import type { Database } from '../../../server/src/db/types.ts'
 import { addRelease, saveConstants } from '../../../server/src/domains/core/queries.ts'
 import { checkUpdateConstants, queryConstants } from '../../src/common/constantsutil.ts'
 import { installInterceptors } from '../../src/common/interceptors.ts'
-import { launchinfo } from '../../src/common/loginutil.ts'
+import { sendLaunchReport } from '../../src/common/launchReport.ts'
 import { RequestClient } from '../../src/common/request.ts'
 import { startupConfig } from '../../src/common/startup.ts'
 import { useStore } from '../../src/common/store.ts'
@@ -68,7 +69,7 @@ afterAll(async () => {
 
 describe('the request client against the server', () => {
   it('sends the launch report the server records', async () => {
-    await launchinfo(client)
+    await sendLaunchReport(client)
     await vi.waitFor(async () => {
       const device = await db.selectFrom('devices').selectAll().where('device_uuid', '=', 'device-roundtrip-1').executeTakeFirst()
       expect(device).toMatchObject({ platform: 'a', app_version: '1.0.0', model: 'Pixel 8', launch_count: 1 })

@@ -1,17 +1,18 @@
 // Fakes of the platform for the unit tests: an HTTP platform the test answers by hand, display
 // ports that record what they were asked, a device, and storage kept in memory.
 import { gateTable } from '@velmora/contract'
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import { vi, type Mock } from 'vitest'
 import type { Navigation } from '../../src/app/navigation.ts'
 import type { ScreenKey } from '../../src/app/screens.ts'
 import { installInterceptors } from '../../src/common/interceptors.ts'
-import { RequestClient } from '../../src/common/request.ts'
+import { failureOf, RequestClient, type RequestFailure } from '../../src/common/request.ts'
 import { startupConfig } from '../../src/common/startup.ts'
 import { useStore } from '../../src/common/store.ts'
 import type { DevicePlatform, SystemInfo } from '../../src/platform/device.ts'
 import {
   ABORTED,
+  NETWORK_FAILED,
   type HttpPlatform,
   type HttpRequestOptions,
   type UploadFileOptions,
@@ -125,7 +126,8 @@ export function startedClient(options: { now?: () => number } = {}) {
   const display = fakeDisplay()
   const client = new RequestClient(http.platform)
   client.setConfig(startupConfig(BASE))
-  setActivePinia(createPinia())
+  // The store of the test (tests/setup.ts), so that what the test put there before stays.
+  if (!getActivePinia()) setActivePinia(createPinia())
   const store = useStore()
   client.setMyStore(store)
   installInterceptors(client, { gateTable, signKey: SIGN_KEY, display, now: options.now })
@@ -172,4 +174,11 @@ export function memoryKeptStore() {
     },
   }
   return { store, values }
+}
+
+/** The failures a call rejects with, for fakes of a call. */
+export const failures = {
+  networkDown: (): RequestFailure => failureOf({ errMsg: NETWORK_FAILED }),
+  refusal: (code: number, msg: string, data: unknown = null): RequestFailure => failureOf({ statusCode: 200, data: { code, msg, data } }),
+  status: (statusCode: number): RequestFailure => failureOf({ statusCode, data: '' }),
 }

@@ -1,11 +1,12 @@
 import { AnswerCode, gateTable, requestSign } from '@velmora/contract'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { REFUSED } from '../../src/common/request.ts'
+import { RequestFailure } from '../../src/common/request.ts'
 import type { HttpRequestOptions } from '../../src/platform/http.ts'
 import { freshStorage, LOGIN, MODIFY_USER, QUERY_CITY, QUERY_COMMENT, SIGN_KEY, startedClient } from './fakes.ts'
 
 const PROMPT = { loginTitle: '请先登录再进行操作' }
 const NETWORK = '网络有问题，请检查网络后重试，谢谢。'
+const SIGNED_OUT = { kind: 'signedOut', shown: true, message: '请先登录再进行操作' }
 
 function login(loginToken: string) {
   return { logininfo: { loginToken, nickName: '游客', avatar: '', openId: '', userType: 1, phone: '13800000000' } }
@@ -54,7 +55,8 @@ describe('the request hook', () => {
         expect(sentData(http).token).toBe('abcd')
         expect(display.open).not.toHaveBeenCalled()
       } else {
-        await expect(call).rejects.toBe(REFUSED)
+        await expect(call).rejects.toBeInstanceOf(RequestFailure)
+        await expect(call).rejects.toMatchObject(SIGNED_OUT)
         expect(http.sent).toHaveLength(0)
         expect(display.open).toHaveBeenCalledExactlyOnceWith('login', PROMPT)
       }
@@ -80,7 +82,7 @@ describe('the request hook', () => {
     const { client, http } = startedClient()
     void client.post({ url: 'https://other.test/v2/modifyUser/' })
     expect(http.sent).toHaveLength(1)
-    await expect(client.post({ url: 'https://other.test/v2/modifyUser' })).rejects.toBe(REFUSED)
+    await expect(client.post({ url: 'https://other.test/v2/modifyUser' })).rejects.toMatchObject(SIGNED_OUT)
     expect(http.sent).toHaveLength(1)
   })
 
@@ -120,7 +122,7 @@ describe('the response hook', () => {
     const call = client.post({ url: QUERY_CITY })
     http.envelope(code, 'payload', '失败了')
     if (success) await expect(call).resolves.toBe('payload')
-    else await expect(call).rejects.toEqual({ code, msg: '失败了', data: 'payload' })
+    else await expect(call).rejects.toMatchObject({ kind: 'refused', answerCode: code, message: '失败了', data: 'payload' })
   })
 
   it('opens the login screen on the login-required code and the call fails with the toast of its msg', async () => {
@@ -136,18 +138,18 @@ describe('the response hook', () => {
 describe('the fail hook', () => {
   type Fake = ReturnType<typeof startedClient>['http']
   it.each<[string, (http: Fake) => void, string, object]>([
-    ['status 200 with a code other than 0', (h) => h.envelope(9, null, '城市不存在'), '城市不存在', { code: 9, msg: '城市不存在', data: null }],
-    ['status 500', (h) => h.answer(500, 'Internal Server Error'), '服务器异常[500]', { statusCode: 500, data: 'Internal Server Error' }],
-    ['status 201 without code 0', (h) => h.answer(201, { code: 9, msg: 'x' }), '服务器异常[201]', { statusCode: 201 }],
-    ['status 302 without code 0', (h) => h.answer(302, ''), '服务器异常[302]', { statusCode: 302 }],
-    ['no answer, time-out', (h) => h.failWith('request:fail abort timeout'), NETWORK, { errMsg: 'request:fail abort timeout' }],
-    ['no answer, connection lost', (h) => h.failWith('request:fail abort network'), NETWORK, { errMsg: 'request:fail abort network' }],
-    ['no answer, another message', (h) => h.failWith('request:fail file unreadable'), 'request:fail file unreadable', { errMsg: 'request:fail file unreadable' }],
+    ['status 200 with a code other than 0', (h) => h.envelope(9, null, '城市不存在'), '城市不存在', { kind: 'refused', answerCode: 9, data: null }],
+    ['status 500', (h) => h.answer(500, 'Internal Server Error'), '服务器异常[500]', { kind: 'status', status: 500, data: 'Internal Server Error' }],
+    ['status 201 without code 0', (h) => h.answer(201, { code: 9, msg: 'x' }), '服务器异常[201]', { kind: 'status', status: 201 }],
+    ['status 302 without code 0', (h) => h.answer(302, ''), '服务器异常[302]', { kind: 'status', status: 302 }],
+    ['no answer, time-out', (h) => h.failWith('request:fail abort timeout'), NETWORK, { kind: 'unanswered', platformMessage: 'request:fail abort timeout' }],
+    ['no answer, connection lost', (h) => h.failWith('request:fail abort network'), NETWORK, { kind: 'unanswered', platformMessage: 'request:fail abort network' }],
+    ['no answer, another message', (h) => h.failWith('request:fail file unreadable'), 'request:fail file unreadable', { kind: 'unanswered', platformMessage: 'request:fail file unreadable' }],
   ])('%s: one toast "%s" and the refusal', async (_, answer, message, refusal) => {
     const { client, http, display } = startedClient()
     const call = client.post({ url: QUERY_CITY })
     answer(http)
-    await expect(call).rejects.toMatchObject(refusal)
+    await expect(call).rejects.toMatchObject({ ...refusal, message, shown: true })
     expect(display.toast).toHaveBeenCalledExactlyOnceWith({ title: message, icon: 'none', duration: 4000 })
   })
 
@@ -168,6 +170,7 @@ describe('the fail hook', () => {
   it.each<[string, (http: Fake) => void, string]>([
     ['an upload cut off before its answer blames the network or the picture', (h) => h.failWith('request:fail abort network'), '上传失败，请检查网络或图片大小后重试'],
     ['an upload timing out says so too', (h) => h.failWith('request:fail abort timeout'), '上传失败，请检查网络或图片大小后重试'],
+    ['an upload turned away as too large says so too', (h) => h.answer(413, '<html>Request Entity Too Large</html>'), '上传失败，请检查网络或图片大小后重试'],
     ['an upload the server refused keeps its words', (h) => h.answer(200, JSON.stringify({ code: AnswerCode.refused, msg: '图片太大', data: null })), '图片太大'],
   ])('%s', async (_, answer, message) => {
     await freshStorage(login('token-1234'))
@@ -182,7 +185,7 @@ describe('the fail hook', () => {
     const { client, http, display } = startedClient()
     const call = client.post({ url: QUERY_CITY, toastError: false })
     http.answer(500, '')
-    await expect(call).rejects.toMatchObject({ statusCode: 500 })
+    await expect(call).rejects.toMatchObject({ status: 500, shown: false })
     expect(display.toast).not.toHaveBeenCalled()
   })
 })

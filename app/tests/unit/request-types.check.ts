@@ -1,9 +1,8 @@
 // Compile-time checks of the client's contract typing. vue-tsc checks this file, and an
 // expected error that does not occur fails it too; vitest does not run it.
-import type { AnswerData, PlatformResponse, ResponseEnvelope } from '@velmora/contract'
+import type { AnswerData, ResponseEnvelope } from '@velmora/contract'
 import { expectTypeOf } from 'vitest'
 import { RequestClient } from '../../src/common/request.ts'
-import type { PlatformTask } from '../../src/platform/http.ts'
 
 const client = new RequestClient()
 
@@ -27,8 +26,7 @@ export function typeChecksOnly(): void {
   expectTypeOf(client.post({ url: 'https://example.test/x', data: { any: 1 } })).toEqualTypeOf<Promise<unknown>>()
   const someUrl: string = 'login/modifyAvatar'
   expectTypeOf(client.upload({ url: someUrl, filePath: 'p', name: 'avatar' })).toEqualTypeOf<Promise<unknown>>()
-  // The handler form hands back the platform task (or the refusal).
-  expectTypeOf(
-    client.post({ url: 'checkupdate', data, success: (answer) => expectTypeOf(answer).toEqualTypeOf<AnswerData<'checkupdate'>>(), complete: (r: PlatformResponse) => r }),
-  ).toEqualTypeOf<PlatformTask | Promise<never>>()
+  // The promise is the one road: no handlers are taken.
+  // @ts-expect-error success handlers are gone
+  void client.post({ url: 'checkupdate', data, success: () => {} })
 }

@@ -1,6 +1,6 @@
 import { AnswerCode } from '@velmora/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { RequestClient } from '../../src/common/request.ts'
+import { RequestClient, RequestFailure } from '../../src/common/request.ts'
 import type { HttpRequestOptions, UploadFileOptions } from '../../src/platform/http.ts'
 import { BASE, freshStorage, PLACE_WITH_IMGS, QUERY_CITY, settle, startedClient } from './fakes.ts'
 
@@ -201,48 +201,47 @@ describe('the loading overlay', () => {
   })
 })
 
-describe('the handler form', () => {
-  it('returns the platform task and reports through success, then complete', () => {
+describe('a failure', () => {
+  type Fake = ReturnType<typeof startedClient>['http']
+  it.each<[string, (http: Fake) => void, Partial<RequestFailure>]>([
+    ['a refusal with a known code', (h) => h.envelope(AnswerCode.notFound, { id: 3 }, '不存在'), { kind: 'refused', code: AnswerCode.notFound, answerCode: 1005, message: '不存在', data: { id: 3 } }],
+    ['a refusal with a code of its own', (h) => h.envelope(3, null, '不行'), { kind: 'refused', code: undefined, answerCode: 3, message: '不行' }],
+    ['status 502', (h) => h.answer(502, 'Bad Gateway'), { kind: 'status', status: 502, code: undefined, message: '服务器异常[502]' }],
+    ['an answer that holds no envelope', (h) => h.answer(200, 'plain text'), { kind: 'unreadable', status: 200, message: '服务器异常[200]' }],
+    ['no connection', (h) => h.failWith('request:fail abort network'), { kind: 'unanswered', offline: true, message: '网络有问题，请检查网络后重试，谢谢。' }],
+    ['a file that could not be read', (h) => h.failWith('request:fail file unreadable'), { kind: 'unanswered', offline: false, message: 'request:fail file unreadable' }],
+  ])('%s rejects with a RequestFailure saying what happened', async (_, answer, expected) => {
     const { client, http } = startedClient()
-    const order: string[] = []
-    const task = client.post({
-      url: QUERY_CITY,
-      success: (value) => order.push(`success ${JSON.stringify(value)}`),
-      fail: () => order.push('fail'),
-      complete: (response) => order.push(`complete ${response.statusCode}`),
-    })
-    expect(task).not.toBeInstanceOf(Promise)
-    expect(typeof (task as { abort: unknown }).abort).toBe('function')
-    http.envelope(0, [7])
-    expect(order).toEqual(['success [7]', 'complete 200'])
+    const call = client.post({ url: QUERY_CITY, toastError: false })
+    answer(http)
+    const failure = await call.catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(RequestFailure)
+    expect(failure).toMatchObject({ ...expected, shown: false })
   })
 
-  it('reports a refusal through fail with the envelope', () => {
+  it('is marked shown once the client toasted it', async () => {
     const { client, http } = startedClient()
-    const fail = vi.fn()
-    const complete = vi.fn()
-    client.post({ url: QUERY_CITY, fail, complete })
-    http.envelope(3, null, '不行')
-    expect(fail).toHaveBeenCalledWith({ code: 3, msg: '不行', data: null })
-    expect(complete).toHaveBeenCalledOnce()
+    const call = client.post({ url: QUERY_CITY })
+    http.envelope(AnswerCode.badField, null, '字段不对')
+    await expect(call).rejects.toMatchObject({ kind: 'refused', shown: true, message: '字段不对' })
   })
 })
 
 describe('an aborted call', () => {
-  it('is dropped silently: no toast, no handler, the promise stays pending, the overlay still closes', async () => {
+  it('is dropped silently: no toast, the promise stays pending, the overlay still closes', async () => {
     vi.useFakeTimers()
     const { client, http, display, store } = startedClient()
     const outcome = vi.fn()
     client.post({ url: QUERY_CITY, loadingTip: '查询中...' }).then(outcome, outcome)
     http.failWith('request:fail abort')
-    const success = vi.fn()
-    const complete = vi.fn()
-    const task = client.post({ url: QUERY_CITY, success, fail: success, complete }) as { abort(): void }
+    const progress = vi.fn()
+    const upload = client.upload({ url: 'x', files: [{ name: 'f0', uri: 'blob:1' }], progress })
+    upload.then(outcome, outcome)
+    ;(http.last().options as UploadFileOptions).progress?.({ progress: 10, totalBytesSent: 1, totalBytesExpectedToSend: 10 })
+    const task = progress.mock.calls[0][1] as { abort(): void }
     task.abort()
     await settle()
     expect(outcome).not.toHaveBeenCalled()
-    expect(success).not.toHaveBeenCalled()
-    expect(complete).not.toHaveBeenCalled()
     expect(display.toast).not.toHaveBeenCalled()
     vi.advanceTimersByTime(500)
     expect(store.requestLoading).toBe(false)

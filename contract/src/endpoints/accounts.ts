@@ -138,11 +138,11 @@ export const accountsEndpoints = {
     },
   }),
   /**
-   * Uploaded straight by the personal centre, outside the request client, with the picture as the
-   * file part "avatar" and `token` among the form fields; the server requires a valid token and
-   * answers 1001 without one, as for a gated call. Answers the address of the new picture.
+   * The personal centre's new avatar, with the picture as the file part "avatar" and `token`
+   * among the form fields. Answers the address of the new picture.
    */
   'login/modifyAvatar': endpoint<string>()('login/modifyAvatar', {
+    gate: 1,
     body: 'multipart',
     maxFiles: 1,
     fields: { token: optional(text('登录凭证', { maxLength: 100 })) },

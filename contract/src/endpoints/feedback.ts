@@ -22,8 +22,8 @@ const travelFeedback = {
 export const feedbackEndpoints = {
   saveTravelFeedBack: endpoint<null>()('saveTravelFeedBack', { fields: travelFeedback }),
   /**
-   * As `saveTravelFeedBack`, uploaded straight by the screen with `time` and `sign` among the
-   * form fields and the pictures as the file parts image0 … image5.
+   * As `saveTravelFeedBack`, with the pictures as the file parts image0 … image5; the server
+   * refuses pictures without a valid token (1001).
    */
   saveTravelFeedBackWithImgs: endpoint<null>()('saveTravelFeedBackWithImgs', {
     body: 'multipart',

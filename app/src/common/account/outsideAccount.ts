@@ -1,7 +1,17 @@
-// The outside account being bound, as the three binding screens show it.
+// The outside account being bound, kept in the store while the binding screens are open, and
+// as those screens show it.
 import { staticUrl } from '../../app/assets.ts'
-import { getThirdLoginUserInfo } from '../loginutil.ts'
+import { useStore } from '../store.ts'
 import type { ThirdLoginUserInfo } from '../types.ts'
+
+/** Keeps the outside account the sign-in answered as not bound yet, for the binding screens. */
+export function saveAccountToBind(info: ThirdLoginUserInfo): void {
+  useStore().accountToBind = info
+}
+
+export function accountToBind(): ThirdLoginUserInfo {
+  return useStore().accountToBind
+}
 
 /** The picture of an account that has none. */
 export const DEFAULT_AVATAR = 'static/login/loginlogo.png'
@@ -12,7 +22,7 @@ export function avatarOrDefault(address: string | undefined): string {
 }
 
 /** The header of a binding screen, read once when the screen loads. */
-export function outsideAccountHeader(info: ThirdLoginUserInfo = getThirdLoginUserInfo()) {
+export function outsideAccountHeader(info: ThirdLoginUserInfo = accountToBind()) {
   return {
     picture: avatarOrDefault(typeof info.avatarUrl === 'string' ? info.avatarUrl : ''),
     nickName: typeof info.nickName === 'string' ? info.nickName : '',

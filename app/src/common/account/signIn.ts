@@ -1,6 +1,6 @@
 // What every road that signs a user in ends with, and the small toasts the account screens share.
 import type { LoginAnswer } from '@velmora/contract'
-import { savelogininfo } from '../loginutil.ts'
+import { saveLoginRecord } from '../loginRecord.ts'
 import type { LoginInfo } from '../types.ts'
 import { display } from '../../platform/ports.ts'
 
@@ -43,7 +43,7 @@ export function buildLoginInfo(answer: LoginAnswer): LoginInfo {
 export function completeSignIn(store: LoginStore, answer: LoginAnswer, toast: string, back: 1 | 2 | 3): LoginInfo {
   const info = buildLoginInfo(answer)
   store.loginstore(info)
-  void savelogininfo(info)
+  void saveLoginRecord(info)
   succeed(toast)
   setTimeout(() => display.navigateBack(back), BACK_DELAY_MS)
   return info

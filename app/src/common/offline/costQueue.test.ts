@@ -1,7 +1,7 @@
 import { AnswerCode } from '@velmora/contract'
 import type { TravelCost } from '@velmora/contract'
 import { describe, expect, it, vi } from 'vitest'
-import { memoryKeptStore } from '../../../tests/unit/fakes.ts'
+import { failures, memoryKeptStore } from '../../../tests/unit/fakes.ts'
 import { costQueue, QUEUED_COST_DROPPED, type QueuedCost, type QueuedCostFields } from './costQueue.ts'
 
 const queued = (clientId: string, fields: Partial<QueuedCostFields> = {}): QueuedCost => ({
@@ -9,7 +9,7 @@ const queued = (clientId: string, fields: Partial<QueuedCostFields> = {}): Queue
   shown: { costCategoryName: '早餐', costPrice: '10.00', remarks: clientId },
 })
 
-const NETWORK_DOWN = { errMsg: 'request:fail abort network' }
+const NETWORK_DOWN = failures.networkDown()
 
 /**
  * A server that stores a cost once per client id, as the real one does. `answers` says, send by
@@ -23,7 +23,7 @@ function fakeServer(answers: ('ok' | 'lost' | 'down' | { code: number; msg: stri
     sends.push(fields.clientId)
     const answer = answers.shift() ?? 'ok'
     if (answer === 'down') throw NETWORK_DOWN
-    if (typeof answer === 'object') throw answer
+    if (typeof answer === 'object') throw failures.refusal(answer.code, answer.msg)
     if (!stored.has(fields.clientId)) stored.set(fields.clientId, fields)
     if (answer === 'lost') throw NETWORK_DOWN
     return { id: [...stored.keys()].indexOf(fields.clientId) + 1 } as TravelCost
@@ -86,13 +86,13 @@ describe('the queue of costs typed offline', () => {
   })
 
   it.each([
-    ['an expired sign-in', { code: AnswerCode.loginRequired, msg: '登录已失效，请重新登录' }],
-    ['a server error', { statusCode: 502, msg: '' }],
+    ['an expired sign-in', failures.refusal(AnswerCode.loginRequired, '登录已失效，请重新登录')],
+    ['a server error', failures.status(502)],
   ])('keeps a cost after %s', async (_, failure) => {
     const queue = costQueue(memoryKeptStore().store)
     await queue.add(1, queued('cost-a'))
-    const server = fakeServer([failure as { code: number; msg: string }])
-    await queue.flush(1, server.env)
+    const server = fakeServer()
+    await queue.flush(1, { ...server.env, send: () => Promise.reject(failure) })
     expect(await remaining(queue)).toEqual(['cost-a'])
     expect(server.env.toast).not.toHaveBeenCalled()
   })

@@ -6,8 +6,7 @@
 // do the ones behind it.
 import { AnswerCode, type TravelCost } from '@velmora/contract'
 import type { KeptStore } from '../../platform/kept-store.ts'
-import type { CallerFields } from '../request.ts'
-import { isRecord } from '../records.ts'
+import { RequestFailure, type CallerFields } from '../request.ts'
 import { keptNames, userKey } from './kept.ts'
 import { isNetworkFailure } from './network.ts'
 
@@ -88,10 +87,10 @@ export function costQueue(store: KeptStore) {
           result.sent.push(first)
         } catch (failure) {
           if (!isNetworkFailure(failure)) result.reached = true
-          const code = isRecord(failure) ? failure.code : undefined
-          if (!FINAL_REFUSALS.has(code)) break
+          const refusal = failure instanceof RequestFailure && failure.kind === 'refused' ? failure : undefined
+          if (!FINAL_REFUSALS.has(refusal?.answerCode)) break
           result.dropped.push(first)
-          const reason = isRecord(failure) && typeof failure.msg === 'string' ? failure.msg : ''
+          const reason = refusal?.message ?? ''
           await keepRefused(userId, { cost: first, reason })
           env.toast(QUEUED_COST_DROPPED + reason)
         }

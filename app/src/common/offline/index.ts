@@ -3,10 +3,10 @@
 import { ref } from 'vue'
 import { networkWatch, watchReturn } from '../../platform/network.ts'
 import { display } from '../../platform/ports.ts'
-import { failureMessage, FAILURE_TOAST_MS } from '../interceptors.ts'
+import { FAILURE_TOAST_MS } from '../interceptors.ts'
 import { logDebug } from '../log.ts'
-import { getlogininfo } from '../loginutil.ts'
-import { request } from '../request.ts'
+import { readLoginRecord } from '../loginRecord.ts'
+import { failureMessage, request, RequestFailure } from '../request.ts'
 import type { FlushResult, QueuedCost, RefusedCost } from './costQueue.ts'
 import { followNetwork, online } from './network.ts'
 import type { KeptReadEnv, KeptScreens, Reload } from './readKept.ts'
@@ -19,7 +19,7 @@ export { kept, pendingLogouts, waitingCosts }
 export const waitingCostsChanged = ref(0)
 
 const toast = (title: string) => display.toast({ title, icon: 'none', duration: FAILURE_TOAST_MS })
-const signedInUser = () => getlogininfo()?.userId
+const signedInUser = () => readLoginRecord()?.userId
 
 /** The loads of the screens that show kept answers now. */
 const screensShowingKept = new Set<Reload>()
@@ -137,7 +137,7 @@ async function serverAnswers(): Promise<boolean> {
   }
 }
 
-const isUnanswered = (failure: unknown) => typeof failure === 'object' && failure !== null && 'errMsg' in failure
+const isUnanswered = (failure: unknown) => failure instanceof RequestFailure && failure.kind === 'unanswered'
 
 export const retryEnv: RetryEnv = {
   async attempt() {

@@ -1,15 +1,16 @@
-import { AnswerCode, StorageKeys } from '@velmora/contract'
+import { AnswerCode } from '@velmora/contract'
+import { StorageKeys } from '../storageKeys.ts'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { signedInRecord } from '../../../tests/unit/accounts.ts'
-import { freshStorage, memoryKeptStore } from '../../../tests/unit/fakes.ts'
+import { failures, freshStorage, memoryKeptStore } from '../../../tests/unit/fakes.ts'
 import { setKeptStore } from '../../platform/kept-store.ts'
-import { savelogininfo } from '../loginutil.ts'
+import { saveLoginRecord } from '../loginRecord.ts'
 import { keptAnswers, keptNames, offlineBannerText } from './kept.ts'
 import { readKept, useKeptReads, type KeptReadEnv, type Reload } from './readKept.ts'
 import { waitingCosts } from './stores.ts'
 
-const NETWORK_DOWN = { errMsg: 'request:fail abort network' }
+const NETWORK_DOWN = failures.networkDown()
 
 describe('the kept answers', () => {
   it('keeps per user: another user reads nothing, and forgetting user 1 leaves user 12', async () => {
@@ -49,7 +50,7 @@ describe('signing out', () => {
     await kept.keep(8, keptNames.costs(4), [], 1)
     await waitingCosts.add(7, { fields: { userTravelLineDayId: 1, userTravelPlaceId: 0, costCategorySubId: 1, remarks: '', costPrice: '1', costTime: '2026/05/01 09:05', payCostPersonId: 0, clientId: 'client-id-1' }, shown: { costCategoryName: '早餐', costPrice: '1.00', remarks: '' } })
     await freshStorage({ [StorageKeys.logininfo]: signedInRecord({ userId: 7 }) })
-    await savelogininfo()
+    await saveLoginRecord()
     expect([...values.keys()]).toEqual(['u8/costs/4'])
   })
 })
@@ -100,7 +101,7 @@ describe('a read that stands in the kept answer', () => {
   })
 
   it.each([
-    ['a refusal of the server', { code: AnswerCode.notFound, msg: '行程不存在或已删除' }, 1],
+    ['a refusal of the server', failures.refusal(AnswerCode.notFound, '行程不存在或已删除'), 1],
     ['no network and nothing kept for this trip', NETWORK_DOWN, 1, 'trip/10'],
     ['no network and another user signed in', NETWORK_DOWN, 2],
   ])('shows the usual failure for %s', async (_, failure, who, name = 'trip/9') => {

@@ -2,6 +2,7 @@
 // here, for the device and not under any user (whose kept things are gone by then), until the
 // server has been told; until then the login would stay valid for whoever holds the token.
 import type { KeptStore } from '../../platform/kept-store.ts'
+import { RequestFailure } from '../request.ts'
 import { isNetworkFailure } from './network.ts'
 
 const PENDING_LOGOUTS = 'pendingLogouts'
@@ -43,8 +44,7 @@ export function logoutQueue(store: KeptStore) {
 
 /** An answer with a 5xx status: the server was there but could not end the login now. */
 export function isServerError(failure: unknown): boolean {
-  const status = typeof failure === 'object' && failure !== null ? (failure as { statusCode?: unknown }).statusCode : undefined
-  return typeof status === 'number' && status >= 500
+  return failure instanceof RequestFailure && failure.status !== undefined && failure.status >= 500
 }
 
 export type LogoutQueue = ReturnType<typeof logoutQueue>

@@ -2,16 +2,15 @@
 // requests that never reached the server (as opposed to refusals the server answered).
 import { endpointKey } from '@velmora/contract'
 import { ref } from 'vue'
-import { NETWORK_FAILED, TIMED_OUT } from '../../platform/http.ts'
 import type { NetworkWatch } from '../../platform/network.ts'
-import { isRecord } from '../records.ts'
+import { RequestFailure } from '../request.ts'
 
 /** What a change of the user's data says when it cannot reach the server. */
 export const NEEDS_NETWORK = '当前没有网络，请联网后再试'
 
 /** A call that never got an answer: no connection, or the time-out struck. */
 export function isNetworkFailure(failure: unknown): boolean {
-  return isRecord(failure) && (failure.errMsg === NETWORK_FAILED || failure.errMsg === TIMED_OUT)
+  return failure instanceof RequestFailure && failure.offline
 }
 
 /** Endpoints that change data are named save… or del…; everything else reads. */

@@ -1,4 +1,4 @@
-import { StorageKeys } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeDevice, freshStorage, startedClient } from '../../../tests/unit/fakes.ts'
 import { COPIED_INFO, useAbout } from './useAbout.ts'

@@ -43,12 +43,15 @@ export function useAbout(env: AboutEnv) {
   function onLoad(): void {
     updateflag.value = finddelayupdate().update === false
     showCustomer.value = String(queryConstants('showcustomer', 1)) === '1'
-    env.device.getSystemInfo().then(
-      (system) => {
-        version.value = system.appVersion
-      },
-      (error: unknown) => logDebug('app version unknown', error),
-    )
+    void showVersion()
+  }
+
+  async function showVersion(): Promise<void> {
+    try {
+      version.value = (await env.device.getSystemInfo()).appVersion
+    } catch (error) {
+      logDebug('app version unknown', error)
+    }
   }
 
   async function copy(text: string, toast: string): Promise<void> {

@@ -5,7 +5,7 @@ import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { ownCityPicture, queryCities } from '../../common/cities.ts'
 import type { RequestClient } from '../../common/request.ts'
-import { saveCity } from '../../common/travelstorage.ts'
+import { saveCity } from '../../common/preferences.ts'
 
 export interface ChooseCityEnv {
   request: RequestClient

@@ -1,7 +1,8 @@
-import { PAGE_SIZE, StorageKeys, type TravelPlaceMain } from '@velmora/contract'
+import { PAGE_SIZE, type TravelPlaceMain } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { handBack } from '../../common/handBacks.ts'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import { setDataChange } from '../../common/travelstorage.ts'
 import { useChoosePlace } from './useChoosePlace.ts'
 
 const row = (code: string, myplace = false): TravelPlaceMain => ({ code, name: code, smallImgUrl: '', myplace })
@@ -21,7 +22,6 @@ function screen() {
 
 beforeEach(async () => {
   await freshStorage({ [StorageKeys.city]: { name: '北京', code: 'beijing' }, [StorageKeys.logininfo]: { loginToken: 'token-of-test-user' } })
-  setDataChange(false)
 })
 
 const reachBottom = async (t: ReturnType<typeof screen>) => {
@@ -92,7 +92,7 @@ describe('place list', () => {
     await t.reply([row('mine', true)])
     await t.s.onShow()
     expect(t.calls()).toHaveLength(1)
-    setDataChange(true)
+    handBack('chooseplace', 'placesChanged')
     void t.s.onShow()
     expect(t.calls()).toHaveLength(2)
 

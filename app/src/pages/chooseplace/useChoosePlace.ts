@@ -4,7 +4,9 @@ import { PAGE_SIZE, type TravelPlaceMain } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getCity, getCurrentCityManageUser, getDataChange, setDataChange } from '../../common/travelstorage.ts'
+import { takeHandBacks } from '../../common/handBacks.ts'
+import { currentCityManager } from '../../common/cityManager.ts'
+import { getCity } from '../../common/preferences.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { deleteQuestion } from '../../components/modalQueue.ts'
 import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
@@ -41,7 +43,7 @@ export function useChoosePlace(env: ChoosePlaceEnv) {
   const loadMoreover = computed(() => !searching.value && list.loadMoreover.value)
 
   /** Every change of the text asks at once; a reply is applied to the text the field holds when it comes. */
-  function search(text: string): Promise<void> {
+  async function search(text: string): Promise<void> {
     searchContext.value = text
     matches.value = []
     if (text === '') {
@@ -49,14 +51,16 @@ export function useChoosePlace(env: ChoosePlaceEnv) {
       list.items.value = []
       return list.reload()
     }
-    return env.request
-      .post({ url: 'queryTravelplacemain', data: { cityCode: getCity().code, keyword: text, currentPage: 1 }, loadingTip: '查询中...' })
-      .then((answer) => {
-        if (searchContext.value === '') return
-        const rows = Array.isArray(answer) ? answer : []
-        if (rows.length > 0) matches.value = rows
-        showNoFind.value = rows.length === 0
-      }, shownByClient)
+    let answer
+    try {
+      answer = await env.request.post({ url: 'queryTravelplacemain', data: { cityCode: getCity().code, keyword: text, currentPage: 1 }, loadingTip: '查询中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (searchContext.value === '') return
+    const rows = Array.isArray(answer) ? answer : []
+    if (rows.length > 0) matches.value = rows
+    showNoFind.value = rows.length === 0
   }
 
   function restart(): Promise<void> {
@@ -68,14 +72,13 @@ export function useChoosePlace(env: ChoosePlaceEnv) {
   }
 
   function onLoad(): Promise<void> {
-    const manager = getCurrentCityManageUser()
+    const manager = currentCityManager()
     if (manager) manageUserNickName.value = manager.nickName
     return list.reload()
   }
 
   function onShow(): Promise<void> {
-    if (!getDataChange()) return Promise.resolve()
-    setDataChange(false)
+    if (takeHandBacks('chooseplace').length === 0) return Promise.resolve()
     return restart()
   }
 
@@ -87,9 +90,12 @@ export function useChoosePlace(env: ChoosePlaceEnv) {
   async function askDelete(place: TravelPlaceMain): Promise<void> {
     const { confirm } = await env.modal(deleteQuestion('确定删除这个景点吗?'))
     if (!confirm) return
-    await env.request
-      .post({ url: 'delTravelPlaceMain', data: { code: place.code }, loadingTip: '删除中...' })
-      .then(() => restart(), shownByClient)
+    try {
+      await env.request.post({ url: 'delTravelPlaceMain', data: { code: place.code }, loadingTip: '删除中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    await restart()
   }
 
   return {

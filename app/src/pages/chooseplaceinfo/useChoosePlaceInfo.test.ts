@@ -1,7 +1,8 @@
-import { StorageKeys, type TravelPlace } from '@velmora/contract'
+import type { TravelPlace } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { handBack, waitingHandBacks } from '../../common/handBacks.ts'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import { getTempTraveldayPlace, saveTempTraveldayPlace } from '../../common/travelstorage.ts'
 import { useChoosePlaceInfo } from './useChoosePlaceInfo.ts'
 
 const version = (id: number): TravelPlace => ({
@@ -48,11 +49,11 @@ describe('place versions', () => {
   })
 
   it('adds the chosen version last to the day and goes back past the place list', async () => {
-    saveTempTraveldayPlace({ id: 3, name: '天安门广场' })
+    handBack('traveldaymakeup', { id: 3, name: '天安门广场' })
     const t = screen()
     void t.s.onLoad({ code: 'beijing-gugong', name: '故宫' })
     t.s.choose(version(12))
-    expect(getTempTraveldayPlace()).toEqual([{ id: 3, name: '天安门广场' }, { id: 12, name: '故宫', longitude: 116.4, latitude: 39.9 }])
+    expect(waitingHandBacks('traveldaymakeup')).toEqual([{ id: 3, name: '天安门广场' }, { id: 12, name: '故宫', longitude: 116.4, latitude: 39.9 }])
     expect(t.env.navigateBack).toHaveBeenCalledWith(2)
   })
 })

@@ -5,10 +5,10 @@ import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getCurrentCityManageUser, saveTempTraveldayPlace } from '../../common/travelstorage.ts'
+import { handBack } from '../../common/handBacks.ts'
+import { currentCityManager } from '../../common/cityManager.ts'
 import { placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
-import type { PickedPlace } from '../../common/types.ts'
 
 export interface ChoosePlaceInfoEnv {
   request: RequestClient
@@ -24,22 +24,26 @@ export function useChoosePlaceInfo(env: ChoosePlaceInfoEnv) {
   const isview = ref(false)
   const manageUserNickName = ref(DEFAULT_MANAGER_NAME)
 
-  function onLoad(query: Query): Promise<void> {
+  async function onLoad(query: Query): Promise<void> {
     name.value = query.name ?? ''
     isview.value = !query.code
-    const manager = getCurrentCityManageUser()
+    const manager = currentCityManager()
     if (manager) manageUserNickName.value = manager.nickName
     const call = isview.value
       ? { url: 'queryTravelplaceById', data: { travelplaceId: Number(query.id) } }
       : { url: 'queryTravelplace', data: { travelplacemainCode: query.code } }
-    return env.request.post({ ...call, loadingTip: '查询中...' }).then((answer) => {
-      if (Array.isArray(answer)) travelplaces.value = answer
-    }, shownByClient)
+    let answer
+    try {
+      answer = await env.request.post({ ...call, loadingTip: '查询中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (Array.isArray(answer)) travelplaces.value = answer
   }
 
   /** Adds the version to the day and goes back past the place list to the day composer. */
   function choose(place: TravelPlace): void {
-    saveTempTraveldayPlace<PickedPlace>({ id: place.id, name: name.value, longitude: place.longitude, latitude: place.latitude })
+    handBack('traveldaymakeup', { id: place.id, name: name.value, longitude: place.longitude, latitude: place.latitude })
     env.navigateBack(2)
   }
 

@@ -1,10 +1,10 @@
 // The category screen: every category with its sub-categories; the chosen sub-category goes back
 // to the cost entry screen through "choosecategory".
-import { StorageKeys, type CostCategory } from '@velmora/contract'
+import type { CostCategory } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { saveTempInfo } from '../../common/travelstorage.ts'
+import { handBack } from '../../common/handBacks.ts'
 import type { CostCategoryChoice } from '../../common/types.ts'
 
 /** Height of one category on the left, in pixels: the left column scrolls to keep the current one in view. */
@@ -26,15 +26,19 @@ export function useCostCategory(env: CostCategoryEnv) {
   const categories = ref<(CostCategory & { id: number })[]>([])
   const current = ref(0)
 
-  function onLoad(): Promise<void> {
-    return env.request.post({ url: 'queryCostCategory', loadingTip: '查询中...' }).then((answer) => {
-      if (answer && Array.isArray(answer.costCategorys)) categories.value = answer.costCategorys.map((c, id) => ({ ...c, id }))
-    }, shownByClient)
+  async function onLoad(): Promise<void> {
+    let answer
+    try {
+      answer = await env.request.post({ url: 'queryCostCategory', loadingTip: '查询中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (answer && Array.isArray(answer.costCategorys)) categories.value = answer.costCategorys.map((c, id) => ({ ...c, id }))
   }
 
   function choose(sub: { id: number; name: string }): void {
     const choice: CostCategoryChoice = { value: sub.id, name: sub.name }
-    saveTempInfo(StorageKeys.choosecategory, choice)
+    handBack('travelcost', choice)
     env.navigateBack(1)
   }
 

@@ -1,14 +1,14 @@
-import { AnswerCode, StorageKeys } from '@velmora/contract'
+import { AnswerCode } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { handBack, hasHandBack } from '../../common/handBacks.ts'
 import { editors } from '../../../tests/unit/editors.ts'
 import { freshStorage, settle } from '../../../tests/unit/fakes.ts'
 import type { UploadFileOptions } from '../../platform/http.ts'
-import { getDataChange, getTempInfo, saveTempInfo, setDataChange } from '../../common/travelstorage.ts'
 import { NAME_TOO_SHORT, useCreatePlaceInfo } from './useCreatePlaceInfo.ts'
 
 beforeEach(async () => {
   await freshStorage({ [StorageKeys.city]: { name: '北京', code: 'beijing' }, [StorageKeys.logininfo]: { loginToken: 'token-1' } })
-  setDataChange(false)
 })
 
 describe('the place editor', () => {
@@ -21,7 +21,7 @@ describe('the place editor', () => {
     s.placeinfo.value.name = name
     void s.save()
     expect(t.calls('saveTravelPlaceMain')).toHaveLength(sent ? 1 : 0)
-    expect(getDataChange()).toBe(sent)
+    expect(hasHandBack('chooseplace')).toBe(sent)
     if (!sent) expect(t.env.toast).toHaveBeenCalledWith({ title: NAME_TOO_SHORT, icon: 'none', duration: 3000 })
   })
 
@@ -73,10 +73,10 @@ describe('the place editor', () => {
     await t.reply('queryTravelPlaceMainByCode', { code: 'p-1', name: '后海', context: '', placeAddr: '西城', imgUrl: '', traffic: '<p>地铁</p>', ticket: '', travelTime: '', travelLine: '' })
     t.picked.push('blob:http://app.test/pic')
     await s.addPicture()
-    saveTempInfo(StorageKeys.editplaceinfo, { editType: 2, editContext: '<p>免费</p>' })
+    handBack('createplaceinfo', { editType: 2, editContext: '<p>免费</p>' })
     s.onShow()
     expect(s.placeinfo.value.ticket).toBe('<p>免费</p>')
-    expect(getTempInfo(StorageKeys.editplaceinfo)).toBe('')
+    expect(hasHandBack('createplaceinfo')).toBe(false)
     expect(s.onBackPress()).toBe(false)
 
     s.placeinfo.value.placeAddr = '西城区'

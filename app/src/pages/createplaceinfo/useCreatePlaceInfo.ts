@@ -1,14 +1,15 @@
 // The place editor: a catalogue place of the current city that the user creates or changes
 // (name, introduction, address, one picture), and its four visiting texts, each edited in the
 // place text editor once the place has been saved.
-import { StorageKeys, type PlaceMainEdit } from '@velmora/contract'
+import type { PlaceMainEdit } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { keptNames } from '../../common/offline/kept.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getCity, getTempInfo, removeTempInfo, setDataChange } from '../../common/travelstorage.ts'
+import { handBack, hasHandBack, takeHandBacks } from '../../common/handBacks.ts'
+import { getCity } from '../../common/preferences.ts'
 import { offerShownText } from '../../components/useEditorText.ts'
 import { pickReadablePicture } from '../../components/useTextWithPictures.ts'
 import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
@@ -68,24 +69,28 @@ export function useCreatePlaceInfo(env: CreatePlaceInfoEnv) {
 
   const title = computed(() => (placeinfo.value.code ? '修改景点' : '创建新的景点'))
 
-  function onLoad(query: Query): Promise<void> {
+  async function onLoad(query: Query): Promise<void> {
     const code = String(query.code ?? '')
-    if (!code) return Promise.resolve()
-    return env.request.post({ url: 'queryTravelPlaceMainByCode', data: { code }, loadingTip: '查询中...' }).then((answer) => {
-      if (!isRecord(answer)) return
-      const loaded = emptyPlace()
-      for (const field of Object.keys(loaded) as (keyof PlaceMainEdit)[]) loaded[field] = str(answer[field])
-      placeinfo.value = loaded
-      oldplaceinfo.value = snapshot(loaded)
-    }, shownByClient)
+    if (!code) return
+    let answer
+    try {
+      answer = await env.request.post({ url: 'queryTravelPlaceMainByCode', data: { code }, loadingTip: '查询中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (!isRecord(answer)) return
+    const loaded = emptyPlace()
+    for (const field of Object.keys(loaded) as (keyof PlaceMainEdit)[]) loaded[field] = str(answer[field])
+    placeinfo.value = loaded
+    oldplaceinfo.value = snapshot(loaded)
   }
 
   /** A text saved in the text editor comes back through the hand-back entry. */
   function onShow(): void {
-    const back = getTempInfo(StorageKeys.editplaceinfo)
-    if (!isRecord(back) || !(Number(back.editType) in EDITED_TEXTS)) return
-    placeinfo.value[EDITED_TEXTS[Number(back.editType) as PlaceTextKind]] = str(back.editContext)
-    removeTempInfo(StorageKeys.editplaceinfo)
+    takeHandBacks('createplaceinfo', (back) => {
+      if (!(back.editType in EDITED_TEXTS)) return
+      placeinfo.value[EDITED_TEXTS[back.editType as PlaceTextKind]] = back.editContext
+    })
   }
 
   async function addPicture(): Promise<void> {
@@ -105,28 +110,31 @@ export function useCreatePlaceInfo(env: CreatePlaceInfoEnv) {
     env.open('editplaceinfo', { code: placeinfo.value.code, editType, placeName: placeinfo.value.name })
   }
 
-  function save(): Promise<void> {
+  async function save(): Promise<void> {
     const place = placeinfo.value
     if (place.name.length < 2) {
       env.toast({ title: NAME_TOO_SHORT, icon: 'none', duration: 3000 })
-      return Promise.resolve()
+      return
     }
     // The place list restarts on return whatever the outcome.
-    setDataChange(true)
+    if (!hasHandBack('chooseplace')) handBack('chooseplace', 'placesChanged')
     const data = { code: place.code, name: place.name, context: place.context, placeAddr: place.placeAddr, cityCode: getCity().code }
     const picture = imgList.value[0]
-    const saved = picture
-      ? env.request.upload({ url: 'saveTravelPlaceMainWithImgs', data, files: [{ name: 'file', uri: picture }], loadingTip: '保存中...' })
-      : env.request.post({ url: 'saveTravelPlaceMain', data, loadingTip: '保存中...' })
-    return saved.then((answer) => {
-      env.toast({ title: '保存成功!', duration: 3000 })
-      if (isRecord(answer)) {
-        place.code = str(answer.code) || place.code
-        if (picture) place.imgUrl = str(answer.imgUrl)
-      }
-      imgList.value = []
-      oldplaceinfo.value = snapshot(place)
-    }, shownByClient)
+    let answer
+    try {
+      answer = await (picture
+        ? env.request.upload({ url: 'saveTravelPlaceMainWithImgs', data, files: [{ name: 'file', uri: picture }], loadingTip: '保存中...' })
+        : env.request.post({ url: 'saveTravelPlaceMain', data, loadingTip: '保存中...' }))
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    env.toast({ title: '保存成功!', duration: 3000 })
+    if (isRecord(answer)) {
+      place.code = str(answer.code) || place.code
+      if (picture) place.imgUrl = str(answer.imgUrl)
+    }
+    imgList.value = []
+    oldplaceinfo.value = snapshot(place)
   }
 
   const unsaved = () => {

@@ -1,8 +1,8 @@
-import { AnswerCode, StorageKeys } from '@velmora/contract'
+import { AnswerCode } from '@velmora/contract'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { waitingHandBacks } from '../../common/handBacks.ts'
 import { editors } from '../../../tests/unit/editors.ts'
 import { freshStorage } from '../../../tests/unit/fakes.ts'
-import { getTempInfo } from '../../common/travelstorage.ts'
 import { usePlaceTextEditor } from '../../components/usePlaceTextEditor.ts'
 import type { UploadFileOptions } from '../../platform/http.ts'
 import { UnreadablePicture } from '../../platform/pictures.ts'
@@ -45,7 +45,7 @@ describe('the place text editor', () => {
     t.s.onChange('<p>坐公交</p><script></script>')
     void t.s.save()
     await t.reply('saveUserTravelPlace', { context: '<p>坐公交</p>' })
-    expect(getTempInfo(StorageKeys.editmytravel)).toEqual({ id: 12, editType: 1, editContext: '<p>坐公交</p>' })
+    expect(waitingHandBacks('viewmytravelline')).toEqual([{ kind: 'placeText', id: 12, editType: 1, editContext: '<p>坐公交</p>' }])
     expect(t.env.navigateBack).toHaveBeenCalledWith(1)
   })
 
@@ -88,6 +88,6 @@ describe('the place text editor', () => {
     expect(t.s.editContext.value).toBe('<p>新的</p>')
     t.s.cancel()
     expect(t.env.navigateBack).toHaveBeenCalledWith(1)
-    expect(getTempInfo(StorageKeys.editmytravel)).toBe('')
+    expect(waitingHandBacks('viewmytravelline')).toEqual([])
   })
 })

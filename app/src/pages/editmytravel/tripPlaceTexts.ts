@@ -1,8 +1,7 @@
 // The texts of a place of the user's trip: read and saved by the trip place's id, the saved text
 // handed back to the trip screen.
-import { StorageKeys } from '@velmora/contract'
+import { handBack } from '../../common/handBacks.ts'
 import { keptNames } from '../../common/offline/kept.ts'
-import { saveTempInfo } from '../../common/travelstorage.ts'
 import type { PlaceTextEndpoints } from '../../components/usePlaceTextEditor.ts'
 
 export const tripPlaceTexts: PlaceTextEndpoints<number, 'queryUserTravel', 'saveUserTravelPlace', 'saveUserTravelPlaceWithImgs'> = {
@@ -13,5 +12,5 @@ export const tripPlaceTexts: PlaceTextEndpoints<number, 'queryUserTravel', 'save
   save: 'saveUserTravelPlace',
   saveWithPictures: 'saveUserTravelPlaceWithImgs',
   saveFields: (id, kind, editContext) => ({ id, editType: kind, editContext }),
-  handBack: (id, kind, text) => saveTempInfo(StorageKeys.editmytravel, { id, editType: kind, editContext: text }),
+  handBack: (id, kind, text) => handBack('viewmytravelline', { kind: 'placeText', id, editType: kind, editContext: text }),
 }

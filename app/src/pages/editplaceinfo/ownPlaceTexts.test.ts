@@ -1,8 +1,7 @@
-import { StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { waitingHandBacks } from '../../common/handBacks.ts'
 import { editors } from '../../../tests/unit/editors.ts'
 import { freshStorage } from '../../../tests/unit/fakes.ts'
-import { getTempInfo } from '../../common/travelstorage.ts'
 import { usePlaceTextEditor } from '../../components/usePlaceTextEditor.ts'
 import type { UploadFileOptions } from '../../platform/http.ts'
 import { ownPlaceTexts } from './ownPlaceTexts.ts'
@@ -35,7 +34,7 @@ describe('the text editor of an own place', () => {
     const upload = t.calls('saveTravelPlaceInfoWithImgs').at(-1)?.options as UploadFileOptions
     expect(upload.files).toEqual([{ name: 'b2', uri: 'blob:http://app.test/b2' }])
     await t.reply('saveTravelPlaceInfoWithImgs', { context: '<p>环湖</p><img src="/upload/x.jpg">' })
-    expect(getTempInfo(StorageKeys.editplaceinfo)).toEqual({ editType: 4, editContext: '<p>环湖</p><img src="/upload/x.jpg">' })
+    expect(waitingHandBacks('createplaceinfo')).toEqual([{ editType: 4, editContext: '<p>环湖</p><img src="/upload/x.jpg">' }])
     expect(t.env.navigateBack).toHaveBeenCalledWith(1)
   })
 })

@@ -1,8 +1,7 @@
 // The texts of the user's own catalogue place: read and saved by the place's code, the saved text
 // handed back to the place editor.
-import { StorageKeys } from '@velmora/contract'
+import { handBack } from '../../common/handBacks.ts'
 import { keptNames } from '../../common/offline/kept.ts'
-import { saveTempInfo } from '../../common/travelstorage.ts'
 import type { PlaceTextEndpoints } from '../../components/usePlaceTextEditor.ts'
 
 export const ownPlaceTexts: PlaceTextEndpoints<string, 'queryTravelPlaceInfo', 'saveTravelPlaceInfo', 'saveTravelPlaceInfoWithImgs'> = {
@@ -13,5 +12,5 @@ export const ownPlaceTexts: PlaceTextEndpoints<string, 'queryTravelPlaceInfo', '
   save: 'saveTravelPlaceInfo',
   saveWithPictures: 'saveTravelPlaceInfoWithImgs',
   saveFields: (code, kind, editContext) => ({ code, editType: kind, editContext }),
-  handBack: (_code, kind, text) => saveTempInfo(StorageKeys.editplaceinfo, { editType: kind, editContext: text }),
+  handBack: (_code, kind, text) => handBack('createplaceinfo', { editType: kind, editContext: text }),
 }

@@ -1,8 +1,7 @@
-import { StorageKeys } from '@velmora/contract'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { waitingHandBacks } from '../../common/handBacks.ts'
 import { editors } from '../../../tests/unit/editors.ts'
 import { freshStorage } from '../../../tests/unit/fakes.ts'
-import { getTempInfo } from '../../common/travelstorage.ts'
 import { useEditUserTravelRemarks } from './useEditUserTravelRemarks.ts'
 
 beforeEach(async () => {
@@ -43,6 +42,6 @@ describe('the remarks editor', () => {
     const fields = (t.calls('saveUserTravelInfo').at(-1)?.options as { data: Record<string, unknown> }).data
     expect(fields).toMatchObject({ userTravelPlaceId: 5, eType: sent, remarks: '<p>新备注</p>' })
     await t.reply('saveUserTravelInfo', { remarks: '<p>新备注</p>' })
-    expect(getTempInfo(StorageKeys.editremarks)).toEqual({ id: 5, remarks: '<p>新备注</p>', eType })
+    expect(waitingHandBacks('viewmytravelline')).toEqual([{ kind: 'remarks', id: 5, remarks: '<p>新备注</p>', eType }])
   })
 })

@@ -1,4 +1,5 @@
-import { AnswerCode, StorageKeys } from '@velmora/contract'
+import { AnswerCode } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeDevice, freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { EMPTY_TEXT, SENT, useFeedback } from './useFeedback.ts'

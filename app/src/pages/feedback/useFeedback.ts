@@ -2,7 +2,7 @@
 // device as data.
 import { ref } from 'vue'
 import type { Query } from '../../app/runtime/index.ts'
-import { getDeviceInfo } from '../../common/loginutil.ts'
+import { getDeviceInfo } from '../../common/deviceIdentity.ts'
 import { logDebug } from '../../common/log.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { buildSettings } from '../../common/settings.ts'
@@ -62,13 +62,16 @@ export function useFeedback(env: FeedbackEnv) {
   function onLoad(query: Query): Promise<void> {
     feedbacktype.value = query.feedbacktype ?? ''
     complaint.value = feedbacktype.value !== '1'
-    collecting = describeDevice(env.device).then(
-      (description) => {
-        deviceInfo = description
-      },
-      (error: unknown) => logDebug('device description not collected', error),
-    )
+    collecting = collectDevice()
     return collecting
+  }
+
+  async function collectDevice(): Promise<void> {
+    try {
+      deviceInfo = await describeDevice(env.device)
+    } catch (error) {
+      logDebug('device description not collected', error)
+    }
   }
 
   async function submit(): Promise<void> {

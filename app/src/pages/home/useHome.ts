@@ -1,6 +1,7 @@
 // The home screen's state and rules, apart from its display: the privacy prompt, the carousel,
 // the quick links with their one-time notice, the search form and the hot lines.
-import { StorageKeys, type HotTravelLine, type NoticeAnswer } from '@velmora/contract'
+import type { HotTravelLine, NoticeAnswer } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { reactive } from 'vue'
 import type { ScreenDeps } from '../../app/context.ts'
 import type { Navigation } from '../../app/navigation.ts'
@@ -9,17 +10,11 @@ import { CITY_TAB_INDEX, LINK_TYPE_ADDRESS, type ScreenKey, type ScreenQueries }
 import { bookingLinks, openBookingLink, type BookingLink } from '../../common/bookinglinks.ts'
 import { checkUpdateConstants, queryConstants } from '../../common/constantsutil.ts'
 import { logDebug } from '../../common/log.ts'
-import { getlogininfo } from '../../common/loginutil.ts'
+import { readLoginRecord } from '../../common/loginRecord.ts'
+import { acceptPrivacyAgreement, getCity, getDepartureCity, privacyAgreementPending, readStoredValue } from '../../common/preferences.ts'
 import { rememberSearchDate } from '../../common/searchDate.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import type { AppStore } from '../../common/store.ts'
-import {
-  agreeprivacyinfo,
-  getCity,
-  getCityAirport,
-  getStorageData,
-  showprivacyinfo,
-} from '../../common/travelstorage.ts'
 import type { LoginInfo } from '../../common/types.ts'
 import { checkupdate } from '../../common/updateutil.ts'
 import type { AgreementDialogOptions } from '../../components/agreementDialog.ts'
@@ -144,26 +139,32 @@ export function useHome(deps: HomeDeps) {
      * No constants are stored yet (a first launch): the launch refresh may bring a carousel, so
      * its place is kept until the second read rather than pushing the screen down then.
      */
-    swiperAwaited: getStorageData(StorageKeys.travelconstants) === '',
+    swiperAwaited: readStoredValue(StorageKeys.travelconstants) === '',
   })
 
-  function loadHotLines(): void {
+  async function loadHotLines(): Promise<void> {
     if (state.hotcitytravelline.length > 0 || state.hotLinesLoading) return
     state.hotLinesLoading = true
     state.hotLinesFailed = false
-    const asked = takeEarlyHotLines() ?? request.post({ url: 'queryHotTravelLine' })
-    asked
-      .then((lines) => {
-        if (Array.isArray(lines) && lines.length > 0) state.hotcitytravelline = lines
-        markContentShown('home')
-      })
-      .catch(() => {
-        // The request client has shown its toast.
-        state.hotLinesFailed = true
-      })
-      .finally(() => {
-        state.hotLinesLoading = false
-      })
+    try {
+      const lines = await (takeEarlyHotLines() ?? request.post({ url: 'queryHotTravelLine' }))
+      if (Array.isArray(lines) && lines.length > 0) state.hotcitytravelline = lines
+      markContentShown('home')
+    } catch {
+      // The request client has shown its toast.
+      state.hotLinesFailed = true
+    } finally {
+      state.hotLinesLoading = false
+    }
+  }
+
+  async function loadNotice(): Promise<void> {
+    try {
+      const notice = await request.post({ url: 'findNotice', data: { noticeType: 1 } })
+      if (notice) state.noticedata = notice
+    } catch (failure) {
+      shownByClient(failure)
+    }
   }
 
   function readSwiperWhenEmpty(): void {
@@ -179,7 +180,7 @@ export function useHome(deps: HomeDeps) {
   function agree(): void {
     nav.showTabBar()
     state.showprivacy = false
-    agreeprivacyinfo()
+    acceptPrivacyAgreement()
     void deps.checkupdate(client, false)
   }
 
@@ -193,20 +194,15 @@ export function useHome(deps: HomeDeps) {
 
     /** On load: the stored login into the store, the notice, the departure date. */
     load(): void {
-      const login = getlogininfo()
+      const login = readLoginRecord()
       if (login) store.loginstore(login)
-      request
-        .post({ url: 'findNotice', data: { noticeType: 1 } })
-        .then((notice) => {
-          if (notice) state.noticedata = notice
-        })
-        .catch(shownByClient)
+      void loadNotice()
       state.depdate = formatDate(deps.now() + DAY_MS)
     },
 
     /** After the first drawing: the privacy prompt or the quiet version check; the carousel again 3 s later. */
     ready(modal: PrivacyModal | undefined): void {
-      if (showprivacyinfo()) {
+      if (privacyAgreementPending()) {
         nav.hideTabBar()
         state.showprivacy = true
         modal?.handleShow({ ...PRIVACY_MODAL, success: onPrivacyAnswer })
@@ -218,7 +214,7 @@ export function useHome(deps: HomeDeps) {
 
     show(): void {
       readSwiperWhenEmpty()
-      const airport = getCityAirport()
+      const airport = getDepartureCity()
       if (airport && airport.name) {
         state.cityairportname = airport.name
         state.cityairportcode = airport.code
@@ -300,7 +296,10 @@ export function homeDeps(app: ScreenDeps): HomeDeps {
     now: Date.now,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     // The quiet version check waits for the first screen's content, which never needs its answer.
-    checkupdate: (client, manual) => afterFirstContent().then(() => checkupdate(client, manual)),
+    checkupdate: async (client, manual) => {
+      await afterFirstContent()
+      return checkupdate(client, manual)
+    },
     checkUpdateConstants,
   }
 }

@@ -5,8 +5,7 @@ import { INVITE_CODE_PATTERN, INVITE_INVALID, tripRoles, type TripInvitePreview 
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
-import { failureMessage } from '../../common/interceptors.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { failureMessage, shownByClient, type RequestClient } from '../../common/request.ts'
 
 const CODE = new RegExp(INVITE_CODE_PATTERN)
 
@@ -30,18 +29,18 @@ export function useJoinTrip(env: JoinTripEnv) {
 
   const alreadyJoined = computed(() => preview.value?.role === tripRoles.companion)
 
-  function loadPreview(): Promise<void> {
+  async function loadPreview(): Promise<void> {
     signedInAtPreview = env.isSignedIn()
-    return env.request.post({ url: 'queryTripInvite', data: { code: code.value }, loadingTip: '查询中...', toastError: false }).then(
-      (answer) => {
-        preview.value = answer
-        problem.value = ''
-      },
-      (failure: unknown) => {
-        preview.value = undefined
-        problem.value = failureMessage(failure)
-      },
-    )
+    let answer
+    try {
+      answer = await env.request.post({ url: 'queryTripInvite', data: { code: code.value }, loadingTip: '查询中...', toastError: false })
+    } catch (failure) {
+      preview.value = undefined
+      problem.value = failureMessage(failure)
+      return
+    }
+    preview.value = answer
+    problem.value = ''
   }
 
   function onLoad(query: Query): Promise<void> {
@@ -71,20 +70,23 @@ export function useJoinTrip(env: JoinTripEnv) {
   }
 
   /** Joins (a second time changes nothing) and opens the trip; a refusal is the server's toast. */
-  function join(): Promise<void> {
+  async function join(): Promise<void> {
     const trip = preview.value
-    if (!trip || joining.value) return Promise.resolve()
+    if (!trip || joining.value) return
     if (!env.isSignedIn()) {
       env.openLogin()
-      return Promise.resolve()
+      return
     }
     joining.value = true
-    return env.request
-      .post({ url: 'joinTrip', data: { code: code.value }, loadingTip: '加入中...' })
-      .then((joined) => openTrip(joined.userCityTravelLineId, trip), shownByClient)
-      .finally(() => {
-        joining.value = false
-      })
+    let joined
+    try {
+      joined = await env.request.post({ url: 'joinTrip', data: { code: code.value }, loadingTip: '加入中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    } finally {
+      joining.value = false
+    }
+    openTrip(joined.userCityTravelLineId, trip)
   }
 
   return { code, preview, problem, joining, alreadyJoined, onLoad, onShow, join }

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import { staticUrl } from '../../app/assets.ts'
 import { baseUrl } from '../../common/globals.ts'
 import { logDebug } from '../../common/log.ts'
-import { isjumplogin } from '../../common/loginutil.ts'
+import { promptLoginIfSignedOut } from '../../common/loginRecord.ts'
 import { buildSettings } from '../../common/settings.ts'
 import type { AppStore } from '../../common/store.ts'
 import { finddelayupdate } from '../../common/updateutil.ts'
@@ -68,7 +68,7 @@ export function useMine(deps: MineDeps) {
   }
 
   function openMyTravel(): void {
-    if (!isjumplogin()) display.open('mytravelline')
+    if (!promptLoginIfSignedOut()) display.open('mytravelline')
   }
 
   /** In a browser: its share sheet, or the address copied when it has none. */

@@ -79,12 +79,11 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
   /** The first page came back empty. */
   const shownodata = computed(() => loaded.value && trips.status.value === 'idle' && trips.items.value.length === 0)
 
-  function load(): Promise<void> {
+  async function load(): Promise<void> {
     loaded.value = false
-    return trips.reload().then(() => {
-      loaded.value = trips.status.value !== 'error'
-      markContentShown('mytravelline')
-    })
+    await trips.reload()
+    loaded.value = trips.status.value !== 'error'
+    markContentShown('mytravelline')
   }
 
   const now = env.now ?? Date.now
@@ -93,21 +92,26 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
   /** The trip last opened: shown again, the list learns whether it was renamed or dated there. */
   let opened: UserCityTravelLine | undefined
 
-  function onShow(): Promise<void> {
+  async function onShow(): Promise<void> {
     const trip = opened
     opened = undefined
-    if (!trip) return Promise.resolve()
-    return env.request.post({ url: 'queryUserCityTravelLineInfo', data: { id: trip.id }, toastError: false }).then((fresh) => {
-      const shown = trips.items.value.find((t) => t.id === trip.id)
-      // A new name is shown in place; new dates may move the trip to another section: the list starts over.
-      if (!shown || !fresh) return
-      if (fresh.startDate !== shown.startDate || fresh.dayCount !== shown.dayCount) {
-        trips.items.value = []
-        return load()
-      }
-      if (fresh.name !== shown.name) trips.items.value = trips.items.value.map((t) => (t.id === trip.id ? { ...t, name: fresh.name } : t))
-    }, shownByClient)
+    if (!trip) return
+    let fresh
+    try {
+      fresh = await env.request.post({ url: 'queryUserCityTravelLineInfo', data: { id: trip.id }, toastError: false })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    const shown = trips.items.value.find((t) => t.id === trip.id)
+    // A new name is shown in place; new dates may move the trip to another section: the list starts over.
+    if (!shown || !fresh) return
+    if (fresh.startDate !== shown.startDate || fresh.dayCount !== shown.dayCount) {
+      trips.items.value = []
+      return load()
+    }
+    if (fresh.name !== shown.name) trips.items.value = trips.items.value.map((t) => (t.id === trip.id ? { ...t, name: fresh.name } : t))
   }
+
 
   /** Nothing more to ask for when the first page was empty. */
   function onReachBottom(): void {
@@ -145,38 +149,42 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
   const closeCodeEntry = () => (codeEntryShown.value = false)
 
   /** Joins the trip of a well-formed code, then shows it in the list and opens it. */
-  function joinByCode(): Promise<void> {
+  async function joinByCode(): Promise<void> {
     const code = inviteCode.value.trim()
     if (!INVITE_CODE.test(code)) {
       env.toast({ title: INVITE_INVALID, icon: 'none', duration: 2500 })
-      return Promise.resolve()
+      return
     }
-    if (joining.value) return Promise.resolve()
+    if (joining.value) return
     joining.value = true
-    return env.request
-      .post({ url: 'joinTrip', data: { code }, loadingTip: '加入中...' })
-      .then(async (joined) => {
-        codeEntryShown.value = false
-        trips.items.value = []
-        await load()
-        const trip = trips.items.value.find((t) => t.id === joined.userCityTravelLineId)
-        if (trip) view(trip)
-      }, shownByClient)
-      .finally(() => {
-        joining.value = false
-      })
+    try {
+      let joined
+      try {
+        joined = await env.request.post({ url: 'joinTrip', data: { code }, loadingTip: '加入中...' })
+      } catch (failure) {
+        return shownByClient(failure)
+      }
+      codeEntryShown.value = false
+      trips.items.value = []
+      await load()
+      const trip = trips.items.value.find((t) => t.id === joined.userCityTravelLineId)
+      if (trip) view(trip)
+    } finally {
+      joining.value = false
+    }
   }
 
   async function askDelete(trip: UserCityTravelLine): Promise<void> {
     if (sharedWithMe(trip)) return
     const { confirm } = await env.modal({ ...deleteQuestion(), closeOnClickOverlay: true })
     if (!confirm) return
-    await env.request
-      .post({ url: 'delUserCityTravelLine', data: { usercitytravellineId: trip.id }, loadingTip: '删除中...' })
-      .then(() => {
-        trips.items.value = []
-        return load()
-      }, shownByClient)
+    try {
+      await env.request.post({ url: 'delUserCityTravelLine', data: { usercitytravellineId: trip.id }, loadingTip: '删除中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    trips.items.value = []
+    await load()
   }
 
   return {

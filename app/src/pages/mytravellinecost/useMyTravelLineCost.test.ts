@@ -1,9 +1,10 @@
-import { StorageKeys, type CostSubRow, type MyTravelLineCostDay, type MyTravelLineCostSub } from '@velmora/contract'
+import type { CostSubRow, MyTravelLineCostDay, MyTravelLineCostSub } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { handBack, waitingHandBacks } from '../../common/handBacks.ts'
 import { ref } from 'vue'
 import { signedInRecord } from '../../../tests/unit/accounts.ts'
 import { fakeOpen, freshStorage, memoryKeptStore, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import { getTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
 import type { QueuedCost, RefusedCost } from '../../common/offline/costQueue.ts'
 import { keptAnswers, keptNames } from '../../common/offline/kept.ts'
 import type { TravelCostChange } from '../../common/types.ts'
@@ -61,7 +62,7 @@ beforeEach(() => freshStorage({ [StorageKeys.logininfo]: signedInRecord() }))
     const { client, http } = startedClient()
     const titles: string[] = []
     const s = useMyTravelLineCost({ request: client, open: () => {}, setTitle: (t) => titles.push(t) })
-    saveTempInfo(StorageKeys.edittravelcost, added(0))
+    handBack('mytravellinecost', added(0))
     const loaded = s.onLoad({ id: '7', cityName: '北京' })
     http.envelope(0, days)
     await loaded
@@ -69,11 +70,11 @@ beforeEach(() => freshStorage({ [StorageKeys.logininfo]: signedInRecord() }))
     expect(titles).toEqual(['北京'])
     expect(s.tabTitle.value).toEqual(['第1天', '第2天'])
     expect(ids(s.list.value[0].myTravelLineCostSubs)).toEqual(['c1', 'c99', 'p10', 'p20', 'c21', 'p30'])
-    expect(getTempInfo(StorageKeys.edittravelcost)).toBe('')
+    expect(waitingHandBacks('mytravellinecost')).toEqual([])
 
-    saveTempInfo(StorageKeys.edittravelcost, added(0, 9))
+    handBack('mytravellinecost', added(0, 9))
     s.onShow()
-    expect(getTempInfo(StorageKeys.edittravelcost)).toMatchObject({ userTravelLinedayId: 9 })
+    expect(waitingHandBacks('mytravellinecost')).toMatchObject([{ userTravelLinedayId: 9 }])
   })
 })
 
@@ -142,7 +143,7 @@ describe('the summary\'s waiting and refused costs', () => {
 
   it('keeps the days with a saved change applied, so that offline they show it', async () => {
     const { s, kept } = await summary([])
-    saveTempInfo(StorageKeys.edittravelcost, added(0))
+    handBack('mytravellinecost', added(0))
     s.onShow()
     await settle()
     const stored = await kept.read<MyTravelLineCostDay[]>(1, keptNames.costs(7))

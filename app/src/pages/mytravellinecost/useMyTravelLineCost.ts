@@ -6,7 +6,6 @@
 import {
   chinaToday,
   isCalendarDate,
-  StorageKeys,
   todayDayIndex,
   tripDayDate,
   type CalendarDate,
@@ -23,7 +22,7 @@ import { keptNames } from '../../common/offline/kept.ts'
 import { poller, type PollEnv } from '../../common/offline/poll.ts'
 import { readKept, useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getTempInfo, removeTempInfo } from '../../common/travelstorage.ts'
+import { takeHandBacks } from '../../common/handBacks.ts'
 import type { TravelCostChange } from '../../common/types.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
 import { dayDateLabels } from '../../components/dayLabels.ts'
@@ -152,25 +151,31 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
   }
 
   /** The trip's date; the summary does without it. */
-  function loadTrip(): Promise<void> {
+  async function loadTrip(): Promise<void> {
     const ask = () => env.request.post({ url: 'queryUserCityTravelLineInfo', data: { id: tripId.value }, toastError: false })
-    return kept.readBeside(keptNames.tripInfo(tripId.value), ask, { quiet: true }).then(
-      (trip) => {
-        startDate.value = isCalendarDate(trip?.startDate) ? trip.startDate : null
-        openOnToday()
-      },
-      (failure: unknown) => logDebug('the cost summary stays undated', failure),
-    )
+    let trip
+    try {
+      trip = await kept.readBeside(keptNames.tripInfo(tripId.value), ask, { quiet: true })
+    } catch (failure) {
+      return logDebug('the cost summary stays undated', failure)
+    }
+    startDate.value = isCalendarDate(trip?.startDate) ? trip.startDate : null
+    openOnToday()
   }
 
-  function load(): Promise<void> {
+
+  async function load(): Promise<void> {
     const ask = () => env.request.post({ url: 'queryMyTravelLineCost', data: { userCityTravelLineId: tripId.value }, loadingTip: '查询中...', toastError: false })
-    return kept.read(keptNames.costs(tripId.value), ask).then((answer) => {
-      if (!Array.isArray(answer)) return
-      showDays(answer)
-      markContentShown('mytravellinecost')
-      applyShown()
-    }, shownByClient)
+    let answer
+    try {
+      answer = await kept.read(keptNames.costs(tripId.value), ask)
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (!Array.isArray(answer)) return
+    showDays(answer)
+    markContentShown('mytravellinecost')
+    applyShown()
   }
 
   /** The same read without the loading overlay or a toast; a kept answer (the network lost meanwhile) is not shown. */
@@ -217,13 +222,12 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
   /** The waiting costs and the entry screen's change record, applied to the days shown. */
   function applyShown(): void {
     void showWaiting()
-    const change = getTempInfo<TravelCostChange>(StorageKeys.edittravelcost)
-    if (!change || typeof change !== 'object' || !change.travelCostId) return
-    const changed = applyCostChange(days.value, change)
-    if (!changed) return
-    days.value = changed
-    removeTempInfo(StorageKeys.edittravelcost)
-    keepShown()
+    const taken = takeHandBacks('mytravellinecost', (change) => {
+      const changed = change.travelCostId ? applyCostChange(days.value, change) : undefined
+      if (!changed) return false
+      days.value = changed
+    })
+    if (taken.length > 0) keepShown()
   }
 
   /** The waiting costs changed: some were queued, sent or dropped; the server now holds the sent ones. */

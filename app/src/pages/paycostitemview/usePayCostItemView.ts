@@ -6,10 +6,14 @@ import { shownByClient, type RequestClient } from '../../common/request.ts'
 
 export function usePayCostItemView(env: { request: RequestClient }) {
   const cost = ref<TravelCost>()
-  function onLoad(query: Query): Promise<void> {
-    return env.request.post({ url: 'queryTravelCost', data: { id: Number(query.id) }, loadingTip: '查询中...' }).then((answer) => {
-      if (answer && typeof answer === 'object') cost.value = answer
-    }, shownByClient)
+  async function onLoad(query: Query): Promise<void> {
+    let answer
+    try {
+      answer = await env.request.post({ url: 'queryTravelCost', data: { id: Number(query.id) }, loadingTip: '查询中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (answer && typeof answer === 'object') cost.value = answer
   }
   return { cost, onLoad }
 }

@@ -1,13 +1,12 @@
-import { StorageKeys } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { handBack, hasHandBack } from '../../common/handBacks.ts'
 import { signedInRecord } from '../../../tests/unit/accounts.ts'
 import { freshStorage, startedClient } from '../../../tests/unit/fakes.ts'
-import { getDataChange, setDataChange } from '../../common/travelstorage.ts'
 import { usePayCostPerson } from './usePayCostPerson.ts'
 
 beforeEach(async () => {
   await freshStorage({ [StorageKeys.logininfo]: signedInRecord() })
-  setDataChange(false)
 })
 
 describe('the payer list', () => {
@@ -19,10 +18,10 @@ describe('the payer list', () => {
     http.envelope(0, [{ id: 8, name: '甲甲' }])
     await s.onShow()
     expect(queries()).toHaveLength(1)
-    setDataChange(true)
+    handBack('paycostperson', 'payersChanged')
     void s.onShow()
     expect(queries()).toHaveLength(2)
-    expect(getDataChange()).toBe(false)
+    expect(hasHandBack('paycostperson')).toBe(false)
     http.envelope(0, [{ id: 8, name: '甲甲甲' }])
     const removing = s.remove({ id: 8, name: '甲甲甲' })
     await vi.waitFor(() => expect(http.sent.some((c) => c.options.url.endsWith('/delPayCostPerson'))).toBe(true))

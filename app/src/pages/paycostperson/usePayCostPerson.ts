@@ -3,7 +3,7 @@ import type { PayCostPerson } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getDataChange, setDataChange } from '../../common/travelstorage.ts'
+import { takeHandBacks } from '../../common/handBacks.ts'
 import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
 import { deleteQuestion } from '../../components/modalQueue.ts'
 
@@ -16,21 +16,30 @@ export interface PayCostPersonEnv {
 export function usePayCostPerson(env: PayCostPersonEnv) {
   const payCostPersons = ref<PayCostPerson[]>([])
 
-  const load = () =>
-    env.request.post({ url: 'queryPayCostPerson', loadingTip: '查询中...' }).then((list) => {
-      if (Array.isArray(list)) payCostPersons.value = list
-    }, shownByClient)
+  async function load(): Promise<void> {
+    let list
+    try {
+      list = await env.request.post({ url: 'queryPayCostPerson', loadingTip: '查询中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (Array.isArray(list)) payCostPersons.value = list
+  }
 
   function onShow(): Promise<void> {
-    if (!getDataChange()) return Promise.resolve()
-    setDataChange(false)
+    if (takeHandBacks('paycostperson').length === 0) return Promise.resolve()
     return load()
   }
 
   async function remove(person: PayCostPerson): Promise<void> {
     const answer = await env.modal(deleteQuestion())
     if (!answer.confirm) return
-    await env.request.post({ url: 'delPayCostPerson', data: { id: person.id }, loadingTip: '删除中...' }).then(load, shownByClient)
+    try {
+      await env.request.post({ url: 'delPayCostPerson', data: { id: person.id }, loadingTip: '删除中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    await load()
   }
 
   const add = () => env.open('paycostpersonedit')

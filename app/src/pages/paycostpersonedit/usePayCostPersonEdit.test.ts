@@ -1,13 +1,13 @@
-import { AnswerCode, StorageKeys } from '@velmora/contract'
+import { AnswerCode } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { hasHandBack } from '../../common/handBacks.ts'
 import { signedInRecord } from '../../../tests/unit/accounts.ts'
 import { freshStorage, startedClient } from '../../../tests/unit/fakes.ts'
-import { getDataChange, setDataChange } from '../../common/travelstorage.ts'
 import { NAME_TOO_SHORT, usePayCostPersonEdit } from './usePayCostPersonEdit.ts'
 
 beforeEach(async () => {
   await freshStorage({ [StorageKeys.logininfo]: signedInRecord() })
-  setDataChange(false)
 })
 
 describe('the payer editor', () => {
@@ -36,7 +36,7 @@ describe('the payer editor', () => {
     expect(data).toMatchObject({ name: sentName })
     http.envelope(0, null, '', calls[0])
     await saving
-    expect(getDataChange()).toBe(true)
+    expect(hasHandBack('paycostperson')).toBe(true)
     expect(env.navigateBack).toHaveBeenCalledWith(1)
   })
 
@@ -49,6 +49,6 @@ describe('the payer editor', () => {
     expect((http.last().options as { data: object }).data).toMatchObject({ id: 8, name: '甲甲甲' })
     http.envelope(AnswerCode.notFound, null, '付款人不存在或已删除')
     await saving
-    expect(getDataChange()).toBe(false)
+    expect(hasHandBack('paycostperson')).toBe(false)
   })
 })

@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { setDataChange } from '../../common/travelstorage.ts'
+import { handBack } from '../../common/handBacks.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
 
 export const NAME_TOO_SHORT = '名称不能少于2个字哦，谢谢。'
@@ -24,18 +24,21 @@ export function usePayCostPersonEdit(env: PayCostPersonEditEnv) {
     name.value = query.name ?? ''
   }
 
-  function save(): Promise<void> {
+  async function save(): Promise<void> {
     // Blanks around the name are no part of it: a name of blanks is as short as an empty one.
     const typed = name.value.trim()
     if (typed.length < 2) {
       env.toast({ title: NAME_TOO_SHORT, icon: 'none', duration: 3000 })
-      return Promise.resolve()
+      return
     }
     const data = id.value === '' ? { name: typed } : { id: id.value, name: typed }
-    return env.request.post({ url: 'savePayCostPerson', data, loadingTip: '保存中...' }).then(() => {
-      setDataChange(true)
-      env.navigateBack(1)
-    }, shownByClient)
+    try {
+      await env.request.post({ url: 'savePayCostPerson', data, loadingTip: '保存中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    handBack('paycostperson', 'payersChanged')
+    env.navigateBack(1)
   }
 
   return { id, name, onLoad, save }

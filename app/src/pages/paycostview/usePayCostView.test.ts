@@ -1,4 +1,5 @@
-import { StorageKeys, type MyTravelLineCostView } from '@velmora/contract'
+import type { MyTravelLineCostView } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { signedInRecord } from '../../../tests/unit/accounts.ts'
 import { freshStorage, memoryKeptStore, settle, startedClient } from '../../../tests/unit/fakes.ts'

@@ -84,13 +84,17 @@ export function usePayCostView(env: PayCostViewEnv) {
   const dayHeading = (title: string, index: number) => datedDayTitle(title, startDate.value, index)
 
   /** The trip's date: the settlement does without it. */
-  function loadTrip(): void {
+  async function loadTrip(): Promise<void> {
     const ask = () => env.request.post({ url: 'queryUserCityTravelLineInfo', data: { id: tripId }, toastError: false })
-    readKept(offline, keptNames.tripInfo(tripId), ask, { quiet: true }).then(
-      ({ answer }) => (startDate.value = isCalendarDate(answer?.startDate) ? answer.startDate : null),
-      (failure: unknown) => logDebug('the settlement stays undated', failure),
-    )
+    let answer
+    try {
+      answer = (await readKept(offline, keptNames.tripInfo(tripId), ask, { quiet: true })).answer
+    } catch (failure) {
+      return logDebug('the settlement stays undated', failure)
+    }
+    startDate.value = isCalendarDate(answer?.startDate) ? answer.startDate : null
   }
+
 
   function show(answer: MyTravelLineCostView): void {
     view.value = answer
@@ -98,28 +102,35 @@ export function usePayCostView(env: PayCostViewEnv) {
     pickerData.value = peopleChoices(payers)
   }
 
-  function onLoad(query: Query): Promise<void> {
+  async function onLoad(query: Query): Promise<void> {
     const first = tripId === 0
     shownQuery = query
     tripId = Number(query.id)
-    if (first) loadTrip()
+    if (first) void loadTrip()
     const ask = () => env.request.post({ url: 'queryMyTravelLineCostView', data: { userCityTravelLineId: tripId }, loadingTip: '查询中...', toastError: false })
-    return kept
-      .read(keptNames.settlement(tripId), ask)
-      .then((answer) => {
-        if (!answer || typeof answer !== 'object') return
-        show(answer)
-        markContentShown('paycostview')
-        showPersonCounter.value = answer.showPersonCounter === true
-        shownDays.value = answer.costViewDates.map((d) => d.showData)
-        pickerTxt.value = `${Math.max(0, answer.costViewPayPersonTotals.length - 1)}人`
-        if (answer.balances) void learnRole()
-      }, shownByClient)
+    let answer
+    try {
+      answer = await kept.read(keptNames.settlement(tripId), ask)
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (!answer || typeof answer !== 'object') return
+    show(answer)
+    markContentShown('paycostview')
+    showPersonCounter.value = answer.showPersonCounter === true
+    shownDays.value = answer.costViewDates.map((d) => d.showData)
+    pickerTxt.value = `${Math.max(0, answer.costViewPayPersonTotals.length - 1)}人`
+    if (answer.balances) void learnRole()
   }
 
   async function learnRole(): Promise<void> {
     const ask = () => env.request.post({ url: 'queryTripMembers', data: { userCityTravelLineId: tripId }, toastError: false })
-    const members = await readKept<TripMember[]>(offline, keptNames.tripMembers(tripId), ask, { quiet: true }).then(({ answer }) => answer, () => [])
+    let members: TripMember[] = []
+    try {
+      members = (await readKept<TripMember[]>(offline, keptNames.tripMembers(tripId), ask, { quiet: true })).answer
+    } catch {
+      // Without the members the user is not taken for the owner.
+    }
     isOwner.value = members.some((m) => m.isMe && m.role === 1)
   }
 
@@ -142,7 +153,12 @@ export function usePayCostView(env: PayCostViewEnv) {
   const onHide = () => polling.stop()
 
   async function makeLink(): Promise<void> {
-    const answer = await env.request.post({ url: 'saveSettlementShare', data: { userCityTravelLineId: tripId }, loadingTip: '生成中...' }).catch(shownByClient)
+    let answer
+    try {
+      answer = await env.request.post({ url: 'saveSettlementShare', data: { userCityTravelLineId: tripId }, loadingTip: '生成中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
     if (answer) shareUrl.value = answer.url
   }
 
@@ -165,10 +181,13 @@ export function usePayCostView(env: PayCostViewEnv) {
     if (!env.modal) return
     const answer = await env.modal(END_LINK_DIALOG)
     if (!answer.confirm) return
-    await env.request.post({ url: 'delSettlementShare', data: { userCityTravelLineId: tripId }, loadingTip: '处理中...' }).then(() => {
-      shareUrl.value = ''
-      env.toast?.({ title: LINK_ENDED, icon: 'success' })
-    }, shownByClient)
+    try {
+      await env.request.post({ url: 'delSettlementShare', data: { userCityTravelLineId: tripId }, loadingTip: '处理中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    shareUrl.value = ''
+    env.toast?.({ title: LINK_ENDED, icon: 'success' })
   }
 
   function choosePeople(n: number): void {

@@ -1,8 +1,10 @@
-import { AnswerCode, StorageKeys, type DayView, type PlaceView } from '@velmora/contract'
+import { AnswerCode, type DayView, type PlaceView } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import { getTempCityTravelLines, saveTempCityTravelLines } from '../../common/travelstorage.ts'
-import { replacePlace, useReplacePlaceInfo } from './useReplacePlaceInfo.ts'
+import { waitingHandBacks } from '../../common/handBacks.ts'
+import { replacePlace } from '../../common/placeView.ts'
+import { useReplacePlaceInfo } from './useReplacePlaceInfo.ts'
 
 const version = (id: number, nickName = '老周'): PlaceView => ({
   id,
@@ -78,8 +80,7 @@ beforeEach(async () => {
 })
 
 describe('place replacement screen', () => {
-  it('lists every version of the place and puts the chosen one into the scratch list', async () => {
-    saveTempCityTravelLines(line())
+  it('lists every version of the place and hands the chosen one back with its position', async () => {
     const t = screen()
     void t.s.onLoad({ id: '32', name: '景点32', di: '2', ii: '1' })
     expect((t.call().options as { data: object }).data).toMatchObject({ placeId: 32 })
@@ -88,31 +89,7 @@ describe('place replacement screen', () => {
     expect(t.s.travelplaces.value.map((p) => p.id)).toEqual([32, 99])
 
     t.s.choose(99)
-    const days = getTempCityTravelLines<DayView>() as DayView[]
-    expect(days.map((d) => d.travelDayViewBean.map((p) => p.id))).toEqual([
-      [11, 12, 13],
-      [21, 22, 23],
-      [31, 99, 33],
-    ])
-    expect(days[2].travelDayViewBean[1].nickName).toBe('小王')
-    expect(t.env.navigateBack).toHaveBeenCalledWith(1)
-  })
-
-  it('writes the same line back when the version already in it is chosen', async () => {
-    saveTempCityTravelLines(line())
-    const t = screen()
-    void t.s.onLoad({ id: '32', name: '景点32', di: '2', ii: '1' })
-    await t.reply([version(99, '小王'), version(32)])
-    t.s.choose(32)
-    expect(getTempCityTravelLines()).toEqual(line())
-  })
-
-  it('only goes back when the line detail left no scratch list', async () => {
-    const t = screen()
-    void t.s.onLoad({ id: '32', name: '景点32', di: '2', ii: '1' })
-    await t.reply([version(32), version(99)])
-    t.s.choose(99)
-    expect(getTempCityTravelLines()).toBe('')
+    expect(waitingHandBacks('viewtravelcityinfo')).toEqual([{ dayIndex: 2, itemIndex: 1, version: version(99, '小王') }])
     expect(t.env.navigateBack).toHaveBeenCalledWith(1)
   })
 

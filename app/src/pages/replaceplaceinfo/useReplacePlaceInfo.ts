@@ -1,25 +1,12 @@
 // The place replacement screen: every contributor's version of one place of the line being
 // viewed; the chosen one takes the place's position in the line detail's scratch list.
-import type { DayView, PlaceView } from '@velmora/contract'
+import type { PlaceView } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import type { RequestClient } from '../../common/request.ts'
-import { getTempCityTravelLines, saveTempCityTravelLines } from '../../common/travelstorage.ts'
+import { handBack } from '../../common/handBacks.ts'
 import { placeCommentsQuery } from '../../common/placeView.ts'
-
-/**
- * The days with place `itemindex` of day `dayindex` replaced by `version`; every other day and
- * place is the same object as before. Positions outside the list leave it as it is.
- */
-export function replacePlace(days: readonly DayView[], dayindex: number, itemindex: number, version: PlaceView): DayView[] {
-  const day = days[dayindex]
-  if (!day || !Array.isArray(day.travelDayViewBean) || itemindex < 0 || itemindex >= day.travelDayViewBean.length) {
-    return [...days]
-  }
-  const places = day.travelDayViewBean.map((p, i) => (i === itemindex ? version : p))
-  return days.map((d, i) => (i === dayindex ? { ...d, travelDayViewBean: places } : d))
-}
 
 export interface ReplacePlaceInfoEnv {
   request: RequestClient
@@ -43,18 +30,16 @@ export function useReplacePlaceInfo(env: ReplacePlaceInfoEnv) {
   /** The versions could not be loaded: the placeholder with its reload shows instead. */
   const versionsFailed = ref(false)
 
-  function loadVersions(): Promise<void> {
+  async function loadVersions(): Promise<void> {
     versionsFailed.value = false
-    return env.request
-      .post({ url: 'queryTravelDayView', data: { placeId: Number(oldplaceid.value) }, loadingTip: '接口请求中...' })
-      .then(
-        (versions) => {
-          if (Array.isArray(versions)) travelplaces.value = versions
-        },
-        () => {
-          versionsFailed.value = true
-        },
-      )
+    let versions
+    try {
+      versions = await env.request.post({ url: 'queryTravelDayView', data: { placeId: Number(oldplaceid.value) }, loadingTip: '接口请求中...' })
+    } catch {
+      versionsFailed.value = true
+      return
+    }
+    if (Array.isArray(versions)) travelplaces.value = versions
   }
 
   function onLoad(query: Query): Promise<void> {
@@ -65,14 +50,10 @@ export function useReplacePlaceInfo(env: ReplacePlaceInfoEnv) {
     return loadVersions()
   }
 
-  /** "选择当前线路进行替换": the version goes into the scratch list, and the screen closes. */
+  /** "选择当前线路进行替换": the version is handed back to the line detail, and the screen closes. */
   function choose(id: number): void {
     const version = travelplaces.value.find((p) => p.id === id)
-    const days = getTempCityTravelLines<DayView>()
-    // Without the line detail's list there is nothing to change.
-    if (version && Array.isArray(days) && days.length > 0) {
-      saveTempCityTravelLines(replacePlace(days, dayindex.value, itemindex.value, version))
-    }
+    if (version) handBack('viewtravelcityinfo', { dayIndex: dayindex.value, itemIndex: itemindex.value, version })
     env.navigateBack(1)
   }
 

@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getCity } from '../../common/travelstorage.ts'
+import { getCity } from '../../common/preferences.ts'
 
 export interface SearchPlaceEnv {
   request: RequestClient
@@ -24,20 +24,22 @@ export function useSearchPlace(env: SearchPlaceEnv) {
   }
 
   /** A reply is applied only while the field still holds the text it was asked for. */
-  function search(text: string): Promise<void> {
+  async function search(text: string): Promise<void> {
     searchText.value = text
     if (text === '') {
       matches.value = []
       showNoFind.value = false
-      return Promise.resolve()
+      return
     }
-    return env.request
-      .post({ url: 'queryTravelplacemainByWord', data: { cityCode: citydata.value.code, keyword: text }, loadingTip: '查询中...' })
-      .then((answer) => {
-        if (searchText.value !== text) return
-        matches.value = Array.isArray(answer) ? answer : []
-        showNoFind.value = matches.value.length === 0
-      }, shownByClient)
+    let answer
+    try {
+      answer = await env.request.post({ url: 'queryTravelplacemainByWord', data: { cityCode: citydata.value.code, keyword: text }, loadingTip: '查询中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (searchText.value !== text) return
+    matches.value = Array.isArray(answer) ? answer : []
+    showNoFind.value = matches.value.length === 0
   }
 
   function openMatch(match: PlaceMatch): void {

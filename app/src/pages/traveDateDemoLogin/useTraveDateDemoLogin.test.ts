@@ -1,7 +1,7 @@
-import { StorageKeys } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import { getlogininfo } from '../../common/loginutil.ts'
+import { readLoginRecord } from '../../common/loginRecord.ts'
 import { getStorageSync } from '../../platform/storage.ts'
 import { NOT_A_MANAGER } from '../../common/cityManager.ts'
 import { useTraveDateDemoLogin } from './useTraveDateDemoLogin.ts'
@@ -43,7 +43,7 @@ describe('manager login', () => {
   ])('signs in as manager, files the password and goes back on $case', async ({ city }) => {
     const t = managerLogin()
     await signIn(t, city)
-    expect(getlogininfo()).toMatchObject({ loginToken: 'token-of-manager', username: '13900000001' })
+    expect(readLoginRecord()).toMatchObject({ loginToken: 'token-of-manager', username: '13900000001' })
     expect(t.savePassword).toHaveBeenCalledWith('13900000001', 'secret-1')
     expect(t.display.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '登陆成功!', icon: 'success' }))
     expect(t.navigateBack).toHaveBeenCalledTimes(1)

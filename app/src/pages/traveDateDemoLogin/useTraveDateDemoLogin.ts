@@ -2,7 +2,8 @@
 // workspace's city question, in the protected credential store under the phone typed here. A
 // person who manages no city is told so at once and stays signed in as an ordinary user.
 import { reactive } from 'vue'
-import { savemanagerpassword } from '../../common/loginutil.ts'
+import { saveLoginRecord } from '../../common/loginRecord.ts'
+import { saveManagerPassword } from '../../common/managerPassword.ts'
 import { logDebug } from '../../common/log.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import type { AppStore } from '../../common/store.ts'
@@ -10,7 +11,6 @@ import type { LoginInfo } from '../../common/types.ts'
 import { flipPasswordType, type PasswordType } from '../../common/account/passwordVisibility.ts'
 import { credentialsError } from '../../common/account/rules.ts'
 import { BACK_DELAY_MS, buildLoginInfo, succeed, warn } from '../../common/account/signIn.ts'
-import { savelogininfo } from '../../common/loginutil.ts'
 import { managedCity, NOT_A_MANAGER } from '../../common/cityManager.ts'
 
 export interface ManagerLoginDeps {
@@ -55,15 +55,15 @@ export function useTraveDateDemoLogin(deps: ManagerLoginDeps) {
     if (!(await managesACity(state.username, state.userpwd))) {
       const ordinary = buildLoginInfo(answer)
       deps.store.loginstore(ordinary)
-      await savelogininfo(ordinary)
+      await saveLoginRecord(ordinary)
       warn(NOT_A_MANAGER)
       return ordinary
     }
     const info: LoginInfo = { ...buildLoginInfo(answer), username: state.username }
     deps.store.loginstore(info)
-    await savelogininfo(info)
+    await saveLoginRecord(info)
     try {
-      await (deps.savePassword ?? savemanagerpassword)(state.username, state.userpwd)
+      await (deps.savePassword ?? saveManagerPassword)(state.username, state.userpwd)
     } catch (error) {
       // Without the stored password the workspace sends the user back here.
       logDebug('cannot file the manager password', error)

@@ -1,8 +1,10 @@
-import { AnswerCode, StorageKeys, type CityTravelLine } from '@velmora/contract'
+import { AnswerCode, type CityTravelLine } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { encodeForm } from '../../platform/http.ts'
-import { getManageUserInfo, saveCity, saveManageUserInfo } from '../../common/travelstorage.ts'
+import { cityManager, saveCityManager } from '../../common/cityManager.ts'
+import { saveCity } from '../../common/preferences.ts'
 import { openBookingLink, bookingLinks, OUTSIDE_SERVICE_NOTICE, outsideServiceNotice } from '../../common/bookinglinks.ts'
 import { decodeEntities } from './entities.ts'
 import { NEXT_PAGE_DELAY } from '../../common/usePagedList.ts'
@@ -67,7 +69,7 @@ async function loaded(firstPage: CityTravelLine[] = [line(1), line(2)]) {
 beforeEach(async () => {
   vi.useFakeTimers()
   await freshStorage({ [StorageKeys.city]: BEIJING })
-  saveManageUserInfo()
+  saveCityManager()
 })
 
 afterEach(() => {
@@ -309,7 +311,7 @@ describe('city manager step', () => {
   ])('$case', async ({ record, showing, asks, shows }) => {
     const t = await screen()
     t.s.setData()
-    saveManageUserInfo(record)
+    saveCityManager(record)
     t.s.showManageUser.value = showing
     void t.s.setManageUser(BEIJING)
     expect(t.calls('queryManageUser')).toHaveLength(asks ? 1 : 0)
@@ -321,7 +323,7 @@ describe('city manager step', () => {
     t.s.setData()
     void t.s.setManageUser(BEIJING)
     await t.reply('queryManageUser', { nickName: '老周', avatar: '', userTitle: '', userDesc: '豆汁儿 &amp; 焦圈', questionTitle: '' })
-    expect(getManageUserInfo()).toMatchObject({ nickName: '老周', cityCode: 'beijing' })
+    expect(cityManager()).toMatchObject({ nickName: '老周', cityCode: 'beijing' })
     expect(t.s.showManageUser.value).toBe(true)
   })
 
@@ -331,7 +333,7 @@ describe('city manager step', () => {
     void t.s.setManageUser(BEIJING)
     await t.reply('queryManageUser', null)
     expect(t.s.showManageUser.value).toBe(false)
-    expect(getManageUserInfo()).toEqual({ cityCode: '', nickName: '' })
+    expect(cityManager()).toEqual({ cityCode: '', nickName: '' })
   })
 })
 

@@ -6,7 +6,8 @@ import type { Navigation } from '../../app/navigation.ts'
 import { CITY_TAB_INDEX } from '../../app/screens.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getCity, getManageUserInfo, saveManageUserInfo } from '../../common/travelstorage.ts'
+import { cityManager, saveCityManager } from '../../common/cityManager.ts'
+import { getCity } from '../../common/preferences.ts'
 import { askAhead, firstComments, lineDays } from '../../common/askAhead.ts'
 import type { ManageUser } from '../../common/types.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
@@ -52,7 +53,7 @@ export function lineFilters(days: readonly DayOption[], places: readonly PlaceOp
 
 /** The in-memory manager record when it is the one of this city. */
 function managerOf(city: CityRef): ManageUser | undefined {
-  const m = getManageUserInfo()
+  const m = cityManager()
   return m.cityCode && m.nickName && m.cityCode === city.code ? m : undefined
 }
 
@@ -102,45 +103,48 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
   )
 
   /** Loads the first page again; with `endPullDown`, ends the pull-down gesture at once. */
-  function setData(endPullDown = false): Promise<void> {
+  async function setData(endPullDown = false): Promise<void> {
     citydata.value = getCity()
     if (endPullDown) env.stopPullDownRefresh()
-    return lines.reload().then(() => markContentShown('travelCityInfo'))
+    await lines.reload()
+    markContentShown('travelCityInfo')
   }
 
-  function setFilterPlace(): Promise<void> {
+  async function setFilterPlace(): Promise<void> {
     citydata.value = getCity()
     const code = citydata.value.code
-    return env.request.post({ url: 'queryFilterPlace', data: { cityCode: code } }).then(
-      (places) => {
-        if (code !== citydata.value?.code) return
-        if (Array.isArray(places) && places.length > 0) filterplacecheckbox.value = placeOptions(places)
-      },
-      shownByClient,
-    )
+    let places
+    try {
+      places = await env.request.post({ url: 'queryFilterPlace', data: { cityCode: code } })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (code !== citydata.value?.code) return
+    if (Array.isArray(places) && places.length > 0) filterplacecheckbox.value = placeOptions(places)
   }
 
-  function setManageUser(city: CityRef): Promise<void> {
+  async function setManageUser(city: CityRef): Promise<void> {
     const known = managerOf(city)
-    if (known && showManageUser.value) return Promise.resolve()
+    if (known && showManageUser.value) return
     showManageUser.value = false
     if (known) {
       manageUser.value = known
       showManageUser.value = true
-      return Promise.resolve()
+      return
     }
-    return env.request.post({ url: 'queryManageUser', data: { cityCode: city.code } }).then(
-      (answer) => {
-        if (!isRecord(answer)) return
-        const record: ManageUser = { ...answer, cityCode: city.code }
-        saveManageUserInfo(record)
-        // A card asked for before the city changed belongs to the old city.
-        if (citydata.value?.code !== city.code) return
-        manageUser.value = record
-        showManageUser.value = true
-      },
-      shownByClient,
-    )
+    let answer
+    try {
+      answer = await env.request.post({ url: 'queryManageUser', data: { cityCode: city.code } })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (!isRecord(answer)) return
+    const record: ManageUser = { ...answer, cityCode: city.code }
+    saveCityManager(record)
+    // A card asked for before the city changed belongs to the old city.
+    if (citydata.value?.code !== city.code) return
+    manageUser.value = record
+    showManageUser.value = true
   }
 
   // Filter panels ------------------------------------------------------------------------------
@@ -234,11 +238,10 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
   // Actions ------------------------------------------------------------------------------------
 
   /** A line reached through the home screen's search starts on the search's departure date. */
-  function saveLine(line: Pick<CityTravelLine, 'id'>): Promise<void> {
+  async function saveLine(line: Pick<CityTravelLine, 'id'>): Promise<void> {
     const code = cityCode()
-    return saveLineToTrips(env, { id: line.id, cityCode: code, startDate: searchDateOf(code) }).then((text) => {
-      if (text !== undefined) void env.modal(savedNotice(text))
-    })
+    const text = await saveLineToTrips(env, { id: line.id, cityCode: code, startDate: searchDateOf(code) })
+    if (text !== undefined) void env.modal(savedNotice(text))
   }
 
   /** The line's days are asked for at the tap, while the detail screen loads. */

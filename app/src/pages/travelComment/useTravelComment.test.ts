@@ -1,4 +1,5 @@
-import { StorageKeys, type Comment } from '@velmora/contract'
+import type { Comment } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { buildThreads, DEFAULT_PLACEHOLDER, threadOfNewComment, TOO_SHORT, useTravelComment } from './useTravelComment.ts'

@@ -141,14 +141,13 @@ export function useTravelComment(env: TravelCommentEnv, nextPageDelay?: number) 
     },
   })
 
-  function onLoad(query: Query): Promise<void> {
+  async function onLoad(query: Query): Promise<void> {
     travelType.value = query.travelType === '3' ? 3 : 1
     travelBussId.value = Number(query.id) || 0
     commentTitle.value = query.name ?? ''
-    return list.reload().then(() => {
-      if (list.error.value !== undefined) shownByClient(list.error.value)
-      else markContentShown('travelComment')
-    })
+    await list.reload()
+    if (list.error.value !== undefined) shownByClient(list.error.value)
+    else markContentShown('travelComment')
   }
 
   function openSheet(): void {

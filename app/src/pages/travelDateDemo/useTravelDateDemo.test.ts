@@ -1,8 +1,8 @@
-import { StorageKeys } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import { getlogininfo } from '../../common/loginutil.ts'
-import { getCity } from '../../common/travelstorage.ts'
+import { readLoginRecord } from '../../common/loginRecord.ts'
+import { getCity } from '../../common/preferences.ts'
 import { NOT_A_MANAGER } from '../../common/cityManager.ts'
 import { useTravelDateDemo } from './useTravelDateDemo.ts'
 
@@ -63,7 +63,7 @@ describe('manager workspace', () => {
     t.http.envelope(0, null, '', t.cityCalls()[0])
     await shown
     expect(t.logoutCalls()).toHaveLength(0)
-    expect(getlogininfo()).toEqual(record())
+    expect(readLoginRecord()).toEqual(record())
     expect(t.display.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: NOT_A_MANAGER, icon: 'none' }))
     expect(t.open).toHaveBeenCalledWith('traveDateDemoLogin')
     expect(t.removed).toEqual(['13900000001'])
@@ -78,10 +78,10 @@ describe('manager workspace', () => {
     const out = t.s.logout()
     await settle()
     expect(t.logoutCalls()).toHaveLength(1)
-    expect(getlogininfo()).toBeDefined()
+    expect(readLoginRecord()).toBeDefined()
     answer(t)
     await out
-    expect(getlogininfo()).toBeUndefined()
+    expect(readLoginRecord()).toBeUndefined()
     expect(t.open).toHaveBeenCalledWith('traveDateDemoLogin')
   })
 })

@@ -2,13 +2,14 @@
 // the password filed at the manager login) and opens its catalogue and the example places.
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
-import { getlogininfo, getmanagerpassword, logoutOnServer, removemanagerpassword, savelogininfo } from '../../common/loginutil.ts'
+import { logoutOnServer, readLoginRecord, saveLoginRecord } from '../../common/loginRecord.ts'
+import { readManagerPassword, removeManagerPassword } from '../../common/managerPassword.ts'
+import { saveCity } from '../../common/preferences.ts'
 import { logDebug } from '../../common/log.ts'
 import { queueLogout } from '../../common/offline/index.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import type { AppStore } from '../../common/store.ts'
 import type { LoginInfo } from '../../common/types.ts'
-import { saveCity } from '../../common/travelstorage.ts'
 import { warn } from '../../common/account/signIn.ts'
 import { managedCity, NOT_A_MANAGER } from '../../common/cityManager.ts'
 
@@ -28,7 +29,7 @@ export function useTravelDateDemo(deps: TravelDateDemoDeps) {
     await logoutOnServer(deps.request, queueLogout)
     deps.store.logoutstore()
     cityName.value = ''
-    await savelogininfo()
+    await saveLoginRecord()
     deps.open('traveDateDemoLogin')
   }
 
@@ -40,17 +41,17 @@ export function useTravelDateDemo(deps: TravelDateDemoDeps) {
     const ordinary: LoginInfo = { ...record }
     delete ordinary.username
     deps.store.loginstore(ordinary)
-    await savelogininfo(ordinary)
-    await (deps.removePassword ?? removemanagerpassword)(username).catch((error: unknown) => logDebug('cannot remove the manager password', error))
+    await saveLoginRecord(ordinary)
+    await (deps.removePassword ?? removeManagerPassword)(username).catch((error: unknown) => logDebug('cannot remove the manager password', error))
     cityName.value = ''
     warn(NOT_A_MANAGER)
     deps.open('traveDateDemoLogin')
   }
 
   async function onShow(): Promise<void> {
-    const record = getlogininfo()
+    const record = readLoginRecord()
     const username = record?.username ?? ''
-    const password = username === '' ? null : await (deps.readPassword ?? getmanagerpassword)(username).catch(() => null)
+    const password = username === '' ? null : await (deps.readPassword ?? readManagerPassword)(username).catch(() => null)
     if (!record || username === '' || !password) {
       deps.open('traveDateDemoLogin')
       return

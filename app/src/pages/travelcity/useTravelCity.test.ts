@@ -1,7 +1,8 @@
-import { AnswerCode, StorageKeys } from '@velmora/contract'
+import { AnswerCode } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import { getCity } from '../../common/travelstorage.ts'
+import { getCity } from '../../common/preferences.ts'
 import { useTravelCity } from './useTravelCity.ts'
 
 const CITIES = [

@@ -5,7 +5,7 @@ import type { Navigation } from '../../app/navigation.ts'
 import { CITY_TAB_INDEX } from '../../app/screens.ts'
 import { queryCities } from '../../common/cities.ts'
 import type { RequestClient } from '../../common/request.ts'
-import { saveCity } from '../../common/travelstorage.ts'
+import { saveCity } from '../../common/preferences.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
 
 export interface TravelCityEnv {

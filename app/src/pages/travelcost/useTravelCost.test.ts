@@ -1,9 +1,9 @@
-import { StorageKeys } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { handBack, waitingHandBacks } from '../../common/handBacks.ts'
 import { ref } from 'vue'
 import { signedInRecord } from '../../../tests/unit/accounts.ts'
 import { freshStorage, memoryKeptStore, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import { getTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
 import { costQueue, type QueuedCost } from '../../common/offline/costQueue.ts'
 import { keptReads } from '../../common/offline/index.ts'
 import { keptAnswers, keptNames } from '../../common/offline/kept.ts'
@@ -72,7 +72,7 @@ describe('the cost entry screen', () => {
     expect(sentFields).not.toHaveProperty('id')
     t.http.envelope(0, savedCost, '', call)
     await saving
-    expect(getTempInfo(StorageKeys.edittravelcost)).toEqual({ costType: 1, travelCostId: 31, userTravelLinedayId: 4, userTravelPlaceId: 0, remarks: '', costPrice: '12.50', costCategoryName: '早餐' })
+    expect(waitingHandBacks('mytravellinecost')).toEqual([{ costType: 1, travelCostId: 31, userTravelLinedayId: 4, userTravelPlaceId: 0, remarks: '', costPrice: '12.50', costCategoryName: '早餐' }])
     expect(t.env.navigateBack).toHaveBeenCalledWith(1)
   })
 
@@ -106,11 +106,11 @@ describe('the cost entry screen', () => {
 
   it('takes a category chosen on the category screen once, with no quick choice checked when it is not one', async () => {
     const t = screen()
-    saveTempInfo(StorageKeys.choosecategory, { value: 18, name: '酒店' })
+    handBack('travelcost', { value: 18, name: '酒店' })
     void t.s.onShow()
     expect(t.s.currcostcategory.value).toEqual({ value: 18, name: '酒店' })
     expect(t.s.checkedChoice()).toBeUndefined()
-    expect(getTempInfo(StorageKeys.choosecategory)).toBe('')
+    expect(waitingHandBacks('travelcost')).toEqual([])
     t.s.chooseQuick({ value: 3, name: '晚餐' })
     expect(t.s.currcostcategory.value).toEqual({ value: 3, name: '晚餐' })
   })
@@ -135,7 +135,7 @@ describe('the cost entry screen', () => {
     expect(t.sent('delTravelCost')).toHaveLength(calls)
     if (calls) t.http.envelope(0, null, '', t.sent('delTravelCost')[0])
     await removing
-    expect(getTempInfo(StorageKeys.edittravelcost)).toEqual(confirmed ? { costType: 3, travelCostId: 31 } : '')
+    expect(waitingHandBacks('mytravellinecost')).toEqual(confirmed ? [{ costType: 3, travelCostId: 31 }] : [])
   })
 
   describe('in a shared trip', () => {
@@ -245,7 +245,7 @@ describe('the cost entry screen', () => {
       ])
       expect(t.env.toast).toHaveBeenCalledWith({ title: QUEUED_OFFLINE, icon: 'none' })
       expect(t.env.navigateBack).toHaveBeenCalledWith(1)
-      expect(getTempInfo(StorageKeys.edittravelcost)).toBe('')
+      expect(waitingHandBacks('mytravellinecost')).toEqual([])
     }
 
     it('keeps a cost typed while the platform reports no network, sending nothing', async () => {
@@ -270,7 +270,7 @@ describe('the cost entry screen', () => {
       t.http.envelope(1004, null, '支出不正确')
       await saving
       expect(await t.queue()).toEqual([])
-      expect(t.env.offline.showFailure).toHaveBeenCalledWith(expect.objectContaining({ msg: '支出不正确' }))
+      expect(t.env.offline.showFailure).toHaveBeenCalledWith(expect.objectContaining({ message: '支出不正确' }))
       expect(t.env.navigateBack).not.toHaveBeenCalled()
     })
   })

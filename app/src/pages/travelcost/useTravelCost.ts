@@ -5,7 +5,7 @@
 // screen opened again without a network starts from the last save. In a shared trip the payers
 // are the trip's (its members, then the owner's named payers), the user picks who shared the cost
 // ("参与人", everyone unless narrowed), and a companion changes only the costs they recorded.
-import { chinaToday, formatFen, isCalendarDate, parseAmountFen, StorageKeys, type CalendarDate, type PayCostPerson, type TravelCost } from '@velmora/contract'
+import { chinaToday, formatFen, isCalendarDate, parseAmountFen, type CalendarDate, type PayCostPerson, type TravelCost, type TripMember } from '@velmora/contract'
 import { computed, reactive, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
@@ -17,8 +17,8 @@ import { isNetworkFailure, NEEDS_NETWORK } from '../../common/offline/network.ts
 import { readKept, useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { randomId } from '../../platform/random-id.ts'
-import { getTempInfo, removeTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
-import type { CostCategoryChoice, TravelCostChange } from '../../common/types.ts'
+import { handBack, takeHandBacks } from '../../common/handBacks.ts'
+import type { TravelCostChange } from '../../common/types.ts'
 import { deleteQuestion } from '../../components/modalQueue.ts'
 import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
 
@@ -151,18 +151,20 @@ export function useTravelCost(env: TravelCostEnv) {
     }
   }
 
-  function onShow(): Promise<void> {
-    const choice = getTempInfo<CostCategoryChoice>(StorageKeys.choosecategory)
-    if (choice && typeof choice === 'object' && choice.value) {
-      currcostcategory.value = { value: choice.value, name: choice.name }
-      removeTempInfo(StorageKeys.choosecategory)
-    }
+  async function onShow(): Promise<void> {
+    takeHandBacks('travelcost', (choice) => {
+      if (choice.value) currcostcategory.value = { value: choice.value, name: choice.name }
+    })
     const trip = tripId.value
     const ask = () => env.request.post({ url: 'queryPayCostPersonPicker', ...(trip ? { data: { userCityTravelLineId: trip } } : {}), toastError: false })
     // Without the payers the cost is paid by the default payer: no failure to show offline.
-    return readKept(offline, trip ? keptNames.tripPayers(trip) : keptNames.payers, ask, { silentOffline: true }).then(({ answer: payers }) => {
-      if (Array.isArray(payers)) payCostPersons.value = payers
-    }, shownByClient)
+    let payers
+    try {
+      payers = (await readKept(offline, trip ? keptNames.tripPayers(trip) : keptNames.payers, ask, { silentOffline: true })).answer
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (Array.isArray(payers)) payCostPersons.value = payers
   }
 
   function fill(cost: TravelCost): void {
@@ -185,7 +187,12 @@ export function useTravelCost(env: TravelCostEnv) {
     if (!cost.recordedByUserId || cost.recordedByUserId === me || !tripId.value) return
     canChange.value = false
     const ask = () => env.request.post({ url: 'queryTripMembers', data: { userCityTravelLineId: tripId.value }, toastError: false })
-    const members = await readKept(offline, keptNames.tripMembers(tripId.value), ask, { quiet: true }).then(({ answer }) => answer, () => [])
+    let members: TripMember[] = []
+    try {
+      members = (await readKept(offline, keptNames.tripMembers(tripId.value), ask, { quiet: true })).answer
+    } catch {
+      // Without the members the cost stays closed to the user.
+    }
     canChange.value = members.some((m) => m.isMe && m.role === 1)
   }
 
@@ -213,10 +220,14 @@ export function useTravelCost(env: TravelCostEnv) {
     const change = await queue.changeOf(id).catch(() => undefined)
     if (change) return fillWaiting(change)
     const ask = () => env.request.post({ url: 'queryTravelCost', data: { id }, loadingTip: '查询中...', toastError: false })
-    return keptCost.read(keptNames.cost(id), ask).then((cost) => {
-      fill(cost)
-      return checkRecorder(cost)
-    }, shownByClient)
+    let cost
+    try {
+      cost = await keptCost.read(keptNames.cost(id), ask)
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    fill(cost)
+    await checkRecorder(cost)
   }
 
   /** Only a shared trip has people of its own to choose from; a trip nobody shares keeps its one payer list. */
@@ -279,7 +290,7 @@ export function useTravelCost(env: TravelCostEnv) {
       costPrice: cost.costPrice,
       costCategoryName: cost.costCategorySubName,
     }
-    saveTempInfo(StorageKeys.edittravelcost, change)
+    handBack('mytravellinecost', change)
     env.navigateBack(1)
   }
 
@@ -350,13 +361,16 @@ export function useTravelCost(env: TravelCostEnv) {
       env.navigateBack(1)
       return
     }
-    await env.request.post({ url: 'delTravelCost', data: { id }, loadingTip: '删除中...' }).then(async () => {
-      if (waiting !== '') await queue.remove(waiting)
-      dropCopy(id)
-      const change: TravelCostChange = { costType: 3, travelCostId: id }
-      saveTempInfo(StorageKeys.edittravelcost, change)
-      env.navigateBack(1)
-    }, shownByClient)
+    try {
+      await env.request.post({ url: 'delTravelCost', data: { id }, loadingTip: '删除中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (waiting !== '') await queue.remove(waiting)
+    dropCopy(id)
+    const change: TravelCostChange = { costType: 3, travelCostId: id }
+    handBack('mytravellinecost', change)
+    env.navigateBack(1)
   }
 
   return {

@@ -1,10 +1,12 @@
-// The day composer: the places picked for one day, kept in storage so that the place picker can
-// append to them, saved as a new day line of the current city.
-import { StorageKeys } from '@velmora/contract'
+// The day composer: the places picked for one day, saved as a new day line of the current city.
+// The place picker hands each pick back; the list is kept on the device, so that a reload of the
+// page keeps the day being composed.
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getCity, getTempTraveldayPlace, removeTempTraveldayPlace, saveTempInfo } from '../../common/travelstorage.ts'
+import { handBack, takeHandBacks } from '../../common/handBacks.ts'
+import { addDayDraftPlace, dayDraftPlaces, removeDayDraftPlace } from '../../common/dayDraft.ts'
+import { getCity } from '../../common/preferences.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
 import type { PickedPlace } from '../../common/types.ts'
 
@@ -21,33 +23,34 @@ export function useTravelDayMakeup(env: TravelDayMakeupEnv) {
   const traveldaymakeupdatas = ref<PickedPlace[]>([])
 
   function onShow(): void {
-    const stored = getTempTraveldayPlace<PickedPlace>()
-    traveldaymakeupdatas.value = Array.isArray(stored) ? stored : []
+    takeHandBacks('traveldaymakeup', (place) => addDayDraftPlace(place))
+    traveldaymakeupdatas.value = dayDraftPlaces()
   }
 
   /** The picked places as the day map shows them. */
   const mapPlaces = computed(() => traveldaymakeupdatas.value.map((p) => ({ placeName: p.name, longitude: p.longitude, latitude: p.latitude })))
 
   function remove(index: number): void {
-    removeTempTraveldayPlace(index)
+    removeDayDraftPlace(index)
     onShow()
   }
 
-  function save(): Promise<void> {
+  async function save(): Promise<void> {
     if (traveldaymakeupdatas.value.length === 0) {
       env.toast({ title: NOTHING_PICKED, icon: 'none', duration: 3000 })
-      return Promise.resolve()
+      return
     }
-    return env.request
-      .post({
+    try {
+      await env.request.post({
         url: 'saveTravellineday',
         data: { cityCode: getCity().code, placeIds: traveldaymakeupdatas.value.map((p) => Number(p.id)) },
         loadingTip: '保存中...',
       })
-      .then(() => {
-        saveTempInfo(StorageKeys.traveldaymakeupdata, '1')
-        env.navigateBack()
-      }, shownByClient)
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    handBack('travelmakeup', 'dayLineSaved')
+    env.navigateBack()
   }
 
   return {

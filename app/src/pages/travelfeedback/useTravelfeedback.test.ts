@@ -1,7 +1,8 @@
-import { AnswerCode, StorageKeys } from '@velmora/contract'
+import { AnswerCode } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import { saveManageUserInfo, saveMyTravelLineManageUserInfo } from '../../common/travelstorage.ts'
+import { saveCityManager, saveTripManager } from '../../common/cityManager.ts'
 import { NETWORK_FAILED } from '../../platform/http.ts'
 import { UnreadablePicture } from '../../platform/pictures.ts'
 import { SENT, TOO_SHORT, useTravelfeedback } from './useTravelfeedback.ts'
@@ -26,10 +27,6 @@ function screen(pickPicture = phonePicker([])) {
   const env = {
     request: client,
     toast: display.toast,
-    showloading: vi.fn(),
-    hideloading: vi.fn(),
-    http: http.platform,
-    baseUrl: 'https://api.velmora.test/api/',
     pickPicture,
     compressPicture,
     openLogin: vi.fn(),
@@ -42,8 +39,8 @@ const pictures = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({
 
 beforeEach(async () => {
   await freshStorage({ [StorageKeys.city]: XIAN })
-  saveManageUserInfo()
-  saveMyTravelLineManageUserInfo()
+  saveCityManager()
+  saveTripManager()
 })
 
 describe('feedback screen', () => {
@@ -62,17 +59,17 @@ describe('feedback screen', () => {
   })
 
   it("shows the current city's manager, never another city's, and the trip's manager whatever the city", () => {
-    saveManageUserInfo({ cityCode: 'beijing', nickName: '北京管家', avatar: 'a.png', questionTitle: '有问题找我' })
+    saveCityManager({ cityCode: 'beijing', nickName: '北京管家', avatar: 'a.png', questionTitle: '有问题找我' })
     const other = screen()
     other.s.onLoad({ ftype: '1' })
     expect(other.s.showManageUser.value).toBe(false)
 
-    saveManageUserInfo({ cityCode: 'xian', nickName: '西安管家', avatar: 'x.png', questionTitle: '欢迎反馈' })
+    saveCityManager({ cityCode: 'xian', nickName: '西安管家', avatar: 'x.png', questionTitle: '欢迎反馈' })
     const here = screen()
     here.s.onLoad({ ftype: '1' })
     expect([here.s.showManageUser.value, here.s.manageUser.value]).toEqual([true, { avatar: 'x.png', nickName: '西安管家', questionTitle: '欢迎反馈' }])
 
-    saveMyTravelLineManageUserInfo({ nickName: '行程管家', avatar: 'm.png', questionTitle: '' })
+    saveTripManager({ nickName: '行程管家', avatar: 'm.png', questionTitle: '' })
     const trip = screen()
     trip.s.onLoad({ ftype: '6', ft: 'A', fbussId: '3', cityCode: 'beijing' })
     expect(trip.s.manageUser.value.nickName).toBe('行程管家')
@@ -147,11 +144,11 @@ describe('feedback screen', () => {
       { name: 'image1', uri: 'blob:p1' },
       { name: 'image2', uri: 'blob:p2' },
     ])
-    expect(options.formData).toMatchObject({ cityCode: 'xian', fbussId: '9', ftype: '3', token: 'token-1234', time: expect.any(String), sign: expect.any(String) })
-    expect(t.env.showloading).toHaveBeenCalledWith('保存中...')
+    expect(options.formData).toMatchObject({ cityCode: 'xian', fbussId: 9, ftype: 3, token: 'token-1234', time: expect.any(Number), sign: expect.any(String) })
+    expect([t.store.requestLoading, t.store.requestLoadingText]).toEqual([true, '保存中...'])
     t.http.answer(200, JSON.stringify({ code: AnswerCode.refused, msg: '图片太大', data: null }))
     await refused
-    expect(t.env.hideloading).toHaveBeenCalled()
+    expect(t.store.requestLoading).toBe(false)
     expect(t.display.toast).toHaveBeenLastCalledWith({ title: '图片太大', icon: 'none', duration: 4000 })
     expect(t.s.imageList.value).toHaveLength(3)
 
@@ -206,7 +203,7 @@ describe('feedback screen', () => {
     const shown = opensLogin ? '登录已失效，请重新登录' : '上传失败，请检查网络或图片大小后重试'
     expect(t.display.toast).toHaveBeenLastCalledWith({ title: shown, icon: 'none', duration: 4000 })
     expect(t.env.openLogin).toHaveBeenCalledTimes(opensLogin ? 1 : 0)
-    expect([t.env.hideloading.mock.calls.length, t.s.imageList.value.length, t.s.feedBackContext.value]).toEqual([1, 1, '照片里的门票价格'])
+    expect([t.store.requestLoading, t.s.imageList.value.length, t.s.feedBackContext.value]).toEqual([false, 1, '照片里的门票价格'])
   })
 
   it('compresses each chosen file, refuses one that does not decode and keeps to the room left', async () => {

@@ -4,16 +4,13 @@
 import { AnswerCode } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Query } from '../../app/runtime/index.ts'
-import { UPLOAD_FAILED } from '../../common/interceptors.ts'
-import { getlogintoken, gettraveldatas } from '../../common/loginutil.ts'
-import { logDebug } from '../../common/log.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getCity, getCurrentCityManageUser, getMyTravelLineManageUserInfo } from '../../common/travelstorage.ts'
+import { currentCityManager, tripManager } from '../../common/cityManager.ts'
+import { loginToken } from '../../common/loginRecord.ts'
+import { getCity } from '../../common/preferences.ts'
+import { RequestFailure, shownByClient, type RequestClient } from '../../common/request.ts'
 import { NOT_A_PICTURE } from '../../components/useTextWithPictures.ts'
-import type { HttpPlatform } from '../../platform/http.ts'
 import { UnreadablePicture } from '../../platform/pictures.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
-import { readEnvelope } from '../../common/uploadAnswer.ts'
 
 export const MAX_PICTURES = 6
 export const MIN_LENGTH = 5
@@ -46,10 +43,6 @@ export interface PickedPicture {
 export interface TravelfeedbackEnv {
   request: RequestClient
   toast(options: ToastOptions): void
-  showloading(text: string): void
-  hideloading(): void
-  http: HttpPlatform
-  baseUrl: string
   /** One picture from the camera or the album, as a local address; undefined when none was picked. */
   pickPicture(): Promise<string | undefined>
   /** A chosen file as a compressed local picture address; rejects with UnreadablePicture. */
@@ -77,12 +70,12 @@ export function useTravelfeedback(env: TravelfeedbackEnv) {
     explanation.value = explanationOf(ftype.value, feedBackTitle.value)
     if (ftype.value === 6) {
       cityCode.value = query.cityCode ?? ''
-      const mine = getMyTravelLineManageUserInfo()
+      const mine = tripManager()
       if (mine.nickName !== '') show(mine)
       return
     }
     cityCode.value = getCity().code
-    const manager = getCurrentCityManageUser()
+    const manager = currentCityManager()
     if (manager) show(manager)
   }
 
@@ -141,7 +134,7 @@ export function useTravelfeedback(env: TravelfeedbackEnv) {
       ...(fbussId.value !== '' ? { fbussId: Number(fbussId.value) } : {}),
       feedBackContext: feedBackContext.value,
       ftype: ftype.value,
-      token: getlogintoken(),
+      token: loginToken(),
     }
   }
 
@@ -169,36 +162,20 @@ export function useTravelfeedback(env: TravelfeedbackEnv) {
     }
     // The pictures are stored under the user's account: the login screen opens over this one,
     // which keeps the text and the pictures for the user's return.
-    if (getlogintoken() === '') {
+    if (loginToken() === '') {
       env.openLogin()
       return
     }
-    env.showloading('保存中...')
-    const fields = record()
-    const formData: Record<string, string> = { ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }
-    for (const [k, v] of Object.entries(gettraveldatas())) formData[k] = String(v)
-    await new Promise<void>((resolve) => {
-      env.http.uploadFile({
-        url: env.baseUrl + 'saveTravelFeedBackWithImgs',
-        formData,
-        files: imageList.value.map((picture, i) => ({ name: `image${i}`, uri: picture.uri })),
-        success: (answer) => {
-          env.hideloading()
-          const result = readEnvelope(answer.data)
-          if (answer.statusCode === 200 && result.kind === 'answer' && result.code === 0) emptied({ title: SENT, icon: 'success' })
-          else if (result.kind === 'answer' && result.msg !== '') env.toast({ title: result.msg, icon: 'none', duration: 4000 })
-          else env.toast({ title: UPLOAD_FAILED, icon: 'none', duration: 4000 })
-          if (result.kind === 'answer' && result.code === AnswerCode.loginRequired) env.openLogin()
-          resolve()
-        },
-        fail: (failure) => {
-          env.hideloading()
-          logDebug('feedback upload failed', failure)
-          env.toast({ title: UPLOAD_FAILED, icon: 'none', duration: 4000 })
-          resolve()
-        },
-      })
-    })
+    const files = imageList.value.map((picture, i) => ({ name: `image${i}`, uri: picture.uri }))
+    try {
+      await env.request.upload({ url: 'saveTravelFeedBackWithImgs', data: record(), files, loadingTip: '保存中...' })
+    } catch (failure) {
+      shownByClient(failure)
+      // The call carries its own token, so the client leaves an expired login to the screen.
+      if (failure instanceof RequestFailure && failure.code === AnswerCode.loginRequired) env.openLogin()
+      return
+    }
+    emptied({ title: SENT, icon: 'success' })
   }
 
   return {

@@ -1,7 +1,9 @@
-import { StorageKeys, type TravelLineDay } from '@velmora/contract'
+import type { TravelLineDay } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import { getTempTraveldayPlace, saveTempInfo, saveTempTraveldayPlace } from '../../common/travelstorage.ts'
+import { handBack } from '../../common/handBacks.ts'
+import { addDayDraftPlace, dayDraftPlaces } from '../../common/dayDraft.ts'
 import { dayNumbers, nextChoice, NOTHING_TICKED, useTravelMakeup } from './useTravelMakeup.ts'
 
 const day = (id: number, showdel = false): TravelLineDay => ({ id, showtext: `线路${id}`, nickName: '老周', showdel })
@@ -89,7 +91,7 @@ describe('line composer', () => {
     expect(t.calls('queryTravellineday')).toHaveLength(1)
     expect(t.s.checkboxvalues.value).toEqual(['2'])
 
-    saveTempInfo(StorageKeys.traveldaymakeupdata, '1')
+    handBack('travelmakeup', 'dayLineSaved')
     void t.s.onShow()
     expect(t.calls('queryTravellineday')).toHaveLength(2)
     expect(t.s.checkboxvalues.value).toEqual([])
@@ -118,10 +120,10 @@ describe('line composer', () => {
   })
 
   it('empties the picked places before the day composer opens', () => {
-    saveTempTraveldayPlace({ id: 1, name: '故宫' })
+    addDayDraftPlace({ id: 1, name: '故宫' })
     const t = screen()
     t.s.createDayLine()
-    expect(getTempTraveldayPlace()).toBe('')
+    expect(dayDraftPlaces()).toEqual([])
     expect(t.env.open).toHaveBeenCalledWith('traveldaymakeup')
   })
 })

@@ -1,10 +1,13 @@
 // The line composer: the current city's day lines page by page, ticked in travel order (the first
 // ticked is day 1), saved as a new line; one's own day lines can be deleted from here.
-import { StorageKeys, type TravelLineDay } from '@velmora/contract'
+import type { TravelLineDay } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getCity, getCurrentCityManageUser, getTempInfo, removeTempInfo, saveTempTraveldayPlace } from '../../common/travelstorage.ts'
+import { takeHandBacks } from '../../common/handBacks.ts'
+import { currentCityManager } from '../../common/cityManager.ts'
+import { clearDayDraft } from '../../common/dayDraft.ts'
+import { getCity } from '../../common/preferences.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { deleteQuestion, savedNotice } from '../../components/modalQueue.ts'
 import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
@@ -71,16 +74,13 @@ export function useTravelMakeup(env: TravelMakeupEnv) {
   }
 
   function onLoad(): void {
-    const manager = getCurrentCityManageUser()
+    const manager = currentCityManager()
     if (manager) manageUserNickName.value = manager.nickName
   }
 
   function onShow(): Promise<void> {
     if (list.items.value.length === 0) return list.reload()
-    if (getTempInfo(StorageKeys.traveldaymakeupdata) !== '') {
-      removeTempInfo(StorageKeys.traveldaymakeupdata)
-      return reset()
-    }
+    if (takeHandBacks('travelmakeup').length > 0) return reset()
     return Promise.resolve()
   }
 
@@ -90,37 +90,42 @@ export function useTravelMakeup(env: TravelMakeupEnv) {
     if (next.length !== checkboxvalues.value.length || next.some((id, i) => id !== checkboxvalues.value[i])) checkboxvalues.value = next
   }
 
-  function save(): Promise<void> {
+  async function save(): Promise<void> {
     if (checkboxvalues.value.length === 0) {
       env.toast({ title: NOTHING_TICKED, icon: 'none', duration: 3500 })
-      return Promise.resolve()
+      return
     }
-    return env.request
-      .post({
+    let text
+    try {
+      text = await env.request.post({
         url: 'saveCityTravelLine',
         data: { cityCode: getCity().code, travellinedayIds: checkboxvalues.value.map(Number) },
         loadingTip: '保存中...',
       })
-      .then(async (text) => {
-        if (typeof text === 'string' && text !== '') {
-          const { confirm } = await env.modal(savedNotice(text))
-          // Answered otherwise only when a screen opened above, which going back would close.
-          if (!confirm) return
-        }
-        env.navigateBack()
-      }, shownByClient)
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (typeof text === 'string' && text !== '') {
+      const { confirm } = await env.modal(savedNotice(text))
+      // Answered otherwise only when a screen opened above, which going back would close.
+      if (!confirm) return
+    }
+    env.navigateBack()
   }
 
   async function askDelete(row: TravelLineDay): Promise<void> {
     const { confirm } = await env.modal(deleteQuestion('确定删除这条自己生成的线路吗?'))
     if (!confirm) return
-    await env.request
-      .post({ url: 'delTravelLineDay', data: { id: row.id }, loadingTip: '删除中...' })
-      .then(() => reset(), shownByClient)
+    try {
+      await env.request.post({ url: 'delTravelLineDay', data: { id: row.id }, loadingTip: '删除中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    await reset()
   }
 
   function createDayLine(): void {
-    saveTempTraveldayPlace()
+    clearDayDraft()
     env.open('traveldaymakeup')
   }
 

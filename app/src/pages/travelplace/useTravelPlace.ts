@@ -7,7 +7,7 @@ import { LINK_TYPE_ADDRESS } from '../../app/screens.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { placeDesc, takeAskedAhead } from '../../common/askAhead.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getCurrentCityManageUser } from '../../common/travelstorage.ts'
+import { currentCityManager } from '../../common/cityManager.ts'
 import type { MapPoint } from '../../platform/maps.ts'
 import { placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
@@ -28,19 +28,22 @@ export function useTravelPlace(env: TravelPlaceEnv) {
   const isdemo = ref(false)
   const manageUserNickName = ref(DEFAULT_MANAGER_NAME)
 
-  function onLoad(query: Query): Promise<void> {
+  async function onLoad(query: Query): Promise<void> {
     name.value = query.name ?? ''
     isdemo.value = query.isdemo === '1'
-    const manager = getCurrentCityManageUser()
+    const manager = currentCityManager()
     if (manager) manageUserNickName.value = manager.nickName
     const code = query.code ?? ''
-    return (takeAskedAhead<PlaceDesc>(placeDesc.key(code)) ?? placeDesc.ask(env.request, code)).then((answer) => {
-      const desc = answer as PlaceDesc | undefined
-      if (!desc) return
-      travelplace.value = desc
-      showpiao.value = typeof desc.piaoUrl === 'string' && desc.piaoUrl.length > 3
-      markContentShown('travelplace')
-    }, shownByClient)
+    let desc: PlaceDesc | undefined
+    try {
+      desc = await (takeAskedAhead<PlaceDesc>(placeDesc.key(code)) ?? placeDesc.ask(env.request, code))
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (!desc) return
+    travelplace.value = desc
+    showpiao.value = typeof desc.piaoUrl === 'string' && desc.piaoUrl.length > 3
+    markContentShown('travelplace')
   }
 
   /** The map link shows only for a place with a longitude, whatever its latitude. */

@@ -1,4 +1,5 @@
-import { PAGE_SIZE, StorageKeys } from '@velmora/contract'
+import { PAGE_SIZE } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { catalogueModes, useTravelPlaceList } from './useTravelPlaceList.ts'

@@ -6,7 +6,8 @@ import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { askPlaceDescAhead } from '../../common/askAhead.ts'
 import type { RequestClient } from '../../common/request.ts'
-import { getCity, getCurrentCityManageUser } from '../../common/travelstorage.ts'
+import { currentCityManager } from '../../common/cityManager.ts'
+import { getCity } from '../../common/preferences.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
@@ -48,11 +49,12 @@ export function useTravelPlaceList(env: TravelPlaceListEnv) {
     },
   })
 
-  function onLoad(query: Query): Promise<void> {
+  async function onLoad(query: Query): Promise<void> {
     modes.value = catalogueModes(query)
-    const manager = modes.value.isdemo ? undefined : getCurrentCityManageUser()
+    const manager = modes.value.isdemo ? undefined : currentCityManager()
     if (manager) manageUserNickName.value = manager.nickName
-    return list.reload().then(() => markContentShown('travelplacelist'))
+    await list.reload()
+    markContentShown('travelplacelist')
   }
 
   /** The workspace's examples when none is marked: the list says so instead of showing nothing. */

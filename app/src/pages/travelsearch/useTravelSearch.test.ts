@@ -1,7 +1,8 @@
-import { AnswerCode, StorageKeys } from '@velmora/contract'
+import { AnswerCode } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import { getCity, getHotTravelCity } from '../../common/travelstorage.ts'
+import { getCity, getHotCities } from '../../common/preferences.ts'
 import { EMPTY_QUERY, NO_RESULT, useTravelSearch } from './useTravelSearch.ts'
 
 function screen() {
@@ -81,7 +82,7 @@ describe('hot cities', () => {
     await first.reply('queryHotTravelCity', HOT)
     await loading
     expect(first.s.hotTravelCitys.value).toEqual(HOT)
-    expect(getHotTravelCity()).toEqual(HOT)
+    expect(getHotCities()).toEqual(HOT)
 
     const second = screen()
     await second.s.onLoad()
@@ -96,7 +97,7 @@ describe('hot cities', () => {
       await t.reply('queryHotTravelCity', data, code)
       await loading
       expect(t.s.hotTravelCitys.value).toEqual([])
-      expect(getHotTravelCity()).toBe('')
+      expect(getHotCities()).toBe('')
     }
   })
 

@@ -3,7 +3,7 @@ import type { CityRef } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { type RequestClient, shownByClient } from '../../common/request.ts'
-import { getHotTravelCity, saveCity, saveHotTravelCity } from '../../common/travelstorage.ts'
+import { getHotCities, saveCity, saveHotCities } from '../../common/preferences.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
 
@@ -30,17 +30,22 @@ export function useTravelSearch(env: TravelSearchEnv) {
   const hotTravelCitys = ref<CityRef[]>([])
 
   async function onLoad(): Promise<void> {
-    const stored = getHotTravelCity()
+    const stored = getHotCities()
     if (Array.isArray(stored) && stored.length > 0) {
       hotTravelCitys.value = stored
       markContentShown('travelsearch')
       return
     }
-    const cities = await env.request.post({ url: 'queryHotTravelCity' }).catch(() => undefined)
+    let cities
+    try {
+      cities = await env.request.post({ url: 'queryHotTravelCity' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
     if (Array.isArray(cities) && cities.length > 0) {
       hotTravelCitys.value = cities
       markContentShown('travelsearch')
-      saveHotTravelCity(cities)
+      saveHotCities(cities)
     }
   }
 

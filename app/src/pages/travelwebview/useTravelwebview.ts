@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { Query } from '../../app/runtime/index.ts'
 import { LINK_TYPE_ADDRESS } from '../../app/screens.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getCity } from '../../common/travelstorage.ts'
+import { getCity } from '../../common/preferences.ts'
 import type { AddressKind } from '../../platform/webview.ts'
 
 export const LOADING_TEXT = '请求中...'
@@ -108,7 +108,7 @@ export function useTravelwebview(deps: ViewerDeps) {
   return {
     state,
 
-    load(query: Query): void {
+    async load(query: Query): Promise<void> {
       const linkType = query.linkType ?? ''
       if (linkType === String(LINK_TYPE_ADDRESS)) {
         // The runtime hands query values over decoded once: this is the caller's address as it was.
@@ -119,16 +119,16 @@ export function useTravelwebview(deps: ViewerDeps) {
         show(url)
         return
       }
-      deps.request
-        .post({
+      try {
+        const answer = await deps.request.post({
           url: 'queryExternalLink',
           data: { cityCode: getCity().code, linkType: Number(linkType) as ServerLinkType },
           loadingTip: LOADING_TEXT,
         })
-        .then((answer) => {
-          if (answer && typeof answer.url === 'string' && answer.url !== '') show(answer.url)
-        })
-        .catch(shownByClient) // the screen stays empty
+        if (answer && typeof answer.url === 'string' && answer.url !== '') show(answer.url)
+      } catch (failure) {
+        shownByClient(failure) // the screen stays empty
+      }
     },
 
     /** The frame's load event. */

@@ -25,10 +25,12 @@ export function useTripMembers(env: TripMembersEnv) {
   const removable = (member: TripMember) => iAmOwner.value && member.role === tripRoles.companion
   const canLeave = computed(() => me.value?.role === tripRoles.companion)
 
-  function load(): Promise<void> {
-    return env.request
-      .post({ url: 'queryTripMembers', data: { userCityTravelLineId: tripId.value }, loadingTip: '查询中...' })
-      .then((answer) => void (members.value = answer), shownByClient)
+  async function load(): Promise<void> {
+    try {
+      members.value = await env.request.post({ url: 'queryTripMembers', data: { userCityTravelLineId: tripId.value }, loadingTip: '查询中...' })
+    } catch (failure) {
+      shownByClient(failure)
+    }
   }
 
   function onLoad(query: Query): Promise<void> {
@@ -43,7 +45,12 @@ export function useTripMembers(env: TripMembersEnv) {
     if (!removable(member)) return
     const answer = await env.modal({ title: '移出同行', content: `确定将「${member.nickName}」移出行程吗？TA记的帐会保留。` })
     if (!answer.confirm) return
-    await withdraw(member.userId).then(load, shownByClient)
+    try {
+      await withdraw(member.userId)
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    await load()
   }
 
   /** Leaves, then 我的行程 is opened afresh above the mine tab, without the trip. */
@@ -52,10 +59,13 @@ export function useTripMembers(env: TripMembersEnv) {
     if (!mine || !canLeave.value) return
     const answer = await env.modal({ title: '退出行程', content: '确定退出这个行程吗？您记的帐会保留。' })
     if (!answer.confirm) return
-    await withdraw(mine.userId).then(() => {
-      env.switchTab('mine')
-      env.open('mytravelline')
-    }, shownByClient)
+    try {
+      await withdraw(mine.userId)
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    env.switchTab('mine')
+    env.open('mytravelline')
   }
 
   return { members, iAmOwner, canLeave, removable, onLoad, remove, leave }

@@ -1,7 +1,8 @@
-import { StorageKeys, type MyTravelDay, type MyTravelPlace, type UserCityTravelLine } from '@velmora/contract'
+import type { MyTravelDay, MyTravelPlace, UserCityTravelLine } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import { getMyTravelLineManageUserInfo, getTempInfo, saveTempInfo } from '../../common/travelstorage.ts'
+import { handBack, waitingHandBacks } from '../../common/handBacks.ts'
+import { tripManager } from '../../common/cityManager.ts'
 import {
   BEYOND_FORECAST,
   CALENDAR_FAILED,
@@ -73,13 +74,13 @@ describe('opening a trip', () => {
     void t.s.onLoad({ id: '7', cityCode: 'beijing', cityName: '北京', edit: '1' })
     expect(t.env.setTitle).toHaveBeenCalledWith('北京')
     expect([t.fields('queryMyTravelLineView'), t.fields('queryManageUserByUserlineId'), t.fields('queryWeather'), t.fields('queryUserCityTravelLineInfo')]).toMatchObject([{ id: 7 }, { usercitytravellineId: 7 }, { cityCode: 'beijing' }, { id: 7 }])
-    expect(getMyTravelLineManageUserInfo()).toEqual({ nickName: '' })
+    expect(tripManager()).toEqual({ nickName: '' })
     await t.reply('queryWeather', [{ weekDate: '周四' }])
     await t.reply('queryManageUserByUserlineId', { nickName: '北京小管家' })
     await t.reply('queryMyTravelLineView', line())
     expect(t.s.tabTitle.value).toEqual(['第1天', '第2天'])
     expect(t.s.manageUserNickName.value).toBe('北京小管家')
-    expect(getMyTravelLineManageUserInfo().nickName).toBe('北京小管家')
+    expect(tripManager().nickName).toBe('北京小管家')
     expect(t.s.weathers.value).toHaveLength(1)
     expect(t.s.showEdit.value).toBe(false)
   })
@@ -98,12 +99,12 @@ describe('opening a trip', () => {
 describe('the hand-backs', () => {
   it('puts a saved place text into the first place of that id only, and takes the entry once', async () => {
     const t = await opened()
-    saveTempInfo(StorageKeys.editmytravel, { id: 11, editType: 1, editContext: '<p>坐公交</p>' })
+    handBack('viewmytravelline', { kind: 'placeText', id: 11, editType: 1, editContext: '<p>坐公交</p>' })
     t.s.onShow()
     const expected = line()
     expected[0].viewMyTravelDayBean[0].traffic = '<p>坐公交</p>'
     expect(t.s.list.value).toEqual(expected)
-    expect(getTempInfo(StorageKeys.editmytravel)).toBe('')
+    expect(waitingHandBacks('viewmytravelline')).toEqual([])
     expect(t.calls('queryMyTravelLineView')).toHaveLength(1)
   })
 
@@ -113,39 +114,51 @@ describe('the hand-backs', () => {
     [4, 'travelLine'],
   ] as const)('editType %i changes %s', async (editType, field) => {
     const t = await opened()
-    saveTempInfo(StorageKeys.editmytravel, { id: 12, editType, editContext: '<p>新</p>' })
+    handBack('viewmytravelline', { kind: 'placeText', id: 12, editType, editContext: '<p>新</p>' })
     t.s.onShow()
     expect(t.s.list.value[0].viewMyTravelDayBean[1][field]).toBe('<p>新</p>')
   })
 
   it('keeps an entry that matches no place', async () => {
     const t = await opened()
-    saveTempInfo(StorageKeys.editmytravel, { id: 99, editType: 1, editContext: '<p>x</p>' })
+    handBack('viewmytravelline', { kind: 'placeText', id: 99, editType: 1, editContext: '<p>x</p>' })
     t.s.onShow()
     expect(t.s.list.value).toEqual(line())
-    expect(getTempInfo(StorageKeys.editmytravel)).toMatchObject({ id: 99 })
+    expect(waitingHandBacks('viewmytravelline')).toMatchObject([{ id: 99 }])
   })
 
   it('puts day remarks on the day and place remarks on the place, even when their ids are the same', async () => {
     const t = await opened()
-    saveTempInfo(StorageKeys.editremarks, { id: '11', eType: '1', remarks: '<p>日备注</p>' })
+    handBack('viewmytravelline', { kind: 'remarks', id: '11', eType: '1', remarks: '<p>日备注</p>' })
     t.s.onShow()
-    expect(getTempInfo(StorageKeys.editremarks)).toMatchObject({ id: '11' }) // no day 11
-    saveTempInfo(StorageKeys.editremarks, { id: 2, eType: '1', remarks: '<p>日备注</p>' })
+    expect(waitingHandBacks('viewmytravelline')).toMatchObject([{ id: '11' }]) // no day 11
+    handBack('viewmytravelline', { kind: 'remarks', id: 2, eType: '1', remarks: '<p>日备注</p>' })
     t.s.onShow()
-    saveTempInfo(StorageKeys.editremarks, { id: 11, eType: '2', remarks: '<p>景点备注</p>' })
+    handBack('viewmytravelline', { kind: 'remarks', id: 11, eType: '2', remarks: '<p>景点备注</p>' })
     t.s.onShow()
     const [first, second] = t.s.list.value
     expect([first.remarks, second.remarks]).toEqual(['', '<p>日备注</p>'])
     expect([first.viewMyTravelDayBean[0].remarks, second.viewMyTravelDayBean[1].remarks]).toEqual(['<p>景点备注</p>', ''])
-    expect(getTempInfo(StorageKeys.editremarks)).toBe('')
+    // Only the entry that matches nothing still waits.
+    expect(waitingHandBacks('viewmytravelline')).toMatchObject([{ id: '11' }])
   })
 
-  it('drops the place text entry when the screen closes', async () => {
+  it('drops what waits for it when the screen closes', async () => {
     const t = await opened()
-    saveTempInfo(StorageKeys.editmytravel, { id: 99, editType: 1, editContext: '<p>x</p>' })
+    handBack('viewmytravelline', { kind: 'placeText', id: 99, editType: 1, editContext: '<p>x</p>' })
     t.s.onUnload()
-    expect(getTempInfo(StorageKeys.editmytravel)).toBe('')
+    expect(waitingHandBacks('viewmytravelline')).toEqual([])
+  })
+
+  it('rebuilt by a reload, applies a text saved in the editor above it once its line has arrived', async () => {
+    const t = screen()
+    void t.s.onLoad({ id: '7', cityCode: 'beijing', cityName: '北京' })
+    handBack('viewmytravelline', { kind: 'placeText', id: 11, editType: 1, editContext: '<p>坐公交</p>' })
+    t.s.onShow()
+    expect(waitingHandBacks('viewmytravelline')).toHaveLength(1)
+    await t.reply('queryMyTravelLineView', line())
+    expect(t.s.list.value[0].viewMyTravelDayBean[0].traffic).toBe('<p>坐公交</p>')
+    expect(waitingHandBacks('viewmytravelline')).toEqual([])
   })
 })
 

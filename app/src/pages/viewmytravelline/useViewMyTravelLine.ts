@@ -1,12 +1,11 @@
 // My travel line: the user's trip day by day, for viewing (map, ticket link) or editing (every
-// text and remark opens its editor). The editors hand their saved text back through storage,
+// text and remark opens its editor). The editors hand their saved text back through the store,
 // applied in place whenever the screen is shown again. A companion of a shared trip reads it as
 // its owner does; editing, naming, dating and inviting are the owner's. A dated trip's days carry
 // their dates, the forecast marks them, and the days can be saved to the user's calendar.
 import {
   chinaToday,
   isCalendarDate,
-  StorageKeys,
   todayDayIndex,
   tripDatesText,
   tripInviteText,
@@ -29,7 +28,9 @@ import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts
 import { isRecord } from '../../common/records.ts'
 import { logDebug } from '../../common/log.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getTempInfo, removeTempInfo, saveMyTravelLineManageUserInfo } from '../../common/travelstorage.ts'
+import { dropHandBacks, takeHandBacks } from '../../common/handBacks.ts'
+import type { PlaceTextHandBack, RemarksHandBack } from '../../common/types.ts'
+import { saveTripManager } from '../../common/cityManager.ts'
 import { offerShownText } from '../../components/useEditorText.ts'
 import type { MapPoint } from '../../platform/maps.ts'
 import { share as defaultShare, type SharePlatform } from '../../platform/share.ts'
@@ -61,17 +62,7 @@ export function tripNameRefusal(name: string): string | undefined {
   return length >= 2 && length <= 30 ? undefined : NAME_LENGTH_REFUSED
 }
 
-export interface PlaceTextHandBack {
-  id: number | string
-  editType: number | string
-  editContext: string
-}
-
-export interface RemarksHandBack {
-  id: number | string
-  eType: number | string
-  remarks: string
-}
+export type { PlaceTextHandBack, RemarksHandBack }
 
 export interface ViewMyTravelLineEnv {
   request: RequestClient
@@ -177,56 +168,66 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     }
   }
 
-  function loadLine(): Promise<void> {
+  async function loadLine(): Promise<void> {
     const ask = () => env.request.post({ url: 'queryMyTravelLineView', data: { id: id.value }, loadingTip: '查询中...', toastError: false })
-    return kept.read(keptNames.trip(id.value), ask).then((days) => {
-      if (!Array.isArray(days)) return
-      tabTitle.value = days.map((d) => d.showdaytext)
-      list.value = days
-      openOnToday()
-      markContentShown('viewmytravelline')
-      // Hand-backs written before the line arrived are applied now.
-      onShow()
-    }, shownByClient)
+    let days
+    try {
+      days = await kept.read(keptNames.trip(id.value), ask)
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (!Array.isArray(days)) return
+    tabTitle.value = days.map((d) => d.showdaytext)
+    list.value = days
+    openOnToday()
+    markContentShown('viewmytravelline')
+    // Hand-backs written before the line arrived are applied now.
+    onShow()
   }
 
-  function loadManager(): Promise<void> {
-    saveMyTravelLineManageUserInfo()
+  async function loadManager(): Promise<void> {
+    saveTripManager()
     const ask = () => env.request.post({ url: 'queryManageUserByUserlineId', data: { usercitytravellineId: id.value }, toastError: false })
-    return kept.readBeside(keptNames.tripManager(id.value), ask).then((manager) => {
-      if (!isRecord(manager)) return
-      saveMyTravelLineManageUserInfo({ ...manager, nickName: String(manager.nickName ?? '') })
-      if (manager.nickName) manageUserNickName.value = String(manager.nickName)
-    }, shownByClient)
+    let manager
+    try {
+      manager = await kept.readBeside(keptNames.tripManager(id.value), ask)
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (!isRecord(manager)) return
+    saveTripManager({ ...manager, nickName: String(manager.nickName ?? '') })
+    if (manager.nickName) manageUserNickName.value = String(manager.nickName)
   }
 
   /** The trip's name and dates; without them the screen goes on with what the list handed over. */
-  function loadTrip(): Promise<void> {
+  async function loadTrip(): Promise<void> {
     const ask = () => env.request.post({ url: 'queryUserCityTravelLineInfo', data: { id: id.value }, toastError: false })
-    return kept.readBeside(keptNames.tripInfo(id.value), ask, { quiet: true }).then(
-      (answer) => {
-        if (!isRecord(answer)) return
-        showTrip(answer)
-        openOnToday()
-      },
-      (failure: unknown) => logDebug('the trip name and dates stay as handed over', failure),
-    )
+    let answer
+    try {
+      answer = await kept.readBeside(keptNames.tripInfo(id.value), ask, { quiet: true })
+    } catch (failure) {
+      return logDebug('the trip name and dates stay as handed over', failure)
+    }
+    if (!isRecord(answer)) return
+    showTrip(answer)
+    openOnToday()
   }
 
+
   // The forecast was not asked for: its failure is said in its dialog, never in a toast.
-  function loadWeather(): Promise<void> {
+  async function loadWeather(): Promise<void> {
     forecastFailed.value = false
     const ask = () => env.request.post({ url: 'queryWeather', data: { cityCode: cityCode.value }, toastError: false })
-    return keptForecast.read(keptNames.forecast(cityCode.value), ask, { quiet: true }).then(
-      (days) => {
-        if (Array.isArray(days) && days.length > 0) weathers.value = days
-        else forecastFailed.value = true
-      },
-      (failure: unknown) => {
-        forecastFailed.value = true
-        logDebug('no forecast', failure)
-      },
-    )
+    let days
+    try {
+      days = await keptForecast.read(keptNames.forecast(cityCode.value), ask, { quiet: true })
+    } catch (failure) {
+      forecastFailed.value = true
+      logDebug('no forecast', failure)
+      return
+    }
+    if (Array.isArray(days) && days.length > 0) weathers.value = days
+    else forecastFailed.value = true
   }
 
   /**
@@ -234,18 +235,19 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
    * members say whether the user is a companion, so that they are not offered the owner's
    * controls (which the server would refuse).
    */
-  function learnRole(): void {
-    env.request.post({ url: 'queryTripMembers', data: { userCityTravelLineId: id.value }, toastError: false }).then(
-      (members) => {
-        if (members.find((member) => member.isMe)?.role !== tripRoles.companion) return
-        isCompanion.value = true
-        showEdit.value = false
-      },
-      (failure: unknown) => logDebug('the trip role stays unknown', failure),
-    )
+  async function learnRole(): Promise<void> {
+    let members
+    try {
+      members = await env.request.post({ url: 'queryTripMembers', data: { userCityTravelLineId: id.value }, toastError: false })
+    } catch (failure) {
+      return logDebug('the trip role stays unknown', failure)
+    }
+    if (members.find((member) => member.isMe)?.role !== tripRoles.companion) return
+    isCompanion.value = true
+    showEdit.value = false
   }
 
-  function onLoad(query: Query): Promise<void> {
+  async function onLoad(query: Query): Promise<void> {
     id.value = Number(query.id ?? 0)
     cityCode.value = String(query.cityCode ?? '')
     cityName.value = String(query.cityName ?? '')
@@ -255,22 +257,20 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     const handedStart = String(query.start ?? '')
     startDate.value = isCalendarDate(handedStart) ? handedStart : null
     showEdit.value = String(query.edit ?? '') !== '1' && !isCompanion.value
-    if (String(query.role ?? '') === '') learnRole()
+    if (String(query.role ?? '') === '') void learnRole()
     // A trip known to have ended shows no forecast: it is not asked for.
-    const weather = phase.value === 'past' ? Promise.resolve() : loadWeather()
-    return Promise.all([loadLine(), loadManager(), loadTrip(), weather]).then(() => undefined)
+    await Promise.all([loadLine(), loadManager(), loadTrip(), phase.value === 'past' ? undefined : loadWeather()])
   }
 
   /** Takes the editors' results: each entry once, and only when it matches something shown. */
   function onShow(): void {
-    const text = getTempInfo(StorageKeys.editmytravel)
-    if (isRecord(text) && text.id && applyPlaceText(list.value, text as unknown as PlaceTextHandBack)) removeTempInfo(StorageKeys.editmytravel)
-    const remarks = getTempInfo(StorageKeys.editremarks)
-    if (isRecord(remarks) && remarks.id && applyRemarks(list.value, remarks as unknown as RemarksHandBack)) removeTempInfo(StorageKeys.editremarks)
+    takeHandBacks('viewmytravelline', (entry) =>
+      entry.kind === 'placeText' ? applyPlaceText(list.value, entry) : applyRemarks(list.value, entry),
+    )
   }
 
   function onUnload(): void {
-    removeTempInfo(StorageKeys.editmytravel)
+    dropHandBacks('viewmytravelline')
   }
 
   function selectDay(index: number): void {
@@ -313,9 +313,12 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
   async function deleteRemarks(key: number, kind: 1 | 2): Promise<void> {
     const { confirm } = await env.modal(deleteQuestion('确定删除备注信息吗?'))
     if (!confirm) return
-    await env.request
-      .post({ url: 'delUserTravelInfoRemarks', data: { userTravelPlaceId: key, eType: kind }, loadingTip: '删除中...' })
-      .then(() => void applyRemarks(list.value, { id: key, eType: kind, remarks: '' }), shownByClient)
+    try {
+      await env.request.post({ url: 'delUserTravelInfoRemarks', data: { userTravelPlaceId: key, eType: kind }, loadingTip: '删除中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    applyRemarks(list.value, { id: key, eType: kind, remarks: '' })
   }
 
   /** The comments belong to the version the place was copied from, not to the user's copy. */
@@ -330,12 +333,14 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
   }
 
   /** "邀请同行": a new code (the one before it stops working), shown with its link. */
-  function askInvite(): Promise<void> {
-    if (isCompanion.value) return Promise.resolve()
-    return env.request.post({ url: 'saveTripInvite', data: { userCityTravelLineId: id.value }, loadingTip: '生成中...' }).then((answer) => {
-      invite.value = answer
-      inviteShown.value = true
-    }, shownByClient)
+  async function askInvite(): Promise<void> {
+    if (isCompanion.value) return
+    try {
+      invite.value = await env.request.post({ url: 'saveTripInvite', data: { userCityTravelLineId: id.value }, loadingTip: '生成中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    inviteShown.value = true
   }
   const hideInvite = () => (inviteShown.value = false)
 
@@ -377,23 +382,28 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
   const pickDraftDate = (date: CalendarDate = draftStart.value ?? today()) => (draftStart.value = date)
   const clearDraftDate = () => (draftStart.value = null)
 
-  function saveDetails(): Promise<void> {
+  async function saveDetails(): Promise<void> {
     const name = draftName.value.trim()
     const refusal = tripNameRefusal(name)
     if (refusal) {
       env.toast({ title: refusal, icon: 'none', duration: 2500 })
-      return Promise.resolve()
+      return
     }
     const data = { usercitytravellineId: id.value, name, ...(draftStart.value ? { startDate: draftStart.value } : {}) }
-    return env.request.post({ url: 'updateUserCityTravelLine', data, loadingTip: '保存中...' }).then((answer) => {
-      showTrip(answer)
-      // Opened again offline, the screen shows the new name and dates.
-      const userId = offline.userId()
-      if (userId !== undefined) void offline.kept.keep(userId, keptNames.tripInfo(id.value), { ...answer }, offline.now()).catch(offline.storeFailed)
-      detailsShown.value = false
-      env.toast({ title: DETAILS_SAVED, icon: 'success' })
-    }, shownByClient)
+    let answer
+    try {
+      answer = await env.request.post({ url: 'updateUserCityTravelLine', data, loadingTip: '保存中...' })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    showTrip(answer)
+    // Opened again offline, the screen shows the new name and dates.
+    const userId = offline.userId()
+    if (userId !== undefined) void offline.kept.keep(userId, keptNames.tripInfo(id.value), { ...answer }, offline.now()).catch(offline.storeFailed)
+    detailsShown.value = false
+    env.toast({ title: DETAILS_SAVED, icon: 'success' })
   }
+
 
   /** "加入日历": the trip's days as a calendar file; the calendar library loads only now. */
   async function addToCalendar(): Promise<void> {

@@ -1,8 +1,10 @@
-import { AnswerCode, StorageKeys, type DayView, type PlaceView } from '@velmora/contract'
+import { AnswerCode, type DayView, type PlaceView } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { askAhead, lineDays, takeAskedAhead } from '../../common/askAhead.ts'
-import { getManageUserInfo, getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
+import { handBack, waitingHandBacks } from '../../common/handBacks.ts'
+import { cityManager, saveCityManager } from '../../common/cityManager.ts'
 import { useViewTravelCityInfo } from './useViewTravelCityInfo.ts'
 
 const place = (id: number, placeName = `景点${id}`): PlaceView => ({
@@ -25,9 +27,6 @@ const place = (id: number, placeName = `景点${id}`): PlaceView => ({
 
 const day = (n: number, places: PlaceView[]): DayView => ({ showdaytext: `第${n}天`, travelLinedayId: 100 + n, travelDayViewBean: places })
 
-/** The days with place `ii` of day `di` swapped for another version, as the replacement screen leaves them. */
-const replacePlace = (days: readonly DayView[], di: number, ii: number, version: PlaceView): DayView[] =>
-  days.map((d, i) => (i === di ? { ...d, travelDayViewBean: d.travelDayViewBean.map((p, j) => (j === ii ? version : p)) } : d))
 const LINE = [day(1, [place(1, '天安门广场'), place(2, '故宫博物院'), place(3, '景山公园')]), day(2, [place(4, '八达岭长城')])]
 
 function screen() {
@@ -64,16 +63,14 @@ async function opened(line: DayView[] = LINE, query: Record<string, string> = {}
 
 beforeEach(async () => {
   await freshStorage({ [StorageKeys.city]: { name: '北京', code: 'beijing' } })
-  saveManageUserInfo({ cityCode: 'beijing', nickName: '旧的记录' })
+  saveCityManager({ cityCode: 'beijing', nickName: '旧的记录' })
 })
 
 describe('opening a line', () => {
-  it('shows its days, keeps them in the scratch list and names the line manager', async () => {
-    saveTempCityTravelLines([day(9, [place(99)])])
+  it('shows its days and names the line manager', async () => {
     const t = screen()
     void t.s.onLoad({ id: '7' })
-    expect(getManageUserInfo()).toEqual({ cityCode: '', nickName: '' })
-    expect(getTempCityTravelLines()).toBe('')
+    expect(cityManager()).toEqual({ cityCode: '', nickName: '' })
     expect(t.fields('queryCityTravelLineView')).toMatchObject({ id: 7 })
     expect(t.fields('queryCityTravelLineView').token).toBeUndefined()
     expect(t.fields('queryManageUserBylineId')).toMatchObject({ citytravellineId: 7 })
@@ -82,9 +79,8 @@ describe('opening a line', () => {
     await t.reply('queryCityTravelLineView', LINE)
     expect(t.s.tabTitle.value).toEqual(['第1天', '第2天'])
     expect(t.s.list.value).toEqual(LINE)
-    expect(getTempCityTravelLines()).toEqual(LINE)
     expect(t.s.manageUserNickName.value).toBe('胡同里的老周')
-    expect(getManageUserInfo().nickName).toBe('胡同里的老周')
+    expect(cityManager().nickName).toBe('胡同里的老周')
   })
 
   it('stays empty with the name "我们" when both calls fail', async () => {
@@ -95,7 +91,7 @@ describe('opening a line', () => {
     expect(t.s.list.value).toEqual([])
     expect(t.s.tabTitle.value).toEqual([])
     expect(t.s.manageUserNickName.value).toBe('我们')
-    expect(getManageUserInfo()).toEqual({ cityCode: '', nickName: '' })
+    expect(cityManager()).toEqual({ cityCode: '', nickName: '' })
     expect([t.s.lineFailed.value, t.s.canSave.value]).toEqual([true, false])
   })
 
@@ -138,13 +134,27 @@ describe('days', () => {
     expect(t.env.open).toHaveBeenLastCalledWith('replaceplaceinfo', { id: 2, name: '故宫博物院', di: 0, ii: 1 })
   })
 
-  it('shows the scratch list when it comes back from the replacement screen', async () => {
+  it('replaces the place handed back by the replacement screen, once', async () => {
     const t = await opened()
     const other = { ...place(20, '故宫博物院'), nickName: '小王' }
-    saveTempCityTravelLines(replacePlace(getTempCityTravelLines<DayView>() as DayView[], 0, 1, other))
+    handBack('viewtravelcityinfo', { dayIndex: 0, itemIndex: 1, version: other })
     t.s.onShow()
     expect(t.s.list.value[0].travelDayViewBean.map((p) => p.id)).toEqual([1, 20, 3])
     expect(t.s.list.value[1]).toEqual(LINE[1])
+    expect(waitingHandBacks('viewtravelcityinfo')).toEqual([])
+  })
+
+  it('rebuilt by a reload before its line arrived, applies the replacement once the line is there', async () => {
+    const t = screen()
+    void t.s.onLoad({ id: '7' })
+    // The replacement screen, rebuilt above it, hands its choice back before the line's answer.
+    handBack('viewtravelcityinfo', { dayIndex: 1, itemIndex: 0, version: place(40, '慕田峪长城') })
+    t.s.onShow()
+    expect(waitingHandBacks('viewtravelcityinfo')).toHaveLength(1)
+    await t.reply('queryManageUserBylineId', null)
+    await t.reply('queryCityTravelLineView', LINE)
+    expect(t.s.list.value[1].travelDayViewBean.map((p) => p.id)).toEqual([40])
+    expect(waitingHandBacks('viewtravelcityinfo')).toEqual([])
   })
 })
 
@@ -155,7 +165,7 @@ describe('saving the line', () => {
 
   it('sends the place versions on screen, day by day, and shows the answer', async () => {
     const t = await opened()
-    saveTempCityTravelLines(replacePlace(LINE, 0, 1, place(20, '故宫博物院')))
+    handBack('viewtravelcityinfo', { dayIndex: 0, itemIndex: 1, version: place(20, '故宫博物院') })
     t.s.onShow()
     void t.s.save()
     await t.reply('queryTravelLineSavedCount', 0)

@@ -10,12 +10,13 @@ import type { ScreenQueries } from '../../app/screens.ts'
 import { askPlaceDescAhead, lineDays, takeAskedAhead } from '../../common/askAhead.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
-import { getTempCityTravelLines, saveManageUserInfo, saveTempCityTravelLines } from '../../common/travelstorage.ts'
+import { takeHandBacks } from '../../common/handBacks.ts'
+import { saveCityManager } from '../../common/cityManager.ts'
 import { savedNotice } from '../../components/modalQueue.ts'
 import { saveLineToTrips, type SaveLineEnv } from '../../common/saveLine.ts'
 import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
-import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
+import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture, replacePlace } from '../../common/placeView.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
 
 
@@ -56,48 +57,52 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
   /** "保存行程" acts on the days shown: it is offered only with them. */
   const canSave = computed(() => list.value.length > 0)
 
-  function loadManager(): Promise<void> {
-    saveManageUserInfo()
-    return env.request.post({ url: 'queryManageUserBylineId', data: { citytravellineId: cityTravelLineId.value } }).then(
-      (manager) => {
-        if (!isRecord(manager)) return
-        // The line's city is not known here: the record names no city, so screens that name
-        // only the current city's manager keep to "我们".
-        saveManageUserInfo({ ...manager, cityCode: '', nickName: String(manager.nickName ?? '') })
-        if (manager.nickName) manageUserNickName.value = String(manager.nickName)
-      },
-      shownByClient,
-    )
+  async function loadManager(): Promise<void> {
+    saveCityManager()
+    let manager
+    try {
+      manager = await env.request.post({ url: 'queryManageUserBylineId', data: { citytravellineId: cityTravelLineId.value } })
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (!isRecord(manager)) return
+    // The line's city is not known here: the record names no city, so screens that name
+    // only the current city's manager keep to "我们".
+    saveCityManager({ ...manager, cityCode: '', nickName: String(manager.nickName ?? '') })
+    if (manager.nickName) manageUserNickName.value = String(manager.nickName)
   }
 
-  function loadLine(): Promise<void> {
+  async function loadLine(): Promise<void> {
     lineFailed.value = false
     const id = cityTravelLineId.value
-    return (takeAskedAhead<DayView[]>(lineDays.key(id)) ?? lineDays.ask(env.request, id)).then(
-      (days) => {
-        if (!Array.isArray(days)) return
-        tabTitle.value = days.map((d) => d.showdaytext)
-        list.value = days
-        markContentShown('viewtravelcityinfo')
-        saveTempCityTravelLines(days)
-      },
-      () => {
-        lineFailed.value = true
-      },
-    )
+    let days
+    try {
+      days = await (takeAskedAhead<DayView[]>(lineDays.key(id)) ?? lineDays.ask(env.request, id))
+    } catch {
+      lineFailed.value = true
+      return
+    }
+    if (!Array.isArray(days)) return
+    tabTitle.value = days.map((d) => d.showdaytext)
+    list.value = days
+    markContentShown('viewtravelcityinfo')
+    // A replacement handed back before the line arrived (the page was reloaded) is applied now.
+    onShow()
   }
 
-  function onLoad(query: Query): Promise<void> {
+  async function onLoad(query: Query): Promise<void> {
     cityTravelLineId.value = Number(query.id ?? -1)
     searchedDate = isCalendarDate(query.depdate) ? query.depdate : undefined
     const manager = loadManager()
-    saveTempCityTravelLines()
-    return Promise.all([manager, loadLine()]).then(() => undefined)
+    await Promise.all([manager, loadLine()])
   }
 
+  /** Takes the replacements handed back by the place replacement, once the line is shown. */
   function onShow(): void {
-    const scratch = getTempCityTravelLines<DayView>()
-    if (Array.isArray(scratch) && scratch.length > 0) list.value = scratch
+    takeHandBacks('viewtravelcityinfo', ({ dayIndex, itemIndex, version }) => {
+      if (list.value.length === 0) return false
+      list.value = replacePlace(list.value, dayIndex, itemIndex, version)
+    })
   }
 
   /** A title of the tab row was tapped, or the pages were swiped to another day. */
@@ -105,15 +110,14 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
     if (index >= 0 && index < list.value.length) currentTab.value = index
   }
 
-  function save(): Promise<void> {
-    if (!canSave.value) return Promise.resolve()
+  async function save(): Promise<void> {
+    if (!canSave.value) return
     const line = { id: cityTravelLineId.value, travelPlaceIds: placeVersionIds(list.value), startDate: searchedDate }
-    return saveLineToTrips(env, line).then(async (text) => {
-      if (text === undefined) return
-      // "确定" goes back to the screen that opened the line; a screen opened above the dialog
-      // answers otherwise, and going back then would close that one.
-      if ((await env.modal(savedNotice(text))).confirm) env.navigateBack(1)
-    })
+    const text = await saveLineToTrips(env, line)
+    if (text === undefined) return
+    // "确定" goes back to the screen that opened the line; a screen opened above the dialog
+    // answers otherwise, and going back then would close that one.
+    if ((await env.modal(savedNotice(text))).confirm) env.navigateBack(1)
   }
 
   const openFeedback = (day: DayView | undefined = dayInView.value) => {

@@ -1,7 +1,8 @@
-import { AnswerCode, StorageKeys, type DayPlaceView } from '@velmora/contract'
+import { AnswerCode, type DayPlaceView } from '@velmora/contract'
+import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
-import { saveManageUserInfo } from '../../common/travelstorage.ts'
+import { saveCityManager } from '../../common/cityManager.ts'
 import { HIDE_INTRODUCTIONS, SHOW_INTRODUCTIONS, useViewTravelDay } from './useViewTravelDay.ts'
 
 const place = (travelPlaceId: number, placeName: string, myPlace = false): DayPlaceView => ({
@@ -38,7 +39,7 @@ function screen() {
 
 beforeEach(async () => {
   await freshStorage({ [StorageKeys.city]: { name: '北京', code: 'beijing' } })
-  saveManageUserInfo()
+  saveCityManager()
 })
 
 describe('travel day detail', () => {
@@ -47,7 +48,7 @@ describe('travel day detail', () => {
     { case: 'the manager of another city', record: { cityCode: 'xian', nickName: '长安客' }, name: '我们' },
     { case: 'a manager without city', record: { cityCode: '', nickName: '老周' }, name: '我们' },
   ])('names $case as $name', ({ record, name }) => {
-    saveManageUserInfo(record)
+    saveCityManager(record)
     const t = screen()
     void t.s.onLoad({ id: '5' })
     expect(t.s.manageUserNickName.value).toBe(name)

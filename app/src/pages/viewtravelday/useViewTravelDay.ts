@@ -5,7 +5,7 @@ import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { askPlaceDescAhead } from '../../common/askAhead.ts'
 import type { RequestClient } from '../../common/request.ts'
-import { getCurrentCityManageUser } from '../../common/travelstorage.ts'
+import { currentCityManager } from '../../common/cityManager.ts'
 import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
@@ -33,24 +33,22 @@ export function useViewTravelDay(env: ViewTravelDayEnv) {
   /** The introductions switch and the feedback line act on the places: offered only with them. */
   const hasPlaces = computed(() => travelplaces.value.length > 0)
 
-  function loadDay(): Promise<void> {
+  async function loadDay(): Promise<void> {
     dayFailed.value = false
-    return env.request
-      .post({ url: 'queryTravelLineDayView', data: { id: Number(travellinedayId.value) }, loadingTip: '查询中...' })
-      .then(
-        (places) => {
-          if (Array.isArray(places)) travelplaces.value = places
-          markContentShown('viewtravelday')
-        },
-        () => {
-          dayFailed.value = true
-        },
-      )
+    let places
+    try {
+      places = await env.request.post({ url: 'queryTravelLineDayView', data: { id: Number(travellinedayId.value) }, loadingTip: '查询中...' })
+    } catch {
+      dayFailed.value = true
+      return
+    }
+    if (Array.isArray(places)) travelplaces.value = places
+    markContentShown('viewtravelday')
   }
 
   function onLoad(query: Query): Promise<void> {
     travellinedayId.value = query.id ?? ''
-    const manager = getCurrentCityManageUser()
+    const manager = currentCityManager()
     if (manager) manageUserNickName.value = manager.nickName
     return loadDay()
   }

@@ -297,7 +297,7 @@ export async function unbindOutside(db: Db, userId: number, fields: RequestField
   return null
 }
 
-/** `login/modifyAvatar`: sent outside the request client, with `token` among the form fields: checked here. */
+/** `login/modifyAvatar`, gated at level 1: the `token` among the form fields names the caller. */
 export async function changeAvatar(
   services: PictureServices,
   address: string,

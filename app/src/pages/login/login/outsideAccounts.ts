@@ -1,7 +1,8 @@
 // Signing in with an outside account: the four kinds, the record each provider's user info is
 // turned into, and the road from the platform's login to the server's answer.
 import type { OutsideLoginAnswer } from '@velmora/contract'
-import { deviceFields, getDeviceInfo, setThirdLoginUserInfo } from '../../../common/loginutil.ts'
+import { saveAccountToBind } from '../../../common/account/outsideAccount.ts'
+import { deviceFields, getDeviceInfo } from '../../../common/deviceIdentity.ts'
 import { shownByClient, type RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import type { DeviceInfo, ThirdLoginUserInfo } from '../../../common/types.ts'
@@ -127,7 +128,7 @@ export async function loginWithOutsideAccount(kind: OutsideKind, deps: OutsideLo
     return
   }
   if (answer.userType === -1) {
-    setThirdLoginUserInfo({ ...info, bindTicket: answer.bindTicket })
+    saveAccountToBind({ ...info, bindTicket: answer.bindTicket })
     display.open('thirdLoginReg')
     return
   }

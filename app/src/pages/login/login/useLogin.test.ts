@@ -1,6 +1,6 @@
 import { AnswerCode } from '@velmora/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getThirdLoginUserInfo, setThirdLoginUserInfo } from '../../../common/loginutil.ts'
+import { accountToBind, saveAccountToBind } from '../../../common/account/outsideAccount.ts'
 import type { OutsideLoginPlatform } from '../../../platform/outside-login.ts'
 import { appleLoginShown, useLogin } from './useLogin.ts'
 import { outsideMessages, thirdLoginUserInfoFrom } from './outsideAccounts.ts'
@@ -8,7 +8,7 @@ import { accountsFixture, answer, settle } from '../../../../tests/unit/accounts
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setThirdLoginUserInfo({})
+  saveAccountToBind({})
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -206,7 +206,7 @@ describe('outside-account login', () => {
     })
     http.envelope(0, { userType: -1, bindTicket: 'ticket-1' })
     await done
-    expect(getThirdLoginUserInfo()).toMatchObject({ ...wechat, tempUserType: 2, tempOpenId: 'union-9', bindTicket: 'ticket-1' })
+    expect(accountToBind()).toMatchObject({ ...wechat, tempUserType: 2, tempOpenId: 'union-9', bindTicket: 'ticket-1' })
     expect(display.open).toHaveBeenCalledWith('thirdLoginReg')
     expect(store.hasLogin).toBe(false)
     expect(stored('logininfo')).toBeUndefined()

@@ -1,6 +1,6 @@
 // The nickname screen: a new name of Chinese characters, letters and digits.
 import { ref } from 'vue'
-import { savelogininfo } from '../../../common/loginutil.ts'
+import { saveLoginRecord } from '../../../common/loginRecord.ts'
 import type { RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { display } from '../../../platform/ports.ts'
@@ -24,7 +24,7 @@ export function useModifyuser(deps: ModifyuserDeps) {
       return // not signed in: the login prompt opened; refused: the server's word was shown
     }
     deps.store.loginData.nickName = name
-    void savelogininfo({ ...deps.store.loginData })
+    void saveLoginRecord({ ...deps.store.loginData })
     succeed('修改成功!')
     setTimeout(() => display.navigateBack(1), BACK_DELAY_MS)
   }

@@ -1,11 +1,10 @@
 // The personal centre (picture, signing out, back key) and the avatar upload.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AnswerCode, requestSign, type BoundOutsideAccount } from '@velmora/contract'
-import { buildSettings } from '../../../common/settings.ts'
 import type { UploadFileOptions } from '../../../platform/http.ts'
-import { fakeHttp } from '../../../../tests/unit/fakes.ts'
-import { readEnvelope } from '../../../common/uploadAnswer.ts'
-import { uploadAvatar, type AvatarUploadResult } from './avatarUpload.ts'
+import { BASE, fakeHttp, freshStorage, SIGN_KEY, startedClient } from '../../../../tests/unit/fakes.ts'
+import { RequestFailure } from '../../../common/request.ts'
+import { uploadAvatar } from './avatarUpload.ts'
 import { unsentCostsQuestion, usePersonalcenter } from './usePersonalcenter.ts'
 import { accountsFixture, signedIn } from '../../../../tests/unit/accounts.ts'
 
@@ -20,19 +19,17 @@ afterEach(() => {
 
 function centre(
   { client, store }: { client: Parameters<typeof usePersonalcenter>[0]['request']; store: Parameters<typeof usePersonalcenter>[0]['store'] },
-  result: AvatarUploadResult = { kind: 'none', reason: '' },
   waiting = { left: 0, sentOnTry: 0 },
 ) {
   const titles: string[] = []
-  const upload = vi.fn(async () => result)
   const waitingCosts = {
     send: vi.fn(async () => {
       waiting.left -= Math.min(waiting.left, waiting.sentOnTry)
     }),
     count: async () => waiting.left,
   }
-  const page = usePersonalcenter({ request: client, store, setTitle: (t) => titles.push(t), upload, waitingCosts })
-  return { page, titles, upload, waitingCosts }
+  const page = usePersonalcenter({ request: client, store, setTitle: (t) => titles.push(t), waitingCosts })
+  return { page, titles, waitingCosts }
 }
 
 describe('the personal centre', () => {
@@ -45,18 +42,18 @@ describe('the personal centre', () => {
 
   it('uploads the cropped picture and shows and stores its new address', async () => {
     const fixture = await signedIn()
-    const { store, stored, display } = fixture
-    const { page, titles, upload } = centre(fixture, { kind: 'answer', code: AnswerCode.ok, msg: '', data: '/api/pictures/new.jpg' })
+    const { store, stored, display, http } = fixture
+    const { page, titles } = centre(fixture)
     page.startCropper()
     page.cropperOpened()
     expect(page.openavatar.value).toBe(true)
-    const file = new Blob(['x'], { type: 'image/jpeg' })
-    const done = page.cropped(file)
+    const done = page.cropped(new Blob(['x'], { type: 'image/jpeg' }))
     expect(store.requestLoading).toBe(true)
     expect(store.requestLoadingText).toBe('处理中...')
     expect(page.openavatar.value).toBe(false)
+    expect(http.last().kind).toBe('upload')
+    http.answer(200, JSON.stringify({ code: AnswerCode.ok, msg: '', data: '/api/pictures/new.jpg' }))
     await done
-    expect(upload).toHaveBeenCalledWith(file)
     expect(titles).toEqual(['修改用户头像', 'Velmora'])
     expect(store.requestLoading).toBe(false)
     expect(store.loginData.avatar).toBe('/api/pictures/new.jpg')
@@ -64,19 +61,20 @@ describe('the personal centre', () => {
     expect(display.toast).toHaveBeenCalledWith({ title: '修改成功!', icon: 'success', duration: 2000 })
   })
 
-  it.each([
-    ['a refusal', { kind: 'answer', code: AnswerCode.refused, msg: '图片格式不支持', data: null } as const, { title: '图片格式不支持', icon: 'none', duration: 3000 }],
-    ['no answer', { kind: 'none', reason: 'request:fail abort network' } as const, undefined],
-  ])('after %s keeps the old picture', async (_, result, toast) => {
+  it.each<[string, (http: Http) => void, string]>([
+    ['a refusal', (h) => h.answer(200, JSON.stringify({ code: AnswerCode.refused, msg: '图片格式不支持', data: null })), '图片格式不支持'],
+    ['no answer', (h) => h.failWith('request:fail abort network'), '上传失败，请检查网络或图片大小后重试'],
+  ])('after %s keeps the old picture and shows the one toast of the client', async (_, reply, toast) => {
     const fixture = await signedIn({ avatar: 'https://img/old.jpg' })
-    const { store, stored, display } = fixture
-    const { page } = centre(fixture, result)
-    await page.cropped(new Blob(['x']))
+    const { store, stored, display, http } = fixture
+    const { page } = centre(fixture)
+    const done = page.cropped(new Blob(['x']))
+    reply(http)
+    await done
     expect(store.requestLoading).toBe(false)
     expect(store.loginData.avatar).toBe('https://img/old.jpg')
     expect(stored('logininfo')).toMatchObject({ avatar: 'https://img/old.jpg' })
-    if (toast) expect(display.toast).toHaveBeenCalledWith(toast)
-    else expect(display.toast).not.toHaveBeenCalled()
+    expect(display.toast).toHaveBeenCalledExactlyOnceWith({ title: toast, icon: 'none', duration: 4000 })
   })
 
   it.each([
@@ -136,7 +134,7 @@ describe('signing out with costs typed offline still waiting', () => {
     const fixture = await signedIn()
     const { store, display, http, urls } = fixture
     if (agrees !== undefined) display.modal.mockResolvedValueOnce({ confirm: agrees, cancel: !agrees })
-    const { page, waitingCosts } = centre(fixture, undefined, waiting)
+    const { page, waitingCosts } = centre(fixture, waiting)
     const done = page.logout()
     if (signedOut) {
       await fixture.sent()
@@ -219,22 +217,40 @@ describe('the bound outside accounts', () => {
 })
 
 describe('the avatar upload', () => {
-  it('posts the picture as "avatar" with time, sign and the stored token', async () => {
-    await signedIn()
+  it('posts the picture as "avatar" through the client: signed, with the stored token', async () => {
+    await freshStorage({ logininfo: { loginToken: 'token-of-xiaoming', nickName: '小明', avatar: '', openId: '', userType: 1, phone: '1' } })
     vi.setSystemTime(1_800_000_000_000)
-    const http = fakeHttp()
-    const done = uploadAvatar(new Blob(['jpeg']), http.platform, 'https://api.example/api/')
+    const { client, http } = startedClient()
+    const done = uploadAvatar(client, new Blob(['jpeg']))
     const options = http.last().options as UploadFileOptions
-    expect(options.url).toBe('https://api.example/api/login/modifyAvatar')
-    expect(options.formData).toEqual({ token: 'token-of-xiaoming', time: 1_800_000_000_000, sign: requestSign(buildSettings.signKey, 1_800_000_000_000) })
+    expect(options.url).toBe(BASE + 'login/modifyAvatar')
+    expect(options.formData).toEqual({ token: 'token-of-xiaoming', time: 1_800_000_000_000, sign: requestSign(SIGN_KEY, 1_800_000_000_000) })
     expect(options.files).toEqual([{ name: 'avatar', uri: expect.stringMatching(/avatar\.jpg$/) }])
     http.answer(200, JSON.stringify({ code: AnswerCode.ok, msg: '', data: '/api/p/1.jpg' }))
-    expect(await done).toEqual({ kind: 'answer', code: AnswerCode.ok, msg: '', data: '/api/p/1.jpg' })
+    expect(await done).toBe('/api/p/1.jpg')
   })
 
-  it.each([
-    ['an envelope', '{"code":1001,"msg":"请先登录","data":null}', { kind: 'answer', code: AnswerCode.loginRequired, msg: '请先登录' }],
-    ['no JSON', '<html>502</html>', { kind: 'none' }],
-    ['JSON without code', '{"ok":true}', { kind: 'none' }],
-  ])('reads %s', (_, text, expected) => expect(readEnvelope(text)).toMatchObject(expected))
+  it('signed out, sends nothing and opens the login as other gated calls do', async () => {
+    await freshStorage()
+    const { client, http, display } = startedClient()
+    await expect(uploadAvatar(client, new Blob(['jpeg']))).rejects.toMatchObject({ kind: 'signedOut', shown: true })
+    expect(http.sent).toHaveLength(0)
+    expect(display.open).toHaveBeenCalledExactlyOnceWith('login', { loginTitle: '请先登录再进行操作' })
+  })
+
+  it.each<[string, (http: Http) => void, Partial<RequestFailure>, boolean]>([
+    ['an expired login', (h) => h.answer(200, '{"code":1001,"msg":"登录已失效，请重新登录","data":null}'), { kind: 'refused', code: AnswerCode.loginRequired }, true],
+    ['text that is no envelope', (h) => h.answer(200, '<html>502</html>'), { kind: 'unreadable' }, false],
+    ['no answer', (h) => h.failWith('request:fail abort timeout'), { kind: 'unanswered', offline: true }, false],
+  ])('rejects after %s with a RequestFailure', async (_, reply, expected, opensLogin) => {
+    await freshStorage({ logininfo: { loginToken: 'token-of-xiaoming', nickName: '小明', avatar: '', openId: '', userType: 1, phone: '1' } })
+    const { client, http, display } = startedClient()
+    const done = uploadAvatar(client, new Blob(['jpeg']))
+    reply(http)
+    const failure = await done.catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(RequestFailure)
+    expect(failure).toMatchObject({ ...expected, shown: true })
+    if (opensLogin) expect(display.open).toHaveBeenCalledExactlyOnceWith('login')
+    else expect(display.open).not.toHaveBeenCalled()
+  })
 })

@@ -4,18 +4,17 @@ import type { BoundOutsideAccount, OutsideAccountType } from '@velmora/contract'
 import { ref } from 'vue'
 import { APP_NAME } from '../../../app/screens.ts'
 import { logDebug } from '../../../common/log.ts'
-import { logoutOnServer, savelogininfo } from '../../../common/loginutil.ts'
+import { logoutOnServer, saveLoginRecord } from '../../../common/loginRecord.ts'
 import { queueLogout, sendWaitingCosts, waitingCostsOfUser } from '../../../common/offline/index.ts'
 import { online } from '../../../common/offline/network.ts'
-import type { RequestClient } from '../../../common/request.ts'
+import { shownByClient, type RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { display } from '../../../platform/ports.ts'
 import { avatarOrDefault } from '../../../common/account/outsideAccount.ts'
 import { succeed, warn } from '../../../common/account/signIn.ts'
-import { uploadAvatar as defaultUpload, type AvatarUploadResult } from './avatarUpload.ts'
+import { uploadAvatar } from './avatarUpload.ts'
 
 export const CROPPING_TITLE = '修改用户头像'
-export const AVATAR_FAILED_TOAST_MS = 3000
 export const NOT_A_PICTURE = '请选择图片文件'
 
 export const OUTSIDE_ACCOUNT_NAMES: Readonly<Record<OutsideAccountType, string>> = { 2: '微信', 3: 'QQ', 4: '微博', 5: 'Apple' }
@@ -31,11 +30,12 @@ export function isPictureFile(file: Pick<File, 'type' | 'name'>): boolean {
 }
 
 export interface PersonalcenterDeps {
-  request: Pick<RequestClient, 'post'>
+  request: Pick<RequestClient, 'post' | 'upload'>
   store: Pick<AppStore, 'loginData' | 'logoutstore' | 'request_show_loading' | 'request_hide_loading'>
   /** Sets the screen's title. */
   setTitle: (title: string) => void
-  upload?: (picture: Blob) => Promise<AvatarUploadResult>
+  /** Sends the picture; resolves with its address, rejects with the call's `RequestFailure`. */
+  upload?: (picture: Blob) => Promise<string>
   /** The costs typed offline that have not reached the server; signing out deletes them. */
   waitingCosts?: WaitingCosts
 }
@@ -59,7 +59,7 @@ export function unsentCostsQuestion(count: number): string {
 
 export function usePersonalcenter(deps: PersonalcenterDeps) {
   const { request, store, setTitle } = deps
-  const upload = deps.upload ?? ((picture: Blob) => defaultUpload(picture))
+  const upload = deps.upload ?? ((picture: Blob) => uploadAvatar(request, picture))
   const waitingCosts = deps.waitingCosts ?? offlineWaitingCosts
   /** The picture cropper's view is open. */
   const openavatar = ref(false)
@@ -71,15 +71,16 @@ export function usePersonalcenter(deps: PersonalcenterDeps) {
   /** The outside accounts bound to this account; undefined until the server answered. */
   const outsideAccounts = ref<BoundOutsideAccount[]>()
 
-  function loadOutsideAccounts(): Promise<void> {
+  async function loadOutsideAccounts(): Promise<void> {
     // Opened without a login (an old address), the screen asks nothing that would send to the login.
-    if (!store.loginData.loginToken) return Promise.resolve()
-    return request.post({ url: 'login/queryOutsideAccounts' }).then(
-      (accounts) => {
-        outsideAccounts.value = Array.isArray(accounts) ? accounts.filter((a) => a.userType in OUTSIDE_ACCOUNT_NAMES) : []
-      },
-      (error: unknown) => logDebug('bound outside accounts not loaded', error),
-    )
+    if (!store.loginData.loginToken) return
+    let accounts
+    try {
+      accounts = await request.post({ url: 'login/queryOutsideAccounts' })
+    } catch (error) {
+      return logDebug('bound outside accounts not loaded', error)
+    }
+    outsideAccounts.value = Array.isArray(accounts) ? accounts.filter((a) => a.userType in OUTSIDE_ACCOUNT_NAMES) : []
   }
 
   /** "解除绑定", once confirmed; the list is read again after, whatever the answer. */
@@ -126,19 +127,20 @@ export function usePersonalcenter(deps: PersonalcenterDeps) {
     openavatar.value = false
     cropperWanted.value = false
     setTitle(APP_NAME)
-    const result = await upload(file)
-    store.request_hide_loading()
-    if (result.kind === 'none') {
-      logDebug('avatar upload without an answer', result.reason)
+    let address: string
+    try {
+      address = await upload(file)
+    } catch (failure) {
+      // The client showed it: its toast, or the login for a user no longer signed in.
+      shownByClient(failure)
       return
+    } finally {
+      store.request_hide_loading()
     }
-    if (result.code === 0 && typeof result.data === 'string') {
-      store.loginData.avatar = result.data
-      void savelogininfo({ ...store.loginData })
-      succeed('修改成功!')
-      return
-    }
-    warn(result.msg, AVATAR_FAILED_TOAST_MS)
+    if (typeof address !== 'string' || address === '') return
+    store.loginData.avatar = address
+    void saveLoginRecord({ ...store.loginData })
+    succeed('修改成功!')
   }
 
   /** The back key closes the cropper first; a return made by the screen itself is let through. */
@@ -177,7 +179,7 @@ export function usePersonalcenter(deps: PersonalcenterDeps) {
     }
     await logoutOnServer(request, queueLogout)
     store.logoutstore()
-    await savelogininfo()
+    await saveLoginRecord()
     signingOut = false
     display.switchTab('mine')
   }

@@ -1,6 +1,6 @@
 // Registration: a phone number proved by an SMS code and a password; the new user is signed in.
 import { reactive } from 'vue'
-import { deviceFields, getDeviceInfo } from '../../../common/loginutil.ts'
+import { deviceFields, getDeviceInfo } from '../../../common/deviceIdentity.ts'
 import { shownByClient, type RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { flipPasswordType, type PasswordType } from '../../../common/account/passwordVisibility.ts'

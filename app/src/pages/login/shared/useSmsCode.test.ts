@@ -1,6 +1,6 @@
 import { AnswerCode, smsSendSign } from '@velmora/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { datatts } from '../../../common/travelstorage.ts'
+import { smsSigningKey } from '../../../common/signing.ts'
 import { countdownText, useSmsCode } from './useSmsCode.ts'
 import { accountsFixture, settle } from '../../../../tests/unit/accounts.ts'
 
@@ -27,7 +27,7 @@ describe('SmsCodeRequest', () => {
     const first = SmsCodeRequest('13912345678')
     const sent = fields()
     expect(sent).toMatchObject({ phone: '13912345678', captchaType: 1, purpose: 3 })
-    expect(sent.sendsign).toBe(smsSendSign(datatts(), '13912345678', sent.sendtime as number))
+    expect(sent.sendsign).toBe(smsSendSign(smsSigningKey(), '13912345678', sent.sendtime as number))
     http.envelope(0, null)
     expect(await first).toBe(true)
     expect(display.toast).toHaveBeenCalledWith({ title: '发送成功', icon: 'success' })
@@ -36,7 +36,7 @@ describe('SmsCodeRequest', () => {
     void useSmsCode(client, 3).SmsCodeRequest('13912345678')
     const second = fields()
     expect(second.sendtime).not.toBe(sent.sendtime)
-    expect(second.sendsign).toBe(smsSendSign(datatts(), '13912345678', second.sendtime as number))
+    expect(second.sendsign).toBe(smsSendSign(smsSigningKey(), '13912345678', second.sendtime as number))
     expect(second.sendsign).not.toBe(sent.sendsign)
   })
 

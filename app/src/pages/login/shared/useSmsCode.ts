@@ -4,7 +4,7 @@
 import { smsSendSign, type RequestFields } from '@velmora/contract'
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import { shownByClient, type RequestClient } from '../../../common/request.ts'
-import { datatts } from '../../../common/travelstorage.ts'
+import { smsSigningKey } from '../../../common/signing.ts'
 import { display } from '../../../platform/ports.ts'
 import { isPhone, normalisePhone } from '../../../common/account/rules.ts'
 
@@ -57,7 +57,7 @@ export function useSmsCode(client: Pick<RequestClient, 'post'>, purpose: SmsPurp
       return false
     }
     const sendtime = Date.now()
-    const sendsign = smsSendSign(datatts(), phone, sendtime)
+    const sendsign = smsSendSign(smsSigningKey(), phone, sendtime)
     try {
       await client.post({
         url: 'login/sendCaptcha',

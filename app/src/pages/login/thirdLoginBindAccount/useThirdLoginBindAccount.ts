@@ -1,6 +1,6 @@
 // Binding the outside account to an existing account, proved by its phone number and password.
 import { reactive } from 'vue'
-import { getThirdLoginUserInfo } from '../../../common/loginutil.ts'
+import { accountToBind } from '../../../common/account/outsideAccount.ts'
 import { shownByClient, type RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { bindingFields } from '../../../common/account/outsideAccount.ts'
@@ -20,7 +20,7 @@ export function useThirdLoginBindAccount(deps: BindDeps) {
     state.phone = normalisePhone(state.phone)
     const problem = credentialsError(state.phone, state.password)
     if (problem) return warn(problem)
-    const info = getThirdLoginUserInfo()
+    const info = accountToBind()
     let answer
     try {
       answer = await deps.request.post({

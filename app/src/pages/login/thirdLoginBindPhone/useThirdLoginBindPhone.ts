@@ -1,7 +1,8 @@
 // Binding the outside account by a phone number proved with an SMS code: the account of that
 // phone, or a new one when the phone has none.
 import { reactive } from 'vue'
-import { deviceFields, getDeviceInfo, getThirdLoginUserInfo } from '../../../common/loginutil.ts'
+import { accountToBind } from '../../../common/account/outsideAccount.ts'
+import { deviceFields, getDeviceInfo } from '../../../common/deviceIdentity.ts'
 import type { RequestClient } from '../../../common/request.ts'
 import type { AppStore } from '../../../common/store.ts'
 import { bindingFields } from '../../../common/account/outsideAccount.ts'
@@ -26,7 +27,7 @@ export function useThirdLoginBindPhone(deps: BindPhoneDeps) {
   async function bind(): Promise<void> {
     if (!isPhone(phone())) return warn(messages.phoneWrong)
     if (state.captcha.length !== CODE_LENGTH) return warn(messages.codeWrong)
-    const info = getThirdLoginUserInfo()
+    const info = accountToBind()
     const device = await getDeviceInfo()
     let answer
     try {

@@ -1,16 +1,10 @@
+// The login record and its end, the device record and the launch report.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  generateUuid,
-  getDeviceInfo,
-  getlogininfo,
-  getlogintoken,
-  getmanagerpassword,
-  isjumplogin,
-  launchinfo,
-  logoutOnServer,
-  savelogininfo,
-  savemanagerpassword,
-} from '../../src/common/loginutil.ts'
+import { AnswerCode } from '@velmora/contract'
+import { generateUuid, getDeviceInfo } from '../../src/common/deviceIdentity.ts'
+import { sendLaunchReport } from '../../src/common/launchReport.ts'
+import { loginToken, logoutOnServer, promptLoginIfSignedOut, readLoginRecord, saveLoginRecord } from '../../src/common/loginRecord.ts'
+import { readManagerPassword, saveManagerPassword } from '../../src/common/managerPassword.ts'
 import { useStore } from '../../src/common/store.ts'
 import { emptyLoginInfo, type LoginInfo } from '../../src/common/types.ts'
 import { setCredentialStore, type CredentialStore } from '../../src/platform/credentials.ts'
@@ -19,7 +13,7 @@ import type { HttpRequestOptions } from '../../src/platform/http.ts'
 import { getStorageSync } from '../../src/platform/storage.ts'
 import { keptAnswers } from '../../src/common/offline/kept.ts'
 import { logoutQueue } from '../../src/common/offline/logouts.ts'
-import { fakeDevice, fakeDisplay, freshStorage, memoryKeptStore, startedClient } from './fakes.ts'
+import { failures, fakeDevice, fakeDisplay, freshStorage, memoryKeptStore, startedClient } from './fakes.ts'
 
 const record = (loginToken: string, extra: Partial<LoginInfo> = {}): LoginInfo => ({
   loginToken,
@@ -72,18 +66,18 @@ describe('the login record', () => {
     ['a record with a 3-character token', record('abc'), undefined],
     ['a record with a numeric token', { ...record(''), loginToken: 12345 }, undefined],
     ['a record with a 4-character token', record('abcd'), 'abcd'],
-  ])('with %s stored, getlogininfo gives the token %s', async (_, stored, token) => {
+  ])('with %s stored, readLoginRecord gives the token %s', async (_, stored, token) => {
     await freshStorage(stored === undefined ? {} : { logininfo: stored })
-    expect(getlogininfo()?.loginToken).toBe(token)
-    expect(getlogintoken()).toBe(token ?? '')
+    expect(readLoginRecord()?.loginToken).toBe(token)
+    expect(loginToken()).toBe(token ?? '')
   })
 
-  it('isjumplogin opens the login prompt only when nobody is signed in', async () => {
+  it('promptLoginIfSignedOut opens the login prompt only when nobody is signed in', async () => {
     const display = fakeDisplay()
-    expect(isjumplogin()).toBe(true)
+    expect(promptLoginIfSignedOut()).toBe(true)
     expect(display.open).toHaveBeenCalledWith('login', { loginTitle: '请先登录再进行操作' })
     await freshStorage({ logininfo: record('long-token') })
-    expect(isjumplogin()).toBe(false)
+    expect(promptLoginIfSignedOut()).toBe(false)
     expect(display.open).toHaveBeenCalledOnce()
   })
 
@@ -93,17 +87,17 @@ describe('the login record', () => {
     const { store } = startedClient()
     const manager = record('tok-manager', { username: '13900000000' })
     store.loginstore(manager)
-    await savelogininfo(manager)
-    await savemanagerpassword('13900000000', 'pa55word')
-    await savemanagerpassword('someone-else', 'other')
-    expect(await getmanagerpassword('13900000000')).toBe('pa55word')
+    await saveLoginRecord(manager)
+    await saveManagerPassword('13900000000', 'pa55word')
+    await saveManagerPassword('someone-else', 'other')
+    expect(await readManagerPassword('13900000000')).toBe('pa55word')
     expect(JSON.stringify(getStorageSync('logininfo'))).not.toContain('pa55word')
 
     useStore().logoutstore()
-    await savelogininfo()
+    await saveLoginRecord()
     expect(getStorageSync('logininfo')).toBe('')
-    expect(await getmanagerpassword('13900000000')).toBeNull()
-    expect(await getmanagerpassword('someone-else')).toBe('other')
+    expect(await readManagerPassword('13900000000')).toBeNull()
+    expect(await readManagerPassword('someone-else')).toBe('other')
     expect(store.loginData).toEqual(emptyLoginInfo())
     expect(store.loginData).toMatchObject({ loginToken: '', userType: -1 })
   })
@@ -154,7 +148,7 @@ describe('the launch report', () => {
   ])('on %s carries the device record and fresh identifiers', async (_, platform, expected) => {
     setDevicePlatform(platform)
     const { client, http } = startedClient()
-    await launchinfo(client)
+    await sendLaunchReport(client)
     const { options } = http.last() as { options: HttpRequestOptions }
     const stored = getStorageSync('deviceinfo') as Record<string, unknown>
     expect(options.url).toMatch(/launchinfo$/)
@@ -178,14 +172,14 @@ describe('the launch report', () => {
     })
     setDevicePlatform(fakeDevice({ platform: 'ios' }, { idfa: 'FRESH', idfv: 'V' }))
     const { client, http } = startedClient()
-    await launchinfo(client)
+    await sendLaunchReport(client)
     expect((http.last().options as HttpRequestOptions).data).toMatchObject({ idfa: 'FRESH', idfv: 'V', deviceUuid: 'u' })
   })
 
   it('costs nothing but the toast when it fails', async () => {
     setDevicePlatform(fakeDevice())
     const { client, http, display } = startedClient()
-    await launchinfo(client)
+    await sendLaunchReport(client)
     http.failWith('request:fail abort network')
     await vi.waitFor(() => expect(display.toast).toHaveBeenCalledOnce())
   })
@@ -217,7 +211,7 @@ describe('the logouts waiting on the device', () => {
     await logouts.add('token-a')
     await logouts.add('token-b')
     await keptAnswers(store).forget(7)
-    const answers: Record<string, unknown> = { 'token-a': { errMsg: 'request:fail abort network' }, 'token-b': { code: 1001, msg: '请先登录' } }
+    const answers: Record<string, unknown> = { 'token-a': failures.networkDown(), 'token-b': failures.refusal(AnswerCode.loginRequired, '请先登录') }
     const result = await logouts.send(async (token) => Promise.reject(answers[token]))
     expect(result).toEqual({ waiting: 1, reached: true })
     expect(await logouts.list()).toEqual(['token-a'])

@@ -1,18 +1,15 @@
-/** Every key the app writes to the device's key-value store. */
+/**
+ * Every key the app writes to the device's key-value store. Results screens hand each other are
+ * not among them: they go through the store (`handBacks.ts`).
+ */
 export const StorageKeys = {
   city: 'city',
   cityAirport: 'cityAirport',
   hotTravelCity: 'hotTravelCity',
   privacyinfo: 'privacyinfo',
   travelnoticedate: 'travelnoticedate',
+  /** The day composer's picks, so that a reload keeps the day being composed. */
   tempTraveldayPlace: 'tempTraveldayPlace',
-  tempCityTravelLines: 'tempCityTravelLines',
-  traveldaymakeupdata: 'traveldaymakeupdata',
-  editmytravel: 'editmytravel',
-  editremarks: 'editremarks',
-  editplaceinfo: 'editplaceinfo',
-  edittravelcost: 'edittravelcost',
-  choosecategory: 'choosecategory',
   tempfirstflights: 'tempfirstflights',
   tempfirsthotels: 'tempfirsthotels',
   tempfirsttickets: 'tempfirsttickets',
