@@ -1,5 +1,5 @@
 import { AnswerCode, type CityTravelLine, type EndpointName, type UserCityTravelLine } from '@velmora/contract'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, sql, type CompiledQuery } from 'kysely'
 import { CHANGED_ANSWERS, CHANGED_LOGINS, changedBy, DataChanges, type Change } from '../src/db/changes.ts'
 import type { Database } from '../src/db/types.ts'
@@ -86,6 +86,20 @@ describe('kept answers', () => {
     expect(cache.get('read earlier')).toBe('kept late')
     now += 100
     expect(cache.get('read earlier')).toBeUndefined()
+  })
+
+  it('lets a value go after its time even when the wall clock is set back meanwhile', async () => {
+    const wallClock = Date.now()
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(wallClock)
+    try {
+      const cache = new KeptWhileUnchanged<string>(() => 'v1', { ...KEPT_READ_BOUNDS, forMs: 30 })
+      cache.set('k', 'kept', 'v1')
+      clock.mockReturnValue(wallClock - 3_600_000)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect(cache.get('k')).toBeUndefined()
+    } finally {
+      clock.mockRestore()
+    }
   })
 
   it.each([

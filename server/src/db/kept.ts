@@ -30,7 +30,8 @@ export class KeptWhileUnchanged<V extends { readonly length: number }> {
     /** A text that differs after any change the values depend on; undefined while changes cannot be told. */
     private readonly dataVersion: () => string | undefined,
     private readonly bounds: KeptBounds,
-    private readonly now: () => number = Date.now,
+    /** The clock of the kept times: the process's monotonic one, which a change of the wall clock does not move. */
+    readonly now: () => number = () => performance.now(),
   ) {}
 
   /** The version of the data now, or undefined when nothing may be kept (then nothing is found). */
@@ -51,7 +52,7 @@ export class KeptWhileUnchanged<V extends { readonly length: number }> {
 
   /**
    * Keeps the value made for the key on the data of `madeOn` (a `version()`), unless the data moved
-   * since; `readFrom` is when the reading it was made of began (now when not told).
+   * since; `readFrom` is when the reading it was made of began, on `now` (now when not told).
    */
   set(key: string, value: V, madeOn: string | undefined, readFrom: number = this.now()): void {
     if (madeOn === undefined || this.version() !== madeOn || value.length > this.bounds.length) return

@@ -88,6 +88,9 @@ export async function findTokenUser(db: Db, token: string): Promise<Caller | und
   const now = Date.now()
   const kept = keptLogins(db)
   const madeOn = kept?.version()
+  // Before the lookup is sent: a login ended after this moment is let in here for at most the
+  // kept time after it ended.
+  const readFrom = kept?.now()
   let login = kept?.get(tokenHash)
   if (login === undefined || login.expiresAt <= now) {
     const [row] = await tokenUser(db, tokenHash, now)
@@ -98,9 +101,7 @@ export async function findTokenUser(db: Db, token: string): Promise<Caller | und
       expiresAt: Number(row.expires_at),
       length: 1,
     }
-    // Kept from `now`, before the lookup was sent: a login ended after that moment is let in here
-    // for at most the kept time after it ended.
-    kept?.set(tokenHash, login, madeOn, now)
+    kept?.set(tokenHash, login, madeOn, readFrom)
   }
   if (now - login.lastUsedAt >= TOKEN_USE_RECORDED_EVERY_MS) {
     // Told to the kept login first, so that the calls meanwhile do not write it again.
