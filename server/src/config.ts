@@ -87,6 +87,11 @@ export interface Config {
   maxConnections: number
   /** Server processes `serve` runs on the one port. */
   workers: number
+  /**
+   * PostgreSQL: how long a process lets a login it found in again without asking the database;
+   * a login ended through another process is refused here at the latest this long after. 0: never kept.
+   */
+  loginKeptMs: number
   /** The S3-compatible bucket of the pictures, or null for the data folder. */
   picturesS3: S3PictureSettings | null
   /** What the settings allow but an operator should hear about; the server logs each at start. */
@@ -101,6 +106,9 @@ export interface SettingDescription {
   default: string
   meaning: string
 }
+
+/** The default of VELMORA_LOGIN_KEPT_MS: a login ended through one process is refused by every one within a second. */
+export const DEFAULT_LOGIN_KEPT_MS = 1000
 
 /** Development value of VELMORA_SERVER_SECRET; production mode refuses it. */
 export const DEVELOPMENT_SERVER_SECRET = 'velmora-development-server-secret-0000'
@@ -276,6 +284,12 @@ const SETTINGS: readonly SettingDescription[] = [
     default: '1',
     meaning:
       'Server processes "serve" starts on the one port (auto: one per processor core). The first process migrates the database and imports the demo content before it starts them.',
+  },
+  {
+    name: 'VELMORA_LOGIN_KEPT_MS',
+    default: String(DEFAULT_LOGIN_KEPT_MS),
+    meaning:
+      'PostgreSQL only: milliseconds (0 to 10000) a server process lets a login it found in again without asking the database. A logout, a password change or a removed account is refused at once by the process that made it, by the others when they hear of it (within milliseconds) and at the latest this long after it. 0 asks the database on every signed-in call. On SQLite every process sees the change before its next call.',
   },
   {
     name: 'VELMORA_PICTURES_S3_BUCKET',
@@ -492,6 +506,7 @@ export function loadConfig(env: Env = process.env): Config {
   const maxConnections = wholeNumber('VELMORA_MAX_CONNECTIONS', 1000, 1, 1_000_000)
   const picturesS3 = readPicturesS3(read, problems)
   const workers = read('VELMORA_WORKERS') === 'auto' ? availableParallelism() : wholeNumber('VELMORA_WORKERS', 1, 1, 256)
+  const loginKeptMs = wholeNumber('VELMORA_LOGIN_KEPT_MS', DEFAULT_LOGIN_KEPT_MS, 0, 10_000)
 
   if (problems.length > 0) throw new ConfigError(problems)
   return {
@@ -532,6 +547,7 @@ export function loadConfig(env: Env = process.env): Config {
     slowAnswerMs,
     maxConnections,
     workers,
+    loginKeptMs,
     picturesS3,
     warnings,
   }

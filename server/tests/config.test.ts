@@ -79,6 +79,7 @@ describe('settings', () => {
     ['a picture cap of nothing', { VELMORA_PICTURE_QUOTA_MB: '0' }, /VELMORA_PICTURE_QUOTA_MB must be a whole number from 1/],
     ['a request timeout that is no number', { VELMORA_REQUEST_TIMEOUT_S: '30s' }, /VELMORA_REQUEST_TIMEOUT_S/],
     ['no connections at all', { VELMORA_MAX_CONNECTIONS: '0' }, /VELMORA_MAX_CONNECTIONS/],
+    ['logins kept longer than ten seconds', { VELMORA_LOGIN_KEPT_MS: '60000' }, /VELMORA_LOGIN_KEPT_MS must be a whole number from 0 to 10000/],
   ])('refuses %s', (_, env, problem) => {
     expect(problemsOf(env)).toEqual(expect.arrayContaining([expect.stringMatching(problem)]))
   })
@@ -100,9 +101,9 @@ describe('settings', () => {
   })
 
   it('reads the picture cap and the connection limits, with defaults', () => {
-    expect(loadConfig({})).toMatchObject({ pictureQuotaBytes: 200 * 1024 * 1024, requestTimeoutMs: 60_000, idleTimeoutMs: 30_000, maxConnections: 1000 })
-    const set = loadConfig({ VELMORA_PICTURE_QUOTA_MB: '5', VELMORA_REQUEST_TIMEOUT_S: '20', VELMORA_IDLE_TIMEOUT_S: '7', VELMORA_MAX_CONNECTIONS: '50' })
-    expect(set).toMatchObject({ pictureQuotaBytes: 5 * 1024 * 1024, requestTimeoutMs: 20_000, idleTimeoutMs: 7000, maxConnections: 50 })
+    expect(loadConfig({})).toMatchObject({ pictureQuotaBytes: 200 * 1024 * 1024, requestTimeoutMs: 60_000, idleTimeoutMs: 30_000, maxConnections: 1000, loginKeptMs: 1000 })
+    const set = loadConfig({ VELMORA_PICTURE_QUOTA_MB: '5', VELMORA_REQUEST_TIMEOUT_S: '20', VELMORA_IDLE_TIMEOUT_S: '7', VELMORA_MAX_CONNECTIONS: '50', VELMORA_LOGIN_KEPT_MS: '0' })
+    expect(set).toMatchObject({ pictureQuotaBytes: 5 * 1024 * 1024, requestTimeoutMs: 20_000, idleTimeoutMs: 7000, maxConnections: 50, loginKeptMs: 0 })
   })
 
   it('is documented in docs/settings.md exactly as it describes itself', async () => {

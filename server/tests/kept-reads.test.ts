@@ -1,5 +1,5 @@
-import type { CityTravelLine, EndpointName, UserCityTravelLine } from '@velmora/contract'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { AnswerCode, type CityTravelLine, type EndpointName, type UserCityTravelLine } from '@velmora/contract'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, sql, type CompiledQuery } from 'kysely'
 import { CHANGED_ANSWERS, CHANGED_LOGINS, changedBy, DataChanges, type Change } from '../src/db/changes.ts'
 import type { Database } from '../src/db/types.ts'
@@ -66,6 +66,40 @@ describe('kept answers', () => {
     const refused = [cache.answer('f', failing), cache.answer('f', failing)]
     for (const answer of refused) await expect(answer).rejects.toThrow('refused 1')
     expect(await cache.answer('f', async () => 'made again')).toBe('made again')
+  })
+
+  it('uses a value for its time counted from when its reading began, however long making it took', async () => {
+    let now = 1_000
+    const cache = new KeptWhileUnchanged<string>(() => 'v1', { ...KEPT_READ_BOUNDS, forMs: 1_000 }, () => now)
+    let made = 0
+    const slowly = async () => {
+      now += 400
+      return `answer ${++made}`
+    }
+    expect(await cache.answer('k', slowly)).toBe('answer 1')
+    now = 1_999
+    expect(await cache.answer('k', slowly)).toBe('answer 1')
+    now = 2_000
+    expect(await cache.answer('k', slowly)).toBe('answer 2')
+    // Kept by hand: from the moment given, not from the moment it is kept.
+    cache.set('read earlier', 'kept late', 'v1', now - 900)
+    expect(cache.get('read earlier')).toBe('kept late')
+    now += 100
+    expect(cache.get('read earlier')).toBeUndefined()
+  })
+
+  it('lets a value go after its time even when the wall clock is set back meanwhile', async () => {
+    const wallClock = Date.now()
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(wallClock)
+    try {
+      const cache = new KeptWhileUnchanged<string>(() => 'v1', { ...KEPT_READ_BOUNDS, forMs: 30 })
+      cache.set('k', 'kept', 'v1')
+      clock.mockReturnValue(wallClock - 3_600_000)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      expect(cache.get('k')).toBeUndefined()
+    } finally {
+      clock.mockRestore()
+    }
   })
 
   it.each([
@@ -382,5 +416,30 @@ forEachDatabase('what each kept read is made of', (t) => {
       await expect.poll(async () => (await lines()).made, { timeout: 2000, interval: 20 }).toBe(true)
       expect((await lines()).likes).toBeGreaterThan(0)
     })
+  })
+})
+
+forEachDatabase('kept logins', (t) => {
+  const lookups = (statements: readonly string[]) => statements.filter((text) => /^select\b.*\bfrom "login_tokens"/is.test(text)).length
+
+  it.each<[string, number | undefined, boolean]>([
+    ['are looked up once while they hold, and refused at once after a logout here', undefined, true],
+    // The setting is PostgreSQL's: SQLite sees every change before the next call.
+    ...(t.dialect === 'postgres' ? [['are looked up on every call when none may be kept', 0, false] as [string, number, boolean]] : []),
+  ])('%s', async (_, loginKeptMs, kept) => {
+    const statements: string[] = []
+    const db = openDatabase({ databaseUrl: t.databaseUrl, dataDir: t.dataDir, loginKeptMs, onQuery: (text) => statements.push(text) }).db
+    try {
+      const app = await t.buildServer({ db })
+      const user = await createTestUser(db)
+      const read = async () => (await call(app, 'queryUserCityTravelLine', { currentPage: 1 }, { token: user.token })).envelope.code
+      statements.length = 0
+      for (let i = 0; i < 3; i++) expect(await read()).toBe(0)
+      expect(lookups(statements)).toBe(kept ? 1 : 3)
+      expect((await call(app, 'login/logout', {}, { token: user.token })).envelope.code).toBe(0)
+      expect(await read()).toBe(AnswerCode.loginRequired)
+    } finally {
+      await db.destroy()
+    }
   })
 })

@@ -1,14 +1,21 @@
 // Several real server processes on one database: started together on an empty one, and then
-// agreeing on logins, SMS waits and copied lines.
+// agreeing on logins, SMS waits and copied lines. On PostgreSQL a process keeps the logins it
+// found for up to VELMORA_LOGIN_KEPT_MS (a second by default): a login ended elsewhere is refused
+// there when the change is heard, and at the latest after that long.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { AnswerCode, type LoginAnswer, type ResponseEnvelope } from '@velmora/contract'
+import { AnswerCode, DEVELOPMENT_SMS_KEY, smsSendSign, type LoginAnswer, type ResponseEnvelope } from '@velmora/contract'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_LOGIN_KEPT_MS } from '../src/config.ts'
 import { openDatabase } from '../src/db/connection.ts'
+import { makeCityManager } from '../src/domains/accounts/managers.ts'
+import { issueLoginToken } from '../src/domains/accounts/tokens.ts'
 import { DEVICE } from './accounts-support.ts'
 import { writeContent } from './content-fixture.ts'
-import { createPgDatabase, PG_URL } from './helpers.ts'
+import { createPgDatabase, createTestUser, PG_URL } from './helpers.ts'
 import { post, sendCaptcha, startServer, stopServer, type Server } from './processes-support.ts'
 
 const dialects = PG_URL ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)
@@ -96,11 +103,103 @@ for (const dialect of dialects) {
         await db.destroy()
       }
 
-      // A login ended through one is refused by the other at once, though it had just let it in.
-      expect((await post(b, 'queryUserCityTravelLine', { currentPage: 1 }, { token })).code).toBe(0)
-      expect((await post(a, 'login/logout', {}, { token })).code).toBe(0)
-      expect((await post(b, 'queryUserCityTravelLine', { currentPage: 1 }, { token })).code).toBe(AnswerCode.loginRequired)
     })
+
+    /** A signed-in read through `server`: its answer code. */
+    const signedRead = async (server: Server, token: string) => (await post(server, 'queryUserCityTravelLine', { currentPage: 1 }, { token })).code
+
+    /**
+     * Asks `server` with the token until it is refused; answers how long after `since` the refusal
+     * came. On SQLite the first call after the change is refused.
+     */
+    async function refusedAfter(server: Server, token: string, since: number): Promise<number> {
+      for (;;) {
+        const code = await signedRead(server, token)
+        if (code === AnswerCode.loginRequired) return performance.now() - since
+        expect(code).toBe(0)
+        expect(dialect, 'SQLite lets in no login after its end').toBe('postgres')
+        if (performance.now() - since > 5 * DEFAULT_LOGIN_KEPT_MS) throw new Error('the login is still let in')
+        await new Promise((resolve) => setTimeout(resolve, 10))
+      }
+    }
+    /** How late a refusal may arrive on PostgreSQL: the bound, and a loaded machine's time for the call that shows it. */
+    const REFUSED_WITHIN_MS = DEFAULT_LOGIN_KEPT_MS + 400
+
+    /** A user made in the database, with `logins` tokens; a manager of a city when `manager` is set. */
+    async function newUser(logins: number, manager = false) {
+      const { db } = openDatabase({ databaseUrl, dataDir: dataDirs[0] })
+      try {
+        const user = await createTestUser(db)
+        if (manager) await makeCityManager(db, 'beijing', user.phone)
+        const more = await Promise.all(Array.from({ length: logins - 1 }, () => issueLoginToken(db, user.id)))
+        return { ...user, tokens: [user.token, ...more] }
+      } finally {
+        await db.destroy()
+      }
+    }
+
+    it.each<[string, { manager?: boolean; end: (a: Server, user: Awaited<ReturnType<typeof newUser>>) => Promise<string> }]>([
+      ['a logout', { end: async (a, user) => (expect((await post(a, 'login/logout', {}, { token: user.token })).code).toBe(0), user.token) }],
+      ["a manager's sign-out of the workspace", { manager: true, end: async (a, user) => (expect((await post(a, 'login/logout', {}, { token: user.token })).code).toBe(0), user.token) }],
+      [
+        'a password change made from another login',
+        {
+          end: async (a, user) => {
+            const sendtime = Date.now()
+            const sent = await post(a, 'login/sendCaptcha', { phone: user.phone, captchaType: 1, purpose: 2, sendtime, sendsign: smsSendSign(DEVELOPMENT_SMS_KEY, user.phone, sendtime) })
+            expect(sent.code).toBe(0)
+            const captcha = ((await (await fetch(`${a.origin}/api/dev/sms-outbox?phone=${user.phone}`)).json()) as ResponseEnvelope<{ code: string }>).data?.code
+            const changed = await post(a, 'login/resetPwd', { phone: user.phone, password: 'new12345', captcha, modifyType: 2, token: user.token })
+            expect(changed.code).toBe(0)
+            // The login it was made from stays.
+            expect(await signedRead(a, user.token)).toBe(0)
+            return user.tokens[1]
+          },
+        },
+      ],
+    ])('refuses a login ended by %s at once through the process that answered it, and through the other within the bound', async (_, { manager, end }) => {
+      const [a, b] = servers
+      const user = await newUser(2, manager)
+      // Both processes have let every login in just now, and may keep them.
+      for (const server of [a, b]) for (const token of user.tokens) expect(await signedRead(server, token)).toBe(0)
+      const ended = await end(a, user)
+      const answered = performance.now()
+      expect(await signedRead(a, ended)).toBe(AnswerCode.loginRequired)
+      expect(await refusedAfter(b, ended, answered)).toBeLessThan(REFUSED_WITHIN_MS)
+    })
+
+    it('refuses within the bound a login ended where no process announces it: an account removed, or its login deleted, in the database itself', async () => {
+      const [a, b] = servers
+      const [removed, deleted] = [await newUser(1), await newUser(1)]
+      for (const server of [a, b]) for (const user of [removed, deleted]) expect(await signedRead(server, user.token)).toBe(0)
+      const started = performance.now()
+      await withoutAnnouncing([`delete from users where id = ${removed.id}`, `delete from login_tokens where user_id = ${deleted.id}`])
+      for (const server of [a, b]) {
+        for (const user of [removed, deleted]) expect(await refusedAfter(server, user.token, started)).toBeLessThan(REFUSED_WITHIN_MS)
+      }
+    })
+
+    /** Runs statements on the database through a plain connection of its own, which tells no server of them. */
+    async function withoutAnnouncing(statements: readonly string[]): Promise<void> {
+      if (databaseUrl === null) {
+        const file = new SQLite(join(dataDirs[0], 'velmora.sqlite'))
+        try {
+          file.pragma('busy_timeout = 5000')
+          file.pragma('foreign_keys = ON')
+          for (const statement of statements) file.exec(statement)
+        } finally {
+          file.close()
+        }
+        return
+      }
+      const client = new pg.Client({ connectionString: databaseUrl })
+      await client.connect()
+      try {
+        for (const statement of statements) await client.query(statement)
+      } finally {
+        await client.end()
+      }
+    }
 
     it('takes turns to write: costs saved at the same time through both are all saved', async () => {
       const { token } = await register(servers[0])

@@ -63,10 +63,13 @@ export class DataChanges {
   private listening: boolean
   private readonly announce: (tables: ReadonlySet<string> | undefined) => void
   /**
-   * Whether the version has moved before any call that follows another process's commit is
-   * handled here (SQLite's data version); notifications arrive a moment after the commit.
+   * How long a login found in the database may be let in again without asking it (0: never). Where
+   * the version moves before any call that follows another process's commit is handled here
+   * (SQLite's data version) that only bounds the memory; where other processes' commits are heard
+   * a moment after them (PostgreSQL's notifications) it is also the longest a login ended
+   * elsewhere may still be let in here, when the notification is late or lost.
    */
-  readonly exact: boolean
+  readonly loginsKeptForMs: number
 
   constructor(
     /** Changes made by other processes, as a text that differs after each; undefined when unknown. */
@@ -76,12 +79,12 @@ export class DataChanges {
       announce?: (tables: ReadonlySet<string> | undefined) => void
       /** Whether other processes' changes can be told from the start. */
       listening?: boolean
-      exact?: boolean
+      loginsKeptForMs?: number
     } = {},
   ) {
     this.announce = options.announce ?? (() => {})
     this.listening = options.listening ?? true
-    this.exact = options.exact ?? false
+    this.loginsKeptForMs = options.loginsKeptForMs ?? 0
   }
 
   /**
@@ -321,7 +324,11 @@ class ObservedDriver implements Driver {
  * PostgreSQL: one connection of its own listens for the other processes' announcements and sends
  * this process's (a connection of the pool does while it is down). While it is down, other processes' changes cannot be told and nothing is kept.
  */
-export function postgresChanges(clientConfig: pg.ClientConfig, pool: pg.Pool): { changes: DataChanges; start(): Promise<void>; stop(): Promise<void> } {
+export function postgresChanges(
+  clientConfig: pg.ClientConfig,
+  pool: pg.Pool,
+  loginsKeptForMs: number,
+): { changes: DataChanges; start(): Promise<void>; stop(): Promise<void> } {
   let client: pg.Client | undefined
   let stopped = false
   // One announcement at a time; commits meanwhile are told together by one more after it.
@@ -352,7 +359,7 @@ export function postgresChanges(clientConfig: pg.ClientConfig, pool: pg.Pool): {
         }
       })
   }
-  const changes = new DataChanges(() => '', { announce, listening: false })
+  const changes = new DataChanges(() => '', { announce, listening: false, loginsKeptForMs })
   const retry = (): void => {
     if (!stopped) setTimeout(() => void connect().catch(retry), 1000).unref()
   }

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, type LogConfig } from 'kysely'
 import pg from 'pg'
+import { DEFAULT_LOGIN_KEPT_MS } from '../config.ts'
 import { DataChanges, ObservedDialect, postgresChanges, registerChanges } from './changes.ts'
 import { checkpointBesideWriters } from './checkpoints.ts'
 import { PreparingPool } from './prepared-pool.ts'
@@ -19,6 +20,11 @@ export interface DatabaseSettings {
   schema?: string
   /** PostgreSQL only: connections per process. */
   poolSize?: number
+  /**
+   * PostgreSQL only: how long a process lets a login it found in again without asking the
+   * database; a login ended by another process is refused here at the latest after this long.
+   */
+  loginKeptMs?: number
   /** Told every query that ran (the benches explain them). */
   onQuery?: (sql: string, parameters: readonly unknown[]) => void
 }
@@ -27,6 +33,9 @@ export interface OpenDatabase {
   db: Kysely<Database>
   dialect: DialectName
 }
+
+/** On SQLite every change is seen before the next call, so a login is kept as long as an answer. */
+const SQLITE_LOGIN_KEPT_MS = 10_000
 
 const INT8_OID = 20
 
@@ -45,7 +54,7 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
       ...(settings.schema ? { options: `-c search_path=${checkedSchemaName(settings.schema)}` } : {}),
     }
     const pool = new pg.Pool({ ...connection, max: settings.poolSize ?? 10 })
-    const listener = postgresChanges(connection, pool)
+    const listener = postgresChanges(connection, pool, settings.loginKeptMs ?? DEFAULT_LOGIN_KEPT_MS)
     const dialect = new ObservedDialect(new PostgresDialect({ pool: new PreparingPool(pool) }), listener.changes, listener.start, listener.stop)
     const db = new Kysely<Database>({ dialect, log: queryLog(settings) })
     registerChanges(db, listener.changes)
@@ -66,7 +75,7 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   const stopCheckpoints = checkpointBesideWriters(writer, path)
   // Changes by other connections to the file (other processes) move the data version; the
   // reader never writes.
-  const changes = new DataChanges(dataVersionOf(writer), { exact: true })
+  const changes = new DataChanges(dataVersionOf(writer), { loginsKeptForMs: SQLITE_LOGIN_KEPT_MS })
   const files = { writer: withReusedStatements(writer), reader: withReusedStatements(reader) }
   const dialect = new ObservedDialect(
     {

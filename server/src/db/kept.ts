@@ -5,7 +5,11 @@ export interface KeptBounds {
   entries: number
   /** How much they may hold together, in the values' own `length`. */
   length: number
-  /** How long a value is used at most, even on unchanged data. */
+  /**
+   * How long a value is used at most, even on unchanged data: counted from when the reading it is
+   * made of began, so that a change committed after that read is seen within this time even when
+   * nobody tells this process of it.
+   */
   forMs: number
 }
 
@@ -26,7 +30,8 @@ export class KeptWhileUnchanged<V extends { readonly length: number }> {
     /** A text that differs after any change the values depend on; undefined while changes cannot be told. */
     private readonly dataVersion: () => string | undefined,
     private readonly bounds: KeptBounds,
-    private readonly now: () => number = Date.now,
+    /** The clock of the kept times: the process's monotonic one, which a change of the wall clock does not move. */
+    readonly now: () => number = () => performance.now(),
   ) {}
 
   /** The version of the data now, or undefined when nothing may be kept (then nothing is found). */
@@ -45,8 +50,11 @@ export class KeptWhileUnchanged<V extends { readonly length: number }> {
     return this.version() === undefined ? undefined : this.find(key)
   }
 
-  /** Keeps the value made for the key on the data of `madeOn` (a `version()`), unless the data moved since. */
-  set(key: string, value: V, madeOn: string | undefined): void {
+  /**
+   * Keeps the value made for the key on the data of `madeOn` (a `version()`), unless the data moved
+   * since; `readFrom` is when the reading it was made of began, on `now` (now when not told).
+   */
+  set(key: string, value: V, madeOn: string | undefined, readFrom: number = this.now()): void {
     if (madeOn === undefined || this.version() !== madeOn || value.length > this.bounds.length) return
     // Another call of the same key may have kept its value meanwhile.
     const meanwhile = this.kept.get(key)
@@ -55,7 +63,7 @@ export class KeptWhileUnchanged<V extends { readonly length: number }> {
       if (this.kept.size < this.bounds.entries && this.length + value.length <= this.bounds.length) break
       this.drop(oldest, kept)
     }
-    this.kept.set(key, { value, until: this.now() + this.bounds.forMs })
+    this.kept.set(key, { value, until: readFrom + this.bounds.forMs })
     this.length += value.length
   }
 
@@ -71,11 +79,12 @@ export class KeptWhileUnchanged<V extends { readonly length: number }> {
     if (kept !== undefined) return kept
     const underway = this.making.get(key)
     if (underway !== undefined && underway.madeOn === madeOn) return underway.value
+    const readFrom = this.now()
     const making = { madeOn, value: make() }
     this.making.set(key, making)
     try {
       const value = await making.value
-      this.set(key, value, madeOn)
+      this.set(key, value, madeOn, readFrom)
       return value
     } finally {
       if (this.making.get(key) === making) this.making.delete(key)

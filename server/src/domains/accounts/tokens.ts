@@ -4,7 +4,7 @@
 import { hash, randomBytes } from 'node:crypto'
 import { changesOf } from '../../db/changes.ts'
 import { compiledOnce } from '../../db/compiled.ts'
-import { KeptWhileUnchanged, type KeptBounds } from '../../db/kept.ts'
+import { KeptWhileUnchanged } from '../../db/kept.ts'
 import type { Db } from '../../db/types.ts'
 
 export const LOGIN_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
@@ -62,17 +62,21 @@ interface KeptLogin {
 
 /**
  * Logins found lately, by token digest, kept while their data holds still: the end of a login or
- * a write of users here, or any write by another process, drops them. Kept only where another
- * process's change is seen before its later calls are handled (SQLite); on PostgreSQL every call asks.
+ * a write of users here drops them at once, and so does one by another process as soon as this
+ * process knows of it (SQLite: before its next call; PostgreSQL: when the notification arrives,
+ * and at the latest `loginsKeptForMs` after the login was read).
  */
-const KEPT_LOGIN_BOUNDS: KeptBounds = { entries: 10_000, length: 10_000, forMs: 10_000 }
+const KEPT_LOGINS = 10_000
 const keptLoginsOf = new WeakMap<object, KeptWhileUnchanged<KeptLogin> | null>()
 
 function keptLogins(db: Db): KeptWhileUnchanged<KeptLogin> | null {
   let kept = keptLoginsOf.get(db)
   if (kept === undefined) {
     const changes = changesOf(db)
-    kept = changes?.exact ? new KeptWhileUnchanged<KeptLogin>(() => changes.loginsVersion(), KEPT_LOGIN_BOUNDS) : null
+    kept =
+      changes !== undefined && changes.loginsKeptForMs > 0
+        ? new KeptWhileUnchanged<KeptLogin>(() => changes.loginsVersion(), { entries: KEPT_LOGINS, length: KEPT_LOGINS, forMs: changes.loginsKeptForMs })
+        : null
     keptLoginsOf.set(db, kept)
   }
   return kept
@@ -84,6 +88,9 @@ export async function findTokenUser(db: Db, token: string): Promise<Caller | und
   const now = Date.now()
   const kept = keptLogins(db)
   const madeOn = kept?.version()
+  // Before the lookup is sent: a login ended after this moment is let in here for at most the
+  // kept time after it ended.
+  const readFrom = kept?.now()
   let login = kept?.get(tokenHash)
   if (login === undefined || login.expiresAt <= now) {
     const [row] = await tokenUser(db, tokenHash, now)
@@ -94,7 +101,7 @@ export async function findTokenUser(db: Db, token: string): Promise<Caller | und
       expiresAt: Number(row.expires_at),
       length: 1,
     }
-    kept?.set(tokenHash, login, madeOn)
+    kept?.set(tokenHash, login, madeOn, readFrom)
   }
   if (now - login.lastUsedAt >= TOKEN_USE_RECORDED_EVERY_MS) {
     // Told to the kept login first, so that the calls meanwhile do not write it again.
