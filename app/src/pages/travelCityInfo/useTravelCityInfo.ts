@@ -7,7 +7,7 @@ import { CITY_TAB_INDEX } from '../../app/screens.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { getCity, getManageUserInfo, saveManageUserInfo } from '../../common/travelstorage.ts'
-import { askAhead, firstComments, lineDays } from '../../common/askAhead.ts'
+import { askAhead, cityTabStart, firstComments, lineDays, takeAskedAhead } from '../../common/askAhead.ts'
 import type { ManageUser } from '../../common/types.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { savedNotice } from '../../components/modalQueue.ts'
@@ -79,8 +79,14 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
   const cityCode = () => citydata.value?.code ?? getCity().code
   const filters = () => lineFilters(selectdaycheckbox.value, filterplacecheckbox.value)
 
+  /** An answer a search brought along for this city, when the question is the one it answered. */
+  function handedOver<T>(key: (code: string) => string, unfiltered = true): Promise<T> | undefined {
+    return unfiltered ? takeAskedAhead<T>(key(cityCode())) : undefined
+  }
+
   const lines = usePagedList<CityTravelLine>({
     fetchPage: (currentPage, kind) =>
+      handedOver<CityTravelLine[]>(cityTabStart.lines, currentPage === 1 && !filtering()) ??
       env.request.post({
         url: 'queryCityTravelLine',
         data: { cityCode: cityCode(), currentPage, ...filters() },
@@ -108,7 +114,7 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
   function setFilterPlace(): Promise<void> {
     citydata.value = getCity()
     const code = citydata.value.code
-    return env.request.post({ url: 'queryFilterPlace', data: { cityCode: code } }).then(
+    return (handedOver<FilterPlace[]>(cityTabStart.filterPlaces) ?? env.request.post({ url: 'queryFilterPlace', data: { cityCode: code } })).then(
       (places) => {
         if (code !== citydata.value?.code) return
         if (Array.isArray(places) && places.length > 0) filterplacecheckbox.value = placeOptions(places)
@@ -126,7 +132,8 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
       showManageUser.value = true
       return Promise.resolve()
     }
-    return env.request.post({ url: 'queryManageUser', data: { cityCode: city.code } }).then(
+    const asked = takeAskedAhead<ManageUser | null>(cityTabStart.manageUser(city.code))
+    return (asked ?? env.request.post({ url: 'queryManageUser', data: { cityCode: city.code } })).then(
       (answer) => {
         if (!isRecord(answer)) return
         const record: ManageUser = { ...answer, cityCode: city.code }
