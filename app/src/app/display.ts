@@ -1,7 +1,6 @@
 // The display ports of the core, drawn with Vant and the runtime.
-import { closeToast, showToast } from 'vant'
 import { createApp } from 'vue'
-import ModalDialog from '../components/ModalDialog.vue'
+import { logDebug } from '../common/log.ts'
 import { createModalQueue } from '../components/modalQueue.ts'
 import { installDisplayPorts, type ModalOptions, type ModalResult, type ToastOptions } from '../platform/ports.ts'
 import { navigation } from './navigation.ts'
@@ -10,24 +9,51 @@ import { shell } from './shellState.ts'
 
 export const DEFAULT_TOAST_MS = 1500
 
+type ToastView = typeof import('./toastView.ts')
+let toastView: Promise<ToastView> | undefined
+/** Every toast and hiding goes through one chain, so that they keep the order they were asked in. */
+let toasts: Promise<unknown> = Promise.resolve()
+
+function withToastView(use: (view: ToastView) => void): void {
+  const loading = (toastView ??= import('./toastView.ts'))
+  toasts = toasts
+    .then(() => loading)
+    .then(use, (failure: unknown) => {
+      // Not loaded (offline before it was ever cached): this toast is lost, the next tries again.
+      if (toastView === loading) toastView = undefined
+      logDebug('the toast could not be loaded', failure)
+    })
+}
+
 export function toast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }: ToastOptions): void {
-  showToast({
-    message: title,
-    type: icon === 'none' ? 'text' : icon,
-    duration,
-    forbidClick: icon === 'loading',
-    wordBreak: 'break-word',
-  })
+  withToastView(({ showToast }) =>
+    showToast({
+      message: title,
+      type: icon === 'none' ? 'text' : icon,
+      duration,
+      forbidClick: icon === 'loading',
+      wordBreak: 'break-word',
+    }),
+  )
 }
 
 const modalQueue = createModalQueue()
 let modalHost: HTMLElement | undefined
 
+/** The dialog's code loads with the first question; the queue holds the question until it is drawn. */
 function mountModalDialog(): void {
   if (modalHost?.isConnected) return
-  modalHost = document.createElement('div')
-  document.body.appendChild(modalHost)
-  createApp(ModalDialog, { queue: modalQueue }).mount(modalHost)
+  const host = document.createElement('div')
+  modalHost = host
+  document.body.appendChild(host)
+  import('../components/ModalDialog.vue').then(
+    ({ default: ModalDialog }) => createApp(ModalDialog, { queue: modalQueue }).mount(host),
+    (failure: unknown) => {
+      // Not loaded (the network went away mid-start): the next question tries again.
+      host.remove()
+      logDebug('the dialog could not be loaded', failure)
+    },
+  )
 }
 
 /**
@@ -48,7 +74,7 @@ export function modal(options: ModalOptions, owner: ScreenInstance | undefined =
 export function installVantDisplayPorts(): void {
   installDisplayPorts({
     toast,
-    hideToast: () => closeToast(),
+    hideToast: () => withToastView(({ closeToast }) => closeToast()),
     modal,
     open: navigation.open,
     navigateBack: navigation.navigateBack,

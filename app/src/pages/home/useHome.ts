@@ -23,13 +23,15 @@ import type { LoginInfo } from '../../common/types.ts'
 import { checkupdate } from '../../common/updateutil.ts'
 import type { MinModalOptions } from '../../components/minModal.ts'
 import type { DisplayPorts } from '../../platform/ports.ts'
-import { takeEarlyHotLines } from './hotLines.ts'
+import { askNotice, takeEarlyHotLines, takeEarlyNotice } from './hotLines.ts'
 import { afterFirstContent, markContentShown } from '../../platform/content-mark.ts'
 
 export const UNCHOSEN = '请选择'
 export const DAY_MS = 86_400_000
 /** After the first drawing the carousel constant is read once more, in case the launch refresh has finished. */
 export const SWIPER_REREAD_MS = 3000
+/** How long the hot lines wait for a late notice (both are asked together, so it is seldom later). */
+export const NOTICE_WAIT_MS = 1000
 
 /** The screens the home screen's buttons open. */
 export const SCREENS = {
@@ -139,6 +141,8 @@ export function useHome(deps: HomeDeps) {
     hotLinesLoading: false,
     /** The last ask for the hot lines failed: their placeholder offers to ask again. */
     hotLinesFailed: false,
+    /** The notice asked by the load has not answered yet: the hot-lines block below it waits. */
+    noticePending: false,
     /**
      * No constants are stored yet (a first launch): the launch refresh may bring a carousel, so
      * its place is kept until the second read rather than pushing the screen down then.
@@ -146,12 +150,26 @@ export function useHome(deps: HomeDeps) {
     swiperAwaited: getStorageData(StorageKeys.travelconstants) === '',
   })
 
+  /**
+   * Settles once the notice asked by the load has been answered or refused. The notice bar stands
+   * above the hot lines: drawn after them, it would push them down under the user's eyes.
+   */
+  let noticeSettled: Promise<unknown> = Promise.resolve()
+
+  /** The notice's answer, but no later than NOTICE_WAIT_MS from now: a hanging notice holds nothing up. */
+  function noticeOrTimeout(): Promise<unknown> {
+    return Promise.race([noticeSettled, new Promise<void>((done) => deps.setTimeout(done, NOTICE_WAIT_MS))]).then(() => {
+      state.noticePending = false
+    })
+  }
+
   function loadHotLines(): void {
     if (state.hotcitytravelline.length > 0 || state.hotLinesLoading) return
     state.hotLinesLoading = true
     state.hotLinesFailed = false
     const asked = takeEarlyHotLines() ?? request.post({ url: 'queryHotTravelLine' })
     asked
+      .then((lines) => (state.noticePending ? noticeOrTimeout().then(() => lines) : lines))
       .then((lines) => {
         if (Array.isArray(lines) && lines.length > 0) state.hotcitytravelline = lines
         markContentShown('home')
@@ -194,12 +212,15 @@ export function useHome(deps: HomeDeps) {
     load(): void {
       const login = getlogininfo()
       if (login) store.loginstore(login)
-      request
-        .post({ url: 'findNotice', data: { noticeType: 1 } })
+      state.noticePending = true
+      noticeSettled = (takeEarlyNotice() ?? askNotice(request))
         .then((notice) => {
           if (notice) state.noticedata = notice
         })
         .catch(shownByClient)
+        .finally(() => {
+          state.noticePending = false
+        })
       state.depdate = formatDate(deps.now() + DAY_MS)
     },
 
