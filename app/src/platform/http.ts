@@ -4,6 +4,7 @@
 // "request:fail abort timeout" / "request:fail abort network" when the time-out struck or the
 // connection failed, so that the failure toast can tell the user to check the network.
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
+import { Directory, Filesystem } from '@capacitor/filesystem'
 import type { UploadFile } from '@velmora/contract'
 import { logDebug } from '../common/log.ts'
 import { isRecord } from '../common/records.ts'
@@ -407,8 +408,6 @@ export function createNativeHttp(): HttpPlatform {
           readTimeout: timeout,
           responseType: 'blob',
         })
-        // Only downloads on a phone write files: the file system's code stays out of the start.
-        const { Directory, Filesystem } = await import('@capacitor/filesystem')
         const written = await Filesystem.writeFile({
           path: `downloads/${Date.now()}-${baseName(options.url)}`,
           data: String(answer.data),

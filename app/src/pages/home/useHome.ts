@@ -136,7 +136,8 @@ export function useHome(deps: HomeDeps) {
     swiperImages: [] as SwiperEntry[],
     hotcitytravelline: [] as HotTravelLine[],
     cardCur: 0,
-    showprivacy: false,
+    /** From the first drawing on a first launch: its search bar never shows only to go away. */
+    showprivacy: showprivacyinfo(),
     /** The hot lines have been asked for and not answered yet. */
     hotLinesLoading: false,
     /** The last ask for the hot lines failed: their placeholder offers to ask again. */
