@@ -26,9 +26,13 @@ async function boot(): Promise<void> {
     if (showprivacyinfo()) hideTabBar()
   }
   app.mount('#app')
-  void launchSteps()
-  registerServiceWorker()
-  startSendingWaitingCosts()
+  // The rest of the start-up in a task of its own: the first drawing does not wait behind it,
+  // and no single task holds the phone's main thread for long.
+  setTimeout(() => {
+    void launchSteps()
+    registerServiceWorker()
+    startSendingWaitingCosts()
+  }, 0)
 }
 
 void boot()
