@@ -1,6 +1,7 @@
 // The display ports of the core, drawn with Vant and the runtime.
 import { createApp } from 'vue'
 import { logDebug } from '../common/log.ts'
+import { afterFirstContent } from '../platform/content-mark.ts'
 import { createModalQueue } from '../components/modalQueue.ts'
 import { installDisplayPorts, type ModalOptions, type ModalResult, type ToastOptions } from '../platform/ports.ts'
 import { navigation } from './navigation.ts'
@@ -14,8 +15,12 @@ let toastView: Promise<ToastView> | undefined
 /** Every toast and hiding goes through one chain, so that they keep the order they were asked in. */
 let toasts: Promise<unknown> = Promise.resolve()
 
+function loadToastView(): Promise<ToastView> {
+  return (toastView ??= import('./toastView.ts'))
+}
+
 function withToastView(use: (view: ToastView) => void): void {
-  const loading = (toastView ??= import('./toastView.ts'))
+  const loading = loadToastView()
   toasts = toasts
     .then(() => loading)
     .then(use, (failure: unknown) => {
@@ -40,13 +45,29 @@ export function toast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }: Toa
 const modalQueue = createModalQueue()
 let modalHost: HTMLElement | undefined
 
+const loadModalDialog = () => import('../components/ModalDialog.vue')
+
+/**
+ * Loads the toast's and the dialog's code once the first screen shows its content: a toast the
+ * user must see offline ("已记在手机上…") cannot wait for a network that is gone by then.
+ */
+function loadDisplaysSoon(): void {
+  void afterFirstContent().then(() => {
+    void loadToastView().catch((failure: unknown) => {
+      toastView = undefined
+      logDebug('the toast could not be loaded ahead', failure)
+    })
+    loadModalDialog().catch((failure: unknown) => logDebug('the dialog could not be loaded ahead', failure))
+  })
+}
+
 /** The dialog's code loads with the first question; the queue holds the question until it is drawn. */
 function mountModalDialog(): void {
   if (modalHost?.isConnected) return
   const host = document.createElement('div')
   modalHost = host
   document.body.appendChild(host)
-  import('../components/ModalDialog.vue').then(
+  loadModalDialog().then(
     ({ default: ModalDialog }) => createApp(ModalDialog, { queue: modalQueue }).mount(host),
     (failure: unknown) => {
       // Not loaded (the network went away mid-start): the next question tries again.
@@ -72,6 +93,7 @@ export function modal(options: ModalOptions, owner: ScreenInstance | undefined =
 }
 
 export function installVantDisplayPorts(): void {
+  loadDisplaysSoon()
   installDisplayPorts({
     toast,
     hideToast: () => withToastView(({ closeToast }) => closeToast()),
