@@ -1,11 +1,12 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { runtime } from './app/runtime/index.ts'
+import { hideTabBar, runtime } from './app/runtime/index.ts'
 import { screenPaths } from './app/screens.ts'
 import { installShell } from './app/start.ts'
 import { startSendingWaitingCosts } from './common/offline/index.ts'
 import { request } from './common/request.ts'
 import { launchSteps, prepareApp, restoreStoredState } from './common/startup.ts'
+import { privacyAgreementPending } from './common/preferences.ts'
 import { askHotLinesEarly } from './pages/home/hotLines.ts'
 import { registerServiceWorker } from './platform/service-worker.ts'
 import { loadStorage } from './platform/storage.ts'
@@ -19,12 +20,21 @@ async function boot(): Promise<void> {
   // Before the shell opens the first screen, so that it draws with the stored state.
   restoreStoredState(store, runtime)
   installShell(app)
-  if (runtime.top?.path === screenPaths.home) askHotLinesEarly(request)
+  if (runtime.top?.path === screenPaths.home) {
+    askHotLinesEarly(request)
+    // A first launch opens the agreements over the home screen without the tab bar: hidden from
+    // the first drawing, the screen does not grow under the user when the question appears.
+    if (privacyAgreementPending()) hideTabBar()
+  }
   app.mount('#app')
-  void launchSteps()
-  registerServiceWorker()
-  followSystemTextSize()
-  startSendingWaitingCosts()
+  // The rest of the start-up in a task of its own: the first drawing does not wait behind it,
+  // and no single task holds the phone's main thread for long.
+  setTimeout(() => {
+    void launchSteps()
+    registerServiceWorker()
+    followSystemTextSize()
+    startSendingWaitingCosts()
+  }, 0)
 }
 
 void boot()

@@ -40,6 +40,7 @@ export function endpointCases(content: BenchContent, costs: BenchCosts): Endpoin
     { endpoint: 'queryTravelplacemain', fields: { ...list, keyword: content.pinyin }, label: `pinyin over ${content.places} places` },
     { endpoint: 'searchInfo', fields: { context: '北京' }, label: 'a city' },
     { endpoint: 'searchInfo', fields: { context: 'bj' }, label: 'a city by pinyin' },
+    { endpoint: 'searchInfo', fields: { context: '北京', withLines: '1' }, label: 'a city with its first lines' },
     { endpoint: 'searchInfo', fields: { context: '故宫' }, label: 'a place' },
     { endpoint: 'searchInfo', fields: { context: 'gugong' }, label: 'a place by pinyin' },
     { endpoint: 'queryComment', fields: { ...comments, currentPage: '1', queryMaxId: '0' }, label: `page 1 of ${content.comments}` },

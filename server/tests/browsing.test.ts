@@ -1,4 +1,4 @@
-import type { City, CityRef, CityTravelLine, HotTravelLine } from '@velmora/contract'
+import type { City, CityRef, CityTravelLine, HotTravelLine, SearchAnswer } from '@velmora/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { setExternalLink } from '../src/domains/browsing/queries.ts'
 import { addGeneratedLines, importFixture, type ImportedFixture } from './content-fixture.ts'
@@ -183,6 +183,30 @@ forEachDatabase('city lines', (t) => {
     await t.db.insertInto('cities').values({ code: 'lasa', name: '拉萨', sort: 9, created_at: 0, updated_at: 0 }).execute()
     expect((await call(t.app, 'queryManageUser', { cityCode: 'lasa' })).envelope).toEqual({ code: 0, msg: '', data: null })
     expect((await call(t.app, 'queryManageUser', { cityCode: 'atlantis' })).envelope).toMatchObject({ code: 1005, msg: '城市不存在或已下线' })
+  })
+
+  it('carries the city tab’s first answers with a search that asks for them', async () => {
+    const search = async (fields: WireFields) => (await call<SearchAnswer | null>(t.app, 'searchInfo', fields)).envelope
+    const separately = async (cityCode: string) => ({
+      lines: (await call(t.app, 'queryCityTravelLine', { cityCode, currentPage: 1 })).envelope.data,
+      filterPlaces: (await call(t.app, 'queryFilterPlace', { cityCode })).envelope.data,
+      manageUser: (await call(t.app, 'queryManageUser', { cityCode })).envelope.data,
+    })
+    const beijing = await search({ context: '故宫', withLines: 1 })
+    expect(beijing.data).toEqual({ name: '北京', code: 'beijing', cityLines: await separately('beijing') })
+    expect(beijing.data?.cityLines?.lines.length).toBeGreaterThan(0)
+    expect(beijing.data?.cityLines?.manageUser?.nickName).toBe('北京小管家')
+
+    await t.db.insertInto('cities').values({ code: 'kashi', name: '喀什', sort: 10, created_at: 0, updated_at: 0 }).execute()
+    expect((await search({ context: '喀什', withLines: 1 })).data).toEqual({
+      name: '喀什',
+      code: 'kashi',
+      cityLines: { lines: [], filterPlaces: [], manageUser: null },
+    })
+    // Without the flag the answer is the city alone, as before.
+    expect((await search({ context: '故宫' })).data).toEqual({ name: '北京', code: 'beijing' })
+    expect((await search({ context: '火星', withLines: 1 })).data).toBeNull()
+    expect(await search({ context: '北京', withLines: 2 })).toMatchObject({ code: 1004 })
   })
 
   it('names the booking page of a link type: the city’s own, else the one for every city, else the setting', async () => {

@@ -130,9 +130,11 @@ forEachDatabase('content import', (t) => {
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 750, height: 420, format: 'jpeg' })
     const small = await sharp(join(t.dataDir, 'pictures', rows[0].small_img_url.split('/').pop() as string)).metadata()
     expect(small.width).toBeLessThan(750)
-    // 7 places, 2 cities, 2 managers' pictures and 2 carousel entries, each with its small variant.
+    // 7 places, 2 cities, 2 managers' pictures and 2 carousel entries, each with its small variant
+    // and its two WebP twins.
     const files = (await readdir(join(t.dataDir, 'pictures'))).filter((f) => !f.startsWith('.'))
-    expect(files.length).toBe(2 * (7 + 2 + 2 + 2) - 2) // the managers' pictures are no wider than a small variant
+    expect(files.length).toBe(4 * (7 + 2 + 2 + 2) - 2) // the managers' pictures are no wider than a small variant
+    expect(files.filter((f) => f.endsWith('_m.webp'))).toHaveLength(7 + 2 + 2 + 2)
   })
 
   it('puts the carousel into the constants, opening the line of each entry', async () => {

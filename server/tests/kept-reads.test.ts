@@ -345,6 +345,8 @@ forEachDatabase('what each kept read is made of', (t) => {
     ['queryHotTravelCity', {}],
     ['queryCity', {}],
     ['queryFilterPlace', { cityCode: 'beijing' }],
+    ['searchInfo', { context: '故宫', withLines: 1 }],
+    ['searchInfo', { context: '西' }],
     ['findNotice', { noticeType: 1 }],
     ['queryTravelplacemain', { cityCode: 'beijing', currentPage: 1, keyword: '' }],
     ['queryComment', { queryType: 1, id: fixture.lines['beijing/l1'], currentPage: 1, queryMaxId: 0 }],

@@ -79,7 +79,10 @@ describe('pictures in an S3-compatible bucket', () => {
     const full = await fetch(answer.data.replace('_s.', '.'))
     expect((await sharp(Buffer.from(await full.arrayBuffer())).metadata()).width).toBe(800)
     const name = new URL(answer.data).pathname.split('/').pop() as string
-    expect(await objects()).toEqual([name.replace('_s.', '.'), name].sort())
+    const twin = await fetch(answer.data.replace('_s.jpg', '_m.webp'))
+    expect(twin.headers.get('content-type')).toBe('image/webp')
+    expect((await sharp(Buffer.from(await twin.arrayBuffer())).metadata()).width).toBe(720)
+    expect(await objects()).toEqual([name.replace('_s.', '.'), name, name.replace('_s.jpg', '_s.webp'), name.replace('_s.jpg', '_m.webp')].sort())
   })
 
   it('lets the app page show the bucket\'s pictures', async () => {

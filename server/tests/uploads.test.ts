@@ -145,6 +145,26 @@ forEachDatabase(
       expect((await sharp(small.rawPayload).metadata()).width).toBe(360)
     })
 
+    it('serves WebP twins at list sizes, made with the picture or at the first ask for an older one', async () => {
+      const { envelope } = await send(multipart({ title: '天坛', owner }, [{ field: 'b.jpg', bytes: jpeg }]))
+      const [picture] = envelope.data
+      const twin = (size: 's' | 'm') => `/api/pictures/${picture.name.replace('.jpg', `_${size}.webp`)}`
+      expect(await stored()).toEqual(expect.arrayContaining([picture.name.replace('.jpg', '_s.webp'), picture.name.replace('.jpg', '_m.webp')]))
+      // A picture stored before the twins were made: they are made when first asked for.
+      await rm(join(t.dataDir, 'pictures', picture.name.replace('.jpg', '_m.webp')))
+      for (const [size, width] of [['s', 360], ['m', 720]] as const) {
+        const answer = await t.app.inject({ method: 'GET', url: twin(size) })
+        expect(answer.statusCode).toBe(200)
+        expect(answer.headers['content-type']).toBe('image/webp')
+        expect(answer.headers['cache-control']).toContain('immutable')
+        expect(await sharp(answer.rawPayload).metadata()).toMatchObject({ format: 'webp', width })
+      }
+      expect(await stored()).toContain(picture.name.replace('.jpg', '_m.webp'))
+      for (const url of [`/api/pictures/${'0'.repeat(64)}_s.webp`, `/api/pictures/${picture.name.replace('.jpg', '_x.webp')}`]) {
+        expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+      }
+    })
+
     it('stores the same picture once under the same name, whatever it is called', async () => {
       const first = await send(multipart({ owner }, [{ field: 'x', bytes: jpeg, filename: 'one.jpg' }]))
       const before = await stored()

@@ -5,10 +5,10 @@ import './shell.css'
 import { App as CapacitorApp } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { StatusBar, Style } from '@capacitor/status-bar'
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import { logDebug } from '../common/log.ts'
 import NavigationBar from '../components/NavigationBar.vue'
-import EmptyState from '../components/EmptyState.vue'
+import type EmptyState from '../components/EmptyState.vue'
 import LastHint from '../components/LastHint.vue'
 import MyLoadMore from '../components/MyLoadMore.vue'
 import TravelLoading from '../components/TravelLoading.vue'
@@ -35,7 +35,8 @@ export function registerSharedComponents(app: App): void {
   app.component('myloadmore', MyLoadMore)
   app.component('lasthint', LastHint)
   app.component('travelloading', TravelLoading)
-  app.component('empty-state', EmptyState)
+  // Its pictures are heavy and a screen shows it only when it has nothing else to show.
+  app.component('empty-state', defineAsyncComponent(() => import('../components/EmptyState.vue')))
   /* eslint-enable vue/component-definition-name-casing */
 }
 

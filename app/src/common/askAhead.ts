@@ -1,6 +1,6 @@
 // Answers asked for at the tap that opens a screen: the question travels while the screen's
 // code loads and it mounts, and the screen takes the answer instead of asking again.
-import type { CommentPage, DayView, PlaceDesc } from '@velmora/contract'
+import type { CityLinesStart, CommentPage, DayView, PlaceDesc } from '@velmora/contract'
 import { logDebug } from './log.ts'
 import type { RequestClient } from './request.ts'
 
@@ -54,4 +54,18 @@ export const placeDesc = {
 /** Sends the place page's question for place `code` now, for the place page about to open. */
 export function askPlaceDescAhead(request: Pick<RequestClient, 'post'>, code: string): void {
   askAhead(placeDesc.key(code), () => placeDesc.ask(request, code))
+}
+
+/** The city tab's first answers for a city: its first page of lines (no filter), filter places and manager. */
+export const cityTabStart = {
+  lines: (cityCode: string) => `queryCityTravelLine:${cityCode}:1`,
+  filterPlaces: (cityCode: string) => `queryFilterPlace:${cityCode}`,
+  manageUser: (cityCode: string) => `queryManageUser:${cityCode}`,
+}
+
+/** Keeps the answers a search brought along for the city tab it opens, as if asked ahead. */
+export function handCityTabStart(cityCode: string, start: CityLinesStart): void {
+  askAhead(cityTabStart.lines(cityCode), () => Promise.resolve(start.lines))
+  askAhead(cityTabStart.filterPlaces(cityCode), () => Promise.resolve(start.filterPlaces))
+  askAhead(cityTabStart.manageUser(cityCode), () => Promise.resolve(start.manageUser))
 }

@@ -84,6 +84,13 @@ describe('update popup', () => {
 })
 
 describe('modal port', () => {
+  it('draws a question asked before the dialog’s code has loaded', async () => {
+    const answer = modal({ content: '先问' })
+    await vi.waitFor(() => expect(document.body.querySelector('.van-dialog__confirm')).not.toBeNull())
+    document.body.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
   it.each([
     ['.van-dialog__confirm', { confirm: true, cancel: false }],
     ['.van-dialog__cancel', { confirm: false, cancel: true }],
@@ -194,6 +201,7 @@ describe('toast port', () => {
     vi.doMock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast }))
     const { toast } = await import('../../src/app/display.ts')
     toast(options)
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalled())
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: options.title, type, duration }))
     vi.doUnmock('vant')
   })

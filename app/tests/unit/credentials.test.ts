@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
-import { createWebCredentials } from '../../src/platform/credentials.ts'
+import { createWebCredentials } from '../../src/platform/credential-stores.ts'
 
 function readAll(idb: IDBFactory, storeName: string): Promise<unknown[]> {
   return new Promise((resolve, reject) => {

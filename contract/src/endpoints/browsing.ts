@@ -60,6 +60,24 @@ export interface FilterPlace {
   name: string
 }
 
+/**
+ * What the city travel lines tab shows first for a city, carried by a search that asks for it,
+ * so that the tab opened by the search needs no call of its own.
+ */
+export interface CityLinesStart {
+  /** The first page of the city's lines, no filter (as `queryCityTravelLine` page 1). */
+  lines: CityTravelLine[]
+  /** As `queryFilterPlace`. */
+  filterPlaces: FilterPlace[]
+  /** As `queryManageUser`. */
+  manageUser: ManageUser | null
+}
+
+/** A search's answer: the city, with its tab's first answers when `withLines` asked for them. */
+export interface SearchAnswer extends CityRef {
+  cityLines?: CityLinesStart
+}
+
 export interface ExternalLinkAnswer {
   url: string
 }
@@ -94,9 +112,12 @@ export const browsingEndpoints = {
   /** The one GET: `time` and `sign` travel in the query string. */
   queryCity: endpoint<City[]>()('queryCity', { method: 'GET' }),
   queryHotTravelCity: endpoint<CityRef[]>()('queryHotTravelCity'),
-  /** The city whose name or code matches, else the city of a matching place; null when none. */
-  searchInfo: endpoint<CityRef | null>()('searchInfo', {
-    fields: { context: text('查询条件', { minLength: 1, maxLength: 20 }) },
+  /**
+   * The city whose name or code matches, else the city of a matching place; null when none.
+   * With `withLines` 1 the found city comes with `cityLines`; without it, the city alone.
+   */
+  searchInfo: endpoint<SearchAnswer | null>()('searchInfo', {
+    fields: { context: text('查询条件', { minLength: 1, maxLength: 20 }), withLines: optional(oneOf('附带线路', [1])) },
   }),
   queryExternalLink: endpoint<ExternalLinkAnswer>()('queryExternalLink', {
     fields: { cityCode: cityCode(), linkType: oneOf('链接类型', serverLinkTypes) },

@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static'
 import { AnswerCode, answerMessages } from '@velmora/contract'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { domainPages } from '../domains/index.ts'
-import { PICTURE_NAME } from '../providers/pictures.ts'
+import { LocalPictureStore, PICTURE_NAME, WEBP_TWIN_NAME } from '../providers/pictures.ts'
 import { Refusal, refusalEnvelope } from './envelope.ts'
 import { collectRoutes, registerEndpoint, type RouteModule, type Services } from './routes.ts'
 import { tooManyFiles, TOO_LARGE_MESSAGE } from './uploads.ts'
@@ -37,6 +37,15 @@ export async function api(app: FastifyInstance, { services, routes }: ApiOptions
       maxAge: '365d',
       allowedPath: (path) => PICTURE_NAME.test(path.slice(path.lastIndexOf('/') + 1)),
     })
+    const store = services.pictures
+    if (store instanceof LocalPictureStore) {
+      // A WebP twin is made the first time it is asked for when its picture is older than the twins.
+      app.get<{ Params: { twin: string } }>('/pictures/:twin(^[0-9a-f]{64}_[sm]\\.webp$)', async (req, reply) => {
+        const twin = WEBP_TWIN_NAME.test(req.params.twin) ? await store.webpTwin(req.params.twin) : undefined
+        if (!twin) return reply.code(404).type('text/plain').send('Not Found')
+        return reply.type('image/webp').header('cache-control', 'public, max-age=31536000, immutable').send(twin)
+      })
+    }
   }
 
   app.setErrorHandler((error: FastifyError, req, reply) => answerError(error, req, reply))

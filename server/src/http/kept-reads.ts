@@ -25,6 +25,8 @@ export const KEPT_READS: ReadonlyMap<EndpointName, readonly (keyof Database)[]> 
   ['queryHotTravelLine', ['cities', 'city_travel_lines', 'city_travel_line_days', 'travel_line_day_places', 'travel_place_mains', 'travel_places']],
   ['queryHotTravelCity', ['cities']],
   ['queryCity', ['cities']],
+  // A found city may come with its tab's first answers (the lines, the filter places, the manager).
+  ['searchInfo', ['cities', 'travel_place_mains', 'city_travel_lines', 'city_travel_line_days', 'travel_line_day_places', 'travel_places', 'users', 'city_managers']],
   ['queryFilterPlace', ['cities', 'city_travel_lines', 'city_travel_line_days', 'travel_line_day_places', 'travel_place_mains', 'travel_places']],
   ['findNotice', ['notices']],
   ['queryTravelplacemain', ['cities', 'travel_place_mains', 'travel_places']],

@@ -4,7 +4,7 @@
 // Pictures are named by the SHA-256 of the stored bytes, so the same picture is stored once and a
 // client's file name never becomes a path. Each picture has a small variant for lists.
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { DeleteObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
 import { fileTypeFromBuffer } from 'file-type'
@@ -30,7 +30,9 @@ export interface PreparedPicture {
   bytes: Buffer
   /** The list-sized variant, or null when the picture is no wider than it. */
   small: Buffer | null
-  /** Bytes the picture takes in the store, both variants. */
+  /** The WebP twins for lists (see WEBP_WIDTHS), by size; none for an animation. */
+  webp?: Partial<Record<WebpSize, Buffer>>
+  /** Bytes the picture takes in the store, every variant. */
   size: number
 }
 
@@ -76,6 +78,28 @@ export class TooManyFramesError extends Error {
 }
 
 export const SMALL_WIDTH = 360
+
+/**
+ * The WebP twins of a still picture, by the width they are made at (never wider than the
+ * picture): `<sha256>_s.webp` and `<sha256>_m.webp` beside `<sha256>.jpg`. Lists offer them in a
+ * `srcset`, for one or two device pixels per point of a phone-wide box; a third of the JPEG's bytes.
+ */
+export const WEBP_WIDTHS = { s: 360, m: 720 } as const
+export type WebpSize = keyof typeof WEBP_WIDTHS
+const WEBP_SIZES = Object.keys(WEBP_WIDTHS) as WebpSize[]
+/** The name of a WebP twin; the picture's own name is `<sha256>.jpg` or `.png`. */
+export const webpTwinName = (name: string, size: WebpSize) => name.replace(/\.(jpg|png)$/, `_${size}.webp`)
+/** A WebP twin's name, with the hash of its picture and its size. */
+export const WEBP_TWIN_NAME = /^([0-9a-f]{64})_(s|m)\.webp$/
+
+/** Encodes the WebP twins of a still picture. */
+async function webpTwins(image: Sharp): Promise<Record<WebpSize, Buffer>> {
+  const twins = {} as Record<WebpSize, Buffer>
+  for (const size of WEBP_SIZES) {
+    twins[size] = await image.clone().resize({ width: WEBP_WIDTHS[size], withoutEnlargement: true }).webp({ quality: 75 }).toBuffer()
+  }
+  return twins
+}
 /** Names of stored pictures; GIF and HEIC names are those stored before every upload was encoded again. */
 export const PICTURE_NAME = /^[0-9a-f]{64}(_s)?\.(jpg|png|webp|gif|heic)$/
 /**
@@ -141,6 +165,12 @@ export async function detectPictureKind(bytes: Uint8Array): Promise<PictureKind 
 
 const smallName = (name: string) => name.replace('.', '_s.')
 
+/** Every file a stored picture may have: itself, its small variant and its WebP twins. */
+function variantNames(name: string): string[] {
+  const twins = /\.(jpg|png)$/.test(name) ? WEBP_SIZES.map((size) => webpTwinName(name, size)) : []
+  return [name, smallName(name), ...twins]
+}
+
 function encode(image: Sharp, kind: StoredKind): Sharp {
   // Without keepMetadata() the output carries no EXIF, XMP or ICC profile, and colours are in sRGB.
   switch (kind) {
@@ -174,8 +204,10 @@ export async function preparePicture(bytes: Uint8Array): Promise<PreparedPicture
     const flat = kind === 'jpg' ? source.flatten({ background: '#ffffff' }) : source
     const { data, info } = await encode(flat.clone(), kind).toBuffer({ resolveWithObject: true })
     const small = info.width > SMALL_WIDTH ? await encode(flat.clone().resize({ width: SMALL_WIDTH }), kind).toBuffer() : null
+    const webp: Partial<Record<WebpSize, Buffer>> = kind === 'webp' ? {} : await webpTwins(flat)
     const name = `${createHash('sha256').update(data).digest('hex')}.${kind}`
-    return { name, bytes: data, small, size: data.length + (small?.length ?? 0) }
+    const twinBytes = WEBP_SIZES.reduce((sum, size) => sum + (webp[size]?.length ?? 0), 0)
+    return { name, bytes: data, small, webp, size: data.length + (small?.length ?? 0) + twinBytes }
   } catch {
     throw new NotAPictureError()
   }
@@ -205,9 +237,13 @@ abstract class ContentNamedStore implements PictureStore {
     return this.put(await preparePicture(bytes))
   }
 
-  async put({ name, bytes, small }: PreparedPicture): Promise<StoredPicture> {
-    // The small variant first: a reader that finds the full-size picture finds both.
+  async put({ name, bytes, small, webp = {} }: PreparedPicture): Promise<StoredPicture> {
+    // The variants first: a reader that finds the full-size picture finds them all.
     if (small && !(await this.has(smallName(name)))) await this.write(smallName(name), small)
+    for (const size of WEBP_SIZES) {
+      const twin = webp[size]
+      if (twin && !(await this.has(webpTwinName(name, size)))) await this.write(webpTwinName(name, size), twin)
+    }
     if (!(await this.has(name))) await this.write(name, bytes)
     return { name, url: this.urlFor(name), smallUrl: this.urlFor(small ? smallName(name) : name) }
   }
@@ -237,8 +273,34 @@ export class LocalPictureStore extends ContentNamedStore {
 
   async remove(name: string): Promise<void> {
     if (!PICTURE_NAME.test(name)) return
-    await rm(join(this.localRoot, name), { force: true })
-    await rm(join(this.localRoot, smallName(name)), { force: true })
+    for (const file of variantNames(name)) await rm(join(this.localRoot, file), { force: true })
+  }
+
+  /**
+   * The WebP twin of the name, made from its picture when it is missing (a picture stored before
+   * the twins were made); undefined when the store has no such picture.
+   */
+  async webpTwin(twin: string): Promise<Buffer | undefined> {
+    const match = WEBP_TWIN_NAME.exec(twin)
+    if (!match) return undefined
+    const path = join(this.localRoot, twin)
+    try {
+      return await readFile(path)
+    } catch {
+      // Not made yet.
+    }
+    for (const kind of ['jpg', 'png'] as const) {
+      let original: Buffer
+      try {
+        original = await readFile(join(this.localRoot, `${match[1]}.${kind}`))
+      } catch {
+        continue
+      }
+      const made = (await webpTwins(sharp(original, { limitInputPixels: MAX_INPUT_PIXELS })))[match[2] as WebpSize]
+      await this.write(twin, made)
+      return made
+    }
+    return undefined
   }
 
   /**
@@ -320,7 +382,7 @@ export class S3PictureStore extends ContentNamedStore {
 
   async remove(name: string): Promise<void> {
     if (!PICTURE_NAME.test(name)) return
-    for (const key of [name, smallName(name)]) await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key }))
+    for (const key of variantNames(name)) await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key }))
   }
 
   /** An object is written whole or not at all, so no reader sees half a picture. */

@@ -10,6 +10,10 @@ const swiper = [
 ]
 const line = { id: 12, imgUrl: '/l.jpg', cityName: '北京', showtext: '北京经典3日游', showTravelLines: ['第1天：故宫'] }
 
+type Fresh = Awaited<ReturnType<typeof fresh>>
+type Http = Fresh['http']
+type Call = ReturnType<Fresh['sent']>[number]
+
 // The constants copy and the stored values belong to their modules: each test starts afresh.
 async function fresh(stored: Record<string, unknown> = {}, now = new Date(2024, 11, 31, 23, 30).getTime()) {
   vi.resetModules()
@@ -248,6 +252,41 @@ describe('home: on show', () => {
     screen.show() // only a failure is asked again, with a question of its own
     expect(sent('queryHotTravelLine')).toHaveLength(asked)
     expect(early.takeEarlyHotLines()).toBeUndefined()
+  })
+})
+
+describe('home: the notice above the hot lines', () => {
+  it.each([
+    ['answered', (http: Http, call: Call) => http.envelope(0, { noticeflag: true, noticeContent: '闭园通知' }, '', call), true],
+    ['refused', (http: Http, call: Call) => http.envelope(AnswerCode.notFound, null, '内容不存在', call), false],
+  ] as const)('draws the hot lines only once the notice asked at start-up is %s, without asking it twice', async (_, settleNotice, flag) => {
+    const { screen, state, http, sent, settle, deps } = await fresh()
+    const early = await import('./hotLines.ts')
+    early.askHotLinesEarly(deps.request)
+    screen.load()
+    screen.show()
+    expect(sent('findNotice')).toHaveLength(1)
+    http.envelope(0, [line], '', sent('queryHotTravelLine')[0])
+    await settle()
+    // Drawn now, the lines would be pushed down by the notice bar arriving a moment later.
+    expect(state.hotcitytravelline).toEqual([])
+    settleNotice(http, sent('findNotice')[0])
+    await settle()
+    await settle()
+    expect([state.noticedata.noticeflag, state.noticePending, state.hotcitytravelline]).toEqual([flag, false, [line]])
+  })
+
+  it('draws the hot lines without a notice that does not answer within a second', async () => {
+    const { screen, state, http, sent, settle, timers, NOTICE_WAIT_MS } = await fresh()
+    screen.load()
+    screen.show()
+    http.envelope(0, [line], '', sent('queryHotTravelLine')[0])
+    await settle()
+    expect(state.hotcitytravelline).toEqual([])
+    const wait = timers.find((t) => t.ms === NOTICE_WAIT_MS)
+    wait?.fn()
+    await settle()
+    expect([state.noticePending, state.hotcitytravelline]).toEqual([false, [line]])
   })
 })
 

@@ -19,13 +19,15 @@ import type { LoginInfo } from '../../common/types.ts'
 import { checkupdate } from '../../common/updateutil.ts'
 import type { AgreementDialogOptions } from '../../components/agreementDialog.ts'
 import type { DisplayPorts } from '../../platform/ports.ts'
-import { takeEarlyHotLines } from './hotLines.ts'
+import { askNotice, takeEarlyHotLines, takeEarlyNotice } from './hotLines.ts'
 import { afterFirstContent, markContentShown } from '../../platform/content-mark.ts'
 
 export const UNCHOSEN = '请选择'
 export const DAY_MS = 86_400_000
 /** After the first drawing the carousel constant is read once more, in case the launch refresh has finished. */
 export const SWIPER_REREAD_MS = 3000
+/** How long the hot lines wait for a late notice (both are asked together, so it is seldom later). */
+export const NOTICE_WAIT_MS = 1000
 
 /** The screens the home screen's buttons open. */
 export const SCREENS = {
@@ -130,11 +132,14 @@ export function useHome(deps: HomeDeps) {
     swiperImages: [] as SwiperEntry[],
     hotcitytravelline: [] as HotTravelLine[],
     cardCur: 0,
-    showprivacy: false,
+    /** From the first drawing on a first launch: its search bar never shows only to go away. */
+    showprivacy: privacyAgreementPending(),
     /** The hot lines have been asked for and not answered yet. */
     hotLinesLoading: false,
     /** The last ask for the hot lines failed: their placeholder offers to ask again. */
     hotLinesFailed: false,
+    /** The notice asked by the load has not answered yet: the hot-lines block below it waits. */
+    noticePending: false,
     /**
      * No constants are stored yet (a first launch): the launch refresh may bring a carousel, so
      * its place is kept until the second read rather than pushing the screen down then.
@@ -142,12 +147,36 @@ export function useHome(deps: HomeDeps) {
     swiperAwaited: readStoredValue(StorageKeys.travelconstants) === '',
   })
 
+  /**
+   * Settles once the notice asked by the load has been answered or refused. The notice bar stands
+   * above the hot lines: drawn after them, it would push them down under the user's eyes.
+   */
+  let noticeSettled: Promise<unknown> = Promise.resolve()
+
+  /** The notice's answer, but no later than NOTICE_WAIT_MS from now: a hanging notice holds nothing up. */
+  async function noticeOrTimeout(): Promise<void> {
+    await Promise.race([noticeSettled, new Promise<void>((done) => deps.setTimeout(done, NOTICE_WAIT_MS))])
+    state.noticePending = false
+  }
+
+  async function loadNotice(): Promise<void> {
+    try {
+      const notice = await (takeEarlyNotice() ?? askNotice(request))
+      if (notice) state.noticedata = notice
+    } catch (failure) {
+      shownByClient(failure)
+    } finally {
+      state.noticePending = false
+    }
+  }
+
   async function loadHotLines(): Promise<void> {
     if (state.hotcitytravelline.length > 0 || state.hotLinesLoading) return
     state.hotLinesLoading = true
     state.hotLinesFailed = false
     try {
       const lines = await (takeEarlyHotLines() ?? request.post({ url: 'queryHotTravelLine' }))
+      if (state.noticePending) await noticeOrTimeout()
       if (Array.isArray(lines) && lines.length > 0) state.hotcitytravelline = lines
       markContentShown('home')
     } catch {
@@ -155,15 +184,6 @@ export function useHome(deps: HomeDeps) {
       state.hotLinesFailed = true
     } finally {
       state.hotLinesLoading = false
-    }
-  }
-
-  async function loadNotice(): Promise<void> {
-    try {
-      const notice = await request.post({ url: 'findNotice', data: { noticeType: 1 } })
-      if (notice) state.noticedata = notice
-    } catch (failure) {
-      shownByClient(failure)
     }
   }
 
@@ -196,7 +216,8 @@ export function useHome(deps: HomeDeps) {
     load(): void {
       const login = readLoginRecord()
       if (login) store.loginstore(login)
-      void loadNotice()
+      state.noticePending = true
+      noticeSettled = loadNotice()
       state.depdate = formatDate(deps.now() + DAY_MS)
     },
 
@@ -223,7 +244,7 @@ export function useHome(deps: HomeDeps) {
       state.cityname = city.name
       state.citycode = city.code
       nav.setTabBarItem({ index: CITY_TAB_INDEX, text: city.name })
-      loadHotLines()
+      void loadHotLines()
     },
 
     pullDownRefresh(): void {
@@ -238,7 +259,7 @@ export function useHome(deps: HomeDeps) {
         }
         state.swiperImages = entries
       }
-      loadHotLines()
+      void loadHotLines()
       nav.stopPullDownRefresh()
     },
 

@@ -8,7 +8,7 @@ import { isRecord } from '../../common/records.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
 import { cityManager, saveCityManager } from '../../common/cityManager.ts'
 import { getCity } from '../../common/preferences.ts'
-import { askAhead, firstComments, lineDays } from '../../common/askAhead.ts'
+import { askAhead, cityTabStart, firstComments, lineDays, takeAskedAhead } from '../../common/askAhead.ts'
 import type { ManageUser } from '../../common/types.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { savedNotice } from '../../components/modalQueue.ts'
@@ -83,8 +83,14 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
   const cityCode = () => citydata.value?.code ?? getCity().code
   const filters = () => lineFilters(selectdaycheckbox.value, filterplacecheckbox.value)
 
+  /** An answer a search brought along for this city, when the question is the one it answered. */
+  function handedOver<T>(key: (code: string) => string, unfiltered = true): Promise<T> | undefined {
+    return unfiltered ? takeAskedAhead<T>(key(cityCode())) : undefined
+  }
+
   const lines = usePagedList<CityTravelLine>({
     fetchPage: (currentPage, kind) =>
+      handedOver<CityTravelLine[]>(cityTabStart.lines, currentPage === 1 && !filtering()) ??
       env.request.post({
         url: 'queryCityTravelLine',
         data: { cityCode: cityCode(), currentPage, ...filters() },
@@ -115,7 +121,7 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
     const code = citydata.value.code
     let places
     try {
-      places = await env.request.post({ url: 'queryFilterPlace', data: { cityCode: code } })
+      places = await (handedOver<FilterPlace[]>(cityTabStart.filterPlaces) ?? env.request.post({ url: 'queryFilterPlace', data: { cityCode: code } }))
     } catch (failure) {
       return shownByClient(failure)
     }
@@ -134,7 +140,7 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
     }
     let answer
     try {
-      answer = await env.request.post({ url: 'queryManageUser', data: { cityCode: city.code } })
+      answer = await (takeAskedAhead<ManageUser | null>(cityTabStart.manageUser(city.code)) ?? env.request.post({ url: 'queryManageUser', data: { cityCode: city.code } }))
     } catch (failure) {
       return shownByClient(failure)
     }

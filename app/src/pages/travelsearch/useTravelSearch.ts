@@ -1,7 +1,8 @@
 // The search screen: a travel city by a typed text, or one of the hot cities.
-import type { CityRef } from '@velmora/contract'
+import type { CityRef, SearchAnswer } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
+import { handCityTabStart } from '../../common/askAhead.ts'
 import { type RequestClient, shownByClient } from '../../common/request.ts'
 import { getHotCities, saveCity, saveHotCities } from '../../common/preferences.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
@@ -19,7 +20,7 @@ export interface TravelSearchEnv {
 }
 
 
-function isCity(value: unknown): value is CityRef {
+function isCity(value: unknown): value is SearchAnswer {
   if (typeof value !== 'object' || value === null) return false
   const { name, code } = value as Record<string, unknown>
   return typeof name === 'string' && typeof code === 'string' && code !== ''
@@ -62,12 +63,16 @@ export function useTravelSearch(env: TravelSearchEnv) {
     }
     let answer: unknown
     try {
-      answer = await env.request.post({ url: 'searchInfo', data: { context }, loadingTip: '查询中...' })
+      // The city comes with its tab's first answers: the tab opens without asking again.
+      answer = await env.request.post({ url: 'searchInfo', data: { context, withLines: 1 }, loadingTip: '查询中...' })
     } catch (failure) {
       shownByClient(failure)
       return
     }
-    if (isCity(answer)) choose(answer)
+    if (isCity(answer)) {
+      if (answer.cityLines) handCityTabStart(answer.code, answer.cityLines)
+      choose(answer)
+    }
     else env.toast({ title: NO_RESULT, icon: 'none', duration: 3000 })
   }
 

@@ -1,6 +1,7 @@
 // The home screen's notice and hot lines, the city grid and the search, the city's lines with
 // their filters and manager, the booking pages' addresses and the picture preview.
-import { AnswerCode } from '@velmora/contract'
+import { AnswerCode, type CityLinesStart, type CityTravelLine } from '@velmora/contract'
+import type { Db } from '../../db/types.ts'
 import { Refusal } from '../../http/envelope.ts'
 import type { RouteModule } from '../../http/routes.ts'
 import { PICTURE_NAME, type PictureStore } from '../../providers/pictures.ts'
@@ -14,6 +15,7 @@ import {
   externalLinkOf,
   filterPlaces,
   hotLines,
+  type LineFilter,
   placesOfCity,
   searchCity,
 } from './queries.ts'
@@ -41,7 +43,9 @@ export const browsingRoutes: RouteModule = (route) => {
 
   route('searchInfo', async ({ fields, db }) => {
     if (fields.context.trim() === '') throw new Refusal(AnswerCode.badField, SEARCH_TEXT_MISSING)
-    return (await searchCity(db, fields.context)) ?? null
+    const city = await searchCity(db, fields.context)
+    if (!city) return null
+    return fields.withLines === 1 ? { ...city, cityLines: await cityLinesStart(db, city) } : city
   })
 
   route('queryCityTravelLine', async ({ fields, db }) => {
@@ -54,19 +58,7 @@ export const browsingRoutes: RouteModule = (route) => {
       const known = await placesOfCity(db, city.code, places)
       if (known.size < places.length) throw new Refusal(AnswerCode.notFound, FILTER_PLACE_NOT_FOUND)
     }
-    const rows = await cityLinePage(db, city.code, { days, places, page: fields.currentPage })
-    const names = await dayPlaceNames(
-      db,
-      rows.map((r) => r.id),
-    )
-    return rows.map((row) => ({
-      id: row.id,
-      showTraveNum: lineHeading(city.name, row.dayCount),
-      travelLineLike: row.likes,
-      commnetNum: row.comments,
-      showTravelLines: daySummaries(names.get(row.id) ?? []),
-      nickName: row.nickName,
-    }))
+    return cityLines(db, city, { days, places, page: fields.currentPage })
   })
 
   route('queryFilterPlace', async ({ fields, db }) => {
@@ -86,6 +78,33 @@ export const browsingRoutes: RouteModule = (route) => {
   })
 
   route('queryImageSource', ({ fields, pictures }) => imageSource(pictures, fields.url.trim()))
+}
+
+/** One page of the city's lines as the city tab lists them. */
+async function cityLines(db: Db, city: { code: string; name: string }, filter: LineFilter): Promise<CityTravelLine[]> {
+  const rows = await cityLinePage(db, city.code, filter)
+  const names = await dayPlaceNames(
+    db,
+    rows.map((r) => r.id),
+  )
+  return rows.map((row) => ({
+    id: row.id,
+    showTraveNum: lineHeading(city.name, row.dayCount),
+    travelLineLike: row.likes,
+    commnetNum: row.comments,
+    showTravelLines: daySummaries(names.get(row.id) ?? []),
+    nickName: row.nickName,
+  }))
+}
+
+/** The city tab's three first answers for a city, read together. */
+async function cityLinesStart(db: Db, city: { code: string; name: string }): Promise<CityLinesStart> {
+  const [lines, places, manager] = await Promise.all([
+    cityLines(db, city, { days: [], places: [], page: 1 }),
+    filterPlaces(db, city.code),
+    managerOfCity(db, city.code),
+  ])
+  return { lines, filterPlaces: places, manageUser: manager ?? null }
 }
 
 /**
