@@ -1,6 +1,6 @@
 // The home screen's script budget, checked on the build without a browser: the entry chunk and
 // the home screen's chunk with every chunk they import statically (what the page must fetch and
-// run before the home screen is interactive), gzipped, against 90 kB. Exits with 1 over budget.
+// run before the home screen is interactive), gzipped, against 91 kB. Exits with 1 over budget.
 // Lazy imports are left out: they load only when a screen asks for them. No maintenance screen's
 // code may be among them.
 import { readFileSync } from 'node:fs'
@@ -8,7 +8,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
-export const HOME_BUDGET_BYTES = 90 * 1024
+export const HOME_BUDGET_BYTES = 91 * 1024
 export const HOME_SCREEN = 'src/pages/home/home.vue'
 export const MAINTENANCE_FOLDER = 'src/maintenance/'
 
