@@ -723,16 +723,17 @@ forEachDatabase('accounts', (t) => {
       expect(lines.length).toBeGreaterThan(10)
       for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret)
       // A four-digit code can turn up by chance inside the log's own numbers (time, pid, request
-      // ids, durations): only what a line says is searched.
+      // ids, durations, a slow answer's `ms` on a busy machine): only what a line says is searched.
       const said = (line: string) => {
-        const { time: _time, pid: _pid, hostname: _hostname, reqId: _reqId, responseTime: _responseTime, ...rest } =
+        const { time: _time, pid: _pid, hostname: _hostname, reqId: _reqId, responseTime: _responseTime, ms: _ms, ...rest } =
           JSON.parse(line) as Record<string, unknown>
         return JSON.stringify(rest)
       }
       const carries = (line: string, code: string) => new RegExp(`(^|\\D)${code}(\\D|$)`).test(said(line))
       const delivery = lines.filter((line) => codes.some((code) => carries(line, code)))
       for (const line of delivery) expect(JSON.parse(line)).toMatchObject({ sms: 'development' })
-      expect(delivery.filter((line) => carries(line, captcha))).toHaveLength(1)
+      // One delivery of the first code (two when the reset code happened to be the same digits).
+      expect(delivery.filter((line) => carries(line, captcha))).toHaveLength(codes.filter((code) => code === captcha).length)
     })
   })
 })
