@@ -1,3 +1,4 @@
+import { AnswerCode } from '@velmora/contract'
 import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { handBack, waitingHandBacks } from '../../common/handBacks.ts'
@@ -267,7 +268,7 @@ describe('the cost entry screen', () => {
     it('shows a refusal of the server as usual and keeps nothing', async () => {
       const t = await typed(true)
       const saving = t.s.save()
-      t.http.envelope(1004, null, '支出不正确')
+      t.http.envelope(AnswerCode.badField, null, '支出不正确')
       await saving
       expect(await t.queue()).toEqual([])
       expect(t.env.offline.showFailure).toHaveBeenCalledWith(expect.objectContaining({ message: '支出不正确' }))
