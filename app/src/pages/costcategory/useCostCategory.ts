@@ -1,6 +1,6 @@
 // The category screen: every category with its sub-categories; the chosen sub-category goes back
 // to the cost entry screen through "choosecategory".
-import type { CostCategory } from '@velmora/contract'
+import { topCategoriesOf, type CostCategory } from '@velmora/contract'
 import { ref } from 'vue'
 import type { Navigation } from '../../app/navigation.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
@@ -33,7 +33,8 @@ export function useCostCategory(env: CostCategoryEnv) {
     } catch (failure) {
       return shownByClient(failure)
     }
-    if (answer && Array.isArray(answer.costCategorys)) categories.value = answer.costCategorys.map((c, id) => ({ ...c, id }))
+    const top = answer ? topCategoriesOf(answer) : undefined
+    if (Array.isArray(top)) categories.value = top.map((c, id) => ({ ...c, id }))
   }
 
   function choose(sub: { id: number; name: string }): void {

@@ -8,6 +8,7 @@ import {
   isCalendarDate,
   todayDayIndex,
   tripDayDate,
+  tripDayIdOf,
   type CalendarDate,
   type CostSubRow,
   type MyTravelLineCostDay,
@@ -52,7 +53,7 @@ export function applyCostChange(days: readonly MyTravelLineCostDay[], change: Tr
     }
     return undefined
   }
-  const index = days.findIndex((d) => d.userTravelLinedayId === change.userTravelLinedayId)
+  const index = days.findIndex((d) => tripDayIdOf(d) === change.tripDayId)
   if (index < 0) return undefined
   const placeId = change.userTravelPlaceId ?? 0
   const row: CostSubRow = {
@@ -86,7 +87,7 @@ export function withWaitingCosts(days: readonly MyTravelLineCostDay[], waiting: 
     const change: TravelCostChange = {
       costType: id ? 2 : 1,
       travelCostId: id,
-      userTravelLinedayId: cost.fields.userTravelLineDayId,
+      tripDayId: cost.fields.userTravelLineDayId,
       userTravelPlaceId: Number(cost.fields.userTravelPlaceId || 0),
       ...cost.shown,
       waiting: cost.fields.clientId,
@@ -239,12 +240,12 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
   const userCityTravelLineId = () => tripId.value
   /** The date of a day of a dated trip, which a new cost of it starts on. */
   function dateOf(day: MyTravelLineCostDay): CalendarDate | undefined {
-    const index = days.value.findIndex((d) => d.userTravelLinedayId === day.userTravelLinedayId)
+    const index = days.value.findIndex((d) => tripDayIdOf(d) === tripDayIdOf(day))
     return startDate.value && index >= 0 ? tripDayDate(startDate.value, index) : undefined
   }
   function addCost(day: MyTravelLineCostDay, placeId = 0): void {
     const date = dateOf(day)
-    env.open('travelcost', { utpId: placeId, utlId: day.userTravelLinedayId, userCityTravelLineId: userCityTravelLineId(), ...(date ? { day: date } : {}) })
+    env.open('travelcost', { utpId: placeId, utlId: tripDayIdOf(day), userCityTravelLineId: userCityTravelLineId(), ...(date ? { day: date } : {}) })
   }
   /** A recorded cost opens by its id (with its waiting change, if any); a cost not sent yet by its client id. */
   function openCost(row: CostSubRow): void {

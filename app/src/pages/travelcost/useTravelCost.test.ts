@@ -73,7 +73,7 @@ describe('the cost entry screen', () => {
     expect(sentFields).not.toHaveProperty('id')
     t.http.envelope(0, savedCost, '', call)
     await saving
-    expect(waitingHandBacks('mytravellinecost')).toEqual([{ costType: 1, travelCostId: 31, userTravelLinedayId: 4, userTravelPlaceId: 0, remarks: '', costPrice: '12.50', costCategoryName: '早餐' }])
+    expect(waitingHandBacks('mytravellinecost')).toEqual([{ costType: 1, travelCostId: 31, tripDayId: 4, userTravelPlaceId: 0, remarks: '', costPrice: '12.50', costCategoryName: '早餐' }])
     expect(t.env.navigateBack).toHaveBeenCalledWith(1)
   })
 

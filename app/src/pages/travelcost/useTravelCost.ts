@@ -284,7 +284,7 @@ export function useTravelCost(env: TravelCostEnv) {
     const change: TravelCostChange = {
       costType: isNew ? 1 : 2,
       travelCostId: cost.id,
-      userTravelLinedayId: cost.userTravelLineDayId,
+      tripDayId: cost.userTravelLineDayId,
       userTravelPlaceId: cost.userTravelPlaceId,
       remarks: cost.remarks,
       costPrice: cost.costPrice,
