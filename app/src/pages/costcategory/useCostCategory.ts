@@ -2,18 +2,15 @@
 // to the cost entry screen through "choosecategory".
 import { topCategoriesOf, type CostCategory } from '@velmora/contract'
 import { ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import { handBack } from '../../common/handBacks.ts'
 import type { CostCategoryChoice } from '../../common/types.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 /** Height of one category on the left, in pixels: the left column scrolls to keep the current one in view. */
 export const LEFT_ROW_HEIGHT = 50
 
-export interface CostCategoryEnv {
-  request: RequestClient
-  navigateBack: Navigation['navigateBack']
-}
+export type CostCategoryEnv = Pick<ScreenDeps, 'request' | 'navigateBack'>
 
 /** The section whose span holds the offset (strictly), or -1. */
 export function sectionAt(bounds: readonly { top: number; bottom: number }[], offset: number): number {

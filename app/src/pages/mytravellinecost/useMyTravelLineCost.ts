@@ -15,19 +15,19 @@ import {
   type MyTravelLineCostSub,
 } from '@velmora/contract'
 import { computed, ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import type { QueuedCost, RefusedCost } from '../../common/offline/costQueue.ts'
 import { dismissRefusedCost, keptReads, refusedCostsOfUser, waitingCostsOfUser } from '../../common/offline/index.ts'
 import { keptNames } from '../../common/offline/kept.ts'
 import { poller, type PollEnv } from '../../common/offline/poll.ts'
 import { readKept, useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import { takeHandBacks } from '../../common/handBacks.ts'
 import type { TravelCostChange } from '../../common/types.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
 import { dayDateLabels } from '../../components/dayLabels.ts'
 import { logDebug } from '../../common/log.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 /** The mark of a cost row that waits on the device to be sent. */
 export const WAITING_MARK = '待同步'
@@ -99,9 +99,7 @@ export function withWaitingCosts(days: readonly MyTravelLineCostDay[], waiting: 
 /** Rows are told apart by their cost, a waiting one by its client id, a header by its place. */
 export const rowKey = (row: MyTravelLineCostSub) => (row.showType === 2 ? `p${row.userTravelPlaceId}` : (waitingOf(row) ?? `c${row.travelCostId}`))
 
-export interface MyTravelLineCostEnv {
-  request: RequestClient
-  open: Navigation['open']
+export interface MyTravelLineCostEnv extends Pick<ScreenDeps, 'request' | 'open'> {
   setTitle(title: string): void
   offline?: KeptReadEnv
   waitingCosts?: () => Promise<QueuedCost[]>
