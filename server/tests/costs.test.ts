@@ -150,7 +150,7 @@ forEachDatabase('trip costs', (t) => {
     ]) {
       expect((await cost({ userTravelLineDayId: d, ...fields })).envelope.code).toBe(0)
     }
-    // The payer leaves the pickers; his costs keep his name.
+    // The payer leaves the pickers; their costs keep their name.
     expect((await as('delPayCostPerson', { id: bing.id })).envelope.code).toBe(0)
     const { envelope } = await as<MyTravelLineCostView>('queryMyTravelLineCostView', { userCityTravelLineId: own.id })
     expect(envelope.data.costViewPies).toEqual([
@@ -192,7 +192,7 @@ forEachDatabase('trip costs', (t) => {
     expect((await as<PayCostPerson[]>('queryPayCostPersonPicker', {}, owner)).envelope.data).toEqual([])
     expect((await as('delPayCostPerson', { id: ding.id }, owner)).envelope).toMatchObject({ code: AnswerCode.notFound, msg: '付款人不存在或已删除' })
     expect((await as('savePayCostPerson', { id: ding.id, name: '复活' }, owner)).envelope.code).toBe(AnswerCode.notFound)
-    // A new cost cannot name him; the cost he paid can still be changed and keeps him.
+    // A new cost cannot name them; the cost they paid can still be changed and keeps them.
     expect((await cost({ userTravelLineDayId: own.days[0], payCostPersonId: ding.id }, owner)).envelope).toMatchObject({ code: AnswerCode.notFound, msg: '付款人不存在或已删除' })
     const changed = await cost({ id: paid.envelope.data.id, userTravelLineDayId: own.days[0], costPrice: '11', payCostPersonId: ding.id }, owner)
     expect(changed.envelope.data).toMatchObject({ costPrice: '11.00', payCostPersonName: '丁丁丁' })

@@ -236,7 +236,7 @@ forEachDatabase('public reads after a change', (t) => {
   })
 })
 
-forEachDatabase("a user's reads after his change", (t) => {
+forEachDatabase("a user's reads after their change", (t) => {
   let lineId: number
   let user: TestUser
   beforeAll(async () => {
