@@ -54,9 +54,6 @@ export interface CityTravelLine {
   nickName: string
 }
 
-/** A line's comment count, which the wire spells `commnetNum`. */
-export const commentCountOf = (line: Pick<CityTravelLine, 'commnetNum'>): number => line.commnetNum
-
 /** A place that lines of the city visit, offered by the place filter. */
 export interface FilterPlace {
   code: string

@@ -81,15 +81,6 @@ export interface CostCategoryAnswer {
   costCategorys: CostCategory[]
 }
 
-/** The top categories, which the wire names `costCategorys`. */
-export const topCategoriesOf = (answer: CostCategoryAnswer): CostCategory[] => answer.costCategorys
-
-/**
- * The trip day of a day of the cost summary or of the settlement: the same key as
- * `userTravelLineDayId` elsewhere, which these two answers spell `userTravelLinedayId`.
- */
-export const tripDayIdOf = (day: Pick<MyTravelLineCostDay | CostViewDay, 'userTravelLinedayId'>): number => day.userTravelLinedayId
-
 /** One slice of the settlement pie: a top category and its amount. */
 export interface CostViewPie {
   name: string
