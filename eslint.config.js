@@ -6,13 +6,15 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 // The app's import boundaries. A screen's folder holds what only that screen uses: what two
 // screens share lives in app/src/components/ or app/src/common/ (the login screens also share
 // pages/login/shared/), so that a screen can change without reaching into another. The layers
-// below the screens never import a screen, and no screen imports a maintenance screen.
+// below the screens never import a screen, and no screen imports a maintenance screen. A screen's
+// view reaches the server and the other screens only through the deps it hands its composable.
 const SHARE_INSTEAD = 'move what two screens share to components/ or common/'
 const boundary = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
 const intoOtherScreen = { regex: '^\\.\\./(?!\\.\\./)', message: `a screen imports no other screen's files: ${SHARE_INSTEAD}` }
 const intoOtherLoginScreen = { regex: '^\\.\\./(?!\\.\\./|shared/)', message: `a login screen imports only its own files and login/shared/: ${SHARE_INSTEAD}` }
 const outOfLogin = { regex: '^\\.\\./\\.\\./(?!\\.\\./)', message: `a login screen imports no other screen's files: ${SHARE_INSTEAD}` }
 const intoMaintenance = { regex: '/maintenance/', message: 'the maintenance screens are entered by their paths only' }
+const throughDeps = { regex: '/(common/request|app/navigation)\\.ts$', message: 'a view takes the request client and navigation from screenDeps() (app/context.ts)' }
 const intoScreens = { regex: '/(pages|maintenance)/', message: 'components, common code and the platform layer never import a screen' }
 
 export default defineConfigWithVueTs(
@@ -48,6 +50,19 @@ export default defineConfigWithVueTs(
   {
     files: ['app/src/pages/login/**/*.{ts,vue}'],
     rules: boundary([intoOtherLoginScreen, outOfLogin, intoMaintenance]),
+  },
+  {
+    files: ['app/src/pages/*/**/*.vue'],
+    ignores: ['app/src/pages/login/**'],
+    rules: boundary([intoOtherScreen, intoMaintenance, throughDeps]),
+  },
+  {
+    files: ['app/src/pages/login/**/*.vue'],
+    rules: boundary([intoOtherLoginScreen, outOfLogin, intoMaintenance, throughDeps]),
+  },
+  {
+    files: ['app/src/maintenance/**/*.vue'],
+    rules: boundary([throughDeps]),
   },
   {
     files: ['app/src/{common,components,platform}/**/*.{ts,vue}'],

@@ -92,7 +92,7 @@ const CONTRACT_RUNTIME = '\0velmora-contract-runtime'
  * In the app's production bundle, `@velmora/contract` is replaced by its runtime values: the
  * digest, the answer codes, the shared settings, the rich-text allowlist, the amounts in fen, the
  * settlement of a trip's costs, the roles and invite codes of shared trips, the calendar dates of
- * trips and the gate table (computed here from the endpoint declarations). The declarations
+ * trips, the readers of misspelt answer fields and the gate table (computed here from the endpoint declarations). The declarations
  * themselves, with their request schemas, serve the server and the type checker; the app never
  * validates with them.
  */
@@ -109,6 +109,7 @@ export function contractRuntime(contractSrc: string, gateTable: ReadonlyMap<stri
     'settlement.ts',
     'sharing.ts',
     'calendar.ts',
+    'wire-names.ts',
   ]
   return {
     name: 'velmora-contract-runtime',

@@ -96,9 +96,9 @@ const json = (e: EndpointDef) => JSON.stringify(e.fields)
 
 describe('gate table', () => {
   it('holds the login gate, the private reads, the owner-answered reads, the account and sharing calls, and nothing else', () => {
-    expect(loginGate).toHaveLength(36)
-    expect(loginGate.filter(([, level]) => level === 1)).toHaveLength(29)
-    expect(Object.fromEntries(gateTable)).toEqual(Object.fromEntries([...loginGate, ...privateReads, ...ownerAnsweredReads, ...accountCalls, ...sharingCalls, ...tripDetailsCalls]))
+    const listed = [...loginGate, ...privateReads, ...ownerAnsweredReads, ...accountCalls, ...sharingCalls, ...tripDetailsCalls]
+    expect(listed.map(([key]) => key).filter((key, i, keys) => keys.indexOf(key) !== i)).toEqual([])
+    expect(Object.fromEntries(gateTable)).toEqual(Object.fromEntries(listed))
   })
 
   it('gives every endpoint its own key', () => {

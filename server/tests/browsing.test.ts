@@ -1,3 +1,4 @@
+import { AnswerCode } from '@velmora/contract'
 import type { City, CityRef, CityTravelLine, HotTravelLine, SearchAnswer } from '@velmora/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { setExternalLink } from '../src/domains/browsing/queries.ts'
@@ -44,12 +45,12 @@ forEachDatabase('city search', (t) => {
   })
 
   it.each([['', '请填写查询条件'], ['   ', '请填写查询条件'], ['长'.repeat(21), '查询条件最多20个字']])('refuses %j', async (context, msg) => {
-    expect((await call(t.app, 'searchInfo', { context })).envelope).toMatchObject({ code: 1004, msg })
+    expect((await call(t.app, 'searchInfo', { context })).envelope).toMatchObject({ code: AnswerCode.badField, msg })
   })
 
   it('answers no notice while there is none', async () => {
     expect((await call(t.app, 'findNotice', { noticeType: 1 })).envelope.data).toEqual({ noticeflag: false, noticeContent: '' })
-    expect((await call(t.app, 'findNotice', { noticeType: 2 })).envelope.code).toBe(1004)
+    expect((await call(t.app, 'findNotice', { noticeType: 2 })).envelope.code).toBe(AnswerCode.badField)
   })
 })
 
@@ -119,10 +120,10 @@ forEachDatabase('city lines', (t) => {
     })
 
     it.each<[string, WireFields, number, string]>([
-      ['an unknown city', { cityCode: 'atlantis' }, 1005, '城市不存在或已下线'],
-      ['page 0', { currentPage: 0 }, 1004, '页码超出范围'],
-      ['a day count above 10', { days: [11] }, 1004, '行程天数超出范围'],
-      ['a place of another city', { places: ['xian-bingmayong'] }, 1005, '筛选的景点不存在，请重新选择'],
+      ['an unknown city', { cityCode: 'atlantis' }, AnswerCode.notFound, '城市不存在或已下线'],
+      ['page 0', { currentPage: 0 }, AnswerCode.badField, '页码超出范围'],
+      ['a day count above 10', { days: [11] }, AnswerCode.badField, '行程天数超出范围'],
+      ['a place of another city', { places: ['xian-bingmayong'] }, AnswerCode.notFound, '筛选的景点不存在，请重新选择'],
     ])('refuses %s', async (_, fields, code, msg) => {
       expect((await list(fields)).envelope).toEqual({ code, msg, data: null })
     })
@@ -169,7 +170,7 @@ forEachDatabase('city lines', (t) => {
     } finally {
       await t.db.updateTable('city_travel_lines').set({ published: 1 }).where('id', 'in', [f.lines['beijing/l4'], f.lines['beijing/l2']]).execute()
     }
-    expect((await call(t.app, 'queryFilterPlace', { cityCode: 'atlantis' })).envelope.code).toBe(1005)
+    expect((await call(t.app, 'queryFilterPlace', { cityCode: 'atlantis' })).envelope.code).toBe(AnswerCode.notFound)
   })
 
   it('answers the city manager’s card, or nothing for a city without one', async () => {
@@ -182,7 +183,7 @@ forEachDatabase('city lines', (t) => {
     })
     await t.db.insertInto('cities').values({ code: 'lasa', name: '拉萨', sort: 9, created_at: 0, updated_at: 0 }).execute()
     expect((await call(t.app, 'queryManageUser', { cityCode: 'lasa' })).envelope).toEqual({ code: 0, msg: '', data: null })
-    expect((await call(t.app, 'queryManageUser', { cityCode: 'atlantis' })).envelope).toMatchObject({ code: 1005, msg: '城市不存在或已下线' })
+    expect((await call(t.app, 'queryManageUser', { cityCode: 'atlantis' })).envelope).toMatchObject({ code: AnswerCode.notFound, msg: '城市不存在或已下线' })
   })
 
   it('carries the city tab’s first answers with a search that asks for them', async () => {
@@ -217,18 +218,18 @@ forEachDatabase('city lines', (t) => {
     await setExternalLink(t.db, 1, 'xian', 'https://flights.example/xian', 0)
     expect((await link(1)).data.url).toBe('https://flights.example/search?to=beijing')
     expect((await link(1, 'xian')).data.url).toBe('https://flights.example/xian')
-    expect(await link(4)).toMatchObject({ code: 1004, msg: '链接类型不正确' })
-    expect(await link(2, 'atlantis')).toMatchObject({ code: 1005, msg: '城市不存在或已下线' })
+    expect(await link(4)).toMatchObject({ code: AnswerCode.badField, msg: '链接类型不正确' })
+    expect(await link(2, 'atlantis')).toMatchObject({ code: AnswerCode.notFound, msg: '城市不存在或已下线' })
   })
 
   it.each<[string, string, string | { code: number; msg: string }]>([
     ['the full picture for a small variant of ours', `http://velmora.test/api/pictures/${'a'.repeat(64)}_s.jpg`, `http://velmora.test/api/pictures/${'a'.repeat(64)}.jpg`],
     ['a full picture of ours as it is', `http://velmora.test/api/pictures/${'b'.repeat(64)}.png`, `http://velmora.test/api/pictures/${'b'.repeat(64)}.png`],
     ['another web address as it is', 'https://img.example.com/a.jpg?x=1&y=2', 'https://img.example.com/a.jpg?x=1&y=2'],
-    ['a path under our pictures that names no picture', 'http://velmora.test/api/pictures/../velmora.sqlite', { code: 1004, msg: '图片地址不正确' }],
-    ['a local file', 'file:///etc/passwd', { code: 1004, msg: '图片地址不正确' }],
-    ['script', 'javascript:alert(1)', { code: 1004, msg: '图片地址不正确' }],
-    ['a path of the device', '/storage/emulated/0/a.jpg', { code: 1004, msg: '图片地址不正确' }],
+    ['a path under our pictures that names no picture', 'http://velmora.test/api/pictures/../velmora.sqlite', { code: AnswerCode.badField, msg: '图片地址不正确' }],
+    ['a local file', 'file:///etc/passwd', { code: AnswerCode.badField, msg: '图片地址不正确' }],
+    ['script', 'javascript:alert(1)', { code: AnswerCode.badField, msg: '图片地址不正确' }],
+    ['a path of the device', '/storage/emulated/0/a.jpg', { code: AnswerCode.badField, msg: '图片地址不正确' }],
   ])('queryImageSource answers %s', async (_, url, expected) => {
     const { envelope } = await call<string>(t.app, 'queryImageSource', { platform: 'android', url })
     if (typeof expected === 'string') expect(envelope).toEqual({ code: 0, msg: '', data: expected })

@@ -1,5 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { AnswerCode } from '@velmora/contract'
 import type { Comment, CommentPage, SavedPlaceMain, SaveCommentAnswer } from '@velmora/contract'
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
@@ -81,9 +82,9 @@ forEachDatabase('comments and likes', (t) => {
   })
 
   it.each([
-    ['too short', { content: 'ab', replyId: -1 }, 1004],
-    ['a reply to a comment of another subject', { content: '跨线路的回复', replyId: 'other' }, 1005],
-    ['a reply to no comment', { content: '回复不存在的评论', replyId: 999_999 }, 1005],
+    ['too short', { content: 'ab', replyId: -1 }, AnswerCode.badField],
+    ['a reply to a comment of another subject', { content: '跨线路的回复', replyId: 'other' }, AnswerCode.notFound],
+    ['a reply to no comment', { content: '回复不存在的评论', replyId: 999_999 }, AnswerCode.notFound],
   ] as const)('refuses %s and keeps nothing', async (_name, fields, code) => {
     const replyId = fields.replyId === 'other' ? await cidOf('另一条线路的评论', -1, otherLine) : fields.replyId
     const count = async () => Number((await t.db.selectFrom('comments').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
@@ -94,8 +95,8 @@ forEachDatabase('comments and likes', (t) => {
 
   it('refuses writing without a login and a subject that does not exist', async () => {
     const { envelope } = await call(t.app, 'saveComment', { id: line, content: '没有登录', replyId: -1, queryType: 1 })
-    expect(envelope.code).toBe(1001)
-    expect((await write('不存在的景点', -1, 999_999)).code).toBe(1005)
+    expect(envelope.code).toBe(AnswerCode.loginRequired)
+    expect((await write('不存在的景点', -1, 999_999)).code).toBe(AnswerCode.notFound)
   })
 
   it('refuses a comment with a word of the setting or the content folder, answering cc and keeping nothing', async () => {
@@ -132,9 +133,9 @@ forEachDatabase('comments and likes', (t) => {
   })
 
   it('refuses likes of what does not exist and likes without a login', async () => {
-    expect((await call(t.app, 'saveCommentLike', { likeType: 1, id: 999_999 }, { token: reader.token })).envelope.code).toBe(1005)
-    expect((await call(t.app, 'saveTravelLike', { likeType: 3, id: 999_999 }, { token: reader.token })).envelope.code).toBe(1005)
-    expect((await call(t.app, 'saveTravelLike', { likeType: 1, id: line })).envelope.code).toBe(1001)
+    expect((await call(t.app, 'saveCommentLike', { likeType: 1, id: 999_999 }, { token: reader.token })).envelope.code).toBe(AnswerCode.notFound)
+    expect((await call(t.app, 'saveTravelLike', { likeType: 3, id: 999_999 }, { token: reader.token })).envelope.code).toBe(AnswerCode.notFound)
+    expect((await call(t.app, 'saveTravelLike', { likeType: 1, id: line })).envelope.code).toBe(AnswerCode.loginRequired)
   })
 
   it('takes no comments or likes on a version of a hidden place, and still reads the ones it has', async () => {
@@ -154,9 +155,9 @@ forEachDatabase('comments and likes', (t) => {
       commentLikes: (await t.db.selectFrom('comment_likes').select('user_id').where('comment_id', '=', cid).execute()).length,
     })
     const unchanged = await rows()
-    expect(await onPlace('删除后的评论')).toEqual({ code: 1005, msg: '景点版本不存在或已删除', data: null })
-    expect((await call(t.app, 'saveTravelLike', { likeType: 3, id: version }, { token: reader.token })).envelope).toEqual({ code: 1005, msg: '景点版本不存在或已删除', data: null })
-    expect((await call(t.app, 'saveCommentLike', { likeType: 3, id: cid }, { token: reader.token })).envelope).toEqual({ code: 1005, msg: '评论不存在或已删除', data: null })
+    expect(await onPlace('删除后的评论')).toEqual({ code: AnswerCode.notFound, msg: '景点版本不存在或已删除', data: null })
+    expect((await call(t.app, 'saveTravelLike', { likeType: 3, id: version }, { token: reader.token })).envelope).toEqual({ code: AnswerCode.notFound, msg: '景点版本不存在或已删除', data: null })
+    expect((await call(t.app, 'saveCommentLike', { likeType: 3, id: cid }, { token: reader.token })).envelope).toEqual({ code: AnswerCode.notFound, msg: '评论不存在或已删除', data: null })
     expect(await rows()).toEqual(unchanged)
     const view = (await call<CommentPage>(t.app, 'queryComment', { queryType: 3, id: version, currentPage: 1, queryMaxId: 0 })).envelope
     expect(view.data.comments.map((c) => c.cid)).toEqual([cid])
@@ -171,7 +172,7 @@ forEachDatabase('comments and likes', (t) => {
       if (envelope.code !== 0) expect(envelope.msg).toMatch(/^提交太频繁，请\d+(秒|分钟|小时)后再试$/)
     }
     expect(answers.slice(0, 30).every((c) => c === 0)).toBe(true)
-    expect(answers[30]).toBe(1007)
+    expect(answers[30]).toBe(AnswerCode.tooMany)
   })
 })
 
@@ -204,7 +205,7 @@ describe('feedback', () => {
         { ftype: 1, subject_id: 0, user_id: null, content: '希望增加一条三日线路' },
         { ftype: 2, subject_id: 3, user_id: user.id, content: '希望增加一条三日线路' },
       ])
-      expect((await call(t.app, 'saveTravelFeedBack', { ...fields, feedBackContext: '太短' })).envelope.code).toBe(1004)
+      expect((await call(t.app, 'saveTravelFeedBack', { ...fields, feedBackContext: '太短' })).envelope.code).toBe(AnswerCode.badField)
     })
 
     it('checks what a feedback is about: the city, a day line, a place version, a day of the sender\'s own trip', async () => {
@@ -224,13 +225,13 @@ describe('feedback', () => {
         ['a day line', { ftype: 2, fbussId: dayLineId }, user.token, { code: 0 }],
         ['a place version', { ftype: 3, fbussId: versionId }, '', { code: 0 }],
         ['a day of the own trip', { ftype: 6, fbussId: ownDay }, user.token, { code: 0 }],
-        ['a city that does not exist', { ftype: 1, cityCode: 'atlantis' }, user.token, { code: 1005, msg: '城市不存在或已下线' }],
-        ['a day line that does not exist', { ftype: 2, fbussId: 2147480000 }, user.token, { code: 1005, msg: '该日线路不存在或已删除' }],
-        ['a day line not named', { ftype: 2 }, user.token, { code: 1005, msg: '该日线路不存在或已删除' }],
-        ['a place version that does not exist', { ftype: 3, fbussId: 2147480000 }, '', { code: 1005, msg: '景点版本不存在或已删除' }],
-        ['a day of another user\'s trip', { ftype: 6, fbussId: theirDay }, user.token, { code: 1005, msg: '行程日期不存在或已删除' }],
-        ['a trip day that does not exist', { ftype: 6, fbussId: 2147480000 }, user.token, { code: 1005, msg: '行程日期不存在或已删除' }],
-        ['a trip day without a login', { ftype: 6, fbussId: ownDay }, '', { code: 1001 }],
+        ['a city that does not exist', { ftype: 1, cityCode: 'atlantis' }, user.token, { code: AnswerCode.notFound, msg: '城市不存在或已下线' }],
+        ['a day line that does not exist', { ftype: 2, fbussId: 2147480000 }, user.token, { code: AnswerCode.notFound, msg: '该日线路不存在或已删除' }],
+        ['a day line not named', { ftype: 2 }, user.token, { code: AnswerCode.notFound, msg: '该日线路不存在或已删除' }],
+        ['a place version that does not exist', { ftype: 3, fbussId: 2147480000 }, '', { code: AnswerCode.notFound, msg: '景点版本不存在或已删除' }],
+        ['a day of another user\'s trip', { ftype: 6, fbussId: theirDay }, user.token, { code: AnswerCode.notFound, msg: '行程日期不存在或已删除' }],
+        ['a trip day that does not exist', { ftype: 6, fbussId: 2147480000 }, user.token, { code: AnswerCode.notFound, msg: '行程日期不存在或已删除' }],
+        ['a trip day without a login', { ftype: 6, fbussId: ownDay }, '', { code: AnswerCode.loginRequired }],
       ]
       for (const [name, fields, token, expected] of cases) {
         const before = await feedbackCount()
@@ -250,8 +251,8 @@ describe('feedback', () => {
     })
 
     it.each([
-      ['seven pictures', 7, true, 1004, '最多上传6张图片'],
-      ['pictures without a login', 1, false, 1001, '请登录后再上传图片'],
+      ['seven pictures', 7, true, AnswerCode.badField, '最多上传6张图片'],
+      ['pictures without a login', 1, false, AnswerCode.loginRequired, '请登录后再上传图片'],
     ])('refuses %s and keeps nothing', async (_name, count, signed, code, msg) => {
       const before = await feedbackCount()
       expect(await withPictures(count, signed ? user.token : undefined)).toMatchObject({ code, msg })
@@ -264,8 +265,8 @@ describe('feedback', () => {
       expect((await call(t.app, 'comment', fields)).envelope.code).toBe(0)
       const row = await t.db.selectFrom('app_feedback').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow()
       expect(row).toMatchObject({ kind: '2', contact: '', content: '投诉内容', device_info: deviceInfo, user_id: null })
-      expect((await call(t.app, 'comment', { ...fields, comment: '' })).envelope.code).toBe(1004)
-      expect((await call(t.app, 'comment', { ...fields, comment: '长'.repeat(801) })).envelope.code).toBe(1004)
+      expect((await call(t.app, 'comment', { ...fields, comment: '' })).envelope.code).toBe(AnswerCode.badField)
+      expect((await call(t.app, 'comment', { ...fields, comment: '长'.repeat(801) })).envelope.code).toBe(AnswerCode.badField)
     })
   })
 })

@@ -1,3 +1,4 @@
+import { AnswerCode } from '@velmora/contract'
 import type { TravelLineDay } from '@velmora/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { composerMessages } from '../src/domains/composer/messages.ts'
@@ -40,8 +41,8 @@ forEachDatabase('line composer', (t) => {
     })
 
     it.each([
-      ['a version of another city', () => [f.versions['beijing-gugong'], f.versions['xian-bingmayong']], 1004, composerMessages.versionOfOtherCity],
-      ['a version that does not exist', () => [f.versions['beijing-gugong'], 2147480000], 1005, composerMessages.versionMissing],
+      ['a version of another city', () => [f.versions['beijing-gugong'], f.versions['xian-bingmayong']], AnswerCode.badField, composerMessages.versionOfOtherCity],
+      ['a version that does not exist', () => [f.versions['beijing-gugong'], 2147480000], AnswerCode.notFound, composerMessages.versionMissing],
     ])('refuses %s and writes nothing', async (_, ids, code, msg) => {
       const before = await t.db.selectFrom('travel_line_days').select('id').execute()
       expect(await composeDay(ids())).toMatchObject({ code, msg })
@@ -49,8 +50,8 @@ forEachDatabase('line composer', (t) => {
     })
 
     it('refuses an unknown city and a caller without a login', async () => {
-      expect((await composeDay([f.versions['beijing-gugong']], author, 'atlantis')).code).toBe(1005)
-      expect((await call(t.app, 'saveTravellineday', { cityCode: 'beijing', placeIds: [f.versions['beijing-gugong']] })).envelope.code).toBe(1001)
+      expect((await composeDay([f.versions['beijing-gugong']], author, 'atlantis')).code).toBe(AnswerCode.notFound)
+      expect((await call(t.app, 'saveTravellineday', { cityCode: 'beijing', placeIds: [f.versions['beijing-gugong']] })).envelope.code).toBe(AnswerCode.loginRequired)
     })
 
     it('pages ten at a time and ends with an empty page', async () => {
@@ -73,9 +74,9 @@ forEachDatabase('line composer', (t) => {
       expect((await dayLines(author.token)).data.map((d) => d.id)).not.toContain(mine.id)
       expect(await t.db.selectFrom('city_travel_line_days').select('day_id').where('line_id', '=', line.line_id).execute()).toEqual([{ day_id: mine.id }])
       // Gone now: a second delete and a new line with it are refused.
-      expect((await call(t.app, 'delTravelLineDay', { id: mine.id }, { token: author.token })).envelope.code).toBe(1005)
+      expect((await call(t.app, 'delTravelLineDay', { id: mine.id }, { token: author.token })).envelope.code).toBe(AnswerCode.notFound)
       expect((await call(t.app, 'saveCityTravelLine', { cityCode: 'beijing', travellinedayIds: [mine.id] }, { token: author.token })).envelope).toMatchObject({
-        code: 1005,
+        code: AnswerCode.notFound,
         msg: composerMessages.dayLineMissing,
       })
     })
@@ -98,7 +99,7 @@ forEachDatabase('line composer', (t) => {
       const lineDays = await t.db.selectFrom('city_travel_line_days').select('day_id').where('line_id', '=', line.id).orderBy('position').execute()
       expect(lineDays.map((d) => d.day_id)).toEqual(days)
       // Not on the city's list, and not viewable as a published line.
-      expect((await call(t.app, 'queryCityTravelLineView', { id: line.id })).envelope.code).toBe(1005)
+      expect((await call(t.app, 'queryCityTravelLineView', { id: line.id })).envelope.code).toBe(AnswerCode.notFound)
 
       const trip = await t.db.selectFrom('user_city_travel_lines').selectAll().where('source_line_id', '=', line.id).executeTakeFirstOrThrow()
       expect(trip.user_id).toBe(author.id)
@@ -114,8 +115,8 @@ forEachDatabase('line composer', (t) => {
     })
 
     it.each([
-      ['a day line of another city', () => [f.days['beijing/d1'], f.days['xian/d1']], 1004, composerMessages.dayLineOfOtherCity],
-      ['a day line that does not exist', () => [f.days['beijing/d1'], 2147480000], 1005, composerMessages.dayLineMissing],
+      ['a day line of another city', () => [f.days['beijing/d1'], f.days['xian/d1']], AnswerCode.badField, composerMessages.dayLineOfOtherCity],
+      ['a day line that does not exist', () => [f.days['beijing/d1'], 2147480000], AnswerCode.notFound, composerMessages.dayLineMissing],
     ])('refuses %s and writes neither line nor trip', async (_, ids, code, msg) => {
       const count = async () => [
         (await t.db.selectFrom('city_travel_lines').select('id').execute()).length,

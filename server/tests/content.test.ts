@@ -321,7 +321,7 @@ forEachDatabase('content import with other contributors', (t) => {
     for (const m of managers) expect(ids).not.toContain(m.user_id)
   })
 
-  it('refuses a version without its four texts or by the manager himself', async () => {
+  it('refuses a version without its four texts or by the manager themself', async () => {
     const city = beijing()
     city.places[0].versions = [{ ...version('老胡同', '缺'), ticket: '' }, version('北京小管家', '重复')]
     const error = await readContent(await writeContent([city], null)).catch((e: unknown) => e)

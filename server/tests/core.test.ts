@@ -1,3 +1,4 @@
+import { AnswerCode } from '@velmora/contract'
 import type { CheckUpdateAnswer } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
 import { ConstantsCache } from '../src/domains/core/constants-cache.ts'
@@ -67,7 +68,7 @@ forEachDatabase('core endpoints', (t) => {
 
     it('refuses a version that is not one', async () => {
       const { envelope } = await call(t.app, 'checkupdate', { appId: 'a', clientVersion: '1.x', clientUseragent: '', platform: 'android' })
-      expect(envelope).toMatchObject({ code: 1004, msg: '应用版本不正确' })
+      expect(envelope).toMatchObject({ code: AnswerCode.badField, msg: '应用版本不正确' })
     })
   })
 
@@ -134,7 +135,7 @@ forEachDatabase('core endpoints', (t) => {
 
   it('limits the launch reports of one address, whatever device ids it names', async () => {
     for (let i = 0; i < launchesPerAddress.max; i++) expect(await launch(`flood-${i}`, '198.51.100.4')).toBe(0)
-    expect(await launch('flood-last', '198.51.100.4')).toBe(1007)
+    expect(await launch('flood-last', '198.51.100.4')).toBe(AnswerCode.tooMany)
     expect(await t.db.selectFrom('devices').select('device_uuid').where('device_uuid', '=', 'flood-last').execute()).toEqual([])
     expect(await launch('elsewhere-1', '198.51.100.5')).toBe(0)
   })

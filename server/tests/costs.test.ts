@@ -1,3 +1,4 @@
+import { AnswerCode } from '@velmora/contract'
 import type {
   CostCategoryAnswer,
   MyTravelLineCostDay,
@@ -70,7 +71,7 @@ forEachDatabase('trip costs', (t) => {
       const changed = await cost({ id: saved.envelope.data.id, userTravelLineDayId: trip.days[0], userTravelPlaceId: trip.places[0][1], costCategorySubId: 2, costPrice: '35', payCostPersonId: 0 })
       expect(changed.envelope.data).toMatchObject({ id: saved.envelope.data.id, costCategorySubName: '午餐', costPrice: '35.00', payCostPersonId: 0, payCostPersonName: '' })
       expect((await as('delTravelCost', { id: saved.envelope.data.id })).envelope.code).toBe(0)
-      expect((await as('queryTravelCost', { id: saved.envelope.data.id })).envelope.code).toBe(1005)
+      expect((await as('queryTravelCost', { id: saved.envelope.data.id })).envelope.code).toBe(AnswerCode.notFound)
     })
 
     it.each([
@@ -96,13 +97,13 @@ forEachDatabase('trip costs', (t) => {
       ['tomorrow'],
     ])('refuses the time %j', async (costTime) => {
       const { envelope } = await cost({ userTravelLineDayId: trip.days[1], costTime })
-      expect(envelope).toMatchObject({ code: 1004, msg: '时间不正确' })
+      expect(envelope).toMatchObject({ code: AnswerCode.badField, msg: '时间不正确' })
     })
 
     it('refuses a place of another day of the same trip, and an unknown category', async () => {
       const before = await costCount(trip.id)
-      expect((await cost({ userTravelLineDayId: trip.days[1], userTravelPlaceId: trip.places[0][0] })).envelope).toMatchObject({ code: 1004, msg: '该景点不属于所选的行程日期' })
-      expect((await cost({ userTravelLineDayId: trip.days[1], costCategorySubId: 999 })).envelope).toMatchObject({ code: 1004, msg: '支出类型不存在' })
+      expect((await cost({ userTravelLineDayId: trip.days[1], userTravelPlaceId: trip.places[0][0] })).envelope).toMatchObject({ code: AnswerCode.badField, msg: '该景点不属于所选的行程日期' })
+      expect((await cost({ userTravelLineDayId: trip.days[1], costCategorySubId: 999 })).envelope).toMatchObject({ code: AnswerCode.badField, msg: '支出类型不存在' })
       expect(await costCount(trip.id)).toBe(before)
     })
   })
@@ -149,7 +150,7 @@ forEachDatabase('trip costs', (t) => {
     ]) {
       expect((await cost({ userTravelLineDayId: d, ...fields })).envelope.code).toBe(0)
     }
-    // The payer leaves the pickers; his costs keep his name.
+    // The payer leaves the pickers; their costs keep their name.
     expect((await as('delPayCostPerson', { id: bing.id })).envelope.code).toBe(0)
     const { envelope } = await as<MyTravelLineCostView>('queryMyTravelLineCostView', { userCityTravelLineId: own.id })
     expect(envelope.data.costViewPies).toEqual([
@@ -183,16 +184,16 @@ forEachDatabase('trip costs', (t) => {
   it('keeps payers per user: add, refuse short names, rename, delete, and keep deleted ones off new costs', async () => {
     const owner = await createTestUser(t.db)
     const own = await newTrip(owner)
-    expect((await as('savePayCostPerson', { id: '', name: '甲' }, owner)).envelope.code).toBe(1004)
+    expect((await as('savePayCostPerson', { id: '', name: '甲' }, owner)).envelope.code).toBe(AnswerCode.badField)
     const ding = await addPayer('丁丁', owner)
     expect((await as('savePayCostPerson', { id: ding.id, name: '丁丁丁' }, owner)).envelope.code).toBe(0)
     const paid = await cost({ userTravelLineDayId: own.days[0], payCostPersonId: ding.id }, owner)
     expect((await as('delPayCostPerson', { id: ding.id }, owner)).envelope.code).toBe(0)
     expect((await as<PayCostPerson[]>('queryPayCostPersonPicker', {}, owner)).envelope.data).toEqual([])
-    expect((await as('delPayCostPerson', { id: ding.id }, owner)).envelope).toMatchObject({ code: 1005, msg: '付款人不存在或已删除' })
-    expect((await as('savePayCostPerson', { id: ding.id, name: '复活' }, owner)).envelope.code).toBe(1005)
-    // A new cost cannot name him; the cost he paid can still be changed and keeps him.
-    expect((await cost({ userTravelLineDayId: own.days[0], payCostPersonId: ding.id }, owner)).envelope).toMatchObject({ code: 1005, msg: '付款人不存在或已删除' })
+    expect((await as('delPayCostPerson', { id: ding.id }, owner)).envelope).toMatchObject({ code: AnswerCode.notFound, msg: '付款人不存在或已删除' })
+    expect((await as('savePayCostPerson', { id: ding.id, name: '复活' }, owner)).envelope.code).toBe(AnswerCode.notFound)
+    // A new cost cannot name them; the cost they paid can still be changed and keeps them.
+    expect((await cost({ userTravelLineDayId: own.days[0], payCostPersonId: ding.id }, owner)).envelope).toMatchObject({ code: AnswerCode.notFound, msg: '付款人不存在或已删除' })
     const changed = await cost({ id: paid.envelope.data.id, userTravelLineDayId: own.days[0], costPrice: '11', payCostPersonId: ding.id }, owner)
     expect(changed.envelope.data).toMatchObject({ costPrice: '11.00', payCostPersonName: '丁丁丁' })
   })
@@ -202,8 +203,8 @@ forEachDatabase('trip costs', (t) => {
     const wang = await addPayer('小王', owner)
     const li = await addPayer('小李', owner)
     const payerCount = async () => (await as<PayCostPerson[]>('queryPayCostPerson', {}, owner)).envelope.data.length
-    expect((await as('savePayCostPerson', { id: '', name: '小王' }, owner)).envelope).toMatchObject({ code: 1004, msg: '已有同名付款人' })
-    expect((await as('savePayCostPerson', { id: li.id, name: '小王' }, owner)).envelope).toMatchObject({ code: 1004, msg: '已有同名付款人' })
+    expect((await as('savePayCostPerson', { id: '', name: '小王' }, owner)).envelope).toMatchObject({ code: AnswerCode.badField, msg: '已有同名付款人' })
+    expect((await as('savePayCostPerson', { id: li.id, name: '小王' }, owner)).envelope).toMatchObject({ code: AnswerCode.badField, msg: '已有同名付款人' })
     expect(await payerCount()).toBe(2)
     // Saving a payer under their own name, a name that differs by a letter's case or a blank, and
     // a deleted payer's name are all other names.
@@ -229,7 +230,7 @@ forEachDatabase('trip costs', (t) => {
     ]) {
       const { status, envelope } = await cost({ id: moved.id, costPrice: '9.00', ...fields })
       expect(status).toBe(200)
-      expect(envelope).toEqual({ code: 1005, msg: '行程日期不存在或已删除', data: null })
+      expect(envelope).toEqual({ code: AnswerCode.notFound, msg: '行程日期不存在或已删除', data: null })
     }
     expect(await stored()).toEqual(before)
     expect((await cost({ id: moved.id, userTravelLineDayId: first.days[1], costPrice: '9.00' })).envelope.data).toMatchObject({ id: moved.id, costPrice: '9.00', userTravelLineDayId: first.days[1] })
@@ -267,7 +268,7 @@ forEachDatabase('trip costs', (t) => {
 
   it.each([['short'], ['has space in it'], ['x'.repeat(65)], ['引号"的编号编号']])('refuses the client id %j', async (clientId) => {
     const own = await newTrip(user)
-    expect((await cost({ userTravelLineDayId: own.days[0], clientId })).envelope).toMatchObject({ code: 1004, msg: '客户端编号不正确' })
+    expect((await cost({ userTravelLineDayId: own.days[0], clientId })).envelope).toMatchObject({ code: AnswerCode.badField, msg: '客户端编号不正确' })
     expect(await costCount(own.id)).toBe(0)
   })
 

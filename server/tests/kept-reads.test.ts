@@ -1,4 +1,5 @@
-import { AnswerCode, type CityTravelLine, type EndpointName, type UserCityTravelLine } from '@velmora/contract'
+import { AnswerCode } from '@velmora/contract'
+import type { CityTravelLine, EndpointName, UserCityTravelLine } from '@velmora/contract'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler, sql, type CompiledQuery } from 'kysely'
 import { CHANGED_ANSWERS, CHANGED_LOGINS, changedBy, DataChanges, type Change } from '../src/db/changes.ts'
@@ -269,7 +270,7 @@ forEachDatabase('public reads after a change', (t) => {
   })
 })
 
-forEachDatabase("a user's reads after his change", (t) => {
+forEachDatabase("a user's reads after their change", (t) => {
   let lineId: number
   let user: TestUser
   beforeAll(async () => {
@@ -298,7 +299,7 @@ forEachDatabase("a user's reads after his change", (t) => {
     expect(before).not.toContain('43.21')
     // Kept for the owner, and still refused to anybody else, as a missing trip is.
     for (const name of ['queryMyTravelLineCost', 'queryMyTravelLineCostView'] as const) {
-      expect(await as(name, { userCityTravelLineId: trip.id }, stranger)).toMatchObject({ code: 1005, msg: '行程不存在或已删除', data: null })
+      expect(await as(name, { userCityTravelLineId: trip.id }, stranger)).toMatchObject({ code: AnswerCode.notFound, msg: '行程不存在或已删除', data: null })
     }
     const saved = await as('saveTravelCost', {
       id: '',

@@ -1,3 +1,4 @@
+import { AnswerCode } from '@velmora/contract'
 import type { CityTravelLine, DayPlaceView, DayView, PlaceView } from '@velmora/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { issueLoginToken } from '../src/domains/accounts/tokens.ts'
@@ -70,7 +71,7 @@ forEachDatabase('line viewing', (t) => {
       try {
         for (const endpoint of ['queryCityTravelLineView', 'queryManageUserBylineId'] as const) {
           const fields = endpoint === 'queryCityTravelLineView' ? { id } : { citytravellineId: id }
-          expect((await call(t.app, endpoint, fields)).envelope).toEqual({ code: 1005, msg: '线路不存在或已下线', data: null })
+          expect((await call(t.app, endpoint, fields)).envelope).toEqual({ code: AnswerCode.notFound, msg: '线路不存在或已下线', data: null })
         }
       } finally {
         await t.db.updateTable('city_travel_lines').set({ published: 1 }).where('id', '=', f.lines['beijing/l1']).execute()
@@ -106,9 +107,9 @@ forEachDatabase('line viewing', (t) => {
     })
 
     it('refuses an unknown or deleted day line', async () => {
-      expect(await view(undefined, 999_999)).toEqual({ code: 1005, msg: '该日线路不存在或已删除', data: null })
+      expect(await view(undefined, 999_999)).toEqual({ code: AnswerCode.notFound, msg: '该日线路不存在或已删除', data: null })
       await t.db.updateTable('travel_line_days').set({ deleted: 1 }).where('id', '=', f.days['xian/d1']).execute()
-      expect((await view(undefined, f.days['xian/d1'])).code).toBe(1005)
+      expect((await view(undefined, f.days['xian/d1'])).code).toBe(AnswerCode.notFound)
       // A line that uses a deleted day line keeps it.
       expect((await call<DayView[]>(t.app, 'queryCityTravelLineView', { id: f.lines['xian/l1'] })).envelope.data).toHaveLength(1)
     })
@@ -121,7 +122,7 @@ forEachDatabase('line viewing', (t) => {
       expect(envelope.data[0]).toMatchObject({ placeName: '故宫', nickName: '旅行者小王', traffic: '<p>骑车去。</p>', travelLike: 3, commentNum: 1 })
       expect(envelope.data[1]).toEqual(gugong())
     }
-    expect((await call(t.app, 'queryTravelDayView', { placeId: 999_999 })).envelope).toEqual({ code: 1005, msg: '景点不存在或已删除', data: null })
+    expect((await call(t.app, 'queryTravelDayView', { placeId: 999_999 })).envelope).toEqual({ code: AnswerCode.notFound, msg: '景点不存在或已删除', data: null })
   })
 
   describe('queries per call', () => {

@@ -2,7 +2,7 @@
 // between requests, and a handler past its deadline is answered, not cut, and logged.
 import { connect } from 'node:net'
 import { Writable } from 'node:stream'
-import { endpoint, int, type ResponseEnvelope } from '@velmora/contract'
+import { AnswerCode, endpoint, int, type ResponseEnvelope } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createLogger } from '../src/http/logging.ts'
@@ -54,7 +54,7 @@ forEachDatabase(
 
     it('answers a handler past its deadline that the server is busy, before the app gives up, and logs it', async () => {
       const started = Date.now()
-      expect(await ask(4000)).toEqual({ status: 200, envelope: { code: 1008, msg: '服务器繁忙，请稍后再试', data: null } })
+      expect(await ask(4000)).toEqual({ status: 200, envelope: { code: AnswerCode.unavailable, msg: '服务器繁忙，请稍后再试', data: null } })
       expect(Date.now() - started).toBeLessThan(3500)
       expect(lines).toContainEqual(expect.objectContaining({ msg: 'answer took too long', endpoint: 'test/slow' }))
     })

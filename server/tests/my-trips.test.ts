@@ -1,4 +1,5 @@
 import { DeleteQueryNode, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow } from 'kysely'
+import { AnswerCode } from '@velmora/contract'
 import type { MyTravelDay, ResponseEnvelope, UserCityTravelLine } from '@velmora/contract'
 import sharp from 'sharp'
 import { readdir } from 'node:fs/promises'
@@ -63,7 +64,7 @@ forEachDatabase('my trips', (t) => {
     })
 
     it('asks for a login', async () => {
-      expect((await as(null, 'queryUserCityTravelLine', { currentPage: 1 })).envelope.code).toBe(1001)
+      expect((await as(null, 'queryUserCityTravelLine', { currentPage: 1 })).envelope.code).toBe(AnswerCode.loginRequired)
     })
   })
 
@@ -104,7 +105,7 @@ forEachDatabase('my trips', (t) => {
       const trip = await newTrip(user)
       expect((await as(user, 'queryManageUserByUserlineId', { usercitytravellineId: trip })).envelope.data).toMatchObject({ nickName: '北京小管家' })
       for (const who of [other, null]) {
-        expect((await as(who, 'queryManageUserByUserlineId', { usercitytravellineId: trip })).envelope).toEqual({ code: 1005, msg: '行程不存在或已删除', data: null })
+        expect((await as(who, 'queryManageUserByUserlineId', { usercitytravellineId: trip })).envelope).toEqual({ code: AnswerCode.notFound, msg: '行程不存在或已删除', data: null })
       }
     })
   })
@@ -122,7 +123,7 @@ forEachDatabase('my trips', (t) => {
       expect((await as(user, 'delUserCityTravelLine', { usercitytravellineId: trip })).envelope).toEqual({ code: 0, msg: '', data: null })
       expect(await rowsOf(trip)).toEqual({ trip: 0, days: 0, places: 0 })
       expect(await rowsOf(kept)).toEqual({ trip: 1, days: 3, places: 6 })
-      expect((await as(user, 'delUserCityTravelLine', { usercitytravellineId: trip })).envelope.code).toBe(1005)
+      expect((await as(user, 'delUserCityTravelLine', { usercitytravellineId: trip })).envelope.code).toBe(AnswerCode.notFound)
     })
 
     it('keeps the whole trip when the delete fails half-way', async () => {
@@ -184,9 +185,9 @@ forEachDatabase('my trips', (t) => {
     })
 
     it.each([
-      ['remarks of one character', { eType: 1, remarks: '好' }, 1004],
-      ['remarks of 901 characters', { eType: 1, remarks: 'x'.repeat(901) }, 1004],
-      ['a kind other than day or place', { eType: 3, remarks: '<p>好的</p>' }, 1004],
+      ['remarks of one character', { eType: 1, remarks: '好' }, AnswerCode.badField],
+      ['remarks of 901 characters', { eType: 1, remarks: 'x'.repeat(901) }, AnswerCode.badField],
+      ['a kind other than day or place', { eType: 3, remarks: '<p>好的</p>' }, AnswerCode.badField],
     ])('refuses %s', async (_, fields, code) => {
       expect((await as(user, 'saveUserTravelInfo', { userTravelPlaceId: day, ...fields })).envelope.code).toBe(code)
     })
@@ -239,7 +240,7 @@ forEachDatabase('my trips', (t) => {
       const trip = await newTrip(user)
       const [place] = (await t.db.selectFrom('user_travel_places').select('id').where('trip_id', '=', trip).orderBy('id').execute()).map((p) => p.id)
       const envelope = await send(user, { id: place, editType: 1, editContext: '<p>新的</p><img src="blob:x/a.jpg">' }, [{ name: 'a.jpg', bytes: Buffer.from('<html></html>') }])
-      expect(envelope.code).toBe(1004)
+      expect(envelope.code).toBe(AnswerCode.badField)
       expect((await view(user, trip))[0].viewMyTravelDayBean[0].traffic).toBe('<p>天安门广场：乘地铁到站。</p>')
     })
   })

@@ -1,3 +1,4 @@
+import { AnswerCode } from '@velmora/contract'
 import type { CataloguePlace, CityRef, PlaceDesc, PlaceMainEdit, PlaceMatch, PlaceTexts, SavedPlaceMain, SavedPlaceText, TravelPlace, TravelPlaceMain } from '@velmora/contract'
 import type { ResponseEnvelope } from '@velmora/contract'
 import sharp from 'sharp'
@@ -40,14 +41,14 @@ forEachDatabase('place catalogue and own places', (t) => {
       expect(data.map((p) => p.name)).toEqual(['天安门广场', '故宫', '景山公园', '八达岭长城', '颐和园'])
       expect(data[0]).toMatchObject({ code: 'beijing-tiananmen', popular: '89', placeTitle: '天安门广场一览' })
       expect((await call<CataloguePlace[]>(t.app, 'queryTravelplacemainList', { cityCode: 'beijing', currentPage: 2 })).envelope.data).toEqual([])
-      expect((await call(t.app, 'queryTravelplacemainList', { cityCode: 'atlantis', currentPage: 1 })).envelope.code).toBe(1005)
+      expect((await call(t.app, 'queryTravelplacemainList', { cityCode: 'atlantis', currentPage: 1 })).envelope.code).toBe(AnswerCode.notFound)
     })
 
     it('answers the place page with its position and every version', async () => {
       const { data } = (await call<PlaceDesc>(t.app, 'queryTravelplaceDesc', { travelplacemainCode: 'beijing-gugong' })).envelope
       expect(data).toMatchObject({ placeAddr: '北京市故宫路2号', longitude: 116.41, latitude: 39.93, piaoUrl: '' })
       expect(data.travelplaceBeans).toEqual([expect.objectContaining({ id: f.versions['beijing-gugong'], ticket: '<p>故宫：门票参考价 40 元。</p>' })])
-      expect((await call(t.app, 'queryTravelplaceDesc', { travelplacemainCode: 'nowhere' })).envelope).toMatchObject({ code: 1005, msg: PLACE_NOT_FOUND })
+      expect((await call(t.app, 'queryTravelplaceDesc', { travelplacemainCode: 'nowhere' })).envelope).toMatchObject({ code: AnswerCode.notFound, msg: PLACE_NOT_FOUND })
     })
 
     it('gives the picker the versions of a place, and one version by id', async () => {
@@ -124,18 +125,18 @@ forEachDatabase('place catalogue and own places', (t) => {
 
       expect((await call(t.app, 'delTravelPlaceMain', { code }, { token: maker.token })).envelope.code).toBe(0)
       expect((await picker({ keyword: '我的大园' }, maker.token)).data).toEqual([])
-      expect((await call(t.app, 'queryTravelplaceDesc', { travelplacemainCode: code })).envelope.code).toBe(1005)
+      expect((await call(t.app, 'queryTravelplaceDesc', { travelplacemainCode: code })).envelope.code).toBe(AnswerCode.notFound)
       const day = await t.db.selectFrom('travel_line_day_places').select('day_id').where('place_id', '=', version.id).executeTakeFirstOrThrow()
       expect((await call(t.app, 'queryTravelLineDayView', { id: day.day_id })).envelope.data).toEqual([expect.objectContaining({ placeName: '我的大园', ticket: '<p>免费</p>' })])
       expect((await call<TravelPlace[]>(t.app, 'queryTravelplaceById', { travelplaceId: version.id })).envelope.data).toHaveLength(1)
       // A hidden place takes no new day lines.
-      expect((await call(t.app, 'saveTravellineday', { cityCode: 'beijing', placeIds: [version.id] }, { token: maker.token })).envelope.code).toBe(1005)
+      expect((await call(t.app, 'saveTravellineday', { cityCode: 'beijing', placeIds: [version.id] }, { token: maker.token })).envelope.code).toBe(AnswerCode.notFound)
     })
 
     it('refuses a name under 2 characters, an unknown city and a caller without a login', async () => {
-      expect((await create('园')).code).toBe(1004)
-      expect((await call(t.app, 'saveTravelPlaceMain', { code: '', name: '新园子', cityCode: 'atlantis' }, { token: maker.token })).envelope.code).toBe(1005)
-      expect((await call(t.app, 'saveTravelPlaceMain', { code: '', name: '新园子', cityCode: 'beijing' })).envelope.code).toBe(1001)
+      expect((await create('园')).code).toBe(AnswerCode.badField)
+      expect((await call(t.app, 'saveTravelPlaceMain', { code: '', name: '新园子', cityCode: 'atlantis' }, { token: maker.token })).envelope.code).toBe(AnswerCode.notFound)
+      expect((await call(t.app, 'saveTravelPlaceMain', { code: '', name: '新园子', cityCode: 'beijing' })).envelope.code).toBe(AnswerCode.loginRequired)
     })
 
     it('stores a text clean: no frames, handlers or script addresses', async () => {
@@ -195,7 +196,7 @@ forEachDatabase('place catalogue and own places', (t) => {
       expect(text.data.context).toMatch(/^<p>路线<\/p><img src="http:\/\/velmora\.test\/api\/pictures\/[0-9a-f]{64}\.jpg" \/>$/)
 
       const refused = await upload('saveTravelPlaceMainWithImgs', multipart({ code: '', name: '坏图园', cityCode: 'beijing' }, [{ field: 'file', bytes: Buffer.from('not a picture') }], maker.token))
-      expect(refused.code).toBe(1004)
+      expect(refused.code).toBe(AnswerCode.badField)
       expect((await picker({ keyword: '坏图园' })).data).toEqual([])
     })
   })
@@ -210,14 +211,14 @@ forEachDatabase('place catalogue and own places', (t) => {
 
       expect((await call<CityRef>(t.app, 'queryManageCityName', { phone: manager, password: 'secret-1' })).envelope).toMatchObject({ code: 0, data: { name: '西安', code: 'xian' } })
       expect((await call(t.app, 'queryManageCityName', { phone: other.phone, password: 'secret-1' })).envelope).toMatchObject({ code: 0, data: null })
-      expect((await call(t.app, 'queryManageCityName', { phone: manager, password: 'wrong' })).envelope.code).toBe(1006)
+      expect((await call(t.app, 'queryManageCityName', { phone: manager, password: 'wrong' })).envelope.code).toBe(AnswerCode.refused)
     })
 
     it('counts failures with the login\'s limits', async () => {
       const codes: number[] = []
       for (let i = 0; i < 6; i++) codes.push((await call(t.app, 'queryManageCityName', { phone: other.phone, password: `guess${i}` })).envelope.code)
-      expect(codes.slice(0, 5).every((c) => c === 1006)).toBe(true)
-      expect(codes[5]).toBe(1007)
+      expect(codes.slice(0, 5).every((c) => c === AnswerCode.refused)).toBe(true)
+      expect(codes[5]).toBe(AnswerCode.tooMany)
     })
   })
 })

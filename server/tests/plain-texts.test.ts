@@ -1,6 +1,7 @@
 // What a typed text may hold, through the real endpoints: multi-line texts keep their line
 // breaks (stored one way), control and bidirectional characters are refused in plain texts, and
 // a text of blanks alone does not count as written.
+import { AnswerCode } from '@velmora/contract'
 import type { PlaceMainEdit, SavedPlaceMain, SaveCommentAnswer } from '@velmora/contract'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { copyLineToTrips } from '../src/domains/trips/copy.ts'
@@ -50,9 +51,9 @@ forEachDatabase('plain texts', (t) => {
     })
 
     it('refuses a line break in a one-line text and other control characters in a multi-line one', async () => {
-      expect((await savePlace({ placeAddr: '东城区\n景山前街' })).envelope).toMatchObject({ code: 1004, msg: '景点地址包含无法识别的字符' })
-      expect((await savePlace({ context: '响铃\u0007' })).envelope).toMatchObject({ code: 1004, msg: '景点介绍包含无法识别的字符' })
-      expect((await comment('转义\u001b[0m字符')).envelope).toMatchObject({ code: 1004, msg: '评论内容包含无法识别的字符' })
+      expect((await savePlace({ placeAddr: '东城区\n景山前街' })).envelope).toMatchObject({ code: AnswerCode.badField, msg: '景点地址包含无法识别的字符' })
+      expect((await savePlace({ context: '响铃\u0007' })).envelope).toMatchObject({ code: AnswerCode.badField, msg: '景点介绍包含无法识别的字符' })
+      expect((await comment('转义\u001b[0m字符')).envelope).toMatchObject({ code: AnswerCode.badField, msg: '评论内容包含无法识别的字符' })
     })
   })
 
@@ -61,10 +62,10 @@ forEachDatabase('plain texts', (t) => {
     const controls = ['\u202a', '\u202b', '\u202c', '\u202d', '\u202e', '\u2066', '\u2067', '\u2068', '\u2069']
 
     it.each(controls.map((c) => [`U+${c.codePointAt(0)?.toString(16).toUpperCase()}`, c]))('refuses %s in plain texts other users read', async (_, c) => {
-      expect((await comment(`好地方${c}方地好`)).envelope).toMatchObject({ code: 1004, msg: '评论内容包含无法识别的字符' })
-      expect((await savePlace({ name: `园${c}子` })).envelope).toMatchObject({ code: 1004, msg: '景点名称包含无法识别的字符' })
-      expect((await payer(`小${c}王`)).envelope).toMatchObject({ code: 1004, msg: '名称包含无法识别的字符' })
-      expect((await feedback(`线路有误${c}请更正`)).envelope).toMatchObject({ code: 1004, msg: '问题与建议包含无法识别的字符' })
+      expect((await comment(`好地方${c}方地好`)).envelope).toMatchObject({ code: AnswerCode.badField, msg: '评论内容包含无法识别的字符' })
+      expect((await savePlace({ name: `园${c}子` })).envelope).toMatchObject({ code: AnswerCode.badField, msg: '景点名称包含无法识别的字符' })
+      expect((await payer(`小${c}王`)).envelope).toMatchObject({ code: AnswerCode.badField, msg: '名称包含无法识别的字符' })
+      expect((await feedback(`线路有误${c}请更正`)).envelope).toMatchObject({ code: AnswerCode.badField, msg: '问题与建议包含无法识别的字符' })
     })
 
     it('keeps them in an HTML text, where a pasted phone number carries them', async () => {
@@ -87,7 +88,7 @@ forEachDatabase('plain texts', (t) => {
           Number((await t.db.selectFrom(table as 'comments').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
         ))
       const before = await counts()
-      expect((await send()).envelope).toMatchObject({ code: 1004, msg })
+      expect((await send()).envelope).toMatchObject({ code: AnswerCode.badField, msg })
       expect(await counts()).toEqual(before)
     })
 

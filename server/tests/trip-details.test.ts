@@ -1,5 +1,6 @@
 // A trip's own name and dates: what a copy starts with, the owner's changes, the list's order by
 // where each trip stands today in China, and the names the migration gives to existing trips.
+import { AnswerCode } from '@velmora/contract'
 import type { UserCityTravelLine } from '@velmora/contract'
 import { sql, type Kysely } from 'kysely'
 import { afterEach, beforeAll, expect, it, vi } from 'vitest'
@@ -151,7 +152,7 @@ forEachDatabase('trip names and dates', (t) => {
     expect((await as<UserCityTravelLine>(companion, 'queryUserCityTravelLineInfo', { id })).envelope.data.role).toBe(2)
 
     const byCompanion = await as(companion, 'updateUserCityTravelLine', { usercitytravellineId: id, name: '我的名字' })
-    expect(byCompanion.envelope).toEqual({ code: 1005, msg: '行程不存在或已删除', data: null })
+    expect(byCompanion.envelope).toEqual({ code: AnswerCode.notFound, msg: '行程不存在或已删除', data: null })
     // Without a date the trip is undated again.
     expect((await as(owner, 'updateUserCityTravelLine', { usercitytravellineId: id, name: '带爸妈去北京' })).envelope.code).toBe(0)
     for (const head of await heads()) expect(head).toMatchObject({ name: '带爸妈去北京', startDate: null })
@@ -170,10 +171,10 @@ forEachDatabase('trip names and dates', (t) => {
     const owner = await createTestUser(t.db)
     const id = await trip(owner, '2027-03-01')
     const rename = await as(owner, 'updateUserCityTravelLine', { usercitytravellineId: id, name: '新名字', ...change })
-    expect(rename.envelope).toMatchObject({ code: 1004, data: null, ...(message ? { msg: message } : {}) })
+    expect(rename.envelope).toMatchObject({ code: AnswerCode.badField, data: null, ...(message ? { msg: message } : {}) })
     if ('startDate' in change) {
       const copy = await as(owner, 'saveUserCityTravelLineId', { id: f.lines['beijing/l1'], startDate: change.startDate })
-      expect(copy.envelope).toMatchObject({ code: 1004, msg: message })
+      expect(copy.envelope).toMatchObject({ code: AnswerCode.badField, msg: message })
     }
     expect((await list(owner)).map(({ id, name, startDate }) => ({ id, name, startDate }))).toEqual([{ id, name: '三天玩遍北京', startDate: '2027-03-01' }])
   })

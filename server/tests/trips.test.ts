@@ -1,3 +1,4 @@
+import { AnswerCode } from '@velmora/contract'
 import { InsertQueryNode, type KyselyPlugin, type PluginTransformQueryArgs, type PluginTransformResultArgs, type QueryResult, type RootOperationNode, type UnknownRow } from 'kysely'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { importFixture, type ImportedFixture } from './content-fixture.ts'
@@ -159,12 +160,12 @@ forEachDatabase('saving a line into the trips', (t) => {
   })
 
   it.each<[string, (f: ImportedFixture) => WireFields, number, string]>([
-    ['an unknown line', () => ({ id: 999_999 }), 1005, '线路不存在或已下线'],
-    ['a line of another city than the one named', (f) => ({ id: f.lines['xian/l1'], cityCode: 'beijing' }), 1005, '线路不存在或已下线'],
-    ['a version of another place in a place’s stead', (f) => ({ id: f.lines['xian/l1'], travelPlaceIds: [f.versions['xian-chengqiang'], f.versions['xian-chengqiang']] }), 1004, '替换的景点与原景点不符，请重新选择'],
-    ['a version of another city', (f) => ({ id: f.lines['beijing/l1'], travelPlaceIds: [f.versions['beijing-tiananmen'], xianVersion, f.versions['beijing-jingshan']] }), 1004, '替换的景点与原景点不符，请重新选择'],
-    ['fewer versions than the line has places', (f) => ({ id: f.lines['xian/l1'], travelPlaceIds: [xianVersion] }), 1004, '线路已更新，请重新打开线路后再保存'],
-    ['an unknown version', (f) => ({ id: f.lines['xian/l1'], travelPlaceIds: [999_999, f.versions['xian-chengqiang']] }), 1005, '替换的景点不存在，请重新选择'],
+    ['an unknown line', () => ({ id: 999_999 }), AnswerCode.notFound, '线路不存在或已下线'],
+    ['a line of another city than the one named', (f) => ({ id: f.lines['xian/l1'], cityCode: 'beijing' }), AnswerCode.notFound, '线路不存在或已下线'],
+    ['a version of another place in a place’s stead', (f) => ({ id: f.lines['xian/l1'], travelPlaceIds: [f.versions['xian-chengqiang'], f.versions['xian-chengqiang']] }), AnswerCode.badField, '替换的景点与原景点不符，请重新选择'],
+    ['a version of another city', (f) => ({ id: f.lines['beijing/l1'], travelPlaceIds: [f.versions['beijing-tiananmen'], xianVersion, f.versions['beijing-jingshan']] }), AnswerCode.badField, '替换的景点与原景点不符，请重新选择'],
+    ['fewer versions than the line has places', (f) => ({ id: f.lines['xian/l1'], travelPlaceIds: [xianVersion] }), AnswerCode.badField, '线路已更新，请重新打开线路后再保存'],
+    ['an unknown version', (f) => ({ id: f.lines['xian/l1'], travelPlaceIds: [999_999, f.versions['xian-chengqiang']] }), AnswerCode.notFound, '替换的景点不存在，请重新选择'],
   ])('refuses %s and writes nothing', async (_, fields, code, msg) => {
     const someone = await createTestUser(t.db)
     expect((await save(fields(f), someone.token)).envelope).toEqual({ code, msg, data: null })
@@ -197,7 +198,7 @@ forEachDatabase('saving a line into the trips', (t) => {
   })
 
   it('asks for a login', async () => {
-    expect((await save({ id: f.lines['beijing/l1'] }, null)).envelope.code).toBe(1001)
+    expect((await save({ id: f.lines['beijing/l1'] }, null)).envelope.code).toBe(AnswerCode.loginRequired)
   })
 
   it('leaves no trip behind when the copy fails in the middle', async () => {
@@ -210,7 +211,7 @@ forEachDatabase('saving a line into the trips', (t) => {
     const failing = await t.buildServer({ db: t.db.withPlugin(new FailingInsert('user_travel_places')) })
     const { status, envelope } = await call(failing, 'saveUserCityTravelLineId', { id: f.lines['beijing/l4'] }, { token: someone.token })
     expect(status).toBe(500)
-    expect(envelope.code).toBe(1008)
+    expect(envelope.code).toBe(AnswerCode.unavailable)
     expect(await rows()).toEqual(before)
     // The same call on a sound database succeeds.
     expect((await call(t.app, 'saveUserCityTravelLineId', { id: f.lines['beijing/l4'] }, { token: someone.token })).envelope.data).toBe(SAVED)

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { mkdir, readdir, rm, utimes, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { endpoint, int, optional, text, type ResponseEnvelope } from '@velmora/contract'
+import { AnswerCode, endpoint, int, optional, text, type ResponseEnvelope } from '@velmora/contract'
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { take, type Counter } from '../src/domains/core/limits.ts'
@@ -233,23 +233,23 @@ forEachDatabase(
 
     describe('refusals store nothing', () => {
       it.each<[string, () => FormData, number, string]>([
-        ['a text file named .png', () => multipart({ owner }, [{ field: 'a', bytes: Buffer.from('hello, not a picture'), filename: 'a.png' }]), 1004, NOT_A_PICTURE_MESSAGE],
-        ['a HEIC header followed by a web page', () => multipart({ owner }, [{ field: 'h', bytes: HEIC_LOOKALIKE, filename: 'IMG_1.HEIC' }]), 1004, NOT_A_PICTURE_MESSAGE],
+        ['a text file named .png', () => multipart({ owner }, [{ field: 'a', bytes: Buffer.from('hello, not a picture'), filename: 'a.png' }]), AnswerCode.badField, NOT_A_PICTURE_MESSAGE],
+        ['a HEIC header followed by a web page', () => multipart({ owner }, [{ field: 'h', bytes: HEIC_LOOKALIKE, filename: 'IMG_1.HEIC' }]), AnswerCode.badField, NOT_A_PICTURE_MESSAGE],
         ['a good picture beside one that does not decode', () => multipart({ owner }, [
           { field: 'a', bytes: jpeg },
           { field: 'b', bytes: Buffer.concat([png.subarray(0, 40), HTML]), filename: 'b.png' },
-        ]), 1004, UNREADABLE_PICTURE_MESSAGE],
-        ['a picture of more than 100 megapixels', () => multipart({ owner }, [{ field: 'a', bytes: huge, filename: 'a.png' }]), 1004, TOO_MANY_PIXELS_MESSAGE],
-        ['an animation of more than 300 frames', () => multipart({ owner }, [{ field: 'a', bytes: longAnimation, filename: 'a.gif' }]), 1004, TOO_MANY_FRAMES_MESSAGE],
-        ['pictures of more than 300 megapixels together', () => multipart({ owner }, ['a', 'b', 'c', 'd'].map((field) => ({ field, bytes: nearlyHuge, filename: `${field}.png` }))), 1004, CALL_TOO_MANY_PIXELS_MESSAGE],
-        ['more than 10 MB in one file', () => multipart({ owner }, [{ field: 'a', bytes: Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES)]), filename: 'a.png' }]), 1004, TOO_LARGE_MESSAGE],
+        ]), AnswerCode.badField, UNREADABLE_PICTURE_MESSAGE],
+        ['a picture of more than 100 megapixels', () => multipart({ owner }, [{ field: 'a', bytes: huge, filename: 'a.png' }]), AnswerCode.badField, TOO_MANY_PIXELS_MESSAGE],
+        ['an animation of more than 300 frames', () => multipart({ owner }, [{ field: 'a', bytes: longAnimation, filename: 'a.gif' }]), AnswerCode.badField, TOO_MANY_FRAMES_MESSAGE],
+        ['pictures of more than 300 megapixels together', () => multipart({ owner }, ['a', 'b', 'c', 'd'].map((field) => ({ field, bytes: nearlyHuge, filename: `${field}.png` }))), AnswerCode.badField, CALL_TOO_MANY_PIXELS_MESSAGE],
+        ['more than 10 MB in one file', () => multipart({ owner }, [{ field: 'a', bytes: Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES)]), filename: 'a.png' }]), AnswerCode.badField, TOO_LARGE_MESSAGE],
         ['more than 10 MB in two files', () => multipart({ owner }, [
           { field: 'a', bytes: Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES / 2)]), filename: 'a.png' },
           { field: 'b', bytes: Buffer.concat([jpeg, Buffer.alloc(MAX_UPLOAD_BYTES / 2)]), filename: 'b.jpg' },
-        ]), 1004, TOO_LARGE_MESSAGE],
-        ['more files than the endpoint takes', () => multipart({ owner }, ['a', 'b', 'c', 'd', 'e'].map((field) => ({ field, bytes: png, filename: `${field}.png` }))), 1004, '最多上传4张图片'],
-        ['a field that fails its schema', () => multipart({ title: '这个标题一共有十一个字啊', owner }, [{ field: 'a', bytes: png, filename: 'a.png' }]), 1004, '标题最多10个字'],
-        ['a call without sign', () => multipart({ owner }, [{ field: 'a', bytes: png, filename: 'a.png' }], { sign: null }), 1002, '请求校验失败，请更新应用后重试'],
+        ]), AnswerCode.badField, TOO_LARGE_MESSAGE],
+        ['more files than the endpoint takes', () => multipart({ owner }, ['a', 'b', 'c', 'd', 'e'].map((field) => ({ field, bytes: png, filename: `${field}.png` }))), AnswerCode.badField, '最多上传4张图片'],
+        ['a field that fails its schema', () => multipart({ title: '这个标题一共有十一个字啊', owner }, [{ field: 'a', bytes: png, filename: 'a.png' }]), AnswerCode.badField, '标题最多10个字'],
+        ['a call without sign', () => multipart({ owner }, [{ field: 'a', bytes: png, filename: 'a.png' }], { sign: null }), AnswerCode.badSign, '请求校验失败，请更新应用后重试'],
       ])('%s', async (_, form, code, msg) => {
         const before = await files()
         const owned = await t.db.selectFrom('picture_owners').select('name').execute()
@@ -277,7 +277,7 @@ forEachDatabase(
         for (let i = 0; i < counter.limit.max; i++) await take(t.db, [counter], Date.now())
         const before = await files()
         const { envelope } = await send(multipart({ owner: user }, [{ field: 'a', bytes: await solid(64, 64, '#123456').png().toBuffer() }]), address)
-        expect(envelope).toMatchObject({ code: 1007, msg: expect.stringMatching(/^上传图片太频繁，请\d+(分钟|小时)后再试$/) })
+        expect(envelope).toMatchObject({ code: AnswerCode.tooMany, msg: expect.stringMatching(/^上传图片太频繁，请\d+(分钟|小时)后再试$/) })
         expect(await files()).toEqual(before)
       })
 
@@ -286,9 +286,9 @@ forEachDatabase(
         const counter = { limit: pictureLimits.perUser, subject: String(user) }
         await take(t.db, [counter], Date.now(), counter.limit.max - 2)
         const two = [{ field: 'a', bytes: png }, { field: 'b', bytes: jpeg }]
-        expect((await send(multipart({ owner: user }, [...two, { field: 'c', bytes: await solid(64, 64, '#654321').png().toBuffer() }]))).envelope.code).toBe(1007)
+        expect((await send(multipart({ owner: user }, [...two, { field: 'c', bytes: await solid(64, 64, '#654321').png().toBuffer() }]))).envelope.code).toBe(AnswerCode.tooMany)
         expect((await send(multipart({ owner: user }, two))).envelope.code).toBe(0)
-        expect((await send(multipart({ owner: user }, [{ field: 'a', bytes: png }]))).envelope.code).toBe(1007)
+        expect((await send(multipart({ owner: user }, [{ field: 'a', bytes: png }]))).envelope.code).toBe(AnswerCode.tooMany)
       })
 
       it('encodes only as many uploads at once as the setting says, refusing the others as busy', async () => {
@@ -299,7 +299,7 @@ forEachDatabase(
         expect(encodesRunning.tryEnter(1)).toBe(true)
         const before = await files()
         try {
-          expect((await send(form(), '127.0.0.1', app)).envelope).toEqual({ code: 1008, msg: BUSY_MESSAGE, data: null })
+          expect((await send(form(), '127.0.0.1', app)).envelope).toEqual({ code: AnswerCode.unavailable, msg: BUSY_MESSAGE, data: null })
           expect(await files()).toEqual(before)
         } finally {
           encodesRunning.leave()
@@ -320,7 +320,7 @@ forEachDatabase(
         expect((await send(multipart({ owner: user }, [{ field: 'a', bytes: first }]), '127.0.0.1', app)).envelope.code).toBe(0)
         const before = await files()
         expect((await send(multipart({ owner: user }, [{ field: 'b', bytes: second }]), '127.0.0.1', app)).envelope).toEqual({
-          code: 1006,
+          code: AnswerCode.refused,
           msg: pictureMessages.quotaFull(quota),
           data: null,
         })

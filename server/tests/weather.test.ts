@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { AnswerCode } from '@velmora/contract'
 import type { WeatherDay } from '@velmora/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dateWords, OpenMeteoProvider, windDirectionWord, windForceWord, WMO_WORDS, wordDay } from '../src/providers/weather.ts'
@@ -145,12 +146,12 @@ forEachDatabase('the trip’s forecast', (t) => {
     const city = `fresh-${Math.random().toString(36).slice(2, 8)}`
     await t.db.insertInto('cities').values({ code: city, name: '测试城', sort: 99, longitude: 100, latitude: 30, created_at: 0, updated_at: 0 }).execute()
     standIn.reply = reply
-    expect((await ask(city)).envelope).toEqual({ code: 1008, msg: '天气服务暂时不可用，请稍后再试。', data: null })
+    expect((await ask(city)).envelope).toEqual({ code: AnswerCode.unavailable, msg: '天气服务暂时不可用，请稍后再试。', data: null })
     standIn.reply = () => ({ status: 200, body: forecastBody() })
     expect((await ask(city)).envelope.data).toHaveLength(10)
   })
 
   it('refuses an unknown city', async () => {
-    expect((await ask('nowhere')).envelope.code).toBe(1005)
+    expect((await ask('nowhere')).envelope.code).toBe(AnswerCode.notFound)
   })
 })

@@ -106,6 +106,6 @@ export function installVantDisplayPorts(): void {
     open: navigation.open,
     navigateBack: navigation.navigateBack,
     switchTab: navigation.switchTab,
-    updatePopup: { init: (o) => shell.updatePopup.init(o), show: () => shell.updatePopup.show() },
+    updateDialog: { init: (o) => shell.updateDialog.init(o), show: () => shell.updateDialog.show() },
   })
 }

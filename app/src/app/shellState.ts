@@ -1,7 +1,7 @@
 // The shell's own state: whether the app was left (web), and the update popup.
 import { ref } from 'vue'
 import { updatedelayupdate } from '../common/updateutil.ts'
-import { createUpdatePopup } from '../components/updatePopup.ts'
+import { createUpdateDialog } from '../components/updateDialog.ts'
 import { device } from '../platform/device.ts'
 
 /** Hands an address to the system: on native the WebView gives other origins to the system browser. */
@@ -11,7 +11,7 @@ export function openExternal(url: string): void {
 
 export const shell = {
   closed: ref(false),
-  updatePopup: createUpdatePopup({
+  updateDialog: createUpdateDialog({
     installedVersion: async () => (await device.getSystemInfo()).appVersion,
     decline: (version) => updatedelayupdate(version, false),
     openPackage: openExternal,

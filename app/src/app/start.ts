@@ -9,9 +9,9 @@ import { defineAsyncComponent, type App } from 'vue'
 import { logDebug } from '../common/log.ts'
 import NavigationBar from '../components/NavigationBar.vue'
 import type EmptyState from '../components/EmptyState.vue'
-import LastHint from '../components/LastHint.vue'
-import MyLoadMore from '../components/MyLoadMore.vue'
-import TravelLoading from '../components/TravelLoading.vue'
+import EndOfListHint from '../components/EndOfListHint.vue'
+import LoadMoreFooter from '../components/LoadMoreFooter.vue'
+import LoadingOverlay from '../components/LoadingOverlay.vue'
 import { exitApp, setExitFallback } from '../platform/app-exit.ts'
 import { installVantDisplayPorts } from './display.ts'
 import { attachHistory, stackBelow, urlFromAppLink, urlFromHash } from './runtime/history.ts'
@@ -21,9 +21,9 @@ import { shell } from './shellState.ts'
 declare module 'vue' {
   interface GlobalComponents {
     'navigation-bar': typeof NavigationBar
-    myloadmore: typeof MyLoadMore
-    lasthint: typeof LastHint
-    travelloading: typeof TravelLoading
+    'load-more-footer': typeof LoadMoreFooter
+    'end-of-list-hint': typeof EndOfListHint
+    'loading-overlay': typeof LoadingOverlay
     'empty-state': typeof EmptyState
   }
 }
@@ -32,9 +32,9 @@ declare module 'vue' {
 export function registerSharedComponents(app: App): void {
   /* eslint-disable vue/component-definition-name-casing -- the tags screens write */
   app.component('navigation-bar', NavigationBar)
-  app.component('myloadmore', MyLoadMore)
-  app.component('lasthint', LastHint)
-  app.component('travelloading', TravelLoading)
+  app.component('load-more-footer', LoadMoreFooter)
+  app.component('end-of-list-hint', EndOfListHint)
+  app.component('loading-overlay', LoadingOverlay)
   // Its pictures are heavy and a screen shows it only when it has nothing else to show.
   app.component('empty-state', defineAsyncComponent(() => import('../components/EmptyState.vue')))
   /* eslint-enable vue/component-definition-name-casing */

@@ -65,7 +65,7 @@ export interface TravelCostChange {
   /** 1 a new cost, 2 a changed one, 3 a deleted one. */
   costType: 1 | 2 | 3
   travelCostId: number
-  userTravelLinedayId?: number
+  tripDayId?: number
   userTravelPlaceId?: number
   costCategoryName?: string
   remarks?: string

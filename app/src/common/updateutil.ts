@@ -62,7 +62,7 @@ export async function checkupdate(client: RequestClient, manual: boolean): Promi
   if (answer?.update === true) {
     if (!(typeof answer.pkgUrl === 'string' && answer.pkgUrl.length > 3)) return
     if (answer.forceInstall !== 1 && !manual && finddelayupdate().update === false) return
-    display.updatePopup.init({
+    display.updateDialog.init({
       packageUrl: answer.pkgUrl,
       content: (answer.updateContent ?? '').replace(/\\n/g, '\n'),
       contentAlign: 'left',
@@ -71,7 +71,7 @@ export async function checkupdate(client: RequestClient, manual: boolean): Promi
       confirmColor: 'var(--velmora-orange)',
       forceInstall: answer.forceInstall,
     })
-    display.updatePopup.show()
+    display.updateDialog.show()
     return
   }
   if (manual) await display.modal({ title: '检查版本更新', content: '已是最新版本。', showCancel: false })

@@ -1,6 +1,6 @@
 // A list that arrives page by page: the first page on every (re)load, each further page a short
 // while after the bottom is reached. One explicit status and one error say where it stands; the
-// footer (MyLoadMore, LastHint) is drawn from them.
+// footer (LoadMoreFooter, EndOfListHint) is drawn from them.
 import { computed, ref, shallowRef, type Ref } from 'vue'
 
 /** The wait after reaching the bottom before the next page is asked for. */

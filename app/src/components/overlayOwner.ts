@@ -1,4 +1,4 @@
-// Which `travelloading` instance draws: the oldest one still mounted.
+// Which `loading-overlay` instance draws: the oldest one still mounted.
 import { computed, ref, type ComputedRef } from 'vue'
 
 const owners = ref<number[]>([])

@@ -31,10 +31,6 @@ export function capacitorNetwork(): NetworkWatch {
 
 let chosen: NetworkWatch | undefined
 
-export function setNetworkWatch(watch: NetworkWatch | undefined): void {
-  chosen = watch
-}
-
 export function networkWatch(): NetworkWatch {
   chosen ??= capacitorNetwork()
   return chosen

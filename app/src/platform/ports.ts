@@ -31,7 +31,7 @@ export interface ModalResult {
   cancel: boolean
 }
 
-export interface UpdatePopupOptions {
+export interface UpdateDialogOptions {
   packageUrl: string
   content: string
   contentAlign: 'left' | 'center'
@@ -48,8 +48,8 @@ export interface DisplayPorts {
   open: Navigation['open']
   navigateBack: Navigation['navigateBack']
   switchTab: Navigation['switchTab']
-  updatePopup: {
-    init(options: UpdatePopupOptions): void
+  updateDialog: {
+    init(options: UpdateDialogOptions): void
     show(): void
   }
 }
@@ -73,8 +73,8 @@ export const display: DisplayPorts = {
   open: ((...args: Parameters<Navigation['open']>) => port('open')(...args)) as Navigation['open'],
   navigateBack: (delta) => port('navigateBack')(delta),
   switchTab: (key) => port('switchTab')(key),
-  updatePopup: {
-    init: (o) => port('updatePopup').init(o),
-    show: () => port('updatePopup').show(),
+  updateDialog: {
+    init: (o) => port('updateDialog').init(o),
+    show: () => port('updateDialog').show(),
   },
 }

@@ -25,7 +25,7 @@ import { useStore } from '../../src/common/store.ts'
 import { checkupdate } from '../../src/common/updateutil.ts'
 import { setDevicePlatform } from '../../src/platform/device.ts'
 import { createWebHttp } from '../../src/platform/http.ts'
-import { installDisplayPorts, type UpdatePopupOptions } from '../../src/platform/ports.ts'
+import { installDisplayPorts, type UpdateDialogOptions } from '../../src/platform/ports.ts'
 import { getStorageSync, loadStorage, memoryStorageBackend } from '../../src/platform/storage.ts'
 import { fakeDevice } from '../unit/fakes.ts'
 
@@ -34,7 +34,7 @@ let db: Kysely<Database>
 let server: FastifyInstance
 let client: RequestClient
 const toasts: string[] = []
-const popups: UpdatePopupOptions[] = []
+const popups: UpdateDialogOptions[] = []
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'velmora-roundtrip-'))
@@ -52,7 +52,7 @@ beforeAll(async () => {
     hideToast: () => {},
     open: vi.fn(),
     modal: async () => ({ confirm: true, cancel: false }),
-    updatePopup: { init: (o) => popups.push(o), show: () => {} },
+    updateDialog: { init: (o) => popups.push(o), show: () => {} },
   })
 
   client = new RequestClient(createWebHttp())

@@ -5,9 +5,9 @@ import { runtime } from '../../src/app/runtime/index.ts'
 import { applySystemInfo } from '../../src/common/globals.ts'
 import { useStore } from '../../src/common/store.ts'
 import NavigationBar from '../../src/components/NavigationBar.vue'
-import LastHint from '../../src/components/LastHint.vue'
-import MyLoadMore from '../../src/components/MyLoadMore.vue'
-import TravelLoading from '../../src/components/TravelLoading.vue'
+import EndOfListHint from '../../src/components/EndOfListHint.vue'
+import LoadMoreFooter from '../../src/components/LoadMoreFooter.vue'
+import LoadingOverlay from '../../src/components/LoadingOverlay.vue'
 
 describe('navigation-bar', () => {
   it.each([
@@ -43,13 +43,13 @@ describe('navigation-bar', () => {
   })
 })
 
-describe('lasthint and myloadmore', () => {
+describe('end-of-list-hint and load-more-footer', () => {
   it.each([
     [undefined, '您有更好的线路，请告诉我们哦。'],
     ['', '您有更好的线路，请告诉我们哦。'],
     ['小北', '您有更好的线路，请告诉小北哦。'],
-  ])('lasthint with name %s', (name, text) => {
-    const w = mount(LastHint, { props: name === undefined ? {} : { name } })
+  ])('end-of-list-hint with name %s', (name, text) => {
+    const w = mount(EndOfListHint, { props: name === undefined ? {} : { name } })
     expect(w.text()).toBe(text)
     expect(w.find('.van-icon-arrow').exists()).toBe(true)
   })
@@ -57,8 +57,8 @@ describe('lasthint and myloadmore', () => {
   it.each([
     [undefined, '您还需要其它景点的线路，请告诉我们吧。'],
     ['小北', '您还需要其它景点的线路，请告诉小北吧。'],
-  ])('the catalogue\'s lasthint with name %s', (name, text) => {
-    expect(mount(LastHint, { props: { wording: 'otherPlaces', ...(name ? { name } : {}) } }).text()).toBe(text)
+  ])('the catalogue\'s end-of-list-hint with name %s', (name, text) => {
+    expect(mount(EndOfListHint, { props: { wording: 'otherPlaces', ...(name ? { name } : {}) } }).text()).toBe(text)
   })
 
   it.each([
@@ -66,14 +66,14 @@ describe('lasthint and myloadmore', () => {
     [false, true, null],
     [true, false, '加载中...'],
     [true, true, '已经到底了...'],
-  ])('myloadmore showLoadMore %s, loadMoreover %s', (showLoadMore, loadMoreover, text) => {
-    const w = mount(MyLoadMore, { props: { showLoadMore, loadMoreover } })
-    expect(w.find('.myloadmore').exists()).toBe(text !== null)
+  ])('load-more-footer showLoadMore %s, loadMoreover %s', (showLoadMore, loadMoreover, text) => {
+    const w = mount(LoadMoreFooter, { props: { showLoadMore, loadMoreover } })
+    expect(w.find('.load-more-footer').exists()).toBe(text !== null)
     if (text) expect(w.text()).toBe(text)
   })
 })
 
-describe('travelloading', () => {
+describe('loading-overlay', () => {
   beforeEach(() => setActivePinia(createPinia()))
   afterEach(() => {
     document.body.innerHTML = ''
@@ -81,9 +81,9 @@ describe('travelloading', () => {
 
   it('follows the store, and two placed at once draw one overlay', async () => {
     const store = useStore()
-    const a = mount(TravelLoading, { attachTo: document.body })
-    const b = mount(TravelLoading, { attachTo: document.body })
-    const overlays = () => [...document.body.querySelectorAll('.travelloading')]
+    const a = mount(LoadingOverlay, { attachTo: document.body })
+    const b = mount(LoadingOverlay, { attachTo: document.body })
+    const overlays = () => [...document.body.querySelectorAll('.loading-overlay')]
     expect(overlays()).toHaveLength(0)
     store.request_show_loading('保存中...')
     await flushPromises()

@@ -4,13 +4,13 @@ import { modal } from '../../src/app/display.ts'
 import { ScreenInstance } from '../../src/app/runtime/index.ts'
 import { findScreen } from '../../src/app/screens.ts'
 import { deleteQuestion } from '../../src/components/modalQueue.ts'
-import UpdatePopup from '../../src/components/UpdatePopup.vue'
-import { createUpdatePopup } from '../../src/components/updatePopup.ts'
+import UpdateDialog from '../../src/components/UpdateDialog.vue'
+import { createUpdateDialog } from '../../src/components/updateDialog.ts'
 import { finddelayupdate, updatedelayupdate } from '../../src/common/updateutil.ts'
 import { loadStorage } from '../../src/platform/storage.ts'
-import type { UpdatePopupOptions } from '../../src/platform/ports.ts'
+import type { UpdateDialogOptions } from '../../src/platform/ports.ts'
 
-const offer = (forceInstall: number): UpdatePopupOptions => ({
+const offer = (forceInstall: number): UpdateDialogOptions => ({
   packageUrl: 'https://dl.velmora.test/velmora-1.1.0.apk',
   content: '1. 新增行程天气\n2. 修复已知问题',
   contentAlign: 'left',
@@ -22,12 +22,12 @@ const offer = (forceInstall: number): UpdatePopupOptions => ({
 
 function popup() {
   const opened: string[] = []
-  const controller = createUpdatePopup({
+  const controller = createUpdateDialog({
     installedVersion: async () => '1.0.0',
     decline: (version) => updatedelayupdate(version, false),
     openPackage: (url) => opened.push(url),
   })
-  const w = mount(UpdatePopup, { props: { controller }, attachTo: document.body })
+  const w = mount(UpdateDialog, { props: { controller }, attachTo: document.body })
   return { controller, opened, w }
 }
 
@@ -44,7 +44,7 @@ describe('update popup', () => {
     controller.init(offer(0))
     controller.show()
     await flushPromises()
-    const content = document.body.querySelector<HTMLElement>('.update-popup__content')!
+    const content = document.body.querySelector<HTMLElement>('.update-dialog__content')!
     expect(content.textContent).toBe('1. 新增行程天气\n2. 修复已知问题')
     expect(content.style.textAlign).toBe('left')
     expect(button('confirm')!.style.color).toBe('var(--velmora-orange)')

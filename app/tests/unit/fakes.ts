@@ -103,7 +103,7 @@ export function fakeDisplay() {
     open: fakeOpen(),
     navigateBack: vi.fn<DisplayPorts['navigateBack']>(),
     switchTab: vi.fn<DisplayPorts['switchTab']>(),
-    updatePopup: { init: vi.fn<DisplayPorts['updatePopup']['init']>(), show: vi.fn<DisplayPorts['updatePopup']['show']>() },
+    updateDialog: { init: vi.fn<DisplayPorts['updateDialog']['init']>(), show: vi.fn<DisplayPorts['updateDialog']['show']>() },
   }
   installDisplayPorts(display)
   return display

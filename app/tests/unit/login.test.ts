@@ -188,7 +188,7 @@ describe('the launch report', () => {
 describe('ending the login on the server', () => {
   it.each([
     ['answers', (http: ReturnType<typeof startedClient>['http']) => http.envelope(0, null, ''), []],
-    ['refuses (the login had already ended)', (http: ReturnType<typeof startedClient>['http']) => http.envelope(1001, null, '请先登录'), []],
+    ['refuses (the login had already ended)', (http: ReturnType<typeof startedClient>['http']) => http.envelope(AnswerCode.loginRequired, null, '请先登录'), []],
     ['cannot be reached', (http: ReturnType<typeof startedClient>['http']) => http.failWith('request:fail abort network'), ['token-1234']],
     ['fails (HTTP 502)', (http: ReturnType<typeof startedClient>['http']) => http.answer(502, ''), ['token-1234']],
   ])('when the server %s, keeps the token to send later only without an answer', async (_, answer, waiting) => {

@@ -64,7 +64,7 @@ describe('checkupdate', () => {
 
   it('shows the popup with its options and the release notes on two lines', async () => {
     const { display } = await check(false, newer())
-    expect(display.updatePopup.init).toHaveBeenCalledExactlyOnceWith({
+    expect(display.updateDialog.init).toHaveBeenCalledExactlyOnceWith({
       packageUrl: 'https://dl.velmora.test/velmora-1.1.0.apk',
       content: '修复问题\n提升速度',
       contentAlign: 'left',
@@ -73,8 +73,8 @@ describe('checkupdate', () => {
       confirmColor: 'var(--velmora-orange)',
       forceInstall: 0,
     })
-    expect(display.updatePopup.show).toHaveBeenCalledOnce()
-    expect(display.updatePopup.init.mock.invocationCallOrder[0]).toBeLessThan(display.updatePopup.show.mock.invocationCallOrder[0])
+    expect(display.updateDialog.show).toHaveBeenCalledOnce()
+    expect(display.updateDialog.init.mock.invocationCallOrder[0]).toBeLessThan(display.updateDialog.show.mock.invocationCallOrder[0])
   })
 
   it.each([
@@ -87,7 +87,7 @@ describe('checkupdate', () => {
     ['quiet, a 3-character package address', false, newer({ pkgUrl: 'x.a' }), {}, false],
   ])('%s: popup shown %s', async (_, manual, answer, setup, shown) => {
     const { display } = await check(manual, answer, setup)
-    expect(display.updatePopup.show).toHaveBeenCalledTimes(shown ? 1 : 0)
+    expect(display.updateDialog.show).toHaveBeenCalledTimes(shown ? 1 : 0)
     expect(display.modal).not.toHaveBeenCalled()
   })
 
@@ -104,7 +104,7 @@ describe('checkupdate', () => {
     const { display } = await check(manual, current)
     expect(display.modal).toHaveBeenCalledTimes(times)
     if (times) expect(display.modal).toHaveBeenCalledWith({ title: '检查版本更新', content: '已是最新版本。', showCancel: false })
-    expect(display.updatePopup.show).not.toHaveBeenCalled()
+    expect(display.updateDialog.show).not.toHaveBeenCalled()
   })
 
   it('a failed check shows the toast and nothing else', async () => {
@@ -116,6 +116,6 @@ describe('checkupdate', () => {
     await run
     expect(display.toast).toHaveBeenCalledOnce()
     expect(display.modal).not.toHaveBeenCalled()
-    expect(display.updatePopup.show).not.toHaveBeenCalled()
+    expect(display.updateDialog.show).not.toHaveBeenCalled()
   })
 })

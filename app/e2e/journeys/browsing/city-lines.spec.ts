@@ -124,7 +124,7 @@ test('pages to the end of the list, whose hint invites feedback', async ({ page 
   const scroller = tab.getByTestId('screen-scroll')
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   await expect(tab.getByTestId('list-footer')).toHaveText('已经到底了...')
-  const hint = tab.getByTestId('last-hint')
+  const hint = tab.getByTestId('end-of-list-hint')
   await expect(hint).toHaveText('您有更好的线路，请告诉我们哦。')
 
   await hint.click()

@@ -31,7 +31,7 @@ export async function newTrip(page: Page, user: LoginAnswer): Promise<Trip> {
   }
 }
 
-/** Signs the test user in for the next load and gives him a trip with one cost of its first day. */
+/** Signs the test user in for the next load and gives them a trip with one cost of its first day. */
 export async function tripWithCost(page: Page): Promise<{ tripId: number; costId: number }> {
   const user = await signInTestUser(page)
   const trip = await newTrip(page, user)

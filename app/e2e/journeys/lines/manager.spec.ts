@@ -35,7 +35,7 @@ test('a manager signs in to the workspace and sees their city\'s catalogue in de
   const catalogue = screenLocator(page, CATALOGUE)
   await expect(catalogue.getByTestId('catalogue-row').first()).toBeVisible()
   await expect(catalogue.getByTestId('catalogue-row').first()).toContainText('兵马俑')
-  await expect(catalogue.getByTestId('last-hint')).toHaveCount(0)
+  await expect(catalogue.getByTestId('end-of-list-hint')).toHaveCount(0)
 
   // The examples the demo content marks, three in every city, one list that ends at once.
   const marked = await callServer(page.request, 'queryTravelplacemainDemoList')
@@ -50,7 +50,7 @@ test('a manager signs in to the workspace and sees their city\'s catalogue in de
     await expect(examples.getByTestId('catalogue-row').filter({ hasText: name })).toHaveCount(1)
   }
   await expect(examples.getByTestId('list-footer')).toHaveText('已经到底了...')
-  await expect(examples.getByTestId('last-hint')).toHaveCount(0)
+  await expect(examples.getByTestId('end-of-list-hint')).toHaveCount(0)
   await expect(examples.getByTestId('no-examples')).toHaveCount(0)
   await page.screenshot({ path: 'test-results/manager-examples.png' })
 })

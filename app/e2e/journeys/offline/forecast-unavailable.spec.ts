@@ -1,3 +1,4 @@
+import { AnswerCode } from '@velmora/contract'
 // A trip opened while the weather service cannot give a forecast: no toast nobody asked for, and
 // the forecast dialog says why it has no days instead of loading forever.
 import { agreePrivacy, expect, openScreen, overflowingElements, screenLocator, signInNewUser, test } from '../../support.ts'
@@ -15,7 +16,7 @@ test('a trip opened while the forecast is unavailable says so in the forecast di
   // As the server answers when its weather provider does not.
   await page.route('**/api/queryWeather', (route) => {
     asked++
-    return route.fulfill({ json: { code: 1008, msg: UNAVAILABLE, data: null } })
+    return route.fulfill({ json: { code: AnswerCode.unavailable, msg: UNAVAILABLE, data: null } })
   })
   await openScreen(page, TRIP, { id: String(trip.id), cityCode: 'beijing', cityName: '北京', edit: '1' })
   await expect(screenLocator(page, TRIP).getByText(`1.${trip.days[0].places[0].name}`).first()).toBeVisible()

@@ -34,7 +34,7 @@ test('ends the catalogue with the hint that asks which places are missing, which
   await expect(list.getByTestId('catalogue-row').first()).toBeVisible()
   await list.getByTestId('catalogue-row').last().scrollIntoViewIfNeeded()
   // The second page is shorter than a page: the list ends with it, without a further reach.
-  const hint = list.getByTestId('last-hint')
+  const hint = list.getByTestId('end-of-list-hint')
   await expect(hint).toHaveText('您还需要其它景点的线路，请告诉我们吧。')
   await expect(list.getByTestId('list-footer')).toHaveText('已经到底了...')
   await hint.scrollIntoViewIfNeeded()

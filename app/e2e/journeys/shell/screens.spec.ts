@@ -7,7 +7,7 @@ import { tripWithCost } from '../costs/trip.ts'
 
 type Sample = (request: Parameters<typeof callServer>[0], page: Page) => Promise<Record<string, string>>
 
-/** Signs the test user in and gives him a trip (a copy of a hot line); its first day and place. */
+/** Signs the test user in and gives them a trip (a copy of a hot line); its first day and place. */
 async function sampleTrip(page: Page) {
   const { loginToken: token } = await signInTestUser(page)
   const request = page.request

@@ -31,7 +31,7 @@ describe('the per-person calculator', () => {
       [['A', '20.00', '60.00', '+40.00', false], ['B', '20.00', '0.00', '-20.00', true], ['其它人3', '20.00', '0.00', '-20', true], ['合计', '60.00', '60.00', '', false]],
     ],
     [
-      'a payer who paid his share is even, without a sign',
+      'a payer who paid their share is even, without a sign',
       view('60.00', [['A', '30.00'], ['B', '30.00']]),
       2,
       [['A', '30.00', '30.00', '0.00', false], ['B', '30.00', '30.00', '0.00', false], ['合计', '60.00', '60.00', '', false]],

@@ -42,7 +42,7 @@ describe('the kept answers', () => {
 describe('signing out', () => {
   afterEach(() => setKeptStore(undefined))
 
-  it('forgets what was kept for the user, his waiting costs included, and nobody else\'s', async () => {
+  it('forgets what was kept for the user, their waiting costs included, and nobody else\'s', async () => {
     const { store, values } = memoryKeptStore()
     setKeptStore(store)
     const kept = keptAnswers(store)

@@ -2,15 +2,14 @@
 // texts into the rich-text editor, one id at a time, stopping at the first id that fails.
 import { ref } from 'vue'
 import { isRecord } from '../../common/records.ts'
-import type { RequestClient } from '../../common/request.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 export const FIRST_ID = 744
 export const LAST_ID = 864
 export const PAUSE_MS = 1000
 const TEXTS = ['traffic', 'ticket', 'travelTime', 'travelLine'] as const
 
-export interface TextLoadCheckEnv {
-  request: RequestClient
+export interface TextLoadCheckEnv extends Pick<ScreenDeps, 'request'> {
   /** Puts the HTML into the editor; throws when the editor refuses it at once. */
   load(html: string): void
   pause(ms: number): Promise<void>

@@ -1,8 +1,8 @@
 // The keyboard form trial: a sign-in-like form filled through the on-screen keyboard, with
 // length limits and format checks; it sends nothing.
 import { reactive, ref } from 'vue'
-import type { ToastOptions } from '../../platform/ports.ts'
 import { isPhone, isPlate, isResidentId } from './formChecks.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 export type KeyboardKind = 1 | 2 | 3
 
@@ -18,8 +18,7 @@ export type TrialField = keyof typeof TRIAL_FIELDS
 
 export const BLINK_MS = 500
 
-export interface KeyboardTrialEnv {
-  toast(options: ToastOptions): void
+export interface KeyboardTrialEnv extends Pick<ScreenDeps, 'toast'> {
   every(ms: number, tick: () => void): () => void
 }
 

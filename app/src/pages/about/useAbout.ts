@@ -1,16 +1,14 @@
 // The about screen: version, the app's other channels, the manual version check, customer service,
 // and the diagnostics dialog behind nine taps on the business contact.
 import { ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import { LINK_TYPE_ADDRESS } from '../../app/screens.ts'
 import { queryConstants } from '../../common/constantsutil.ts'
 import { logDebug } from '../../common/log.ts'
-import type { RequestClient } from '../../common/request.ts'
 import { buildSettings } from '../../common/settings.ts'
 import type { LoginInfo } from '../../common/types.ts'
 import { checkupdate, finddelayupdate } from '../../common/updateutil.ts'
 import type { DevicePlatform } from '../../platform/device.ts'
-import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 export const CHANNEL_NAME = 'VelmoraAPP'
 export const COPIED_CHANNEL = `复制“${CHANNEL_NAME}”成功。`
@@ -24,12 +22,8 @@ export function diagnosticsText(loginData: LoginInfo | Record<string, unknown>):
   return JSON.stringify(shown)
 }
 
-export interface AboutEnv {
-  request: RequestClient
+export interface AboutEnv extends Pick<ScreenDeps, 'request' | 'open' | 'toast' | 'modal'> {
   store: { loginData: LoginInfo }
-  open: Navigation['open']
-  toast(options: ToastOptions): void
-  modal(options: ModalOptions): Promise<ModalResult>
   copyText(text: string): Promise<void>
   device: Pick<DevicePlatform, 'getSystemInfo'>
 }

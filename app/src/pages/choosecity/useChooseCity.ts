@@ -2,15 +2,11 @@
 // goes back.
 import type { City } from '@velmora/contract'
 import { ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import { ownCityPicture, queryCities } from '../../common/cities.ts'
-import type { RequestClient } from '../../common/request.ts'
 import { saveCity } from '../../common/preferences.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
-export interface ChooseCityEnv {
-  request: RequestClient
-  navigateBack: Navigation['navigateBack']
-}
+export type ChooseCityEnv = Pick<ScreenDeps, 'request' | 'navigateBack'>
 
 export function useChooseCity(env: ChooseCityEnv) {
   const citys = ref<City[]>([])

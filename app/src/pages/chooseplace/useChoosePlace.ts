@@ -2,21 +2,16 @@
 // search; the caller's own places can be changed or deleted from here.
 import { PAGE_SIZE, type TravelPlaceMain } from '@velmora/contract'
 import { computed, ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import { takeHandBacks } from '../../common/handBacks.ts'
 import { currentCityManager } from '../../common/cityManager.ts'
 import { getCity } from '../../common/preferences.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { deleteQuestion } from '../../components/modalQueue.ts'
-import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
-export interface ChoosePlaceEnv {
-  request: RequestClient
-  open: Navigation['open']
-  modal(options: ModalOptions): Promise<ModalResult>
-}
+export type ChoosePlaceEnv = Pick<ScreenDeps, 'request' | 'open' | 'modal'>
 
 export function useChoosePlace(env: ChoosePlaceEnv) {
   const searchContext = ref('')

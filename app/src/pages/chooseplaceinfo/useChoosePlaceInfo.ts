@@ -2,17 +2,15 @@
 // composed; in view mode (one version the day already holds) it is only shown.
 import type { TravelPlace } from '@velmora/contract'
 import { ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import { handBack } from '../../common/handBacks.ts'
 import { currentCityManager } from '../../common/cityManager.ts'
 import { placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
-export interface ChoosePlaceInfoEnv {
-  request: RequestClient
-  open: Navigation['open']
+export interface ChoosePlaceInfoEnv extends Pick<ScreenDeps, 'request' | 'open'> {
   navigateBack(delta?: number): void
   platformName(): Promise<string>
   previewImages(images: string[]): void

@@ -1,19 +1,16 @@
 // The category screen: every category with its sub-categories; the chosen sub-category goes back
 // to the cost entry screen through "choosecategory".
-import type { CostCategory } from '@velmora/contract'
+import { topCategoriesOf, type CostCategory } from '@velmora/contract'
 import { ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import { handBack } from '../../common/handBacks.ts'
 import type { CostCategoryChoice } from '../../common/types.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 /** Height of one category on the left, in pixels: the left column scrolls to keep the current one in view. */
 export const LEFT_ROW_HEIGHT = 50
 
-export interface CostCategoryEnv {
-  request: RequestClient
-  navigateBack: Navigation['navigateBack']
-}
+export type CostCategoryEnv = Pick<ScreenDeps, 'request' | 'navigateBack'>
 
 /** The section whose span holds the offset (strictly), or -1. */
 export function sectionAt(bounds: readonly { top: number; bottom: number }[], offset: number): number {
@@ -33,7 +30,8 @@ export function useCostCategory(env: CostCategoryEnv) {
     } catch (failure) {
       return shownByClient(failure)
     }
-    if (answer && Array.isArray(answer.costCategorys)) categories.value = answer.costCategorys.map((c, id) => ({ ...c, id }))
+    const top = answer ? topCategoriesOf(answer) : undefined
+    if (Array.isArray(top)) categories.value = top.map((c, id) => ({ ...c, id }))
   }
 
   function choose(sub: { id: number; name: string }): void {

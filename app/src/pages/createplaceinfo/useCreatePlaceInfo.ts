@@ -3,26 +3,21 @@
 // place text editor once the place has been saved.
 import type { PlaceMainEdit } from '@velmora/contract'
 import { computed, ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { keptNames } from '../../common/offline/kept.ts'
 import { isRecord } from '../../common/records.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import { handBack, hasHandBack, takeHandBacks } from '../../common/handBacks.ts'
 import { getCity } from '../../common/preferences.ts'
 import { offerShownText } from '../../components/useEditorText.ts'
 import { pickReadablePicture } from '../../components/useTextWithPictures.ts'
-import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
+import type { ModalOptions } from '../../platform/ports.ts'
 import { EDITED_TEXTS, type PlaceTextKind } from '../../common/placeTexts.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 export const NAME_TOO_SHORT = '景点名称不能少于2个字哦，谢谢。'
 
-export interface CreatePlaceInfoEnv {
-  request: RequestClient
-  open: Navigation['open']
-  navigateBack: Navigation['navigateBack']
-  toast(options: ToastOptions): void
-  modal(options: ModalOptions): Promise<ModalResult>
+export interface CreatePlaceInfoEnv extends Pick<ScreenDeps, 'request' | 'open' | 'navigateBack' | 'toast' | 'modal'> {
   /** A local picture address from the album, or undefined; rejects with UnreadablePicture. */
   pickPicture(): Promise<string | undefined>
 }

@@ -4,10 +4,10 @@ import { ref } from 'vue'
 import type { Query } from '../../app/runtime/index.ts'
 import { getDeviceInfo } from '../../common/deviceIdentity.ts'
 import { logDebug } from '../../common/log.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import { buildSettings } from '../../common/settings.ts'
 import type { DevicePlatform, NetworkType } from '../../platform/device.ts'
-import type { ToastOptions } from '../../platform/ports.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 export const MAX_TEXT = 800
 export const MAX_CONTACT = 79
@@ -44,9 +44,7 @@ export async function describeDevice(device: DevicePlatform): Promise<DeviceDesc
   }
 }
 
-export interface FeedbackEnv {
-  request: RequestClient
-  toast(options: ToastOptions): void
+export interface FeedbackEnv extends Pick<ScreenDeps, 'request' | 'toast'> {
   device: DevicePlatform
 }
 

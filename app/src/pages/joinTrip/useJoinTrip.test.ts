@@ -1,4 +1,4 @@
-import { INVITE_INVALID, type TripInvitePreview } from '@velmora/contract'
+import { AnswerCode, INVITE_INVALID, type TripInvitePreview } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { useJoinTrip } from './useJoinTrip.ts'
@@ -54,7 +54,7 @@ describe('the join screen', () => {
   it('shows the server\'s words for an unknown or ended code, and has nothing to join', async () => {
     const t = screen()
     void t.s.onLoad({ code: 'ABCDEF' })
-    await t.reply('queryTripInvite', null, 1005, INVITE_INVALID)
+    await t.reply('queryTripInvite', null, AnswerCode.notFound, INVITE_INVALID)
     expect(t.s.problem.value).toBe(INVITE_INVALID)
     await t.s.join()
     expect(t.calls('joinTrip')).toHaveLength(0)
@@ -88,7 +88,7 @@ describe('the join screen', () => {
     void t.s.join()
     void t.s.join()
     expect(t.calls('joinTrip')).toHaveLength(1)
-    await t.reply('joinTrip', null, 1005, '这是您自己的行程')
+    await t.reply('joinTrip', null, AnswerCode.notFound, '这是您自己的行程')
     expect(t.env.redirect).not.toHaveBeenCalled()
     expect(t.s.joining.value).toBe(false)
   })

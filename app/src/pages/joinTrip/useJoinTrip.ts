@@ -3,15 +3,13 @@
 // trip in place of this screen.
 import { INVITE_CODE_PATTERN, INVITE_INVALID, tripRoles, type TripInvitePreview } from '@velmora/contract'
 import { computed, ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
-import { failureMessage, shownByClient, type RequestClient } from '../../common/request.ts'
+import { failureMessage, shownByClient } from '../../common/request.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 const CODE = new RegExp(INVITE_CODE_PATTERN)
 
-export interface JoinTripEnv {
-  request: RequestClient
-  redirect: Navigation['redirect']
+export interface JoinTripEnv extends Pick<ScreenDeps, 'request' | 'redirect'> {
   /** Someone is signed in on the device now. */
   isSignedIn(): boolean
   /** The login screen, which comes back here once the user has signed in. */

@@ -35,7 +35,7 @@ describe('the greeting', () => {
     expect(display.open).toHaveBeenCalledWith('login')
   })
 
-  it('greets a signed-in user live, with the default picture when he has none', async () => {
+  it('greets a signed-in user live, with the default picture when they have none', async () => {
     const { store, display } = await accountsFixture()
     const mine = useMine({ store })
     store.loginstore(signedInRecord())

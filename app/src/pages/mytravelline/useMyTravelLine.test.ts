@@ -210,7 +210,7 @@ describe('joining by a typed invite code', () => {
     t.s.openCodeEntry()
     t.s.inviteCode.value = 'ABCDEF'
     void t.s.joinByCode()
-    await t.reply('joinTrip', null, 1005)
+    await t.reply('joinTrip', null, AnswerCode.notFound)
     expect(t.s.codeEntryShown.value).toBe(true)
     expect(t.s.joining.value).toBe(false)
     expect(t.calls('queryUserCityTravelLine')).toHaveLength(1)

@@ -3,23 +3,18 @@
 // deleted after a confirmation. A typed invite code joins a shared trip.
 import { chinaToday, INVITE_CODE_PATTERN, INVITE_INVALID, tripDatesText, tripPhase, tripRoles, type UserCityTravelLine } from '@velmora/contract'
 import { computed, ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import { keptReads } from '../../common/offline/index.ts'
 import { keptNames } from '../../common/offline/kept.ts'
 import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { deleteQuestion } from '../../components/modalQueue.ts'
-import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 const INVITE_CODE = new RegExp(INVITE_CODE_PATTERN)
 
-export interface MyTravelLineEnv {
-  request: RequestClient
-  open: Navigation['open']
-  modal(options: ModalOptions): Promise<ModalResult>
-  toast(options: ToastOptions): void
+export interface MyTravelLineEnv extends Pick<ScreenDeps, 'request' | 'open' | 'toast' | 'modal'> {
   offline?: KeptReadEnv
   now?: () => number
 }

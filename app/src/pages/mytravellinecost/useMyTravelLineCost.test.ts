@@ -16,7 +16,7 @@ const day = (id: number, rows: MyTravelLineCostSub[]): MyTravelLineCostDay => ({
 
 /** Day 1: a whole-day cost, then places 10, 20 (with cost 21) and 30; day 2: place 40 only. */
 const days = [day(1, [cost(1), header(10), header(20), cost(21, 20), header(30)]), day(2, [header(40)])]
-const added = (placeId: number, dayId = 1): TravelCostChange => ({ costType: 1, travelCostId: 99, userTravelLinedayId: dayId, userTravelPlaceId: placeId, costCategoryName: '午餐', remarks: '', costPrice: '9.00' })
+const added = (placeId: number, dayId = 1): TravelCostChange => ({ costType: 1, travelCostId: 99, tripDayId: dayId, userTravelPlaceId: placeId, costCategoryName: '午餐', remarks: '', costPrice: '9.00' })
 const ids = (rows: MyTravelLineCostSub[] | undefined) => rows?.map((r) => (r.showType === 1 ? `c${r.travelCostId}` : `p${r.userTravelPlaceId}`))
 
 describe('applying a change of the cost entry screen', () => {
@@ -74,7 +74,7 @@ beforeEach(() => freshStorage({ [StorageKeys.logininfo]: signedInRecord() }))
 
     handBack('mytravellinecost', added(0, 9))
     s.onShow()
-    expect(waitingHandBacks('mytravellinecost')).toMatchObject([{ userTravelLinedayId: 9 }])
+    expect(waitingHandBacks('mytravellinecost')).toMatchObject([{ tripDayId: 9 }])
   })
 })
 

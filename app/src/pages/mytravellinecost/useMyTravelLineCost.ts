@@ -8,25 +8,26 @@ import {
   isCalendarDate,
   todayDayIndex,
   tripDayDate,
+  tripDayIdOf,
   type CalendarDate,
   type CostSubRow,
   type MyTravelLineCostDay,
   type MyTravelLineCostSub,
 } from '@velmora/contract'
 import { computed, ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import type { QueuedCost, RefusedCost } from '../../common/offline/costQueue.ts'
 import { dismissRefusedCost, keptReads, refusedCostsOfUser, waitingCostsOfUser } from '../../common/offline/index.ts'
 import { keptNames } from '../../common/offline/kept.ts'
 import { poller, type PollEnv } from '../../common/offline/poll.ts'
 import { readKept, useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import { takeHandBacks } from '../../common/handBacks.ts'
 import type { TravelCostChange } from '../../common/types.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
 import { dayDateLabels } from '../../components/dayLabels.ts'
 import { logDebug } from '../../common/log.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 /** The mark of a cost row that waits on the device to be sent. */
 export const WAITING_MARK = '待同步'
@@ -52,7 +53,7 @@ export function applyCostChange(days: readonly MyTravelLineCostDay[], change: Tr
     }
     return undefined
   }
-  const index = days.findIndex((d) => d.userTravelLinedayId === change.userTravelLinedayId)
+  const index = days.findIndex((d) => tripDayIdOf(d) === change.tripDayId)
   if (index < 0) return undefined
   const placeId = change.userTravelPlaceId ?? 0
   const row: CostSubRow = {
@@ -86,7 +87,7 @@ export function withWaitingCosts(days: readonly MyTravelLineCostDay[], waiting: 
     const change: TravelCostChange = {
       costType: id ? 2 : 1,
       travelCostId: id,
-      userTravelLinedayId: cost.fields.userTravelLineDayId,
+      tripDayId: cost.fields.userTravelLineDayId,
       userTravelPlaceId: Number(cost.fields.userTravelPlaceId || 0),
       ...cost.shown,
       waiting: cost.fields.clientId,
@@ -98,9 +99,7 @@ export function withWaitingCosts(days: readonly MyTravelLineCostDay[], waiting: 
 /** Rows are told apart by their cost, a waiting one by its client id, a header by its place. */
 export const rowKey = (row: MyTravelLineCostSub) => (row.showType === 2 ? `p${row.userTravelPlaceId}` : (waitingOf(row) ?? `c${row.travelCostId}`))
 
-export interface MyTravelLineCostEnv {
-  request: RequestClient
-  open: Navigation['open']
+export interface MyTravelLineCostEnv extends Pick<ScreenDeps, 'request' | 'open'> {
   setTitle(title: string): void
   offline?: KeptReadEnv
   waitingCosts?: () => Promise<QueuedCost[]>
@@ -239,12 +238,12 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
   const userCityTravelLineId = () => tripId.value
   /** The date of a day of a dated trip, which a new cost of it starts on. */
   function dateOf(day: MyTravelLineCostDay): CalendarDate | undefined {
-    const index = days.value.findIndex((d) => d.userTravelLinedayId === day.userTravelLinedayId)
+    const index = days.value.findIndex((d) => tripDayIdOf(d) === tripDayIdOf(day))
     return startDate.value && index >= 0 ? tripDayDate(startDate.value, index) : undefined
   }
   function addCost(day: MyTravelLineCostDay, placeId = 0): void {
     const date = dateOf(day)
-    env.open('travelcost', { utpId: placeId, utlId: day.userTravelLinedayId, userCityTravelLineId: userCityTravelLineId(), ...(date ? { day: date } : {}) })
+    env.open('travelcost', { utpId: placeId, utlId: tripDayIdOf(day), userCityTravelLineId: userCityTravelLineId(), ...(date ? { day: date } : {}) })
   }
   /** A recorded cost opens by its id (with its waiting change, if any); a cost not sent yet by its client id. */
   function openCost(row: CostSubRow): void {

@@ -1,17 +1,12 @@
 // The payer list: the user's payers for all their trips; rename opens the editor, delete asks first.
 import type { PayCostPerson } from '@velmora/contract'
 import { ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import { takeHandBacks } from '../../common/handBacks.ts'
-import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
 import { deleteQuestion } from '../../components/modalQueue.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
-export interface PayCostPersonEnv {
-  request: RequestClient
-  open: Navigation['open']
-  modal(options: ModalOptions): Promise<ModalResult>
-}
+export type PayCostPersonEnv = Pick<ScreenDeps, 'request' | 'open' | 'modal'>
 
 export function usePayCostPerson(env: PayCostPersonEnv) {
   const payCostPersons = ref<PayCostPerson[]>([])

@@ -1,18 +1,13 @@
 // The payer editor: a new payer, or a new name for one.
 import { ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import { handBack } from '../../common/handBacks.ts'
-import type { ToastOptions } from '../../platform/ports.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 export const NAME_TOO_SHORT = '名称不能少于2个字哦，谢谢。'
 
-export interface PayCostPersonEditEnv {
-  request: RequestClient
-  navigateBack: Navigation['navigateBack']
-  toast(options: ToastOptions): void
-}
+export type PayCostPersonEditEnv = Pick<ScreenDeps, 'request' | 'navigateBack' | 'toast'>
 
 export function usePayCostPersonEdit(env: PayCostPersonEditEnv) {
   const id = ref<number | ''>('')

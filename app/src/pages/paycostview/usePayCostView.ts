@@ -7,7 +7,6 @@
 // dated trip's day headings carry their dates.
 import { isCalendarDate, type CalendarDate, type CostViewCostRow, type MyTravelLineCostView, type TripMember } from '@velmora/contract'
 import { computed, ref, shallowRef } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { billCsv } from '../../common/costs/bill.ts'
 import { payerLines, peopleChoices, settleAmong, type CalculatorLine } from '../../common/costs/calculator.ts'
@@ -17,7 +16,7 @@ import { keptReads } from '../../common/offline/index.ts'
 import { keptNames } from '../../common/offline/kept.ts'
 import { poller, type PollEnv } from '../../common/offline/poll.ts'
 import { readKept, useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
 import type { BrowserShareOutcome, ShareOutcome, SystemShareContent } from '../../platform/share.ts'
 
@@ -44,10 +43,9 @@ export interface LinkSharing {
 import { markContentShown } from '../../platform/content-mark.ts'
 import { datedDayTitle } from '../../components/dayLabels.ts'
 import { logDebug } from '../../common/log.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
-export interface PayCostViewEnv {
-  request: RequestClient
-  open: Navigation['open']
+export interface PayCostViewEnv extends Pick<ScreenDeps, 'request' | 'open'> {
   /** Hands the bill to the share sheet (app) or downloads it (browser). */
   exportFile(fileName: string, text: string): Promise<void>
   onExportFailed(error: unknown): void

@@ -2,17 +2,12 @@
 // viewed; the chosen one takes the place's position in the line detail's scratch list.
 import type { PlaceView } from '@velmora/contract'
 import { ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
-import type { RequestClient } from '../../common/request.ts'
 import { handBack } from '../../common/handBacks.ts'
 import { placeCommentsQuery } from '../../common/placeView.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
-export interface ReplacePlaceInfoEnv {
-  request: RequestClient
-  open: Navigation['open']
-  navigateBack: Navigation['navigateBack']
-}
+export type ReplacePlaceInfoEnv = Pick<ScreenDeps, 'request' | 'open' | 'navigateBack'>
 
 
 const index = (text: string | undefined) => {

@@ -1,15 +1,12 @@
 // The place search: the current city's catalogue places whose names match the typed words.
 import type { PlaceMatch } from '@velmora/contract'
 import { ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import { getCity } from '../../common/preferences.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
-export interface SearchPlaceEnv {
-  request: RequestClient
-  open: Navigation['open']
-}
+export type SearchPlaceEnv = Pick<ScreenDeps, 'request' | 'open'>
 
 export function useSearchPlace(env: SearchPlaceEnv) {
   const searchPlaceType = ref('')

@@ -2,10 +2,9 @@
 // filters, the city manager's card and saving a line into the user's trips.
 import type { CityRef, CityTravelLine, FilterPlace } from '@velmora/contract'
 import { computed, ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import { CITY_TAB_INDEX } from '../../app/screens.ts'
 import { isRecord } from '../../common/records.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import { cityManager, saveCityManager } from '../../common/cityManager.ts'
 import { getCity } from '../../common/preferences.ts'
 import { askAhead, cityTabStart, firstComments, lineDays, takeAskedAhead } from '../../common/askAhead.ts'
@@ -14,8 +13,8 @@ import { usePagedList } from '../../common/usePagedList.ts'
 import { savedNotice } from '../../components/modalQueue.ts'
 import { saveLineToTrips, type SaveLineEnv } from '../../common/saveLine.ts'
 import { searchDateOf } from '../../common/searchDate.ts'
-import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 export const NO_MATCHING_LINES = '没有符合条件的线路'
 export const CLEAR_FILTERS = '清除筛选'
@@ -57,12 +56,9 @@ function managerOf(city: CityRef): ManageUser | undefined {
   return m.cityCode && m.nickName && m.cityCode === city.code ? m : undefined
 }
 
-export interface TravelCityInfoEnv {
-  request: RequestClient
-  open: Navigation['open']
+export interface TravelCityInfoEnv extends Pick<ScreenDeps, 'request' | 'open' | 'modal'> {
   setTabBarItem(item: { index: number; text: string }): void
   stopPullDownRefresh(): void
-  modal(options: ModalOptions): Promise<ModalResult>
   chooseStartDate: SaveLineEnv['chooseStartDate']
 }
 

@@ -6,10 +6,11 @@ import { ref } from 'vue'
 import type { Query } from '../../app/runtime/index.ts'
 import { firstComments, takeAskedAhead } from '../../common/askAhead.ts'
 import { logDebug } from '../../common/log.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
-import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
+import type { ModalOptions } from '../../platform/ports.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 export const DEFAULT_PLACEHOLDER = '点评一下吧...'
 export const DEFAULT_CCMSG = '系统检测到您的评论不符合相关规定，请遵守以下规定，谢谢。'
@@ -81,11 +82,7 @@ export function threadOfNewComment(comment: Comment, answered: CommentThread | u
   return { currdata, rdata: [answered.currdata, ...(answered.rdata ?? [])] }
 }
 
-export interface TravelCommentEnv {
-  request: RequestClient
-  toast(options: ToastOptions): void
-  modal(options: ModalOptions): Promise<ModalResult>
-}
+export type TravelCommentEnv = Pick<ScreenDeps, 'request' | 'toast' | 'modal'>
 
 const COMMENT_RULES = [
   '1.发布评论时，请遵守您所在国家和中华人民共和国的法律法规，禁止发布政治相关内容。',

@@ -1,7 +1,6 @@
 // The city manager workspace: names the manager's city (asked of the server with the phone and
 // the password filed at the manager login) and opens its catalogue and the example places.
 import { ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import { logoutOnServer, readLoginRecord, saveLoginRecord } from '../../common/loginRecord.ts'
 import { readManagerPassword, removeManagerPassword } from '../../common/managerPassword.ts'
 import { saveCity } from '../../common/preferences.ts'
@@ -12,11 +11,11 @@ import type { AppStore } from '../../common/store.ts'
 import type { LoginInfo } from '../../common/types.ts'
 import { warn } from '../../common/account/signIn.ts'
 import { managedCity, NOT_A_MANAGER } from '../../common/cityManager.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
-export interface TravelDateDemoDeps {
+export interface TravelDateDemoDeps extends Pick<ScreenDeps, 'open'> {
   request: Pick<RequestClient, 'post'>
   store: Pick<AppStore, 'logoutstore' | 'loginstore'>
-  open: Navigation['open']
   readPassword?: (username: string) => Promise<string | null>
   removePassword?: (username: string) => Promise<void>
 }

@@ -1,16 +1,13 @@
 // Tab 3, the grid of travel cities: the tapped city becomes current and the city's lines show.
 import type { City } from '@velmora/contract'
 import { ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import { CITY_TAB_INDEX } from '../../app/screens.ts'
 import { queryCities } from '../../common/cities.ts'
-import type { RequestClient } from '../../common/request.ts'
 import { saveCity } from '../../common/preferences.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
-export interface TravelCityEnv {
-  request: RequestClient
-  switchTab: Navigation['switchTab']
+export interface TravelCityEnv extends Pick<ScreenDeps, 'request' | 'switchTab'> {
   setTabBarItem(item: { index: number; text: string }): void
   stopPullDownRefresh(): void
 }

@@ -1,3 +1,4 @@
+import { AnswerCode } from '@velmora/contract'
 import { StorageKeys } from '../../common/storageKeys.ts'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { handBack, waitingHandBacks } from '../../common/handBacks.ts'
@@ -72,7 +73,7 @@ describe('the cost entry screen', () => {
     expect(sentFields).not.toHaveProperty('id')
     t.http.envelope(0, savedCost, '', call)
     await saving
-    expect(waitingHandBacks('mytravellinecost')).toEqual([{ costType: 1, travelCostId: 31, userTravelLinedayId: 4, userTravelPlaceId: 0, remarks: '', costPrice: '12.50', costCategoryName: '早餐' }])
+    expect(waitingHandBacks('mytravellinecost')).toEqual([{ costType: 1, travelCostId: 31, tripDayId: 4, userTravelPlaceId: 0, remarks: '', costPrice: '12.50', costCategoryName: '早餐' }])
     expect(t.env.navigateBack).toHaveBeenCalledWith(1)
   })
 
@@ -267,7 +268,7 @@ describe('the cost entry screen', () => {
     it('shows a refusal of the server as usual and keeps nothing', async () => {
       const t = await typed(true)
       const saving = t.s.save()
-      t.http.envelope(1004, null, '支出不正确')
+      t.http.envelope(AnswerCode.badField, null, '支出不正确')
       await saving
       expect(await t.queue()).toEqual([])
       expect(t.env.offline.showFailure).toHaveBeenCalledWith(expect.objectContaining({ message: '支出不正确' }))

@@ -7,7 +7,6 @@
 // ("参与人", everyone unless narrowed), and a companion changes only the costs they recorded.
 import { chinaToday, formatFen, isCalendarDate, parseAmountFen, type CalendarDate, type PayCostPerson, type TravelCost, type TripMember } from '@velmora/contract'
 import { computed, reactive, ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { amountKeyRefusal, pressAmountKey } from '../../common/costs/keypad.ts'
 import type { QueuedCost, QueuedCostFields } from '../../common/offline/costQueue.ts'
@@ -15,12 +14,13 @@ import { keptReads, queueCost, unqueueCost, waitingChangeOf, waitingCost } from 
 import { keptNames } from '../../common/offline/kept.ts'
 import { isNetworkFailure, NEEDS_NETWORK } from '../../common/offline/network.ts'
 import { readKept, useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import { randomId } from '../../platform/random-id.ts'
 import { handBack, takeHandBacks } from '../../common/handBacks.ts'
 import type { TravelCostChange } from '../../common/types.ts'
 import { deleteQuestion } from '../../components/modalQueue.ts'
-import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
+import type { ModalOptions } from '../../platform/ports.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 export const DEFAULT_PAYER_TEXT = '默认付款人'
 export const CHOOSE_CATEGORY = '请选择您的支出类型'
@@ -85,12 +85,7 @@ export function newCostTime(day: CalendarDate | undefined, now: Date): string {
   return `${day.replaceAll('-', '/')} ${OTHER_DAY_COST_TIME}`
 }
 
-export interface TravelCostEnv {
-  request: RequestClient
-  open: Navigation['open']
-  navigateBack: Navigation['navigateBack']
-  toast(options: ToastOptions): void
-  modal(options: ModalOptions): Promise<ModalResult>
+export interface TravelCostEnv extends Pick<ScreenDeps, 'request' | 'open' | 'navigateBack' | 'toast' | 'modal'> {
   now?: () => Date
   offline?: KeptReadEnv
   queue?: WaitingCostsPort
@@ -284,7 +279,7 @@ export function useTravelCost(env: TravelCostEnv) {
     const change: TravelCostChange = {
       costType: isNew ? 1 : 2,
       travelCostId: cost.id,
-      userTravelLinedayId: cost.userTravelLineDayId,
+      tripDayId: cost.userTravelLineDayId,
       userTravelPlaceId: cost.userTravelPlaceId,
       remarks: cost.remarks,
       costPrice: cost.costPrice,

@@ -2,21 +2,17 @@
 // The place picker hands each pick back; the list is kept on the device, so that a reload of the
 // page keeps the day being composed.
 import { computed, ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import { handBack, takeHandBacks } from '../../common/handBacks.ts'
 import { addDayDraftPlace, dayDraftPlaces, removeDayDraftPlace } from '../../common/dayDraft.ts'
 import { getCity } from '../../common/preferences.ts'
-import type { ToastOptions } from '../../platform/ports.ts'
 import type { PickedPlace } from '../../common/types.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 export const NOTHING_PICKED = '请至少选择一个景点哦，谢谢。'
 
-export interface TravelDayMakeupEnv {
-  request: RequestClient
-  open: Navigation['open']
+export interface TravelDayMakeupEnv extends Pick<ScreenDeps, 'request' | 'open' | 'toast'> {
   navigateBack(delta?: number): void
-  toast(options: ToastOptions): void
 }
 
 export function useTravelDayMakeup(env: TravelDayMakeupEnv) {

@@ -7,10 +7,11 @@ import type { Query } from '../../app/runtime/index.ts'
 import { currentCityManager, tripManager } from '../../common/cityManager.ts'
 import { loginToken } from '../../common/loginRecord.ts'
 import { getCity } from '../../common/preferences.ts'
-import { RequestFailure, shownByClient, type RequestClient } from '../../common/request.ts'
+import { RequestFailure, shownByClient } from '../../common/request.ts'
 import { NOT_A_PICTURE } from '../../components/useTextWithPictures.ts'
 import { UnreadablePicture } from '../../platform/pictures.ts'
 import type { ToastOptions } from '../../platform/ports.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 export const MAX_PICTURES = 6
 export const MIN_LENGTH = 5
@@ -40,9 +41,7 @@ export interface PickedPicture {
   preview: string
 }
 
-export interface TravelfeedbackEnv {
-  request: RequestClient
-  toast(options: ToastOptions): void
+export interface TravelfeedbackEnv extends Pick<ScreenDeps, 'request' | 'toast'> {
   /** One picture from the camera or the album, as a local address; undefined when none was picked. */
   pickPicture(): Promise<string | undefined>
   /** A chosen file as a compressed local picture address; rejects with UnreadablePicture. */

@@ -2,16 +2,15 @@
 // ticked is day 1), saved as a new line; one's own day lines can be deleted from here.
 import type { TravelLineDay } from '@velmora/contract'
 import { computed, ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import { takeHandBacks } from '../../common/handBacks.ts'
 import { currentCityManager } from '../../common/cityManager.ts'
 import { clearDayDraft } from '../../common/dayDraft.ts'
 import { getCity } from '../../common/preferences.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { deleteQuestion, savedNotice } from '../../components/modalQueue.ts'
-import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 export const NOTHING_TICKED = '请先选择您需要游玩的线路，再进行保存，谢谢。'
 
@@ -44,12 +43,8 @@ export function dayNumbers(rows: readonly TravelLineDay[], choice: readonly Id[]
   return numbered
 }
 
-export interface TravelMakeupEnv {
-  request: RequestClient
-  open: Navigation['open']
+export interface TravelMakeupEnv extends Pick<ScreenDeps, 'request' | 'open' | 'toast' | 'modal'> {
   navigateBack(delta?: number): void
-  toast(options: ToastOptions): void
-  modal(options: ModalOptions): Promise<ModalResult>
 }
 
 export function useTravelMakeup(env: TravelMakeupEnv) {

@@ -2,20 +2,18 @@
 // of each of its versions.
 import type { PlaceDesc, TravelPlaceBean } from '@velmora/contract'
 import { ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import { LINK_TYPE_ADDRESS } from '../../app/screens.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { placeDesc, takeAskedAhead } from '../../common/askAhead.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import { currentCityManager } from '../../common/cityManager.ts'
 import type { MapPoint } from '../../platform/maps.ts'
 import { placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
-export interface TravelPlaceEnv {
-  request: RequestClient
-  open: Navigation['open']
+export interface TravelPlaceEnv extends Pick<ScreenDeps, 'request' | 'open'> {
   platformName(): Promise<string>
   previewImages(images: string[]): void
   openMap(point: MapPoint): void

@@ -2,15 +2,14 @@
 // workspace) either the example places, one list, or the manager's city.
 import { PAGE_SIZE, type CataloguePlace } from '@velmora/contract'
 import { computed, ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { askPlaceDescAhead } from '../../common/askAhead.ts'
-import type { RequestClient } from '../../common/request.ts'
 import { currentCityManager } from '../../common/cityManager.ts'
 import { getCity } from '../../common/preferences.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 export interface CatalogueModes {
   isdemo: boolean
@@ -23,10 +22,7 @@ export function catalogueModes(query: Query): CatalogueModes {
   return { isdemo: query.isdemo === '1', isexample: query.isexample === '1' }
 }
 
-export interface TravelPlaceListEnv {
-  request: RequestClient
-  open: Navigation['open']
-}
+export type TravelPlaceListEnv = Pick<ScreenDeps, 'request' | 'open'>
 
 export function useTravelPlaceList(env: TravelPlaceListEnv) {
   const modes = ref<CatalogueModes>({ isdemo: false, isexample: false })

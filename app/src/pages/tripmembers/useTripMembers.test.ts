@@ -1,3 +1,4 @@
+import { AnswerCode } from '@velmora/contract'
 import type { TripMember } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
@@ -67,7 +68,7 @@ describe('the members of a shared trip', () => {
     const t = await opened([member(1, 1), member(5, 2, true)])
     void t.s.leave()
     await settle()
-    await t.reply('delTripMember', null, 1005)
+    await t.reply('delTripMember', null, AnswerCode.notFound)
     expect(t.env.switchTab).not.toHaveBeenCalled()
   })
 })

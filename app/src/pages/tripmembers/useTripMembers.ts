@@ -2,19 +2,13 @@
 // companion; a companion leaves the trip and is taken back to 我的行程, where it is gone.
 import { tripRoles, type TripMember } from '@velmora/contract'
 import { computed, ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
-import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
+import { shownByClient } from '../../common/request.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 export const ROLE_NAMES: Record<TripMember['role'], string> = { [tripRoles.owner]: '发起人', [tripRoles.companion]: '同行' }
 
-export interface TripMembersEnv {
-  request: RequestClient
-  open: Navigation['open']
-  switchTab: Navigation['switchTab']
-  modal(options: ModalOptions): Promise<ModalResult>
-}
+export type TripMembersEnv = Pick<ScreenDeps, 'request' | 'open' | 'switchTab' | 'modal'>
 
 export function useTripMembers(env: TripMembersEnv) {
   const tripId = ref(0)

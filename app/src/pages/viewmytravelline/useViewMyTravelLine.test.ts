@@ -1,3 +1,4 @@
+import { AnswerCode } from '@velmora/contract'
 import type { MyTravelDay, MyTravelPlace, UserCityTravelLine } from '@velmora/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshStorage, settle, startedClient } from '../../../tests/unit/fakes.ts'
@@ -184,7 +185,7 @@ describe('deleting remarks', () => {
     t.s.list.value[0].remarks = '<p>日</p>'
     void t.s.deleteRemarks(1, 1)
     await settle()
-    await t.reply('delUserTravelInfoRemarks', null, 1005)
+    await t.reply('delUserTravelInfoRemarks', null, AnswerCode.notFound)
     expect(t.s.list.value[0].remarks).toBe('<p>日</p>')
   })
 
@@ -199,7 +200,7 @@ describe('deleting remarks', () => {
 describe('the travel aids', () => {
   it('says in the dialog alone that the forecast is unavailable, and asks again when the dialog opens', async () => {
     const t = await opened(1)
-    await t.reply('queryWeather', null, 1008)
+    await t.reply('queryWeather', null, AnswerCode.unavailable)
     expect(t.display.toast).not.toHaveBeenCalled()
     expect(t.s.forecastNote.value).toBe(FORECAST_UNAVAILABLE)
     t.s.showWeather()
@@ -287,7 +288,7 @@ describe('sharing the trip', () => {
     const t = screen()
     void t.s.onLoad({ id: '7', cityCode: 'beijing', cityName: '北京', edit: '1' })
     void t.s.askInvite()
-    await t.reply('saveTripInvite', null, 1005)
+    await t.reply('saveTripInvite', null, AnswerCode.notFound)
     expect([t.s.inviteShown.value, t.s.invite.value]).toEqual([false, undefined])
   })
 
@@ -429,7 +430,7 @@ describe('the trip\'s name and dates', () => {
     void t.s.saveDetails()
     expect(t.fields('updateUserCityTravelLine')).toMatchObject({ usercitytravellineId: 7, name: '北京' })
     expect('startDate' in t.fields('updateUserCityTravelLine')).toBe(false)
-    await t.reply('updateUserCityTravelLine', null, 1005)
+    await t.reply('updateUserCityTravelLine', null, AnswerCode.notFound)
     expect([t.s.detailsShown.value, t.s.startDate.value]).toEqual([true, '2027-01-10'])
   })
 })

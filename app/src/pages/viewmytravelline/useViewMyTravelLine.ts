@@ -19,7 +19,6 @@ import {
   type WeatherDay,
 } from '@velmora/contract'
 import { computed, ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { LINK_TYPE_ADDRESS } from '../../app/screens.ts'
 import { keptReads } from '../../common/offline/index.ts'
@@ -27,14 +26,13 @@ import { keptNames } from '../../common/offline/kept.ts'
 import { useKeptReads, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { isRecord } from '../../common/records.ts'
 import { logDebug } from '../../common/log.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import { dropHandBacks, takeHandBacks } from '../../common/handBacks.ts'
 import type { PlaceTextHandBack, RemarksHandBack } from '../../common/types.ts'
 import { saveTripManager } from '../../common/cityManager.ts'
 import { offerShownText } from '../../components/useEditorText.ts'
 import type { MapPoint } from '../../platform/maps.ts'
 import { share as defaultShare, type SharePlatform } from '../../platform/share.ts'
-import type { ModalOptions, ModalResult, ToastOptions } from '../../platform/ports.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
 import { EDITED_TEXTS, type PlaceTextKind } from '../../common/placeTexts.ts'
@@ -42,6 +40,7 @@ import { deleteQuestion } from '../../components/modalQueue.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
 import { dayDateLabels } from '../../components/dayLabels.ts'
 import { BEYOND_FORECAST, tripForecast } from './tripForecast.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 export const FORECAST_LOADING = '天气预报加载中...'
 /** Said in the forecast dialog, and only there, while no forecast can be had. */
@@ -64,15 +63,11 @@ export function tripNameRefusal(name: string): string | undefined {
 
 export type { PlaceTextHandBack, RemarksHandBack }
 
-export interface ViewMyTravelLineEnv {
-  request: RequestClient
-  open: Navigation['open']
+export interface ViewMyTravelLineEnv extends Pick<ScreenDeps, 'request' | 'open' | 'toast' | 'modal'> {
   setTitle(text: string): void
   openMap(point: MapPoint): void
   platformName(): Promise<string>
   previewImages(images: string[]): void
-  toast(options: ToastOptions): void
-  modal(options: ModalOptions): Promise<ModalResult>
   share?: Pick<SharePlatform, 'isBrowser' | 'browserShare' | 'systemShare'>
   /** Hands a file to the share sheet (app) or downloads it (browser). */
   exportFile?(fileName: string, text: string, mimeType: string): Promise<void>

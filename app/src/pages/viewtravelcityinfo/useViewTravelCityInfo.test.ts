@@ -232,7 +232,7 @@ describe('the days asked for at the tap on the city tab', () => {
     askAhead(lineDays.key(7), () => lineDays.ask(t.env.request, 7))
     void t.s.onLoad({ id: '7' })
     expect(t.calls('queryCityTravelLineView')).toHaveLength(1)
-    await t.reply('queryCityTravelLineView', null, 1004)
+    await t.reply('queryCityTravelLineView', null, AnswerCode.badField)
     expect(t.s.lineFailed.value).toBe(true)
 
     void t.s.reload()

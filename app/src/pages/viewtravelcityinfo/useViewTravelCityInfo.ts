@@ -4,27 +4,22 @@
 // whenever it comes back, and saves the versions on screen.
 import { isCalendarDate, type CalendarDate, type DayView, type PlaceView } from '@velmora/contract'
 import { computed, ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import type { ScreenQueries } from '../../app/screens.ts'
 import { askPlaceDescAhead, lineDays, takeAskedAhead } from '../../common/askAhead.ts'
 import { isRecord } from '../../common/records.ts'
-import { shownByClient, type RequestClient } from '../../common/request.ts'
+import { shownByClient } from '../../common/request.ts'
 import { takeHandBacks } from '../../common/handBacks.ts'
 import { saveCityManager } from '../../common/cityManager.ts'
 import { savedNotice } from '../../components/modalQueue.ts'
 import { saveLineToTrips, type SaveLineEnv } from '../../common/saveLine.ts'
-import type { ModalOptions, ModalResult } from '../../platform/ports.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture, replacePlace } from '../../common/placeView.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 
-export interface ViewTravelCityInfoEnv {
-  request: RequestClient
-  open: Navigation['open']
-  navigateBack: Navigation['navigateBack']
-  modal(options: ModalOptions): Promise<ModalResult>
+export interface ViewTravelCityInfoEnv extends Pick<ScreenDeps, 'request' | 'open' | 'navigateBack' | 'modal'> {
   chooseStartDate: SaveLineEnv['chooseStartDate']
   platformName(): Promise<string>
   previewImages(images: string[]): void

@@ -1,21 +1,18 @@
 // The travel day detail: one day line's places, with a switch that hides the introductions.
 import type { DayPlaceView } from '@velmora/contract'
 import { computed, ref } from 'vue'
-import type { Navigation } from '../../app/navigation.ts'
 import type { Query } from '../../app/runtime/index.ts'
 import { askPlaceDescAhead } from '../../common/askAhead.ts'
-import type { RequestClient } from '../../common/request.ts'
 import { currentCityManager } from '../../common/cityManager.ts'
 import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
 import { markContentShown } from '../../platform/content-mark.ts'
+import type { ScreenDeps } from '../../app/context.ts'
 
 export const HIDE_INTRODUCTIONS = '隐藏景点介绍'
 export const SHOW_INTRODUCTIONS = '显示景点介绍'
 
-export interface ViewTravelDayEnv {
-  request: RequestClient
-  open: Navigation['open']
+export interface ViewTravelDayEnv extends Pick<ScreenDeps, 'request' | 'open'> {
   platformName(): Promise<string>
   previewImages(images: string[]): void
 }

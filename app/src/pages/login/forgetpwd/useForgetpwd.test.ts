@@ -32,7 +32,7 @@ describe('the password screen', () => {
     expect(display.navigateBack).toHaveBeenCalledWith(1)
   })
 
-  it('changes the signed-in user\'s password with his phone and token and leaves him signed in', async () => {
+  it('changes the signed-in user\'s password with their phone and token and leaves them signed in', async () => {
     const me = signedInRecord()
     const { client, store, http, fields, stored } = await accountsFixture({ stored: { logininfo: me } })
     store.loginstore({ ...me })

@@ -1,8 +1,8 @@
 // The update popup's state and its two answers, apart from the display.
 import { reactive } from 'vue'
-import type { UpdatePopupOptions } from '../platform/ports.ts'
+import type { UpdateDialogOptions } from '../platform/ports.ts'
 
-export interface UpdatePopupDeps {
+export interface UpdateDialogDeps {
   /** The installed version name. */
   installedVersion(): Promise<string>
   /** Records the decline of the offered version. */
@@ -11,10 +11,10 @@ export interface UpdatePopupDeps {
   openPackage(url: string): void
 }
 
-export function createUpdatePopup(deps: UpdatePopupDeps) {
+export function createUpdateDialog(deps: UpdateDialogDeps) {
   const state = reactive({
     visible: false,
-    options: undefined as UpdatePopupOptions | undefined,
+    options: undefined as UpdateDialogOptions | undefined,
   })
 
   const forced = (): boolean => state.options?.forceInstall === 1
@@ -22,7 +22,7 @@ export function createUpdatePopup(deps: UpdatePopupDeps) {
   return {
     state,
     forced,
-    init(options: UpdatePopupOptions): void {
+    init(options: UpdateDialogOptions): void {
       state.options = { ...options }
     },
     show(): void {
