@@ -18,7 +18,7 @@ export async function callService(origin, name, fields = {}) {
   return envelope.data
 }
 
-async function registerUser(origin) {
+export async function registerUser(origin) {
   const phone = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
   const sendtime = Date.now()
   await callService(origin, 'login/sendCaptcha', { phone, captchaType: 1, purpose: 1, sendtime, sendsign: smsSendSign(DEVELOPMENT_SMS_KEY, phone, sendtime) })
@@ -36,13 +36,24 @@ export async function makeContent(origin) {
 
   await callService(origin, 'saveUserCityTravelLineId', { id: line.id, cityCode: 'beijing', token })
   const [trip] = await callService(origin, 'queryUserCityTravelLine', { currentPage: 1, token })
-  const days = await callService(origin, 'queryMyTravelLineView', { id: trip.id, token })
+  await addCosts(origin, token, trip.id, COSTS)
+
+  // The bench's server lifts the hourly comment limits.
+  for (let i = 0; i < COMMENTS; i++) {
+    await callService(origin, 'saveComment', { id: line.id, content: `第${i + 1}条评论：路线安排得很合理，值得一去。`, replyId: -1, queryType: 1, token })
+  }
+  return { user, lineId: line.id, tripId: trip.id }
+}
+
+/** Records `count` costs on the trip, spread over its days and places among three payers. */
+export async function addCosts(origin, token, tripId, count) {
+  const days = await callService(origin, 'queryMyTravelLineView', { id: tripId, token })
   for (const name of ['张三', '李四', '王五']) await callService(origin, 'savePayCostPerson', { name, token })
   const payers = await callService(origin, 'queryPayCostPerson', { token })
   const categories = JSON.stringify(await callService(origin, 'queryCostCategory'))
   const subIds = [...categories.matchAll(/"id":(\d+)/g)].map((m) => Number(m[1]))
   const spots = days.flatMap((day) => [0, ...day.viewMyTravelDayBean.map((p) => p.userTravelPlaceId)].map((placeId) => ({ dayId: day.userTravelLineDayId, placeId })))
-  for (let i = 0; i < COSTS; i++) {
+  for (let i = 0; i < count; i++) {
     const spot = spots[i % spots.length]
     await callService(origin, 'saveTravelCost', {
       userTravelLineDayId: spot.dayId,
@@ -55,10 +66,4 @@ export async function makeContent(origin) {
       token,
     })
   }
-
-  // The bench's server lifts the hourly comment limits.
-  for (let i = 0; i < COMMENTS; i++) {
-    await callService(origin, 'saveComment', { id: line.id, content: `第${i + 1}条评论：路线安排得很合理，值得一去。`, replyId: -1, queryType: 1, token })
-  }
-  return { user, lineId: line.id, tripId: trip.id }
 }

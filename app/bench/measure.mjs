@@ -9,12 +9,16 @@
 //      bytes. Warm: the app loaded once before, its code cached; home also cold. Targets: 1.0 s
 //      and a serial depth of 1 for each warm screen;
 //   3. Lighthouse's mobile performance score (its default mobile preset, simulated throttling),
-//      the median of a few runs, against a budget of 95.
+//      the median of a few runs, against a budget of 95;
+//   4. the long lists on the same phone profile (lists.mjs): a city of 1 000 lines, 300 comments
+//      and a trip of 500 costs scrolled to their end and an item tapped, against 100 ms for the
+//      longest interaction and the longest busy frame.
 // Prints the figures and exits with 1 when a screen answers an error or a figure misses its
 // target.
 //
 // Settings: CHROME_PATH (default Debian's Chromium), BENCH_LIGHTHOUSE_RUNS (default 5),
-// BENCH_PORT (the server's port, the forecast stand-in's the next; default free ones).
+// BENCH_PORT (the server's port, the forecast stand-in's the next; default free ones),
+// BENCH_PARTS (a comma-separated choice of home, screens, lighthouse, lists; default all).
 import { execFile } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -24,6 +28,7 @@ import { promisify } from 'node:util'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { COMMENTS, COSTS, makeContent } from './fixtures.mjs'
+import { INTERACTION_TARGET_MS, contentWithManyLines, makeListContent, measureLists } from './lists.mjs'
 import { startServer } from './server.mjs'
 import { MOBILE_PROFILE, TAP_RECORDER, measureStep, recordRequests, throttle, walkScreens, watchServiceErrors } from './screens.mjs'
 
@@ -37,6 +42,7 @@ const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, '..', '..')
 const chromePath = process.env.CHROME_PATH || '/usr/lib/chromium/chromium'
 const runs = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5))
+const parts = new Set((process.env.BENCH_PARTS ?? 'home,screens,lighthouse,lists').split(',').map((p) => p.trim()))
 
 if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
   console.error('app/dist is missing: run `npm run build -w app` first (npm run bench:app does).')
@@ -118,7 +124,7 @@ async function phonePage(browser, storage) {
     row.errors = errors.slice(known)
     return row
   }
-  return { context, page, recorder, measure }
+  return { context, page, recorder, errors, measure }
 }
 
 /** Cold home: nothing cached, on the phone profile, from the start of the page's load. */
@@ -179,32 +185,53 @@ function printTable(rows) {
   for (const l of lines) console.log(format(l))
 }
 
-const { origin, stop } = await startServer()
+function printListTable(rows) {
+  const header = ['list', 'longest interaction', 'busy frame opening', 'busy frame scrolling', 'frames ≥ 100 ms', 'items shown', 'wheel steps', 'seconds']
+  const lines = rows.map((r) => [r.label, `${r.interaction} ms`, `${r.opening} ms`, `${r.frame} ms`, String(r.frames), String(r.shown), String(r.steps), String(r.seconds)])
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)))
+  const format = (cells) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ').trimEnd()
+  console.log(format(header))
+  for (const l of lines) console.log(format(l))
+}
+
+const manyLines = contentWithManyLines()
+const { origin, stop } = await startServer({ contentDir: manyLines.dir }).catch((error) => {
+  manyLines.remove()
+  throw error
+})
 const reports = mkdtempSync(join(tmpdir(), 'velmora-lighthouse-'))
 const misses = []
 try {
-  const scripts = await homeScripts(origin)
-  const total = scripts.reduce((sum, s) => sum + s.gzip, 0)
-  console.log('Scripts the home screen loads before it is interactive (gzip -9):')
-  for (const s of scripts) console.log(`  ${kB(s.gzip).padStart(9)}  ${s.url}`)
-  console.log(`Home screen JavaScript: ${kB(total)} gzipped (budget ${kB(JS_BUDGET_BYTES)})`)
-  if (total > JS_BUDGET_BYTES) misses.push(`home JavaScript ${kB(total)} > ${kB(JS_BUDGET_BYTES)}`)
+  if (parts.has('home')) {
+    const scripts = await homeScripts(origin)
+    const total = scripts.reduce((sum, s) => sum + s.gzip, 0)
+    console.log('Scripts the home screen loads before it is interactive (gzip -9):')
+    for (const s of scripts) console.log(`  ${kB(s.gzip).padStart(9)}  ${s.url}`)
+    console.log(`Home screen JavaScript: ${kB(total)} gzipped (budget ${kB(JS_BUDGET_BYTES)})`)
+    if (total > JS_BUDGET_BYTES) misses.push(`home JavaScript ${kB(total)} > ${kB(JS_BUDGET_BYTES)}`)
+  }
 
   const content = { ...(await makeContent(origin)), origin, costs: COSTS, comments: COMMENTS }
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'] })
-  let rows
+  let rows = []
+  let listRows = []
   try {
-    const cold = await coldHome(browser, origin)
-    rows = [cold, ...(await warmScreens(browser, origin, content))]
+    if (parts.has('screens')) {
+      const cold = await coldHome(browser, origin)
+      rows = [cold, ...(await warmScreens(browser, origin, content))]
+    }
+    if (parts.has('lists')) listRows = await measureLists((storage) => phonePage(browser, storage), origin, { ...content, ...(await makeListContent(origin)) })
   } finally {
     await browser.close()
   }
   const p = MOBILE_PROFILE
-  console.log(`\nScreens by a tap from the one before, signed in; ${p.latencyMs} ms round trips, ${p.downKbit} kbit/s down, ${p.upKbit} kbit/s up, CPU ${p.cpuSlowdown}x slower.`)
-  console.log('first call: when the first service call left after the tap; calls: service calls from the tap to the content')
-  console.log('(+ after it); depth: of those, the longest chain that waits one for another; trips: the same with the code and')
-  console.log('pages not in the cache; bytes over the network from the tap until it is quiet.')
-  printTable(rows)
+  if (rows.length) {
+    console.log(`\nScreens by a tap from the one before, signed in; ${p.latencyMs} ms round trips, ${p.downKbit} kbit/s down, ${p.upKbit} kbit/s up, CPU ${p.cpuSlowdown}x slower.`)
+    console.log('first call: when the first service call left after the tap; calls: service calls from the tap to the content')
+    console.log('(+ after it); depth: of those, the longest chain that waits one for another; trips: the same with the code and')
+    console.log('pages not in the cache; bytes over the network from the tap until it is quiet.')
+    printTable(rows)
+  }
   for (const r of rows) {
     if (r.errors.length) misses.push(`${r.label} answered an error: ${r.errors.join('; ')}`)
     if (r.label.includes('cold')) continue
@@ -212,17 +239,32 @@ try {
     if (r.depth > DEPTH_TARGET) misses.push(`${r.label}: serial depth ${r.depth} > ${DEPTH_TARGET}`)
   }
 
-  const results = []
-  for (let run = 1; run <= runs; run++) {
-    const result = await lighthouseScore(origin, reports, run)
-    console.log(`Lighthouse run ${run}: ${result.score} (${result.metrics})`)
-    results.push(result.score)
+  if (listRows.length) {
+    console.log(`\nLong lists on the same profile, opened, scrolled to the end by the wheel and an item tapped; interaction: from`)
+    console.log('the input to the next paint (Event Timing); busy frame: the longest frame the main thread held (long animation frames),')
+    console.log('from the tap to the content and a second after it (opening), then while scrolling and tapping (scrolling; its target).')
+    printListTable(listRows)
   }
-  const median = results.sort((a, b) => a - b)[Math.floor(results.length / 2)]
-  console.log(`Lighthouse mobile performance: ${median} (median of ${runs}; budget ${SCORE_BUDGET})`)
-  if (median < SCORE_BUDGET) misses.push(`Lighthouse ${median} < ${SCORE_BUDGET}`)
+  for (const r of listRows) {
+    if (r.errors.length) misses.push(`${r.label} answered an error: ${r.errors.join('; ')}`)
+    if (r.interaction > INTERACTION_TARGET_MS) misses.push(`${r.label}: interaction ${r.interaction} ms > ${INTERACTION_TARGET_MS} ms`)
+    if (r.frame > INTERACTION_TARGET_MS) misses.push(`${r.label}: busy frame while scrolling ${r.frame} ms > ${INTERACTION_TARGET_MS} ms`)
+  }
+
+  if (parts.has('lighthouse')) {
+    const results = []
+    for (let run = 1; run <= runs; run++) {
+      const result = await lighthouseScore(origin, reports, run)
+      console.log(`Lighthouse run ${run}: ${result.score} (${result.metrics})`)
+      results.push(result.score)
+    }
+    const median = results.sort((a, b) => a - b)[Math.floor(results.length / 2)]
+    console.log(`Lighthouse mobile performance: ${median} (median of ${runs}; budget ${SCORE_BUDGET})`)
+    if (median < SCORE_BUDGET) misses.push(`Lighthouse ${median} < ${SCORE_BUDGET}`)
+  }
 } finally {
   stop()
+  manyLines.remove()
   rmSync(reports, { recursive: true, force: true })
 }
 if (misses.length) {

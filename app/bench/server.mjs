@@ -20,7 +20,8 @@ export function freePort() {
   })
 }
 
-export async function startServer() {
+/** `contentDir`: another demo content folder than the server's own. */
+export async function startServer({ contentDir } = {}) {
   const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort()
   const weatherPort = process.env.BENCH_PORT ? port + 1 : await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
@@ -43,6 +44,7 @@ export async function startServer() {
       VELMORA_COMMENTS_USER_HOURLY_LIMIT: '100000',
       VELMORA_COMMENTS_ADDRESS_HOURLY_LIMIT: '100000',
       VELMORA_WEATHER_URL: `http://127.0.0.1:${weatherPort}/v1/forecast`,
+      ...(contentDir ? { VELMORA_CONTENT_DIR: contentDir } : {}),
     },
   })
   const origin = `http://127.0.0.1:${port}`
