@@ -2,7 +2,7 @@
 // the day tabs' references and the announcements of toasts and banners.
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { NumberKeyboard } from 'vant'
+import { NumberKeyboard, Picker } from 'vant'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { runtime } from '../../src/app/runtime/index.ts'
 import { announce, announcement } from '../../src/components/announce.ts'
@@ -69,7 +69,7 @@ describe('dialog focus', () => {
 
 describe('popups', () => {
   // A screen's popup as screens write it: a title of its own, or a name given, and maybe a field.
-  function screenWithPopup(content: 'title' | 'label' | 'field') {
+  function screenWithPopup(content: 'title' | 'label' | 'field' | 'picker') {
     const shown = ref(false)
     const Screen = defineComponent({
       setup: () => () =>
@@ -78,7 +78,10 @@ describe('popups', () => {
           { show: shown.value, label: content === 'label' ? '人数' : undefined, teleport: 'body', 'onUpdate:show': (v: boolean) => (shown.value = v) },
           {
             default: ({ titleId }: { titleId: string }) =>
-              content === 'field' ? h('input', { 'aria-label': '邀请码', 'data-field': '', onVnodeMounted: ({ el }) => (el as HTMLElement).focus() }) : h('span', { id: titleId }, '输入邀请码'),
+              content === 'picker'
+                ? h(Picker, { title: '人数', columns: [[1, 2, 3].map((n) => ({ text: `${n}人`, value: n }))] })
+                : content === 'field'
+                  ? h('input', { 'aria-label': '邀请码', 'data-field': '', onVnodeMounted: ({ el }) => (el as HTMLElement).focus() }) : h('span', { id: titleId }, '输入邀请码'),
           },
         ),
     })
@@ -99,10 +102,21 @@ describe('popups', () => {
     const labelledBy = dialog().getAttribute('aria-labelledby')
     expect(dialog().getAttribute('aria-label') ?? document.getElementById(labelledBy ?? '')?.textContent).toBe(name)
     expect(dialog().getAttribute('aria-modal')).toBe('true')
+    expect(document.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('关闭')
     expect(document.activeElement).toBe(dialog())
     shown.value = false
     await nextTick()
     expect(document.activeElement).toBe(opener)
+    w.unmount()
+  })
+
+  it('keep a picker column from reading as a list of buttons', async () => {
+    const { w, shown, dialog } = screenWithPopup('picker')
+    shown.value = true
+    await flushPromises()
+    const lists = dialog().querySelectorAll('ul')
+    expect(lists.length).toBeGreaterThan(0)
+    expect([...lists].map((list) => list.getAttribute('role'))).toEqual([...lists].map(() => 'none'))
     w.unmount()
   })
 
