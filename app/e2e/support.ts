@@ -247,7 +247,7 @@ function watchDialogs(): void {
       seen.add(el)
       const mark = `d${++count}`
       el.setAttribute('data-axe-dialog', mark)
-      const name = nameOf(el) || `(no name) ${el.className}`
+      const name = nameOf(el) || `(no name) ${[...el.classList].filter((c) => !/-(enter|leave)-/.test(c)).join(' ')}`
       const notify = (window as unknown as { velmoraDialogShown?: (mark: string, kind: string) => void }).velmoraDialogShown
       notify?.(mark, `${el.getAttribute('role')} ${name}`)
     }

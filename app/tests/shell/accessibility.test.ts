@@ -10,6 +10,7 @@ import DayTabs from '../../src/components/DayTabs.vue'
 import DialogFrame from '../../src/components/DialogFrame.vue'
 import KeypadDeleteKey from '../../src/components/KeypadDeleteKey.vue'
 import NamedPopup from '../../src/components/NamedPopup.vue'
+import { previewPictures } from '../../src/components/picturePreview.ts'
 import NavigationBar from '../../src/components/NavigationBar.vue'
 import OfflineBanner from '../../src/components/OfflineBanner.vue'
 import { dialogFocus } from '../../src/components/dialogFocus.ts'
@@ -118,6 +119,22 @@ describe('popups', () => {
     expect(lists.length).toBeGreaterThan(0)
     expect([...lists].map((list) => list.getAttribute('role'))).toEqual([...lists].map(() => 'none'))
     w.unmount()
+  })
+
+  it('name the full-screen pictures, their close control and overlay, and hold the focus', async () => {
+    const opener = focusedButton('图片')
+    previewPictures(['/a.jpg', '/b.jpg'])
+    await flushPromises()
+    await nextTick()
+    const preview = document.querySelector<HTMLElement>('.van-image-preview')!
+    expect(preview.getAttribute('aria-label')).toBe('查看图片')
+    expect(document.activeElement).toBe(preview)
+    expect(preview.querySelector('.van-image-preview__close-icon')?.getAttribute('aria-label')).toBe('关闭')
+    expect(document.querySelector('.van-image-preview__overlay')?.getAttribute('aria-label')).toBe('关闭')
+    expect([...preview.querySelectorAll('img')].map((img) => img.alt)).toEqual(['图片 1/2', '图片 2/2'])
+    preview.querySelector<HTMLElement>('.van-image-preview__close-icon')!.click()
+    await flushPromises()
+    expect(document.activeElement).toBe(opener)
   })
 
   it('leave the focus on a field of theirs that took it, and still give it back', async () => {

@@ -7,8 +7,8 @@
 // `textZoom` (which follows the system's font scale), it multiplies every font size, pixels
 // included, and leaves boxes, pictures and the viewport's width alone. Chromium's page zoom would
 // enlarge everything and halve the width instead, and a root font size would reach only `rem`.
-import type { Page } from '@playwright/test'
-import { expect, openScreen, overflowingElements, test, agreePrivacy, seedStorage } from '../../support.ts'
+import type { Locator, Page } from '@playwright/test'
+import { expect, openScreen, overflowingElements, screenLocator, test, agreePrivacy, seedStorage } from '../../support.ts'
 import { clippedControls, mainScreens } from './main-screens.ts'
 
 const WIDTH = 360
@@ -41,5 +41,31 @@ test('the main screens keep to the screen and keep their buttons whole at 200 % 
     for (const found of await overflowingElements(page, WIDTH)) faults.push(`${screen.label}: reaches past the edge: ${found}`)
     for (const found of await clippedControls(page)) faults.push(`${screen.label}: cut off: ${found}`)
   }
+
+  // The dialogs of a dated trip, as large: the start date of a line being saved, the forecast
+  // with the trip's days marked, and the trip's name and dates.
+  const lookAtDialog = async (label: string, dialog: Locator) => {
+    await expect(dialog).toBeVisible()
+    await page.waitForTimeout(500)
+    for (const found of await overflowingElements(page, WIDTH)) faults.push(`${label}: reaches past the edge: ${found}`)
+    for (const found of await clippedControls(page)) faults.push(`${label}: cut off: ${found}`)
+  }
+  const line = screens.find((s) => s.label === 'line detail')!
+  await openScreen(page, line.path, line.query)
+  await enlargeText(page)
+  await page.getByTestId('system-bar').getByRole('button', { name: '保存行程' }).click()
+  await lookAtDialog('start date sheet', page.getByRole('dialog', { name: '出发日期' }))
+
+  const trip = screens.find((s) => s.label === 'trip')!
+  await openScreen(page, trip.path, trip.query)
+  await enlargeText(page)
+  await page.getByTestId('system-bar').getByRole('button', { name: '天气预报' }).click()
+  const forecast = page.getByRole('dialog', { name: '北京未来10天预报' })
+  await expect(forecast.locator('[data-testid="weather-day"][data-trip-day]')).toHaveCount(2)
+  await lookAtDialog('forecast', forecast)
+  await forecast.getByRole('button', { name: '关闭' }).click()
+  await expect(screenLocator(page, trip.path).getByRole('button', { name: '加入日历' })).toBeVisible()
+  await screenLocator(page, trip.path).getByTestId('trip-details').click()
+  await lookAtDialog('trip name and dates', page.getByRole('dialog', { name: '行程名称和日期' }))
   expect(faults).toEqual([])
 })
