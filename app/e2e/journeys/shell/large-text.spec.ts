@@ -26,6 +26,13 @@ async function enlargeText(page: Page): Promise<void> {
   await page.waitForTimeout(500)
 }
 
+/** The tab bar's labels that end in an ellipsis: a tab is named by its label, and must show it whole. */
+function cutTabLabels(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('tab-text')
+    .evaluateAll((labels) => labels.filter((label) => label.scrollWidth > label.clientWidth + 1).map((label) => label.textContent ?? ''))
+}
+
 test.use({ viewport: { width: WIDTH, height: 740 } })
 
 test('the main screens keep to the screen and keep their buttons whole at 200 % text', async ({ page }) => {
@@ -40,6 +47,7 @@ test('the main screens keep to the screen and keep their buttons whole at 200 % 
     await expect(page.locator('body')).toHaveCSS('font-size', '28px')
     for (const found of await overflowingElements(page, WIDTH)) faults.push(`${screen.label}: reaches past the edge: ${found}`)
     for (const found of await clippedControls(page)) faults.push(`${screen.label}: cut off: ${found}`)
+    for (const found of await cutTabLabels(page)) faults.push(`${screen.label}: tab label cut short: ${found}`)
   }
 
   // The dialogs of a dated trip, as large: the start date of a line being saved, the forecast
