@@ -8,7 +8,7 @@
 // included, and leaves boxes, pictures and the viewport's width alone. Chromium's page zoom would
 // enlarge everything and halve the width instead, and a root font size would reach only `rem`.
 import type { Locator, Page } from '@playwright/test'
-import { expect, openScreen, overflowingElements, screenLocator, test, agreePrivacy, seedStorage } from '../../support.ts'
+import { expect, openScreen, overflowingElements, screenLocator, signInNewUser, test, agreePrivacy, seedStorage } from '../../support.ts'
 import { clippedControls, mainScreens } from './main-screens.ts'
 
 const WIDTH = 360
@@ -39,7 +39,8 @@ test('the main screens keep to the screen and keep their buttons whole at 200 % 
   test.setTimeout(180_000)
   await agreePrivacy(page)
   await seedStorage(page, { SHOW_TIP: '111' })
-  const screens = await mainScreens(page)
+  // A user of its own: the line it starts to save must be new to them, and stays unsaved.
+  const screens = await mainScreens(page, await signInNewUser(page))
   const faults: string[] = []
   for (const screen of screens) {
     await openScreen(page, screen.path, screen.query)

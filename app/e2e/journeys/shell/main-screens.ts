@@ -1,6 +1,7 @@
 // The main screens of the app, opened by address with the data they need: a signed-in test
 // user with a trip of Beijing that starts in two days (its days dated, within the forecast). Used by the journeys that go over every main screen.
 import { addDays, chinaToday } from '@velmora/contract'
+import type { LoginAnswer } from '@velmora/contract'
 import type { Page } from '@playwright/test'
 import { callServer, signInTestUser } from '../../support.ts'
 import { newTrip } from '../costs/trip.ts'
@@ -11,9 +12,9 @@ export interface MainScreen {
   query?: Record<string, string>
 }
 
-/** Signs the test user in for the next load (with a trip) and answers the screens. */
-export async function mainScreens(page: Page): Promise<MainScreen[]> {
-  const user = await signInTestUser(page)
+/** Signs the test user (or `user`, signed in already) in for the next load, gives them a trip and answers the screens. */
+export async function mainScreens(page: Page, signedIn?: LoginAnswer): Promise<MainScreen[]> {
+  const user = signedIn ?? (await signInTestUser(page))
   const trip = await newTrip(page, user, addDays(chinaToday(Date.now()), 2))
   const [line] = await callServer(page.request, 'queryCityTravelLine', { cityCode: 'beijing', currentPage: 1 })
   const [day] = await callServer(page.request, 'queryCityTravelLineView', { id: line.id })

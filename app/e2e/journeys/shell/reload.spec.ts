@@ -46,6 +46,8 @@ test('the remarks editor reloaded saves back to the trip screen rebuilt below it
   await signInNewUser(page)
   await openScreen(page, LINE, { id: String(line.id) })
   await page.getByTestId('system-bar').getByRole('button', { name: '保存行程' }).click()
+  // Reached without a search, the line asks for the trip's first day: it is left for later.
+  await page.getByRole('button', { name: '以后再定' }).click()
   await page.getByRole('dialog').filter({ hasText: '保存成功' }).getByRole('button', { name: '确定' }).click()
   await openScreen(page, MINE)
   await screenLocator(page, MINE).getByText('我的行程').click()
