@@ -12,8 +12,10 @@ import {
   type LoginAnswer,
 } from '@velmora/contract'
 import AxeBuilder from '@axe-core/playwright'
+import axe from 'axe-core'
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { mkdirSync, openSync, closeSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdirSync, openSync, closeSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 
 export { expect }
@@ -47,7 +49,22 @@ export const OUTSIDE_PAGE = '<!doctype html><html lang="zh-CN"><meta charset="ut
  * the test body, so that its own failure is reported first), and that never reaches outside
  * the machine: addresses of other sites are answered with `OUTSIDE_PAGE` and recorded.
  */
-export const test = base.extend<{ consoleErrors: ConsoleErrors; outsideSites: OutsideSites; accessibilityAtEnd: void }>({
+export const test = base.extend<{ consoleErrors: ConsoleErrors; outsideSites: OutsideSites; accessibilityAtEnd: void; dialogAccessibility: void }>({
+  // Every kind of dialog a journey opens is checked too, once per run, while it stands open.
+  dialogAccessibility: [
+    async ({ page }, use, testInfo) => {
+      const faults: string[] = []
+      const checks: Promise<void>[] = []
+      await page.exposeBinding('velmoraDialogShown', (_source, mark: string, kind: string) => {
+        checks.push(checkDialogAccessibility(page, mark, kind).then((found) => void faults.push(...found)))
+      })
+      await page.addInitScript(watchDialogs)
+      await use()
+      await Promise.all(checks)
+      if (testInfo.status === testInfo.expectedStatus) expect(faults, 'accessibility of the dialogs').toEqual([])
+    },
+    { auto: true },
+  ],
   // The screen a journey ends on is checked too (once per run, see `checkScreenAccessibility`).
   accessibilityAtEnd: [
     async ({ page }, use, testInfo) => {
@@ -171,12 +188,17 @@ export async function openScreen(page: Page, path: string, query: Record<string,
 /** Where the run's workers note the screens already checked (made once, by playwright.config.ts). */
 const checkedScreensDir = process.env.VELMORA_E2E_AXE_DIR
 
+/** The file that marks a screen or a dialog as checked (a dialog's name may be long: hashed). */
+function checkedMark(key: string): string {
+  return join(checkedScreensDir!, key.startsWith('dialog:') ? 'dialog-' + createHash('sha1').update(key).digest('hex') : encodeURIComponent(key))
+}
+
 /** Claims a screen for this worker's check: true the first time any worker of the run asks. */
-function firstCheckOf(path: string): boolean {
+function firstCheckOf(key: string): boolean {
   if (!checkedScreensDir) return true
   mkdirSync(checkedScreensDir, { recursive: true })
   try {
-    closeSync(openSync(join(checkedScreensDir, encodeURIComponent(path)), 'wx'))
+    closeSync(openSync(checkedMark(key), 'wx'))
     return true
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false
@@ -184,12 +206,86 @@ function firstCheckOf(path: string): boolean {
   }
 }
 
-/** The serious and critical faults axe-core finds on the page, one readable line each. */
-export async function accessibilityFaults(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
+/** Gives a claim back when its check could not run, so that a later journey checks it. */
+function releaseCheckOf(key: string): void {
+  if (checkedScreensDir) rmSync(checkedMark(key), { force: true })
+}
+
+/** One readable line per element of each serious or critical violation. */
+function seriousFaults(violations: axe.Result[]): string[] {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((node) => `${v.id} (${v.impact}): ${v.help} — ${node.target.join(' ')} ${node.html.slice(0, 160)}`))
+}
+
+/** The serious and critical faults axe-core finds on the page, one readable line each. */
+export async function accessibilityFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return seriousFaults(violations)
+}
+
+/**
+ * Runs in the page (an init script): tells the journey's binding of every dialog that comes into
+ * view, marked so that the check finds it again, with its kind (role and name) for the run's list.
+ */
+function watchDialogs(): void {
+  if (window.self !== window.top || window.origin === 'null') return
+  const seen = new WeakSet<Element>()
+  let count = 0
+  const nameOf = (el: Element) =>
+    el.getAttribute('aria-label') ??
+    (el.getAttribute('aria-labelledby') ?? '')
+      .split(/\s+/)
+      .map((id) => document.getElementById(id)?.textContent?.trim() ?? '')
+      .join(' ')
+      .trim()
+  const look = () => {
+    for (const el of document.querySelectorAll('[role="dialog"], [role="alertdialog"]')) {
+      const visible = el.checkVisibility()
+      if (!visible) seen.delete(el)
+      if (!visible || seen.has(el)) continue
+      seen.add(el)
+      const mark = `d${++count}`
+      el.setAttribute('data-axe-dialog', mark)
+      const name = nameOf(el) || `(no name) ${[...el.classList].filter((c) => !/-(enter|leave)-/.test(c)).join(' ')}`
+      const notify = (window as unknown as { velmoraDialogShown?: (mark: string, kind: string) => void }).velmoraDialogShown
+      notify?.(mark, `${el.getAttribute('role')} ${name}`)
+    }
+  }
+  const start = () => new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] })
+  if (document.body) start()
+  else document.addEventListener('DOMContentLoaded', start, { once: true })
+}
+
+/**
+ * Checks a dialog that came into view with axe-core, the first time its kind is seen in the run:
+ * once its opening animation ended, the dialog and the overlay under it, while it stands open. A
+ * dialog that closed or left before the check could end is left for a later journey.
+ */
+async function checkDialogAccessibility(page: Page, mark: string, kind: string): Promise<string[]> {
+  const key = `dialog:${kind}`
+  if (!firstCheckOf(key)) return []
+  try {
+    if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source)
+    const violations = await page.evaluate(async (mark) => {
+      const dialog = document.querySelector(`[data-axe-dialog="${mark}"]`)
+      const moving = () =>
+        [dialog, ...document.querySelectorAll('.van-overlay')].some((el) =>
+          el?.getAnimations({ subtree: true }).some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
+        )
+      for (let frame = 0; frame < 120 && moving(); frame++) await new Promise(requestAnimationFrame)
+      if (!dialog?.checkVisibility()) return null
+      const overlays = [...document.querySelectorAll('.van-overlay')].filter((el) => el.checkVisibility())
+      const axeInPage = (window as unknown as { axe: typeof axe }).axe
+      const { violations } = await axeInPage.run({ include: [dialog, ...overlays] }, { resultTypes: ['violations'] })
+      return dialog.isConnected && dialog.checkVisibility() ? violations : null
+    }, mark)
+    if (violations) return seriousFaults(violations).map((fault) => `${kind}: ${fault}`)
+  } catch {
+    // The journey went on to another page, or ended, while the check ran.
+  }
+  releaseCheckOf(key)
+  return []
 }
 
 /**

@@ -2,13 +2,15 @@
 // the day tabs' references and the announcements of toasts and banners.
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { NumberKeyboard } from 'vant'
-import { h, nextTick } from 'vue'
+import { NumberKeyboard, Picker } from 'vant'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { runtime } from '../../src/app/runtime/index.ts'
 import { announce, announcement } from '../../src/components/announce.ts'
 import DayTabs from '../../src/components/DayTabs.vue'
 import DialogFrame from '../../src/components/DialogFrame.vue'
 import KeypadDeleteKey from '../../src/components/KeypadDeleteKey.vue'
+import NamedPopup from '../../src/components/NamedPopup.vue'
+import { previewPictures } from '../../src/components/picturePreview.ts'
 import NavigationBar from '../../src/components/NavigationBar.vue'
 import OfflineBanner from '../../src/components/OfflineBanner.vue'
 import { dialogFocus } from '../../src/components/dialogFocus.ts'
@@ -61,6 +63,90 @@ describe('dialog focus', () => {
     await nextTick()
     expect(document.activeElement).toBe(frame)
     await w.setProps({ shown: false })
+    expect(document.activeElement).toBe(opener)
+    w.unmount()
+  })
+})
+
+describe('popups', () => {
+  // A screen's popup as screens write it: a title of its own, or a name given, and maybe a field.
+  function screenWithPopup(content: 'title' | 'label' | 'field' | 'picker') {
+    const shown = ref(false)
+    const Screen = defineComponent({
+      setup: () => () =>
+        h(
+          NamedPopup,
+          { show: shown.value, label: content === 'label' ? '人数' : undefined, teleport: 'body', 'onUpdate:show': (v: boolean) => (shown.value = v) },
+          {
+            default: ({ titleId }: { titleId: string }) =>
+              content === 'picker'
+                ? h(Picker, { title: '人数', columns: [[1, 2, 3].map((n) => ({ text: `${n}人`, value: n }))] })
+                : content === 'field'
+                  ? h('input', { 'aria-label': '邀请码', 'data-field': '', onVnodeMounted: ({ el }) => (el as HTMLElement).focus() }) : h('span', { id: titleId }, '输入邀请码'),
+          },
+        ),
+    })
+    const w = mount(Screen, { attachTo: document.body })
+    const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]')!
+    return { w, shown, dialog }
+  }
+
+  it.each([
+    ['its title', 'title', '输入邀请码'],
+    ['the name given', 'label', '人数'],
+  ] as const)('are named by %s, take the focus on opening and give it back on closing', async (_, content, name) => {
+    const opener = focusedButton('打开')
+    const { w, shown, dialog } = screenWithPopup(content)
+    shown.value = true
+    await nextTick()
+    await nextTick()
+    const labelledBy = dialog().getAttribute('aria-labelledby')
+    expect(dialog().getAttribute('aria-label') ?? document.getElementById(labelledBy ?? '')?.textContent).toBe(name)
+    expect(dialog().getAttribute('aria-modal')).toBe('true')
+    expect(document.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('关闭')
+    expect(document.activeElement).toBe(dialog())
+    shown.value = false
+    await nextTick()
+    expect(document.activeElement).toBe(opener)
+    w.unmount()
+  })
+
+  it('keep a picker column from reading as a list of buttons', async () => {
+    const { w, shown, dialog } = screenWithPopup('picker')
+    shown.value = true
+    await flushPromises()
+    const lists = dialog().querySelectorAll('ul')
+    expect(lists.length).toBeGreaterThan(0)
+    expect([...lists].map((list) => list.getAttribute('role'))).toEqual([...lists].map(() => 'none'))
+    w.unmount()
+  })
+
+  it('name the full-screen pictures, their close control and overlay, and hold the focus', async () => {
+    const opener = focusedButton('图片')
+    previewPictures(['/a.jpg', '/b.jpg'])
+    await flushPromises()
+    await nextTick()
+    const preview = document.querySelector<HTMLElement>('.van-image-preview')!
+    expect(preview.getAttribute('aria-label')).toBe('查看图片')
+    expect(document.activeElement).toBe(preview)
+    expect(preview.querySelector('.van-image-preview__close-icon')?.getAttribute('aria-label')).toBe('关闭')
+    expect(document.querySelector('.van-image-preview__overlay')?.getAttribute('aria-label')).toBe('关闭')
+    expect([...preview.querySelectorAll('img')].map((img) => img.alt)).toEqual(['图片 1/2', '图片 2/2'])
+    preview.querySelector<HTMLElement>('.van-image-preview__close-icon')!.click()
+    await flushPromises()
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('leave the focus on a field of theirs that took it, and still give it back', async () => {
+    const opener = focusedButton('评论')
+    const { w, shown, dialog } = screenWithPopup('field')
+    shown.value = true
+    await nextTick()
+    await nextTick()
+    expect(dialog().contains(document.activeElement)).toBe(true)
+    expect(document.activeElement?.hasAttribute('data-field')).toBe(true)
+    shown.value = false
+    await nextTick()
     expect(document.activeElement).toBe(opener)
     w.unmount()
   })

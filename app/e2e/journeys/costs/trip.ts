@@ -10,10 +10,11 @@ export interface Trip {
   days: { id: number; places: { id: number; name: string }[] }[]
 }
 
-export async function newTrip(page: Page, user: LoginAnswer): Promise<Trip> {
+/** A trip saved from a 2-day line; dated from `startDate` when one is given. */
+export async function newTrip(page: Page, user: LoginAnswer, startDate?: string): Promise<Trip> {
   const lines = await callServer(page.request, 'queryCityTravelLine', { cityCode: 'beijing', currentPage: 1, days: 2 })
   expect(lines.length, 'the demo content has a 2-day line of Beijing').toBeGreaterThan(0)
-  await callServer(page.request, 'saveUserCityTravelLineId', { id: lines[0].id, cityCode: 'beijing', token: user.loginToken })
+  await callServer(page.request, 'saveUserCityTravelLineId', { id: lines[0].id, cityCode: 'beijing', token: user.loginToken, ...(startDate ? { startDate } : {}) })
   const db = database()
   try {
     const trip = db
