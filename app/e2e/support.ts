@@ -273,12 +273,14 @@ async function checkDialogAccessibility(page: Page, mark: string, kind: string):
         [dialog, ...document.querySelectorAll('.van-overlay')].some((el) =>
           el?.getAnimations({ subtree: true }).some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
         )
+      // A dialog on its way out has dropped its title: what it is then says nothing of how it stood open.
+      const leaving = () => [...(dialog?.classList ?? [])].some((name) => name.endsWith('-leave-active') || name.endsWith('-leave-to'))
       for (let frame = 0; frame < 120 && moving(); frame++) await new Promise(requestAnimationFrame)
-      if (!dialog?.checkVisibility()) return null
+      if (!dialog?.checkVisibility() || leaving()) return null
       const overlays = [...document.querySelectorAll('.van-overlay')].filter((el) => el.checkVisibility())
       const axeInPage = (window as unknown as { axe: typeof axe }).axe
       const { violations } = await axeInPage.run({ include: [dialog, ...overlays] }, { resultTypes: ['violations'] })
-      return dialog.isConnected && dialog.checkVisibility() ? violations : null
+      return dialog.isConnected && dialog.checkVisibility() && !leaving() ? violations : null
     }, mark)
     if (violations) return seriousFaults(violations).map((fault) => `${kind}: ${fault}`)
   } catch {

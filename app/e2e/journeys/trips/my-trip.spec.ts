@@ -1,6 +1,6 @@
 // A saved line as a trip: found under the mine tab, read day by day, its forecast, a place text
 // rewritten with a picture, a day remark added and deleted, and the trip deleted.
-import { agreePrivacy, callServer, dayInView, expect, openScreen, overflowingElements, screenLocator, seedStorage, signInTestUser, swipe, test } from '../../support.ts'
+import { agreePrivacy, callServer, dayInView, expect, openScreen, overflowingElements, screenLocator, seedStorage, signInNewUser, swipe, test } from '../../support.ts'
 
 const LINE = 'pages/viewtravelcityinfo/viewtravelcityinfo'
 const MINE = 'pages/mine/mine'
@@ -22,7 +22,8 @@ test('a saved line becomes a trip that is read, edited and deleted', async ({ pa
   const days = await callServer(page.request, 'queryCityTravelLineView', { id: line.id })
   await agreePrivacy(page)
   await seedStorage(page, { city: { name: '北京', code: 'beijing' }, SHOW_TIP: '111' })
-  await signInTestUser(page)
+  // A user of its own: another journey's copy of the same line would ask about a second one.
+  await signInNewUser(page)
 
   // Save the line, then find it under the mine tab.
   await openScreen(page, LINE, { id: String(line.id) })
