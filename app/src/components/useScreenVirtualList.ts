@@ -92,5 +92,13 @@ export function useScreenVirtualList<T>(options: ScreenVirtualListOptions<T>) {
     if (element instanceof HTMLElement || element === null) virtualizer.value.measureElement(element)
   }
 
-  return { listElement, rows, totalHeight, firstRowOffset, measureRow }
+  /**
+   * Scrolls the screen to `offset` (from its top). Through the list, so that the rows it is still
+   * measuring (one just put at the top, say) do not stop the scroll on its way.
+   */
+  function scrollScreenTo(offset: number, behavior: 'auto' | 'smooth' = 'auto'): void {
+    virtualizer.value.scrollToOffset(offset, { behavior })
+  }
+
+  return { listElement, rows, totalHeight, firstRowOffset, measureRow, scrollScreenTo }
 }
