@@ -132,6 +132,53 @@ test('pages to the end of the list, whose hint invites feedback', async ({ page 
   await expect(feedback.getByTestId('feedback-explanation')).toHaveText('您有更好的线路，请提供给我吧，我会尽快加到线路规划里面去的。')
 })
 
+test('a long list draws only the lines near the view and keeps its place across tabs', async ({ page }) => {
+  // Four full pages of lines of one to five days (so of different heights), then the end.
+  const real = await callServer(page.request, 'queryCityTravelLine', { cityCode: 'beijing', currentPage: 1 })
+  const PAGES = 4
+  await page.route('**/api/queryCityTravelLine', async (route) => {
+    const pageNumber = Number(new URLSearchParams(route.request().postData() ?? '').get('currentPage'))
+    const lines = pageNumber > PAGES ? [] : Array.from({ length: 10 }, (_, i) => {
+      const n = (pageNumber - 1) * 10 + i + 1
+      const base = real[n % real.length]!
+      const days = Array.from({ length: 1 + (n % 5) }, (_, d) => base.showTravelLines[d % base.showTravelLines.length]!)
+      return { ...base, id: 900_000 + n, showTraveNum: `长列表第${n}条`, showTravelLines: days }
+    })
+    const answer = await route.fetch()
+    await route.fulfill({ response: answer, json: { ...(await answer.json()), data: lines } })
+  })
+  const tab = await openCityTab(page)
+  const scroller = tab.getByTestId('screen-scroll')
+  const titles = tab.getByTestId('line-title')
+  // Each time at the bottom, the next page comes, until the end.
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(tab.getByTestId('list-footer')).toHaveText('已经到底了...', { timeout: 500 })
+  }).toPass()
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await expect(titles.filter({ hasText: `长列表第${PAGES * 10}条` })).toBeInViewport()
+  const drawn = await tab.getByTestId('city-line').count()
+  expect(drawn).toBeLessThan(PAGES * 10 / 2)
+
+  // Midway, back from another tab: the same lines in view.
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
+  const firstInView = async () =>
+    scroller.evaluate((el) => {
+      const top = el.getBoundingClientRect().top
+      const seen = [...el.querySelectorAll<HTMLElement>('[data-testid="city-line"]')].find((line) => line.getBoundingClientRect().bottom > top)
+      return seen?.dataset.line
+    })
+  await expect.poll(firstInView).toBeTruthy()
+  const before = await firstInView()
+  const scrollTop = await scroller.evaluate((el) => el.scrollTop)
+  await page.getByRole('tab', { name: '首页' }).click()
+  await expect(screenLocator(page, 'pages/home/home')).toBeVisible()
+  await page.getByRole('tab', { name: '北京', exact: true }).click()
+  await expect(tab).toBeVisible()
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(scrollTop)
+  await expect.poll(firstInView).toBe(before)
+})
+
 test('opens a line, and saving one asks a signed-out user to sign in first', async ({ page }) => {
   const tab = await openCityTab(page)
   const first = tab.getByTestId('city-line').first()
