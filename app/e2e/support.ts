@@ -220,7 +220,9 @@ function seriousFaults(violations: axe.Result[]): string[] {
 
 /** The serious and critical faults axe-core finds on the page, one readable line each. */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze()
+  // A toast passing over the screen is announced, not read where it stands; while it fades in or
+  // out, its text is blended with the screen below and would read as too faint.
+  const { violations } = await new AxeBuilder({ page }).exclude('.van-toast').analyze()
   return seriousFaults(violations)
 }
 
