@@ -480,3 +480,16 @@ function storeLogin(page: Page, answer: LoginAnswer): Promise<void> {
     },
   })
 }
+
+/**
+ * Saves the line from its detail as a trip without a date ("以后再定": reached without a search,
+ * the line asks for the first day) and opens 我的行程 from the mine tab.
+ */
+export async function saveLineAndOpenTrips(page: Page, lineId: number): Promise<void> {
+  await openScreen(page, 'pages/viewtravelcityinfo/viewtravelcityinfo', { id: String(lineId) })
+  await page.getByTestId('system-bar').getByRole('button', { name: '保存行程' }).click()
+  await page.getByRole('button', { name: '以后再定' }).click()
+  await page.getByRole('dialog').filter({ hasText: '保存成功' }).getByRole('button', { name: '确定' }).click()
+  await openScreen(page, 'pages/mine/mine')
+  await screenLocator(page, 'pages/mine/mine').getByText('我的行程').click()
+}

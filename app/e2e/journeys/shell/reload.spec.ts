@@ -1,6 +1,6 @@
 // A browser reload on a deeper screen keeps the screens it was opened from: back and a save that
 // goes back land there, not on the home screen.
-import { agreePrivacy, callServer, expect, openScreen, screenLocator, seedStorage, signInNewUser, signInTestUser, test } from '../../support.ts'
+import { agreePrivacy, callServer, expect, openScreen, saveLineAndOpenTrips, screenLocator, seedStorage, signInNewUser, signInTestUser, test } from '../../support.ts'
 
 const CITY_TAB = 'pages/travelCityInfo/travelCityInfo'
 const LINES = 'pages/travelmakeup/travelmakeup'
@@ -34,8 +34,6 @@ test('the day composer reloaded goes back, and saves back, to the line composer 
 })
 
 test('the remarks editor reloaded saves back to the trip screen rebuilt below it', async ({ page }) => {
-  const LINE = 'pages/viewtravelcityinfo/viewtravelcityinfo'
-  const MINE = 'pages/mine/mine'
   const TRIPS = 'pages/mytravelline/mytravelline'
   const TRIP = 'pages/viewmytravelline/viewmytravelline'
   const REMARKS_EDITOR = 'pages/editusertravelremarks/editusertravelremarks'
@@ -44,13 +42,7 @@ test('the remarks editor reloaded saves back to the trip screen rebuilt below it
   await seedStorage(page, { city: { name: '北京', code: 'beijing' }, SHOW_TIP: '111' })
   // A user of its own: the trip list's first row is this trip.
   await signInNewUser(page)
-  await openScreen(page, LINE, { id: String(line.id) })
-  await page.getByTestId('system-bar').getByRole('button', { name: '保存行程' }).click()
-  // Reached without a search, the line asks for the trip's first day: it is left for later.
-  await page.getByRole('button', { name: '以后再定' }).click()
-  await page.getByRole('dialog').filter({ hasText: '保存成功' }).getByRole('button', { name: '确定' }).click()
-  await openScreen(page, MINE)
-  await screenLocator(page, MINE).getByText('我的行程').click()
+  await saveLineAndOpenTrips(page, line.id)
   await screenLocator(page, TRIPS).getByTestId('trip').first().getByRole('button', { name: '编辑' }).click()
 
   const trip = screenLocator(page, TRIP)

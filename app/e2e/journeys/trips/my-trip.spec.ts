@@ -1,9 +1,7 @@
 // A saved line as a trip: found under the mine tab, read day by day, its forecast, a place text
 // rewritten with a picture, a day remark added and deleted, and the trip deleted.
-import { agreePrivacy, callServer, dayInView, expect, openScreen, overflowingElements, screenLocator, seedStorage, signInNewUser, swipe, test } from '../../support.ts'
+import { agreePrivacy, callServer, dayInView, expect, overflowingElements, saveLineAndOpenTrips, screenLocator, seedStorage, signInNewUser, swipe, test } from '../../support.ts'
 
-const LINE = 'pages/viewtravelcityinfo/viewtravelcityinfo'
-const MINE = 'pages/mine/mine'
 const LIST = 'pages/mytravelline/mytravelline'
 const TRIP = 'pages/viewmytravelline/viewmytravelline'
 const COMMENTS = 'pages/travelComment/travelComment'
@@ -26,13 +24,7 @@ test('a saved line becomes a trip that is read, edited and deleted', async ({ pa
   await signInNewUser(page)
 
   // Save the line, then find it under the mine tab.
-  await openScreen(page, LINE, { id: String(line.id) })
-  await page.getByTestId('system-bar').getByRole('button', { name: '保存行程' }).click()
-  // Reached without a search, the line asks for the trip's first day: it is left for later.
-  await page.getByRole('button', { name: '以后再定' }).click()
-  await page.getByRole('dialog').filter({ hasText: '保存成功' }).getByRole('button', { name: '确定' }).click()
-  await openScreen(page, MINE)
-  await screenLocator(page, MINE).getByText('我的行程').click()
+  await saveLineAndOpenTrips(page, line.id)
   const list = screenLocator(page, LIST)
   const row = list.getByTestId('trip').first()
   await expect(row).toContainText('北京3日游')
