@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import autocannon, { type Result } from 'autocannon'
 import type { BenchContent } from './content.ts'
 import type { BenchCosts } from './costs.ts'
+import { SIGNED_FLOOR } from './floor.ts'
 import { startTarget } from './target-process.ts'
 
 export interface EndpointCase<N extends EndpointName = EndpointName> {
@@ -63,6 +64,10 @@ export function endpointCases(content: BenchContent, costs: BenchCosts): Endpoin
 }
 
 const CONNECTIONS = 50
+const FLOOR_NAME = 'signed call doing nothing (floor)'
+/** `BENCH_ONLY=queryComment,queryHot` measures only the cases whose endpoint starts with one of them. */
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((name) => name.trim()).filter(Boolean)
+const chosen = (c: EndpointCase) => ONLY.length === 0 || ONLY.some((name) => c.endpoint.startsWith(name))
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
 const WARM_UP_SECONDS = 1
 
@@ -188,7 +193,8 @@ export async function benchEndpoints(env: NodeJS.ProcessEnv = {}, moreCases: End
     const loads: Load[] = [
       { name: 'bare GET', url: bare, method: 'GET' },
       { name: 'bare POST (form body)', url: bare, method: 'POST', body: signedBody({}) },
-      ...[...endpointCases(ports.content, ports.costs), ...moreCases].map((c) => ({
+      { name: FLOOR_NAME, url: `http://127.0.0.1:${ports.app}/api/${SIGNED_FLOOR.name}`, method: 'POST', body: signedBody({}) },
+      ...[...endpointCases(ports.content, ports.costs), ...moreCases].filter(chosen).map((c) => ({
         name: c.label ? `${c.endpoint} (${c.label})` : c.endpoint,
         url: `http://127.0.0.1:${ports.app}/api/${c.endpoint}`,
         method: 'POST' as const,
@@ -214,15 +220,16 @@ export async function benchEndpoints(env: NodeJS.ProcessEnv = {}, moreCases: End
     }
 
     const ceiling = rows[0].rps
+    const floor = rows.find((row) => row.name === FLOOR_NAME)!.rps
     const width = Math.max(...rows.map((row) => row.name.length)) + 2
     process.stdout.write(`\n${CONNECTIONS} connections × ${SECONDS} s each, 127.0.0.1, ${ports.database}, ratio to the bare GET of this run;\n`)
-    process.stdout.write(`"alone": ${CALLS_ALONE} calls one after another on one connection\n\n`)
+    process.stdout.write(`"of floor": to the signed call that does nothing; "alone": ${CALLS_ALONE} calls one after another on one connection\n\n`)
     process.stdout.write(
-      `${'endpoint'.padEnd(width)}${'req/s'.padStart(8)}${'ratio'.padStart(7)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'alone p50'.padStart(11)}${'alone p99'.padStart(11)}${'failed'.padStart(8)}\n`,
+      `${'endpoint'.padEnd(width)}${'req/s'.padStart(8)}${'ratio'.padStart(7)}${'of floor'.padStart(10)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'alone p50'.padStart(11)}${'alone p99'.padStart(11)}${'failed'.padStart(8)}\n`,
     )
     for (const row of rows) {
       process.stdout.write(
-        `${row.name.padEnd(width)}${row.rps.toFixed(0).padStart(8)}${(row.rps / ceiling).toFixed(2).padStart(7)}${row.p50.toFixed(1).padStart(8)}${row.p99.toFixed(1).padStart(8)}${row.aloneP50.toFixed(2).padStart(11)}${row.aloneP99.toFixed(2).padStart(11)}${String(row.failed).padStart(8)}\n`,
+        `${row.name.padEnd(width)}${row.rps.toFixed(0).padStart(8)}${(row.rps / ceiling).toFixed(2).padStart(7)}${(row.rps / floor).toFixed(2).padStart(10)}${row.p50.toFixed(1).padStart(8)}${row.p99.toFixed(1).padStart(8)}${row.aloneP50.toFixed(2).padStart(11)}${row.aloneP99.toFixed(2).padStart(11)}${String(row.failed).padStart(8)}\n`,
       )
     }
     const failed = rows.filter((row) => row.failed > 0)

@@ -27,7 +27,11 @@ export async function startTarget(env: NodeJS.ProcessEnv = {}): Promise<RunningT
   const settings = { ...process.env, ...env }
   const schema = settings.DATABASE_URL && !settings.BENCH_PREPARED ? await freshSchema(settings.DATABASE_URL) : undefined
   // Compiled as `npm start` runs the server, so that the bench measures that server.
+  // `BENCH_PROFILE=<folder>`: the target writes a CPU profile there when it stops (open it in
+  // Chromium's DevTools, Performance panel).
+  const profile = settings.BENCH_PROFILE
   const target = fork(await compiledTarget(), {
+    execArgv: profile ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${profile}`] : process.execArgv,
     // Request lines are not logged here: the bare route logs nothing either.
     env: {
       ...process.env,

@@ -10,6 +10,7 @@ import { loadConfig } from '../src/config.ts'
 import { openDatabase } from '../src/db/connection.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { saveConstants } from '../src/domains/core/queries.ts'
+import { signedFloorRoute } from './floor.ts'
 import { prepareContent, type BenchContent } from './content.ts'
 import { prepareCosts, type BenchCosts } from './costs.ts'
 
@@ -85,7 +86,7 @@ if (workers > 1 && cluster.isPrimary) {
   bare.post('/bare', async () => answer)
   await bare.listen({ host: '127.0.0.1', port: 0 })
 
-  const app = buildServer({ config, db })
+  const app = buildServer({ config, db, routes: [signedFloorRoute] })
   await app.listen({ host: '127.0.0.1', port: 0 })
 
   const portOf = (server: FastifyInstance) => {
