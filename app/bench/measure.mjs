@@ -28,7 +28,7 @@ import { promisify } from 'node:util'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { COMMENTS, COSTS, makeContent } from './fixtures.mjs'
-import { INTERACTION_TARGET_MS, contentWithManyLines, makeListContent, measureLists } from './lists.mjs'
+import { INTERACTION_TARGET_MS, contentWithManyLines, describeWorstFrames, makeListContent, measureLists } from './lists.mjs'
 import { startServer } from './server.mjs'
 import { MOBILE_PROFILE, TAP_RECORDER, measureStep, recordRequests, throttle, walkScreens, watchServiceErrors } from './screens.mjs'
 
@@ -244,6 +244,8 @@ try {
     console.log('the input to the next paint (Event Timing); busy frame: the longest frame the main thread held (long animation frames),')
     console.log('from the tap to the content and a second after it (opening), then while scrolling and tapping (scrolling; its target).')
     printListTable(listRows)
+    console.log('The longest scrolling frame of each, and the scripts it ran (long animation frames):')
+    for (const line of describeWorstFrames(listRows)) console.log('  ' + line)
   }
   for (const r of listRows) {
     if (r.errors.length) misses.push(`${r.label} answered an error: ${r.errors.join('; ')}`)
