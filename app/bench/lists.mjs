@@ -126,7 +126,7 @@ async function scrollToEnd(page, path, hasEnded) {
 
 /**
  * The longest interaction since `since` and busy frame before and after `scrolled` (the page's
- * clock); of the longest scrolling frame, also what it was spent on and whether it fell in the
+ * clock); of the three longest scrolling frames, also what each was spent on and whether it fell in the
  * wheel steps or in the final tap (from `tapped`).
  */
 async function slowest(page, since, scrolled, tapped) {
@@ -136,13 +136,7 @@ async function slowest(page, since, scrolled, tapped) {
     for (const e of events) if (e.start >= from && e.interactionId) interactions.set(e.interactionId, Math.max(interactions.get(e.interactionId) ?? 0, e.duration))
     const longest = (list) => Math.round(Math.max(0, ...list))
     const scrolling = frames.filter((f) => f.start >= mid)
-    const worst = scrolling.reduce((a, f) => (!a || f.duration > a.duration ? f : a), undefined)
-    return {
-      interaction: longest([...interactions.values()]),
-      opening: longest(frames.filter((f) => f.start >= from && f.start < mid).map((f) => f.duration)),
-      frame: longest(scrolling.map((f) => f.duration)),
-      frames: scrolling.filter((f) => f.duration >= 100).length,
-      worstFrame: worst && {
+    const describe = (worst) => ({
         duration: Math.round(worst.duration),
         during: worst.start >= tap ? 'the tap' : 'the wheel steps',
         at: Math.round((worst.start - mid) / 100) / 10,
@@ -155,7 +149,13 @@ async function slowest(page, since, scrolled, tapped) {
           : [],
         drawing: worst.renderStart ? Math.round(worst.start + worst.duration - worst.renderStart) : undefined,
         styleAndLayout: worst.styleAndLayoutStart ? Math.round(worst.start + worst.duration - worst.styleAndLayoutStart) : undefined,
-      },
+    })
+    return {
+      interaction: longest([...interactions.values()]),
+      opening: longest(frames.filter((f) => f.start >= from && f.start < mid).map((f) => f.duration)),
+      frame: longest(scrolling.map((f) => f.duration)),
+      frames: scrolling.filter((f) => f.duration >= 100).length,
+      worstFrames: [...scrolling].sort((a, b) => b.duration - a.duration).slice(0, 3).map(describe),
     }
   }, { from: since, scrolled, tapped })
 }
@@ -269,12 +269,10 @@ export async function measureLists(phonePage, origin, content) {
   }
 }
 
-/** What the longest scrolling frame of each list was spent on, a line for each. */
+/** What the three longest scrolling frames of each list were spent on. */
 export function describeWorstFrames(rows) {
   const lines = []
-  for (const r of rows) {
-    const w = r.worstFrame
-    if (!w) continue
+  for (const r of rows) for (const w of r.worstFrames) {
     const drawing = w.drawing === undefined ? '' : `; drawing ${w.drawing} ms (style and layout ${w.styleAndLayout} ms)`
     lines.push(`${r.label}: ${w.duration} ms, ${w.at} s into the scrolling, during ${w.during}${drawing}`)
     for (const s of w.scripts) lines.push(`    ${String(s.ms).padStart(4)} ms  ${s.what}${s.layout ? `, forced layout ${s.layout} ms` : ''}`)

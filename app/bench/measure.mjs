@@ -271,7 +271,7 @@ try {
     console.log('the input to the next paint (Event Timing); busy frame: the longest frame the main thread held (long animation frames),')
     console.log('from the tap to the content and a second after it (opening), then while scrolling and tapping (scrolling; its target).')
     printListTable(listRows)
-    console.log('The longest scrolling frame of each, and the scripts it ran (long animation frames):')
+    console.log('The three longest scrolling frames of each, and the scripts they ran (long animation frames):')
     for (const line of describeWorstFrames(listRows)) console.log('  ' + line)
   }
   for (const r of listRows) {

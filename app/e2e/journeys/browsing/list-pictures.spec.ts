@@ -46,9 +46,9 @@ test.beforeEach(async ({ page }) => {
   await seedStorage(page, { city: { name: '北京', code: 'beijing' }, SHOW_TIP: '111' })
 })
 
-for (const { name, path, ready } of [
-  { name: 'the travel cities tab', path: CITIES, ready: 'city-cell' },
-  { name: 'the catalogue', path: CATALOGUE, ready: 'catalogue-row' },
+for (const { name, path, ready, shot } of [
+  { name: 'the travel cities tab', path: CITIES, ready: 'city-cell', shot: 'cities' },
+  { name: 'the catalogue', path: CATALOGUE, ready: 'catalogue-row', shot: 'catalogue' },
 ]) {
   test(`${name} loads its pictures as list-sized WebP, in fixed boxes, and keeps them`, async ({ page }) => {
     const asked = await watchPictures(page)
@@ -60,6 +60,7 @@ for (const { name, path, ready } of [
     expect(loaded.every((file) => /^[0-9a-f]{64}_s\.webp$/.test(file)), loaded.join(', ')).toBe(true)
     expect(asked.filter((file) => !file.endsWith('_s.webp')), 'no picture of a list in its full or JPEG size').toEqual([])
     expect(await layoutShift(page)).toBeLessThanOrEqual(0.02)
+    await page.screenshot({ path: `test-results/list-pictures-${shot}-360.png` })
     await expect.poll(async () => (await keptPictures(page)).filter((file) => loaded.includes(file)).length).toBeGreaterThanOrEqual(3)
     expect((await keptPictures(page)).filter((file) => !file.endsWith('_s.webp'))).toEqual([])
   })
