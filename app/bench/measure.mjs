@@ -257,8 +257,10 @@ try {
 
   if (pictureRows.length) {
     console.log('\nThe list screens\' pictures on a first visit, nothing cached, on the same profile, until the network is quiet;')
-    console.log('twins: the server\'s list-sized WebP; full: a picture at its own size; shift: layout shift from the tap.')
+    console.log('pictures: fetched over the network; twins: the server\'s list-sized WebP; full: a picture at its own size;')
+    console.log('shift: layout shift from the tap.')
     printPictureTable(pictureRows)
+    for (const r of pictureRows) if (r.cls > 0) console.log(`  ${r.label} moved: ${r.moved.join(', ')}`)
   }
   for (const r of pictureRows) {
     if (r.errors.length) misses.push(`${r.label} answered an error: ${r.errors.join('; ')}`)

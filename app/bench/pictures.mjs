@@ -1,6 +1,6 @@
 // The pictures of the list screens on a first visit (nothing in the browser's cache), each screen
-// opened by a tap from the one before on the phone profile: the pictures it asks for until the
-// network is quiet, how many of them are the server's list-sized WebP twins (`_s.webp`,
+// opened by a tap from the one before on the phone profile: the pictures it fetches over the
+// network until it is quiet, how many of them are the server's list-sized WebP twins (`_s.webp`,
 // `_m.webp`) and how many a full picture, their bytes, and the layout shift while they arrive.
 import { measureStep, throttle } from './screens.mjs'
 
@@ -9,7 +9,16 @@ export const LAYOUT_SHIFT_RECORDER = () => {
   const shifts = []
   window.__benchShifts = shifts
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (!e.hadRecentInput) shifts.push({ start: e.startTime, value: e.value })
+    for (const e of list.getEntries()) {
+      if (e.hadRecentInput) continue
+      // What moved: the element's test id or class, and how far down.
+      const moved = e.sources.map((s) => {
+        const node = s.node?.nodeType === 1 ? s.node : s.node?.parentElement
+        const name = node ? node.getAttribute('data-testid') || String(node.className || node.tagName) : '?'
+        return `${name.split(' ')[0]} ${Math.round(s.currentRect.top - s.previousRect.top)} px`
+      })
+      shifts.push({ start: e.startTime, value: e.value, moved })
+    }
   }).observe({ type: 'layout-shift', buffered: true })
 }
 
@@ -29,11 +38,13 @@ export async function measurePictures(phonePage, origin) {
     const known = errors.length
     const since = await page.evaluate(() => performance.now())
     await measureStep(page, recorder, { label, screen, act })
+    // Over the network: a copy the device keeps is fetched again from the browser's cache.
     const pictures = recorder.all
       .slice(before)
-      .filter((r) => new URL(r.url).pathname.startsWith('/api/pictures/'))
+      .filter((r) => new URL(r.url).pathname.startsWith('/api/pictures/') && !r.cached)
       .map((r) => ({ file: r.url.slice(r.url.lastIndexOf('/') + 1), bytes: r.bytes }))
-    const shift = await page.evaluate((from) => window.__benchShifts.filter((s) => s.start >= from).reduce((sum, s) => sum + s.value, 0), since)
+    const shifts = await page.evaluate((from) => window.__benchShifts.filter((s) => s.start >= from), since)
+    const shift = shifts.reduce((sum, s) => sum + s.value, 0)
     rows.push({
       label,
       asked: pictures.length,
@@ -41,6 +52,7 @@ export async function measurePictures(phonePage, origin) {
       full: pictures.filter((p) => OWN_PICTURE.test(p.file)).length,
       bytes: pictures.reduce((sum, p) => sum + p.bytes, 0),
       cls: Math.round(shift * 1000) / 1000,
+      moved: [...new Set(shifts.flatMap((s) => s.moved))].slice(0, 4),
       errors: errors.slice(known),
     })
   }
