@@ -55,14 +55,35 @@ export async function makeListContent(origin) {
   return { user, bigTripId: trip.id }
 }
 
-/** Keeps the page's slow interactions and busy frames from its start. */
+/**
+ * Keeps the page's slow interactions and busy frames from its start. A long animation frame keeps
+ * what it was spent on: when its drawing (style, layout, paint) began, and the scripts that ran in
+ * it, each with what called it (an event listener, a timer, a frame callback, a promise) and its
+ * own forced style and layout.
+ */
 export const PERFORMANCE_RECORDER = () => {
   const kept = { events: [], frames: [] }
   window.__benchPerformance = kept
+  const short = (url) => (url ? url.slice(url.lastIndexOf('/') + 1) : '')
   const watch = (type, options, into) => {
     if (!PerformanceObserver.supportedEntryTypes.includes(type)) return false
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) into.push({ name: e.name, start: e.startTime, duration: e.duration, interactionId: e.interactionId ?? 0 })
+      for (const e of list.getEntries()) {
+        const entry = { name: e.name, start: e.startTime, duration: e.duration, interactionId: e.interactionId ?? 0 }
+        if (e.entryType === 'long-animation-frame') {
+          entry.renderStart = e.renderStart
+          entry.styleAndLayoutStart = e.styleAndLayoutStart
+          entry.scripts = e.scripts.map((s) => ({
+            invoker: s.invoker,
+            type: s.invokerType,
+            source: `${short(s.sourceURL)}${s.sourceFunctionName ? ` ${s.sourceFunctionName}` : ''}`,
+            start: s.startTime,
+            duration: s.duration,
+            layout: s.forcedStyleAndLayoutDuration,
+          }))
+        }
+        into.push(entry)
+      }
     }).observe({ type, buffered: true, ...options })
     return true
   }
@@ -103,20 +124,40 @@ async function scrollToEnd(page, path, hasEnded) {
   }
 }
 
-/** The longest interaction since `since` and busy frame before and after `scrolled` (the page's clock). */
-async function slowest(page, since, scrolled) {
-  return page.evaluate(({ from, scrolled: mid }) => {
+/**
+ * The longest interaction since `since` and busy frame before and after `scrolled` (the page's
+ * clock); of the three longest scrolling frames, also what each was spent on and whether it fell in the
+ * wheel steps or in the final tap (from `tapped`).
+ */
+async function slowest(page, since, scrolled, tapped) {
+  return page.evaluate(({ from, scrolled: mid, tapped: tap }) => {
     const { events, frames } = window.__benchPerformance
     const interactions = new Map()
     for (const e of events) if (e.start >= from && e.interactionId) interactions.set(e.interactionId, Math.max(interactions.get(e.interactionId) ?? 0, e.duration))
     const longest = (list) => Math.round(Math.max(0, ...list))
+    const scrolling = frames.filter((f) => f.start >= mid)
+    const describe = (worst) => ({
+        duration: Math.round(worst.duration),
+        during: worst.start >= tap ? 'the tap' : 'the wheel steps',
+        at: Math.round((worst.start - mid) / 100) / 10,
+        // From the first script to the drawing, and the drawing to the frame's end.
+        scripts: worst.scripts
+          ? worst.scripts
+              .map((s) => ({ what: `${s.type} ${s.invoker}${s.source ? ` (${s.source})` : ''}`, ms: Math.round(s.duration), layout: Math.round(s.layout) }))
+              .sort((a, b) => b.ms - a.ms)
+              .slice(0, 4)
+          : [],
+        drawing: worst.renderStart ? Math.round(worst.start + worst.duration - worst.renderStart) : undefined,
+        styleAndLayout: worst.styleAndLayoutStart ? Math.round(worst.start + worst.duration - worst.styleAndLayoutStart) : undefined,
+    })
     return {
       interaction: longest([...interactions.values()]),
       opening: longest(frames.filter((f) => f.start >= from && f.start < mid).map((f) => f.duration)),
-      frame: longest(frames.filter((f) => f.start >= mid).map((f) => f.duration)),
-      frames: frames.filter((f) => f.start >= mid && f.duration >= 100).length,
+      frame: longest(scrolling.map((f) => f.duration)),
+      frames: scrolling.filter((f) => f.duration >= 100).length,
+      worstFrames: [...scrolling].sort((a, b) => b.duration - a.duration).slice(0, 3).map(describe),
     }
-  }, { from: since, scrolled })
+  }, { from: since, scrolled, tapped })
 }
 
 const waitForMark = (page, screen, since) =>
@@ -137,9 +178,10 @@ async function listCase(page, errors, { label, path, screen, open, hasEnded, cou
   const started = Date.now()
   const steps = await scrollToEnd(page, path, hasEnded)
   const shown = await count()
+  const tapped = await page.evaluate(() => performance.now())
   await tap()
   await page.waitForTimeout(500)
-  return { label, ...(await slowest(page, since, scrolled)), shown, steps, seconds: Math.round((Date.now() - started) / 1000), errors: errors.slice(known) }
+  return { label, ...(await slowest(page, since, scrolled, tapped)), shown, steps, seconds: Math.round((Date.now() - started) / 1000), errors: errors.slice(known) }
 }
 
 /** The three list cases, on the phone profile, signed in as the list user. */
@@ -225,4 +267,15 @@ export async function measureLists(phonePage, origin, content) {
   } finally {
     await context.close()
   }
+}
+
+/** What the three longest scrolling frames of each list were spent on. */
+export function describeWorstFrames(rows) {
+  const lines = []
+  for (const r of rows) for (const w of r.worstFrames) {
+    const drawing = w.drawing === undefined ? '' : `; drawing ${w.drawing} ms (style and layout ${w.styleAndLayout} ms)`
+    lines.push(`${r.label}: ${w.duration} ms, ${w.at} s into the scrolling, during ${w.during}${drawing}`)
+    for (const s of w.scripts) lines.push(`    ${String(s.ms).padStart(4)} ms  ${s.what}${s.layout ? `, forced layout ${s.layout} ms` : ''}`)
+  }
+  return lines
 }

@@ -12,13 +12,16 @@
 //      the median of a few runs, against a budget of 95;
 //   4. the long lists on the same phone profile (lists.mjs): a city of 1 000 lines, 300 comments
 //      and a trip of 500 costs scrolled to their end and an item tapped, against 100 ms for the
-//      longest interaction and the longest busy frame.
+//      longest interaction and the longest busy frame;
+//   5. the list screens' pictures on a first visit (pictures.mjs): how many are list-sized twins
+//      and how many full pictures, their bytes and the layout shift, against none full and 0.02.
 // Prints the figures and exits with 1 when a screen answers an error or a figure misses its
 // target.
 //
 // Settings: CHROME_PATH (default Debian's Chromium), BENCH_LIGHTHOUSE_RUNS (default 5),
 // BENCH_PORT (the server's port, the forecast stand-in's the next; default free ones),
-// BENCH_PARTS (a comma-separated choice of home, screens, lighthouse, lists; default all).
+// BENCH_PARTS (a comma-separated choice of home, screens, lighthouse, lists, pictures; default all),
+// BENCH_APP_DIR (another build of the app to serve than app/dist, such as one kept from before a change).
 import { execFile } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -28,13 +31,15 @@ import { promisify } from 'node:util'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { COMMENTS, COSTS, makeContent } from './fixtures.mjs'
-import { INTERACTION_TARGET_MS, contentWithManyLines, makeListContent, measureLists } from './lists.mjs'
+import { INTERACTION_TARGET_MS, contentWithManyLines, describeWorstFrames, makeListContent, measureLists } from './lists.mjs'
+import { measurePictures } from './pictures.mjs'
 import { startServer } from './server.mjs'
 import { MOBILE_PROFILE, TAP_RECORDER, measureStep, recordRequests, throttle, walkScreens, watchServiceErrors } from './screens.mjs'
 
 const JS_BUDGET_BYTES = 100 * 1024
 const SCORE_BUDGET = 95
 const WARM_TARGET_MS = 1000
+const SHIFT_TARGET = 0.02
 const DEPTH_TARGET = 1
 const LIGHTHOUSE_RUN_TIMEOUT_MS = 150_000
 
@@ -42,7 +47,7 @@ const here = dirname(fileURLToPath(import.meta.url))
 const root = resolve(here, '..', '..')
 const chromePath = process.env.CHROME_PATH || '/usr/lib/chromium/chromium'
 const runs = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5))
-const parts = new Set((process.env.BENCH_PARTS ?? 'home,screens,lighthouse,lists').split(',').map((p) => p.trim()))
+const parts = new Set((process.env.BENCH_PARTS ?? 'home,screens,lighthouse,lists,pictures').split(',').map((p) => p.trim()))
 
 if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
   console.error('app/dist is missing: run `npm run build -w app` first (npm run bench:app does).')
@@ -194,6 +199,15 @@ function printListTable(rows) {
   for (const l of lines) console.log(format(l))
 }
 
+function printPictureTable(rows) {
+  const header = ['screen', 'pictures', 'twins', 'full', 'bytes', 'shift']
+  const lines = rows.map((r) => [r.label, String(r.asked), String(r.twins), String(r.full), kB(r.bytes), r.cls.toFixed(3)])
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)))
+  const format = (cells) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ').trimEnd()
+  console.log(format(header))
+  for (const l of lines) console.log(format(l))
+}
+
 const manyLines = contentWithManyLines()
 const { origin, stop } = await startServer({ contentDir: manyLines.dir }).catch((error) => {
   manyLines.remove()
@@ -215,11 +229,13 @@ try {
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'] })
   let rows = []
   let listRows = []
+  let pictureRows = []
   try {
     if (parts.has('screens')) {
       const cold = await coldHome(browser, origin)
       rows = [cold, ...(await warmScreens(browser, origin, content))]
     }
+    if (parts.has('pictures')) pictureRows = await measurePictures((storage) => phonePage(browser, storage), origin)
     if (parts.has('lists')) listRows = await measureLists((storage) => phonePage(browser, storage), origin, { ...content, ...(await makeListContent(origin)) })
   } finally {
     await browser.close()
@@ -239,11 +255,26 @@ try {
     if (r.depth > DEPTH_TARGET) misses.push(`${r.label}: serial depth ${r.depth} > ${DEPTH_TARGET}`)
   }
 
+  if (pictureRows.length) {
+    console.log('\nThe list screens\' pictures on a first visit, nothing cached, on the same profile, until the network is quiet;')
+    console.log('pictures: fetched over the network; twins: the server\'s list-sized WebP; full: a picture at its own size;')
+    console.log('shift: layout shift from the tap.')
+    printPictureTable(pictureRows)
+    for (const r of pictureRows) if (r.cls > 0) console.log(`  ${r.label} moved: ${r.moved.join(', ')}`)
+  }
+  for (const r of pictureRows) {
+    if (r.errors.length) misses.push(`${r.label} answered an error: ${r.errors.join('; ')}`)
+    if (r.full > 0) misses.push(`${r.label}: ${r.full} pictures at their full size`)
+    if (r.cls > SHIFT_TARGET) misses.push(`${r.label}: layout shift ${r.cls} > ${SHIFT_TARGET}`)
+  }
+
   if (listRows.length) {
     console.log(`\nLong lists on the same profile, opened, scrolled to the end by the wheel and an item tapped; interaction: from`)
     console.log('the input to the next paint (Event Timing); busy frame: the longest frame the main thread held (long animation frames),')
     console.log('from the tap to the content and a second after it (opening), then while scrolling and tapping (scrolling; its target).')
     printListTable(listRows)
+    console.log('The three longest scrolling frames of each, and the scripts they ran (long animation frames):')
+    for (const line of describeWorstFrames(listRows)) console.log('  ' + line)
   }
   for (const r of listRows) {
     if (r.errors.length) misses.push(`${r.label} answered an error: ${r.errors.join('; ')}`)

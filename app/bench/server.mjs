@@ -36,7 +36,7 @@ export async function startServer({ contentDir } = {}) {
       HOST: '127.0.0.1',
       PORT: String(port),
       VELMORA_DATA_DIR: dataDir,
-      VELMORA_APP_DIR: join(root, 'app', 'dist'),
+      VELMORA_APP_DIR: process.env.BENCH_APP_DIR ? resolve(process.env.BENCH_APP_DIR) : join(root, 'app', 'dist'),
       VELMORA_PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
       VELMORA_LOG_LEVEL: 'warn',
       // The bench's user gets its SMS code from the development outbox and writes 300 comments.

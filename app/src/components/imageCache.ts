@@ -50,6 +50,31 @@ function download(cache: FileCache, src: string, name: string): Promise<boolean>
 }
 
 /**
+ * A list picture is shown from its address at once (the browser picks the size it loads, lazily)
+ * and its state says so; the copy on the device is kept once it has loaded (`keepShownPicture`).
+ */
+export function showAtOnce(state: ImageCacheState, src: string | undefined): void {
+  state.isCached = true
+  state.localFile = src ? src : NO_IMAGE
+}
+
+/**
+ * Keeps a local copy of the file the browser chose and loaded for a list picture (a WebP twin of
+ * the list's size, or the picture itself), unless one is there; fetched again, it comes from the
+ * browser's cache. A failure is logged and changes nothing on screen.
+ */
+export async function keepShownPicture(shown: string, saveDirectory: string, cache: () => FileCache): Promise<void> {
+  if (!/^https?:/.test(shown)) return
+  try {
+    const files = cache()
+    const name = localNameOf(shown, saveDirectory)
+    if (!(await files.exists(name)) && !(await download(files, shown, name))) logDebug('文件下载失败', shown)
+  } catch (error) {
+    logDebug('image cache failed', shown, error)
+  }
+}
+
+/**
  * Resolves the picture once: no address gives the no-image picture at once; otherwise the
  * local copy is looked for and, when missing, fetched (one retry), and then the address itself
  * is shown. A failure of the file system leaves the state as it was.

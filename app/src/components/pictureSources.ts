@@ -4,8 +4,14 @@
 
 const OWN_STILL_PICTURE = /^(.+\/[0-9a-f]{64})(?:_s)?\.(?:jpg|png)$/
 
+/** The addresses of the twins of the picture at `url`, smaller first; none for a picture the server did not make. */
+export function webpTwins(url: string): string[] {
+  const match = OWN_STILL_PICTURE.exec(url)
+  return match ? [`${match[1]}_s.webp`, `${match[1]}_m.webp`] : []
+}
+
 /** The twins of the picture at `url` as a `srcset`, or undefined for a picture the server did not make. */
 export function webpSrcset(url: string): string | undefined {
-  const match = OWN_STILL_PICTURE.exec(url)
-  return match ? `${match[1]}_s.webp 360w, ${match[1]}_m.webp 720w` : undefined
+  const [small, medium] = webpTwins(url)
+  return small ? `${small} 360w, ${medium} 720w` : undefined
 }

@@ -22,6 +22,18 @@ export function keptRowSize(measured: number, known: number | undefined, estimat
   return measured > 0 ? measured : (known ?? estimate)
 }
 
+/**
+ * The height of a row as it is drawn: the resize observer's `entry` gives it once the browser has
+ * laid the row out. Without one (the row has just been put into the page) the known height or
+ * the estimate stands in until the observer reports, later in the same frame, before it is
+ * painted: reading the row's height there would make the browser lay out the page once more
+ * in the middle of the script, which cost a page's arrival 10 to 26 ms on a slowed phone.
+ */
+export function drawnRowSize(entry: ResizeObserverEntry | undefined, measure: () => number, known: number | undefined, estimate: number): number {
+  if (!entry) return known ?? estimate
+  return keptRowSize(measure(), known, estimate)
+}
+
 export function useScreenVirtualList<T>(options: ScreenVirtualListOptions<T>) {
   const scroller = useScreenScroller()
   // A hidden screen lays out nothing and the browser drops its scroll position: followed then,
@@ -45,8 +57,9 @@ export function useScreenVirtualList<T>(options: ScreenVirtualListOptions<T>) {
         scrollMargin: scrollMargin.value,
         measureElement: (element: HTMLElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, HTMLElement>) => {
           const index = instance.indexFromElement(element)
-          return keptRowSize(
-            measureElement(element, entry, instance),
+          return drawnRowSize(
+            entry,
+            () => measureElement(element, entry, instance),
             instance.itemSizeCache.get(instance.options.getItemKey(index)),
             instance.options.estimateSize(index),
           )
@@ -63,15 +76,16 @@ export function useScreenVirtualList<T>(options: ScreenVirtualListOptions<T>) {
     const top = Math.round(list.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop)
     if (top !== scrollMargin.value) scrollMargin.value = top
   }
-  // What stands above the list (a banner, a panel shown late) changes its start.
+  // What stands above the list (a banner, a panel shown late) changes its start. The observer's
+  // first report, once the new screen is laid out, gives the first start: measured at the mount,
+  // it would lay the screen out in the middle of the tap that opens it.
   let observer: ResizeObserver | undefined
   onMounted(() => {
-    measureMargin()
     const page = listElement.value?.parentElement
     if (page) {
       observer = new ResizeObserver(measureMargin)
       observer.observe(page)
-    }
+    } else measureMargin()
   })
   onUnmounted(() => observer?.disconnect())
 

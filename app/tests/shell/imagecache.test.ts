@@ -120,3 +120,68 @@ describe('ImageCache on screen', () => {
     expect(files.calls).toEqual([])
   })
 })
+
+describe('ImageCache as a list picture', () => {
+  afterEach(() => setFileCache(undefined))
+
+  const HASH = 'cd'.repeat(32)
+  const OWN = `https://velmora.example/api/pictures/${HASH}`
+
+  /** The load of the file the browser chose among the sources. */
+  async function loaded(w: ReturnType<typeof mount>, chosen: string) {
+    const img = w.find('img')
+    Object.defineProperty(img.element, 'currentSrc', { value: chosen, configurable: true })
+    await img.trigger('load')
+    await flushPromises()
+  }
+
+  it('offers the twins at the shown width, lazily, and keeps the one the browser loaded', async () => {
+    const files = fakeFiles()
+    setFileCache(files.cache)
+    const w = mount(ImageCache, { props: { src: `${OWN}.jpg`, sizes: '70px', mode: 'aspectFill', alt: '杭州' } })
+    expect(w.find('source').attributes()).toMatchObject({ type: 'image/webp', srcset: `${OWN}_s.webp 360w, ${OWN}_m.webp 720w`, sizes: '70px' })
+    expect(w.find('img').attributes()).toMatchObject({ src: `${OWN}.jpg`, loading: 'lazy', alt: '杭州' })
+    // Nothing is fetched before the browser has chosen.
+    await flushPromises()
+    expect(files.calls).toEqual([])
+    await loaded(w, `${OWN}_s.webp`)
+    expect(files.calls).toEqual([`exists ${DIR}${HASH}_s.webp`, `download ${OWN}_s.webp -> ${DIR}${HASH}_s.webp`])
+    // Shown again, the kept copy is found.
+    const again = mount(ImageCache, { props: { src: `${OWN}.jpg`, sizes: '70px' } })
+    await loaded(again, `${OWN}_s.webp`)
+    expect(files.calls.slice(2)).toEqual([`exists ${DIR}${HASH}_s.webp`])
+  })
+
+  it('shows the picture itself when its twins fail to load, then the error picture, then the text', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const files = fakeFiles()
+    setFileCache(files.cache)
+    const w = mount(ImageCache, { props: { src: `https://bucket.example/p/${HASH}.jpg`, sizes: '88px', alt: '西湖' } })
+    await w.find('img').trigger('error')
+    expect(w.find('source').exists()).toBe(false)
+    expect(w.find('img').attributes()).toMatchObject({ src: `https://bucket.example/p/${HASH}.jpg`, loading: 'lazy', alt: '西湖' })
+    await w.find('img').trigger('error')
+    expect(w.find('img').attributes('src')).toContain('imageerror')
+    expect(w.find('img').attributes('alt')).toBe('图片加载失败')
+    // The error picture loading is no picture of the place to keep.
+    await loaded(w, 'http://localhost/static/imageerror.png')
+    expect(files.calls).toEqual([])
+    await w.find('img').trigger('error')
+    expect(w.text()).toBe('图片加载失败')
+  })
+
+  it.each([
+    ['an address without twins', { src: 'https://example.com/photo.jpg', sizes: '72px' }, 'https://example.com/photo.jpg', 'lazy', [`exists ${DIR}photo.jpg`, `download https://example.com/photo.jpg -> ${DIR}photo.jpg`]],
+    ['no address', { src: '', sizes: '70px' }, 'noimage', 'lazy', []],
+    ['one the screen needs at once', { src: 'https://example.com/photo.jpg', sizes: '100vw', lazy: false }, 'https://example.com/photo.jpg', 'eager', [`exists ${DIR}photo.jpg`, `download https://example.com/photo.jpg -> ${DIR}photo.jpg`]],
+  ])('is a plain picture for %s', async (_name, props, shown, loading, calls) => {
+    const files = fakeFiles()
+    setFileCache(files.cache)
+    const w = mount(ImageCache, { props })
+    expect(w.find('source').exists()).toBe(false)
+    expect(w.find('img').attributes('src')).toContain(shown)
+    expect(w.find('img').attributes('loading')).toBe(loading)
+    await loaded(w, (w.find('img').element as HTMLImageElement).src)
+    expect(files.calls).toEqual(calls)
+  })
+})
