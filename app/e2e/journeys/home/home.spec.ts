@@ -1,6 +1,6 @@
 // The home screen against the real server and its demo content.
 import type { Page } from '@playwright/test'
-import { agreePrivacy, callServer, expect, pullDown, readStorage, screenLocator, seedStorage, signInTestUser, test } from '../../support.ts'
+import { accessibilityFaults, agreePrivacy, callServer, expect, pullDown, readStorage, screenLocator, seedStorage, signInTestUser, test } from '../../support.ts'
 
 const HOME = 'pages/home/home'
 const VIEWER = 'pages/travelwebview/travelwebview'
@@ -58,6 +58,16 @@ test('a carousel picture opens its page in the viewer, from the right', async ({
   // The entry's address exactly, though the query carried it encoded.
   expect(entries.map((e) => e.url)).toContain(await viewer.locator('iframe').getAttribute('src'))
   await expect(viewer.getByTestId('viewer-refused')).toHaveCount(0)
+
+  // The line pages the server writes for the carousel, each read on its own.
+  const linePages = [...new Set(entries.map((e) => e.url).filter((url) => url.includes('/api/travelline.html')))]
+  expect(linePages.length).toBeGreaterThan(0)
+  const sheet = await page.context().newPage()
+  for (const url of linePages) {
+    expect((await sheet.goto(url))?.status()).toBe(200)
+    expect(await accessibilityFaults(sheet), url).toEqual([])
+  }
+  await sheet.close()
 })
 
 test('the avatar: the logo signed out and the login on a tap; the signed-in picture and the personal centre for a new user', async ({ page }) => {

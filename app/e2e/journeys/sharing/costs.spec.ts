@@ -3,7 +3,7 @@
 // it on its own, the settlement settles both, and the read-only link shows a third browser,
 // without an account, the same figures.
 import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test'
-import { agreePrivacy, callServer, expect, openScreen, overflowingElements, screenLocator, signInNewUser, test } from '../../support.ts'
+import { accessibilityFaults, agreePrivacy, callServer, expect, openScreen, overflowingElements, screenLocator, signInNewUser, test } from '../../support.ts'
 import { newTrip } from '../costs/trip.ts'
 
 const SUMMARY = 'pages/mytravellinecost/mytravellinecost'
@@ -111,6 +111,7 @@ test('a companion\'s cost typed offline reaches the owner\'s open summary and on
   await expect(rows).toHaveText([`${owner.nickName}100.0080.0020.00`, `${companion.nickName}30.0050.00-20.00`])
   await expect(stranger.locator('li')).toHaveText([`${companion.nickName} 付给 ${owner.nickName}¥20.00`])
   await stranger.screenshot({ path: testInfo.outputPath('read-only-page.png'), fullPage: true })
+  expect(await accessibilityFaults(stranger)).toEqual([])
 
   // Ended after the question, the link answers 404.
   await settlement.getByRole('button', { name: '结束只读链接' }).click()

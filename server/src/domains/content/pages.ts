@@ -35,10 +35,10 @@ export function page(title: string, body: string): string {
 <style>
 body { margin: 0; padding: 16px; font: 15px/1.7 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; background: #fff; }
 h1 { font-size: 20px; margin: 0 0 12px; }
-h2 { font-size: 17px; margin: 20px 0 8px; color: #e67e22; }
+h2 { font-size: 17px; margin: 20px 0 8px; color: #a94d09; }
 h3 { font-size: 15px; margin: 12px 0 4px; }
 p { margin: 0 0 8px; }
-.note { color: #888; font-size: 13px; }
+.note { color: #666; font-size: 13px; }
 </style>
 </head>
 <body>

@@ -17,21 +17,21 @@ const STYLE = `
 body { margin: 0; padding: 16px; font: 15px/1.6 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; background: #f7f7f7; }
 main { max-width: 640px; margin: 0 auto; }
 h1 { font-size: 20px; margin: 0 0 4px; overflow-wrap: anywhere; }
-.sub { color: #888; font-size: 13px; margin: 0 0 16px; }
+.sub { color: #666; font-size: 13px; margin: 0 0 16px; }
 section { background: #fff; border-radius: 8px; padding: 12px; margin: 0 0 12px; }
-h2 { font-size: 16px; margin: 0 0 8px; color: #e67e22; }
+h2 { font-size: 16px; margin: 0 0 8px; color: #a94d09; }
 .total { font-size: 24px; font-weight: 600; }
 table { width: 100%; border-collapse: collapse; table-layout: fixed; font-size: 14px; }
 th, td { padding: 6px 4px; text-align: right; border-bottom: 1px solid #eee; overflow-wrap: anywhere; }
 th:first-child, td:first-child { text-align: left; width: 34%; }
-th { color: #888; font-weight: normal; }
-.owe { color: #d9534f; } .back { color: #2e8b57; }
+th { color: #666; font-weight: normal; }
+.owe { color: #c9302c; } .back { color: #1e7046; }
 ul { list-style: none; margin: 0; padding: 0; }
 li { display: flex; justify-content: space-between; align-items: baseline; gap: 8px; padding: 6px 0; border-bottom: 1px solid #eee; }
 li span:first-child { min-width: 0; overflow-wrap: anywhere; }
 li:last-child, tr:last-child td { border-bottom: 0; }
 .amount { flex: none; font-weight: 600; }
-.note { color: #888; font-size: 12px; }
+.note { color: #666; font-size: 12px; }
 `
 
 function html(title: string, body: string): string {
