@@ -185,6 +185,10 @@ async function listCase(page, errors, { label, path, screen, open, hasEnded, cou
 }
 
 /** The three list cases, on the phone profile, signed in as the list user. */
+/** `BENCH_LISTS=city,comments,costs` (the default: all three) picks the lists measured. */
+const LISTS = new Set((process.env.BENCH_LISTS ?? 'city,comments,costs').split(',').map((name) => name.trim()))
+const wanted = (name) => LISTS.has(name)
+
 export async function measureLists(phonePage, origin, content) {
   const { user } = content
   const logininfo = { userId: user.userId, nickName: user.nickName, avatar: user.avatar, loginToken: user.loginToken, phone: user.phone, userType: user.userType, openId: user.openId ?? '' }
@@ -205,64 +209,72 @@ export async function measureLists(phonePage, origin, content) {
     await throttle(recorder.cdp, true)
     const rows = []
 
-    await tab('旅游城市').click()
-    await visible(page, 'pages/travelcity/travelcity').getByTestId('city-cell').first().waitFor()
-    rows.push(
-      await listCase(page, errors, {
-        label: `city tab (${CITY_LINES} lines)`,
-        path: CITY_TAB,
-        screen: 'travelCityInfo',
-        open: () => visible(page, 'pages/travelcity/travelcity').locator(`[data-city="${LINES_CITY.code}"]`).click(),
-        hasEnded: ended,
-        count: () => visible(page, CITY_TAB).getByTestId('city-line').count(),
-        tap: async () => {
-          await visible(page, CITY_TAB).getByTestId('city-line').last().getByText(/评论$/).click()
-          await visible(page, COMMENTS).waitFor()
-          await page.goBack()
-          await visible(page, CITY_TAB).waitFor()
-        },
-      }),
-    )
+    if (wanted('city')) {
+      await tab('旅游城市').click()
+      await visible(page, 'pages/travelcity/travelcity').getByTestId('city-cell').first().waitFor()
+      rows.push(
+        await listCase(page, errors, {
+          label: `city tab (${CITY_LINES} lines)`,
+          path: CITY_TAB,
+          screen: 'travelCityInfo',
+          open: () => visible(page, 'pages/travelcity/travelcity').locator(`[data-city="${LINES_CITY.code}"]`).click(),
+          hasEnded: ended,
+          count: () => visible(page, CITY_TAB).getByTestId('city-line').count(),
+          tap: async () => {
+            await visible(page, CITY_TAB).getByTestId('city-line').last().getByText(/评论$/).click()
+            await visible(page, COMMENTS).waitFor()
+            await page.goBack()
+            await visible(page, CITY_TAB).waitFor()
+          },
+        }),
+      )
 
-    const [firstLine] = await callService(origin, 'queryCityTravelLine', { cityCode: 'beijing', currentPage: 1 })
-    rows.push(
-      await listCase(page, errors, {
-        label: `comments (${content.comments})`,
-        path: COMMENTS,
-        screen: 'travelComment',
-        // By its address: the line with the comments is in another city.
-        open: () => page.goto(`${origin}/#/pages/travelComment/travelComment?id=${firstLine.id}&name=${encodeURIComponent('线路评论')}&travelType=1`),
-        hasEnded: ended,
-        count: () => visible(page, COMMENTS).getByTestId('comment-thread').count(),
-        tap: async () => {
-          const like = visible(page, COMMENTS).getByTestId('comment-thread').last().getByRole('button', { name: '点赞' })
-          await like.click()
-          await visible(page, COMMENTS).getByTestId('comment-thread').last().getByRole('img', { name: '已点赞' }).waitFor()
-        },
-      }),
-    )
+    }
 
-    await page.goto(origin + '/')
-    await tab('我的').click()
-    await visible(page, MINE).getByText('我的行程').click()
-    const trip = visible(page, MY_TRIPS).locator(`[data-testid="trip"][data-id="${content.bigTripId}"]`)
-    await trip.waitFor({ timeout: 30_000 })
-    rows.push(
-      await listCase(page, errors, {
-        label: `cost summary (${BIG_TRIP_COSTS} costs)`,
-        path: COST_SUMMARY,
-        screen: 'mytravellinecost',
-        open: () => trip.getByRole('button', { name: '记帐' }).click(),
-        hasEnded: undefined,
-        count: () => visible(page, COST_SUMMARY).getByTestId('cost-row').count(),
-        tap: async () => {
-          await visible(page, COST_SUMMARY).locator('[data-testid^="cost-day-"]').first().getByTestId('cost-row').last().click()
-          await visible(page, 'pages/travelcost/travelcost').waitFor()
-          await page.goBack()
-          await visible(page, COST_SUMMARY).waitFor()
-        },
-      }),
-    )
+    if (wanted('comments')) {
+      const [firstLine] = await callService(origin, 'queryCityTravelLine', { cityCode: 'beijing', currentPage: 1 })
+      rows.push(
+        await listCase(page, errors, {
+          label: `comments (${content.comments})`,
+          path: COMMENTS,
+          screen: 'travelComment',
+          // By its address: the line with the comments is in another city.
+          open: () => page.goto(`${origin}/#/pages/travelComment/travelComment?id=${firstLine.id}&name=${encodeURIComponent('线路评论')}&travelType=1`),
+          hasEnded: ended,
+          count: () => visible(page, COMMENTS).getByTestId('comment-thread').count(),
+          tap: async () => {
+            const like = visible(page, COMMENTS).getByTestId('comment-thread').last().getByRole('button', { name: '点赞' })
+            await like.click()
+            await visible(page, COMMENTS).getByTestId('comment-thread').last().getByRole('img', { name: '已点赞' }).waitFor()
+          },
+        }),
+      )
+
+    }
+
+    if (wanted('costs')) {
+      await page.goto(origin + '/')
+      await tab('我的').click()
+      await visible(page, MINE).getByText('我的行程').click()
+      const trip = visible(page, MY_TRIPS).locator(`[data-testid="trip"][data-id="${content.bigTripId}"]`)
+      await trip.waitFor({ timeout: 30_000 })
+      rows.push(
+        await listCase(page, errors, {
+          label: `cost summary (${BIG_TRIP_COSTS} costs)`,
+          path: COST_SUMMARY,
+          screen: 'mytravellinecost',
+          open: () => trip.getByRole('button', { name: '记帐' }).click(),
+          hasEnded: undefined,
+          count: () => visible(page, COST_SUMMARY).getByTestId('cost-row').count(),
+          tap: async () => {
+            await visible(page, COST_SUMMARY).locator('[data-testid^="cost-day-"]').first().getByTestId('cost-row').last().click()
+            await visible(page, 'pages/travelcost/travelcost').waitFor()
+            await page.goBack()
+            await visible(page, COST_SUMMARY).waitFor()
+          },
+        }),
+      )
+    }
     return rows
   } finally {
     await context.close()
