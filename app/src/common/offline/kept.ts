@@ -1,6 +1,8 @@
-// The last answers of the user's own reads, kept on the device for reading without a network:
-// filed under the user's id, each with the time it was asked for; a later answer replaces an
-// earlier one, never the other way round, whatever order they arrive in.
+// The last answers of the user's own reads, kept on the device for reading without a network and
+// for showing at once when a screen opens again: filed under the user's id, each with the time it
+// was asked for; a later answer replaces an earlier one, never the other way round, whatever order
+// they arrive in. Public answers, the same for every user, are kept for the device, the most
+// recently asked ones only.
 import type { KeptStore } from '../../platform/kept-store.ts'
 
 export interface KeptAnswer<T> {
@@ -37,6 +39,32 @@ export const keptNames = {
   refusedCosts: 'refusedCosts',
 } as const
 
+/** Public answers kept for the device, whoever is signed in: one per read. */
+export const deviceNames = {
+  hotLines: 'hotLines',
+  notice: 'notice',
+  /** The city tab's first page of lines, without filters. */
+  cityLines: (cityCode: string) => `cityLines/${cityCode}`,
+  filterPlaces: (cityCode: string) => `filterPlaces/${cityCode}`,
+  cityManager: (cityCode: string) => `cityManager/${cityCode}`,
+  cities: 'cities',
+  lineDays: (lineId: number) => `lineDays/${lineId}`,
+  lineManager: (lineId: number) => `lineManager/${lineId}`,
+  dayPlaces: (dayId: number | string) => `dayPlaces/${dayId}`,
+  /** The catalogue's first page for a city. */
+  catalogue: (cityCode: string) => `catalogue/${cityCode}`,
+  place: (code: string) => `place/${code}`,
+} as const
+
+/** A kept answer older than this is not shown while the server is asked: it would mislead more than help. */
+export const KEPT_FIRST_MAX_AGE_MS = 7 * 86_400_000
+/** How many public answers the device keeps; the least recently asked go first. */
+export const DEVICE_KEPT_LIMIT = 200
+
+const DEVICE_PREFIX = 'd/'
+/** When each public answer was asked for, to know which to let go past the limit. */
+const DEVICE_INDEX = 'deviceKept'
+
 /** Every key of a user starts with this; the slash keeps user 1 apart from user 12. */
 export const userPrefix = (userId: number) => `u${userId}/`
 export const userKey = (userId: number, name: string) => userPrefix(userId) + name
@@ -48,6 +76,8 @@ export interface KeptAnswers {
   drop(userId: number, name: string): Promise<void>
   /** Removes everything kept for the user, their waiting costs included. */
   forget(userId: number): Promise<void>
+  keepPublic<T>(name: string, answer: T, at: number): Promise<void>
+  readPublic<T>(name: string): Promise<KeptAnswer<T> | undefined>
 }
 
 export function keptAnswers(store: KeptStore): KeptAnswers {
@@ -60,6 +90,19 @@ export function keptAnswers(store: KeptStore): KeptAnswers {
       const prefix = userPrefix(userId)
       await store.delMany((await store.keys()).filter((key) => key.startsWith(prefix)))
     },
+    async keepPublic(name, answer, at) {
+      await store.update<KeptAnswer<unknown>>(DEVICE_PREFIX + name, (stored) => (stored && stored.at > at ? stored : { answer, at }))
+      let letGo: string[] = []
+      await store.update<Record<string, number>>(DEVICE_INDEX, (index = {}) => {
+        const times = { ...index, [name]: Math.max(index[name] ?? 0, at) }
+        const names = Object.keys(times).sort((a, b) => times[b]! - times[a]!)
+        letGo = names.slice(DEVICE_KEPT_LIMIT)
+        for (const gone of letGo) delete times[gone]
+        return times
+      })
+      if (letGo.length > 0) await store.delMany(letGo.map((gone) => DEVICE_PREFIX + gone))
+    },
+    readPublic: (name) => store.get(DEVICE_PREFIX + name),
   }
 }
 
