@@ -137,9 +137,11 @@ describe('a screen that opens again', () => {
   let env: KeptReadEnv
   let user: number | undefined
   let now: number
+  let overlay: string[]
   beforeEach(async () => {
     user = 1
     now = 500
+    overlay = []
     env = {
       kept: keptAnswers(memoryKeptStore().store),
       online: ref(true),
@@ -147,42 +149,57 @@ describe('a screen that opens again', () => {
       now: () => now,
       showFailure: vi.fn(),
       storeFailed: vi.fn(),
+      overlay: { show: (text) => overlay.push(text), hide: () => overlay.push('hidden') },
     }
     await env.kept.keep(1, 'trip/9', 'kept answer', 100)
   })
 
-  /** A fetch that answers when told to, recording whether it was told a kept answer shows. */
+  /** A fetch that answers when told to, recording how it was asked. */
   function heldFetch() {
     let settle!: { answer: (value: string) => void; fail: (failure: unknown) => void }
-    const behind: boolean[] = []
-    const fetch = (behindKept: boolean) => {
-      behind.push(behindKept)
+    const asked: boolean[] = []
+    const fetch = (withoutOverlay: boolean) => {
+      asked.push(withoutOverlay)
       return new Promise<string>((answer, fail) => (settle = { answer, fail }))
     }
-    return { fetch, behind, settle: () => settle }
+    return { fetch, asked, settle: () => settle }
   }
 
-  it('shows the kept answer before the server answers, asks without the overlay, then hands over and keeps the server\'s', async () => {
+  it('asks at once without the overlay, shows the kept answer meanwhile, then hands over and keeps the server\'s', async () => {
     const shown: string[] = []
     const held = heldFetch()
-    const reading = readKept(env, 'trip/9', held.fetch, { first: (answer) => shown.push(answer) })
-    await vi.waitFor(() => expect(held.behind).toEqual([true]))
-    expect(shown).toEqual(['kept answer'])
+    const reading = readKept(env, 'trip/9', held.fetch, { first: (answer) => shown.push(answer), loadingTip: '查询中...' })
+    expect(held.asked).toEqual([true])
+    await vi.waitFor(() => expect(shown).toEqual(['kept answer']))
     now = 600
     held.settle().answer('fresh')
     expect(await reading).toEqual({ answer: 'fresh' })
     expect(shown).toEqual(['kept answer'])
+    expect(overlay).toEqual([])
     await vi.waitFor(async () => expect(await env.kept.read(1, 'trip/9')).toEqual({ answer: 'fresh', at: 500 }))
   })
 
   it('keeps the kept answer on a network failure, as offline, and says a refusal without taking it away', async () => {
     const first = vi.fn()
-    expect(await readKept(env, 'trip/9', () => Promise.reject(NETWORK_DOWN), { first })).toEqual({ answer: 'kept answer', keptAt: 100 })
+    const held = heldFetch()
+    const offline = readKept(env, 'trip/9', held.fetch, { first })
+    await vi.waitFor(() => expect(first).toHaveBeenCalledOnce())
+    held.settle().fail(NETWORK_DOWN)
+    expect(await offline).toEqual({ answer: 'kept answer', keptAt: 100 })
     expect(env.showFailure).not.toHaveBeenCalled()
     const refusal = failures.refusal(AnswerCode.notFound, '行程不存在或已删除')
-    await expect(readKept(env, 'trip/9', () => Promise.reject(refusal), { first })).rejects.toBe(refusal)
+    const refused = readKept(env, 'trip/9', held.fetch, { first })
+    await vi.waitFor(() => expect(first).toHaveBeenCalledTimes(2))
+    held.settle().fail(refusal)
+    await expect(refused).rejects.toBe(refusal)
     expect(env.showFailure).toHaveBeenCalledExactlyOnceWith(refusal)
-    expect(first).toHaveBeenCalledTimes(2)
+  })
+
+  it('shows nothing late: an answer before the kept one was read wins', async () => {
+    const first = vi.fn()
+    expect(await readKept(env, 'trip/9', async () => 'fresh', { first })).toEqual({ answer: 'fresh' })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(first).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -190,24 +207,29 @@ describe('a screen that opens again', () => {
     ['another user\'s answer', () => (user = 2), 'trip/9'],
     ['nobody signed in', () => (user = undefined), 'trip/9'],
     ['nothing kept for this trip', () => undefined, 'trip/10'],
-  ])('shows nothing first for %s, and asks with the overlay', async (_, arrange, name) => {
+  ])('shows nothing first for %s, but the overlay until the server answers', async (_, arrange, name) => {
     arrange()
     const first = vi.fn()
     const held = heldFetch()
-    const reading = readKept(env, name, held.fetch, { first })
-    await vi.waitFor(() => expect(held.behind).toEqual([false]))
+    const reading = readKept(env, name, held.fetch, { first, loadingTip: '查询中...' })
+    await vi.waitFor(() => expect(overlay).toEqual(['查询中...']))
     held.settle().answer('fresh')
     expect(await reading).toEqual({ answer: 'fresh' })
+    expect(overlay).toEqual(['查询中...', 'hidden'])
     expect(first).not.toHaveBeenCalled()
   })
 
   it('shows a public answer to whoever opens the screen, signed in or not, and keeps it for the device', async () => {
     await readKept(env, 'lineDays/3', async () => 'days of line 3', { scope: 'device' })
+    await new Promise((resolve) => setTimeout(resolve, 0))
     for (const who of [undefined, 2]) {
       user = who
       const first = vi.fn()
-      expect(await readKept(env, 'lineDays/3', async () => 'days again', { scope: 'device', first })).toEqual({ answer: 'days again' })
-      expect(first).toHaveBeenCalledOnce()
+      const held = heldFetch()
+      const reading = readKept(env, 'lineDays/3', held.fetch, { scope: 'device', first })
+      await vi.waitFor(() => expect(first).toHaveBeenCalledExactlyOnceWith('days of line 3'))
+      held.settle().answer('days of line 3')
+      expect(await reading).toEqual({ answer: 'days of line 3' })
     }
     expect(await env.kept.read(1, 'lineDays/3')).toBeUndefined()
   })

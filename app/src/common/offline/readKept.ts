@@ -20,6 +20,8 @@ export interface KeptReadEnv {
   storeFailed(error: unknown): void
   /** Told of every answer from the server: it can be reached again, whatever the platform says. */
   reached?(): void
+  /** The loading overlay, for reads that show it only while nothing kept shows. */
+  overlay?: { show(text: string): void; hide(): void }
   /** The screens showing kept answers, each by the load that asks again; they are tried again while there. */
   keptScreens?: KeptScreens
 }
@@ -39,6 +41,8 @@ export interface ReadOptions<T = unknown> {
   first?: (answer: T) => void
   /** `device`: a public answer, kept for the device whoever is signed in. */
   scope?: 'own' | 'device'
+  /** With `first`: the overlay's text while nothing kept shows. */
+  loadingTip?: string
   /** A failure to reach the server is not shown: the screen does well without this read. */
   silentOffline?: boolean
   /** No failure is shown at all: the screen says what went wrong in its own place. */
@@ -56,16 +60,19 @@ export interface Served<T> {
 /**
  * `fetch` runs with the client's toast off; a failure is shown here unless a kept answer stands in
  * (or, with `silentOffline`, it is a read the screen does well without), and then rejects as the
- * client's would. `fetch` is told whether a kept answer shows already: it asks without the loading
- * overlay then.
+ * client's would.
+ *
+ * With `first`, `fetch` is called at once with `withoutOverlay` true and asks without the loading
+ * overlay: the kept answer is read beside it and shown when it is there and young enough;
+ * otherwise the read shows the overlay (`loadingTip`) itself until the server answers.
  *
  * An answer of the user's own data that arrives after they signed out (or another user signed in)
- * is neither kept nor shown: the read rejects as a call without a signed-in user does.
+ * is neither kept nor handed over: the read rejects as a call without a signed-in user does.
  */
 export async function readKept<T>(
   env: KeptReadEnv,
   name: string,
-  fetch: (behindKept: boolean) => Promise<T>,
+  fetch: (withoutOverlay: boolean) => Promise<T>,
   options: ReadOptions<T> = {},
 ): Promise<Served<T>> {
   const device = options.scope === 'device'
@@ -77,22 +84,42 @@ export async function readKept<T>(
     const stored = await reading.catch(env.storeFailed)
     return stored && sameUser() ? stored : undefined
   }
-  const offlineNow = !env.online.value && !options.ask
-  const stored = offlineNow || options.first ? await kept() : undefined
-  if (offlineNow && stored) return { answer: stored.answer, keptAt: stored.at }
-  const shown = options.first && stored && env.now() - stored.at <= KEPT_FIRST_MAX_AGE_MS ? stored : undefined
-  if (shown) options.first?.(shown.answer)
+  if (!env.online.value && !options.ask) {
+    const stored = await kept()
+    if (stored) return { answer: stored.answer, keptAt: stored.at }
+  }
   const askedAt = env.now()
+  const first = options.first
+  const asking = fetch(first !== undefined)
+  let settled = false
+  let shown: KeptAnswer<T> | undefined
+  let overlaid = false
+  if (first) {
+    void kept().then((stored) => {
+      if (settled) return
+      if (stored && env.now() - stored.at <= KEPT_FIRST_MAX_AGE_MS) {
+        shown = stored
+        first(stored.answer)
+      } else if (options.loadingTip && env.overlay) {
+        overlaid = true
+        env.overlay.show(options.loadingTip)
+      }
+    })
+  }
   let answer: T
   try {
-    answer = await fetch(shown !== undefined)
+    answer = await asking
   } catch (failure) {
+    settled = true
+    if (overlaid) env.overlay?.hide()
     const offline = isNetworkFailure(failure)
     const standIn = offline ? (shown ?? (await kept())) : undefined
     if (standIn) return { answer: standIn.answer, keptAt: standIn.at }
     if (!options.quiet && !(offline && options.silentOffline)) env.showFailure(failure)
     throw failure
   }
+  settled = true
+  if (overlaid) env.overlay?.hide()
   env.reached?.()
   // Signing out cleared the user's answers; what they asked for before is theirs no longer to show.
   if (!sameUser()) throw new RequestFailure({ kind: 'signedOut', message: SIGNED_OUT_MESSAGE, shown: true })
@@ -121,7 +148,7 @@ export function useKeptReads(env: KeptReadEnv, reload?: Reload) {
   if (retry && getCurrentScope()) onScopeDispose(() => env.keptScreens?.fresh(retry))
 
   /** The answer of the screen's main read: it decides the banner. */
-  async function read<T>(name: string, fetch: (behindKept: boolean) => Promise<T>, options: ReadOptions<T> = {}): Promise<T> {
+  async function read<T>(name: string, fetch: (withoutOverlay: boolean) => Promise<T>, options: ReadOptions<T> = {}): Promise<T> {
     const served = await readKept(env, name, fetch, { ask: asking, ...options })
     keptAt.value = served.keptAt
     if (retry) {
@@ -131,7 +158,7 @@ export function useKeptReads(env: KeptReadEnv, reload?: Reload) {
     return served.answer
   }
   /** A read beside the main one: kept as well, without a say in the banner. */
-  const readBeside = async <T>(name: string, fetch: (behindKept: boolean) => Promise<T>, options: ReadOptions<T> = {}): Promise<T> =>
+  const readBeside = async <T>(name: string, fetch: (withoutOverlay: boolean) => Promise<T>, options: ReadOptions<T> = {}): Promise<T> =>
     (await readKept(env, name, fetch, { ask: asking, ...options })).answer
   return { keptAt, banner, read, readBeside }
 }
