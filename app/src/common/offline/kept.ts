@@ -39,31 +39,10 @@ export const keptNames = {
   refusedCosts: 'refusedCosts',
 } as const
 
-/** Public answers kept for the device, whoever is signed in: one per read. */
-export const deviceNames = {
-  hotLines: 'hotLines',
-  notice: 'notice',
-  /** The city tab's first page of lines, without filters. */
-  cityLines: (cityCode: string) => `cityLines/${cityCode}`,
-  filterPlaces: (cityCode: string) => `filterPlaces/${cityCode}`,
-  cityManager: (cityCode: string) => `cityManager/${cityCode}`,
-  cities: 'cities',
-  lineDays: (lineId: number) => `lineDays/${lineId}`,
-  lineManager: (lineId: number) => `lineManager/${lineId}`,
-  dayPlaces: (dayId: number | string) => `dayPlaces/${dayId}`,
-  /** The catalogue's first page for a city. */
-  catalogue: (cityCode: string) => `catalogue/${cityCode}`,
-  place: (code: string) => `place/${code}`,
-} as const
-
 /** A kept answer older than this is not shown while the server is asked: it would mislead more than help. */
 export const KEPT_FIRST_MAX_AGE_MS = 7 * 86_400_000
-/** How many public answers the device keeps; the least recently asked go first. */
-export const DEVICE_KEPT_LIMIT = 200
-
-const DEVICE_PREFIX = 'd/'
-/** When each public answer was asked for, to know which to let go past the limit. */
-const DEVICE_INDEX = 'deviceKept'
+/** Public answers are kept under this prefix, for the device. */
+export const DEVICE_PREFIX = 'd/'
 
 /** Every key of a user starts with this; the slash keeps user 1 apart from user 12. */
 export const userPrefix = (userId: number) => `u${userId}/`
@@ -90,20 +69,16 @@ export function keptAnswers(store: KeptStore): KeptAnswers {
       const prefix = userPrefix(userId)
       await store.delMany((await store.keys()).filter((key) => key.startsWith(prefix)))
     },
-    async keepPublic(name, answer, at) {
-      await store.update<KeptAnswer<unknown>>(DEVICE_PREFIX + name, (stored) => (stored && stored.at > at ? stored : { answer, at }))
-      let letGo: string[] = []
-      await store.update<Record<string, number>>(DEVICE_INDEX, (index = {}) => {
-        const times = { ...index, [name]: Math.max(index[name] ?? 0, at) }
-        const names = Object.keys(times).sort((a, b) => times[b]! - times[a]!)
-        letGo = names.slice(DEVICE_KEPT_LIMIT)
-        for (const gone of letGo) delete times[gone]
-        return times
-      })
-      if (letGo.length > 0) await store.delMany(letGo.map((gone) => DEVICE_PREFIX + gone))
-    },
+    // Kept after the answer is shown: its code loads then, apart from the first screen's.
+    keepPublic: (name, answer, at) => import('./publicKept.ts').then((own) => own.keepPublicAnswer(store, name, answer, at)),
     readPublic: (name) => store.get(DEVICE_PREFIX + name),
   }
+}
+
+/** The kept answer of a public read while it may show first (young enough), else undefined; never rejects. */
+export async function keptFirstAnswer<T>(kept: Pick<KeptAnswers, 'readPublic'>, name: string, now: number): Promise<T | undefined> {
+  const stored = await kept.readPublic<T>(name).catch(() => undefined)
+  return stored && now - stored.at <= KEPT_FIRST_MAX_AGE_MS ? stored.answer : undefined
 }
 
 /** "12月31日 14:05" in the device's time. */
