@@ -77,8 +77,13 @@ export function keptAnswers(store: KeptStore): KeptAnswers {
 
 /** The kept answer of a public read while it may show first (young enough), else undefined; never rejects. */
 export async function keptFirstAnswer<T>(kept: Pick<KeptAnswers, 'readPublic'>, name: string, now: number): Promise<T | undefined> {
-  const stored = await kept.readPublic<T>(name).catch(() => undefined)
-  return stored && now - stored.at <= KEPT_FIRST_MAX_AGE_MS ? stored.answer : undefined
+  try {
+    const stored = await kept.readPublic<T>(name)
+    return stored && now - stored.at <= KEPT_FIRST_MAX_AGE_MS ? stored.answer : undefined
+  } catch {
+    // No store on this device: the screen waits for the server, as before anything was kept.
+    return undefined
+  }
 }
 
 /** "12月31日 14:05" in the device's time. */

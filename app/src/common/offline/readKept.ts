@@ -80,8 +80,12 @@ export async function readKept<T>(
   const sameUser = () => device || env.userId() === userId
   const kept = async (): Promise<KeptAnswer<T> | undefined> => {
     if (!device && userId === undefined) return undefined
-    const reading = device ? env.kept.readPublic<T>(name) : env.kept.read<T>(userId!, name)
-    const stored = await reading.catch(env.storeFailed)
+    let stored: KeptAnswer<T> | undefined
+    try {
+      stored = await (device ? env.kept.readPublic<T>(name) : env.kept.read<T>(userId!, name))
+    } catch (error) {
+      env.storeFailed(error)
+    }
     return stored && sameUser() ? stored : undefined
   }
   if (!env.online.value && !options.ask) {

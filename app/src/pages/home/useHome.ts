@@ -197,8 +197,9 @@ export function useHome(deps: HomeDeps) {
     const askedAt = deps.now()
     const asking = takeEarlyHotLines() ?? request.post({ url: 'queryHotTravelLine' })
     void keptFirstAnswer<HotTravelLine[]>(kept, 'hotLines', askedAt).then(async (lines) => {
-      if (state.noticePending) await noticeOrTimeout()
       if (answered || !Array.isArray(lines) || lines.length === 0) return
+      if (state.noticePending) await noticeOrTimeout()
+      if (answered) return
       state.hotcitytravelline = lines
       markContentShown('home')
     })
