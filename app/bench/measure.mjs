@@ -152,17 +152,23 @@ async function warmScreens(browser, origin, content) {
   try {
     await page.goto(origin + '/')
     await walkScreens(page, content, measure)
-    await page.goto(origin + '/api/')
-    await page.evaluate(async () => {
-      for (const key of Object.keys(localStorage)) if (!['velmora.logininfo', 'velmora.privacyinfo', 'velmora.SHOW_TIP'].includes(key)) localStorage.removeItem(key)
-      const databases = (await indexedDB.databases?.()) ?? []
-      await Promise.all(databases.map((db) => new Promise((done) => {
-        const request = indexedDB.deleteDatabase(db.name)
-        request.onsuccess = request.onerror = request.onblocked = () => done()
-      })))
-    })
+    // The stored values as at the start (the city, the constants…), and with `dropKept` the kept answers gone too.
+    const startAgain = async (dropKept) => {
+      await page.goto(origin + '/api/')
+      await page.evaluate(async (dropKept) => {
+        for (const key of Object.keys(localStorage)) if (!['velmora.logininfo', 'velmora.privacyinfo', 'velmora.SHOW_TIP'].includes(key)) localStorage.removeItem(key)
+        if (!dropKept) return
+        const databases = (await indexedDB.databases?.()) ?? []
+        await Promise.all(databases.map((db) => new Promise((done) => {
+          const request = indexedDB.deleteDatabase(db.name)
+          request.onsuccess = request.onerror = request.onblocked = () => done()
+        })))
+      }, dropKept)
+    }
+    await startAgain(true)
     await throttle(recorder.cdp, true)
     const warm = await walkScreens(page, content, measure)
+    await startAgain(false)
     const back = await walkScreens(page, content, measure)
     return warm.map((row, i) => ({ ...row, back: back[i] }))
   } finally {
