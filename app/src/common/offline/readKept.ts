@@ -35,8 +35,9 @@ export type Reload = () => Promise<unknown>
 
 export interface ReadOptions<T = unknown> {
   /**
-   * Shows a kept answer at once, before the server is asked, when one younger than
-   * KEPT_FIRST_MAX_AGE_MS is there; the server's answer (or the failure) follows as usual.
+   * Shows a kept answer younger than KEPT_FIRST_MAX_AGE_MS as soon as it is read, while the
+   * server is asked; the server's answer (or the failure) follows as usual. Not called once the
+   * server has answered.
    */
   first?: (answer: T) => void
   /** `device`: a public answer, kept for the device whoever is signed in. */
