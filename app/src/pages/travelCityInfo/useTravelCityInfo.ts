@@ -91,6 +91,8 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
   const offline = env.offline ?? keptReads()
   /** The tab opens on a city: its kept first page of lines shows while the server is asked. */
   let opening = false
+  /** The kept first page shows: a failure of the server's leaves it shown. */
+  const keptLinesShown = ref(false)
   const askLines = (currentPage: number, kind: 'first' | 'next', overlay = true) =>
     handedOver<CityTravelLine[]>(cityTabStart.lines, currentPage === 1 && !filtering()) ??
     env.request.post({
@@ -103,9 +105,11 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
   const lines = usePagedList<CityTravelLine>({
     fetchPage: async (currentPage, kind, showEarly) => {
       const unfilteredFirst = currentPage === 1 && kind === 'first' && !filtering()
+      keptLinesShown.value = false
       const first = opening
         ? (kept: CityTravelLine[]) => {
             showEarly(kept)
+            keptLinesShown.value = true
             markContentShown('travelCityInfo')
           }
         : undefined
@@ -117,7 +121,7 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
   })
 
   /** The first page failed: the placeholder with its reload shows instead of the lines. */
-  const firstPageFailed = computed(() => lines.status.value === 'error' && lines.page.value === 1)
+  const firstPageFailed = computed(() => lines.status.value === 'error' && lines.page.value === 1 && !keptLinesShown.value)
   const filtering = () => selectdaynum.value > 0 || filterplacenum.value > 0
   /** The list came back empty because of the chosen filters. */
   const noMatchingLines = computed(
