@@ -6,8 +6,9 @@
 //   2. every main screen opened by a tap from the one before it, signed in, on a phone profile
 //      (150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up, CPU slowed 4x): the time from the tap
 //      to the screen's content, the service calls before it and their serial depth, and the
-//      bytes. Warm: the app loaded once before, its code cached; home also cold. Targets: 1.0 s
-//      and a serial depth of 1 for each warm screen;
+//      bytes. Warm: the app loaded once before, its code cached, its kept answers cleared; home
+//      also cold. Targets: 1.0 s and a serial depth of 1 for each warm screen. Coming back: the
+//      same walk once more with the answers the warm walk kept left in place, tap to content;
 //   3. Lighthouse's mobile performance score (its default mobile preset, simulated throttling),
 //      the median of a few runs, against a budget of 95;
 //   4. the long lists on the same phone profile (lists.mjs): a city of 1 000 lines, 300 comments
@@ -145,7 +146,9 @@ async function coldHome(browser, origin) {
 
 /**
  * Every main screen warm: the walk once at full speed (its code into the cache), the app's kept
- * answers cleared but the login kept, then the walk again on the phone profile.
+ * answers cleared but the login kept, then the walk again on the phone profile. Then coming back:
+ * the walk a third time on the same profile with what the second one kept; each warm row gets the
+ * coming-back row as `back`.
  */
 async function warmScreens(browser, origin, content) {
   const { user } = content
@@ -154,27 +157,36 @@ async function warmScreens(browser, origin, content) {
   try {
     await page.goto(origin + '/')
     await walkScreens(page, content, measure)
-    await page.goto(origin + '/api/')
-    await page.evaluate(async () => {
-      for (const key of Object.keys(localStorage)) if (!['velmora.logininfo', 'velmora.privacyinfo', 'velmora.SHOW_TIP'].includes(key)) localStorage.removeItem(key)
-      const databases = (await indexedDB.databases?.()) ?? []
-      await Promise.all(databases.map((db) => new Promise((done) => {
-        const request = indexedDB.deleteDatabase(db.name)
-        request.onsuccess = request.onerror = request.onblocked = () => done()
-      })))
-    })
+    // The stored values as at the start (the city, the constants…), and with `dropKept` the kept answers gone too.
+    const startAgain = async (dropKept) => {
+      await page.goto(origin + '/api/')
+      await page.evaluate(async (dropKept) => {
+        for (const key of Object.keys(localStorage)) if (!['velmora.logininfo', 'velmora.privacyinfo', 'velmora.SHOW_TIP'].includes(key)) localStorage.removeItem(key)
+        if (!dropKept) return
+        const databases = (await indexedDB.databases?.()) ?? []
+        await Promise.all(databases.map((db) => new Promise((done) => {
+          const request = indexedDB.deleteDatabase(db.name)
+          request.onsuccess = request.onerror = request.onblocked = () => done()
+        })))
+      }, dropKept)
+    }
+    await startAgain(true)
     await throttle(recorder.cdp, true)
-    return await walkScreens(page, content, measure)
+    const warm = await walkScreens(page, content, measure)
+    await startAgain(false)
+    const back = await walkScreens(page, content, measure)
+    return warm.map((row, i) => ({ ...row, back: back[i] }))
   } finally {
     await context.close()
   }
 }
 
 function printTable(rows) {
-  const header = ['screen', 'tap→content', 'first call', 'calls', 'depth', 'trips', 'service', 'code', 'pictures', 'calls before the content']
+  const header = ['screen', 'tap→content', 'coming back', 'first call', 'calls', 'depth', 'trips', 'service', 'code', 'pictures', 'calls before the content']
   const lines = rows.map((r) => [
     r.label,
     `${r.ms} ms`,
+    r.back ? `${r.back.ms} ms` : '-',
     r.firstCall === undefined ? '-' : `${r.firstCall} ms`,
     r.later ? `${r.calls} (+${r.later})` : String(r.calls),
     String(r.depth),
@@ -245,11 +257,13 @@ try {
     console.log(`\nScreens by a tap from the one before, signed in; ${p.latencyMs} ms round trips, ${p.downKbit} kbit/s down, ${p.upKbit} kbit/s up, CPU ${p.cpuSlowdown}x slower.`)
     console.log('first call: when the first service call left after the tap; calls: service calls from the tap to the content')
     console.log('(+ after it); depth: of those, the longest chain that waits one for another; trips: the same with the code and')
-    console.log('pages not in the cache; bytes over the network from the tap until it is quiet.')
+    console.log('pages not in the cache; bytes over the network from the tap until it is quiet. Coming back: the warm walk once')
+    console.log('more with the answers it kept on the device, tap to content (the kept content, before the server has answered).')
     printTable(rows)
   }
   for (const r of rows) {
     if (r.errors.length) misses.push(`${r.label} answered an error: ${r.errors.join('; ')}`)
+    if (r.back?.errors.length) misses.push(`${r.label}, coming back, answered an error: ${r.back.errors.join('; ')}`)
     if (r.label.includes('cold')) continue
     if (r.ms > WARM_TARGET_MS) misses.push(`${r.label}: ${r.ms} ms > ${WARM_TARGET_MS} ms`)
     if (r.depth > DEPTH_TARGET) misses.push(`${r.label}: serial depth ${r.depth} > ${DEPTH_TARGET}`)

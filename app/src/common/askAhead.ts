@@ -30,11 +30,17 @@ export function takeAskedAhead<T>(key: string, now: number = Date.now()): Promis
   return entry.answer as Promise<T>
 }
 
+/** What the overlay says while a screen's read is on its way. */
+export const LOADING_TIP = '查询中...'
+
+// Asked ahead without the overlay: the screen shows its kept answer meanwhile, or the overlay
+// when it has none.
+
 /** The days of a curated line, asked for by the city tab's tap and shown by the line detail. */
 export const lineDays = {
   key: (id: number) => `queryCityTravelLineView:${id}`,
-  ask: (request: Pick<RequestClient, 'post'>, id: number): Promise<DayView[]> =>
-    request.post({ url: 'queryCityTravelLineView', data: { id }, loadingTip: '查询中...' }),
+  ask: (request: Pick<RequestClient, 'post'>, id: number, overlay = true): Promise<DayView[]> =>
+    request.post({ url: 'queryCityTravelLineView', data: { id }, ...(overlay ? { loadingTip: LOADING_TIP } : {}) }),
 }
 
 /** The first page of comments on a subject (1 a line, 3 a place version), as the comments screen asks. */
@@ -47,13 +53,13 @@ export const firstComments = {
 /** A catalogue place's page (its description and versions), as the place page asks. */
 export const placeDesc = {
   key: (code: string) => `queryTravelplaceDesc:${code}`,
-  ask: (request: Pick<RequestClient, 'post'>, code: string): Promise<PlaceDesc> =>
-    request.post({ url: 'queryTravelplaceDesc', data: { travelplacemainCode: code }, loadingTip: '查询中...' }),
+  ask: (request: Pick<RequestClient, 'post'>, code: string, overlay = true): Promise<PlaceDesc> =>
+    request.post({ url: 'queryTravelplaceDesc', data: { travelplacemainCode: code }, ...(overlay ? { loadingTip: LOADING_TIP } : {}) }),
 }
 
 /** Sends the place page's question for place `code` now, for the place page about to open. */
 export function askPlaceDescAhead(request: Pick<RequestClient, 'post'>, code: string): void {
-  askAhead(placeDesc.key(code), () => placeDesc.ask(request, code))
+  askAhead(placeDesc.key(code), () => placeDesc.ask(request, code, false))
 }
 
 /** The city tab's first answers for a city: its first page of lines (no filter), filter places and manager. */

@@ -3,8 +3,8 @@ import type { City } from '@velmora/contract'
 import type { RequestClient } from './request.ts'
 
 /** The cities, or undefined when the call failed (a grid then keeps what it showed). */
-export function queryCities(request: RequestClient): Promise<City[] | undefined> {
-  return request.get({ url: 'queryCity', loadingTip: '查询中...' }).then(
+export function queryCities(request: RequestClient, overlay = true): Promise<City[] | undefined> {
+  return request.get({ url: 'queryCity', ...(overlay ? { loadingTip: '查询中...' } : {}) }).then(
     (cities) => (Array.isArray(cities) ? cities : []),
     () => undefined,
   )

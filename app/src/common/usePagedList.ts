@@ -9,8 +9,12 @@ export const NEXT_PAGE_DELAY = 300
 export type PageStatus = 'idle' | 'loading' | 'done' | 'error'
 
 export interface PagedListOptions<T> {
-  /** The items of page `page` (counted from 1); a rejection is kept as the list's error. */
-  fetchPage(page: number, kind: 'first' | 'next'): Promise<readonly T[] | undefined>
+  /**
+   * The items of page `page` (counted from 1); a rejection is kept as the list's error. A first
+   * page may be shown ahead of its answer with `showEarly` (the kept first page, while the server
+   * is asked): the list shows it as its items until the answer replaces them.
+   */
+  fetchPage(page: number, kind: 'first' | 'next', showEarly: (items: readonly T[]) => void): Promise<readonly T[] | undefined>
   nextPageDelay?: number
   /**
    * The server's page size, for lists whose end must show without scrolling: a page holding
@@ -36,7 +40,10 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   let timer: ReturnType<typeof setTimeout> | undefined
 
   function ask(which: 'first' | 'next', mine: number): Promise<void> {
-    return options.fetchPage(page.value, which).then(
+    const showEarly = (early: readonly T[]) => {
+      if (mine === generation && which === 'first' && Array.isArray(early)) items.value = [...early]
+    }
+    return options.fetchPage(page.value, which, showEarly).then(
       (answer) => {
         if (mine !== generation) return
         const got = Array.isArray(answer) ? [...answer] : []

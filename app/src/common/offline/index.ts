@@ -53,6 +53,7 @@ export function keptReads(): KeptReadEnv {
     storeFailed: (error) => logDebug('the offline store failed', error),
     reached,
     keptScreens,
+    overlay: { show: (text) => request.myStore?.request_show_loading(text), hide: () => request.myStore?.request_hide_loading() },
   }
 }
 

@@ -6,7 +6,8 @@ import { signedInRecord } from '../../../tests/unit/accounts.ts'
 import { failures, freshStorage, memoryKeptStore } from '../../../tests/unit/fakes.ts'
 import { setKeptStore } from '../../platform/kept-store.ts'
 import { saveLoginRecord } from '../loginRecord.ts'
-import { keptAnswers, keptNames, offlineBannerText } from './kept.ts'
+import { KEPT_FIRST_MAX_AGE_MS, keptAnswers, keptNames, offlineBannerText } from './kept.ts'
+import { DEVICE_KEPT_LIMIT } from './publicKept.ts'
 import { readKept, useKeptReads, type KeptReadEnv, type Reload } from './readKept.ts'
 import { waitingCosts } from './stores.ts'
 
@@ -78,14 +79,20 @@ describe('a read that stands in the kept answer', () => {
     await vi.waitFor(async () => expect(await env.kept.read(1, 'trip/9')).toEqual({ answer: 'fresh', at: 500 }))
   })
 
-  it('keeps nothing of an answer that arrives after its user signed out', async () => {
+  it.each([
+    ['signed out', undefined],
+    ['another user signed in', 2],
+  ])('neither keeps nor hands over an answer that arrives after its user %s', async (_, next) => {
     let answer!: (value: string) => void
-    const reading = readKept(env, 'trips', () => new Promise<string>((resolve) => (answer = resolve)))
-    user = undefined
-    answer('trips of user 1')
-    expect(await reading).toEqual({ answer: 'trips of user 1' })
+    const first = vi.fn()
+    const reading = readKept(env, 'trip/9', () => new Promise<string>((resolve) => (answer = resolve)), { first })
+    await vi.waitFor(() => expect(first).toHaveBeenCalledWith('kept answer'))
+    user = next
+    answer('trip of user 1')
+    await expect(reading).rejects.toMatchObject({ kind: 'signedOut' })
     await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(await env.kept.read(1, 'trips')).toBeUndefined()
+    expect(await env.kept.read(1, 'trip/9')).toEqual({ answer: 'kept answer', at: 100 })
+    expect(await env.kept.read(2, 'trip/9')).toBeUndefined()
   })
 
   it('shows the kept answer with its time instead of a network failure, and without a toast', async () => {
@@ -124,5 +131,120 @@ describe('a read that stands in the kept answer', () => {
     expect(fetch).toHaveBeenCalledOnce()
     expect(screen.banner.value).toBe('')
     expect(showing.size).toBe(0)
+  })
+})
+
+describe('a screen that opens again', () => {
+  let env: KeptReadEnv
+  let user: number | undefined
+  let now: number
+  let overlay: string[]
+  beforeEach(async () => {
+    user = 1
+    now = 500
+    overlay = []
+    env = {
+      kept: keptAnswers(memoryKeptStore().store),
+      online: ref(true),
+      userId: () => user,
+      now: () => now,
+      showFailure: vi.fn(),
+      storeFailed: vi.fn(),
+      overlay: { show: (text) => overlay.push(text), hide: () => overlay.push('hidden') },
+    }
+    await env.kept.keep(1, 'trip/9', 'kept answer', 100)
+  })
+
+  /** A fetch that answers when told to, recording how it was asked. */
+  function heldFetch() {
+    let settle!: { answer: (value: string) => void; fail: (failure: unknown) => void }
+    const asked: boolean[] = []
+    const fetch = (withoutOverlay: boolean) => {
+      asked.push(withoutOverlay)
+      return new Promise<string>((answer, fail) => (settle = { answer, fail }))
+    }
+    return { fetch, asked, settle: () => settle }
+  }
+
+  it('asks at once without the overlay, shows the kept answer meanwhile, then hands over and keeps the server\'s', async () => {
+    const shown: string[] = []
+    const held = heldFetch()
+    const reading = readKept(env, 'trip/9', held.fetch, { first: (answer) => shown.push(answer), loadingTip: '查询中...' })
+    expect(held.asked).toEqual([true])
+    await vi.waitFor(() => expect(shown).toEqual(['kept answer']))
+    now = 600
+    held.settle().answer('fresh')
+    expect(await reading).toEqual({ answer: 'fresh' })
+    expect(shown).toEqual(['kept answer'])
+    expect(overlay).toEqual([])
+    await vi.waitFor(async () => expect(await env.kept.read(1, 'trip/9')).toEqual({ answer: 'fresh', at: 500 }))
+  })
+
+  it('keeps the kept answer on a network failure, as offline, and says a refusal without taking it away', async () => {
+    const first = vi.fn()
+    const held = heldFetch()
+    const offline = readKept(env, 'trip/9', held.fetch, { first })
+    await vi.waitFor(() => expect(first).toHaveBeenCalledOnce())
+    held.settle().fail(NETWORK_DOWN)
+    expect(await offline).toEqual({ answer: 'kept answer', keptAt: 100 })
+    expect(env.showFailure).not.toHaveBeenCalled()
+    const refusal = failures.refusal(AnswerCode.notFound, '行程不存在或已删除')
+    const refused = readKept(env, 'trip/9', held.fetch, { first })
+    await vi.waitFor(() => expect(first).toHaveBeenCalledTimes(2))
+    held.settle().fail(refusal)
+    await expect(refused).rejects.toBe(refusal)
+    expect(env.showFailure).toHaveBeenCalledExactlyOnceWith(refusal)
+  })
+
+  it('shows nothing late: an answer before the kept one was read wins', async () => {
+    const first = vi.fn()
+    expect(await readKept(env, 'trip/9', async () => 'fresh', { first })).toEqual({ answer: 'fresh' })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(first).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a kept answer older than the limit', () => (now = 100 + KEPT_FIRST_MAX_AGE_MS + 1), 'trip/9'],
+    ['another user\'s answer', () => (user = 2), 'trip/9'],
+    ['nobody signed in', () => (user = undefined), 'trip/9'],
+    ['nothing kept for this trip', () => undefined, 'trip/10'],
+  ])('shows nothing first for %s, but the overlay until the server answers', async (_, arrange, name) => {
+    arrange()
+    const first = vi.fn()
+    const held = heldFetch()
+    const reading = readKept(env, name, held.fetch, { first, loadingTip: '查询中...' })
+    await vi.waitFor(() => expect(overlay).toEqual(['查询中...']))
+    held.settle().answer('fresh')
+    expect(await reading).toEqual({ answer: 'fresh' })
+    expect(overlay).toEqual(['查询中...', 'hidden'])
+    expect(first).not.toHaveBeenCalled()
+  })
+
+  it('shows a public answer to whoever opens the screen, signed in or not, and keeps it for the device', async () => {
+    await readKept(env, 'lineDays/3', async () => 'days of line 3', { scope: 'device' })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    for (const who of [undefined, 2]) {
+      user = who
+      const first = vi.fn()
+      const held = heldFetch()
+      const reading = readKept(env, 'lineDays/3', held.fetch, { scope: 'device', first })
+      await vi.waitFor(() => expect(first).toHaveBeenCalledExactlyOnceWith('days of line 3'))
+      held.settle().answer('days of line 3')
+      expect(await reading).toEqual({ answer: 'days of line 3' })
+    }
+    expect(await env.kept.read(1, 'lineDays/3')).toBeUndefined()
+  })
+
+  it('keeps the most recently asked public answers only, up to the limit', async () => {
+    const { store, values } = memoryKeptStore()
+    const kept = keptAnswers(store)
+    for (let i = 0; i <= DEVICE_KEPT_LIMIT; i++) await kept.keepPublic(`place/${i}`, i, 1000 + i)
+    await kept.keepPublic('place/1', 'asked again', 5000)
+    await kept.keepPublic('place/new', 'new', 6000)
+    expect(await kept.readPublic('place/0')).toBeUndefined()
+    expect(await kept.readPublic('place/2')).toBeUndefined()
+    expect(await kept.readPublic('place/1')).toEqual({ answer: 'asked again', at: 5000 })
+    expect(await kept.readPublic(`place/${DEVICE_KEPT_LIMIT}`)).toBeDefined()
+    expect([...values.keys()].filter((key) => key.startsWith('d/'))).toHaveLength(DEVICE_KEPT_LIMIT)
   })
 })

@@ -1,6 +1,8 @@
-// The last answers of the user's own reads, kept on the device for reading without a network:
-// filed under the user's id, each with the time it was asked for; a later answer replaces an
-// earlier one, never the other way round, whatever order they arrive in.
+// The last answers of the user's own reads, kept on the device for reading without a network and
+// for showing at once when a screen opens again: filed under the user's id, each with the time it
+// was asked for; a later answer replaces an earlier one, never the other way round, whatever order
+// they arrive in. Public answers, the same for every user, are kept for the device, the most
+// recently asked ones only.
 import type { KeptStore } from '../../platform/kept-store.ts'
 
 export interface KeptAnswer<T> {
@@ -37,6 +39,11 @@ export const keptNames = {
   refusedCosts: 'refusedCosts',
 } as const
 
+/** A kept answer older than this is not shown while the server is asked: it would mislead more than help. */
+export const KEPT_FIRST_MAX_AGE_MS = 7 * 86_400_000
+/** Public answers are kept under this prefix, for the device. */
+export const DEVICE_PREFIX = 'd/'
+
 /** Every key of a user starts with this; the slash keeps user 1 apart from user 12. */
 export const userPrefix = (userId: number) => `u${userId}/`
 export const userKey = (userId: number, name: string) => userPrefix(userId) + name
@@ -48,6 +55,8 @@ export interface KeptAnswers {
   drop(userId: number, name: string): Promise<void>
   /** Removes everything kept for the user, their waiting costs included. */
   forget(userId: number): Promise<void>
+  keepPublic<T>(name: string, answer: T, at: number): Promise<void>
+  readPublic<T>(name: string): Promise<KeptAnswer<T> | undefined>
 }
 
 export function keptAnswers(store: KeptStore): KeptAnswers {
@@ -60,6 +69,20 @@ export function keptAnswers(store: KeptStore): KeptAnswers {
       const prefix = userPrefix(userId)
       await store.delMany((await store.keys()).filter((key) => key.startsWith(prefix)))
     },
+    // Kept after the answer is shown: its code loads then, apart from the first screen's.
+    keepPublic: (name, answer, at) => import('./publicKept.ts').then((own) => own.keepPublicAnswer(store, name, answer, at)),
+    readPublic: (name) => store.get(DEVICE_PREFIX + name),
+  }
+}
+
+/** The kept answer of a public read while it may show first (young enough), else undefined; never rejects. */
+export async function keptFirstAnswer<T>(kept: Pick<KeptAnswers, 'readPublic'>, name: string, now: number): Promise<T | undefined> {
+  try {
+    const stored = await kept.readPublic<T>(name)
+    return stored && now - stored.at <= KEPT_FIRST_MAX_AGE_MS ? stored.answer : undefined
+  } catch {
+    // No store on this device: the screen waits for the server, as before anything was kept.
+    return undefined
   }
 }
 

@@ -15,7 +15,7 @@ type Http = Fresh['http']
 type Call = ReturnType<Fresh['sent']>[number]
 
 // The constants copy and the stored values belong to their modules: each test starts afresh.
-async function fresh(stored: Record<string, unknown> = {}, now = new Date(2024, 11, 31, 23, 30).getTime()) {
+async function fresh(stored: Record<string, unknown> = {}, now = new Date(2024, 11, 31, 23, 30).getTime(), extraDeps: Partial<HomeDeps> = {}) {
   vi.resetModules()
   const fakes = await import('../../../tests/unit/fakes.ts')
   const storage = await import('../../platform/storage.ts')
@@ -41,6 +41,7 @@ async function fresh(stored: Record<string, unknown> = {}, now = new Date(2024, 
     setTimeout: (fn, ms) => timers.push({ fn, ms }),
     checkupdate: vi.fn(async () => {}),
     checkUpdateConstants: vi.fn(async () => {}),
+    ...extraDeps,
   }
   const screen = home.useHome(deps)
   const sent = (name: string) => http.sent.filter((c) => c.options.url.endsWith('/' + name))
@@ -287,6 +288,49 @@ describe('home: the notice above the hot lines', () => {
     wait?.fn()
     await settle()
     expect([state.noticePending, state.hotcitytravelline]).toEqual([false, [line]])
+  })
+})
+
+describe('home: opened again', () => {
+  const NOW = new Date(2025, 0, 8, 9, 0).getTime()
+  async function keptBefore(at: number) {
+    const { memoryKeptStore } = await import('../../../tests/unit/fakes.ts')
+    const { keptAnswers } = await import('../../common/offline/kept.ts')
+    const kept = keptAnswers(memoryKeptStore().store)
+    await kept.keepPublic('notice', { noticeflag: true, noticeContent: '上次的通知' }, at)
+    await kept.keepPublic('hotLines', [{ ...line, showtext: '上次的热门线路' }], at)
+    return kept
+  }
+
+  it('shows the notice and hot lines kept last time at once, then the server\'s in their place, and keeps those', async () => {
+    const kept = await keptBefore(NOW - 60_000)
+    const { screen, state, http, sent, settle } = await fresh({}, NOW, { kept })
+    screen.load()
+    screen.show()
+    await vi.waitFor(() => expect(state.hotcitytravelline.map((l) => l.showtext)).toEqual(['上次的热门线路']))
+    expect(state.noticedata.noticeContent).toBe('上次的通知')
+    http.envelope(0, { noticeflag: true, noticeContent: '新的通知' }, '', sent('findNotice')[0])
+    http.envelope(0, [line], '', sent('queryHotTravelLine')[0])
+    await settle()
+    await settle()
+    expect([state.noticedata.noticeContent, state.hotcitytravelline]).toEqual(['新的通知', [line]])
+    await vi.waitFor(async () => expect((await kept.readPublic('hotLines'))?.answer).toEqual([line]))
+  })
+
+  it('keeps the kept hot lines when the server fails, and shows none kept more than a week ago', async () => {
+    const recent = await keptBefore(NOW - 60_000)
+    const first = await fresh({}, NOW, { kept: recent })
+    first.screen.show()
+    await vi.waitFor(() => expect(first.state.hotcitytravelline).toHaveLength(1))
+    first.http.failWith('request:fail timeout', first.sent('queryHotTravelLine')[0])
+    await first.settle()
+    expect([first.state.hotcitytravelline.length, first.state.hotLinesFailed]).toEqual([1, false])
+
+    const old = await keptBefore(NOW - 8 * 86_400_000)
+    const second = await fresh({}, NOW, { kept: old })
+    second.screen.show()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(second.state.hotcitytravelline).toEqual([])
   })
 })
 

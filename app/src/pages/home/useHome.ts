@@ -11,6 +11,8 @@ import { bookingLinks, openBookingLink, type BookingLink } from '../../common/bo
 import { checkUpdateConstants, queryConstants } from '../../common/constantsutil.ts'
 import { logDebug } from '../../common/log.ts'
 import { readLoginRecord } from '../../common/loginRecord.ts'
+import { kept as deviceKept } from '../../common/offline/stores.ts'
+import { keptFirstAnswer, type KeptAnswers } from '../../common/offline/kept.ts'
 import { acceptPrivacyAgreement, getCity, getDepartureCity, privacyAgreementPending, readStoredValue } from '../../common/preferences.ts'
 import { rememberSearchDate } from '../../common/searchDate.ts'
 import { shownByClient, type RequestClient } from '../../common/request.ts'
@@ -112,6 +114,8 @@ export interface HomeDeps {
   setTimeout: (fn: () => void, ms: number) => unknown
   checkupdate: (client: RequestClient, manual: boolean) => Promise<void>
   checkUpdateConstants: (client: RequestClient) => Promise<void>
+  /** The device's kept answers: the notice and the hot lines last seen. */
+  kept?: Pick<KeptAnswers, 'readPublic' | 'keepPublic'>
 }
 
 export interface PrivacyModal {
@@ -159,9 +163,24 @@ export function useHome(deps: HomeDeps) {
     state.noticePending = false
   }
 
+  // The notice and the hot lines last seen show at once while the server is asked, the notice
+  // first: it stands above them. (The names are those of the other screens' public answers.)
+  const kept = deps.kept ?? deviceKept
+  const keep = (name: string, answer: unknown, at: number) => void kept.keepPublic(name, answer, at).catch((error: unknown) => logDebug('not kept', error))
+  let noticeAnswered = false
+
   async function loadNotice(): Promise<void> {
+    const askedAt = deps.now()
+    const asking = takeEarlyNotice() ?? askNotice(request)
+    void keptFirstAnswer<NoticeAnswer>(kept, 'notice', askedAt).then((notice) => {
+      if (!notice || noticeAnswered) return
+      state.noticedata = notice
+      state.noticePending = false
+    })
     try {
-      const notice = await (takeEarlyNotice() ?? askNotice(request))
+      const notice = await asking
+      noticeAnswered = true
+      keep('notice', notice, askedAt)
       if (notice) state.noticedata = notice
     } catch (failure) {
       shownByClient(failure)
@@ -174,14 +193,26 @@ export function useHome(deps: HomeDeps) {
     if (state.hotcitytravelline.length > 0 || state.hotLinesLoading) return
     state.hotLinesLoading = true
     state.hotLinesFailed = false
+    let answered = false
+    const askedAt = deps.now()
+    const asking = takeEarlyHotLines() ?? request.post({ url: 'queryHotTravelLine' })
+    void keptFirstAnswer<HotTravelLine[]>(kept, 'hotLines', askedAt).then(async (lines) => {
+      if (answered || !Array.isArray(lines) || lines.length === 0) return
+      if (state.noticePending) await noticeOrTimeout()
+      if (answered) return
+      state.hotcitytravelline = lines
+      markContentShown('home')
+    })
     try {
-      const lines = await (takeEarlyHotLines() ?? request.post({ url: 'queryHotTravelLine' }))
+      const lines = await asking
+      answered = true
+      keep('hotLines', lines, askedAt)
       if (state.noticePending) await noticeOrTimeout()
       if (Array.isArray(lines) && lines.length > 0) state.hotcitytravelline = lines
       markContentShown('home')
     } catch {
-      // The request client has shown its toast.
-      state.hotLinesFailed = true
+      // The request client has shown its toast; kept lines shown stay.
+      state.hotLinesFailed = state.hotcitytravelline.length === 0
     } finally {
       state.hotLinesLoading = false
     }

@@ -57,16 +57,29 @@ export const sharedWithMe = (trip: UserCityTravelLine) => trip.role === tripRole
 
 export function useMyTravelLine(env: MyTravelLineEnv) {
   const kept = useKeptReads(env.offline ?? keptReads(), () => load())
-  const ask = (currentPage: number, more: boolean) =>
+  const ask = (currentPage: number, more: boolean, withoutOverlay = false) =>
     env.request.post({
       url: 'queryUserCityTravelLine',
       data: { currentPage },
-      loadingTip: '查询中...',
+      ...(withoutOverlay ? {} : { loadingTip: '查询中...' }),
       ...(more ? { showLoadMore: true } : { toastError: false }),
     })
-  // The first page is kept for reading offline; further pages are not.
+  /** The list is opening: its kept first page shows while the server is asked (not on a reload after a change). */
+  let opening = false
+  // The first page is kept, shown at once when the list opens again and for reading offline;
+  // further pages are not.
   const trips = usePagedList<UserCityTravelLine>({
-    fetchPage: (currentPage, kind) => (kind === 'next' ? ask(currentPage, true) : kept.read(keptNames.myTrips, () => ask(currentPage, false))),
+    fetchPage: (currentPage, kind, showEarly) => {
+      if (kind === 'next') return ask(currentPage, true)
+      const first = opening
+        ? (page: UserCityTravelLine[]) => {
+            showEarly(page)
+            markContentShown('mytravelline')
+          }
+        : undefined
+      opening = false
+      return kept.read(keptNames.myTrips, (withoutOverlay) => ask(currentPage, false, withoutOverlay), { first, loadingTip: '查询中...' })
+    },
   })
 
   /** The first page has answered since the last (re)load. */
@@ -189,7 +202,10 @@ export function useMyTravelLine(env: MyTravelLineEnv) {
     showLoadMore: trips.showLoadMore,
     loadMoreover: trips.loadMoreover,
     shownodata,
-    onLoad: load,
+    onLoad: () => {
+      opening = true
+      return load()
+    },
     onShow,
     onReachBottom,
     view,

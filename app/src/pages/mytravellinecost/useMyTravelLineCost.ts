@@ -163,11 +163,23 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
   }
 
 
-  async function load(): Promise<void> {
-    const ask = () => env.request.post({ url: 'queryMyTravelLineCost', data: { userCityTravelLineId: tripId.value }, loadingTip: '查询中...', toastError: false })
+  /** `opening`: the kept days show while the server is asked (not on a reload after a change). */
+  async function load(opening = false): Promise<void> {
+    const ask = (withoutOverlay: boolean) =>
+      env.request.post({
+        url: 'queryMyTravelLineCost',
+        data: { userCityTravelLineId: tripId.value },
+        ...(withoutOverlay ? {} : { loadingTip: '查询中...' }),
+        toastError: false,
+      })
+    const first = (keptDays: MyTravelLineCostDay[]) => {
+      if (!Array.isArray(keptDays)) return
+      showDays(keptDays)
+      markContentShown('mytravellinecost')
+    }
     let answer
     try {
-      answer = await kept.read(keptNames.costs(tripId.value), ask)
+      answer = await kept.read(keptNames.costs(tripId.value), ask, opening ? { first, loadingTip: '查询中...' } : {})
     } catch (failure) {
       return shownByClient(failure)
     }
@@ -190,7 +202,7 @@ export function useMyTravelLineCost(env: MyTravelLineCostEnv) {
     if (query.cityName) env.setTitle(query.cityName)
     tripId.value = Number(query.id)
     void loadTrip()
-    return load()
+    return load(true)
   }
 
   /** Reads the waiting and refused costs afresh; waiting ones of other trips match no day or row here. */

@@ -161,3 +161,32 @@ describe('the settlement of a shared trip', () => {
     expect(t.sent('delSettlementShare')).toHaveLength(0)
   })
 })
+
+describe('the settlement opened again', () => {
+  it('shows the kept settlement at once, and the server\'s keeps the days the user opened meanwhile', async () => {
+    const kept = keptAnswers(memoryKeptStore().store)
+    const twoDays: MyTravelLineCostView = {
+      ...answer,
+      costViewDates: [answer.costViewDates[0]!, { ...answer.costViewDates[0]!, showdaytext: '第2天', userTravelLinedayId: 2 }],
+    }
+    await kept.keep(1, 'settlement/5', answer, 100)
+    const { client, http, store } = startedClient()
+    const s = usePayCostView({
+      request: client,
+      open: vi.fn(),
+      exportFile: vi.fn(async () => {}),
+      onExportFailed: vi.fn(),
+      offline: { kept, online: ref(true), userId: () => 1, now: () => 500, showFailure: vi.fn(), storeFailed: () => {} },
+    })
+    const loading = s.onLoad({ id: '5' })
+    await vi.waitFor(() => expect(s.pickerTxt.value).toBe('2人'))
+    expect(store.requestLoading).toBe(false)
+    s.toggleDay(0)
+    const view = http.sent.find((c) => c.options.url.endsWith('/queryMyTravelLineCostView'))
+    expect(view?.options).not.toHaveProperty('loadingTip')
+    http.envelope(0, twoDays, '', view)
+    await loading
+    expect(s.shownDays.value).toEqual([true, false])
+    expect((await kept.read(1, 'settlement/5'))?.answer).toEqual(twoDays)
+  })
+})

@@ -105,20 +105,40 @@ export function usePayCostView(env: PayCostViewEnv) {
     shownQuery = query
     tripId = Number(query.id)
     if (first) void loadTrip()
-    const ask = () => env.request.post({ url: 'queryMyTravelLineCostView', data: { userCityTravelLineId: tripId }, loadingTip: '查询中...', toastError: false })
+    const ask = (withoutOverlay: boolean) =>
+      env.request.post({
+        url: 'queryMyTravelLineCostView',
+        data: { userCityTravelLineId: tripId },
+        ...(withoutOverlay ? {} : { loadingTip: '查询中...' }),
+        toastError: false,
+      })
+    // Opened again, the kept settlement shows while the server is asked; the days the user opens
+    // or closes meanwhile stay as they left them.
+    let keptShown = false
+    const showKept = (keptView: MyTravelLineCostView) => {
+      if (!keptView || typeof keptView !== 'object') return
+      keptShown = true
+      showAnswer(keptView, { keepOpenDays: false, final: false })
+    }
     let answer
     try {
-      answer = await kept.read(keptNames.settlement(tripId), ask)
+      answer = await kept.read(keptNames.settlement(tripId), ask, first ? { first: showKept, loadingTip: '查询中...' } : {})
     } catch (failure) {
       return shownByClient(failure)
     }
     if (!answer || typeof answer !== 'object') return
+    showAnswer(answer, { keepOpenDays: keptShown, final: true })
+  }
+
+  /** `final`: the server's answer, not the kept one shown before it. */
+  function showAnswer(answer: MyTravelLineCostView, { keepOpenDays, final }: { keepOpenDays: boolean; final: boolean }): void {
     show(answer)
     markContentShown('paycostview')
     showPersonCounter.value = answer.showPersonCounter === true
-    shownDays.value = answer.costViewDates.map((d) => d.showData)
+    shownDays.value = answer.costViewDates.map((d, i) => (keepOpenDays ? shownDays.value[i] : undefined) ?? d.showData)
     pickerTxt.value = `${Math.max(0, answer.costViewPayPersonTotals.length - 1)}人`
-    if (answer.balances) void learnRole()
+    if (people.value !== undefined && keepOpenDays) choosePeople(people.value)
+    if (answer.balances && final) void learnRole()
   }
 
   async function learnRole(): Promise<void> {

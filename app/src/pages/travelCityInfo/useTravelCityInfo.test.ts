@@ -11,6 +11,9 @@ import { NEXT_PAGE_DELAY } from '../../common/usePagedList.ts'
 import { useTravelCityInfo } from './useTravelCityInfo.ts'
 import { forgetSearchDate, rememberSearchDate } from '../../common/searchDate.ts'
 import { firstComments, lineDays, takeAskedAhead } from '../../common/askAhead.ts'
+import { memoryKeptStore } from '../../../tests/unit/fakes.ts'
+import { keptAnswers } from '../../common/offline/kept.ts'
+import { keptReads } from '../../common/offline/index.ts'
 
 const BEIJING = { name: '北京', code: 'beijing' }
 const SHANGHAI = { name: '上海', code: 'shanghai' }
@@ -447,6 +450,36 @@ describe('a list with nothing to show', () => {
     expect(t.s.cityTravelLines.value).toHaveLength(1)
     t.s.onShow()
     expect(t.calls('queryCityTravelLine')).toHaveLength(2)
+  })
+})
+
+describe('the tab opened again', () => {
+  type Http = ReturnType<typeof startedClient>['http']
+  it.each([
+    ['answers, its lines take their place', (http: Http, call: Http['sent'][number]) => http.envelope(0, [line(1), line(3)], '', call), [1, 3]],
+    ['fails, they stay without the placeholder', (http: Http, call: Http['sent'][number]) => http.answer(502, '', call), [1, 2]],
+  ] as const)('shows the kept first page at once without the overlay; when the server %s', async (_, settleLines, ids) => {
+    const kept = keptAnswers(memoryKeptStore().store)
+    await kept.keepPublic('cityLines/beijing', [line(1), line(2)], Date.now())
+    const { client, http } = startedClient()
+    const s = useTravelCityInfo({
+      request: client,
+      open: vi.fn(),
+      setTabBarItem: vi.fn(),
+      stopPullDownRefresh: vi.fn(),
+      modal: vi.fn(async () => ({ confirm: true, cancel: false })),
+      chooseStartDate: vi.fn(async () => null),
+      offline: { ...keptReads(), kept },
+    })
+    const calls = (name: string) => http.sent.filter((c) => c.options.url.endsWith('/' + name))
+    s.onLoad()
+    s.onShow()
+    await vi.waitFor(() => expect(s.cityTravelLines.value.map((l) => l.id)).toEqual([1, 2]))
+    expect(calls('queryCityTravelLine').at(-1)?.options).not.toHaveProperty('loadingTip')
+    settleLines(http, calls('queryCityTravelLine').at(-1)!)
+    await settle()
+    expect(s.cityTravelLines.value.map((l) => l.id)).toEqual(ids)
+    expect(s.firstPageFailed.value).toBe(false)
   })
 })
 

@@ -7,7 +7,10 @@ import { isRecord } from '../../common/records.ts'
 import { shownByClient } from '../../common/request.ts'
 import { cityManager, saveCityManager } from '../../common/cityManager.ts'
 import { getCity } from '../../common/preferences.ts'
-import { askAhead, cityTabStart, firstComments, lineDays, takeAskedAhead } from '../../common/askAhead.ts'
+import { askAhead, cityTabStart, firstComments, lineDays, LOADING_TIP, takeAskedAhead } from '../../common/askAhead.ts'
+import { keptReads } from '../../common/offline/index.ts'
+import { deviceNames } from '../../common/offline/publicKept.ts'
+import { readKept, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import type { ManageUser } from '../../common/types.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
 import { savedNotice } from '../../components/modalQueue.ts'
@@ -60,6 +63,7 @@ export interface TravelCityInfoEnv extends Pick<ScreenDeps, 'request' | 'open' |
   setTabBarItem(item: { index: number; text: string }): void
   stopPullDownRefresh(): void
   chooseStartDate: SaveLineEnv['chooseStartDate']
+  offline?: KeptReadEnv
 }
 
 
@@ -84,20 +88,40 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
     return unfiltered ? takeAskedAhead<T>(key(cityCode())) : undefined
   }
 
+  const offline = env.offline ?? keptReads()
+  /** The tab opens on a city: its kept first page of lines shows while the server is asked. */
+  let opening = false
+  /** The kept first page shows: a failure of the server's leaves it shown. */
+  const keptLinesShown = ref(false)
+  const askLines = (currentPage: number, kind: 'first' | 'next', overlay = true) =>
+    handedOver<CityTravelLine[]>(cityTabStart.lines, currentPage === 1 && !filtering()) ??
+    env.request.post({
+      url: 'queryCityTravelLine',
+      data: { cityCode: cityCode(), currentPage, ...filters() },
+      ...(overlay ? { loadingTip: LOADING_TIP } : {}),
+      // Further pages show the footer instead of the overlay.
+      ...(kind === 'next' ? { showLoadMore: true } : {}),
+    })
   const lines = usePagedList<CityTravelLine>({
-    fetchPage: (currentPage, kind) =>
-      handedOver<CityTravelLine[]>(cityTabStart.lines, currentPage === 1 && !filtering()) ??
-      env.request.post({
-        url: 'queryCityTravelLine',
-        data: { cityCode: cityCode(), currentPage, ...filters() },
-        loadingTip: '查询中...',
-        // Further pages show the footer instead of the overlay.
-        ...(kind === 'next' ? { showLoadMore: true } : {}),
-      }),
+    fetchPage: async (currentPage, kind, showEarly) => {
+      const unfilteredFirst = currentPage === 1 && kind === 'first' && !filtering()
+      keptLinesShown.value = false
+      const first = opening
+        ? (kept: CityTravelLine[]) => {
+            showEarly(kept)
+            keptLinesShown.value = true
+            markContentShown('travelCityInfo')
+          }
+        : undefined
+      opening = false
+      if (!unfilteredFirst) return askLines(currentPage, kind)
+      const read = { scope: 'device', quiet: true, ...(first ? { first, loadingTip: LOADING_TIP } : {}) } as const
+      return (await readKept(offline, deviceNames.cityLines(cityCode()), (withoutOverlay) => askLines(currentPage, kind, !withoutOverlay), read)).answer
+    },
   })
 
   /** The first page failed: the placeholder with its reload shows instead of the lines. */
-  const firstPageFailed = computed(() => lines.status.value === 'error' && lines.page.value === 1)
+  const firstPageFailed = computed(() => lines.status.value === 'error' && lines.page.value === 1 && !keptLinesShown.value)
   const filtering = () => selectdaynum.value > 0 || filterplacenum.value > 0
   /** The list came back empty because of the chosen filters. */
   const noMatchingLines = computed(
@@ -112,17 +136,23 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
     markContentShown('travelCityInfo')
   }
 
-  async function setFilterPlace(): Promise<void> {
+  /** `opening`: the city's kept filter places are offered while the server is asked. */
+  async function setFilterPlace(opening = false): Promise<void> {
     citydata.value = getCity()
     const code = citydata.value.code
+    const offer = (places: FilterPlace[]) => {
+      // Not over a choice the user began meanwhile.
+      if (code !== citydata.value?.code || filterplacenum.value > 0) return
+      if (Array.isArray(places) && places.length > 0) filterplacecheckbox.value = placeOptions(places)
+    }
+    const ask = () => handedOver<FilterPlace[]>(cityTabStart.filterPlaces) ?? env.request.post({ url: 'queryFilterPlace', data: { cityCode: code } })
     let places
     try {
-      places = await (handedOver<FilterPlace[]>(cityTabStart.filterPlaces) ?? env.request.post({ url: 'queryFilterPlace', data: { cityCode: code } }))
+      places = (await readKept(offline, deviceNames.filterPlaces(code), ask, { scope: 'device', quiet: true, ...(opening ? { first: offer } : {}) })).answer
     } catch (failure) {
       return shownByClient(failure)
     }
-    if (code !== citydata.value?.code) return
-    if (Array.isArray(places) && places.length > 0) filterplacecheckbox.value = placeOptions(places)
+    offer(places)
   }
 
   async function setManageUser(city: CityRef): Promise<void> {
@@ -211,8 +241,9 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
   // Lifecycle ----------------------------------------------------------------------------------
 
   function onLoad(): void {
+    opening = true
     void setData(false)
-    void setFilterPlace()
+    void setFilterPlace(true)
   }
 
   function onShow(): void {
@@ -222,7 +253,8 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
       resetPlaces()
       filterplacecheckbox.value = []
       showManageUser.value = false
-      void setFilterPlace()
+      opening = true
+      void setFilterPlace(true)
       void setData(false)
     } else if (firstPageFailed.value) {
       // A tab stays alive: shown again, it tries again instead of keeping the failure.
@@ -248,7 +280,7 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
 
   /** The line's days are asked for at the tap, while the detail screen loads. */
   function openLine(line: Pick<CityTravelLine, 'id'>): void {
-    askAhead(lineDays.key(line.id), () => lineDays.ask(env.request, line.id))
+    askAhead(lineDays.key(line.id), () => lineDays.ask(env.request, line.id, false))
     const depdate = searchDateOf(cityCode())
     env.open('viewtravelcityinfo', { id: line.id, ...(depdate ? { depdate } : {}) })
   }

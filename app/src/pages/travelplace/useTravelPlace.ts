@@ -4,7 +4,11 @@ import type { PlaceDesc, TravelPlaceBean } from '@velmora/contract'
 import { ref } from 'vue'
 import { LINK_TYPE_ADDRESS } from '../../app/screens.ts'
 import type { Query } from '../../app/runtime/index.ts'
-import { placeDesc, takeAskedAhead } from '../../common/askAhead.ts'
+import { LOADING_TIP, placeDesc, takeAskedAhead } from '../../common/askAhead.ts'
+import { keptReads } from '../../common/offline/index.ts'
+import { deviceNames } from '../../common/offline/publicKept.ts'
+import { readKept, type KeptReadEnv } from '../../common/offline/readKept.ts'
+import { isRecord } from '../../common/records.ts'
 import { shownByClient } from '../../common/request.ts'
 import { currentCityManager } from '../../common/cityManager.ts'
 import type { MapPoint } from '../../platform/maps.ts'
@@ -17,6 +21,7 @@ export interface TravelPlaceEnv extends Pick<ScreenDeps, 'request' | 'open'> {
   platformName(): Promise<string>
   previewImages(images: string[]): void
   openMap(point: MapPoint): void
+  offline?: KeptReadEnv
 }
 
 export function useTravelPlace(env: TravelPlaceEnv) {
@@ -32,13 +37,20 @@ export function useTravelPlace(env: TravelPlaceEnv) {
     const manager = currentCityManager()
     if (manager) manageUserNickName.value = manager.nickName
     const code = query.code ?? ''
+    const ahead = takeAskedAhead<PlaceDesc>(placeDesc.key(code))
+    const ask = (withoutOverlay: boolean) => ahead ?? placeDesc.ask(env.request, code, !withoutOverlay)
     let desc: PlaceDesc | undefined
     try {
-      desc = await (takeAskedAhead<PlaceDesc>(placeDesc.key(code)) ?? placeDesc.ask(env.request, code))
+      // The place as it was last seen shows while the server is asked; the client says what went wrong.
+      desc = (await readKept(env.offline ?? keptReads(), deviceNames.place(code), ask, { scope: 'device', quiet: true, first: show, loadingTip: LOADING_TIP })).answer
     } catch (failure) {
       return shownByClient(failure)
     }
-    if (!desc) return
+    if (desc) show(desc)
+  }
+
+  function show(desc: PlaceDesc): void {
+    if (!isRecord(desc)) return
     travelplace.value = desc
     showpiao.value = typeof desc.piaoUrl === 'string' && desc.piaoUrl.length > 3
     markContentShown('travelplace')

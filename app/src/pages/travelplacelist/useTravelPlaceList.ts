@@ -3,7 +3,10 @@
 import { PAGE_SIZE, type CataloguePlace } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Query } from '../../app/runtime/index.ts'
-import { askPlaceDescAhead } from '../../common/askAhead.ts'
+import { askPlaceDescAhead, LOADING_TIP } from '../../common/askAhead.ts'
+import { keptReads } from '../../common/offline/index.ts'
+import { deviceNames } from '../../common/offline/publicKept.ts'
+import { readKept, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { currentCityManager } from '../../common/cityManager.ts'
 import { getCity } from '../../common/preferences.ts'
 import { usePagedList } from '../../common/usePagedList.ts'
@@ -22,7 +25,9 @@ export function catalogueModes(query: Query): CatalogueModes {
   return { isdemo: query.isdemo === '1', isexample: query.isexample === '1' }
 }
 
-export type TravelPlaceListEnv = Pick<ScreenDeps, 'request' | 'open'>
+export interface TravelPlaceListEnv extends Pick<ScreenDeps, 'request' | 'open'> {
+  offline?: KeptReadEnv
+}
 
 export function useTravelPlaceList(env: TravelPlaceListEnv) {
   const modes = ref<CatalogueModes>({ isdemo: false, isexample: false })
@@ -32,16 +37,26 @@ export function useTravelPlaceList(env: TravelPlaceListEnv) {
     // A short catalogue ends with its page, so that its end hint shows without scrolling; the
     // examples are one list, ended by its only answer.
     pageSize: () => (modes.value.isexample ? Infinity : PAGE_SIZE),
-    fetchPage: (currentPage, kind) => {
+    fetchPage: async (currentPage, kind, showEarly) => {
       if (modes.value.isexample) {
-        return currentPage > 1 ? Promise.resolve([]) : env.request.post({ url: 'queryTravelplacemainDemoList', loadingTip: '查询中...' })
+        return currentPage > 1 ? Promise.resolve([]) : env.request.post({ url: 'queryTravelplacemainDemoList', loadingTip: LOADING_TIP })
       }
-      return env.request.post({
-        url: 'queryTravelplacemainList',
-        data: { cityCode: getCity().code, currentPage },
-        loadingTip: '查询中...',
-        ...(kind === 'next' ? { showLoadMore: true } : {}),
-      })
+      const cityCode = getCity().code
+      const ask = (overlay: boolean) =>
+        env.request.post({
+          url: 'queryTravelplacemainList',
+          data: { cityCode, currentPage },
+          ...(overlay ? { loadingTip: LOADING_TIP } : {}),
+          ...(kind === 'next' ? { showLoadMore: true } : {}),
+        })
+      if (kind === 'next' || modes.value.isdemo) return ask(true)
+      // The city's first page as it was last seen shows while the server is asked.
+      const first = (kept: CataloguePlace[]) => {
+        showEarly(kept)
+        markContentShown('travelplacelist')
+      }
+      const read = { scope: 'device', quiet: true, first, loadingTip: LOADING_TIP } as const
+      return (await readKept(env.offline ?? keptReads(), deviceNames.catalogue(cityCode), (withoutOverlay) => ask(!withoutOverlay), read)).answer
     },
   })
 

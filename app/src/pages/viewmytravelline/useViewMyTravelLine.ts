@@ -163,19 +163,28 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     }
   }
 
-  async function loadLine(): Promise<void> {
-    const ask = () => env.request.post({ url: 'queryMyTravelLineView', data: { id: id.value }, loadingTip: '查询中...', toastError: false })
-    let days
-    try {
-      days = await kept.read(keptNames.trip(id.value), ask)
-    } catch (failure) {
-      return shownByClient(failure)
-    }
-    if (!Array.isArray(days)) return
+  function showDays(days: MyTravelDay[]): void {
     tabTitle.value = days.map((d) => d.showdaytext)
     list.value = days
     openOnToday()
     markContentShown('viewmytravelline')
+  }
+
+  /** `opening`: the kept days show while the server is asked (not when tried again). */
+  async function loadLine(opening = false): Promise<void> {
+    const ask = (withoutOverlay: boolean) =>
+      env.request.post({ url: 'queryMyTravelLineView', data: { id: id.value }, ...(withoutOverlay ? {} : { loadingTip: '查询中...' }), toastError: false })
+    const first = (keptDays: MyTravelDay[]) => {
+      if (Array.isArray(keptDays)) showDays(keptDays)
+    }
+    let days
+    try {
+      days = await kept.read(keptNames.trip(id.value), ask, opening ? { first, loadingTip: '查询中...' } : {})
+    } catch (failure) {
+      return shownByClient(failure)
+    }
+    if (!Array.isArray(days)) return
+    showDays(days)
     // Hand-backs written before the line arrived are applied now.
     onShow()
   }
@@ -195,11 +204,14 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
   }
 
   /** The trip's name and dates; without them the screen goes on with what the list handed over. */
-  async function loadTrip(): Promise<void> {
+  async function loadTrip(opening = false): Promise<void> {
     const ask = () => env.request.post({ url: 'queryUserCityTravelLineInfo', data: { id: id.value }, toastError: false })
+    const first = (keptTrip: UserCityTravelLine) => {
+      if (isRecord(keptTrip)) showTrip(keptTrip)
+    }
     let answer
     try {
-      answer = await kept.readBeside(keptNames.tripInfo(id.value), ask, { quiet: true })
+      answer = await kept.readBeside(keptNames.tripInfo(id.value), ask, { quiet: true, ...(opening ? { first } : {}) })
     } catch (failure) {
       return logDebug('the trip name and dates stay as handed over', failure)
     }
@@ -254,7 +266,7 @@ export function useViewMyTravelLine(env: ViewMyTravelLineEnv) {
     showEdit.value = String(query.edit ?? '') !== '1' && !isCompanion.value
     if (String(query.role ?? '') === '') void learnRole()
     // A trip known to have ended shows no forecast: it is not asked for.
-    await Promise.all([loadLine(), loadManager(), loadTrip(), phase.value === 'past' ? undefined : loadWeather()])
+    await Promise.all([loadLine(true), loadManager(), loadTrip(true), phase.value === 'past' ? undefined : loadWeather()])
   }
 
   /** Takes the editors' results: each entry once, and only when it matches something shown. */

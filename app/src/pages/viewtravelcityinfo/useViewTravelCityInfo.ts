@@ -6,7 +6,10 @@ import { isCalendarDate, type CalendarDate, type DayView, type PlaceView } from 
 import { computed, ref } from 'vue'
 import type { Query } from '../../app/runtime/index.ts'
 import type { ScreenQueries } from '../../app/screens.ts'
-import { askPlaceDescAhead, lineDays, takeAskedAhead } from '../../common/askAhead.ts'
+import { askPlaceDescAhead, lineDays, LOADING_TIP, takeAskedAhead } from '../../common/askAhead.ts'
+import { keptReads } from '../../common/offline/index.ts'
+import { deviceNames } from '../../common/offline/publicKept.ts'
+import { readKept, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { isRecord } from '../../common/records.ts'
 import { shownByClient } from '../../common/request.ts'
 import { takeHandBacks } from '../../common/handBacks.ts'
@@ -23,6 +26,7 @@ export interface ViewTravelCityInfoEnv extends Pick<ScreenDeps, 'request' | 'ope
   chooseStartDate: SaveLineEnv['chooseStartDate']
   platformName(): Promise<string>
   previewImages(images: string[]): void
+  offline?: KeptReadEnv
 }
 
 
@@ -37,6 +41,7 @@ export function replacePlaceQuery(place: Pick<PlaceView, 'id' | 'placeName'>, di
 }
 
 export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
+  const offline = env.offline ?? keptReads()
 
   const cityTravelLineId = ref(-1)
   /** The departure date of the search the line was reached through: the trip starts on it. */
@@ -67,20 +72,31 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
     if (manager.nickName) manageUserNickName.value = String(manager.nickName)
   }
 
-  async function loadLine(): Promise<void> {
-    lineFailed.value = false
-    const id = cityTravelLineId.value
-    let days
-    try {
-      days = await (takeAskedAhead<DayView[]>(lineDays.key(id)) ?? lineDays.ask(env.request, id))
-    } catch {
-      lineFailed.value = true
-      return
-    }
-    if (!Array.isArray(days)) return
+  function showDays(days: DayView[]): void {
     tabTitle.value = days.map((d) => d.showdaytext)
     list.value = days
     markContentShown('viewtravelcityinfo')
+  }
+
+  /** `opening`: the days kept from the last visit show while the server is asked. */
+  async function loadLine(opening = false): Promise<void> {
+    lineFailed.value = false
+    const id = cityTravelLineId.value
+    const ahead = takeAskedAhead<DayView[]>(lineDays.key(id))
+    const ask = (withoutOverlay: boolean) => ahead ?? lineDays.ask(env.request, id, !withoutOverlay)
+    const first = (kept: DayView[]) => {
+      if (Array.isArray(kept)) showDays(kept)
+    }
+    let days
+    try {
+      // The client says what went wrong; a failure keeps the days shown.
+      days = (await readKept(offline, deviceNames.lineDays(id), ask, { scope: 'device', quiet: true, ...(opening ? { first, loadingTip: LOADING_TIP } : {}) })).answer
+    } catch {
+      lineFailed.value = list.value.length === 0
+      return
+    }
+    if (!Array.isArray(days)) return
+    showDays(days)
     // A replacement handed back before the line arrived (the page was reloaded) is applied now.
     onShow()
   }
@@ -89,7 +105,7 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
     cityTravelLineId.value = Number(query.id ?? -1)
     searchedDate = isCalendarDate(query.depdate) ? query.depdate : undefined
     const manager = loadManager()
-    await Promise.all([manager, loadLine()])
+    await Promise.all([manager, loadLine(true)])
   }
 
   /** Takes the replacements handed back by the place replacement, once the line is shown. */
@@ -140,7 +156,7 @@ export function useViewTravelCityInfo(env: ViewTravelCityInfoEnv) {
     dayInView,
     lineFailed,
     canSave,
-    reload: loadLine,
+    reload: () => loadLine(),
     onLoad,
     onShow,
     selectDay,

@@ -2,7 +2,10 @@
 import type { DayPlaceView } from '@velmora/contract'
 import { computed, ref } from 'vue'
 import type { Query } from '../../app/runtime/index.ts'
-import { askPlaceDescAhead } from '../../common/askAhead.ts'
+import { askPlaceDescAhead, LOADING_TIP } from '../../common/askAhead.ts'
+import { keptReads } from '../../common/offline/index.ts'
+import { deviceNames } from '../../common/offline/publicKept.ts'
+import { readKept, type KeptReadEnv } from '../../common/offline/readKept.ts'
 import { currentCityManager } from '../../common/cityManager.ts'
 import { dayFeedbackQuery, placeCommentsQuery, previewTappedPicture } from '../../common/placeView.ts'
 import { DEFAULT_MANAGER_NAME } from '../../common/cityManager.ts'
@@ -15,6 +18,7 @@ export const SHOW_INTRODUCTIONS = '显示景点介绍'
 export interface ViewTravelDayEnv extends Pick<ScreenDeps, 'request' | 'open'> {
   platformName(): Promise<string>
   previewImages(images: string[]): void
+  offline?: KeptReadEnv
 }
 
 
@@ -30,24 +34,34 @@ export function useViewTravelDay(env: ViewTravelDayEnv) {
   /** The introductions switch and the feedback line act on the places: offered only with them. */
   const hasPlaces = computed(() => travelplaces.value.length > 0)
 
-  async function loadDay(): Promise<void> {
-    dayFailed.value = false
-    let places
-    try {
-      places = await env.request.post({ url: 'queryTravelLineDayView', data: { id: Number(travellinedayId.value) }, loadingTip: '查询中...' })
-    } catch {
-      dayFailed.value = true
-      return
-    }
+  function showPlaces(places: DayPlaceView[]): void {
     if (Array.isArray(places)) travelplaces.value = places
     markContentShown('viewtravelday')
+  }
+
+  /** `opening`: the places kept from the last visit show while the server is asked. */
+  async function loadDay(opening = false): Promise<void> {
+    dayFailed.value = false
+    const id = Number(travellinedayId.value)
+    const ask = (withoutOverlay: boolean) =>
+      env.request.post({ url: 'queryTravelLineDayView', data: { id }, ...(withoutOverlay ? {} : { loadingTip: LOADING_TIP }) })
+    let places
+    try {
+      // The client says what went wrong; a failure keeps the places shown.
+      const read = { scope: 'device', quiet: true, ...(opening ? { first: showPlaces, loadingTip: LOADING_TIP } : {}) } as const
+      places = (await readKept(env.offline ?? keptReads(), deviceNames.dayPlaces(id), ask, read)).answer
+    } catch {
+      dayFailed.value = travelplaces.value.length === 0
+      return
+    }
+    showPlaces(places)
   }
 
   function onLoad(query: Query): Promise<void> {
     travellinedayId.value = query.id ?? ''
     const manager = currentCityManager()
     if (manager) manageUserNickName.value = manager.nickName
-    return loadDay()
+    return loadDay(true)
   }
 
   function toggleIntroductions(): void {
@@ -74,7 +88,7 @@ export function useViewTravelDay(env: ViewTravelDayEnv) {
     viewButtonContent,
     dayFailed,
     hasPlaces,
-    reload: loadDay,
+    reload: () => loadDay(),
     onLoad,
     toggleIntroductions,
     openFeedback,
