@@ -8,7 +8,7 @@ import { saveCity } from '../../common/preferences.ts'
 import { openBookingLink, bookingLinks, OUTSIDE_SERVICE_NOTICE, outsideServiceNotice } from '../../common/bookinglinks.ts'
 import { decodeEntities } from './entities.ts'
 import { NEXT_PAGE_DELAY } from '../../common/usePagedList.ts'
-import { useTravelCityInfo } from './useTravelCityInfo.ts'
+import { MANAGER_WAIT_MS, useTravelCityInfo } from './useTravelCityInfo.ts'
 import { forgetSearchDate, rememberSearchDate } from '../../common/searchDate.ts'
 import { firstComments, lineDays, takeAskedAhead } from '../../common/askAhead.ts'
 import { memoryKeptStore } from '../../../tests/unit/fakes.ts'
@@ -327,6 +327,36 @@ describe('city manager step', () => {
     void t.s.setManageUser(BEIJING)
     await t.reply('queryManageUser', { nickName: '老周', avatar: '', userTitle: '', userDesc: '豆汁儿 &amp; 焦圈', questionTitle: '' })
     expect(cityManager()).toMatchObject({ nickName: '老周', cityCode: 'beijing' })
+    expect(t.s.showManageUser.value).toBe(true)
+  })
+
+  type Screen = Awaited<ReturnType<typeof screen>>
+  it.each([
+    { case: 'the manager answers', settle: (t: Screen) => t.reply('queryManageUser', manager('')), card: true },
+    { case: 'the city has no manager', settle: (t: Screen) => t.reply('queryManageUser', null), card: false },
+    { case: 'the manager cannot be read', settle: (t: Screen) => t.failLast('queryManageUser'), card: false },
+    { case: 'no answer within the wait', settle: async () => void (await vi.advanceTimersByTimeAsync(MANAGER_WAIT_MS)), card: false },
+  ])('the lines stay hidden below the card until it is settled: $case', async ({ settle, card }) => {
+    const t = await screen()
+    t.s.onLoad()
+    t.s.onShow()
+    await t.reply('queryCityTravelLine', [line(1)])
+    expect(t.s.cityTravelLines.value).toHaveLength(1)
+    expect(t.s.managerSettled.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(MANAGER_WAIT_MS - 1)
+    expect(t.s.managerSettled.value).toBe(false)
+    await settle(t)
+    expect(t.s.managerSettled.value).toBe(true)
+    expect(t.s.showManageUser.value).toBe(card)
+  })
+
+  it('a manager read before in this run shows with the lines at once', async () => {
+    saveCityManager(manager('beijing'))
+    const t = await screen()
+    t.s.onLoad()
+    t.s.onShow()
+    expect(t.calls('queryManageUser')).toHaveLength(0)
+    expect(t.s.managerSettled.value).toBe(true)
     expect(t.s.showManageUser.value).toBe(true)
   })
 

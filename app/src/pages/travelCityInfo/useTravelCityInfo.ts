@@ -59,6 +59,9 @@ function managerOf(city: CityRef): ManageUser | undefined {
   return m.cityCode && m.nickName && m.cityCode === city.code ? m : undefined
 }
 
+/** How long the lines wait for the manager's card at most. */
+export const MANAGER_WAIT_MS = 1000
+
 export interface TravelCityInfoEnv extends Pick<ScreenDeps, 'request' | 'open' | 'modal'> {
   setTabBarItem(item: { index: number; text: string }): void
   stopPullDownRefresh(): void
@@ -79,6 +82,26 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
   const haschange = ref(false)
   const manageUser = ref<ManageUser>({ cityCode: '', nickName: '' })
   const showManageUser = ref(false)
+  /**
+   * The manager's card stands above the lines: until it is known (or for MANAGER_WAIT_MS at most)
+   * the lines stay hidden, so that the card does not push them down once they show.
+   */
+  const managerSettled = ref(true)
+  let managerWait: ReturnType<typeof setTimeout> | undefined
+  let linesWaiting = false
+  function settleManager(): void {
+    clearTimeout(managerWait)
+    managerSettled.value = true
+    if (linesWaiting) {
+      linesWaiting = false
+      markContentShown('travelCityInfo')
+    }
+  }
+  /** The lines are on the page: shown to the user now, or once the manager's card is settled. */
+  function linesShown(): void {
+    if (managerSettled.value) markContentShown('travelCityInfo')
+    else linesWaiting = true
+  }
 
   const cityCode = () => citydata.value?.code ?? getCity().code
   const filters = () => lineFilters(selectdaycheckbox.value, filterplacecheckbox.value)
@@ -110,7 +133,7 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
         ? (kept: CityTravelLine[]) => {
             showEarly(kept)
             keptLinesShown.value = true
-            markContentShown('travelCityInfo')
+            linesShown()
           }
         : undefined
       opening = false
@@ -133,7 +156,7 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
     citydata.value = getCity()
     if (endPullDown) env.stopPullDownRefresh()
     await lines.reload()
-    markContentShown('travelCityInfo')
+    linesShown()
   }
 
   /** `opening`: the city's kept filter places are offered while the server is asked. */
@@ -157,26 +180,36 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
 
   async function setManageUser(city: CityRef): Promise<void> {
     const known = managerOf(city)
-    if (known && showManageUser.value) return
+    if (known && showManageUser.value) return settleManager()
     showManageUser.value = false
     if (known) {
       manageUser.value = known
       showManageUser.value = true
-      return
+      return settleManager()
     }
+    managerSettled.value = false
+    clearTimeout(managerWait)
+    managerWait = setTimeout(settleManager, MANAGER_WAIT_MS)
+    // A card asked for before the city changed belongs to the old city.
+    const show = (answer: unknown) => {
+      if (citydata.value?.code !== city.code) return
+      if (isRecord(answer)) {
+        const record: ManageUser = { ...answer, cityCode: city.code }
+        saveCityManager(record)
+        manageUser.value = record
+        showManageUser.value = true
+      }
+      settleManager()
+    }
+    const ask = () => takeAskedAhead<ManageUser | null>(cityTabStart.manageUser(city.code)) ?? env.request.post({ url: 'queryManageUser', data: { cityCode: city.code } })
     let answer
     try {
-      answer = await (takeAskedAhead<ManageUser | null>(cityTabStart.manageUser(city.code)) ?? env.request.post({ url: 'queryManageUser', data: { cityCode: city.code } }))
+      answer = (await readKept(offline, deviceNames.cityManager(city.code), ask, { scope: 'device', quiet: true, first: show })).answer
     } catch (failure) {
+      if (citydata.value?.code === city.code) settleManager()
       return shownByClient(failure)
     }
-    if (!isRecord(answer)) return
-    const record: ManageUser = { ...answer, cityCode: city.code }
-    saveCityManager(record)
-    // A card asked for before the city changed belongs to the old city.
-    if (citydata.value?.code !== city.code) return
-    manageUser.value = record
-    showManageUser.value = true
+    show(answer)
   }
 
   // Filter panels ------------------------------------------------------------------------------
@@ -309,6 +342,7 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
     haschange,
     manageUser,
     showManageUser,
+    managerSettled,
     firstPageFailed,
     noMatchingLines,
     clearFilters,
