@@ -194,7 +194,7 @@ export function useTravelCityInfo(env: TravelCityInfoEnv) {
     const show = (answer: unknown) => {
       if (citydata.value?.code !== city.code) return
       if (isRecord(answer)) {
-        const record: ManageUser = { ...answer, cityCode: city.code }
+        const record: ManageUser = { ...(answer as ManageUser), cityCode: city.code }
         saveCityManager(record)
         manageUser.value = record
         showManageUser.value = true
