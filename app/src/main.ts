@@ -12,6 +12,8 @@ import { registerServiceWorker } from './platform/service-worker.ts'
 import { loadStorage } from './platform/storage.ts'
 import { followSystemTextSize } from './platform/text-zoom.ts'
 
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
+
 async function boot(): Promise<void> {
   // Screens read storage synchronously, so it is in memory before anything mounts.
   await loadStorage()
@@ -26,6 +28,9 @@ async function boot(): Promise<void> {
     // the first drawing, the screen does not grow under the user when the question appears.
     if (privacyAgreementPending()) hideTabBar()
   }
+  // The first screen is drawn in a task of its own, apart from running the app's code: on a
+  // phone each of the two holds the main thread long enough for a tap to wait behind it.
+  await nextTask()
   app.mount('#app')
   // The rest of the start-up in a task of its own: the first drawing does not wait behind it,
   // and no single task holds the phone's main thread for long.

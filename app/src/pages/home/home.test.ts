@@ -272,9 +272,9 @@ describe('home: on show', () => {
       http.envelope(0, { noticeflag: true, noticeContent: '闭园通知' }, '', sent('findNotice')[0])
       http.envelope(0, [line], '', sent('queryHotTravelLine')[0])
     }
+    // Carried answers arrive a task later, as asked ones would.
+    await vi.waitFor(() => expect([state.noticedata.noticeContent, state.hotcitytravelline]).toEqual(['闭园通知', [line]]))
     await settle()
-    await settle()
-    expect([state.noticedata.noticeContent, state.hotcitytravelline]).toEqual(['闭园通知', [line]])
   })
 })
 
