@@ -54,6 +54,9 @@ export default defineConfig({
     // first script whether a screen shows it or not.
     assetsInlineLimit: (file) => (file.includes('/static/') ? false : undefined),
     rolldownOptions: { output: { codeSplitting: { groups: [homeChunkGroup(HOME_PAGE)] } } },
+    // Every browser the app supports preloads modules itself; an older iOS web view simply fetches
+    // the chunk when it is imported (the phone apps load their files from the device anyway).
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: { '/api': { target: 'http://127.0.0.1:8080', changeOrigin: true } },

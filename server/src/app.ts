@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -12,7 +12,7 @@ import { openDatabase } from './db/connection.ts'
 import type { Database } from './db/types.ts'
 import { domainRoutes } from './domains/index.ts'
 import { api } from './http/api.ts'
-import { homePageWriter } from './http/app-page.ts'
+import { builtPage, homePageWriter } from './http/app-page.ts'
 import { allowListedOrigins } from './http/cors.ts'
 import { NOT_FOUND_MESSAGE } from './http/envelope.ts'
 import { createLogger, requestLogger } from './http/logging.ts'
@@ -113,7 +113,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
 
   const hasApp = existsSync(join(config.appDir, 'index.html'))
   if (hasApp) {
-    const writeHomePage = homePageWriter(app, readFileSync(join(config.appDir, 'index.html'), 'utf8'), config.signKey)
+    const writeHomePage = homePageWriter(app, builtPage(join(config.appDir, 'index.html')), config.signKey)
     // The page that opens the home screen, for a browser navigating to it: with that screen's
     // first answers. Anything else fetching it (the service worker keeping its offline copy, which
     // must not hold answers of one moment) gets the built page.

@@ -76,6 +76,18 @@ forEachDatabase('the home page as the server writes it', (t) => {
     }
   })
 
+  it('writes into the page of a new build of the app while it runs', async () => {
+    const rebuilt = BUILT_PAGE.replace('index-1a2b.js', 'index-3c4d.js')
+    await writeFile(join(t.dataDir, 'dist', 'index.html'), rebuilt)
+    try {
+      const page = await open('/')
+      expect(page.body).toContain('/assets/index-3c4d.js')
+      expect(carriedAnswers(page.body)).toBeDefined()
+    } finally {
+      await writeFile(join(t.dataDir, 'dist', 'index.html'), BUILT_PAGE)
+    }
+  })
+
   it('sends the built page when the answers cannot be read', async () => {
     await t.db.schema.dropTable('notices').execute()
     const page = await open('/')

@@ -3,6 +3,7 @@
 // a preload of the first hot line's picture, the largest thing on that screen. Without them the
 // browser learns the picture's address only after the app's first script has run and its
 // questions have come back: two round trips later.
+import { readFileSync, statSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { AnswerCode, HOME_START_BLOCK_ID, requestSign, type HomeStartAnswers } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
@@ -58,14 +59,24 @@ export interface WrittenPage {
   gzipped: Buffer
 }
 
+/** The built page at `file`, read again only when the file has changed (a new build of the app). */
+export function builtPage(file: string): () => string {
+  let read: { mtimeMs: number; size: number; text: string } | undefined
+  return () => {
+    const { mtimeMs, size } = statSync(file)
+    if (read?.mtimeMs !== mtimeMs || read.size !== size) read = { mtimeMs, size, text: readFileSync(file, 'utf8') }
+    return read.text
+  }
+}
+
 /**
  * Writes the home page from the server's own answers, asked in-process through the service's
  * routes (so they are the kept answers every app gets, and the guard and the signature apply as to
  * any call). The written page is kept while both answers stay the same text. Undefined when either
  * answer is not a success or they take longer than the deadline: the plain page is sent then.
  */
-export function homePageWriter(app: FastifyInstance, page: string, signKey: string): () => Promise<WrittenPage | undefined> {
-  let last: { texts: string; written: WrittenPage } | undefined
+export function homePageWriter(app: FastifyInstance, readPage: () => string, signKey: string): () => Promise<WrittenPage | undefined> {
+  let last: { page: string; texts: string; written: WrittenPage } | undefined
 
   const ask = async (name: keyof HomeStartAnswers, fields: Record<string, string>): Promise<string | undefined> => {
     const time = Date.now()
@@ -83,13 +94,14 @@ export function homePageWriter(app: FastifyInstance, page: string, signKey: stri
     const [lines, notice] = await Promise.all([ask('queryHotTravelLine', {}), ask('findNotice', { noticeType: '1' })])
     if (lines === undefined || notice === undefined) return undefined
     const texts = lines + '\n' + notice
-    if (last?.texts === texts) return last.written
+    const page = readPage()
+    if (last?.texts === texts && last.page === page) return last.written
     const linesEnvelope = JSON.parse(lines) as { code: number; data: HomeStartAnswers['queryHotTravelLine'] }
     const noticeEnvelope = JSON.parse(notice) as { code: number; data: HomeStartAnswers['findNotice'] }
     if (linesEnvelope.code !== AnswerCode.ok || noticeEnvelope.code !== AnswerCode.ok) return undefined
     const plain = Buffer.from(pageWithHomeStart(page, { queryHotTravelLine: linesEnvelope.data, findNotice: noticeEnvelope.data }))
     const written = { plain, gzipped: gzipSync(plain) }
-    last = { texts, written }
+    last = { page, texts, written }
     return written
   }
 
