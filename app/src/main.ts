@@ -8,7 +8,6 @@ import { request } from './common/request.ts'
 import { launchSteps, prepareApp, restoreStoredState } from './common/startup.ts'
 import { privacyAgreementPending } from './common/preferences.ts'
 import { askHotLinesEarly } from './pages/home/hotLines.ts'
-import { afterFirstContent } from './platform/content-mark.ts'
 import { registerServiceWorker } from './platform/service-worker.ts'
 import { loadStorage } from './platform/storage.ts'
 import { followSystemTextSize } from './platform/text-zoom.ts'
@@ -37,14 +36,10 @@ async function boot(): Promise<void> {
   // and no single task holds the phone's main thread for long.
   setTimeout(() => {
     void launchSteps()
-    followSystemTextSize()
-  }, 0)
-  // The worker's download of the whole app and the costs waiting to be sent would share the
-  // phone's network with the first screen's pictures.
-  void afterFirstContent().then(() => {
     registerServiceWorker()
+    followSystemTextSize()
     startSendingWaitingCosts()
-  })
+  }, 0)
 }
 
 void boot()

@@ -16,20 +16,18 @@ export function afterFirstContent(wait: number = FIRST_CONTENT_WAIT_MS): Promise
 /**
  * Marks that `screen` shows its data now: the mark is set on the next frame, after the change
  * that shows the data has reached the page (without User Timing, only the first content counts).
- * What waits for the first content starts a frame later, once that frame has been drawn with its
- * pictures: started before, it would share the network and the main thread with that drawing.
  */
 export function markContentShown(screen: string): void {
   const mark = () => {
+    firstContentShown()
     if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(`content:${screen}`)
   }
-  if (typeof requestAnimationFrame !== 'function') {
-    mark()
-    firstContentShown()
-    return
-  }
-  requestAnimationFrame(() => {
-    mark()
-    requestAnimationFrame(() => setTimeout(firstContentShown, 0))
-  })
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(mark)
+  else mark()
+}
+
+/** Runs `run` once the next frame has been drawn (in a task of its own when nothing draws). */
+export function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0))
+  else setTimeout(run, 0)
 }

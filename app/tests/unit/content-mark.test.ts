@@ -6,26 +6,15 @@ async function freshModule() {
 }
 
 describe('the first screen content', () => {
-  it('lets the start-up checks go a frame after a screen has shown its data, and marks it', async () => {
-    // Frames drawn when the test says so.
-    const frames: (() => void)[] = []
-    const drawFrame = () => frames.splice(0).forEach((draw) => draw())
-    vi.stubGlobal('requestAnimationFrame', (draw: () => void) => frames.push(draw))
-    try {
-      const { afterFirstContent, markContentShown } = await freshModule()
-      let released = false
-      void afterFirstContent(60_000).then(() => (released = true))
-      markContentShown('home')
-      drawFrame()
-      expect(performance.getEntriesByName('content:home')).not.toHaveLength(0)
-      await new Promise((resolve) => setTimeout(resolve, 5))
-      // The frame that shows the content is drawn before anything waiting for it starts.
-      expect(released).toBe(false)
-      drawFrame()
-      await vi.waitFor(() => expect(released).toBe(true))
-    } finally {
-      vi.unstubAllGlobals()
-    }
+  it('lets the start-up checks go once a screen has shown its data, and marks it', async () => {
+    const { afterFirstContent, markContentShown } = await freshModule()
+    let released = false
+    void afterFirstContent(60_000).then(() => (released = true))
+    await Promise.resolve()
+    expect(released).toBe(false)
+    markContentShown('home')
+    await vi.waitFor(() => expect(released).toBe(true))
+    expect(performance.getEntriesByName('content:home')).not.toHaveLength(0)
   })
 
   it('lets them go after the wait when no screen shows its data', async () => {
