@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { HOME_CHUNK } from './plugins.ts'
 
-export const HOME_BUDGET_BYTES = 91 * 1024
+export const HOME_BUDGET_BYTES = 89 * 1024
 export const HOME_SCREEN = 'src/pages/home/home.vue'
 export const MAINTENANCE_FOLDER = 'src/maintenance/'
 
