@@ -19,7 +19,8 @@
 //
 // Settings: CHROME_PATH (default Debian's Chromium), BENCH_LIGHTHOUSE_RUNS (default 5),
 // BENCH_PORT (the server's port, the forecast stand-in's the next; default free ones),
-// BENCH_PARTS (a comma-separated choice of home, screens, lighthouse, lists; default all).
+// BENCH_PARTS (a comma-separated choice of home, screens, lighthouse, lists; default all; cold: of
+// the screens the cold home alone).
 import { execFile } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -230,10 +231,8 @@ try {
   let rows = []
   let listRows = []
   try {
-    if (parts.has('screens')) {
-      const cold = await coldHome(browser, origin)
-      rows = [cold, ...(await warmScreens(browser, origin, content))]
-    }
+    if (parts.has('screens') || parts.has('cold')) rows = [await coldHome(browser, origin)]
+    if (parts.has('screens')) rows.push(...(await warmScreens(browser, origin, content)))
     if (parts.has('lists')) listRows = await measureLists((storage) => phonePage(browser, storage), origin, { ...content, ...(await makeListContent(origin)) })
   } finally {
     await browser.close()
