@@ -8,6 +8,7 @@ import { request } from './common/request.ts'
 import { launchSteps, prepareApp, restoreStoredState } from './common/startup.ts'
 import { privacyAgreementPending } from './common/preferences.ts'
 import { askHotLinesEarly } from './pages/home/hotLines.ts'
+import { inBackground } from './platform/content-mark.ts'
 import { registerServiceWorker } from './platform/service-worker.ts'
 import { loadStorage } from './platform/storage.ts'
 import { followSystemTextSize } from './platform/text-zoom.ts'
@@ -34,12 +35,12 @@ async function boot(): Promise<void> {
   app.mount('#app')
   // The rest of the start-up in a task of its own: the first drawing does not wait behind it,
   // and no single task holds the phone's main thread for long.
-  setTimeout(() => {
+  inBackground(() => {
     void launchSteps()
     registerServiceWorker()
     followSystemTextSize()
     startSendingWaitingCosts()
-  }, 0)
+  })
 }
 
 void boot()
