@@ -36,10 +36,9 @@ import { startServer } from './server.mjs'
 import { MOBILE_PROFILE, TAP_RECORDER, measureStep, recordRequests, throttle, walkScreens, watchServiceErrors } from './screens.mjs'
 
 const JS_BUDGET_BYTES = 100 * 1024
-// The build's budget of the first screen's static scripts, with the 2.5 kB the start-up asks for
-// lazily before the content (the service worker's registration, Capacitor's web stand-ins of the
-// device, network and app plugins).
-const BEFORE_CONTENT_BUDGET_BYTES = HOME_BUDGET_BYTES + 3 * 1024
+// The build's budget of the first screen's static scripts, with 1 kB for what the start-up asks
+// for lazily before the content (0.4 kB measured: Capacitor's web stand-in of the app plugin).
+const BEFORE_CONTENT_BUDGET_BYTES = HOME_BUDGET_BYTES + 1024
 const SCORE_BUDGET = 95
 const WARM_TARGET_MS = 1000
 const DEPTH_TARGET = 1
