@@ -5,9 +5,12 @@ import { defineConfig } from 'vite'
 import { gateTable } from '../contract/src/index.ts'
 import { appIdOf, serviceRootOf } from './build/build-env.ts'
 import { offlineShell } from './build/offline-shell.ts'
-import { contractRuntime, precompress, preloadEntryScreen, vantIconFontFromApp, vantStyles } from './build/plugins.ts'
+import { contractRuntime, homeChunkGroup, precompress, preloadEntryScreen, vantIconFontFromApp, vantStyles } from './build/plugins.ts'
 
 const env = process.env
+
+/** The screen every launch without a deep link opens. */
+const HOME_PAGE = '/src/pages/home/home.vue'
 
 /** The app's version name and number are written once, in its package.json. */
 const appPackage: { version: string; versionCode: number } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
@@ -38,7 +41,7 @@ export default defineConfig({
     vue(),
     vantStyles(),
     contractRuntime(fileURLToPath(new URL('../contract/src/', import.meta.url)), gateTable),
-    preloadEntryScreen('/src/pages/home/home.vue'),
+    preloadEntryScreen(HOME_PAGE),
     precompress(),
     ...offlineShell(),
   ],
@@ -50,6 +53,10 @@ export default defineConfig({
     // The app's pictures stay files of their own: inlined, every one of them would travel in the
     // first script whether a screen shows it or not.
     assetsInlineLimit: (file) => (file.includes('/static/') ? false : undefined),
+    rolldownOptions: { output: { codeSplitting: { groups: [homeChunkGroup(HOME_PAGE)] } } },
+    // Every browser the app supports preloads modules itself; an older iOS web view simply fetches
+    // the chunk when it is imported (the phone apps load their files from the device anyway).
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: { '/api': { target: 'http://127.0.0.1:8080', changeOrigin: true } },

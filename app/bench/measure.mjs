@@ -1,8 +1,9 @@
 // The app's size and speed, measured on the built app served by the real server with the demo
 // content and the bench's own (`npm run bench:app` builds first):
-//   1. the gzipped JavaScript the home screen loads before it is interactive, in Chromium at a
-//      phone viewport (every script response until the screen shows its content and the network
-//      is idle), against a budget of 100 kB;
+//   1. the gzipped JavaScript the home screen loads, in Chromium at a phone viewport: the scripts
+//      asked for before the screen showed its content, against the build's own budget
+//      (build/budget.ts) with the start-up's few lazy pieces, and every script until the network is idle (with the toast's and the
+//      dialog's code and the service worker's, asked for after the content), against 100 kB;
 //   2. every main screen opened by a tap from the one before it, signed in, on a phone profile
 //      (150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up, CPU slowed 4x): the time from the tap
 //      to the screen's content, the service calls before it and their serial depth, and the
@@ -21,7 +22,8 @@
 //
 // Settings: CHROME_PATH (default Debian's Chromium), BENCH_LIGHTHOUSE_RUNS (default 5),
 // BENCH_PORT (the server's port, the forecast stand-in's the next; default free ones),
-// BENCH_PARTS (a comma-separated choice of home, screens, lighthouse, lists, pictures; default all),
+// BENCH_PARTS (a comma-separated choice of home, screens, lighthouse, lists, pictures; default all;
+// cold: of the screens the cold home alone),
 // BENCH_APP_DIR (another build of the app to serve than app/dist, such as one kept from before a change).
 import { execFile } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -31,6 +33,7 @@ import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { HOME_BUDGET_BYTES } from '../build/budget.ts'
 import { COMMENTS, COSTS, makeContent } from './fixtures.mjs'
 import { INTERACTION_TARGET_MS, contentWithManyLines, describeWorstFrames, makeListContent, measureLists } from './lists.mjs'
 import { measurePictures } from './pictures.mjs'
@@ -38,6 +41,9 @@ import { startServer } from './server.mjs'
 import { MOBILE_PROFILE, TAP_RECORDER, measureStep, recordRequests, throttle, walkScreens, watchServiceErrors } from './screens.mjs'
 
 const JS_BUDGET_BYTES = 100 * 1024
+// The build's budget of the first screen's static scripts, with 1 kB for what the start-up asks
+// for lazily before the content (0.4 kB measured: Capacitor's web stand-in of the app plugin).
+const BEFORE_CONTENT_BUDGET_BYTES = HOME_BUDGET_BYTES + 1024
 const SCORE_BUDGET = 95
 const WARM_TARGET_MS = 1000
 const SHIFT_TARGET = 0.02
@@ -77,8 +83,14 @@ async function homeScripts(origin) {
     await page.goto(origin + '/', { waitUntil: 'load' })
     await page.locator('section[data-path="pages/home/home"] .hot-line').first().waitFor({ timeout: 30_000 })
     await page.waitForLoadState('networkidle')
+    // Which scripts were asked for before the home screen showed its content, and which after it.
+    const started = await page.evaluate(() => ({
+      content: performance.getEntriesByName('content:home')[0]?.startTime ?? Infinity,
+      scripts: performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.startTime]),
+    }))
+    const startedAt = new Map(started.scripts)
     const scripts = await Promise.all(pending)
-    return scripts.sort((a, b) => b.gzip - a.gzip)
+    return scripts.map((s) => ({ ...s, afterContent: (startedAt.get(s.url) ?? 0) > started.content })).sort((a, b) => b.gzip - a.gzip)
   } finally {
     await browser.close()
   }
@@ -230,11 +242,13 @@ const misses = []
 try {
   if (parts.has('home')) {
     const scripts = await homeScripts(origin)
-    const total = scripts.reduce((sum, s) => sum + s.gzip, 0)
-    console.log('Scripts the home screen loads before it is interactive (gzip -9):')
-    for (const s of scripts) console.log(`  ${kB(s.gzip).padStart(9)}  ${s.url}`)
-    console.log(`Home screen JavaScript: ${kB(total)} gzipped (budget ${kB(JS_BUDGET_BYTES)})`)
-    if (total > JS_BUDGET_BYTES) misses.push(`home JavaScript ${kB(total)} > ${kB(JS_BUDGET_BYTES)}`)
+    const sum = (list) => list.reduce((total, s) => total + s.gzip, 0)
+    const before = scripts.filter((s) => !s.afterContent)
+    console.log('Scripts the home screen loads until the network is quiet (gzip -9; "after": asked once its content showed):')
+    for (const s of scripts) console.log(`  ${kB(s.gzip).padStart(9)}  ${s.afterContent ? 'after ' : '      '}${s.url}`)
+    console.log(`Home screen JavaScript: ${kB(sum(before))} gzipped before its content (budget ${kB(BEFORE_CONTENT_BUDGET_BYTES)}), ${kB(sum(scripts))} until quiet (budget ${kB(JS_BUDGET_BYTES)})`)
+    if (sum(before) > BEFORE_CONTENT_BUDGET_BYTES) misses.push(`home JavaScript before the content ${kB(sum(before))} > ${kB(BEFORE_CONTENT_BUDGET_BYTES)}`)
+    if (sum(scripts) > JS_BUDGET_BYTES) misses.push(`home JavaScript until quiet ${kB(sum(scripts))} > ${kB(JS_BUDGET_BYTES)}`)
   }
 
   const content = { ...(await makeContent(origin)), origin, costs: COSTS, comments: COMMENTS }
@@ -243,10 +257,8 @@ try {
   let listRows = []
   let pictureRows = []
   try {
-    if (parts.has('screens')) {
-      const cold = await coldHome(browser, origin)
-      rows = [cold, ...(await warmScreens(browser, origin, content))]
-    }
+    if (parts.has('screens') || parts.has('cold')) rows = [await coldHome(browser, origin)]
+    if (parts.has('screens')) rows.push(...(await warmScreens(browser, origin, content)))
     if (parts.has('pictures')) pictureRows = await measurePictures((storage) => phonePage(browser, storage), origin)
     if (parts.has('lists')) listRows = await measureLists((storage) => phonePage(browser, storage), origin, { ...content, ...(await makeListContent(origin)) })
   } finally {

@@ -129,9 +129,24 @@ export function contractRuntime(contractSrc: string, gateTable: ReadonlyMap<stri
   }
 }
 
+/** The chunk that carries the home screen with every module it imports statically. */
+export const HOME_CHUNK = 'home'
+
+/**
+ * The bundler's group that puts the home screen and what it imports statically into one chunk
+ * (which the entry then imports itself): every launch without a deep link opens that screen,
+ * and on a phone network each of the twenty small shared chunks it otherwise needed (Vant's
+ * button, cell and swipe, the picture cache, the dialog frame, their styles) cost a round trip.
+ * Later screens find those pieces in the cache.
+ */
+export function homeChunkGroup(pageFile: string): { name: string; test: (id: string) => boolean } {
+  return { name: HOME_CHUNK, test: (id) => id.split('?', 1)[0].endsWith(pageFile) }
+}
+
 /**
  * Loads the entry screen's chunk (and its styles) together with the app's own script instead of
- * after it: every launch opens that screen first.
+ * after it: every launch opens that screen first. A chunk the entry imports itself is fetched
+ * with it already.
  */
 export function preloadEntryScreen(pageFile: string): Plugin {
   return {
@@ -142,13 +157,20 @@ export function preloadEntryScreen(pageFile: string): Plugin {
       handler(_html, { bundle }) {
         if (!bundle) return undefined
         const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
-        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(pageFile))
+        const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(pageFile) || chunk.moduleIds.some((id) => id.endsWith(pageFile)))
         if (!screen) throw new Error(`preloadEntryScreen: no chunk for ${pageFile}`)
+        const withEntry = new Set<string>()
+        const followEntry = (fileName: string): void => {
+          if (withEntry.has(fileName)) return
+          withEntry.add(fileName)
+          for (const imported of chunks.find((c) => c.fileName === fileName)?.imports ?? []) followEntry(imported)
+        }
+        for (const entry of chunks.filter((chunk) => chunk.isEntry)) followEntry(entry.fileName)
         const scripts = new Set<string>()
         const styles = new Set<string>()
         const visit = (fileName: string): void => {
           const chunk = chunks.find((c) => c.fileName === fileName)
-          if (!chunk || chunk.isEntry || scripts.has(fileName)) return
+          if (!chunk || withEntry.has(fileName) || scripts.has(fileName)) return
           scripts.add(fileName)
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
           for (const imported of chunk.imports) visit(imported)

@@ -10,3 +10,9 @@ export const SMS_KEY_LENGTH = 12
 
 /** Rows per page of every paged list. */
 export const PAGE_SIZE = 10
+
+/**
+ * The id of the inert data block in which the server's web page for the home screen carries that
+ * screen's first answers (`HomeStartAnswers`), so that the app need not ask for them.
+ */
+export const HOME_START_BLOCK_ID = 'home-start'

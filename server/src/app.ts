@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { AnswerCode } from '@velmora/contract'
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { Kysely } from 'kysely'
 import type { Logger } from 'pino'
@@ -12,6 +12,7 @@ import { openDatabase } from './db/connection.ts'
 import type { Database } from './db/types.ts'
 import { domainRoutes } from './domains/index.ts'
 import { api } from './http/api.ts'
+import { builtPage, homePageWriter } from './http/app-page.ts'
 import { allowListedOrigins } from './http/cors.ts'
 import { NOT_FOUND_MESSAGE } from './http/envelope.ts'
 import { createLogger, requestLogger } from './http/logging.ts'
@@ -112,6 +113,20 @@ export function buildServer(options: BuildOptions): FastifyInstance {
 
   const hasApp = existsSync(join(config.appDir, 'index.html'))
   if (hasApp) {
+    const writeHomePage = homePageWriter(app, builtPage(join(config.appDir, 'index.html')), config.signKey)
+    // The page that opens the home screen, for a browser navigating to it: with that screen's
+    // first answers. Anything else fetching it (the service worker keeping its offline copy, which
+    // must not hold answers of one moment) gets the built page.
+    const homePage = async (req: FastifyRequest, reply: FastifyReply) => {
+      const written = navigates(req) ? await writeHomePage() : undefined
+      if (!written) return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+      const gzip = /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
+      reply.header('Cache-Control', 'no-cache').header('vary', 'Origin, Accept-Encoding').type('text/html; charset=utf-8')
+      if (gzip) reply.header('content-encoding', 'gzip')
+      return reply.send(gzip ? written.gzipped : written.plain)
+    }
+    app.get('/', homePage)
+    app.get('/index.html', homePage)
     app.register(fastifyStatic, {
       root: config.appDir,
       // The build writes "name.br" and "name.gz" beside its text files: sent to browsers that take them.
@@ -137,6 +152,13 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   })
 
   return app
+}
+
+/** A browser opening a page: the fetch metadata say so, or, from a browser without them, the HTML it accepts. */
+function navigates(req: FastifyRequest): boolean {
+  const dest = req.headers['sec-fetch-dest']
+  if (dest !== undefined) return dest === 'document'
+  return (req.headers.accept ?? '').includes('text/html')
 }
 
 /**

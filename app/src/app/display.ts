@@ -2,7 +2,7 @@
 import { createApp, nextTick } from 'vue'
 import { logDebug } from '../common/log.ts'
 import { announce } from '../components/announce.ts'
-import { afterFirstContent } from '../platform/content-mark.ts'
+import { afterFirstContent, afterNextFrame } from '../platform/content-mark.ts'
 import { createModalQueue } from '../components/modalQueue.ts'
 import { installDisplayPorts, type ModalOptions, type ModalResult, type ToastOptions } from '../platform/ports.ts'
 import { navigation } from './navigation.ts'
@@ -54,16 +54,18 @@ const loadModalDialog = () => import('../components/ModalDialog.vue')
 
 /**
  * Loads the toast's and the dialog's code once the first screen shows its content: a toast the
- * user must see offline ("已记在手机上…") cannot wait for a network that is gone by then.
+ * user must see offline ("已记在手机上…") cannot wait for a network that is gone by then. A frame
+ * after the content, once that frame is drawn: started with it, the loads would share the network
+ * with the first screen's largest picture.
  */
 function loadDisplaysSoon(): void {
-  void afterFirstContent().then(() => {
+  void afterFirstContent().then(() => afterNextFrame(() => {
     void loadToastView().catch((failure: unknown) => {
       toastView = undefined
       logDebug('the toast could not be loaded ahead', failure)
     })
     loadModalDialog().catch((failure: unknown) => logDebug('the dialog could not be loaded ahead', failure))
-  })
+  }))
 }
 
 /** The dialog's code loads with the first question; the queue holds the question until it is drawn. */

@@ -25,3 +25,24 @@ export function markContentShown(screen: string): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(mark)
   else mark()
 }
+
+/** Runs `run` once the next frame has been drawn (in a task of its own when nothing draws). */
+export function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0))
+  else setTimeout(run, 0)
+}
+
+interface BackgroundScheduler {
+  postTask(run: () => void, options: { priority: 'background' }): Promise<unknown>
+}
+
+/**
+ * Runs `run` in a task behind the page's other work where the browser can tell (Chromium's task
+ * scheduler), in the next task otherwise: the start-up steps then wait behind the first screen's
+ * drawing of the answers it was handed.
+ */
+export function inBackground(run: () => void): void {
+  const scheduler = (globalThis as { scheduler?: BackgroundScheduler }).scheduler
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(run, { priority: 'background' })
+  else setTimeout(run, 0)
+}

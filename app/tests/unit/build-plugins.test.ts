@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import { HOME_SCREEN, homeScripts, maintenanceInHome, type ManifestChunk } from '../../build/budget.ts'
-import { vantIconFontFromApp, vantStyleImports } from '../../build/plugins.ts'
+import { HOME_CHUNK, vantIconFontFromApp, vantStyleImports } from '../../build/plugins.ts'
 
 describe('per-component Vant styles', () => {
   it('names the style of every component and function family a module imports, once each', () => {
@@ -69,5 +69,24 @@ describe('the home screen script budget', () => {
     expect(maintenanceInHome(lazy)).toEqual([])
     const eager = { ...lazy, [HOME_SCREEN]: { ...manifest[HOME_SCREEN], imports: [...manifest[HOME_SCREEN].imports!, trial] } }
     expect(maintenanceInHome(eager)).toEqual([trial])
+  })
+
+  describe('with the home screen grouped into one chunk that the entry imports', () => {
+    const grouped: Record<string, ManifestChunk> = {
+      'index.html': { file: 'assets/index.js', name: 'index', src: 'index.html', isEntry: true, imports: ['_home.js'] },
+      '_home.js': { file: 'assets/home.js', name: HOME_CHUNK, imports: ['_runtime.js'], dynamicImports: ['src/pages/mine/mine.vue'] },
+      '_runtime.js': { file: 'assets/runtime.js' },
+      'src/pages/mine/mine.vue': { file: 'assets/mine.js', src: 'src/pages/mine/mine.vue', imports: ['_home.js'] },
+    }
+
+    it('counts the group with the entry', () => {
+      expect(homeScripts(grouped).sort()).toEqual(['assets/home.js', 'assets/index.js', 'assets/runtime.js'])
+    })
+
+    it('finds a maintenance screen that travels inside the group', () => {
+      const trial = 'src/maintenance/traveltest/traveltest.vue'
+      expect(maintenanceInHome({ ...grouped, [trial]: { file: 'assets/traveltest.js', src: trial } })).toEqual([])
+      expect(maintenanceInHome({ ...grouped, [trial]: { file: 'assets/home.js', src: trial } })).toEqual([trial])
+    })
   })
 })

@@ -42,6 +42,12 @@ export interface HotTravelLine {
   showTravelLines: string[]
 }
 
+/** The home screen's first answers, by endpoint, as the server's web page for it carries them. */
+export interface HomeStartAnswers {
+  queryHotTravelLine: HotTravelLine[]
+  findNotice: NoticeAnswer
+}
+
 /** A curated multi-day line of a city, as the city travel lines tab lists it. */
 export interface CityTravelLine {
   id: number

@@ -1,4 +1,4 @@
-import { AnswerCode } from '@velmora/contract'
+import { AnswerCode, HOME_START_BLOCK_ID } from '@velmora/contract'
 import { describe, expect, it, vi } from 'vitest'
 import { screenUrl } from '../../app/screens.ts'
 import type { HomeDeps, HomeNavigation } from './useHome.ts'
@@ -253,6 +253,29 @@ describe('home: on show', () => {
     screen.show() // only a failure is asked again, with a question of its own
     expect(sent('queryHotTravelLine')).toHaveLength(asked)
     expect(early.takeEarlyHotLines()).toBeUndefined()
+  })
+
+  it.each([
+    ['the answers it carried, asking nothing', JSON.stringify({ queryHotTravelLine: [line], findNotice: { noticeflag: true, noticeContent: '闭园通知' } }), 0],
+    ['its own questions when the block is unreadable', '{"queryHotTravelLine":', 1],
+    ['its own questions when the block lacks an answer', JSON.stringify({ queryHotTravelLine: [line] }), 1],
+  ] as const)('opened by the server’s page, shows %s', async (_, text, asked) => {
+    const { screen, state, http, sent, settle, deps } = await fresh()
+    const block = Object.assign(document.createElement('script'), { type: 'application/json', id: HOME_START_BLOCK_ID, textContent: text })
+    document.head.append(block)
+    const early = await import('./hotLines.ts')
+    early.askHotLinesEarly(deps.request)
+    expect(document.getElementById(HOME_START_BLOCK_ID)).toBeNull()
+    screen.load()
+    screen.show()
+    expect([sent('queryHotTravelLine').length, sent('findNotice').length]).toEqual([asked, asked])
+    if (asked) {
+      http.envelope(0, { noticeflag: true, noticeContent: '闭园通知' }, '', sent('findNotice')[0])
+      http.envelope(0, [line], '', sent('queryHotTravelLine')[0])
+    }
+    // Carried answers arrive a task later, as asked ones would.
+    await vi.waitFor(() => expect([state.noticedata.noticeContent, state.hotcitytravelline]).toEqual(['闭园通知', [line]]))
+    await settle()
   })
 })
 
