@@ -5,7 +5,7 @@ import { defineConfig } from 'vite'
 import { gateTable } from '../contract/src/index.ts'
 import { appIdOf, serviceRootOf } from './build/build-env.ts'
 import { offlineShell } from './build/offline-shell.ts'
-import { contractRuntime, homeChunkGroup, precompress, preloadEntryScreen, vantIconFontFromApp, vantStyles } from './build/plugins.ts'
+import { contractRuntime, homeChunkGroup, laterContractGroup, precompress, preloadEntryScreen, vantIconFontFromApp, vantStyles } from './build/plugins.ts'
 
 const env = process.env
 
@@ -53,7 +53,7 @@ export default defineConfig({
     // The app's pictures stay files of their own: inlined, every one of them would travel in the
     // first script whether a screen shows it or not.
     assetsInlineLimit: (file) => (file.includes('/static/') ? false : undefined),
-    rolldownOptions: { output: { codeSplitting: { groups: [homeChunkGroup(HOME_PAGE)] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [laterContractGroup(), homeChunkGroup(HOME_PAGE)] } } },
     // Every browser the app supports preloads modules itself; an older iOS web view simply fetches
     // the chunk when it is imported (the phone apps load their files from the device anyway).
     modulePreload: { polyfill: false },

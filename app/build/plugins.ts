@@ -143,6 +143,23 @@ export function homeChunkGroup(pageFile: string): { name: string; test: (id: str
   return { name: HOME_CHUNK, test: (id) => id.split('?', 1)[0].endsWith(pageFile) }
 }
 
+/** The contract's modules that only later screens use (the costs' settlement, shared trips' roles). */
+const LATER_CONTRACT_MODULES = ['settlement.ts', 'sharing.ts']
+
+/**
+ * The contract reaches the app as one module re-exporting all of its runtime parts, so the home
+ * screen's group would capture every part with it; those only later screens use go to a chunk of
+ * their own instead, fetched with the first screen that needs them.
+ */
+export function laterContractGroup(): { name: string; test: (id: string) => boolean; priority: number; includeDependenciesRecursively: boolean } {
+  return {
+    name: 'contract-later',
+    test: (id) => LATER_CONTRACT_MODULES.some((file) => id.split('?', 1)[0].replaceAll('\\', '/').endsWith(`/contract/src/${file}`)),
+    priority: 1,
+    includeDependenciesRecursively: false,
+  }
+}
+
 /**
  * Loads the entry screen's chunk (and its styles) together with the app's own script instead of
  * after it: every launch opens that screen first. A chunk the entry imports itself is fetched
