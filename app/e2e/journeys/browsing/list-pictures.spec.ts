@@ -35,6 +35,12 @@ const keptPictures = (page: Page) =>
     return (await cache.keys()).map((request) => request.url.slice(request.url.lastIndexOf('/') + 1))
   })
 
+/** The pictures (by name without their size) the page itself preloads for the home screen. */
+const homePreload = (page: Page) =>
+  page
+    .locator('link[rel="preload"][as="image"]')
+    .evaluateAll((links) => links.flatMap((link) => [...(link.getAttribute('imagesrcset') ?? link.getAttribute('href') ?? '').matchAll(/([0-9a-f]{64})/g)].map((m) => m[1])))
+
 const loadedSources = (page: Page, path: string) =>
   screenLocator(page, path)
     .locator('img')
@@ -56,12 +62,17 @@ for (const { name, path, ready, shot } of [
     await expect(screenLocator(page, path).getByTestId(ready).first()).toBeVisible()
     // The pictures in view have arrived.
     await expect.poll(async () => (await loadedSources(page, path)).length).toBeGreaterThanOrEqual(3)
-    const loaded = await loadedSources(page, path)
+    // The page preloads the home screen's first hot line; a list showing the same picture may
+    // take that copy from the cache.
+    const preloaded = await homePreload(page)
+    const ownPicture = (file: string) => !preloaded.some((name) => file.startsWith(name))
+    const loaded = (await loadedSources(page, path)).filter(ownPicture)
+    expect(loaded.length).toBeGreaterThanOrEqual(2)
     expect(loaded.every((file) => /^[0-9a-f]{64}_s\.webp$/.test(file)), loaded.join(', ')).toBe(true)
-    expect(asked.filter((file) => !file.endsWith('_s.webp')), 'no picture of a list in its full or JPEG size').toEqual([])
+    expect(asked.filter(ownPicture).filter((file) => !file.endsWith('_s.webp')), 'no picture of a list in its full or JPEG size').toEqual([])
     expect(await layoutShift(page)).toBeLessThanOrEqual(0.02)
     await page.screenshot({ path: `test-results/list-pictures-${shot}-360.png` })
     await expect.poll(async () => (await keptPictures(page)).filter((file) => loaded.includes(file)).length).toBeGreaterThanOrEqual(3)
-    expect((await keptPictures(page)).filter((file) => !file.endsWith('_s.webp'))).toEqual([])
+    expect((await keptPictures(page)).filter(ownPicture).filter((file) => !file.endsWith('_s.webp'))).toEqual([])
   })
 }
