@@ -1,6 +1,6 @@
 import { AnswerCode } from '@velmora/contract'
 import { StorageKeys } from '../storageKeys.ts'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { signedInRecord } from '../../../tests/unit/accounts.ts'
 import { failures, freshStorage, memoryKeptStore } from '../../../tests/unit/fakes.ts'
@@ -41,8 +41,6 @@ describe('the kept answers', () => {
 })
 
 describe('signing out', () => {
-  afterEach(() => setKeptStore(undefined))
-
   it('forgets what was kept for the user, their waiting costs included, and nobody else\'s', async () => {
     const { store, values } = memoryKeptStore()
     setKeptStore(store)

@@ -1,7 +1,7 @@
 // Opened again, my trips show the first page kept for the signed-in user at once, and only theirs.
 import type { UserCityTravelLine } from '@velmora/contract'
 import { StorageKeys } from '../../common/storageKeys.ts'
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { beforeEach, expect, it, vi } from 'vitest'
 import { signedInRecord } from '../../../tests/unit/accounts.ts'
 import { freshStorage, memoryKeptStore, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { saveLoginRecord } from '../../common/loginRecord.ts'
@@ -49,7 +49,6 @@ beforeEach(async () => {
   await before.reply([trip(1, '上次的行程')])
   await vi.waitFor(() => expect(values.has('u7/myTrips')).toBe(true))
 })
-afterEach(() => setKeptStore(undefined))
 
 it('shows the user\'s kept trips at once without the overlay, then the server\'s page in their place', async () => {
   const t = screen()

@@ -2,7 +2,7 @@
 // and the server's answer takes their place.
 import { AnswerCode, type DayView } from '@velmora/contract'
 import { StorageKeys } from '../../common/storageKeys.ts'
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { beforeEach, expect, it, vi } from 'vitest'
 import { freshStorage, memoryKeptStore, settle, startedClient } from '../../../tests/unit/fakes.ts'
 import { askAhead, lineDays } from '../../common/askAhead.ts'
 import { keptReads } from '../../common/offline/index.ts'
@@ -53,7 +53,6 @@ beforeEach(async () => {
   values = kept.values
   setKeptStore(kept.store)
 })
-afterEach(() => setKeptStore(undefined))
 
 it('the first time shows the overlay until the days arrive', async () => {
   const t = screen()
