@@ -279,6 +279,28 @@ describe('home: on show', () => {
   })
 })
 
+describe('home: answers carried by the page', () => {
+  it('reads nothing the device kept when the page carried the answers, and the kept ones otherwise', async () => {
+    for (const carried of [true, false]) {
+      const { memoryKeptStore } = await import('../../../tests/unit/fakes.ts')
+      const { keptAnswers } = await import('../../common/offline/kept.ts')
+      const kept = keptAnswers(memoryKeptStore().store)
+      const readPublic = vi.spyOn(kept, 'readPublic')
+      const { screen, deps, settle } = await fresh({}, undefined, { kept })
+      if (carried) {
+        const text = JSON.stringify({ queryHotTravelLine: [line], findNotice: { noticeflag: false, noticeContent: '' } })
+        document.head.append(Object.assign(document.createElement('script'), { type: 'application/json', id: HOME_START_BLOCK_ID, textContent: text }))
+      }
+      const early = await import('./hotLines.ts')
+      early.askHotLinesEarly(deps.request)
+      screen.load()
+      screen.show()
+      await settle()
+      expect(readPublic.mock.calls.map(([name]) => name).sort(), carried ? 'carried' : 'asked').toEqual(carried ? [] : ['hotLines', 'notice'])
+    }
+  })
+})
+
 describe('home: the notice above the hot lines', () => {
   it.each([
     ['answered', (http: Http, call: Call) => http.envelope(0, { noticeflag: true, noticeContent: '闭园通知' }, '', call), true],

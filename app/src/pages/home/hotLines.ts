@@ -8,6 +8,7 @@ import type { RequestClient } from '../../common/request.ts'
 import { takePageBlock } from '../../platform/page-blocks.ts'
 
 // Each hands over its answer when the home screen takes it.
+let carriedByPage = false
 let early: (() => Promise<HotTravelLine[]>) | undefined
 let earlyNotice: (() => Promise<NoticeAnswer>) | undefined
 
@@ -42,6 +43,7 @@ function sent<T>(question: Promise<T>, name: string): () => Promise<T> {
  * their answers; the home screen's first load takes them.
  */
 export function askHotLinesEarly(request: Pick<RequestClient, 'post'>, carried: HomeStartAnswers | undefined = carriedHomeStart()): void {
+  carriedByPage = carried !== undefined
   early = carried ? inNextTask(carried.queryHotTravelLine) : sent(request.post({ url: 'queryHotTravelLine' }), 'hot lines')
   earlyNotice = carried ? inNextTask(carried.findNotice) : sent(askNotice(request), 'notice')
 }
@@ -59,3 +61,9 @@ export function takeEarlyHotLines(): Promise<HotTravelLine[]> | undefined {
   early = undefined
   return taken?.()
 }
+
+/**
+ * The page that loaded the app carried the home screen's answers: they are fresher than anything
+ * the device kept, and arrive before its store could be read.
+ */
+export const answersCarriedByPage = (): boolean => carriedByPage

@@ -21,7 +21,7 @@ import type { LoginInfo } from '../../common/types.ts'
 import { checkupdate } from '../../common/updateutil.ts'
 import type { AgreementDialogOptions } from '../../components/agreementDialog.ts'
 import type { DisplayPorts } from '../../platform/ports.ts'
-import { askNotice, takeEarlyHotLines, takeEarlyNotice } from './hotLines.ts'
+import { answersCarriedByPage, askNotice, takeEarlyHotLines, takeEarlyNotice } from './hotLines.ts'
 import { afterFirstContent, markContentShown } from '../../platform/content-mark.ts'
 
 export const UNCHOSEN = '请选择'
@@ -171,8 +171,9 @@ export function useHome(deps: HomeDeps) {
 
   async function loadNotice(): Promise<void> {
     const askedAt = deps.now()
-    const asking = takeEarlyNotice() ?? askNotice(request)
-    void keptFirstAnswer<NoticeAnswer>(kept, 'notice', askedAt).then((notice) => {
+    const early = takeEarlyNotice()
+    const asking = early ?? askNotice(request)
+    if (!early || !answersCarriedByPage()) void keptFirstAnswer<NoticeAnswer>(kept, 'notice', askedAt).then((notice) => {
       if (!notice || noticeAnswered) return
       state.noticedata = notice
       state.noticePending = false
@@ -195,8 +196,9 @@ export function useHome(deps: HomeDeps) {
     state.hotLinesFailed = false
     let answered = false
     const askedAt = deps.now()
-    const asking = takeEarlyHotLines() ?? request.post({ url: 'queryHotTravelLine' })
-    void keptFirstAnswer<HotTravelLine[]>(kept, 'hotLines', askedAt).then(async (lines) => {
+    const early = takeEarlyHotLines()
+    const asking = early ?? request.post({ url: 'queryHotTravelLine' })
+    if (!early || !answersCarriedByPage()) void keptFirstAnswer<HotTravelLine[]>(kept, 'hotLines', askedAt).then(async (lines) => {
       if (answered || !Array.isArray(lines) || lines.length === 0) return
       if (state.noticePending) await noticeOrTimeout()
       if (answered) return
