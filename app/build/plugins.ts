@@ -110,6 +110,7 @@ export function contractRuntime(contractSrc: string, gateTable: ReadonlyMap<stri
     'sharing.ts',
     'calendar.ts',
     'wire-names.ts',
+    'pictures.ts',
   ]
   return {
     name: 'velmora-contract-runtime',

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import ListPicture from './ListPicture.vue'
-import { webpSrcset } from './pictureSources.ts'
+import { webpSrcset } from '@velmora/contract'
 
 const HASH = 'ab'.repeat(32)
 const OWN = `https://velmora.example/api/pictures/${HASH}`

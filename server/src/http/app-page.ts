@@ -5,16 +5,12 @@
 // questions have come back: two round trips later.
 import { readFileSync, statSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { AnswerCode, HOME_START_BLOCK_ID, requestSign, type HomeStartAnswers } from '@velmora/contract'
+import { AnswerCode, HOME_START_BLOCK_ID, HOT_LINE_PICTURE_SIZES, requestSign, webpSrcset, type HomeStartAnswers } from '@velmora/contract'
 import type { FastifyInstance } from 'fastify'
 
-/** The width each hot-line picture is shown at, as the home screen's `sizes` says it. */
-export const HOT_LINE_PICTURE_SIZES = 'calc(100vw - 24px)'
 /** Past this the page goes out without the answers: the app asks for them itself. */
 export const HOME_START_DEADLINE_MS = 300
 
-/** A still picture the server stored, which has WebP twins 360 and 720 px wide beside it. */
-const OWN_STILL_PICTURE = /^(.+\/[0-9a-f]{64})(?:_s)?\.(?:jpg|png)$/
 
 const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' }
 
@@ -32,9 +28,8 @@ export function jsonForScriptElement(value: unknown): string {
 
 /** The preload of a picture the way the home screen's first hot line asks for it. */
 export function picturePreload(url: string): string {
-  const twins = OWN_STILL_PICTURE.exec(url)
-  if (!twins) return `<link rel="preload" as="image" href="${attribute(url)}" fetchpriority="high">`
-  const srcset = `${twins[1]}_s.webp 360w, ${twins[1]}_m.webp 720w`
+  const srcset = webpSrcset(url)
+  if (!srcset) return `<link rel="preload" as="image" href="${attribute(url)}" fetchpriority="high">`
   return `<link rel="preload" as="image" type="image/webp" imagesrcset="${attribute(srcset)}" imagesizes="${HOT_LINE_PICTURE_SIZES}" fetchpriority="high">`
 }
 

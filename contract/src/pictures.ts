@@ -15,3 +15,6 @@ export function webpSrcset(url: string): string | undefined {
   const [small, medium] = webpTwins(url)
   return small ? `${small} 360w, ${medium} 720w` : undefined
 }
+
+/** The width the home screen shows each hot line's picture at (its `sizes`), which the page's preload repeats. */
+export const HOT_LINE_PICTURE_SIZES = 'calc(100vw - 24px)'
